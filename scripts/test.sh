@@ -1,0 +1,36 @@
+#!/usr/bin/env bash
+# Runs every check in order; each stage prints its own closing line so a failure is easy to find.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+
+failed=()
+stage() {
+  local name=$1
+  shift
+  echo
+  echo "=== $name ==="
+  if "$@"; then
+    echo "=== $name: passed ==="
+  else
+    echo "=== $name: FAILED ==="
+    failed+=("$name")
+  fi
+}
+
+stage typecheck npm run typecheck
+stage lint npm run lint
+stage "app unit and component tests" npm test -w app -- --ci
+stage "app unit tests (TZ=Pacific/Honolulu)" env TZ=Pacific/Honolulu npm test -w app -- --ci --testPathPattern=domain
+stage "server tests" npm test -w server
+stage "export web" npm run build:web -w app
+stage "export ios" npx -w app expo export --platform ios --output-dir /tmp/tovaline-export-ios
+stage "export android" npx -w app expo export --platform android --output-dir /tmp/tovaline-export-android
+stage "end-to-end tests" npm test -w e2e
+
+echo
+if [ ${#failed[@]} -eq 0 ]; then
+  echo "All stages passed."
+  exit 0
+fi
+echo "Failed stages: ${failed[*]}"
+exit 1
