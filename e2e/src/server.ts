@@ -1,0 +1,161 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { appDir, serverDir } from './paths.ts';
+
+// The administrator every test server is seeded with.
+export const TEST_ADMIN_EMAIL = 'admin@tovaline.local';
+export const TEST_ADMIN_PASSWORD = 'E2e-Admin-Pass1!';
+
+export interface TestServer {
+  baseUrl: string;
+  dataDir: string;
+  adminEmail: string;
+  adminPassword: string;
+  /** What the server printed so far (stdout and stderr), for failure messages. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+export interface StartServerOptions {
+  /** Extra settings for the server process; they win over the harness's own. */
+  env?: Record<string, string>;
+  /** How long to wait for /healthz, in ms. */
+  startTimeoutMs?: number;
+}
+
+/** Builds app/dist once when it is missing (or when E2E_REBUILD=1 asks for a fresh build). */
+export function ensureWebBuild(): void {
+  const index = path.join(appDir, 'dist', 'index.html');
+  if (fs.existsSync(index) && process.env.E2E_REBUILD !== '1') return;
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  if (result.status !== 0 || !fs.existsSync(index)) {
+    throw new Error(`expo export --platform web failed (exit ${result.status})`);
+  }
+  // Build once per test process even when E2E_REBUILD is set.
+  process.env.E2E_REBUILD = '0';
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function exited(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+async function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
+  if (exited(child)) return true;
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined || exited(child)) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+/**
+ * Starts the real kitchen server (as `npm start -w server` does) on a free port with a fresh data
+ * folder, serving the web build. Resolves once GET /healthz answers 200.
+ */
+export async function startServer(opts: StartServerOptions = {}): Promise<TestServer> {
+  ensureWebBuild();
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaline-e2e-'));
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    ADMIN_EMAIL: TEST_ADMIN_EMAIL,
+    ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+    ...opts.env,
+  };
+  delete env.DATABASE_URL;
+  if (opts.env?.DATABASE_URL) env.DATABASE_URL = opts.env.DATABASE_URL;
+
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env,
+    detached: true, // own process group, so stop() takes every child with it
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const collect = (chunk: Buffer) => {
+    log += chunk.toString();
+    if (log.length > 200_000) log = log.slice(-100_000);
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    killGroup(child, 'SIGTERM');
+    if (!(await waitForExit(child, 5000))) {
+      killGroup(child, 'SIGKILL');
+      await waitForExit(child, 2000);
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + (opts.startTimeoutMs ?? 60_000);
+  for (;;) {
+    if (exited(child)) {
+      await stop();
+      throw new Error(`server exited before it was healthy (code ${child.exitCode}):\n${log}`);
+    }
+    try {
+      const res = await fetch(`${baseUrl}/healthz`);
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`server did not answer /healthz in time:\n${log}`);
+    }
+    await sleep(200);
+  }
+
+  return {
+    baseUrl,
+    dataDir,
+    adminEmail: TEST_ADMIN_EMAIL,
+    adminPassword: TEST_ADMIN_PASSWORD,
+    output: () => log,
+    stop,
+  };
+}
