@@ -1,0 +1,131 @@
+// The one GraphQL client of the process: endpoint, access token, cache.
+import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
+import { CombinedGraphQLErrors, ServerError } from '@apollo/client/errors';
+import type { DocumentNode, GraphQLFormattedError } from 'graphql';
+import { catchError, of, throwError } from 'rxjs';
+
+import { credentialStore } from '../platform/credentialStore';
+import { debugLog } from '../platform/debugLog';
+import { after, every } from '../platform/timers';
+import { AuthService, type AuthEvent } from './AuthService';
+import { AppSettings } from './settings';
+
+export const kStoredTokenKey = '@Tovaline:cognitoAuthToken';
+export const kFirstRefreshMs = 5000;
+export const kRefreshEveryMs = 300000;
+const kRefreshEvents: ReadonlySet<AuthEvent['event']> = new Set([
+  'signIn',
+  'signOut',
+  'signUp',
+  'signIn_failure',
+]);
+
+// Callers and screens read server errors as "GraphQL error: <the server's message>" (formatError
+// strips it for display). Apollo builds every GraphQL error through this formatter, so mutate,
+// query and the providers' useQuery all see the same text.
+CombinedGraphQLErrors.formatMessage = (errors) =>
+  errors.map((e) => `GraphQL error: ${e.message}`).join('\n');
+
+function graphQLErrorsOf(error: ServerError): GraphQLFormattedError[] | null {
+  try {
+    const body = JSON.parse(error.bodyText) as { errors?: unknown };
+    return Array.isArray(body.errors) && body.errors.length > 0
+      ? (body.errors as GraphQLFormattedError[])
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export class ApiClient {
+  private static instance: ApiClient | undefined;
+
+  static getInstance(): ApiClient {
+    if (!ApiClient.instance) ApiClient.instance = new ApiClient();
+    return ApiClient.instance;
+  }
+
+  readonly apollo: ApolloClient;
+  private accessToken: string | null = null;
+  // Once a refresh has answered, it knows better than the stored copy.
+  private refreshed = false;
+
+  private constructor() {
+    const auth = new ApolloLink((operation, forward) => {
+      const token = this.accessToken;
+      operation.setContext(({ headers = {} }: { headers?: Record<string, string> }) => ({
+        headers: token ? { ...headers, Authorization: token } : headers,
+      }));
+      return forward(operation);
+    });
+    // A server that rejects a request with a 4xx status still explains why in GraphQL's error
+    // form; hand that on as GraphQL errors rather than as a bare status code.
+    const serverErrors = new ApolloLink((operation, forward) =>
+      forward(operation).pipe(
+        catchError((error: unknown) => {
+          const errors = ServerError.is(error) ? graphQLErrorsOf(error) : null;
+          return errors ? of({ errors }) : throwError(() => error);
+        }),
+      ),
+    );
+    this.apollo = new ApolloClient({
+      link: ApolloLink.from([auth, serverErrors, new HttpLink({ uri: AppSettings.graphqlUrl })]),
+      cache: new InMemoryCache(),
+    });
+
+    void this.readStoredToken();
+    after(kFirstRefreshMs, () => void this.refreshToken());
+    every(kRefreshEveryMs, () => void this.refreshToken());
+    AuthService.listen(
+      'auth',
+      (event) => {
+        if (kRefreshEvents.has(event.event)) void this.refreshToken();
+      },
+      'AuthWatcher_GraphQL',
+    );
+  }
+
+  async mutate<T>(document: DocumentNode, variables?: Record<string, unknown>): Promise<T> {
+    const result = await this.apollo.mutate<T>({ mutation: document, variables });
+    return result.data as T;
+  }
+
+  async query<T>(document: DocumentNode, variables?: Record<string, unknown>): Promise<T> {
+    const result = await this.apollo.query<T>({
+      query: document,
+      variables,
+      fetchPolicy: 'network-only',
+    });
+    return result.data as T;
+  }
+
+  private async readStoredToken(): Promise<void> {
+    try {
+      const stored = await credentialStore.getItem(kStoredTokenKey);
+      if (stored && !this.refreshed) this.accessToken = stored;
+    } catch (error) {
+      debugLog.warn('Failed to get auth token from local storage: ' + describe(error));
+    }
+  }
+
+  /** Asks the user directory for the current session; the last refresh to finish wins. */
+  private async refreshToken(): Promise<void> {
+    let token: string | null = null;
+    try {
+      token = (await AuthService.currentSession())?.accessToken || null;
+    } catch {
+      // Nobody is signed in, or the directory cannot be reached: send no token.
+    }
+    this.refreshed = true;
+    this.accessToken = token;
+    try {
+      await credentialStore.setItem(kStoredTokenKey, token ?? '');
+    } catch (error) {
+      debugLog.warn('Failed to store auth token: ' + describe(error));
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

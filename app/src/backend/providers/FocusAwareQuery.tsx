@@ -1,0 +1,87 @@
+// The common base of the query providers: runs one query through the app's client, polls it, and
+// hands { <root field>, loading, error, refetch } to the holder's content function.
+import { useQuery } from '@apollo/client/react';
+import type { DocumentNode } from 'graphql';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+
+import { ApiClient } from '../ApiClient';
+
+/** The part of a screen's navigation handle a provider needs. */
+export interface FocusSource {
+  addListener(event: 'focus', callback: () => void): () => void;
+  isFocused?(): boolean;
+}
+
+export type ProviderData<TRoot extends string, TItem> = { [K in TRoot]?: TItem[] } & {
+  loading: boolean;
+  error?: Error;
+  /** Runs the query again at once; a failure shows in `error`. */
+  refetch: () => Promise<void>;
+};
+
+export interface ProviderProps<TRoot extends string, TItem> {
+  /** The holder screen's navigation handle: without it the provider never learns of a refocus. */
+  navigation?: FocusSource;
+  /** Refetch when the screen comes back into view (not on its first showing). */
+  refetchOnFocus?: boolean;
+  children: (data: ProviderData<TRoot, TItem>) => ReactNode;
+}
+
+interface FocusAwareQueryProps<TRoot extends string, TItem> extends ProviderProps<TRoot, TItem> {
+  document: DocumentNode;
+  rootField: TRoot;
+  pollInterval: number;
+  variables?: Record<string, unknown>;
+}
+
+export function FocusAwareQuery<TRoot extends string, TItem>({
+  document,
+  rootField,
+  pollInterval,
+  variables,
+  navigation,
+  refetchOnFocus,
+  children,
+}: FocusAwareQueryProps<TRoot, TItem>) {
+  const result = useQuery<Record<TRoot, TItem[]>>(document, {
+    client: ApiClient.getInstance().apollo,
+    variables,
+    pollInterval,
+    // Polls and refetches must not bring back `loading`.
+    notifyOnNetworkStatusChange: false,
+  });
+
+  const apolloRefetch = result.refetch;
+  const refetch = useCallback(async () => {
+    try {
+      await apolloRefetch();
+    } catch {
+      // Reported through `error`.
+    }
+  }, [apolloRefetch]);
+
+  // The focus handler reads the latest settings without re-registering the listener.
+  const onFocus = useRef<() => void>(() => undefined);
+  onFocus.current = () => {
+    if (refetchOnFocus) void refetch();
+  };
+
+  useEffect(() => {
+    if (!navigation) return undefined;
+    // The first showing already runs the query; only later showings refetch.
+    let shown = navigation.isFocused?.() ?? false;
+    return navigation.addListener('focus', () => {
+      if (shown) onFocus.current();
+      shown = true;
+    });
+  }, [navigation]);
+
+  const error = result.error as Error | undefined;
+  const data = {
+    loading: result.loading,
+    error,
+    refetch,
+    [rootField]: error ? undefined : result.data?.[rootField],
+  } as ProviderData<TRoot, TItem>;
+  return <>{children(data)}</>;
+}

@@ -1,0 +1,133 @@
+// The nine query providers: one query each, with its poll interval and variables.
+import { Operations } from '../operations';
+import type { CalendarEntry, Coupon, Daycare, Meal, Order, PaymentMethod, User } from '../types';
+import {
+  orderBadgeCount,
+  orderIndex,
+  orderKey,
+  orderOffersDescription,
+  totalAmountLeft,
+} from '../../domain/offers';
+import { FocusAwareQuery, type ProviderProps } from './FocusAwareQuery';
+
+export const kPollOrdersMs = 5000;
+export const kPollCouponListMs = 5000;
+export const kPollUsersMs = 10000;
+export const kPollDefaultMs = 60000;
+
+const orderSummaries = { orderKey, orderIndex, orderBadgeCount, orderOffersDescription };
+const couponSummaries = { totalAmountLeft };
+
+export type CalendarsProviderProps = ProviderProps<'allCalendars', CalendarEntry> & {
+  includeOldDates?: boolean;
+};
+
+export function CalendarsProvider({ includeOldDates, ...props }: CalendarsProviderProps) {
+  // Several meals may share a day; the menu always asks for all of them.
+  const variables: Record<string, unknown> = { includeMultipleMeals: true };
+  if (includeOldDates !== undefined) variables.includeOldDates = includeOldDates;
+  return (
+    <FocusAwareQuery
+      {...props}
+      document={Operations.allCalendars}
+      rootField="allCalendars"
+      pollInterval={kPollDefaultMs}
+      variables={variables}
+    />
+  );
+}
+
+export function MealsProvider(props: ProviderProps<'allMeals', Meal>) {
+  return (
+    <FocusAwareQuery
+      {...props}
+      document={Operations.allMeals}
+      rootField="allMeals"
+      pollInterval={kPollDefaultMs}
+    />
+  );
+}
+
+function MyOrders(props: ProviderProps<'myOrders', Order>) {
+  return (
+    <FocusAwareQuery
+      {...props}
+      document={Operations.myOrders}
+      rootField="myOrders"
+      pollInterval={kPollOrdersMs}
+    />
+  );
+}
+export const MyOrdersProvider = Object.assign(MyOrders, orderSummaries);
+
+export type AllOrdersProviderProps = ProviderProps<'allOrders', Order> & { date?: string };
+
+function AllOrders({ date, ...props }: AllOrdersProviderProps) {
+  return (
+    <FocusAwareQuery
+      {...props}
+      document={Operations.allOrders}
+      rootField="allOrders"
+      pollInterval={kPollOrdersMs}
+      variables={{ date }}
+    />
+  );
+}
+export const AllOrdersProvider = Object.assign(AllOrders, orderSummaries);
+
+export function DaycaresProvider(props: ProviderProps<'allDaycares', Daycare>) {
+  return (
+    <FocusAwareQuery
+      {...props}
+      document={Operations.allDaycares}
+      rootField="allDaycares"
+      pollInterval={kPollDefaultMs}
+    />
+  );
+}
+
+export function UsersProvider(props: ProviderProps<'allUsers', User>) {
+  return (
+    <FocusAwareQuery
+      {...props}
+      document={Operations.allUsers}
+      rootField="allUsers"
+      pollInterval={kPollUsersMs}
+    />
+  );
+}
+
+function MyCoupons(props: ProviderProps<'myCoupons', Coupon>) {
+  return (
+    <FocusAwareQuery
+      {...props}
+      document={Operations.myCoupons}
+      rootField="myCoupons"
+      pollInterval={kPollDefaultMs}
+    />
+  );
+}
+export const MyCouponsProvider = Object.assign(MyCoupons, couponSummaries);
+
+function AllCoupons(props: ProviderProps<'allCoupons', Coupon>) {
+  return (
+    <FocusAwareQuery
+      {...props}
+      document={Operations.allCoupons}
+      rootField="allCoupons"
+      pollInterval={kPollCouponListMs}
+    />
+  );
+}
+export const AllCouponsProvider = Object.assign(AllCoupons, couponSummaries);
+
+export function PaymentMethodsProvider(props: ProviderProps<'allPaymentMethods', PaymentMethod>) {
+  return (
+    <FocusAwareQuery
+      {...props}
+      document={Operations.allPaymentMethods}
+      rootField="allPaymentMethods"
+      pollInterval={kPollDefaultMs}
+    />
+  );
+}
