@@ -1,23 +1,139 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import { sql } from 'kysely';
 import type { Config } from './config.ts';
+import { openDatabase, migrateToLatest, type Db } from './db/index.ts';
+import { createTokenService, useTokenService, type TokenService } from './directory/tokens.ts';
+import { directoryRoutes } from './directory/routes.ts';
+import { createMailer, type Mailer } from './mail/index.ts';
+import { mailRoutes } from './mail/routes.ts';
+import { runSeeders } from './seed/index.ts';
 
-export async function buildHttp(config: Config): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+/** What every route plugin is registered with. */
+export interface ServerContext {
+  config: Config;
+  db: Db;
+  tokens: TokenService;
+  mailer: Mailer;
+  /** The clock; tests move it to expire codes and limits. */
+  now: () => Date;
+}
 
-  app.get('/healthz', async () => ({ ok: true }));
+export interface ServerOptions {
+  now?: () => Date;
+  /** Where the log goes (default stdout). */
+  logStream?: Writable;
+  /** Replaces the mailer chosen by the settings. */
+  mailer?: Mailer;
+}
 
-  if (fs.existsSync(path.join(config.webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.webRoot, wildcard: false });
-    // Deep links of the single-page app fall back to its index page.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/dev/') && !req.url.startsWith('/auth')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send({ error: 'Not found' });
+export interface Server {
+  app: FastifyInstance;
+  db: Db;
+  context: ServerContext;
+  close(): Promise<void>;
+}
+
+// Secrets the log must never carry, wherever a serializer might put them.
+const redactPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body',
+  'body',
+  'password',
+  'Password',
+  'token',
+];
+
+export async function buildServer(config: Config, options: ServerOptions = {}): Promise<Server> {
+  const now = options.now ?? (() => new Date());
+  const db = await openDatabase(config);
+  let app: FastifyInstance | undefined;
+  let context: ServerContext;
+  try {
+    await migrateToLatest(db);
+    const tokens = createTokenService(config, now);
+    useTokenService(tokens);
+    const mailer = options.mailer ?? createMailer(config, db, now);
+    context = { config, db, tokens, mailer, now };
+
+    app = Fastify({
+      logger: {
+        level: config.logLevel,
+        redact: { paths: redactPaths, censor: '[redacted]' },
+        ...(options.logStream ? { stream: options.logStream } : {}),
+      },
+      trustProxy: Boolean(config.publicUrl),
+      bodyLimit: 8 * 1024 * 1024,
     });
+    await runSeeders(context, app.log);
+
+    // Tokens travel in headers, never cookies, so any origin may call (the app on a phone has none).
+    await app.register(fastifyCors, {
+      origin: '*',
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowedHeaders: [
+        'amz-sdk-invocation-id',
+        'amz-sdk-request',
+        'authorization',
+        'content-type',
+        'x-amz-target',
+        'x-amz-user-agent',
+        'x-amz-content-sha256',
+        'x-amz-date',
+        'x-amz-security-token',
+      ],
+      exposedHeaders: ['x-amzn-requestid', 'x-amzn-errortype', 'x-amzn-errormessage', 'date'],
+      maxAge: 600,
+    });
+
+    app.get('/healthz', async (_req, reply) => {
+      try {
+        await sql`select 1`.execute(db);
+        return { ok: true };
+      } catch {
+        return reply.code(503).send({ ok: false });
+      }
+    });
+
+    await app.register(directoryRoutes, context);
+    await app.register(mailRoutes, context);
+    // The kitchen's API registers here (graphql, payments, files, analytics).
+
+    await serveWebBuild(app, config);
+    await app.ready();
+  } catch (error) {
+    await app?.close();
+    await db.destroy();
+    throw error;
   }
-  return app;
+  const built = app;
+  return {
+    app: built,
+    db,
+    context,
+    close: async () => {
+      await built.close();
+      await db.destroy();
+    },
+  };
+}
+
+async function serveWebBuild(app: FastifyInstance, config: Config): Promise<void> {
+  const hasBuild = fs.existsSync(path.join(config.webRoot, 'index.html'));
+  if (hasBuild) {
+    await app.register(fastifyStatic, { root: config.webRoot, wildcard: false });
+  }
+  // Deep links of the single-page app fall back to its index page; API paths answer 404.
+  app.setNotFoundHandler((req, reply) => {
+    const apiPath = /^\/(dev|auth|files|photos|payments|analytics|outbox|healthz)(\/|$|\?)/.test(
+      req.url,
+    );
+    if (hasBuild && req.method === 'GET' && !apiPath) return reply.sendFile('index.html');
+    return reply.code(404).send({ error: 'Not found' });
+  });
 }

@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import {
+  Kysely,
+  Migrator,
+  NO_MIGRATIONS,
+  PostgresDialect,
+  SqliteDialect,
+  type MigrationResultSet,
+} from 'kysely';
+import type { Config } from '../config.ts';
+import type { Database } from './schema.ts';
+import { migrations } from './migrations/index.ts';
+
+export type Db = Kysely<Database>;
+export type { Database } from './schema.ts';
+export { isPostgres } from './dialect.ts';
+
+export const SQLITE_FILE_NAME = 'tovaline.sqlite';
+
+// PostgreSQL answers count(*) and bigint columns as strings; SQLite gives numbers. Make both numbers.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Promise<Db> {
+  if (config.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes, max: 10 });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const file = new SQLite(path.join(config.dataDir, SQLITE_FILE_NAME));
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+}
+
+function migrator(db: Db): Migrator {
+  return new Migrator({ db, provider: { getMigrations: async () => migrations } });
+}
+
+function check({ error, results }: MigrationResultSet): void {
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`Database migration ${failed ?? ''} failed`.replace('  ', ' '), {
+      cause: error,
+    });
+  }
+}
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  check(await migrator(db).migrateToLatest());
+}
+
+/** Undoes the newest migration. */
+export async function migrateDown(db: Db): Promise<void> {
+  check(await migrator(db).migrateDown());
+}
+
+/** Undoes every migration, leaving an empty database. */
+export async function migrateDownAll(db: Db): Promise<void> {
+  check(await migrator(db).migrateTo(NO_MIGRATIONS));
+}

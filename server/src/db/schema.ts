@@ -1,0 +1,4 @@
+import type { DirectoryTables } from './directory-tables.ts';
+import type { KitchenTables } from './kitchen-tables.ts';
+
+export interface Database extends DirectoryTables, KitchenTables {}

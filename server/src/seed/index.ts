@@ -1,0 +1,33 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { ServerContext } from '../http.ts';
+import { ensureAdministrator, seedDaycares } from './directory.ts';
+
+export interface Seeder {
+  name: string;
+  run(ctx: ServerContext, log: FastifyBaseLogger): Promise<void>;
+}
+
+// Each runs once per database, in this order; a new seeder also runs once on an existing database.
+export const seeders: Seeder[] = [
+  { name: 'directory-daycares', run: seedDaycares },
+  // { name: 'kitchen', run: seedKitchen },  (meals with photos, two weeks of menu, coupons)
+];
+
+export async function runSeeders(ctx: ServerContext, log: FastifyBaseLogger): Promise<void> {
+  for (const seeder of seeders) {
+    const done = await ctx.db
+      .selectFrom('seed_runs')
+      .select('name')
+      .where('name', '=', seeder.name)
+      .executeTakeFirst();
+    if (done) continue;
+    await seeder.run(ctx, log);
+    await ctx.db
+      .insertInto('seed_runs')
+      .values({ name: seeder.name, ran_at: ctx.now().toISOString() })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+  }
+  // Checked at every start so a changed ADMIN_EMAIL gets its administrator.
+  await ensureAdministrator(ctx, log);
+}
