@@ -1,55 +1,31 @@
-// The adapter to the user directory. This file fixes its shape; the implementation follows.
-export type AuthEventName = 'signIn' | 'signOut' | 'signUp' | 'signIn_failure';
+// The adapter to the user directory: the app's one way to sign in, out and up, and to read the
+// signed-in user. The directory speaks the Cognito user-pool protocol at the configured endpoint.
+import { credentialStore } from '../platform/credentialStore';
+import { createAuthClients } from './auth/clients';
+import { CognitoAuthService } from './auth/CognitoAuthService';
+import { createSessionStore } from './auth/sessionStore';
+import type { AuthServiceApi } from './auth/types';
+import { AppSettings, CloudSettings } from './settings';
 
-export interface AuthEvent {
-  event: AuthEventName;
-  data?: unknown;
-}
+export type {
+  AuthEvent,
+  AuthEventName,
+  AuthServiceApi,
+  AuthUser,
+  CurrentUserInfo,
+  SignUpParams,
+} from './auth/types';
 
-export interface CurrentUserInfo {
-  // identity-pool id ("region:uuid"), used in photo paths
-  id: string;
-  username: string;
-  attributes: Record<string, string>;
-}
-
-export interface AuthUser {
-  username: string;
-}
-
-export interface SignUpParams {
-  username: string;
-  password: string;
-  attributes: Record<string, string>;
-  validationData?: Record<string, string>;
-}
-
-export interface AuthServiceApi {
-  signIn(username: string, password: string): Promise<void>;
-  signUp(params: SignUpParams): Promise<void>;
-  signOut(): Promise<void>;
-  /** Rejects when nobody is signed in. */
-  currentSession(): Promise<{ accessToken: string }>;
-  currentUserInfo(): Promise<CurrentUserInfo | null>;
-  currentAuthenticatedUser(): Promise<AuthUser | null>;
-  updateUserAttributes(user: AuthUser, attributes: Record<string, string>): Promise<void>;
-  forgotPassword(username: string): Promise<void>;
-  forgotPasswordSubmit(username: string, code: string, newPassword: string): Promise<void>;
-  /** Listens on the "auth" channel; returns the remover. */
-  listen(channel: 'auth', listener: (event: AuthEvent) => void, logName?: string): () => void;
-}
-
-const notReady = () => Promise.reject(new Error('AuthService: not implemented yet'));
-
-export const AuthService: AuthServiceApi = {
-  signIn: notReady,
-  signUp: notReady,
-  signOut: notReady,
-  currentSession: notReady,
-  currentUserInfo: async () => null,
-  currentAuthenticatedUser: async () => null,
-  updateUserAttributes: notReady,
-  forgotPassword: notReady,
-  forgotPasswordSubmit: notReady,
-  listen: () => () => undefined,
+const config = {
+  region: CloudSettings.aws_cognito_region,
+  userPoolId: CloudSettings.aws_user_pools_id,
+  clientId: CloudSettings.aws_user_pools_web_client_id,
+  identityPoolId: CloudSettings.aws_cognito_identity_pool_id,
+  endpoint: AppSettings.authEndpoint,
 };
+
+export const AuthService: AuthServiceApi = new CognitoAuthService({
+  config,
+  clients: createAuthClients(config),
+  store: createSessionStore(credentialStore),
+});
