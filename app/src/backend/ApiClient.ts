@@ -2,6 +2,7 @@
 import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
 import { CombinedGraphQLErrors, ServerError } from '@apollo/client/errors';
 import type { DocumentNode, GraphQLFormattedError } from 'graphql';
+import { Platform } from 'react-native';
 import { catchError, of, throwError } from 'rxjs';
 
 import { credentialStore } from '../platform/credentialStore';
@@ -68,9 +69,16 @@ export class ApiClient {
         }),
       ),
     );
+    // The standard request form only: operation text, variables and name.
+    const http = new HttpLink({
+      uri: AppSettings.graphqlUrl,
+      enhancedClientAwareness: { transport: false },
+    });
     this.apollo = new ApolloClient({
-      link: ApolloLink.from([auth, serverErrors, new HttpLink({ uri: AppSettings.graphqlUrl })]),
+      link: ApolloLink.from([auth, serverErrors, http]),
       cache: new InMemoryCache(),
+      // The browser extension exists only on the web.
+      devtools: { enabled: __DEV__ && Platform.OS === 'web' },
     });
 
     void this.readStoredToken();
