@@ -1,6 +1,83 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../http.ts';
+import { DirectoryError } from './errors.ts';
+import { DirectoryService, userPoolOperations, type Input } from './service.ts';
 
+const CONTENT_TYPE = 'application/x-amz-json-1.1';
+const USER_POOL = 'AWSCognitoIdentityProviderService.';
+const IDENTITY_POOL = 'AWSCognitoIdentityService.';
+
+function send(reply: FastifyReply, status: number, body: unknown, errorType?: string) {
+  reply.code(status).header('content-type', CONTENT_TYPE).header('x-amzn-requestid', randomUUID());
+  if (errorType) reply.header('x-amzn-errortype', errorType);
+  return reply.send(JSON.stringify(body));
+}
+
+// The user directory, in the JSON protocol of a Cognito user pool (and the identity pool's GetId).
 export const directoryRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
+  const service = new DirectoryService(ctx);
+  const operations = new Set<string>(userPoolOperations);
+
+  app.addContentTypeParser(
+    CONTENT_TYPE,
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    app.getDefaultJsonParser('error', 'error'),
+  );
+
   app.get('/auth/.well-known/jwks.json', async () => ctx.tokens.publicJwks());
+  app.get(`/auth/${ctx.config.userPoolId}/.well-known/jwks.json`, async () =>
+    ctx.tokens.publicJwks(),
+  );
+
+  app.setErrorHandler((error, req, reply) => {
+    if (error instanceof DirectoryError) {
+      req.log.info({ refusal: error.type }, 'user directory refusal');
+      return send(reply, 400, { __type: error.type, message: error.message }, error.type);
+    }
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      // Unreadable JSON, wrong content type, body too large.
+      return send(
+        reply,
+        400,
+        { __type: 'SerializationException', message: 'The request could not be read.' },
+        'SerializationException',
+      );
+    }
+    req.log.error({ err: error }, 'user directory failure');
+    return send(
+      reply,
+      500,
+      { __type: 'InternalErrorException', message: 'Internal server error.' },
+      'InternalErrorException',
+    );
+  });
+
+  const handle = async (req: FastifyRequest, reply: FastifyReply) => {
+    const target = String(req.headers['x-amz-target'] ?? '');
+    const input = (req.body && typeof req.body === 'object' ? req.body : {}) as Input;
+    const caller = { address: req.ip };
+    let operation: string | undefined;
+    if (target.startsWith(USER_POOL)) {
+      operation = target.slice(USER_POOL.length);
+      if (!operations.has(operation)) operation = undefined;
+    } else if (target === `${IDENTITY_POOL}GetId`) {
+      operation = 'GetId';
+    }
+    if (!operation) {
+      return send(
+        reply,
+        400,
+        { __type: 'UnknownOperationException', message: 'Unknown operation.' },
+        'UnknownOperationException',
+      );
+    }
+    const handler = service[operation as (typeof userPoolOperations)[number] | 'GetId'];
+    const output = await handler.call(service, input, caller);
+    req.log.info({ operation }, 'user directory operation');
+    return send(reply, 200, output);
+  };
+  // The SDK posts to the endpoint's path with a trailing slash.
+  for (const url of ['/auth', '/auth/']) app.post(url, { bodyLimit: 64 * 1024 }, handle);
 };

@@ -1,0 +1,458 @@
+import { randomInt } from 'node:crypto';
+import type { ServerContext } from '../http.ts';
+import { checkUserWrite, readAttributeList, toAttributeList } from './attributes.ts';
+import { daycareCodeMatches } from './daycare-codes.ts';
+import {
+  DirectoryError,
+  codeMismatch,
+  expiredCode,
+  incorrectCredentials,
+  limitExceeded,
+  missingParameter,
+  wrongDaycareCode,
+} from './errors.ts';
+import { Counters, type Count } from './limits.ts';
+import {
+  hashPassword,
+  passwordProblem,
+  verifyAgainstNothing,
+  verifyPassword,
+} from './passwords.ts';
+import { hashRefreshToken, newRefreshToken, type TokenCheck } from './tokens.ts';
+import {
+  createUser,
+  findUserByEmail,
+  findUserById,
+  passwordHashOf,
+  setPasswordHash,
+  setUserAttributes,
+  type UserRecord,
+} from './users.ts';
+
+export type Input = Record<string, unknown>;
+export type Output = Record<string, unknown>;
+
+/** Who is calling, as far as the directory needs to know. */
+export interface Caller {
+  address: string;
+}
+
+/** Wrong guesses one reset code survives before it is thrown away. */
+const CODE_ATTEMPTS = 5;
+
+const EMAIL_FORMAT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function text(input: Input, name: string): string {
+  const value = input[name];
+  if (typeof value !== 'string' || value === '') throw missingParameter(name);
+  return value;
+}
+
+function record(input: Input, name: string): Record<string, unknown> {
+  const value = input[name];
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+function userName(input: Input, name = 'Username'): string {
+  return text(input, name).toLowerCase();
+}
+
+/** "j***@e***", the form the service reports a code destination in. */
+function maskedAddress(email: string): string {
+  const [local = '', domain = ''] = email.split('@');
+  return `${local.slice(0, 1)}***@${domain.slice(0, 1)}***`;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The user-pool operations, by the names the SDK sends them under. */
+export class DirectoryService {
+  private readonly counters: Counters;
+
+  constructor(private readonly ctx: ServerContext) {
+    this.counters = new Counters(ctx.db, ctx.config.limitWindowMinutes * 60_000, ctx.now);
+  }
+
+  private checkClient(input: Input): void {
+    const clientId = text(input, 'ClientId');
+    if (clientId !== this.ctx.config.userPoolClientId) {
+      throw new DirectoryError(
+        'ResourceNotFoundException',
+        `User pool client ${clientId} does not exist.`,
+      );
+    }
+  }
+
+  private async refuseOverLimit(buckets: [string, number][]): Promise<void> {
+    for (const [bucket, limit] of buckets) {
+      const count = await this.counters.peek(bucket);
+      if (count.hits >= limit) throw limitExceeded(count.windowEndsAt, this.ctx.now());
+    }
+  }
+
+  /** Counts a failure; answers slowly once failures pile up. */
+  private async countFailure(buckets: string[]): Promise<void> {
+    let worst: Count = { hits: 0, windowEndsAt: this.ctx.now() };
+    for (const bucket of buckets) {
+      const count = await this.counters.hit(bucket);
+      if (count.hits > worst.hits) worst = count;
+    }
+    if (worst.hits > this.ctx.config.slowDownAfterFailures && this.ctx.config.slowDownMs > 0) {
+      await sleep(this.ctx.config.slowDownMs);
+    }
+  }
+
+  private async authenticated(input: Input): Promise<UserRecord> {
+    const check: TokenCheck = await this.ctx.tokens.checkAccessToken(text(input, 'AccessToken'));
+    if (!check.ok) {
+      throw new DirectoryError(
+        'NotAuthorizedException',
+        check.reason === 'expired' ? 'Access Token has expired' : 'Invalid Access Token',
+      );
+    }
+    const user = await findUserById(this.ctx.db, check.sub);
+    if (!user) throw new DirectoryError('UserNotFoundException', 'User does not exist.');
+    return user;
+  }
+
+  private async signInResult(
+    user: UserRecord,
+    authTime: Date,
+    withRefresh: boolean,
+  ): Promise<Output> {
+    const issued = await this.ctx.tokens.issue(user, authTime);
+    const result: Output = {
+      AccessToken: issued.accessToken,
+      ExpiresIn: issued.expiresIn,
+      IdToken: issued.idToken,
+      TokenType: 'Bearer',
+    };
+    if (withRefresh) {
+      const token = newRefreshToken();
+      const now = this.ctx.now();
+      await this.ctx.db
+        .insertInto('refresh_tokens')
+        .values({
+          token_hash: hashRefreshToken(token),
+          user_id: user.id,
+          created_at: now.toISOString(),
+          expires_at: new Date(
+            now.getTime() + this.ctx.config.refreshTokenTtlDays * 86_400_000,
+          ).toISOString(),
+        })
+        .execute();
+      result.RefreshToken = token;
+    }
+    return { AuthenticationResult: result, ChallengeParameters: {} };
+  }
+
+  async SignUp(input: Input, caller: Caller): Promise<Output> {
+    this.checkClient(input);
+    const email = userName(input);
+    const password = text(input, 'Password');
+    if (!EMAIL_FORMAT.test(email)) {
+      throw new DirectoryError('InvalidParameterException', 'Invalid email address format.');
+    }
+    const attributes = readAttributeList(input.UserAttributes, 'UserAttributes');
+    checkUserWrite(attributes, 'signUp');
+    if (attributes.email !== undefined && attributes.email.toLowerCase() !== email) {
+      throw new DirectoryError(
+        'InvalidParameterException',
+        'The email attribute must be the same as the user name.',
+      );
+    }
+    const problem = passwordProblem(password);
+    if (problem) throw new DirectoryError('InvalidPasswordException', problem);
+
+    // The daycare is joined only with its code; the code is guessable, so wrong ones are counted.
+    const codeBucket = `signup-code:addr:${caller.address}`;
+    await this.refuseOverLimit([[codeBucket, this.ctx.config.signInFailuresPerAddress]]);
+    const validation = readAttributeList(input.ValidationData, 'ValidationData');
+    const metadata = record(input, 'ClientMetadata');
+    const typed =
+      validation.daycare_code ??
+      (typeof metadata.daycare_code === 'string' ? metadata.daycare_code : '');
+    const daycareId = attributes['custom:daycare'];
+    const daycare = daycareId
+      ? await this.ctx.db
+          .selectFrom('daycares')
+          .select('codes')
+          .where('id', '=', daycareId)
+          .executeTakeFirst()
+      : undefined;
+    if (!daycare || !daycareCodeMatches(daycare.codes, typed)) {
+      await this.countFailure([codeBucket]);
+      throw wrongDaycareCode();
+    }
+
+    const user = await createUser(this.ctx.db, {
+      email,
+      passwordHash: await hashPassword(password),
+      identityRegion: this.ctx.config.identityPoolId.split(':')[0]!,
+      attributes,
+      now: this.ctx.now(),
+    });
+    if (!user) {
+      throw new DirectoryError(
+        'UsernameExistsException',
+        'An account with the given email already exists.',
+      );
+    }
+    return { UserConfirmed: true, UserSub: user.id };
+  }
+
+  async InitiateAuth(input: Input, caller: Caller): Promise<Output> {
+    this.checkClient(input);
+    const flow = text(input, 'AuthFlow');
+    const parameters = record(input, 'AuthParameters');
+    if (flow === 'USER_PASSWORD_AUTH') return this.passwordSignIn(parameters, caller);
+    if (flow === 'REFRESH_TOKEN_AUTH' || flow === 'REFRESH_TOKEN') return this.refresh(parameters);
+    throw new DirectoryError(
+      'InvalidParameterException',
+      `The authentication flow ${flow} is not supported; use USER_PASSWORD_AUTH.`,
+    );
+  }
+
+  private async passwordSignIn(parameters: Input, caller: Caller): Promise<Output> {
+    const email = userName(parameters, 'USERNAME');
+    const password = text(parameters, 'PASSWORD');
+    const { signInFailuresPerAccount, signInFailuresPerAddress } = this.ctx.config;
+    const accountBucket = `signin:acct:${email}`;
+    const addressBucket = `signin:addr:${caller.address}`;
+    await this.refuseOverLimit([
+      [accountBucket, signInFailuresPerAccount],
+      [addressBucket, signInFailuresPerAddress],
+    ]);
+    const user = await findUserByEmail(this.ctx.db, email);
+    const hash = user ? await passwordHashOf(this.ctx.db, user.id) : null;
+    const ok = hash ? await verifyPassword(password, hash) : await verifyAgainstNothing(password);
+    if (!user || !ok) {
+      await this.countFailure([accountBucket, addressBucket]);
+      throw incorrectCredentials();
+    }
+    await this.counters.clear(accountBucket);
+    return this.signInResult(user, this.ctx.now(), true);
+  }
+
+  private async refresh(parameters: Input): Promise<Output> {
+    const token = text(parameters, 'REFRESH_TOKEN');
+    const row = await this.ctx.db
+      .selectFrom('refresh_tokens')
+      .select(['user_id', 'created_at', 'expires_at'])
+      .where('token_hash', '=', hashRefreshToken(token))
+      .executeTakeFirst();
+    if (!row) throw new DirectoryError('NotAuthorizedException', 'Invalid Refresh Token');
+    if (row.expires_at <= this.ctx.now().toISOString()) {
+      throw new DirectoryError('NotAuthorizedException', 'Refresh Token has expired');
+    }
+    const user = await findUserById(this.ctx.db, row.user_id);
+    if (!user) throw new DirectoryError('NotAuthorizedException', 'Invalid Refresh Token');
+    return this.signInResult(user, new Date(row.created_at), false);
+  }
+
+  async GetUser(input: Input): Promise<Output> {
+    const user = await this.authenticated(input);
+    return { Username: user.email, UserAttributes: toAttributeList(user.attributes) };
+  }
+
+  async UpdateUserAttributes(input: Input): Promise<Output> {
+    const user = await this.authenticated(input);
+    const attributes = readAttributeList(input.UserAttributes, 'UserAttributes');
+    if (!Array.isArray(input.UserAttributes)) throw missingParameter('UserAttributes');
+    // Sending back an unchanged e-mail address or daycare is no attempt to change it.
+    for (const name of ['email', 'custom:daycare']) {
+      if (attributes[name] !== undefined && attributes[name] === user.attributes[name]) {
+        delete attributes[name];
+      }
+    }
+    checkUserWrite(attributes, 'update');
+    await setUserAttributes(this.ctx.db, user.id, attributes);
+    return { CodeDeliveryDetailsList: [] };
+  }
+
+  async GlobalSignOut(input: Input): Promise<Output> {
+    const user = await this.authenticated(input);
+    await this.ctx.db.deleteFrom('refresh_tokens').where('user_id', '=', user.id).execute();
+    return {};
+  }
+
+  async RevokeToken(input: Input): Promise<Output> {
+    this.checkClient(input);
+    const token = text(input, 'Token');
+    await this.ctx.db
+      .deleteFrom('refresh_tokens')
+      .where('token_hash', '=', hashRefreshToken(token))
+      .execute();
+    return {};
+  }
+
+  async ForgotPassword(input: Input, caller: Caller): Promise<Output> {
+    this.checkClient(input);
+    const email = userName(input);
+    const { resetRequestsPerAccount, resetRequestsPerAddress, resetCodeTtlMinutes } =
+      this.ctx.config;
+    const buckets: [string, number][] = [
+      [`reset:acct:${email}`, resetRequestsPerAccount],
+      [`reset:addr:${caller.address}`, resetRequestsPerAddress],
+    ];
+    await this.refuseOverLimit(buckets);
+    for (const [bucket] of buckets) await this.counters.hit(bucket);
+
+    // Known and unknown addresses get the same answer, so nobody learns who has an account.
+    const answer = {
+      CodeDeliveryDetails: {
+        AttributeName: 'email',
+        DeliveryMedium: 'EMAIL',
+        Destination: maskedAddress(email),
+      },
+    };
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const codeHash = await hashPassword(code);
+    const user = await findUserByEmail(this.ctx.db, email);
+    if (!user) return answer;
+
+    const now = this.ctx.now();
+    const expiresAt = new Date(now.getTime() + resetCodeTtlMinutes * 60_000).toISOString();
+    await this.ctx.db
+      .insertInto('password_reset_codes')
+      .values({
+        user_id: user.id,
+        code_hash: codeHash,
+        expires_at: expiresAt,
+        failed_attempts: 0,
+        created_at: now.toISOString(),
+      })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet({
+          code_hash: codeHash,
+          expires_at: expiresAt,
+          failed_attempts: 0,
+          created_at: now.toISOString(),
+        }),
+      )
+      .execute();
+    await this.ctx.mailer.send({
+      to: user.email,
+      subject: 'Your Tovaline password reset code',
+      text:
+        `Your password reset code is ${code}\n\n` +
+        `Enter it in the Tovaline app within ${resetCodeTtlMinutes} minutes to choose a new password.\n` +
+        'If you did not ask to reset your password, you can ignore this message.',
+    });
+    return answer;
+  }
+
+  async ConfirmForgotPassword(input: Input, caller: Caller): Promise<Output> {
+    this.checkClient(input);
+    const email = userName(input);
+    const code = text(input, 'ConfirmationCode');
+    const password = text(input, 'Password');
+    const accountBucket = `reset-fail:acct:${email}`;
+    const addressBucket = `reset-fail:addr:${caller.address}`;
+    await this.refuseOverLimit([
+      [accountBucket, this.ctx.config.signInFailuresPerAccount],
+      [addressBucket, this.ctx.config.signInFailuresPerAddress],
+    ]);
+    const problem = passwordProblem(password);
+    if (problem) throw new DirectoryError('InvalidPasswordException', problem);
+
+    const user = await findUserByEmail(this.ctx.db, email);
+    const stored = user
+      ? await this.ctx.db
+          .selectFrom('password_reset_codes')
+          .selectAll()
+          .where('user_id', '=', user.id)
+          .executeTakeFirst()
+      : undefined;
+    if (!user || !stored) {
+      await verifyAgainstNothing(code);
+      await this.countFailure([accountBucket, addressBucket]);
+      throw codeMismatch();
+    }
+    if (stored.expires_at <= this.ctx.now().toISOString()) {
+      await this.ctx.db.deleteFrom('password_reset_codes').where('user_id', '=', user.id).execute();
+      throw expiredCode();
+    }
+    if (!(await verifyPassword(code.trim(), stored.code_hash))) {
+      await this.countFailure([accountBucket, addressBucket]);
+      const attempts = stored.failed_attempts + 1;
+      if (attempts >= CODE_ATTEMPTS) {
+        await this.ctx.db
+          .deleteFrom('password_reset_codes')
+          .where('user_id', '=', user.id)
+          .execute();
+      } else {
+        await this.ctx.db
+          .updateTable('password_reset_codes')
+          .set({ failed_attempts: attempts })
+          .where('user_id', '=', user.id)
+          .execute();
+      }
+      throw codeMismatch();
+    }
+
+    // The code is used up, and every session of the account ends with the old password.
+    const passwordHash = await hashPassword(password);
+    await this.ctx.db.transaction().execute(async (trx) => {
+      const used = await trx
+        .deleteFrom('password_reset_codes')
+        .where('user_id', '=', user.id)
+        .where('code_hash', '=', stored.code_hash)
+        .executeTakeFirst();
+      if (Number(used.numDeletedRows) !== 1) throw codeMismatch();
+      await trx.deleteFrom('refresh_tokens').where('user_id', '=', user.id).execute();
+      await setPasswordHash(trx, user.id, passwordHash);
+    });
+    await this.counters.clear(accountBucket);
+    await this.counters.clear(`signin:acct:${email}`);
+    return {};
+  }
+
+  /** AWSCognitoIdentityService.GetId: the signed-in user's identity-pool id. */
+  async GetId(input: Input): Promise<Output> {
+    const poolId = text(input, 'IdentityPoolId');
+    if (poolId !== this.ctx.config.identityPoolId) {
+      throw new DirectoryError('ResourceNotFoundException', `IdentityPool '${poolId}' not found.`);
+    }
+    const logins = Object.values(record(input, 'Logins')).filter(
+      (v): v is string => typeof v === 'string',
+    );
+    if (logins.length === 0) {
+      throw new DirectoryError(
+        'NotAuthorizedException',
+        'Unauthenticated access is not supported for this identity pool.',
+      );
+    }
+    for (const token of logins) {
+      let check = await this.ctx.tokens.checkIdToken(token);
+      if (!check.ok && check.reason === 'invalid')
+        check = await this.ctx.tokens.checkAccessToken(token);
+      if (!check.ok) {
+        throw new DirectoryError(
+          'NotAuthorizedException',
+          check.reason === 'expired'
+            ? 'Invalid login token. Token expired.'
+            : 'Invalid login token.',
+        );
+      }
+      const user = await findUserById(this.ctx.db, check.sub);
+      if (user) return { IdentityId: user.identityId };
+    }
+    throw new DirectoryError('NotAuthorizedException', 'Invalid login token.');
+  }
+}
+
+export const userPoolOperations = [
+  'SignUp',
+  'InitiateAuth',
+  'GetUser',
+  'UpdateUserAttributes',
+  'GlobalSignOut',
+  'RevokeToken',
+  'ForgotPassword',
+  'ConfirmForgotPassword',
+] as const;
