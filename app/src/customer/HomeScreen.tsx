@@ -1,6 +1,85 @@
-import { Placeholder } from '../shell/Placeholder';
-import type { ScreenProps } from '../shell/routeTypes';
+import { ActivityIndicator, SectionList, Text, View } from 'react-native';
 
-export default function HomeScreen(_props: ScreenProps) {
-  return <Placeholder title="Food" />;
+import { CalendarsProvider, MyOrdersProvider } from '../backend/providers';
+import type { CalendarEntry, Order } from '../backend/types';
+import { ActionButton } from '../shell/ActionButton';
+import type { ScreenProps } from '../shell/routeTypes';
+import { kBrandColor, styles } from '../shell/styles';
+import { MenuTile } from './MenuTile';
+import { sectionsForAllCalendars, type DaySection } from './menuSections';
+
+// The weekly menu: everything shown is derived from the two providers on each change.
+export default function HomeScreen({ navigation }: ScreenProps) {
+  const openMeal = (item: CalendarEntry, itemsSameDay: CalendarEntry[]) =>
+    navigation.navigate('Meal', { item, itemsSameDay });
+
+  return (
+    <View style={styles.screen}>
+      <CalendarsProvider>
+        {({ allCalendars, loading, refetch }) => (
+          <MyOrdersProvider>
+            {({ myOrders }) => (
+              <WeeklyMenu
+                entries={allCalendars}
+                loading={loading}
+                orders={myOrders}
+                onRetry={() => void refetch()}
+                onOpen={openMeal}
+              />
+            )}
+          </MyOrdersProvider>
+        )}
+      </CalendarsProvider>
+    </View>
+  );
+}
+
+function WeeklyMenu({
+  entries,
+  loading,
+  orders,
+  onRetry,
+  onOpen,
+}: {
+  entries?: CalendarEntry[];
+  loading: boolean;
+  orders?: Order[];
+  onRetry: () => void;
+  onOpen: (item: CalendarEntry, itemsSameDay: CalendarEntry[]) => void;
+}) {
+  const hasEntries = Boolean(entries && entries.length > 0);
+  if (!hasEntries && loading) {
+    return <ActivityIndicator size="large" color={kBrandColor} style={{ marginTop: 24 }} />;
+  }
+  if (!hasEntries) {
+    return (
+      <View>
+        <Text style={styles.emptyStateMessage}>Sorry, we couldn&apos;t load the weekly menu.</Text>
+        <View style={{ marginHorizontal: 24, marginTop: 16 }}>
+          <ActionButton title="Try Again" onPress={onRetry} />
+        </View>
+      </View>
+    );
+  }
+  const sections = sectionsForAllCalendars(entries);
+  return (
+    <SectionList<CalendarEntry, DaySection>
+      testID="weekly-menu"
+      sections={sections}
+      keyExtractor={(entry, index) => `${entry.calendar_id ?? ''}_${entry.date}_${index}`}
+      stickySectionHeadersEnabled
+      renderSectionHeader={({ section }) => (
+        <Text style={styles.sectionHeader}>{section.title}</Text>
+      )}
+      renderItem={({ item, index, section }) => (
+        <MenuTile
+          entry={item}
+          big={section.bigItems}
+          first={index === 0}
+          ordered={MyOrdersProvider.orderBadgeCount(item, orders) > 0}
+          onOpen={(entry) => onOpen(entry, section.data)}
+        />
+      )}
+    />
+  );
 }

@@ -1,6 +1,84 @@
-import { Placeholder } from '../shell/Placeholder';
-import type { ScreenProps } from '../shell/routeTypes';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function MealScreen(_props: ScreenProps) {
-  return <Placeholder title="Meal" />;
+import { MyOrdersProvider } from '../backend/providers';
+import type { CalendarEntry, Order } from '../backend/types';
+import { Formatters } from '../domain/Formatters';
+import { showAlert } from '../platform/dialogs';
+import { VerticalGradient } from '../platform/VerticalGradient';
+import { CurrentUserStore } from '../shell/CurrentUserStore';
+import { openRoute } from '../shell/navigation';
+import type { ScreenProps } from '../shell/routeTypes';
+import { styles } from '../shell/styles';
+import { BulletList } from './BulletList';
+import { kVegetarianMark } from './images';
+import { MealOrderBar } from './MealOrderBar';
+
+/** Ordering needs an account: signed-in customers go on to Payment, anybody else is asked. */
+export function order(params: Record<string, unknown>): void {
+  if (CurrentUserStore.getInstance().isLoggedIn()) {
+    openRoute('Payment', params);
+    return;
+  }
+  showAlert('Need an Account', 'You need a Tovaline account in order to place your order.', [
+    { text: 'Cancel', style: 'cancel' },
+    { text: 'Log In', onPress: () => openRoute('SignIn', params) },
+    { text: 'Sign Up', onPress: () => openRoute('SignUp', params) },
+  ]);
 }
+
+export default function MealScreen({ route }: ScreenProps) {
+  const params = route.params ?? {};
+  const item = params.item as CalendarEntry | Order;
+  const hideOrder = params.hideOrder === true;
+  const meal = item?.meal;
+
+  return (
+    <ScrollView style={styles.screen} testID="meal-page">
+      <View style={mealStyles.picture}>
+        {meal?.image ? (
+          <Image source={{ uri: meal.image }} resizeMode="cover" style={StyleSheet.absoluteFill} />
+        ) : null}
+        <VerticalGradient colors={['transparent', 'rgba(0,0,0,0.8)']} style={mealStyles.caption}>
+          <Text style={mealStyles.date}>{Formatters.formatDate(item?.date)}</Text>
+          <Text style={mealStyles.title}>{meal?.title ?? ''}</Text>
+        </VerticalGradient>
+      </View>
+      <View style={mealStyles.content}>
+        <MyOrdersProvider>
+          {({ myOrders }) => (
+            <MealOrderBar
+              item={item}
+              orders={myOrders}
+              hideOrder={hideOrder}
+              onOrder={() => order(params)}
+            />
+          )}
+        </MyOrdersProvider>
+        <Text style={[styles.body, mealStyles.block]}>{meal?.description ?? ''}</Text>
+        {meal?.veg_available ? (
+          <View style={[mealStyles.vegRow, mealStyles.block]}>
+            <Image source={kVegetarianMark} style={mealStyles.vegMark} />
+            <Text style={[styles.body, mealStyles.vegText]}>
+              {meal.veg_description || 'Vegetarian option available'}
+            </Text>
+          </View>
+        ) : null}
+        <BulletList heading="Heating Instructions" text={meal?.instructions} />
+        <BulletList heading="Ingredients" text={meal?.ingredients} />
+        <BulletList heading="Allergies" text={meal?.allergies} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const mealStyles = StyleSheet.create({
+  picture: { height: 300, backgroundColor: '#555555', justifyContent: 'flex-end' },
+  caption: { paddingHorizontal: 12, paddingTop: 40, paddingBottom: 12 },
+  date: { color: '#ffffff', fontSize: 16 },
+  title: { color: '#ffffff', fontSize: 26, fontWeight: 'bold' },
+  content: { padding: 12, paddingBottom: 40 },
+  block: { marginTop: 12 },
+  vegRow: { flexDirection: 'row', alignItems: 'center' },
+  vegMark: { width: 20, height: 20, marginRight: 8 },
+  vegText: { flex: 1 },
+});

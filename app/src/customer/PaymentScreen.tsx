@@ -1,6 +1,156 @@
-import { Placeholder } from '../shell/Placeholder';
-import type { ScreenProps } from '../shell/routeTypes';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function PaymentScreen(_props: ScreenProps) {
-  return <Placeholder title="Order" />;
+import { ApiClient } from '../backend/ApiClient';
+import { Operations } from '../backend/operations';
+import { PaymentMethodsProvider } from '../backend/providers';
+import { AppSettings } from '../backend/settings';
+import type { CalendarEntry, Order, PaymentMethod } from '../backend/types';
+import { Formatters } from '../domain/Formatters';
+import { kInsetPadding, kStateQuantityPrefix } from '../domain/offers';
+import { BusyOverlay } from '../platform/BusyOverlay';
+import { useCardForm } from '../platform/cardForm';
+import { ActionButton } from '../shell/ActionButton';
+import { AppEventBus } from '../shell/AppEventBus';
+import { openRoute } from '../shell/navigation';
+import type { ScreenProps } from '../shell/routeTypes';
+import { styles } from '../shell/styles';
+import { addCard } from './addCard';
+import { OfferPager } from './OfferPager';
+import { getOffers, orderProblem, shownOffers, type Quantities } from './orderLines';
+import { getPaymentMethods, useSelectedCard } from './paymentCards';
+import { PaymentMethodDropdown } from './PaymentMethodDropdown';
+
+export default function PaymentScreen(props: ScreenProps) {
+  return (
+    <PaymentMethodsProvider>
+      {({ allPaymentMethods, refetch }) => (
+        <OrderForPickup {...props} cards={allPaymentMethods} refetchCards={refetch} />
+      )}
+    </PaymentMethodsProvider>
+  );
 }
+
+function OrderForPickup({
+  route,
+  cards,
+  refetchCards,
+}: ScreenProps & { cards?: PaymentMethod[]; refetchCards: () => Promise<void> }) {
+  const params = route.params ?? {};
+  const item = params.item as CalendarEntry | Order;
+  const itemsSameDay = (params.itemsSameDay as CalendarEntry[] | undefined) ?? [];
+  const meal = item?.meal;
+
+  // Fixed for the screen's life.
+  const [offers] = useState(() => shownOffers(meal));
+  const [quantities, setQuantities] = useState<Quantities>({});
+  const [submitting, setSubmitting] = useState(false);
+  const [submittingNewCard, setSubmittingNewCard] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [couponText] = useState<string | undefined>(undefined);
+  const { currentPayment, getDefaultPaymentMethod, selectPayment } = useSelectedCard();
+  const { openCardForm, cardFormElement } = useCardForm({
+    tokensUrl: `${AppSettings.apiBaseUrl}/payments/tokens`,
+    publishableKey: AppSettings.paymentPublishableKey,
+  });
+  const scroller = useRef<ScrollView>(null);
+
+  const setOrderQuantity = (id: string, quantity: number) =>
+    setQuantities((q) => ({ ...q, [kStateQuantityPrefix + id]: quantity }));
+
+  const lines = getOffers(offers, quantities);
+  const total = Formatters.getOrderTotal(lines);
+
+  const charge = () =>
+    ApiClient.getInstance().mutate(Operations.orderMeals, {
+      date: item?.date,
+      meal_id: meal?.id,
+      card_id: currentPayment(),
+      offers: lines,
+    });
+
+  const placeOrder = async () => {
+    const problem = orderProblem(currentPayment(), total);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setSubmitting(true);
+    setError(undefined);
+    try {
+      await charge();
+    } catch (failure) {
+      setSubmitting(false);
+      setError(Formatters.formatError(failure));
+      return;
+    }
+    setSubmitting(false);
+    openRoute('Home', {});
+    AppEventBus.getInstance().emit(AppEventBus.ORDER_PLACED, { item, itemsSameDay });
+  };
+
+  const pressAddCard = () => {
+    addCard({ openCardForm, refetch: refetchCards, setSubmittingNewCard, setError }).catch(
+      () => undefined, // shown through the overlay, the drop-down or the error line
+    );
+  };
+
+  const hasCards = Boolean(cards && cards.length > 0);
+  return (
+    <View style={styles.screen}>
+      <BusyOverlay
+        visible={submitting || submittingNewCard}
+        caption={submittingNewCard ? 'Adding Card' : 'Ordering'}
+      />
+      {cardFormElement}
+      <ScrollView ref={scroller} contentContainerStyle={payStyles.content}>
+        <Text style={payStyles.label}>Meal</Text>
+        <Text style={styles.heading}>{meal?.title ?? ''}</Text>
+        <Text style={payStyles.label}>Date</Text>
+        <Text style={styles.body}>{Formatters.formatDate(item?.date)}</Text>
+        <OfferPager
+          offers={offers}
+          vegAvailable={meal?.veg_available === true}
+          quantities={quantities}
+          onQuantity={setOrderQuantity}
+        />
+        {hasCards ? (
+          <PaymentMethodDropdown
+            choices={getPaymentMethods(cards)}
+            value={getDefaultPaymentMethod(cards)}
+            onChange={selectPayment}
+          />
+        ) : null}
+        <View style={payStyles.cardRow}>
+          <ActionButton
+            title="Add New Card"
+            kind="secondary"
+            onPress={pressAddCard}
+            style={payStyles.cardButton}
+            testID="add-new-card"
+          />
+        </View>
+        {couponText ? <Text style={styles.formSuccess}>{couponText}</Text> : null}
+        {error ? (
+          <Text style={styles.formError} testID="order-error">
+            {error}
+          </Text>
+        ) : null}
+        {submitting ? null : (
+          <ActionButton
+            title={`Place Order (${Formatters.formatPennies(total)})`}
+            onPress={() => void placeOrder()}
+            testID="place-order"
+          />
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const payStyles = StyleSheet.create({
+  content: { padding: 2 * kInsetPadding, paddingBottom: 48 },
+  label: { fontSize: 13, color: '#888888', marginTop: 8 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  cardButton: { flex: 1 },
+});

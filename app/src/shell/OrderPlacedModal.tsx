@@ -1,14 +1,103 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text } from 'react-native';
+
+import kBox from '../../assets/images/box.png';
+import confetti from '../../assets/images/confetti.json';
 import type { CalendarEntry, Order } from '../backend/types';
+import { Formatters } from '../domain/Formatters';
+import { Confetti } from '../platform/Confetti';
+import { ActionButton } from './ActionButton';
+import { AnimatedModal } from './AnimatedModal';
+import { openRoute } from './navigation';
+import { styles } from './styles';
+
+const kConfettiSource: object = confetti;
+export const kConfettiMs = 2000;
+const kKidsMealOfferId = 'kid_1';
 
 export interface OrderPlacedPayload {
   item: CalendarEntry | Order;
   itemsSameDay: CalendarEntry[];
 }
 
+/** The first entry of the day whose meal's first offer is the kid's meal. */
+export function findKidsMealEntry(
+  itemsSameDay: readonly (CalendarEntry | null | undefined)[] | null | undefined,
+): CalendarEntry | undefined {
+  return (itemsSameDay ?? []).find(
+    (entry) => entry?.meal?.offers?.[0]?.offer_id === kKidsMealOfferId,
+  ) as CalendarEntry | undefined;
+}
+
+export function orderPlacedSentence(item: { date?: string | null } | null | undefined): string {
+  const when = item?.date ? ` on ${Formatters.formatDate(item.date)}` : '';
+  return (
+    'Your Tovaline is confirmed for pickup' +
+    when +
+    '. You can check out your orders and delivery times by going to My Orders in the left side menu.'
+  );
+}
+
 // Shown by the root screen after ORDER_PLACED; order is null while hidden.
-export function OrderPlacedModal(_props: {
+export function OrderPlacedModal({
+  order,
+  onClose,
+}: {
   order: OrderPlacedPayload | null;
   onClose: () => void;
 }) {
-  return null;
+  // The last order stays on screen while the modal fades out.
+  const shown = useRef<OrderPlacedPayload | null>(order);
+  if (order) shown.current = order;
+  const modalOrder = shown.current?.item;
+  const kidsEntry = findKidsMealEntry(shown.current?.itemsSameDay);
+
+  // Each new order plays the confetti again from the start.
+  const [run, setRun] = useState(0);
+  useEffect(() => {
+    if (order) setRun((n) => n + 1);
+  }, [order]);
+
+  const goToKidsMeal = () => {
+    onClose();
+    openRoute('Meal', { item: kidsEntry, itemsSameDay: [] });
+  };
+
+  return (
+    <AnimatedModal
+      visible={order !== null}
+      onClose={onClose}
+      style={styles.orderModal}
+      testID="order-placed-modal"
+    >
+      <Text style={[styles.heading, styles.modalHeading]}>Order Placed!</Text>
+      <Text style={[styles.body, modalStyles.centred]}>{orderPlacedSentence(modalOrder)}</Text>
+      <Image source={kBox} resizeMode="contain" style={modalStyles.box} />
+      <ActionButton title="OK" onPress={onClose} style={modalStyles.button} testID="order-ok" />
+      {kidsEntry?.meal ? (
+        <>
+          <Text style={styles.divider} />
+          <Text style={[styles.body, modalStyles.centred]}>
+            {`Want to add something for the kids? For just $4.99 add on ${kidsEntry.meal.title}.`}
+          </Text>
+          <ActionButton title="Go to Kids Meal" onPress={goToKidsMeal} style={modalStyles.button} />
+        </>
+      ) : null}
+      {order ? (
+        <Confetti
+          source={kConfettiSource}
+          runKey={run}
+          durationMs={kConfettiMs}
+          style={modalStyles.confetti}
+        />
+      ) : null}
+    </AnimatedModal>
+  );
 }
+
+const modalStyles = StyleSheet.create({
+  centred: { textAlign: 'center' },
+  box: { height: 160, width: '100%', marginVertical: 12 },
+  button: { alignSelf: 'stretch' },
+  confetti: { position: 'absolute', top: 0, left: 12, width: 300, height: 300 },
+});

@@ -1,0 +1,50 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { MyOrdersProvider } from '../backend/providers';
+import type { CalendarEntry, Order } from '../backend/types';
+import { ActionButton } from '../shell/ActionButton';
+import { styles } from '../shell/styles';
+
+// "Order", nothing, or what was ordered with "Order More", by the ordered count.
+export function MealOrderBar({
+  item,
+  orders,
+  hideOrder,
+  onOrder,
+}: {
+  item: CalendarEntry | Order;
+  orders?: Order[];
+  hideOrder?: boolean;
+  onOrder: () => void;
+}) {
+  const count = MyOrdersProvider.orderBadgeCount(item, orders);
+  if (count > 0) {
+    return (
+      <View style={barStyles.orderedBox} testID="ordered-box">
+        <Text style={styles.headingSmall}>Ordered:</Text>
+        <Text style={styles.body}>
+          {MyOrdersProvider.orderOffersDescription(item, '\n', true, orders)}
+        </Text>
+        <ActionButton title="Order More" onPress={onOrder} />
+      </View>
+    );
+  }
+  if (hideOrder) return null;
+  return (
+    <View style={barStyles.bar}>
+      <ActionButton title="Order" onPress={onOrder} />
+    </View>
+  );
+}
+
+const barStyles = StyleSheet.create({
+  bar: { marginTop: 8 },
+  orderedBox: {
+    marginTop: 12,
+    padding: 12,
+    borderWidth: 1,
+    borderColor: '#cccccc',
+    borderRadius: 6,
+    backgroundColor: '#ffffff',
+  },
+});

@@ -1,0 +1,81 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { CalendarEntry } from '../backend/types';
+import { Formatters } from '../domain/Formatters';
+import { VerticalGradient } from '../platform/VerticalGradient';
+import { kVegetarianMark } from './images';
+
+export interface MenuTileProps {
+  entry: CalendarEntry;
+  /** Tiles of the earliest day carry their date; its first tile is double height. */
+  big: boolean;
+  first: boolean;
+  ordered: boolean;
+  onOpen: (entry: CalendarEntry) => void;
+}
+
+export function MenuTile({ entry, big, first, ordered, onOpen }: MenuTileProps) {
+  const meal = entry.meal;
+  const canOpen = Boolean(meal?.id);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={`menu-tile-${entry.date}-${meal?.id ?? 'none'}`}
+      onPress={canOpen ? () => onOpen(entry) : undefined}
+      disabled={!canOpen}
+      style={[tileStyles.tile, { height: big && first ? 200 : 100 }]}
+    >
+      {meal?.image ? (
+        <Image source={{ uri: meal.image }} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      ) : null}
+      <VerticalGradient colors={['transparent', 'rgba(0,0,0,0.8)']} style={tileStyles.caption}>
+        {big ? <Text style={tileStyles.date}>{Formatters.formatDate(entry.date)}</Text> : null}
+        <View style={tileStyles.titleRow}>
+          <Text style={tileStyles.title} numberOfLines={1}>
+            {meal?.title ?? ''}
+          </Text>
+          {meal?.veg_available ? (
+            <Image
+              source={kVegetarianMark}
+              style={tileStyles.vegMark}
+              accessibilityLabel="Vegetarian option"
+            />
+          ) : null}
+        </View>
+      </VerticalGradient>
+      {ordered ? (
+        <View style={tileStyles.pill}>
+          <Text style={tileStyles.pillText}>Ordered</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const tileStyles = StyleSheet.create({
+  tile: {
+    width: '100%',
+    backgroundColor: '#555555',
+    overflow: 'hidden',
+    justifyContent: 'flex-end',
+  },
+  caption: {
+    paddingHorizontal: 12,
+    paddingTop: 24,
+    paddingBottom: 8,
+  },
+  date: { color: '#ffffff', fontSize: 14 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { color: '#ffffff', fontSize: 18, fontWeight: 'bold', flexShrink: 1 },
+  vegMark: { width: 20, height: 20, marginLeft: 6 },
+  pill: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  pillText: { color: '#222222', fontSize: 13, fontWeight: 'bold' },
+});

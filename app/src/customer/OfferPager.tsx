@@ -1,0 +1,135 @@
+import { useRef, useState } from 'react';
+import {
+  Dimensions,
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { kInsetPadding, kOfferVegSuffix, type OfferConfig } from '../domain/offers';
+import { styles } from '../shell/styles';
+import { offerPicture } from './images';
+import { quantityOf, getQuantityKey, type Quantities } from './orderLines';
+import { QuantityCounter } from './QuantityCounter';
+import { VariantControl } from './VariantControl';
+
+// Fixed when the app starts; scrolling uses the pager's measured width instead.
+const kPageWidth = Dimensions.get('window').width - 4 * kInsetPadding;
+
+type ScrollEndEvent = NativeSyntheticEvent<
+  NativeScrollEvent & { targetContentOffset?: { x: number; y: number } }
+>;
+
+/** The page a scroll came to rest on, or undefined when the event carries no offset. */
+export function pageAfterScroll(event: ScrollEndEvent, pageWidth: number): number | undefined {
+  const native = event?.nativeEvent;
+  const offset = native?.targetContentOffset ?? native?.contentOffset;
+  if (!offset || typeof offset.x !== 'number' || pageWidth <= 0) return undefined;
+  return Math.round(offset.x / pageWidth);
+}
+
+export function OfferPager({
+  offers,
+  vegAvailable,
+  quantities,
+  onQuantity,
+}: {
+  offers: readonly OfferConfig[];
+  vegAvailable: boolean;
+  quantities: Quantities;
+  /** Takes the offer id, with "_veg" already appended for the vegetarian counters. */
+  onQuantity: (id: string, quantity: number) => void;
+}) {
+  const [variantIndex, setVariantIndex] = useState(0);
+  const pager = useRef<ScrollView>(null);
+  const measuredWidth = useRef(kPageWidth);
+
+  const handleVarientIndexChange = (index: number) => {
+    pager.current?.scrollTo({ x: index * measuredWidth.current, y: 0, animated: true });
+    setVariantIndex(index);
+  };
+  const handleVariantScrollEnd = (event: ScrollEndEvent) => {
+    const page = pageAfterScroll(event, measuredWidth.current);
+    if (page !== undefined) setVariantIndex(page);
+  };
+
+  const variants = vegAvailable ? [false, true] : [false];
+  return (
+    <View style={pagerStyles.wrap}>
+      {vegAvailable ? (
+        <VariantControl selectedIndex={variantIndex} onChange={handleVarientIndexChange} />
+      ) : null}
+      <View style={pagerStyles.frame}>
+        <ScrollView
+          ref={pager}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onLayout={(e) => {
+            if (e.nativeEvent.layout.width > 0) measuredWidth.current = e.nativeEvent.layout.width;
+          }}
+          onScrollEndDrag={handleVariantScrollEnd}
+          onMomentumScrollEnd={handleVariantScrollEnd}
+          scrollEventThrottle={16}
+        >
+          {variants.map((vegetarian) => (
+            <View
+              key={vegetarian ? 'veg' : 'regular'}
+              style={[pagerStyles.page, { width: kPageWidth }]}
+              testID={vegetarian ? 'offers-vegetarian' : 'offers-regular'}
+            >
+              {offers.map((offer) => (
+                <View key={offer.id} style={pagerStyles.row}>
+                  <Image
+                    source={offerPicture(offer.source)}
+                    resizeMode="contain"
+                    style={{
+                      width: offer.width,
+                      height: offer.height,
+                      marginRight: offer.marginRight,
+                    }}
+                  />
+                  <View style={pagerStyles.column}>
+                    <Text style={styles.headingSmall}>
+                      {offer.line1 + (vegetarian ? ' (Veg)' : '')}
+                    </Text>
+                    <Text style={styles.body}>{offer.line2}</Text>
+                    <QuantityCounter
+                      testID={getQuantityKey(offer.id, vegetarian)}
+                      value={quantityOf(quantities, offer.id, vegetarian)}
+                      onChange={(quantity) =>
+                        onQuantity(vegetarian ? offer.id + kOfferVegSuffix : offer.id, quantity)
+                      }
+                    />
+                  </View>
+                </View>
+              ))}
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const pagerStyles = StyleSheet.create({
+  wrap: { marginTop: 16 },
+  frame: {
+    borderWidth: 1,
+    borderColor: '#cccccc',
+    borderRadius: 6,
+    backgroundColor: '#ffffff',
+    paddingTop: 20,
+    paddingBottom: 8,
+    alignSelf: 'center',
+    width: kPageWidth,
+    overflow: 'hidden',
+  },
+  page: { paddingHorizontal: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  column: { flex: 1 },
+});

@@ -1,0 +1,55 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { kBrandColor } from '../shell/styles';
+
+const kSegments = ['Regular', 'Vegetarian'];
+
+// The two-segment Regular/Vegetarian control over the offer pager.
+export function VariantControl({
+  selectedIndex,
+  onChange,
+}: {
+  selectedIndex: number;
+  onChange: (index: number) => void;
+}) {
+  return (
+    <View style={segmentStyles.row} accessibilityRole="tablist">
+      {kSegments.map((label, index) => {
+        const selected = index === selectedIndex;
+        return (
+          <Pressable
+            key={label}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            onPress={() => onChange(index)}
+            style={[
+              segmentStyles.segment,
+              index === 0 ? segmentStyles.left : segmentStyles.right,
+              selected && segmentStyles.selected,
+            ]}
+          >
+            <Text style={[segmentStyles.label, selected && segmentStyles.selectedLabel]}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const segmentStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignSelf: 'center', marginBottom: -16, zIndex: 1 },
+  segment: {
+    paddingVertical: 6,
+    paddingHorizontal: 18,
+    borderWidth: 1,
+    borderColor: kBrandColor,
+    backgroundColor: '#ffffff',
+  },
+  left: { borderTopLeftRadius: 6, borderBottomLeftRadius: 6 },
+  right: { borderTopRightRadius: 6, borderBottomRightRadius: 6, borderLeftWidth: 0 },
+  selected: { backgroundColor: kBrandColor },
+  label: { color: kBrandColor, fontSize: 14, fontWeight: 'bold' },
+  selectedLabel: { color: '#ffffff' },
+});

@@ -1,0 +1,228 @@
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import {
+  cardBrand,
+  digitsOf,
+  formatCardNumber,
+  formatExpiry,
+  parseExpiry,
+  validateCard,
+  type CardField,
+  type CardFieldErrors,
+  type CardFields,
+} from './cardFormRules';
+import { CardTokenError, createCardToken, type CardFormResult } from './cardFormTokens';
+
+const kAccent = '#39837e';
+const kError = '#d0021b';
+
+export interface CardFormViewProps {
+  tokensUrl: string;
+  publishableKey: string;
+  onDone: (result: CardFormResult) => void;
+  onCancel: () => void;
+}
+
+// Number, expiry, CVC and postal code, checked here and then tokenised by the gateway, which may
+// still refuse a field; the form stays open until a token is issued or the customer cancels.
+export function CardFormView({ tokensUrl, publishableKey, onDone, onCancel }: CardFormViewProps) {
+  const [fields, setFields] = useState<CardFields>({
+    number: '',
+    expiry: '',
+    cvc: '',
+    postalCode: '',
+  });
+  const [errors, setErrors] = useState<CardFieldErrors>({});
+  const [general, setGeneral] = useState<string | undefined>(undefined);
+  const [sending, setSending] = useState(false);
+
+  const change = (field: CardField, value: string) => {
+    setFields((f) => ({ ...f, [field]: value }));
+    setErrors((e) => ({ ...e, [field]: undefined }));
+  };
+
+  const submit = async () => {
+    const found = validateCard(fields);
+    setErrors(found);
+    setGeneral(undefined);
+    if (Object.keys(found).length > 0) return;
+    const expiry = parseExpiry(fields.expiry)!;
+    setSending(true);
+    try {
+      const result = await createCardToken(tokensUrl, publishableKey, {
+        number: digitsOf(fields.number),
+        expMonth: expiry.expMonth,
+        expYear: expiry.expYear,
+        cvc: digitsOf(fields.cvc),
+        postalCode: fields.postalCode.trim(),
+      });
+      setSending(false);
+      onDone(result);
+    } catch (error) {
+      setSending(false);
+      const refusal =
+        error instanceof CardTokenError ? error : new CardTokenError(String(error), null);
+      if (refusal.field) setErrors({ [refusal.field]: refusal.message });
+      else setGeneral(refusal.message);
+    }
+  };
+
+  const brand = cardBrand(fields.number);
+  return (
+    <KeyboardAvoidingView
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      style={formStyles.backdrop}
+    >
+      <ScrollView contentContainerStyle={formStyles.centre} keyboardShouldPersistTaps="handled">
+        <View style={formStyles.card} testID="card-form">
+          <Text style={formStyles.heading}>Add a Card</Text>
+
+          <Text style={formStyles.label}>Card number</Text>
+          <View style={formStyles.numberRow}>
+            <TextInput
+              testID="card-number"
+              style={[formStyles.input, formStyles.numberInput, errors.number && formStyles.bad]}
+              value={fields.number}
+              onChangeText={(text) => change('number', formatCardNumber(text))}
+              placeholder="1234 1234 1234 1234"
+              keyboardType="number-pad"
+              autoComplete="cc-number"
+              textContentType="creditCardNumber"
+              autoCorrect={false}
+            />
+            <Text style={formStyles.brand} testID="card-brand">
+              {brand}
+            </Text>
+          </View>
+          <FieldError text={errors.number} />
+
+          <View style={formStyles.pair}>
+            <View style={formStyles.half}>
+              <Text style={formStyles.label}>Expiry</Text>
+              <TextInput
+                testID="card-expiry"
+                style={[formStyles.input, errors.expiry && formStyles.bad]}
+                value={fields.expiry}
+                onChangeText={(text) =>
+                  // Deleting the " / " must not put it straight back.
+                  change(
+                    'expiry',
+                    text.length < fields.expiry.length
+                      ? text.replace(/ \/ ?$/, '')
+                      : formatExpiry(text),
+                  )
+                }
+                placeholder="MM / YY"
+                keyboardType="number-pad"
+                autoComplete="cc-exp"
+              />
+              <FieldError text={errors.expiry} />
+            </View>
+            <View style={formStyles.half}>
+              <Text style={formStyles.label}>CVC</Text>
+              <TextInput
+                testID="card-cvc"
+                style={[formStyles.input, errors.cvc && formStyles.bad]}
+                value={fields.cvc}
+                onChangeText={(text) => change('cvc', digitsOf(text).slice(0, 4))}
+                placeholder="CVC"
+                keyboardType="number-pad"
+                autoComplete="cc-csc"
+                secureTextEntry
+              />
+              <FieldError text={errors.cvc} />
+            </View>
+          </View>
+
+          <Text style={formStyles.label}>Postal code</Text>
+          <TextInput
+            testID="card-postal-code"
+            style={[formStyles.input, errors.postalCode && formStyles.bad]}
+            value={fields.postalCode}
+            onChangeText={(text) => change('postalCode', text.slice(0, 10))}
+            placeholder="ZIP"
+            autoComplete="postal-code"
+            autoCapitalize="characters"
+          />
+          <FieldError text={errors.postalCode} />
+          <FieldError text={general} />
+
+          {sending ? (
+            <ActivityIndicator color={kAccent} style={formStyles.spinner} />
+          ) : (
+            <View style={formStyles.buttons}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={onCancel}
+                style={[formStyles.button, formStyles.secondary]}
+              >
+                <Text style={formStyles.secondaryText}>Cancel</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                testID="card-submit"
+                onPress={() => void submit()}
+                style={[formStyles.button, formStyles.primary]}
+              >
+                <Text style={formStyles.primaryText}>Add Card</Text>
+              </Pressable>
+            </View>
+          )}
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+function FieldError({ text }: { text?: string }) {
+  return text ? <Text style={formStyles.error}>{text}</Text> : null;
+}
+
+const formStyles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
+  centre: { flexGrow: 1, justifyContent: 'center', padding: 16 },
+  card: {
+    backgroundColor: '#ffffff',
+    borderRadius: 10,
+    padding: 20,
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
+  },
+  heading: { fontSize: 20, fontWeight: 'bold', color: '#222222', marginBottom: 8 },
+  label: { fontSize: 13, color: '#555555', marginTop: 10, marginBottom: 4 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#cccccc',
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: '#222222',
+  },
+  bad: { borderColor: kError },
+  numberRow: { flexDirection: 'row', alignItems: 'center' },
+  numberInput: { flex: 1 },
+  brand: { marginLeft: 8, minWidth: 72, fontSize: 13, color: '#555555', textAlign: 'right' },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  error: { color: kError, fontSize: 13, marginTop: 4 },
+  spinner: { marginTop: 20 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 20 },
+  button: { borderRadius: 6, paddingVertical: 10, paddingHorizontal: 18 },
+  primary: { backgroundColor: kAccent },
+  primaryText: { color: '#ffffff', fontWeight: 'bold', fontSize: 16 },
+  secondary: { borderWidth: 1, borderColor: kAccent },
+  secondaryText: { color: kAccent, fontWeight: 'bold', fontSize: 16 },
+});
