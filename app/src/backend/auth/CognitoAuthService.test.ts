@@ -210,6 +210,22 @@ describe('the current user', () => {
     expect(restarted.directory.operations()).toEqual(['GetUser']);
   });
 
+  it('does not report a user whose session ended while the look-up was under way', async () => {
+    let answerGetUser!: () => void;
+    const { service } = setup({
+      GetUser: () =>
+        new Promise((resolve) => {
+          answerGetUser = () => resolve({ Username: 'ann@example.com', UserAttributes: [] });
+        }),
+    });
+    await service.signIn('ann@example.com', 'pw');
+    const lookup = service.currentUserInfo();
+    await new Promise((r) => setImmediate(r));
+    await service.signOut();
+    answerGetUser();
+    await expect(lookup).resolves.toBeNull();
+  });
+
   it('still reports the user when the identity id cannot be had, and asks again next time', async () => {
     const warn = jest.spyOn(debugLog, 'warn').mockImplementation(() => undefined);
     let idFails = true;

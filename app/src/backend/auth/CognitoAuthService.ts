@@ -145,6 +145,7 @@ export class CognitoAuthService implements AuthServiceApi {
   }
 
   async currentUserInfo(): Promise<CurrentUserInfo | null> {
+    const generation = this.generation;
     let accessToken: string;
     try {
       ({ accessToken } = await this.currentSession());
@@ -153,6 +154,8 @@ export class CognitoAuthService implements AuthServiceApi {
       throw error;
     }
     const user = await this.deps.clients.idp.send(new GetUserCommand({ AccessToken: accessToken }));
+    // Signed out or in as someone else meanwhile: this answer describes a session that is over.
+    if (generation !== this.generation) return this.currentUserInfo();
     const attributes: Record<string, string> = {};
     for (const { Name, Value } of user.UserAttributes ?? []) {
       if (Name) attributes[Name] = Value ?? '';

@@ -18,11 +18,24 @@ export interface AuthClients {
 }
 
 // Every operation the app uses is unsigned, so no AWS credentials are involved. One attempt
-// only: the SDK would otherwise retry throttling refusals and server errors on its own.
+// only: the SDK would otherwise retry throttling refusals and server errors on its own. The
+// clients are made on first use, so loading the app costs nothing until a session is needed.
 export function createAuthClients(config: AuthConfig): AuthClients {
   const options = { region: config.region, endpoint: config.endpoint, maxAttempts: 1 };
+  let idp: CognitoIdentityProviderClient | undefined;
+  let identity: CognitoIdentityClient | undefined;
   return {
-    idp: new CognitoIdentityProviderClient(options),
-    identity: new CognitoIdentityClient(options),
+    idp: {
+      send: ((command: never) =>
+        (idp ??= new CognitoIdentityProviderClient(options)).send(
+          command,
+        )) as AuthClients['idp']['send'],
+    },
+    identity: {
+      send: ((command: never) =>
+        (identity ??= new CognitoIdentityClient(options)).send(
+          command,
+        )) as AuthClients['identity']['send'],
+    },
   };
 }

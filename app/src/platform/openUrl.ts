@@ -1,0 +1,7 @@
+import { Linking } from 'react-native';
+import { debugLog } from './debugLog';
+
+// Opens a document in the system browser (a new tab on the web).
+export function openUrl(url: string): void {
+  Linking.openURL(url).catch((error: unknown) => debugLog.warn('Could not open', url, error));
+}
