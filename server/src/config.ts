@@ -4,6 +4,8 @@ import path from 'node:path';
 export interface Config {
   port: number;
   host: string;
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy: boolean;
   /** Origin the server is reached at from outside (no trailing slash), when known. */
   publicUrl: string | undefined;
   dataDir: string;
@@ -40,6 +42,15 @@ export interface Config {
   /** Delay added to answers once an account or address has failed this often in the window. */
   slowDownAfterFailures: number;
   slowDownMs: number;
+
+  /** 'test': the embedded test gateway; 'stripe' is the production seam. */
+  paymentGateway: 'test' | 'stripe';
+  /** The key the app's card form sends with a card to POST /payments/tokens. */
+  paymentPublishableKey: string;
+  /** Where uploaded meal photos are kept (default: photos in dataDir). */
+  photoDir: string;
+  /** Analytics events accepted per caller (address or user) per minute. */
+  analyticsEventsPerMinute: number;
 }
 
 export class ConfigError extends Error {}
@@ -57,6 +68,13 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): n
     throw new ConfigError(`${name} must be a whole number of at least ${min} (got "${value}")`);
   }
   return n;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const value = text(env, name)?.toLowerCase();
+  if (value === undefined || ['0', 'false', 'no', 'off'].includes(value)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  throw new ConfigError(`${name} must be true or false (got "${value}")`);
 }
 
 function mailTransport(env: NodeJS.ProcessEnv): 'outbox' | 'smtp' {
@@ -89,10 +107,19 @@ function timeZone(env: NodeJS.ProcessEnv): string {
   return value;
 }
 
+function paymentGateway(env: NodeJS.ProcessEnv): 'test' | 'stripe' {
+  const value = text(env, 'PAYMENT_GATEWAY')?.toLowerCase() ?? 'test';
+  if (value !== 'test' && value !== 'stripe') {
+    throw new ConfigError(`PAYMENT_GATEWAY must be "test" or "stripe" (got "${value}")`);
+  }
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST') ?? '0.0.0.0',
+    trustProxy: flag(env, 'TRUST_PROXY'),
     publicUrl: text(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
     webRoot: path.resolve(
@@ -126,5 +153,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     resetRequestsPerAddress: int(env, 'RESET_REQUESTS_PER_ADDRESS', 30, 1),
     slowDownAfterFailures: int(env, 'SLOW_DOWN_AFTER_FAILURES', 3, 1),
     slowDownMs: int(env, 'SLOW_DOWN_MS', 1000),
+
+    paymentGateway: paymentGateway(env),
+    paymentPublishableKey: text(env, 'PAYMENT_PUBLISHABLE_KEY') ?? 'pk_test_tovaline',
+    photoDir: path.resolve(
+      text(env, 'PHOTO_DIR') ?? path.join(text(env, 'DATA_DIR') ?? './data', 'photos'),
+    ),
+    analyticsEventsPerMinute: int(env, 'ANALYTICS_EVENTS_PER_MINUTE', 120, 1),
   };
 }

@@ -67,7 +67,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
         redact: { paths: redactPaths, censor: '[redacted]' },
         ...(options.logStream ? { stream: options.logStream } : {}),
       },
-      trustProxy: Boolean(config.publicUrl),
+      trustProxy: config.trustProxy,
       bodyLimit: 8 * 1024 * 1024,
     });
     await runSeeders(context, app.log);

@@ -430,6 +430,32 @@ for (const kind of databaseKinds) {
       await signIn(server, email, 'a new password');
     });
 
+    test('five wrong guesses throw a reset code away', async () => {
+      const email = 'guessed@example.com';
+      await signUpAndSignIn(server, email, PASSWORD);
+      await client.send(
+        new ForgotPasswordCommand({ ClientId: server.config.userPoolClientId, Username: email }),
+      );
+      const code = (await latestResetCode(server, email))!;
+      const confirm = (guess: string) =>
+        client.send(
+          new ConfirmForgotPasswordCommand({
+            ClientId: server.config.userPoolClientId,
+            Username: email,
+            ConfirmationCode: guess,
+            Password: 'brand new password',
+          }),
+        );
+      const wrong = ['111111', '222222', '333333', '444444', '555555', '666666'].filter(
+        (g) => g !== code,
+      );
+      for (const guess of wrong.slice(0, 5)) {
+        assert.equal((await refusal(confirm(guess))).name, 'CodeMismatchException');
+      }
+      assert.equal((await refusal(confirm(code))).name, 'CodeMismatchException');
+      await signIn(server, email, PASSWORD);
+    });
+
     test('a reset for an unknown address answers the same and sends nothing', async () => {
       const before = (await readOutbox(server)).length;
       const forKnown = await client.send(
