@@ -1,5 +1,10 @@
+import { ActionSheetIOS, Alert, Platform } from 'react-native';
+import { dialogQueue } from './dialogQueue';
+
 // System alert, one-field prompt and action sheet. Native Alert where it works; our own dialog
-// host (mounted once in the root screen) where it does not: web, and prompts on Android.
+// host (mounted once in the root screen) where it does not: web (Alert does nothing there),
+// prompts on Android (Alert.prompt is iOS only), action sheets off iOS, and Android alerts with
+// more buttons than its dialog can hold.
 export interface AlertButton {
   text: string;
   onPress?: () => void;
@@ -27,22 +32,64 @@ export interface ActionSheetOptions {
   destructiveButtonIndex?: number;
 }
 
-export function showAlert(_title: string, _message?: string, _buttons?: AlertButton[]): void {
-  throw new Error('showAlert: not implemented yet');
+const kAndroidAlertMaxButtons = 3;
+
+function withDefaultButton(buttons: AlertButton[] | undefined): AlertButton[] {
+  return buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+}
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  const list = withDefaultButton(buttons);
+  const native =
+    Platform.OS === 'ios' || (Platform.OS === 'android' && list.length <= kAndroidAlertMaxButtons);
+  if (native) {
+    Alert.alert(title, message, list, { cancelable: false });
+    return;
+  }
+  dialogQueue.enqueue({ kind: 'alert', title, message, buttons: list });
 }
 
 export function showPrompt(
-  _title: string,
-  _message: string | undefined,
-  _buttons: PromptButton[],
-  _options?: PromptOptions,
+  title: string,
+  message: string | undefined,
+  buttons: PromptButton[],
+  options: PromptOptions = {},
 ): void {
-  throw new Error('showPrompt: not implemented yet');
+  const list: PromptButton[] = buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  if (Platform.OS === 'ios') {
+    Alert.prompt(
+      title,
+      message,
+      list.map((b) => ({
+        text: b.text,
+        style: b.style,
+        onPress: (value?: string) => b.onPress?.(value ?? ''),
+      })),
+      options.secureTextEntry ? 'secure-text' : 'plain-text',
+      options.defaultValue ?? '',
+      options.keyboardType ?? 'default',
+    );
+    return;
+  }
+  dialogQueue.enqueue({ kind: 'prompt', title, message, buttons: list, options });
 }
 
 export function showActionSheet(
-  _options: ActionSheetOptions,
-  _onSelect: (index: number) => void,
+  options: ActionSheetOptions,
+  onSelect: (index: number) => void,
 ): void {
-  throw new Error('showActionSheet: not implemented yet');
+  if (Platform.OS === 'ios') {
+    ActionSheetIOS.showActionSheetWithOptions(
+      {
+        title: options.title,
+        message: options.message,
+        options: options.options,
+        cancelButtonIndex: options.cancelButtonIndex,
+        destructiveButtonIndex: options.destructiveButtonIndex,
+      },
+      onSelect,
+    );
+    return;
+  }
+  dialogQueue.enqueue({ kind: 'sheet', sheet: options, onSelect });
 }

@@ -1,0 +1,44 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
+// Test doubles for the device facilities jest cannot run; everything above them runs for real.
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// The keychain as a map, with the store's own key rule enforced so bad keys fail in tests too.
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  const check = (key: string) => {
+    if (!/^[A-Za-z0-9._-]+$/.test(key))
+      throw new Error(`Invalid key provided to SecureStore: ${key}`);
+  };
+  return {
+    getItemAsync: jest.fn(async (key: string) => (check(key), values.get(key) ?? null)),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      check(key);
+      values.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      check(key);
+      values.delete(key);
+    }),
+    __values: values,
+  };
+});
+
+// Known notices that say nothing about our code: each drawer entry's stack opens with a screen of
+// the entry's name by design, and the drawer library still uses InteractionManager.
+const kQuietWarnings = [
+  'screens with the same name nested',
+  'InteractionManager has been deprecated',
+];
+const warn = console.warn.bind(console);
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  const text = typeof args[0] === 'string' ? args[0] : '';
+  if (kQuietWarnings.some((quiet) => text.includes(quiet))) return;
+  warn(...args);
+});

@@ -1,0 +1,86 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Modal,
+  Platform,
+  Pressable,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { styles } from './styles';
+
+const kUseNativeDriver = Platform.OS !== 'web';
+const kFadeOutMs = 200;
+
+export interface AnimatedModalProps {
+  visible: boolean;
+  /** Tapping outside the dialog or the system back button. */
+  onClose: () => void;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+// A centred dialog over a dimmed window that bounces in and fades out.
+export function AnimatedModal({ visible, onClose, children, style, testID }: AnimatedModalProps) {
+  const [mounted, setMounted] = useState(visible);
+  const scale = useRef(new Animated.Value(0.3)).current;
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    if (visible) {
+      setMounted(true);
+      scale.setValue(0.3);
+      opacity.setValue(0);
+      const enter = Animated.parallel([
+        Animated.spring(scale, {
+          toValue: 1,
+          friction: 5,
+          tension: 90,
+          useNativeDriver: kUseNativeDriver,
+        }),
+        Animated.timing(opacity, {
+          toValue: 1,
+          duration: 150,
+          useNativeDriver: kUseNativeDriver,
+        }),
+      ]);
+      enter.start();
+      return () => enter.stop();
+    }
+    const leave = Animated.timing(opacity, {
+      toValue: 0,
+      duration: kFadeOutMs,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: kUseNativeDriver,
+    });
+    leave.start(({ finished }) => {
+      if (finished) setMounted(false);
+    });
+    return () => leave.stop();
+  }, [visible, scale, opacity]);
+
+  if (!mounted && !visible) return null;
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={onClose}>
+      <Animated.View style={[styles.modalBackdrop, { opacity }]}>
+        <Pressable
+          testID={testID ? `${testID}-backdrop` : undefined}
+          accessibilityLabel="Close"
+          style={styles.modalBackdrop}
+          onPress={onClose}
+        />
+      </Animated.View>
+      <View style={styles.modalCentre} pointerEvents="box-none">
+        <Animated.View
+          testID={testID}
+          style={[styles.modal, style, { opacity, transform: [{ scale }] }]}
+        >
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}

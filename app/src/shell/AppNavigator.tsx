@@ -1,0 +1,93 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { useMemo, type ComponentType, type ReactNode } from 'react';
+import { HeaderLogo, MenuButton, PlusButton } from './AppHeader';
+import { DrawerContent } from './DrawerContent';
+import { flushPendingRoute, navigationRef } from './navigation';
+import { kDrawerEntries, kFirstDrawerEntry, kPlusButtonTargets, kRouteTitles } from './routeMap';
+import type { DrawerEntry } from './routeMap';
+import type { RouteParamMap, ScreenProps } from './routeTypes';
+import { kScreens } from './screens';
+
+const Drawer = createDrawerNavigator<RouteParamMap>();
+
+const kAppHeader: NativeStackNavigationOptions = {
+  headerTitle: () => <HeaderLogo />,
+  headerTitleAlign: 'center',
+  headerLeft: () => <MenuButton />,
+  headerBackVisible: false,
+};
+
+type ScreenMap = Readonly<Record<string, ComponentType<ScreenProps>>>;
+
+function stackFor(entry: DrawerEntry, screens: ScreenMap) {
+  const Stack = createNativeStackNavigator<RouteParamMap>();
+  function EntryStack() {
+    return (
+      <Stack.Navigator initialRouteName={entry.routes[0]}>
+        {entry.routes.map((route, index) => (
+          <Stack.Screen
+            key={route}
+            name={route}
+            component={screens[route]}
+            options={({ navigation }) => {
+              if (index === 0) return kAppHeader;
+              const plusTarget = kPlusButtonTargets[route];
+              return {
+                title: kRouteTitles[route] ?? '',
+                headerBackButtonDisplayMode: 'minimal',
+                ...(plusTarget && {
+                  headerRight: () => <PlusButton onPress={() => navigation.push(plusTarget)} />,
+                }),
+              };
+            }}
+          />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  EntryStack.displayName = `${entry.name}Stack`;
+  return EntryStack;
+}
+
+function stacksFor(screens: ScreenMap): Record<string, ComponentType> {
+  return Object.fromEntries(kDrawerEntries.map((entry) => [entry.name, stackFor(entry, screens)]));
+}
+
+const kStacks = stacksFor(kScreens);
+
+/**
+ * The drawer with one stack per entry. Only the menu button opens the drawer. Tests may hand in
+ * their own screens; the app uses its real ones.
+ */
+export function DrawerNavigator({ screens }: { screens?: ScreenMap }) {
+  const stacks = useMemo(() => (screens ? stacksFor(screens) : kStacks), [screens]);
+  return (
+    <Drawer.Navigator
+      initialRouteName={kFirstDrawerEntry}
+      drawerContent={(props) => <DrawerContent {...props} />}
+      screenOptions={{ headerShown: false, swipeEnabled: false, swipeEdgeWidth: 0 }}
+    >
+      {kDrawerEntries.map((entry) => (
+        <Drawer.Screen key={entry.name} name={entry.name} component={stacks[entry.name]} />
+      ))}
+    </Drawer.Navigator>
+  );
+}
+
+export function AppNavigator({ children, screens }: { children?: ReactNode; screens?: ScreenMap }) {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      onReady={flushPendingRoute}
+      documentTitle={{ formatter: () => 'Tovaline' }}
+    >
+      <DrawerNavigator screens={screens} />
+      {children}
+    </NavigationContainer>
+  );
+}

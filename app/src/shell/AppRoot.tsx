@@ -1,0 +1,84 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DialogHost } from '../platform/DialogHost';
+import { after } from '../platform/timers';
+import { AppEventBus } from './AppEventBus';
+import { AppNavigator } from './AppNavigator';
+import { useDisplayFont } from './fonts';
+import { MessageModal } from './MessageModal';
+import { OrderPlacedModal, type OrderPlacedPayload } from './OrderPlacedModal';
+import { SessionWatcher } from './SessionWatcher';
+
+// Loading the root unit starts the session watcher once for the process.
+SessionWatcher.start();
+
+export const kPasswordChangedTitle = 'Password Changed';
+export const kPasswordChangedBody =
+  'Your password has been updated. Please use it to sign in to your account.';
+
+interface MessageState {
+  showModal: boolean;
+  modalTitle?: string | null;
+  modalBody?: string | null;
+}
+
+// The root screen: the drawer, with the message modal and the order-placed modal over it.
+export function AppRoot() {
+  const fontReady = useDisplayFont();
+  const [message, setMessage] = useState<MessageState>({ showModal: false });
+  const [order, setOrder] = useState<OrderPlacedPayload | null>(null);
+  const cancelHide = useRef<(() => void) | null>(null);
+
+  const showModal = useCallback((body: string, title: string, hideAfterMs?: number | null) => {
+    // A new message must not be hidden early by the timer of the one before it.
+    cancelHide.current?.();
+    cancelHide.current = null;
+    setMessage({ showModal: true, modalBody: body, modalTitle: title });
+    if (hideAfterMs) {
+      cancelHide.current = after(hideAfterMs, () => {
+        cancelHide.current = null;
+        setMessage((m) => ({ ...m, showModal: false }));
+      });
+    }
+  }, []);
+
+  useEffect(() => {
+    const bus = AppEventBus.getInstance();
+    const onOrderPlaced = (payload: unknown) => {
+      const { item, itemsSameDay } = (payload ?? {}) as Partial<OrderPlacedPayload>;
+      if (!item) return;
+      setOrder({ item, itemsSameDay: itemsSameDay ?? [] });
+    };
+    const onPasswordChanged = () => showModal(kPasswordChangedBody, kPasswordChangedTitle);
+    bus.addListener(AppEventBus.ORDER_PLACED, onOrderPlaced);
+    bus.addListener(AppEventBus.PASSWORD_CHANGED, onPasswordChanged);
+    return () => {
+      bus.removeListener(AppEventBus.ORDER_PLACED, onOrderPlaced);
+      bus.removeListener(AppEventBus.PASSWORD_CHANGED, onPasswordChanged);
+      cancelHide.current?.();
+    };
+  }, [showModal]);
+
+  const closeMessage = useCallback(() => setMessage((m) => ({ ...m, showModal: false })), []);
+  const closeOrder = useCallback(() => setOrder(null), []);
+
+  return (
+    <GestureHandlerRootView style={rootStyles.fill}>
+      <SafeAreaProvider>
+        {fontReady ? <AppNavigator /> : null}
+        <MessageModal
+          visible={message.showModal}
+          title={message.modalTitle}
+          body={message.modalBody}
+          onClose={closeMessage}
+        />
+        <OrderPlacedModal order={order} onClose={closeOrder} />
+        <DialogHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const rootStyles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,96 @@
+import { DrawerActions, StackActions } from '@react-navigation/native';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { DrawerIcon } from './DrawerIcon';
+import { drawerEntry } from './routeMap';
+import { kBrandColor } from './styles';
+import {
+  getDrawerMenuState,
+  mergeDrawerMenuState,
+  subscribeDrawerMenuState,
+} from './drawerMenuState';
+
+const kActiveTint = '#2196f3';
+const kInactiveTint = 'rgba(0, 0, 0, .87)';
+const kActiveBackground = 'rgba(0, 0, 0, .04)';
+
+/** Shows or hides the entries for the signed-in user; the last call wins. */
+export function setUserState(signedIn: boolean, admin: boolean): void {
+  mergeDrawerMenuState({
+    SignIn: !signedIn,
+    SignUp: !signedIn,
+    MyOrders: signedIn,
+    Profile: signedIn,
+    Admin: admin,
+  });
+}
+
+/** The given routes in the same order, less those whose entry is switched off. */
+export function filterVisibleDrawerRoutes<R extends { name: string }>(routes: readonly R[]): R[] {
+  const state = getDrawerMenuState();
+  return routes.filter((route) => state[route.name] !== false);
+}
+
+// The drawer menu: one row per visible entry. A press closes the drawer; a press on another
+// entry than the active one brings its stack to the front reset to its first screen.
+export function DrawerContent({ state, navigation }: DrawerContentComponentProps) {
+  useSyncExternalStore(subscribeDrawerMenuState, getDrawerMenuState, getDrawerMenuState);
+  const activeKey = state.routes[state.index]?.key;
+
+  const press = (routeKey: string) => {
+    const route = state.routes.find((r) => r.key === routeKey);
+    if (!route || routeKey === activeKey) {
+      navigation.dispatch(DrawerActions.closeDrawer());
+      return;
+    }
+    const stack = route.state;
+    if (stack?.key && (stack.routes?.length ?? 0) > 1) {
+      navigation.dispatch({ ...StackActions.popToTop(), target: stack.key });
+    }
+    // Jumping to another entry also closes the drawer.
+    navigation.dispatch(DrawerActions.jumpTo(route.name));
+  };
+
+  return (
+    <ScrollView
+      testID="drawer-menu"
+      contentContainerStyle={menuStyles.list}
+      accessibilityRole="menu"
+    >
+      {filterVisibleDrawerRoutes(state.routes).map((route) => {
+        const entry = drawerEntry(route.name);
+        const active = route.key === activeKey;
+        const tint = active ? kActiveTint : kInactiveTint;
+        return (
+          <Pressable
+            key={route.key}
+            testID={`drawer-entry-${route.name}`}
+            accessibilityRole="menuitem"
+            accessibilityState={{ selected: active }}
+            unstable_pressDelay={0}
+            onPress={() => press(route.key)}
+            style={[
+              menuStyles.entry,
+              { backgroundColor: active ? kActiveBackground : 'transparent' },
+            ]}
+          >
+            {entry ? (
+              <View style={[menuStyles.icon, { opacity: active ? 1 : 0.62 }]}>
+                <DrawerIcon {...entry.icon} color={kBrandColor} />
+              </View>
+            ) : null}
+            <Text style={[menuStyles.label, { color: tint }]}>{entry?.label ?? route.name}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const menuStyles = StyleSheet.create({
+  list: { paddingTop: 40 },
+  entry: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  icon: { width: 40, marginHorizontal: 16, alignItems: 'center' },
+  label: { fontWeight: 'bold', fontSize: 14, margin: 16, marginLeft: 0 },
+});

@@ -1,0 +1,25 @@
+import { Text } from 'react-native';
+import { ActionButton } from './ActionButton';
+import { AnimatedModal } from './AnimatedModal';
+import { styles } from './styles';
+
+// The root screen's general dialog: an optional title, a text and "OK".
+export function MessageModal({
+  visible,
+  title,
+  body,
+  onClose,
+}: {
+  visible: boolean;
+  title?: string | null;
+  body?: string | null;
+  onClose: () => void;
+}) {
+  return (
+    <AnimatedModal visible={visible} onClose={onClose} testID="message-modal">
+      {title ? <Text style={[styles.heading, styles.modalHeading]}>{title}</Text> : null}
+      <Text style={[styles.body, { textAlign: 'center', marginBottom: 12 }]}>{body ?? ''}</Text>
+      <ActionButton title="OK" onPress={onClose} testID="message-modal-ok" />
+    </AnimatedModal>
+  );
+}

@@ -1,0 +1,13 @@
+import { screen } from '@testing-library/react-native';
+import { setUserState } from '../DrawerContent';
+import { renderNavigator } from './navigationTestKit';
+
+it('ends up as the last setUserState even when called before the menu exists', async () => {
+  setUserState(true, true);
+  setUserState(false, false);
+  await renderNavigator();
+  const shown = screen
+    .getAllByTestId(/^drawer-entry-/)
+    .map((entry) => entry.props.testID.replace('drawer-entry-', ''));
+  expect(shown).toEqual(['Home', 'SignIn', 'SignUp', 'Help']);
+});
