@@ -21,6 +21,8 @@ export interface ServerContext {
   mailer: Mailer;
   /** The clock; tests move it to expire codes and limits. */
   now: () => Date;
+  /** Tells the operator something once, on the terminal rather than in the log. */
+  announce: (text: string) => void;
 }
 
 export interface ServerOptions {
@@ -29,6 +31,8 @@ export interface ServerOptions {
   logStream?: Writable;
   /** Replaces the mailer chosen by the settings. */
   mailer?: Mailer;
+  /** Where one-time notices go (default the terminal). */
+  announce?: (text: string) => void;
 }
 
 export interface Server {
@@ -59,7 +63,8 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     const tokens = createTokenService(config, now);
     useTokenService(tokens);
     const mailer = options.mailer ?? createMailer(config, db, now);
-    context = { config, db, tokens, mailer, now };
+    const announce = options.announce ?? ((text: string) => void process.stdout.write(text));
+    context = { config, db, tokens, mailer, now, announce };
 
     app = Fastify({
       logger: {

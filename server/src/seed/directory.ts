@@ -44,7 +44,7 @@ export async function ensureAdministrator(
   log.info({ email }, 'administrator account created');
   if (generated) {
     // Straight to the terminal, not the log: the log may be shipped elsewhere.
-    process.stdout.write(
+    ctx.announce(
       `\nAdministrator: ${email}\nPassword:      ${password}\n` +
         'This password is shown only now. Set ADMIN_PASSWORD to choose your own.\n\n',
     );

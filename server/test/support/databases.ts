@@ -83,7 +83,7 @@ export interface TestServer extends Server {
   url: string;
   /** Everything the server logged so far. */
   logs(): string;
-  /** Closes the server and removes its data. */
+  /** Closes the server (and removes its data when startTestServer made the environment). */
   stop(): Promise<void>;
 }
 
@@ -94,29 +94,43 @@ export async function startTestServer(
   options: ServerOptions = {},
 ): Promise<TestServer> {
   const environment = await createTestEnvironment(kind, overrides);
+  try {
+    const server = await startTestServerIn(environment, options);
+    const stop = server.stop;
+    server.stop = async () => {
+      await stop();
+      await environment.cleanup();
+    };
+    return server;
+  } catch (error) {
+    await environment.cleanup();
+    throw error;
+  }
+}
+
+/** Like startTestServer, on an environment the caller keeps (and cleans up) itself. */
+export async function startTestServerIn(
+  environment: TestEnvironment,
+  options: ServerOptions = {},
+): Promise<TestServer> {
   const stream = new PassThrough();
   let captured = '';
   stream.on('data', (chunk: Buffer) => {
     captured += chunk.toString('utf8');
   });
-  let server: Server;
-  try {
-    server = await buildServer(environment.config, { logStream: stream, ...options });
-  } catch (error) {
-    await environment.cleanup();
-    throw error;
-  }
+  const server = await buildServer(environment.config, {
+    logStream: stream,
+    announce: () => {},
+    ...options,
+  });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.app.server.address() as AddressInfo;
   return {
     ...server,
-    kind,
+    kind: environment.kind,
     config: environment.config,
     url: `http://127.0.0.1:${port}`,
     logs: () => captured,
-    async stop() {
-      await server.close();
-      await environment.cleanup();
-    },
+    stop: () => server.close(),
   };
 }
