@@ -1,6 +1,119 @@
-import { Placeholder } from '../shell/Placeholder';
+import { useRef, useState } from 'react';
+import { Text, type TextInput } from 'react-native';
+import { AuthService } from '../backend/AuthService';
+import { Formatters } from '../domain/Formatters';
+import { BusyOverlay } from '../platform/BusyOverlay';
+import { ActionButton } from '../shell/ActionButton';
+import { AppEventBus } from '../shell/AppEventBus';
+import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
+import { styles } from '../shell/styles';
+import { AccountForm, BlankLine } from './AccountForm';
+import { FormField } from './FormField';
 
-export default function ForgotPasswordConfirmScreen(_props: ScreenProps) {
-  return <Placeholder title="Reset Password" />;
+export const kPasswordMismatch = "Your password and password confirmation values don't match!";
+
+export interface NewPasswordState {
+  email: string;
+  code: string;
+  password: string;
+  passwordConfirm: string;
+}
+
+/** Sets the new password; two different entries fail with the mismatch text and send nothing. */
+export function submitNewPassword({
+  email,
+  code,
+  password,
+  passwordConfirm,
+}: NewPasswordState): Promise<void> {
+  const username = typeof email === 'string' ? email.toLowerCase() : email;
+  // The failure is the text itself, as the error line shows it.
+  if (password !== passwordConfirm) return Promise.reject(kPasswordMismatch);
+  return AuthService.forgotPasswordSubmit(username, code, password);
+}
+
+export default function ForgotPasswordConfirmScreen({ route }: ScreenProps) {
+  const [email] = useState(() =>
+    typeof route.params?.email === 'string' ? route.params.email : '',
+  );
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordConfirm, setPasswordConfirm] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const passwordInput = useRef<TextInput>(null);
+  const confirmInput = useRef<TextInput>(null);
+
+  const updatePassword = async () => {
+    setSubmitting(true);
+    setError(undefined);
+    try {
+      await submitNewPassword({ email, code, password, passwordConfirm });
+      setSubmitting(false);
+      AppEventBus.getInstance().emit(AppEventBus.PASSWORD_CHANGED, {});
+      openRoute('SignIn', { email });
+    } catch (failure) {
+      setSubmitting(false);
+      setError(Formatters.formatError(failure));
+    }
+  };
+
+  return (
+    <>
+      <BusyOverlay visible={submitting} caption="Changing password" />
+      <AccountForm testID="reset-form">
+        <Text style={styles.heading}>Change Password</Text>
+        <Text style={styles.body}>
+          A security code has been sent to your e-mail address. Please enter it below to finish
+          resetting your password.
+        </Text>
+        <BlankLine />
+        <FormField label="E-mail" testID="reset-email" value={email} editable={false} />
+        <FormField
+          label="Code Sent to the Email Above"
+          testID="reset-code"
+          value={code}
+          onChangeText={setCode}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="one-time-code"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordInput.current?.focus()}
+        />
+        <FormField
+          label="New Password"
+          testID="reset-password"
+          inputRef={passwordInput}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="new-password"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => confirmInput.current?.focus()}
+        />
+        <FormField
+          label="New Password (Confirm)"
+          testID="reset-password-confirm"
+          inputRef={confirmInput}
+          value={passwordConfirm}
+          onChangeText={setPasswordConfirm}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="new-password"
+          returnKeyType="next"
+          submitBehavior="submit"
+        />
+        {error ? (
+          <Text style={styles.formError} testID="reset-error">
+            {error}
+          </Text>
+        ) : null}
+        <ActionButton title="Update Password" onPress={updatePassword} testID="reset-submit" />
+      </AccountForm>
+    </>
+  );
 }

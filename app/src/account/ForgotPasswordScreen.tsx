@@ -1,6 +1,71 @@
-import { Placeholder } from '../shell/Placeholder';
+import { useState } from 'react';
+import { Text } from 'react-native';
+import { AuthService } from '../backend/AuthService';
+import { Formatters } from '../domain/Formatters';
+import { BusyOverlay } from '../platform/BusyOverlay';
+import { ActionButton } from '../shell/ActionButton';
+import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
+import { styles } from '../shell/styles';
+import { AccountForm, BlankLine } from './AccountForm';
+import { FormField } from './FormField';
+import { supportContactsText } from './supportContacts';
+
+/** Asks the directory to e-mail a security code to the address, in lower case. */
+export function submitEmail({ email }: { email: string }): Promise<void> {
+  return AuthService.forgotPassword(typeof email === 'string' ? email.toLowerCase() : email);
+}
 
 export default function ForgotPasswordScreen(_props: ScreenProps) {
-  return <Placeholder title="Forgot Password" />;
+  const [email, setEmail] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const submit = async () => {
+    setSubmitting(true);
+    setError(undefined);
+    try {
+      await submitEmail({ email });
+      setSubmitting(false);
+      // As typed: the next screen shows it and hands it on to sign-in.
+      openRoute('ForgotPasswordConfirm', { email });
+    } catch (failure) {
+      setSubmitting(false);
+      setError(Formatters.formatError(failure));
+    }
+  };
+
+  return (
+    <>
+      <BusyOverlay visible={submitting} caption="Sending code" />
+      <AccountForm testID="forgot-form">
+        <Text style={styles.heading}>Forgot Password?</Text>
+        <Text style={styles.body}>
+          Reset it here by entering your e-mail address. We&apos;ll send you a security code to use
+          on the next screen.
+        </Text>
+        <BlankLine />
+        <Text style={styles.body}>
+          {supportContactsText("If you're having trouble, you can always reach us at")}
+        </Text>
+        <BlankLine />
+        <FormField
+          label="E-mail"
+          testID="forgot-email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+        />
+        {error ? (
+          <Text style={styles.formError} testID="forgot-error">
+            {error}
+          </Text>
+        ) : null}
+        <ActionButton title="Submit" onPress={submit} testID="forgot-submit" />
+      </AccountForm>
+    </>
+  );
 }

@@ -1,6 +1,107 @@
-import { Placeholder } from '../shell/Placeholder';
+import { useEffect, useRef, useState } from 'react';
+import { Text, type TextInput } from 'react-native';
+import { AuthService } from '../backend/AuthService';
+import { Formatters } from '../domain/Formatters';
+import { BusyOverlay } from '../platform/BusyOverlay';
+import { debugLog } from '../platform/debugLog';
+import { ActionButton } from '../shell/ActionButton';
+import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
+import { styles } from '../shell/styles';
+import { AccountForm, BlankLine } from './AccountForm';
+import { FormField } from './FormField';
 
-export default function SignInScreen(_props: ScreenProps) {
-  return <Placeholder title="Log In" />;
+export interface SignInState {
+  email: string;
+  password: string;
+}
+
+/** Signs in with the address in lower case and the password exactly as typed. */
+export function signInUser({ email, password }: SignInState): Promise<void> {
+  const username = typeof email === 'string' ? email.toLowerCase() : email;
+  return AuthService.signIn(username, password);
+}
+
+function emailParam(params: Record<string, unknown> | undefined): string | undefined {
+  return typeof params?.email === 'string' ? params.email : undefined;
+}
+
+export default function SignInScreen({ route }: ScreenProps) {
+  const [email, setEmail] = useState(() => emailParam(route.params) ?? '');
+  const [password, setPassword] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const passwordInput = useRef<TextInput>(null);
+
+  // Opened again with an address (the end of a password reset): show it, with no password.
+  const params = route.params;
+  useEffect(() => {
+    const given = emailParam(params);
+    if (given === undefined) return;
+    setEmail(given);
+    setPassword('');
+  }, [params]);
+
+  const logIn = async () => {
+    setSubmitting(true);
+    setError(undefined);
+    try {
+      await signInUser({ email, password });
+      debugLog.log('Sign-in success');
+      setSubmitting(false);
+      openRoute('Home', {});
+    } catch (failure) {
+      debugLog.log('Sign-in failed', failure);
+      setSubmitting(false);
+      setError(Formatters.formatError(failure));
+    }
+  };
+
+  return (
+    <>
+      <BusyOverlay visible={submitting} caption="Logging in" />
+      <AccountForm testID="signin-form">
+        <Text style={styles.heading}>Log In</Text>
+        <BlankLine />
+        <FormField
+          label="E-mail"
+          testID="signin-email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          autoFocus
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordInput.current?.focus()}
+        />
+        <FormField
+          label="Password"
+          testID="signin-password"
+          inputRef={passwordInput}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="current-password"
+          returnKeyType="next"
+          submitBehavior="blurAndSubmit"
+        />
+        {error ? (
+          <Text style={styles.formError} testID="signin-error">
+            {error}
+          </Text>
+        ) : null}
+        <ActionButton title="Log In" onPress={logIn} testID="signin-submit" />
+        <ActionButton
+          title="Forgot Password?"
+          kind="secondary"
+          onPress={() => openRoute('ForgotPassword', {})}
+          testID="signin-forgot"
+        />
+      </AccountForm>
+    </>
+  );
 }

@@ -1,6 +1,205 @@
-import { Placeholder } from '../shell/Placeholder';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Text, type TextInput } from 'react-native';
+import { AuthService } from '../backend/AuthService';
+import { DaycaresProvider } from '../backend/providers';
+import type { Daycare } from '../backend/types';
+import { Formatters } from '../domain/Formatters';
+import { BusyOverlay } from '../platform/BusyOverlay';
+import { debugLog } from '../platform/debugLog';
+import { after } from '../platform/timers';
+import { ActionButton } from '../shell/ActionButton';
+import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
+import { styles } from '../shell/styles';
+import { AccountForm, BlankLine } from './AccountForm';
+import { getDaycares } from './daycareCodes';
+import { Dropdown } from './Dropdown';
+import { FormField } from './FormField';
+import { directoryPhoneNumber } from './phoneNumber';
+import { supportContactsText } from './supportContacts';
+import { TermsOfUseLine } from './TermsOfUseLine';
 
-export default function SignUpScreen(_props: ScreenProps) {
-  return <Placeholder title="Sign Up" />;
+export const kAgreeToTerms = 'Please agree to the Terms of Use.';
+export const kSelectDaycare = 'Please select your daycare pick-up location.';
+export const kWrongDaycareCode =
+  'The daycare code you entered is incorrect. Please enter the code provided by your daycare.';
+const kWrongCodeDelayMs = 1000;
+
+export interface SignUpState {
+  name: string;
+  email: string;
+  password: string;
+  phone: string;
+  daycare: string;
+  daycareCode: string;
+}
+
+/**
+ * Creates the account, then signs in. The daycare code goes along as validation data: the
+ * directory checks it, since the device only knows the codes when an administrator signs up.
+ */
+export async function signUpUser(state: SignUpState): Promise<void> {
+  const username = state.email.toLowerCase();
+  await AuthService.signUp({
+    username,
+    password: state.password,
+    attributes: {
+      name: state.name,
+      email: username,
+      phone_number: directoryPhoneNumber(state.phone),
+      'custom:daycare': state.daycare,
+    },
+    validationData: { daycare_code: state.daycareCode },
+  });
+  await AuthService.signIn(username, state.password);
+}
+
+export default function SignUpScreen({ navigation }: ScreenProps) {
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [phone, setPhone] = useState('');
+  const [daycare, setDaycare] = useState('');
+  const [daycareCode, setDaycareCode] = useState('');
+  const [termsChecked, setTermsChecked] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  // Rebuilt each time the picker is drawn, so the check uses the latest daycare list.
+  const daycareCodes = useRef<Record<string, string[]>>({});
+  const cancelDelay = useRef<(() => void) | null>(null);
+  const emailInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInput>(null);
+  const phoneInput = useRef<TextInput>(null);
+
+  useEffect(() => () => cancelDelay.current?.(), []);
+
+  const fail = (message: string | undefined) => {
+    setSubmitting(false);
+    setError(message);
+  };
+
+  const signUp = async () => {
+    setSubmitting(true);
+    setError(undefined);
+    if (!termsChecked) return fail(kAgreeToTerms);
+    if (!daycare) return fail(kSelectDaycare);
+    const codes = daycareCodes.current[daycare];
+    if (codes && !codes.includes(daycareCode)) {
+      // A wrong code is answered only after a pause, under the overlay.
+      cancelDelay.current = after(kWrongCodeDelayMs, () => {
+        cancelDelay.current = null;
+        fail(kWrongDaycareCode);
+      });
+      return;
+    }
+    try {
+      await signUpUser({ name, email, password, phone, daycare, daycareCode });
+      setSubmitting(false);
+      openRoute('Home', {});
+    } catch (failure) {
+      debugLog.log('Signup failed', failure);
+      fail(Formatters.formatError(failure));
+    }
+  };
+
+  const renderPicker = (daycares: Daycare[] | undefined, loading: boolean) => {
+    const { items, daycareCodes: codes } = getDaycares(daycares);
+    daycareCodes.current = codes;
+    return (
+      <Dropdown
+        label={loading ? 'Daycares (loading...)' : 'Daycare Pick-up Location'}
+        items={items}
+        value={daycare}
+        onChange={setDaycare}
+        open={pickerOpen}
+        onOpenChange={setPickerOpen}
+        testID="signup-daycare"
+      />
+    );
+  };
+
+  return (
+    <>
+      <BusyOverlay visible={submitting} caption="Creating an account" />
+      <AccountForm testID="signup-form">
+        <Text style={styles.heading}>Sign Up</Text>
+        <Text style={styles.body}>
+          {supportContactsText(
+            "To get started, we just need a little info from you. If you're having trouble, you can always reach us at",
+          )}
+        </Text>
+        <BlankLine />
+        <FormField
+          label="Name"
+          testID="signup-name"
+          value={name}
+          onChangeText={setName}
+          autoComplete="name"
+          autoFocus
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => emailInput.current?.focus()}
+        />
+        <FormField
+          label="E-mail"
+          testID="signup-email"
+          inputRef={emailInput}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordInput.current?.focus()}
+        />
+        <FormField
+          label="Password"
+          testID="signup-password"
+          inputRef={passwordInput}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="new-password"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => phoneInput.current?.focus()}
+        />
+        <FormField
+          label="Phone Number"
+          testID="signup-phone"
+          inputRef={phoneInput}
+          value={Formatters.formatPhone(phone)}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          returnKeyType="next"
+          onSubmitEditing={() => {
+            Keyboard.dismiss();
+            setPickerOpen(true);
+          }}
+        />
+        <DaycaresProvider navigation={navigation}>
+          {({ allDaycares, loading }) => renderPicker(allDaycares, loading)}
+        </DaycaresProvider>
+        <FormField
+          label="Daycare Code"
+          testID="signup-daycare-code"
+          value={daycareCode}
+          onChangeText={setDaycareCode}
+          keyboardType="phone-pad"
+        />
+        <TermsOfUseLine checked={termsChecked} onToggle={() => setTermsChecked((c) => !c)} />
+        {error ? (
+          <Text style={styles.formError} testID="signup-error">
+            {error}
+          </Text>
+        ) : null}
+        <ActionButton title="Sign Up" onPress={signUp} testID="signup-submit" />
+      </AccountForm>
+    </>
+  );
 }

@@ -1,0 +1,111 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { kBrandColor } from '../shell/styles';
+
+export interface DropdownItem {
+  value: string;
+  label: string;
+}
+
+const kRowHeight = 44;
+
+// A drop-down list with a floating label. At most `visibleRows` items show at once; the list
+// scrolls for more.
+export function Dropdown({
+  label,
+  items,
+  value,
+  onChange,
+  open,
+  onOpenChange,
+  visibleRows = 6,
+  testID,
+}: {
+  label: string;
+  items: readonly DropdownItem[];
+  value: string;
+  onChange: (value: string) => void;
+  /** Controlled open state, so a form can open the list from its previous field. */
+  open?: boolean;
+  onOpenChange?: (open: boolean) => void;
+  visibleRows?: number;
+  testID?: string;
+}) {
+  const [ownOpen, setOwnOpen] = useState(false);
+  const isOpen = open ?? ownOpen;
+  const setOpen = (next: boolean) => {
+    setOwnOpen(next);
+    onOpenChange?.(next);
+  };
+  const selected = items.find((item) => item.value === value);
+  return (
+    <View style={dropdownStyles.wrap}>
+      <Text style={[dropdownStyles.label, !selected && !isOpen && dropdownStyles.labelResting]}>
+        {label}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: isOpen }}
+        testID={testID}
+        onPress={() => setOpen(!isOpen)}
+        style={dropdownStyles.field}
+      >
+        <Text style={dropdownStyles.value} numberOfLines={1}>
+          {selected?.label ?? ''}
+        </Text>
+        <Text style={dropdownStyles.caret}>{isOpen ? '▲' : '▼'}</Text>
+      </Pressable>
+      {isOpen && items.length > 0 ? (
+        <ScrollView
+          style={[dropdownStyles.list, { maxHeight: kRowHeight * visibleRows }]}
+          nestedScrollEnabled
+          keyboardShouldPersistTaps="handled"
+        >
+          {items.map((item) => (
+            <Pressable
+              key={item.value}
+              accessibilityRole="menuitem"
+              testID={testID ? `${testID}-item-${item.value}` : undefined}
+              onPress={() => {
+                setOpen(false);
+                onChange(item.value);
+              }}
+              style={[dropdownStyles.row, item.value === value && dropdownStyles.rowSelected]}
+            >
+              <Text style={dropdownStyles.value} numberOfLines={1}>
+                {item.label}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+const dropdownStyles = StyleSheet.create({
+  wrap: { marginTop: 14, marginBottom: 4 },
+  label: { fontSize: 12, color: kBrandColor },
+  // Before a choice the label sits in the field, as its placeholder would.
+  labelResting: { fontSize: 16, color: '#777777', marginBottom: -24, zIndex: -1 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: '#999999',
+    paddingVertical: 8,
+    minHeight: 40,
+  },
+  value: { flex: 1, fontSize: 16, color: '#222222' },
+  caret: { fontSize: 12, color: '#777777' },
+  list: {
+    borderWidth: 1,
+    borderColor: '#cccccc',
+    borderRadius: 4,
+    backgroundColor: '#ffffff',
+    marginTop: 4,
+  },
+  row: { height: kRowHeight, justifyContent: 'center', paddingHorizontal: 10 },
+  rowSelected: { backgroundColor: 'rgba(57, 131, 126, 0.12)' },
+});

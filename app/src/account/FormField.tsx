@@ -1,0 +1,29 @@
+import type { Ref } from 'react';
+import { StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
+import { styles } from '../shell/styles';
+
+export interface FormFieldProps extends TextInputProps {
+  label: string;
+  inputRef?: Ref<TextInput>;
+}
+
+// A small heading over a one-line text field.
+export function FormField({ label, inputRef, editable = true, style, ...input }: FormFieldProps) {
+  return (
+    <>
+      <Text style={styles.headingSmall}>{label}</Text>
+      <TextInput
+        ref={inputRef}
+        accessibilityLabel={label}
+        editable={editable}
+        style={[styles.formInput, !editable && fieldStyles.disabled, style]}
+        placeholderTextColor="#999999"
+        {...input}
+      />
+    </>
+  );
+}
+
+const fieldStyles = StyleSheet.create({
+  disabled: { backgroundColor: '#e4e4e4', color: '#666666' },
+});

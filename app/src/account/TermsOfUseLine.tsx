@@ -1,0 +1,48 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppSettings } from '../backend/settings';
+import { openUrl } from '../platform/openUrl';
+import { kBrandColor, styles } from '../shell/styles';
+
+// "I agree to the Terms of Use." with its check box. The box and the lead text flip the box;
+// the link only opens the document.
+export function TermsOfUseLine({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
+  return (
+    <View style={termsStyles.row}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked }}
+        accessibilityLabel="I agree to the Terms of Use"
+        testID="signup-terms-box"
+        onPress={onToggle}
+        hitSlop={8}
+      >
+        <MaterialCommunityIcons
+          name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={26}
+          color={kBrandColor}
+        />
+      </Pressable>
+      <Text style={[styles.body, termsStyles.text]}>
+        <Text onPress={onToggle} testID="signup-terms-text">
+          I agree to the{' '}
+        </Text>
+        <Text
+          style={termsStyles.link}
+          accessibilityRole="link"
+          testID="signup-terms-link"
+          onPress={() => openUrl(AppSettings.termsOfUseUrl)}
+        >
+          Terms of Use
+        </Text>
+        .
+      </Text>
+    </View>
+  );
+}
+
+const termsStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 14 },
+  text: { marginLeft: 8, flexShrink: 1 },
+  link: { color: '#1e6fd9', textDecorationLine: 'underline' },
+});
