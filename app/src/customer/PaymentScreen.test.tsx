@@ -1,0 +1,379 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ApiClient } from '../backend/ApiClient';
+import { installFakeFetch, type Answer, type SentRequest } from '../backend/testing/fakeNetwork';
+import { AppEventBus } from '../shell/AppEventBus';
+import { openRoute } from '../shell/navigation';
+import type { ScreenProps } from '../shell/routeTypes';
+import { kOrderCardKey } from './paymentCards';
+import PaymentScreen from './PaymentScreen';
+import { answerBy, calendarRow, cardRow, mealRow, offerRows } from './testing/menuFixtures';
+
+// The device store, in memory.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('../backend/AuthService', () => ({
+  AuthService: {
+    currentSession: jest.fn(() => Promise.reject(new Error('No current user'))),
+    listen: jest.fn(() => () => undefined),
+  },
+}));
+jest.mock('../shell/navigation', () => ({ openRoute: jest.fn() }));
+
+jest.useFakeTimers();
+
+type Handler = (request: SentRequest) => Answer;
+const cardA = cardRow('card_a', 'Visa', '1111');
+const cardB = cardRow('card_b', 'MasterCard', '2222');
+
+const familyMeal = mealRow('m1', {
+  veg_available: true,
+  offers: offerRows(['box_2', 'box_3', 'box_4']),
+});
+const entry = calendarRow('2019-03-15', familyMeal);
+const sameDay = [
+  entry,
+  calendarRow('2019-03-15', mealRow('kids', { offers: offerRows(['kid_1']) }), 1),
+];
+
+async function settle(ms = 10) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function renderPayment(
+  handlers: Record<string, Handler>,
+  params: Record<string, unknown> = { item: entry, itemsSameDay: sameDay },
+) {
+  const net = installFakeFetch((request) =>
+    answerBy(net.rootFieldOf, {
+      allPaymentMethods: () => ({ data: { allPaymentMethods: [cardA] } }),
+      ...handlers,
+    })(request),
+  );
+  render(<PaymentScreen {...({ navigation: {}, route: { params } } as unknown as ScreenProps)} />);
+  await settle();
+  return net;
+}
+
+const sentOf = (net: { sent: SentRequest[]; rootFieldOf: (q: string) => string }, field: string) =>
+  net.sent.filter((r) => r.body.query && net.rootFieldOf(r.body.query) === field);
+
+const press = (testID: string, times = 1) => {
+  for (let i = 0; i < times; i++) fireEvent.press(screen.getByTestId(testID));
+};
+
+beforeEach(async () => {
+  await ApiClient.getInstance().apollo.clearStore();
+  await AsyncStorage.clear();
+  jest.mocked(openRoute).mockClear();
+});
+
+describe('which offers are shown', () => {
+  const namesFor = async (meal: ReturnType<typeof mealRow>) => {
+    await renderPayment({}, { item: calendarRow('2019-03-15', meal) });
+    return screen
+      .queryAllByText(/^(Tovaline|Parent's Treat|Family Dinner|Kid's Meal)( \(Veg\))?$/)
+      .map((t) => t.props.children);
+  };
+
+  it('shows only box_2 and kid_1, in catalogue order, when the meal lists them', async () => {
+    expect(await namesFor(mealRow('m1', { offers: offerRows(['kid_1', 'box_2']) }))).toEqual([
+      'Tovaline',
+      "Kid's Meal",
+    ]);
+    expect(screen.getByText('Serves 1 \u2022 $4.99')).toBeTruthy();
+  });
+
+  it('shows the three boxes and no kid\u2019s meal for a meal without an offers list', async () => {
+    expect(await namesFor(mealRow('m1'))).toEqual(['Tovaline', "Parent's Treat", 'Family Dinner']);
+  });
+
+  it('adds the vegetarian page and the Regular/Vegetarian control only with a vegetarian variant', async () => {
+    expect(
+      await namesFor(mealRow('m1', { veg_available: true, offers: offerRows(['box_3']) })),
+    ).toEqual(["Parent's Treat", "Parent's Treat (Veg)"]);
+    expect(screen.getByText('Regular')).toBeTruthy();
+    expect(screen.getByText('Vegetarian')).toBeTruthy();
+  });
+
+  it('has no control and no second page without one', async () => {
+    await namesFor(mealRow('m1', { offers: offerRows(['box_3']) }));
+    expect(screen.queryByText('Vegetarian')).toBeNull();
+    expect(screen.queryByTestId('offers-vegetarian')).toBeNull();
+  });
+});
+
+describe('placing an order', () => {
+  it('totals one regular and two vegetarian family boxes and sends their lines', async () => {
+    const events: unknown[] = [];
+    const listener = (payload: unknown) => {
+      events.push(payload);
+      // Home is opened before the event goes out.
+      expect(openRoute).toHaveBeenCalledWith('Home', {});
+    };
+    AppEventBus.getInstance().addListener(AppEventBus.ORDER_PLACED, listener);
+    const net = await renderPayment({
+      orderMeals: () => ({
+        data: { orderMeals: { __typename: 'Meal', id: 'm1', title: 'Meal m1' } },
+      }),
+    });
+    expect(screen.getByText('Place Order ($0.00)')).toBeTruthy();
+    press('quantity_box_4-plus');
+    press('quantity_box_4_veg-plus', 2);
+    expect(screen.getByText('Place Order ($125.97)')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Place Order ($125.97)'));
+    await settle();
+    const [sent] = sentOf(net, 'orderMeals');
+    expect(sent.body.variables).toEqual({
+      date: '2019-03-15',
+      meal_id: 'm1',
+      card_id: 'card_a',
+      offers: [
+        { offer_id: 'box_4', quantity: 1, price: 4199 },
+        { offer_id: 'box_4_veg', quantity: 2, price: 4199 },
+      ],
+    });
+    expect(events).toEqual([{ item: entry, itemsSameDay: sameDay }]);
+    AppEventBus.getInstance().removeListener(AppEventBus.ORDER_PLACED, listener);
+  });
+
+  it('asks for a card before asking for a meal, and sends nothing', async () => {
+    const net = await renderPayment({
+      allPaymentMethods: () => ({ data: { allPaymentMethods: [] } }),
+    });
+    fireEvent.press(screen.getByText('Place Order ($0.00)'));
+    expect(screen.getByText('Select a payment card, or add a new one.')).toBeTruthy();
+    expect(screen.queryByText('Payment Method')).toBeNull();
+    press('quantity_box_2-plus');
+    fireEvent.press(screen.getByText('Place Order ($12.99)'));
+    expect(screen.getByText('Select a payment card, or add a new one.')).toBeTruthy();
+    expect(sentOf(net, 'orderMeals')).toHaveLength(0);
+  });
+
+  it('with a card, asks to choose a meal when nothing is chosen', async () => {
+    const net = await renderPayment({});
+    expect(screen.getByText('Visa (xxxx1111)')).toBeTruthy();
+    fireEvent.press(screen.getByText('Place Order ($0.00)'));
+    expect(
+      screen.getByText(
+        'Choose a meal above by using the +/- buttons next to the order type you want.',
+      ),
+    ).toBeTruthy();
+    expect(sentOf(net, 'orderMeals')).toHaveLength(0);
+  });
+
+  it('shows a refusal without its prefix and keeps the quantities', async () => {
+    await renderPayment({
+      orderMeals: () => ({ errors: [{ message: 'Your card was declined.' }] }),
+    });
+    press('quantity_box_2-plus');
+    press('quantity_box_2_veg-plus');
+    fireEvent.press(screen.getByText('Place Order ($25.98)'));
+    await settle();
+    expect(screen.getByText('Your card was declined.')).toBeTruthy();
+    expect(screen.getByText('Place Order ($25.98)')).toBeTruthy();
+    expect(screen.getByTestId('quantity_box_2-value').props.children).toBe(1);
+    expect(openRoute).not.toHaveBeenCalled();
+  });
+
+  it('keeps each counter between 0 and 100', async () => {
+    await renderPayment({});
+    press('quantity_box_3-minus');
+    expect(screen.getByTestId('quantity_box_3-value').props.children).toBe(0);
+    press('quantity_box_3-plus', 101);
+    expect(screen.getByTestId('quantity_box_3-value').props.children).toBe(100);
+    press('quantity_box_3-minus');
+    expect(screen.getByTestId('quantity_box_3-value').props.children).toBe(99);
+  });
+});
+
+describe('the selected card', () => {
+  const twoCards = () => ({ data: { allPaymentMethods: [cardA, cardB] } });
+
+  it('starts on the first card, then takes the remembered one', async () => {
+    await AsyncStorage.setItem(kOrderCardKey, 'card_b');
+    const net = await renderPayment({
+      allPaymentMethods: twoCards,
+      orderMeals: () => ({ errors: [{ message: 'x' }] }),
+    });
+    expect(screen.getByText('MasterCard (xxxx2222)')).toBeTruthy();
+    press('quantity_box_2-plus');
+    fireEvent.press(screen.getByText('Place Order ($12.99)'));
+    await settle();
+    expect(sentOf(net, 'orderMeals')[0].body.variables?.card_id).toBe('card_b');
+  });
+
+  it('ignores a remembered card that is no longer among the cards', async () => {
+    await AsyncStorage.setItem(kOrderCardKey, 'card_gone');
+    await renderPayment({ allPaymentMethods: twoCards });
+    expect(screen.getByText('Visa (xxxx1111)')).toBeTruthy();
+  });
+
+  it('remembers a card picked in the drop-down', async () => {
+    await renderPayment({ allPaymentMethods: twoCards });
+    fireEvent.press(screen.getByTestId('payment-method'));
+    fireEvent.press(screen.getByText('MasterCard (xxxx2222)'));
+    await settle();
+    expect(await AsyncStorage.getItem(kOrderCardKey)).toBe('card_b');
+    expect(screen.getByText('MasterCard (xxxx2222)')).toBeTruthy();
+  });
+});
+
+describe('adding a card', () => {
+  const tokenAnswer = {
+    tokenId: 'tok_1',
+    card: {
+      cardId: 'card_new',
+      brand: 'Visa',
+      last4: '4242',
+      expMonth: 12,
+      expYear: 2030,
+      funding: 'credit',
+      country: 'US',
+      addressZip: '94103',
+    },
+  };
+
+  function cardServer(tokens: (r: SentRequest) => object, status = 200) {
+    let cards = [] as ReturnType<typeof cardRow>[];
+    return {
+      handlers: {
+        allPaymentMethods: () => ({ data: { allPaymentMethods: cards } }),
+        addPaymentMethod: () => {
+          cards = [cardRow('card_new')];
+          return { data: { addPaymentMethod: cards[0] } };
+        },
+      } as Record<string, Handler>,
+      tokensAnswer: (request: SentRequest) => ({ ...tokens(request), status }) as unknown as Answer,
+    };
+  }
+
+  async function renderWithTokens(server: ReturnType<typeof cardServer>) {
+    const net = installFakeFetch((request) =>
+      request.url.endsWith('/payments/tokens')
+        ? server.tokensAnswer(request)
+        : answerBy(net.rootFieldOf, server.handlers)(request),
+    );
+    render(
+      <PaymentScreen
+        {...({ navigation: {}, route: { params: { item: entry } } } as unknown as ScreenProps)}
+      />,
+    );
+    await settle();
+    return net;
+  }
+
+  function fillCard(number: string) {
+    fireEvent.press(screen.getByText('Add New Card'));
+    fireEvent.changeText(screen.getByTestId('card-number'), number);
+    fireEvent.changeText(screen.getByTestId('card-expiry'), '1230');
+    fireEvent.changeText(screen.getByTestId('card-cvc'), '123');
+    fireEvent.changeText(screen.getByTestId('card-postal-code'), '94103');
+  }
+
+  it('tokenises at the gateway, registers the nine card fields and reloads the cards', async () => {
+    const server = cardServer(() => tokenAnswer);
+    const net = await renderWithTokens(server);
+    fillCard('4242424242424242');
+    expect(screen.getByTestId('card-brand').props.children).toBe('Visa');
+    fireEvent.press(screen.getByTestId('card-submit'));
+    await settle();
+
+    const tokenCalls = net.sent.filter((r) => r.url.endsWith('/payments/tokens'));
+    expect(tokenCalls).toHaveLength(1);
+    expect(tokenCalls[0].body).toEqual({
+      publishableKey: 'pk_test_tovaline',
+      card: {
+        number: '4242424242424242',
+        expMonth: 12,
+        expYear: 2030,
+        cvc: '123',
+        postalCode: '94103',
+      },
+    });
+    // The number travels to the gateway only.
+    const elsewhere = net.sent.filter((r) => !r.url.endsWith('/payments/tokens'));
+    expect(JSON.stringify(elsewhere)).not.toContain('4242424242424242');
+
+    expect(sentOf(net, 'addPaymentMethod')[0].body.variables).toEqual({
+      input: {
+        tokenId: 'tok_1',
+        card: {
+          addressZip: '94103',
+          brand: 'Visa',
+          cardId: 'card_new',
+          country: 'US',
+          expMonth: 12,
+          expYear: 2030,
+          funding: 'credit',
+          isApplePayCard: false,
+          last4: '4242',
+        },
+      },
+    });
+    expect(sentOf(net, 'allPaymentMethods').length).toBeGreaterThanOrEqual(2);
+    // The first card of an account becomes the selected one once the list is back.
+    expect(screen.getByText('Visa (xxxx4242)')).toBeTruthy();
+    expect(screen.queryByTestId('card-form')).toBeNull();
+  });
+
+  it('shows the gateway\u2019s refusal beside its field and keeps the form open', async () => {
+    const server = cardServer(
+      () => ({ error: { message: 'Your card number is incorrect.', field: 'number' } }),
+      400,
+    );
+    const net = await renderWithTokens(server);
+    fillCard('4000000000000069');
+    fireEvent.press(screen.getByTestId('card-submit'));
+    await settle();
+    expect(screen.getByText('Your card number is incorrect.')).toBeTruthy();
+    expect(screen.getByTestId('card-form')).toBeTruthy();
+    expect(sentOf(net, 'addPaymentMethod')).toHaveLength(0);
+  });
+
+  it('checks the fields before anything is sent', async () => {
+    const net = await renderWithTokens(cardServer(() => tokenAnswer));
+    fillCard('4242424242424241');
+    fireEvent.press(screen.getByTestId('card-submit'));
+    await settle();
+    expect(screen.getByText('Your card number is invalid.')).toBeTruthy();
+    expect(net.sent.filter((r) => r.url.endsWith('/payments/tokens'))).toHaveLength(0);
+  });
+
+  it('reports a token that carries no card data, and sends nothing', async () => {
+    const net = await renderWithTokens(cardServer(() => ({ tokenId: 'tok_1' })));
+    fillCard('4242424242424242');
+    fireEvent.press(screen.getByTestId('card-submit'));
+    await settle();
+    expect(
+      screen.getByText(
+        'Invalid card object received from user entry. Please try again or with a different card.',
+      ),
+    ).toBeTruthy();
+    expect(sentOf(net, 'addPaymentMethod')).toHaveLength(0);
+  });
+
+  it('shows a refused addPaymentMethod without its prefix', async () => {
+    const server = cardServer(() => tokenAnswer);
+    server.handlers.addPaymentMethod = () => ({ errors: [{ message: 'Card was not accepted' }] });
+    await renderWithTokens(server);
+    fillCard('4242424242424242');
+    fireEvent.press(screen.getByTestId('card-submit'));
+    await settle();
+    expect(screen.getByText('Card was not accepted')).toBeTruthy();
+    expect(screen.queryByText('Adding Card')).toBeNull();
+  });
+
+  it('reports leaving the form as a failure with its message', async () => {
+    await renderWithTokens(cardServer(() => tokenAnswer));
+    fireEvent.press(screen.getByText('Add New Card'));
+    fireEvent.press(screen.getByText('Cancel'));
+    await settle();
+    expect(screen.getByText('Card entry was canceled.')).toBeTruthy();
+  });
+});

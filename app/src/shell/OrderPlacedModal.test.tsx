@@ -1,0 +1,77 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { CalendarEntry } from '../backend/types';
+import { openRoute } from './navigation';
+import { findKidsMealEntry, OrderPlacedModal, orderPlacedSentence } from './OrderPlacedModal';
+
+jest.mock('./navigation', () => ({ openRoute: jest.fn() }));
+
+const day = (id: string, offers: string[] | null, title = `Meal ${id}`): CalendarEntry => ({
+  date: '2019-03-15',
+  meal: { id, title, offers: offers && offers.map((offer_id) => ({ offer_id })) },
+});
+
+const stew = day('stew', ['box_2', 'box_3']);
+const kidsA = day('kidsA', ['kid_1'], 'Mini Tacos');
+const kidsB = day('kidsB', ['kid_1', 'box_2']);
+const kidLater = day('later', ['box_2', 'kid_1']);
+
+describe('the kid\u2019s-meal suggestion', () => {
+  it.each<[string, (CalendarEntry | null)[] | undefined, CalendarEntry | undefined]>([
+    ['none without a day list', undefined, undefined],
+    ['none from an empty day (an order from My Orders)', [], undefined],
+    ['none when kid_1 is not a first offer', [stew, kidLater], undefined],
+    ['the first of two kid\u2019s meals', [stew, kidsA, kidsB], kidsA],
+    ['past missing entries and meals without offers', [null, day('x', null), kidsB], kidsB],
+    ['the ordered meal itself when it is the kid\u2019s meal', [kidsB], kidsB],
+  ])('%s', (_name, items, expected) => {
+    expect(findKidsMealEntry(items)).toBe(expected);
+  });
+});
+
+describe('the order-placed modal', () => {
+  it('names the pickup date, or leaves it out when the order has none', () => {
+    expect(orderPlacedSentence({ date: '2019-03-15' })).toBe(
+      'Your Tovaline is confirmed for pickup on Friday 3/15. You can check out your orders and delivery times by going to My Orders in the left side menu.',
+    );
+    expect(orderPlacedSentence({})).toBe(
+      'Your Tovaline is confirmed for pickup. You can check out your orders and delivery times by going to My Orders in the left side menu.',
+    );
+  });
+
+  it('suggests the kid\u2019s meal and opens it without the other dishes of the day', () => {
+    const onClose = jest.fn();
+    render(
+      <OrderPlacedModal order={{ item: stew, itemsSameDay: [stew, kidsA] }} onClose={onClose} />,
+    );
+    expect(screen.getByText('Order Placed!')).toBeTruthy();
+    expect(
+      screen.getByText('Want to add something for the kids? For just $4.99 add on Mini Tacos.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Go to Kids Meal'));
+    expect(onClose).toHaveBeenCalled();
+    expect(openRoute).toHaveBeenCalledWith('Meal', { item: kidsA, itemsSameDay: [] });
+  });
+
+  it('shows only "OK" when the day has no kid\u2019s meal, and "OK" closes', () => {
+    const onClose = jest.fn();
+    render(<OrderPlacedModal order={{ item: stew, itemsSameDay: [stew] }} onClose={onClose} />);
+    expect(screen.queryByText('Go to Kids Meal')).toBeNull();
+    expect(screen.queryByText(/Want to add something/)).toBeNull();
+    fireEvent.press(screen.getByText('OK'));
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  it('shows the second of two orders with its own date', () => {
+    const { rerender } = render(
+      <OrderPlacedModal order={{ item: stew, itemsSameDay: [] }} onClose={() => undefined} />,
+    );
+    const next = { ...stew, date: '2019-03-18' };
+    act(() => {
+      rerender(
+        <OrderPlacedModal order={{ item: next, itemsSameDay: [] }} onClose={() => undefined} />,
+      );
+    });
+    expect(screen.getByText(/pickup on Monday 3\/18\./)).toBeTruthy();
+  });
+});
