@@ -12,6 +12,10 @@ import { directoryRoutes } from './directory/routes.ts';
 import { createMailer, type Mailer } from './mail/index.ts';
 import { mailRoutes } from './mail/routes.ts';
 import { runSeeders } from './seed/index.ts';
+import { graphqlRoutes } from './graphql/routes.ts';
+import { paymentRoutes } from './payments/routes.ts';
+import { fileRoutes } from './files/routes.ts';
+import { analyticsRoutes } from './analytics/routes.ts';
 
 /** What every route plugin is registered with. */
 export interface ServerContext {
@@ -107,7 +111,10 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
 
     await app.register(directoryRoutes, context);
     await app.register(mailRoutes, context);
-    // The kitchen's API registers here (graphql, payments, files, analytics).
+    await app.register(graphqlRoutes, context);
+    await app.register(paymentRoutes, context);
+    await app.register(fileRoutes, context);
+    await app.register(analyticsRoutes, context);
 
     await serveWebBuild(app, config);
     await app.ready();

@@ -1,3 +1,163 @@
-// The kitchen's tables (meals, menu, orders, coupons, cards, photos, analytics).
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface KitchenTables {}
+import type { Generated } from 'kysely';
+
+// The kitchen's tables: meals, menu, orders, coupons, the test payment gateway's vault, photos and
+// analytics. Money is integer cents, dates 'YYYY-MM-DD' text, timestamps ISO text, flags 0/1.
+
+export interface MealsTable {
+  id: string;
+  title: string;
+  description: string;
+  instructions: string;
+  ingredients: string;
+  allergies: string;
+  image: string;
+  veg_available: number;
+  veg_description: string;
+  created_at: string;
+  updated_at: string;
+  /** Set by deleteMeal: the meal leaves the catalogue and future menus, orders keep it. */
+  deleted_at: string | null;
+}
+
+/** The catalogue offers a meal is sold in, in the order the kitchen chose. */
+export interface MealOffersTable {
+  meal_id: string;
+  offer_id: string;
+  position: number;
+}
+
+/** One scheduling of a meal on a date. */
+export interface CalendarEntriesTable {
+  id: string;
+  date: string;
+  meal_id: string;
+  created_at: string;
+}
+
+export interface OrdersTable {
+  id: string;
+  user_id: string;
+  date: string;
+  meal_id: string;
+  /** Portions in the order (the sum of its lines). */
+  quantity: number;
+  // The customer's daycare and contact details as they were when the order was placed.
+  daycare_id: string | null;
+  daycare_name: string | null;
+  dropoff_hour: number | null;
+  contact_name: string | null;
+  contact_email: string | null;
+  contact_phone: string | null;
+  card_id: string;
+  /** The gateway's charge; null when credit paid for everything. */
+  charge_id: string | null;
+  amount_total: number;
+  amount_charged: number;
+  credit_used: number;
+  created_at: string;
+}
+
+export interface OrderLinesTable {
+  order_id: string;
+  position: number;
+  offer_id: string;
+  quantity: number;
+  /** Unit price in cents, from the kitchen's catalogue. */
+  price: number;
+}
+
+/** Which coupons paid how much of an order. */
+export interface OrderCreditsTable {
+  order_id: string;
+  coupon_id: string;
+  amount: number;
+}
+
+export interface CouponsTable {
+  /** The promo code itself. */
+  id: string;
+  /** The owner; '' or 'none' while nobody has redeemed it. */
+  user_id: string;
+  amount_off: number;
+  amount_used: number;
+  created_at: string;
+  redeemed_at: string | null;
+}
+
+// The test payment gateway's own records. The card number and CVC are never stored.
+
+export interface PaymentCustomersTable {
+  id: string;
+  email: string;
+  created_at: string;
+}
+
+export interface PaymentCardsTable {
+  id: string;
+  customer_id: string | null;
+  brand: string;
+  last4: string;
+  exp_month: number;
+  exp_year: number;
+  funding: string;
+  country: string;
+  address_zip: string;
+  is_apple_pay: number;
+  /** What a charge to this card does: 'succeed', 'decline' or 'insufficient_funds'. */
+  outcome: string;
+  created_at: string;
+}
+
+export interface PaymentTokensTable {
+  id: string;
+  card_id: string;
+  created_at: string;
+  used_at: string | null;
+}
+
+export interface PaymentChargesTable {
+  id: string;
+  customer_id: string;
+  card_id: string;
+  amount: number;
+  currency: string;
+  description: string;
+  /** 'succeeded', 'failed' or 'refunded'. */
+  status: string;
+  failure_message: string | null;
+  created_at: string;
+}
+
+export interface PhotosTable {
+  identity_id: string;
+  key: string;
+  content_type: string;
+  byte_size: number;
+  uploaded_by: string;
+  created_at: string;
+}
+
+export interface AnalyticsEventsTable {
+  id: Generated<number>;
+  name: string;
+  user_id: string | null;
+  /** JSON object of the event's attributes. */
+  attributes: string;
+  received_at: string;
+}
+
+export interface KitchenTables {
+  meals: MealsTable;
+  meal_offers: MealOffersTable;
+  calendar_entries: CalendarEntriesTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  order_credits: OrderCreditsTable;
+  coupons: CouponsTable;
+  payment_customers: PaymentCustomersTable;
+  payment_cards: PaymentCardsTable;
+  payment_tokens: PaymentTokensTable;
+  payment_charges: PaymentChargesTable;
+  photos: PhotosTable;
+  analytics_events: AnalyticsEventsTable;
+}

@@ -1,0 +1,147 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db/index.ts';
+import { findLiveMeal, mealView, offerIdsOf, type MealView } from '../meals/meals.ts';
+import { Refusal } from '../users/access.ts';
+import { addDays, isDateText, MENU_DAYS } from './dates.ts';
+
+export interface CalendarView {
+  calendar_id: string;
+  id: string;
+  date: string;
+  meal: MealView;
+}
+
+export interface CalendarQuery {
+  includeOldDates: boolean;
+  includeMultipleMeals: boolean;
+  /** The first date still open for ordering. */
+  firstOpen: string;
+  origin: string;
+}
+
+/**
+ * The menu. Customers see the dates from the first one still open for ordering, two weeks of them;
+ * the kitchen's calendar asks for every date. Entries come by date, then in the order scheduled.
+ */
+export async function listCalendar(db: Db, query: CalendarQuery): Promise<CalendarView[]> {
+  let select = db
+    .selectFrom('calendar_entries as c')
+    .innerJoin('meals as m', 'm.id', 'c.meal_id')
+    .select([
+      'c.id as calendar_id',
+      'c.date',
+      'm.id',
+      'm.title',
+      'm.description',
+      'm.instructions',
+      'm.ingredients',
+      'm.allergies',
+      'm.image',
+      'm.veg_available',
+      'm.veg_description',
+      'm.created_at',
+      'm.updated_at',
+      'm.deleted_at',
+    ])
+    .orderBy('c.date')
+    .orderBy('c.created_at')
+    .orderBy('c.id');
+  if (!query.includeOldDates) {
+    select = select
+      .where('c.date', '>=', query.firstOpen)
+      .where('c.date', '<', addDays(query.firstOpen, MENU_DAYS))
+      .where('m.deleted_at', 'is', null);
+  }
+  let rows = await select.execute();
+  if (!query.includeMultipleMeals) {
+    const seen = new Set<string>();
+    rows = rows.filter((row) => !seen.has(row.date) && seen.add(row.date));
+  }
+  const offers = await offerIdsOf(
+    db,
+    rows.map((r) => r.id),
+  );
+  // One view per meal: a meal served on several dates is the same object in every entry.
+  const meals = new Map<string, MealView>();
+  return rows.map((row) => {
+    let meal = meals.get(row.id);
+    if (!meal) {
+      meal = mealView(row, offers.get(row.id) ?? [], query.origin);
+      meals.set(row.id, meal);
+    }
+    return { calendar_id: row.calendar_id, id: row.calendar_id, date: row.date, meal };
+  });
+}
+
+function checkedDate(date: string): string {
+  if (!isDateText(date)) throw new Refusal('Please give the date as YYYY-MM-DD.');
+  return date;
+}
+
+/**
+ * Puts a meal on the menu of a date; a meal already served that day stays a single entry. The
+ * meal id " " clears the date instead, and the result is then null.
+ */
+export async function scheduleMeal(
+  db: Db,
+  mealId: string,
+  date: string,
+  now: Date,
+  origin: string,
+): Promise<MealView | null> {
+  checkedDate(date);
+  if (mealId.trim() === '') {
+    await db.deleteFrom('calendar_entries').where('date', '=', date).execute();
+    return null;
+  }
+  return db.transaction().execute(async (trx) => {
+    const meal = await findLiveMeal(trx, mealId);
+    if (!meal) throw new Refusal('There is no meal with that id.');
+    const existing = await trx
+      .selectFrom('calendar_entries')
+      .select('id')
+      .where('date', '=', date)
+      .where('meal_id', '=', mealId)
+      .executeTakeFirst();
+    if (!existing) {
+      await trx
+        .insertInto('calendar_entries')
+        .values({ id: randomUUID(), date, meal_id: mealId, created_at: now.toISOString() })
+        .execute();
+    }
+    const offers = await offerIdsOf(trx, [mealId]);
+    return mealView(meal, offers.get(mealId) ?? [], origin);
+  });
+}
+
+export async function unscheduleMeal(db: Db, calendarId: string, origin: string) {
+  return db.transaction().execute(async (trx) => {
+    const entry = await trx
+      .selectFrom('calendar_entries as c')
+      .innerJoin('meals as m', 'm.id', 'c.meal_id')
+      .selectAll('m')
+      .select(['c.id as calendar_id', 'c.date'])
+      .where('c.id', '=', calendarId)
+      .executeTakeFirst();
+    if (!entry) throw new Refusal('That meal is no longer on the menu.');
+    await trx.deleteFrom('calendar_entries').where('id', '=', calendarId).execute();
+    const offers = await offerIdsOf(trx, [entry.id]);
+    return {
+      calendar_id: entry.calendar_id,
+      id: entry.calendar_id,
+      date: entry.date,
+      meal: mealView(entry, offers.get(entry.id) ?? [], origin),
+    };
+  });
+}
+
+/** True when the meal is on the menu of that date. */
+export async function isScheduled(db: Db, mealId: string, date: string): Promise<boolean> {
+  const entry = await db
+    .selectFrom('calendar_entries')
+    .select('id')
+    .where('date', '=', date)
+    .where('meal_id', '=', mealId)
+    .executeTakeFirst();
+  return entry !== undefined;
+}

@@ -1,0 +1,233 @@
+import { randomInt } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Db } from '../db/index.ts';
+import type { CouponsTable } from '../db/kitchen-tables.ts';
+import { findUserById } from '../directory/users.ts';
+import { Refusal } from '../users/access.ts';
+
+export interface CouponView {
+  id: string;
+  user_id: string;
+  amount_off: number;
+  amount_used: number;
+}
+
+export interface CouponInput {
+  id?: string | null;
+  user_id?: string | null;
+  amount_off?: number | null;
+  amount_used?: number | null;
+}
+
+/** The owner of a code nobody has redeemed yet. */
+export const NO_OWNER = 'none';
+const UNOWNED = ['', NO_OWNER];
+
+// Readable codes: no 0/O or 1/I/L to confuse when typed from a flyer.
+const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+const CODE_LENGTH = 8;
+const CODE_FORMAT = /^[A-Za-z0-9_-]{1,64}$/;
+
+export function couponView(row: CouponsTable): CouponView {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    amount_off: row.amount_off,
+    amount_used: row.amount_used,
+  };
+}
+
+export async function listCoupons(db: Db): Promise<CouponView[]> {
+  const rows = await db
+    .selectFrom('coupons')
+    .selectAll()
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return rows.map(couponView);
+}
+
+/** A customer's coupons, oldest first: the order credit is spent in. */
+export async function couponsOf(db: Db, userId: string): Promise<CouponsTable[]> {
+  return db
+    .selectFrom('coupons')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+async function findByCode(db: Db, code: string): Promise<CouponsTable | undefined> {
+  const exact = await db
+    .selectFrom('coupons')
+    .selectAll()
+    .where('id', '=', code)
+    .executeTakeFirst();
+  if (exact) return exact;
+  return db
+    .selectFrom('coupons')
+    .selectAll()
+    .where(sql<string>`lower(id)`, '=', code.toLowerCase())
+    .orderBy('created_at')
+    .executeTakeFirst();
+}
+
+/**
+ * Gives an unowned code to the caller. The owner is set by a conditional update, so of any number
+ * of simultaneous attempts exactly one wins.
+ */
+export async function redeemCoupon(
+  db: Db,
+  userId: string,
+  typed: string | null | undefined,
+  now: Date,
+): Promise<CouponView> {
+  const code = (typed ?? '').trim();
+  if (code === '') throw new Refusal('Please enter a promo code.');
+  const coupon = await findByCode(db, code);
+  if (!coupon) throw new Refusal(`Sorry, "${code}" is not a valid promo code.`);
+  const taken = await db
+    .updateTable('coupons')
+    .set({ user_id: userId, redeemed_at: now.toISOString() })
+    .where('id', '=', coupon.id)
+    .where('user_id', 'in', UNOWNED)
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) !== 1) {
+    const owner = await db
+      .selectFrom('coupons')
+      .select('user_id')
+      .where('id', '=', coupon.id)
+      .executeTakeFirst();
+    throw new Refusal(
+      owner?.user_id === userId
+        ? 'You have already redeemed this promo code.'
+        : 'Sorry, this promo code has already been used.',
+    );
+  }
+  return { ...couponView(coupon), user_id: userId };
+}
+
+function amount(value: number | null | undefined, fallback: number): number {
+  if (value === undefined || value === null) return fallback;
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Refusal('Amounts must be whole, non-negative numbers of cents.');
+  }
+  return value;
+}
+
+async function owner(db: Db, userId: string | null | undefined): Promise<string | undefined> {
+  if (userId === undefined || userId === null) return undefined;
+  const id = userId.trim();
+  if (UNOWNED.includes(id.toLowerCase())) return NO_OWNER;
+  if (!(await findUserById(db, id))) throw new Refusal(`There is no customer with the id "${id}".`);
+  return id;
+}
+
+function newCode(): string {
+  let code = '';
+  for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+/** Creates a coupon; an empty code asks for a generated one. */
+export async function createCoupon(db: Db, input: CouponInput, now: Date): Promise<CouponView> {
+  const typed = input.id?.trim() ?? '';
+  if (typed !== '' && !CODE_FORMAT.test(typed)) {
+    throw new Refusal('A promo code may use only letters, digits, "-" and "_" (at most 64).');
+  }
+  const row: CouponsTable = {
+    id: typed,
+    user_id: (await owner(db, input.user_id)) ?? NO_OWNER,
+    amount_off: amount(input.amount_off, 0),
+    amount_used: amount(input.amount_used, 0),
+    created_at: now.toISOString(),
+    redeemed_at: null,
+  };
+  if (row.user_id !== NO_OWNER) row.redeemed_at = row.created_at;
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const candidate = typed || newCode();
+    // Codes are typed by people: one that differs only in case would be the same code to them.
+    if (!(await findByCode(db, candidate))) {
+      const inserted = await db
+        .insertInto('coupons')
+        .values({ ...row, id: candidate })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) {
+        return couponView({ ...row, id: candidate });
+      }
+    }
+    if (typed) throw new Refusal(`The promo code "${typed}" already exists.`);
+  }
+  throw new Error('Could not find a free promo code');
+}
+
+/** Changes the amounts or owner of an existing code; a code that does not exist is refused. */
+export async function updateCoupon(db: Db, input: CouponInput): Promise<CouponView> {
+  const code = input.id?.trim() ?? '';
+  if (code === '') throw new Refusal('Please give the promo code to update.');
+  const existing = await db
+    .selectFrom('coupons')
+    .selectAll()
+    .where('id', '=', code)
+    .executeTakeFirst();
+  if (!existing) throw new Refusal(`There is no promo code "${code}".`);
+  const changes: Partial<CouponsTable> = {
+    amount_off: amount(input.amount_off, existing.amount_off),
+    amount_used: amount(input.amount_used, existing.amount_used),
+  };
+  const newOwner = await owner(db, input.user_id);
+  if (newOwner !== undefined && newOwner !== existing.user_id) changes.user_id = newOwner;
+  await db.updateTable('coupons').set(changes).where('id', '=', code).execute();
+  return couponView({ ...existing, ...changes });
+}
+
+export async function deleteCoupon(db: Db, code: string): Promise<CouponView> {
+  const existing = await db
+    .selectFrom('coupons')
+    .selectAll()
+    .where('id', '=', code)
+    .executeTakeFirst();
+  if (!existing) throw new Refusal(`There is no promo code "${code}".`);
+  await db.deleteFrom('coupons').where('id', '=', code).execute();
+  return couponView(existing);
+}
+
+export interface CreditUse {
+  couponId: string;
+  amount: number;
+}
+
+/** How much of each coupon pays toward a total: oldest coupon first, never more than is left. */
+export function planCredit(coupons: readonly CouponsTable[], total: number): CreditUse[] {
+  const uses: CreditUse[] = [];
+  let due = total;
+  for (const coupon of coupons) {
+    if (due <= 0) break;
+    const left = coupon.amount_off - coupon.amount_used;
+    if (left <= 0) continue;
+    const use = Math.min(left, due);
+    uses.push({ couponId: coupon.id, amount: use });
+    due -= use;
+  }
+  return uses;
+}
+
+/**
+ * Spends the planned credit. Each coupon is raised only if it still has that much left, so two
+ * orders cannot spend the same credit; answers false when any of it has gone meanwhile.
+ */
+export async function spendCredit(db: Db, userId: string, uses: CreditUse[]): Promise<boolean> {
+  for (const use of uses) {
+    const spent = await db
+      .updateTable('coupons')
+      .set({ amount_used: sql<number>`amount_used + ${use.amount}` })
+      .where('id', '=', use.couponId)
+      .where('user_id', '=', userId)
+      .where(sql<number>`amount_off - amount_used`, '>=', use.amount)
+      .executeTakeFirst();
+    if (Number(spent.numUpdatedRows) !== 1) return false;
+  }
+  return true;
+}

@@ -1,0 +1,101 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db/index.ts';
+import type { DaycaresTable } from '../db/directory-tables.ts';
+import { Refusal } from '../users/access.ts';
+
+export interface DaycareView {
+  id: string;
+  daycare_name: string;
+  /** Sign-up codes: only administrators are shown them. */
+  codes: string | null;
+  dropoff_hour: number;
+}
+
+export interface DaycareInput {
+  id?: string | null;
+  daycare_name?: string | null;
+  codes?: string | null;
+  dropoff_hour?: number | null;
+}
+
+export function daycareView(
+  row: Omit<DaycaresTable, 'created_at'>,
+  showCodes: boolean,
+): DaycareView {
+  return {
+    id: row.id,
+    daycare_name: row.daycare_name,
+    codes: showCodes ? row.codes : null,
+    dropoff_hour: row.dropoff_hour,
+  };
+}
+
+export async function listDaycares(db: Db, showCodes: boolean): Promise<DaycareView[]> {
+  const rows = await db
+    .selectFrom('daycares')
+    .selectAll()
+    .orderBy('daycare_name')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => daycareView(row, showCodes));
+}
+
+function checked(input: DaycareInput): Partial<Omit<DaycaresTable, 'id' | 'created_at'>> {
+  const fields: Partial<Omit<DaycaresTable, 'id' | 'created_at'>> = {};
+  if (typeof input.daycare_name === 'string') {
+    if (input.daycare_name.length > 200) throw new Refusal("The daycare's name is too long.");
+    fields.daycare_name = input.daycare_name;
+  }
+  if (typeof input.codes === 'string') {
+    if (input.codes.length > 5000) throw new Refusal("The daycare's codes are too long.");
+    fields.codes = input.codes;
+  }
+  if (typeof input.dropoff_hour === 'number') {
+    if (!(input.dropoff_hour >= 0 && input.dropoff_hour < 24)) {
+      throw new Refusal('The drop-off hour must be from 0 up to 24 (13.5 is 1:30 PM).');
+    }
+    fields.dropoff_hour = input.dropoff_hour;
+  }
+  return fields;
+}
+
+export async function createDaycare(db: Db, input: DaycareInput, now: Date): Promise<DaycareView> {
+  const row: DaycaresTable = {
+    id: randomUUID(),
+    daycare_name: ' ',
+    codes: ' ',
+    dropoff_hour: 0,
+    ...checked(input),
+    created_at: now.toISOString(),
+  };
+  await db.insertInto('daycares').values(row).execute();
+  return daycareView(row, true);
+}
+
+export async function updateDaycare(db: Db, input: DaycareInput): Promise<DaycareView> {
+  const id = input.id?.trim();
+  if (!id) throw new Refusal('Please say which daycare to update.');
+  const fields = checked(input);
+  const existing = await db
+    .selectFrom('daycares')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!existing) throw new Refusal('There is no daycare with that id.');
+  if (Object.keys(fields).length > 0) {
+    await db.updateTable('daycares').set(fields).where('id', '=', id).execute();
+  }
+  return daycareView({ ...existing, ...fields }, true);
+}
+
+/** Removes a daycare. Its customers keep their accounts; orders keep the daycare they were for. */
+export async function deleteDaycare(db: Db, id: string): Promise<DaycareView> {
+  const existing = await db
+    .selectFrom('daycares')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!existing) throw new Refusal('There is no daycare with that id.');
+  await db.deleteFrom('daycares').where('id', '=', id).execute();
+  return daycareView(existing, true);
+}

@@ -1,0 +1,168 @@
+import type { IResolvers, MercuriusContext } from 'mercurius';
+import type { Db } from '../db/index.ts';
+import type { Config } from '../config.ts';
+import { firstOpenDate, isDateText } from '../calendar/dates.ts';
+import { listCalendar, scheduleMeal, unscheduleMeal } from '../calendar/calendar.ts';
+import { addPaymentMethod, listPaymentMethods, type PaymentInput } from '../cards/cards.ts';
+import {
+  couponsOf,
+  couponView,
+  createCoupon,
+  deleteCoupon,
+  listCoupons,
+  redeemCoupon,
+  updateCoupon,
+  type CouponInput,
+} from '../coupons/coupons.ts';
+import {
+  createDaycare,
+  deleteDaycare,
+  listDaycares,
+  updateDaycare,
+  type DaycareInput,
+} from '../daycares/daycares.ts';
+import { createMeal, deleteMeal, listMeals, updateMeal, type MealInput } from '../meals/meals.ts';
+import { ordersFor, ordersOf } from '../orders/orders.ts';
+import { placeOrder, type OrderDeps, type OrderRequest } from '../orders/place-order.ts';
+import type { PaymentGateway } from '../payments/gateway.ts';
+import {
+  callerIsAdmin,
+  Refusal,
+  requireAdmin,
+  requireCustomer,
+  requireSignedIn,
+  type Caller,
+} from '../users/access.ts';
+import { listUserViews } from '../users/users.ts';
+
+declare module 'mercurius' {
+  interface MercuriusContext {
+    caller: Caller;
+    /** The origin the request reached us at, for photo URLs. */
+    origin: string;
+  }
+}
+
+export interface ApiServices {
+  db: Db;
+  config: Config;
+  gateway: PaymentGateway;
+  now: () => Date;
+}
+
+type Args<T> = T;
+type Ctx = MercuriusContext;
+
+// Resolvers only check who is calling and hand over to the domain modules, which own the rules.
+export function buildResolvers(services: ApiServices): IResolvers {
+  const { db, gateway, now, config } = services;
+  const firstOpen = () => firstOpenDate(now(), config.kitchenTimeZone);
+
+  return {
+    Query: {
+      allCalendars: async (
+        _root: unknown,
+        args: Args<{ includeOldDates?: boolean | null; includeMultipleMeals?: boolean | null }>,
+        ctx: Ctx,
+      ) =>
+        listCalendar(db, {
+          includeOldDates: args.includeOldDates === true,
+          includeMultipleMeals: args.includeMultipleMeals === true,
+          firstOpen: firstOpen(),
+          origin: ctx.origin,
+        }),
+      allMeals: async (_root: unknown, _args: unknown, ctx: Ctx) => listMeals(db, ctx.origin),
+      allDaycares: async (_root: unknown, _args: unknown, ctx: Ctx) =>
+        listDaycares(db, await callerIsAdmin(ctx.caller)),
+      myOrders: async (_root: unknown, _args: unknown, ctx: Ctx) =>
+        ordersOf(db, await requireSignedIn(ctx.caller), ctx.origin),
+      myCoupons: async (_root: unknown, _args: unknown, ctx: Ctx) =>
+        (await couponsOf(db, await requireSignedIn(ctx.caller))).map(couponView),
+      allPaymentMethods: async (_root: unknown, _args: unknown, ctx: Ctx) =>
+        listPaymentMethods(gateway, await requireCustomer(ctx.caller)),
+      allOrders: async (_root: unknown, args: Args<{ date?: string | null }>, ctx: Ctx) => {
+        await requireAdmin(ctx.caller);
+        const date = args.date ?? undefined;
+        if (date !== undefined && !isDateText(date)) {
+          throw new Refusal('Please give the date as YYYY-MM-DD.');
+        }
+        return ordersFor(db, date, ctx.origin);
+      },
+      allUsers: async (_root: unknown, _args: unknown, ctx: Ctx) => {
+        await requireAdmin(ctx.caller);
+        return listUserViews(db);
+      },
+      allCoupons: async (_root: unknown, _args: unknown, ctx: Ctx) => {
+        await requireAdmin(ctx.caller);
+        return listCoupons(db);
+      },
+    },
+
+    Mutation: {
+      orderMeals: async (_root: unknown, args: Args<OrderRequest>, ctx: Ctx) => {
+        const user = await requireCustomer(ctx.caller);
+        const deps: OrderDeps = {
+          db,
+          gateway,
+          now,
+          timeZone: config.kitchenTimeZone,
+          log: ctx.reply.log,
+        };
+        return placeOrder(deps, user, args, ctx.origin);
+      },
+      addPaymentMethod: async (_root: unknown, args: Args<{ input: PaymentInput }>, ctx: Ctx) =>
+        addPaymentMethod(db, gateway, await requireCustomer(ctx.caller), args.input),
+      redeemCoupon: async (_root: unknown, args: Args<{ coupon_id?: string | null }>, ctx: Ctx) =>
+        redeemCoupon(db, await requireSignedIn(ctx.caller), args.coupon_id, now()),
+
+      scheduleMeal: async (
+        _root: unknown,
+        args: Args<{ meal_id: string; date: string }>,
+        ctx: Ctx,
+      ) => {
+        await requireAdmin(ctx.caller);
+        return scheduleMeal(db, args.meal_id, args.date, now(), ctx.origin);
+      },
+      unscheduleMeal: async (_root: unknown, args: Args<{ id: string }>, ctx: Ctx) => {
+        await requireAdmin(ctx.caller);
+        return unscheduleMeal(db, args.id, ctx.origin);
+      },
+      createMeal: async (_root: unknown, args: Args<{ input: MealInput }>, ctx: Ctx) => {
+        await requireAdmin(ctx.caller);
+        return createMeal(db, args.input, now(), ctx.origin);
+      },
+      updateMeal: async (_root: unknown, args: Args<{ input: MealInput }>, ctx: Ctx) => {
+        await requireAdmin(ctx.caller);
+        return updateMeal(db, args.input, now(), ctx.origin);
+      },
+      deleteMeal: async (_root: unknown, args: Args<{ id: string }>, ctx: Ctx) => {
+        await requireAdmin(ctx.caller);
+        return deleteMeal(db, args.id, now(), firstOpen(), ctx.origin);
+      },
+      createDaycare: async (_root: unknown, args: Args<{ input: DaycareInput }>, ctx: Ctx) => {
+        await requireAdmin(ctx.caller);
+        return createDaycare(db, args.input, now());
+      },
+      updateDaycare: async (_root: unknown, args: Args<{ input: DaycareInput }>, ctx: Ctx) => {
+        await requireAdmin(ctx.caller);
+        return updateDaycare(db, args.input);
+      },
+      deleteDaycare: async (_root: unknown, args: Args<{ id: string }>, ctx: Ctx) => {
+        await requireAdmin(ctx.caller);
+        return deleteDaycare(db, args.id);
+      },
+      createCoupon: async (_root: unknown, args: Args<{ input: CouponInput }>, ctx: Ctx) => {
+        await requireAdmin(ctx.caller);
+        return createCoupon(db, args.input, now());
+      },
+      updateCoupon: async (_root: unknown, args: Args<{ input: CouponInput }>, ctx: Ctx) => {
+        await requireAdmin(ctx.caller);
+        return updateCoupon(db, args.input);
+      },
+      deleteCoupon: async (_root: unknown, args: Args<{ id: string }>, ctx: Ctx) => {
+        await requireAdmin(ctx.caller);
+        return deleteCoupon(db, args.id);
+      },
+    },
+  } as IResolvers;
+}

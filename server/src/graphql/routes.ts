@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import mercurius from 'mercurius';
+import type { ServerContext } from '../http.ts';
+import { verifyAccessToken } from '../directory/tokens.ts';
+import { paymentGatewayFor } from '../payments/index.ts';
+import { bearerToken, callerFor } from '../users/access.ts';
+import { formatErrors } from './errors.ts';
+import { buildResolvers } from './resolvers.ts';
+
+export const SCHEMA = fs.readFileSync(new URL('./schema.graphql', import.meta.url), 'utf8');
+
+/** The origin the caller reached us at: PUBLIC_URL when set, else the request's own. */
+function originOf(req: FastifyRequest, publicUrl: string | undefined): string {
+  return publicUrl ?? `${req.protocol}://${req.host}`;
+}
+
+// POST /dev/graphql: the app's one API endpoint. The access token comes bare in Authorization.
+export const graphqlRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
+  const resolvers = buildResolvers({
+    db: ctx.db,
+    config: ctx.config,
+    gateway: paymentGatewayFor(ctx),
+    now: ctx.now,
+  });
+  await app.register(mercurius, {
+    schema: SCHEMA,
+    resolvers,
+    path: '/dev/graphql',
+    graphiql: false,
+    // Compile each document to JavaScript on its first run; parse and validation results of
+    // repeated documents come from the cache.
+    jit: 1,
+    cache: 1024,
+    queryDepth: 8,
+    allowBatchedQueries: false,
+    context: (req) => ({
+      caller: callerFor(ctx.db, bearerToken(req.headers.authorization), verifyAccessToken),
+      origin: originOf(req, ctx.config.publicUrl),
+    }),
+    errorFormatter: (execution, context) =>
+      formatErrors(execution, context.reply?.log ?? context.app.log),
+  });
+};

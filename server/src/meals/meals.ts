@@ -1,0 +1,285 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database, Db } from '../db/index.ts';
+import type { MealsTable } from '../db/kitchen-tables.ts';
+import { Refusal } from '../users/access.ts';
+import { catalogueOffer, OFFER_CATALOGUE } from './offers.ts';
+
+export interface MealOfferView {
+  id: string;
+  offer_id: string;
+  quantity: number;
+  price: number;
+  width: number;
+  height: number;
+  source: string;
+  line1: string;
+  line2: string;
+}
+
+export interface MealView {
+  id: string;
+  title: string;
+  description: string;
+  instructions: string;
+  ingredients: string;
+  allergies: string;
+  image: string;
+  veg_available: boolean;
+  veg_description: string;
+  offers: MealOfferView[];
+}
+
+export interface MealInput {
+  id?: string | null;
+  title?: string | null;
+  description?: string | null;
+  instructions?: string | null;
+  ingredients?: string | null;
+  allergies?: string | null;
+  image?: string | null;
+  veg_available?: boolean | null;
+  veg_description?: string | null;
+  offers?: ({ offer_id?: string | null } | null)[] | null;
+}
+
+export type MealRow = MealsTable;
+type Executor = Kysely<Database>;
+
+const TEXT_FIELDS = [
+  'title',
+  'description',
+  'instructions',
+  'ingredients',
+  'allergies',
+  'image',
+  'veg_description',
+] as const;
+const MAX_TEXT = 20_000;
+
+/**
+ * Photos the server stores itself are kept as paths ("/photos/..."); they are served from whatever
+ * origin the caller reached us at, so the same record works on the web and on a phone.
+ */
+export function absoluteImage(image: string, origin: string): string {
+  return image.startsWith('/') ? `${origin}${image}` : image;
+}
+
+export function offerViews(mealId: string, offerIds: readonly string[]): MealOfferView[] {
+  const views: MealOfferView[] = [];
+  for (const offerId of offerIds) {
+    const offer = catalogueOffer(offerId);
+    if (!offer) continue;
+    views.push({
+      id: `${mealId}:${offer.offer_id}`,
+      offer_id: offer.offer_id,
+      quantity: offer.serves,
+      price: offer.price,
+      width: offer.width,
+      height: offer.height,
+      source: offer.source,
+      line1: offer.line1,
+      line2: offer.line2,
+    });
+  }
+  return views;
+}
+
+export function mealView(row: MealRow, offerIds: readonly string[], origin: string): MealView {
+  return {
+    id: row.id,
+    title: row.title,
+    description: row.description,
+    instructions: row.instructions,
+    ingredients: row.ingredients,
+    allergies: row.allergies,
+    image: absoluteImage(row.image, origin),
+    veg_available: row.veg_available === 1,
+    veg_description: row.veg_description,
+    offers: offerViews(row.id, offerIds),
+  };
+}
+
+/** The offer ids of each meal, in the kitchen's order. */
+export async function offerIdsOf(db: Executor, mealIds: string[]): Promise<Map<string, string[]>> {
+  const byMeal = new Map<string, string[]>();
+  if (mealIds.length === 0) return byMeal;
+  const rows = await db
+    .selectFrom('meal_offers')
+    .select(['meal_id', 'offer_id'])
+    .where('meal_id', 'in', [...new Set(mealIds)])
+    .orderBy('meal_id')
+    .orderBy('position')
+    .execute();
+  for (const row of rows) {
+    const list = byMeal.get(row.meal_id);
+    if (list) list.push(row.offer_id);
+    else byMeal.set(row.meal_id, [row.offer_id]);
+  }
+  return byMeal;
+}
+
+/** Meals by id, deleted ones included (orders keep showing them). */
+export async function mealViewsById(
+  db: Executor,
+  mealIds: string[],
+  origin: string,
+): Promise<Map<string, MealView>> {
+  const views = new Map<string, MealView>();
+  const ids = [...new Set(mealIds)];
+  if (ids.length === 0) return views;
+  const [rows, offers] = await Promise.all([
+    db.selectFrom('meals').selectAll().where('id', 'in', ids).execute(),
+    offerIdsOf(db, ids),
+  ]);
+  for (const row of rows) views.set(row.id, mealView(row, offers.get(row.id) ?? [], origin));
+  return views;
+}
+
+/** A meal still in the catalogue, or undefined. */
+export async function findLiveMeal(db: Executor, id: string): Promise<MealRow | undefined> {
+  return db
+    .selectFrom('meals')
+    .selectAll()
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+export async function listMeals(db: Db, origin: string): Promise<MealView[]> {
+  const rows = await db
+    .selectFrom('meals')
+    .selectAll()
+    .where('deleted_at', 'is', null)
+    .orderBy('title')
+    .orderBy('id')
+    .execute();
+  const offers = await offerIdsOf(
+    db,
+    rows.map((r) => r.id),
+  );
+  return rows.map((row) => mealView(row, offers.get(row.id) ?? [], origin));
+}
+
+function checkedOfferIds(offers: MealInput['offers']): string[] {
+  const ids: string[] = [];
+  for (const offer of offers ?? []) {
+    const id = offer?.offer_id?.trim();
+    if (!id) continue;
+    if (!catalogueOffer(id)) {
+      const known = OFFER_CATALOGUE.map((o) => o.offer_id).join(', ');
+      throw new Refusal(`"${id}" is not one of the kitchen's order types (${known}).`);
+    }
+    if (!ids.includes(id)) ids.push(id);
+  }
+  return ids;
+}
+
+function checkedTexts(input: MealInput): Partial<Record<(typeof TEXT_FIELDS)[number], string>> {
+  const texts: Partial<Record<(typeof TEXT_FIELDS)[number], string>> = {};
+  for (const field of TEXT_FIELDS) {
+    const value = input[field];
+    if (value === undefined || value === null) continue;
+    if (value.length > MAX_TEXT) throw new Refusal(`The meal's ${field} is too long.`);
+    texts[field] = value;
+  }
+  return texts;
+}
+
+async function writeOffers(trx: Executor, mealId: string, offerIds: string[]): Promise<void> {
+  await trx.deleteFrom('meal_offers').where('meal_id', '=', mealId).execute();
+  if (offerIds.length === 0) return;
+  await trx
+    .insertInto('meal_offers')
+    .values(offerIds.map((offer_id, position) => ({ meal_id: mealId, offer_id, position })))
+    .execute();
+}
+
+export async function createMeal(
+  db: Db,
+  input: MealInput,
+  now: Date,
+  origin: string,
+): Promise<MealView> {
+  const texts = checkedTexts(input);
+  const offerIds = checkedOfferIds(input.offers);
+  const at = now.toISOString();
+  const row: MealRow = {
+    id: randomUUID(),
+    title: texts.title ?? ' ',
+    description: texts.description ?? ' ',
+    instructions: texts.instructions ?? ' ',
+    ingredients: texts.ingredients ?? ' ',
+    allergies: texts.allergies ?? ' ',
+    image: texts.image ?? ' ',
+    veg_available: input.veg_available ? 1 : 0,
+    veg_description: texts.veg_description ?? '',
+    created_at: at,
+    updated_at: at,
+    deleted_at: null,
+  };
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('meals').values(row).execute();
+    await writeOffers(trx, row.id, offerIds);
+  });
+  return mealView(row, offerIds, origin);
+}
+
+/** Changes the fields the input carries; the others stay as they are. */
+export async function updateMeal(
+  db: Db,
+  input: MealInput,
+  now: Date,
+  origin: string,
+): Promise<MealView> {
+  const id = input.id?.trim();
+  if (!id) throw new Refusal('Please say which meal to update.');
+  const texts = checkedTexts(input);
+  const offerIds =
+    input.offers === undefined || input.offers === null ? undefined : checkedOfferIds(input.offers);
+  const changes: Partial<MealRow> = { ...texts, updated_at: now.toISOString() };
+  if (typeof input.veg_available === 'boolean') changes.veg_available = input.veg_available ? 1 : 0;
+  await db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('meals')
+      .set(changes)
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw new Refusal('There is no meal with that id.');
+    if (offerIds) await writeOffers(trx, id, offerIds);
+  });
+  const view = (await mealViewsById(db, [id], origin)).get(id);
+  if (!view) throw new Refusal('There is no meal with that id.');
+  return view;
+}
+
+/**
+ * Takes the meal out of the catalogue and off every menu date still open for ordering. Orders and
+ * past menu dates keep it, with its title and photo.
+ */
+export async function deleteMeal(
+  db: Db,
+  id: string,
+  now: Date,
+  firstOpen: string,
+  origin: string,
+): Promise<MealView> {
+  const view = await db.transaction().execute(async (trx) => {
+    const row = await findLiveMeal(trx, id);
+    if (!row) throw new Refusal('There is no meal with that id.');
+    await trx
+      .updateTable('meals')
+      .set({ deleted_at: now.toISOString() })
+      .where('id', '=', id)
+      .execute();
+    await trx
+      .deleteFrom('calendar_entries')
+      .where('meal_id', '=', id)
+      .where('date', '>=', firstOpen)
+      .execute();
+    const offers = await offerIdsOf(trx, [id]);
+    return mealView(row, offers.get(id) ?? [], origin);
+  });
+  return view;
+}

@@ -1,0 +1,46 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServerContext } from '../http.ts';
+import { CardCheckError, checkCard } from './card-checks.ts';
+import { paymentGatewayFor } from './index.ts';
+import { TestPaymentGateway } from './test-gateway.ts';
+
+interface TokenRequest {
+  publishableKey?: unknown;
+  card?: unknown;
+}
+
+/** The test gateway's card form endpoint: a card in, a single-use token and the card's fields out. */
+export const paymentRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
+  const gateway = paymentGatewayFor(ctx);
+  if (!(gateway instanceof TestPaymentGateway)) return;
+
+  app.post('/payments/tokens', { bodyLimit: 4 * 1024 }, async (req, reply) => {
+    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as TokenRequest;
+    if (body.publishableKey !== ctx.config.paymentPublishableKey) {
+      return reply.code(401).send({ error: { message: 'Invalid API key provided.', field: null } });
+    }
+    const card = body.card && typeof body.card === 'object' ? body.card : {};
+    try {
+      const checked = checkCard(card as Record<string, unknown>, ctx.now());
+      const { tokenId, card: stored } = await gateway.createToken(checked);
+      return {
+        tokenId,
+        card: {
+          cardId: stored.id,
+          brand: stored.brand,
+          last4: stored.last4,
+          expMonth: stored.expMonth,
+          expYear: stored.expYear,
+          funding: stored.funding,
+          country: stored.country,
+          addressZip: stored.addressZip,
+        },
+      };
+    } catch (error) {
+      if (error instanceof CardCheckError) {
+        return reply.code(400).send({ error: { message: error.message, field: error.field } });
+      }
+      throw error;
+    }
+  });
+};

@@ -1,0 +1,188 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/index.ts';
+import type { PaymentCardsTable } from '../db/kitchen-tables.ts';
+import { brandOf, outcomeOf, type CardDetails } from './card-checks.ts';
+import {
+  PaymentError,
+  type ChargeRequest,
+  type GatewayCard,
+  type PaymentGateway,
+} from './gateway.ts';
+
+function newId(prefix: string): string {
+  return `${prefix}_${randomBytes(12).toString('base64url')}`;
+}
+
+function toCard(row: PaymentCardsTable): GatewayCard {
+  return {
+    id: row.id,
+    brand: row.brand,
+    last4: row.last4,
+    expMonth: row.exp_month,
+    expYear: row.exp_year,
+    funding: row.funding,
+    country: row.country,
+    addressZip: row.address_zip,
+    isApplePay: row.is_apple_pay === 1,
+  };
+}
+
+const DECLINE_MESSAGES = {
+  decline: 'Your card was declined.',
+  insufficient_funds: 'Your card has insufficient funds.',
+} as const;
+
+/**
+ * The embedded payment service: it tokenises cards the way a hosted card form does, keeps only
+ * the card's descriptive fields and how it behaves when charged (never its number or CVC), and
+ * records charges. Test numbers: 4000000000000002 is declined, 4000000000009995 lacks funds.
+ */
+export class TestPaymentGateway implements PaymentGateway {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => Date,
+  ) {}
+
+  /** The card form's side: a single-use token for a checked card. */
+  async createToken(card: CardDetails): Promise<{ tokenId: string; card: GatewayCard }> {
+    const at = this.now().toISOString();
+    const row: PaymentCardsTable = {
+      id: newId('card'),
+      customer_id: null,
+      brand: brandOf(card.number),
+      last4: card.number.slice(-4),
+      exp_month: card.expMonth,
+      exp_year: card.expYear,
+      funding: 'credit',
+      country: 'US',
+      address_zip: card.postalCode,
+      is_apple_pay: 0,
+      outcome: outcomeOf(card.number),
+      created_at: at,
+    };
+    const tokenId = newId('tok');
+    await this.db.transaction().execute(async (trx) => {
+      await trx.insertInto('payment_cards').values(row).execute();
+      await trx
+        .insertInto('payment_tokens')
+        .values({ id: tokenId, card_id: row.id, created_at: at, used_at: null })
+        .execute();
+    });
+    return { tokenId, card: toCard(row) };
+  }
+
+  async createCustomer(email: string): Promise<string> {
+    const id = newId('cus');
+    await this.db
+      .insertInto('payment_customers')
+      .values({ id, email, created_at: this.now().toISOString() })
+      .execute();
+    return id;
+  }
+
+  async attachCard(customerId: string, tokenId: string): Promise<GatewayCard> {
+    return this.db.transaction().execute(async (trx) => {
+      // The token is spent by whoever marks it first; a second use finds it taken.
+      const spent = await trx
+        .updateTable('payment_tokens')
+        .set({ used_at: this.now().toISOString() })
+        .where('id', '=', tokenId)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      const token =
+        Number(spent.numUpdatedRows) === 1
+          ? await trx
+              .selectFrom('payment_tokens')
+              .select('card_id')
+              .where('id', '=', tokenId)
+              .executeTakeFirst()
+          : undefined;
+      if (!token) {
+        throw new PaymentError(
+          'This card could not be added: its details were already used. Please enter the card again.',
+        );
+      }
+      await trx
+        .updateTable('payment_cards')
+        .set({ customer_id: customerId })
+        .where('id', '=', token.card_id)
+        .execute();
+      const row = await trx
+        .selectFrom('payment_cards')
+        .selectAll()
+        .where('id', '=', token.card_id)
+        .executeTakeFirstOrThrow();
+      return toCard(row);
+    });
+  }
+
+  async listCards(customerId: string): Promise<GatewayCard[]> {
+    const rows = await this.db
+      .selectFrom('payment_cards')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    return rows.map(toCard);
+  }
+
+  async findCard(customerId: string, cardId: string): Promise<GatewayCard | null> {
+    const row = await this.db
+      .selectFrom('payment_cards')
+      .selectAll()
+      .where('id', '=', cardId)
+      .where('customer_id', '=', customerId)
+      .executeTakeFirst();
+    return row ? toCard(row) : null;
+  }
+
+  async charge(request: ChargeRequest): Promise<string> {
+    if (!Number.isInteger(request.amount) || request.amount <= 0) {
+      throw new Error(`A charge must be a positive whole number of cents (got ${request.amount})`);
+    }
+    const card = await this.db
+      .selectFrom('payment_cards')
+      .selectAll()
+      .where('id', '=', request.cardId)
+      .where('customer_id', '=', request.customerId)
+      .executeTakeFirst();
+    if (!card) throw new PaymentError('Please choose one of your saved cards.');
+    const now = this.now();
+    let failure: string | null = null;
+    if (card.outcome === 'decline' || card.outcome === 'insufficient_funds') {
+      failure = DECLINE_MESSAGES[card.outcome];
+    } else if (
+      card.exp_year < now.getUTCFullYear() ||
+      (card.exp_year === now.getUTCFullYear() && card.exp_month < now.getUTCMonth() + 1)
+    ) {
+      failure = 'Your card has expired.';
+    }
+    const id = newId('ch');
+    await this.db
+      .insertInto('payment_charges')
+      .values({
+        id,
+        customer_id: request.customerId,
+        card_id: request.cardId,
+        amount: request.amount,
+        currency: request.currency,
+        description: request.description,
+        status: failure ? 'failed' : 'succeeded',
+        failure_message: failure,
+        created_at: now.toISOString(),
+      })
+      .execute();
+    if (failure) throw new PaymentError(failure);
+    return id;
+  }
+
+  async refund(chargeId: string): Promise<void> {
+    await this.db
+      .updateTable('payment_charges')
+      .set({ status: 'refunded' })
+      .where('id', '=', chargeId)
+      .where('status', '=', 'succeeded')
+      .execute();
+  }
+}

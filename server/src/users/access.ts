@@ -1,0 +1,79 @@
+import type { Db } from '../db/index.ts';
+import { findUserById, type UserRecord } from '../directory/users.ts';
+
+/** A request the rules turn down; its message is meant for the person using the app. */
+export class Refusal extends Error {
+  override readonly name = 'Refusal';
+}
+
+export const SIGN_IN_FIRST = 'Please sign in first.';
+export const ADMINS_ONLY = "Only the kitchen's administrators can do that.";
+
+/**
+ * Who is calling, from the verified access token. The token is checked, and the account read, only
+ * when a rule needs them, so the public menu costs no signature check.
+ */
+export interface Caller {
+  /** The token's subject; null for anonymous callers and bad or expired tokens. */
+  subject(): Promise<string | null>;
+  user(): Promise<UserRecord | null>;
+}
+
+export function callerFor(
+  db: Db,
+  token: string | undefined,
+  verify: (token: string) => Promise<{ sub: string } | null>,
+): Caller {
+  let subject: Promise<string | null> | undefined;
+  let user: Promise<UserRecord | null> | undefined;
+  const caller: Caller = {
+    subject() {
+      subject ??= token
+        ? verify(token).then((claims) => claims?.sub ?? null)
+        : Promise.resolve(null);
+      return subject;
+    },
+    user() {
+      user ??= caller.subject().then((sub) => (sub === null ? null : findUserById(db, sub)));
+      return user;
+    },
+  };
+  return caller;
+}
+
+/** The bare access token of an Authorization header ("Bearer " is tolerated). */
+export function bearerToken(header: string | string[] | undefined): string | undefined {
+  const value = Array.isArray(header) ? header[0] : header;
+  if (!value) return undefined;
+  const token = value.startsWith('Bearer ') ? value.slice(7) : value;
+  return token.trim() || undefined;
+}
+
+export function isAdministrator(user: UserRecord | null): boolean {
+  return user !== null && Number(user.attributes['custom:is_admin']) === 1;
+}
+
+/** The caller's user id, for reads of their own data. */
+export async function requireSignedIn(caller: Caller): Promise<string> {
+  const sub = await caller.subject();
+  if (sub === null) throw new Refusal(SIGN_IN_FIRST);
+  return sub;
+}
+
+/** The caller's account, for rules that need its attributes. */
+export async function requireCustomer(caller: Caller): Promise<UserRecord> {
+  const user = await caller.user();
+  if (!user) throw new Refusal(SIGN_IN_FIRST);
+  return user;
+}
+
+export async function requireAdmin(caller: Caller): Promise<UserRecord> {
+  const user = await requireCustomer(caller);
+  if (!isAdministrator(user)) throw new Refusal(ADMINS_ONLY);
+  return user;
+}
+
+/** True when the caller is a signed-in administrator; never refuses. */
+export async function callerIsAdmin(caller: Caller): Promise<boolean> {
+  return isAdministrator(await caller.user());
+}

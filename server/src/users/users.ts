@@ -1,0 +1,43 @@
+import type { Db } from '../db/index.ts';
+import { listUsers } from '../directory/users.ts';
+import { daycareView, type DaycareView } from '../daycares/daycares.ts';
+
+export interface UserView {
+  sub: string;
+  name: string | null;
+  email: string | null;
+  phone_number: string | null;
+  custom_daycare: string | null;
+  custom_is_admin: string | null;
+  custom_apns_token: string | null;
+  custom_gcm_token: string | null;
+  custom_notifications_on: string | null;
+  custom_stripe_customer_id: string | null;
+  daycare: DaycareView | null;
+}
+
+/** Every account with its attributes as the directory reports them ("custom:x" as custom_x). */
+export async function listUserViews(db: Db): Promise<UserView[]> {
+  const [users, daycares] = await Promise.all([
+    listUsers(db),
+    db.selectFrom('daycares').selectAll().execute(),
+  ]);
+  const daycareById = new Map(daycares.map((d) => [d.id, d]));
+  return users.map((user) => {
+    const a = user.attributes;
+    const daycare = a['custom:daycare'] ? daycareById.get(a['custom:daycare']) : undefined;
+    return {
+      sub: user.id,
+      name: a.name ?? null,
+      email: user.email,
+      phone_number: a.phone_number ?? null,
+      custom_daycare: a['custom:daycare'] ?? null,
+      custom_is_admin: a['custom:is_admin'] ?? null,
+      custom_apns_token: a['custom:apns_token'] ?? null,
+      custom_gcm_token: a['custom:gcm_token'] ?? null,
+      custom_notifications_on: a['custom:notifications_on'] ?? null,
+      custom_stripe_customer_id: a['custom:stripe_customer_id'] ?? null,
+      daycare: daycare ? daycareView(daycare, true) : null,
+    };
+  });
+}
