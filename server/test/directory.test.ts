@@ -6,6 +6,7 @@ import {
   GetUserCommand,
   GlobalSignOutCommand,
   InitiateAuthCommand,
+  RevokeTokenCommand,
   UpdateUserAttributesCommand,
   type CognitoIdentityProviderClient,
 } from '@aws-sdk/client-cognito-identity-provider';
@@ -255,23 +256,35 @@ for (const kind of databaseKinds) {
       const me = await client.send(new GetUserCommand({ AccessToken: refreshed.AccessToken }));
       assert.equal(me.Username, 'refresh@example.com');
 
-      // A second device's session ends too.
+      // Signing out one device (RevokeToken) ends only that device's refresh token.
+      const revoked = await signIn(server, 'refresh@example.com', PASSWORD);
+      await client.send(
+        new RevokeTokenCommand({
+          ClientId: server.config.userPoolClientId,
+          Token: revoked.refreshToken,
+        }),
+      );
+      const refreshWith = (token: string) =>
+        refusal(
+          client.send(
+            new InitiateAuthCommand({
+              ClientId: server.config.userPoolClientId,
+              AuthFlow: 'REFRESH_TOKEN_AUTH',
+              AuthParameters: { REFRESH_TOKEN: token },
+            }),
+          ),
+        );
+      assert.equal((await refreshWith(revoked.refreshToken)).name, 'NotAuthorizedException');
+      assert.equal((await refreshWith(session.refreshToken)).name, 'ok');
+
+      // A global sign-out ends a second device's session too.
       const other = await signIn(server, 'refresh@example.com', PASSWORD);
       await client.send(new GlobalSignOutCommand({ AccessToken: refreshed.AccessToken }));
       assert.deepEqual(await refusal(refresh()), {
         name: 'NotAuthorizedException',
         message: 'Invalid Refresh Token',
       });
-      const otherRefresh = await refusal(
-        client.send(
-          new InitiateAuthCommand({
-            ClientId: server.config.userPoolClientId,
-            AuthFlow: 'REFRESH_TOKEN_AUTH',
-            AuthParameters: { REFRESH_TOKEN: other.refreshToken },
-          }),
-        ),
-      );
-      assert.equal(otherRefresh.name, 'NotAuthorizedException');
+      assert.equal((await refreshWith(other.refreshToken)).name, 'NotAuthorizedException');
     });
 
     test('a forged or foreign token is refused', async () => {

@@ -53,12 +53,4 @@ export class Counters {
   async clear(bucket: string): Promise<void> {
     await this.db.deleteFrom('rate_limits').where('bucket', '=', bucket).execute();
   }
-
-  /** Drops counters whose window has ended, so the table does not grow without bound. */
-  async sweep(): Promise<void> {
-    await this.db
-      .deleteFrom('rate_limits')
-      .where('window_ends_at', '<=', this.now().toISOString())
-      .execute();
-  }
 }

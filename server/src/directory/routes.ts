@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../http.ts';
 import { DirectoryError } from './errors.ts';
+import { sweepExpired } from './housekeeping.ts';
 import { DirectoryService, userPoolOperations, type Input } from './service.ts';
 
 const CONTENT_TYPE = 'application/x-amz-json-1.1';
@@ -18,6 +19,15 @@ function send(reply: FastifyReply, status: number, body: unknown, errorType?: st
 export const directoryRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
   const service = new DirectoryService(ctx);
   const operations = new Set<string>(userPoolOperations);
+
+  const sweep = () =>
+    sweepExpired(ctx.db, ctx.now()).catch((err: unknown) =>
+      app.log.warn({ err }, 'could not delete expired directory records'),
+    );
+  await sweep();
+  const sweeper = setInterval(sweep, 60 * 60_000);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.addContentTypeParser(
     CONTENT_TYPE,
