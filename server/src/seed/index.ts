@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerContext } from '../http.ts';
 import { ensureAdministrator, seedDaycares } from './directory.ts';
+import { seedKitchen } from './kitchen.ts';
 
 export interface Seeder {
   name: string;
@@ -10,7 +11,7 @@ export interface Seeder {
 // Each runs once per database, in this order; a new seeder also runs once on an existing database.
 export const seeders: Seeder[] = [
   { name: 'directory-daycares', run: seedDaycares },
-  // { name: 'kitchen', run: seedKitchen },  (meals with photos, two weeks of menu, coupons)
+  { name: 'kitchen', run: seedKitchen },
 ];
 
 export async function runSeeders(ctx: ServerContext, log: FastifyBaseLogger): Promise<void> {
