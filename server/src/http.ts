@@ -62,10 +62,11 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   const db = await openDatabase(config);
   let app: FastifyInstance | undefined;
   let context: ServerContext;
+  let releaseTokens = () => {};
   try {
     await migrateToLatest(db);
     const tokens = createTokenService(config, now);
-    useTokenService(tokens);
+    releaseTokens = useTokenService(tokens);
     const mailer = options.mailer ?? createMailer(config, db, now);
     const announce = options.announce ?? ((text: string) => void process.stdout.write(text));
     context = { config, db, tokens, mailer, now, announce };
@@ -119,6 +120,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     await serveWebBuild(app, config);
     await app.ready();
   } catch (error) {
+    releaseTokens();
     await app?.close();
     await db.destroy();
     throw error;
@@ -129,6 +131,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     db,
     context,
     close: async () => {
+      releaseTokens();
       await built.close();
       await db.destroy();
     },

@@ -157,19 +157,28 @@ export class TokenService {
   }
 }
 
-let shared: TokenService | undefined;
+// The services of the servers running in this process: one in production, several in a test run.
+const live = new Set<TokenService>();
 
-/** Made once at start by buildServer; the GraphQL API and file routes reach it through here. */
-export function useTokenService(service: TokenService): void {
-  shared = service;
+/** Made at start by buildServer, which releases it at close; the API reaches it through here. */
+export function useTokenService(service: TokenService): () => void {
+  live.add(service);
+  return () => live.delete(service);
 }
 
 export function createTokenService(config: Config, now?: () => Date): TokenService {
   return new TokenService(config, now);
 }
 
-/** The caller behind an access token; null when it is missing, bad or expired. */
+/**
+ * The caller behind an access token; null when it is missing, bad or expired. Each running
+ * server signs with its own key, so at most one of them accepts a token.
+ */
 export async function verifyAccessToken(token: string): Promise<AccessTokenClaims | null> {
-  if (!shared) throw new Error('The token service has not been started');
-  return shared.verifyAccessToken(token);
+  if (live.size === 0) throw new Error('The token service has not been started');
+  for (const service of live) {
+    const claims = await service.verifyAccessToken(token);
+    if (claims) return claims;
+  }
+  return null;
 }
