@@ -199,10 +199,24 @@ describe('the access token', () => {
 });
 
 describe('requests and errors', () => {
+  const stew = {
+    __typename: 'Meal',
+    id: 'm1',
+    title: 'Stew',
+    description: '',
+    instructions: '',
+    ingredients: '',
+    allergies: '',
+    image: '',
+    veg_available: false,
+    veg_description: '',
+    offers: [],
+  };
+
   it('posts the operation by name with only the variables that have a value', async () => {
     const { sent } = installFakeFetch((r) =>
       r.body.operationName === 'createMeal'
-        ? { data: { createMeal: { id: 'm9', title: 'Stew', offers: [] } } }
+        ? { data: { createMeal: { ...stew, id: 'm9' } } }
         : { data: { allCalendars: [] } },
     );
     const { ApiClient, Operations } = load();
@@ -276,22 +290,9 @@ describe('requests and errors', () => {
   it('keeps one copy of an object with an id for every cached result', async () => {
     installFakeFetch((r) =>
       r.body.operationName === 'updateMeal'
-        ? { data: { updateMeal: { ...meal, title: 'Better Stew' } } }
-        : { data: { allMeals: [meal] } },
+        ? { data: { updateMeal: { ...stew, title: 'Better Stew' } } }
+        : { data: { allMeals: [stew] } },
     );
-    const meal = {
-      __typename: 'Meal',
-      id: 'm1',
-      title: 'Stew',
-      description: '',
-      instructions: '',
-      ingredients: '',
-      allergies: '',
-      image: '',
-      veg_available: false,
-      veg_description: '',
-      offers: [],
-    };
     const { ApiClient, Operations } = load();
     const client = ApiClient.getInstance();
     await client.query(Operations.allMeals);

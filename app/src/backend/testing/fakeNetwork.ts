@@ -38,10 +38,15 @@ export function installFakeFetch(answer: (request: SentRequest) => Answer | Prom
     const reply = await answer(request);
     if ('networkError' in reply) throw new TypeError(reply.networkError);
     const status = 'status' in reply && reply.status ? reply.status : 200;
-    return new Response(JSON.stringify(reply), {
+    // A response whose body is read within the same turn, so fake timers control every step.
+    const text = JSON.stringify(reply);
+    return {
+      ok: status < 300,
       status,
-      headers: { 'content-type': 'application/json' },
-    });
+      headers: new Headers({ 'content-type': 'application/json' }),
+      text: async () => text,
+      json: async () => JSON.parse(text),
+    } as unknown as Response;
   });
   global.fetch = fetchMock as unknown as typeof fetch;
   return { sent, fetchMock, rootFieldOf };
