@@ -9,6 +9,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { after } from '../platform/timers';
 import { styles } from './styles';
 
 const kUseNativeDriver = Platform.OS !== 'web';
@@ -56,10 +57,13 @@ export function AnimatedModal({ visible, onClose, children, style, testID }: Ani
       easing: Easing.out(Easing.quad),
       useNativeDriver: kUseNativeDriver,
     });
-    leave.start(({ finished }) => {
-      if (finished) setMounted(false);
-    });
-    return () => leave.stop();
+    leave.start();
+    // Unmount on a timer rather than the animation's end, which may never be reported.
+    const cancelUnmount = after(kFadeOutMs, () => setMounted(false));
+    return () => {
+      leave.stop();
+      cancelUnmount();
+    };
   }, [visible, scale, opacity]);
 
   if (!mounted && !visible) return null;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,7 +25,8 @@ interface MessageState {
 }
 
 // The root screen: the drawer, with the message modal and the order-placed modal over it.
-export function AppRoot() {
+// `screens` lets a test draw the real root with stand-in screens.
+export function AppRoot({ screens }: { screens?: ComponentProps<typeof AppNavigator>['screens'] }) {
   const fontReady = useDisplayFont();
   const [message, setMessage] = useState<MessageState>({ showModal: false });
   const [order, setOrder] = useState<OrderPlacedPayload | null>(null);
@@ -67,7 +68,7 @@ export function AppRoot() {
   return (
     <GestureHandlerRootView style={rootStyles.fill}>
       <SafeAreaProvider>
-        {fontReady ? <AppNavigator /> : null}
+        {fontReady ? <AppNavigator screens={screens} /> : null}
         <MessageModal
           visible={message.showModal}
           title={message.modalTitle}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { filterVisibleDrawerRoutes, setUserState } from '../DrawerContent';
 import { navigationRef, openDrawer, openRoute } from '../navigation';
-import { frontStack, renderNavigator, stackOf } from './navigationTestKit';
+import { frontStack, renderNavigator, stackOf } from '../testing/navigationTestKit';
 
 // The labels in the menu, top to bottom (icons are glyphs outside this range).
 function menuTexts(): string[] {

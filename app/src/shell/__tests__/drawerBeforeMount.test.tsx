@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { setUserState } from '../DrawerContent';
-import { renderNavigator } from './navigationTestKit';
+import { renderNavigator } from '../testing/navigationTestKit';
 
 it('ends up as the last setUserState even when called before the menu exists', async () => {
   setUserState(true, true);

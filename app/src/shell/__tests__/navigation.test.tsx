@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { openRoute } from '../navigation';
-import { frontStack, renderNavigator, stackOf } from './navigationTestKit';
+import { frontStack, renderNavigator, stackOf } from '../testing/navigationTestKit';
 
 async function open(name: string, params?: object) {
   await act(async () => openRoute(name, params));

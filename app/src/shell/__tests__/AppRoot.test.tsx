@@ -1,0 +1,87 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppEventBus } from '../AppEventBus';
+import { AppRoot } from '../AppRoot';
+import { OrderPlacedModal } from '../OrderPlacedModal';
+import { probeScreens } from '../testing/navigationTestKit';
+
+// The session watcher starts when the root unit loads; the network it would reach is offline.
+beforeAll(() => {
+  global.fetch = jest.fn(() => Promise.reject(new Error('offline'))) as typeof fetch;
+});
+
+const order = {
+  item: { id: 'c1', date: '2026-12-24', meal: { id: 'm1', title: 'Soup', offers: [] } },
+  itemsSameDay: [],
+};
+
+function orderModalProps() {
+  return screen.UNSAFE_getByType(OrderPlacedModal).props as {
+    order: unknown;
+    onClose: () => void;
+  };
+}
+
+// A closed dialog stays drawn while it fades out.
+async function fadeOut() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+}
+
+async function renderRoot() {
+  const utils = render(<AppRoot screens={probeScreens} />);
+  await act(async () => undefined);
+  return utils;
+}
+
+describe('AppRoot', () => {
+  it('shows the password-changed message, and OK closes it', async () => {
+    await renderRoot();
+    expect(screen.queryByText('Password Changed')).toBeNull();
+    act(() => AppEventBus.getInstance().emit(AppEventBus.PASSWORD_CHANGED, {}));
+    expect(screen.getByText('Password Changed')).toBeTruthy();
+    expect(
+      screen.getByText('Your password has been updated. Please use it to sign in to your account.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('message-modal-ok'));
+    await fadeOut();
+    expect(screen.queryByText('Password Changed')).toBeNull();
+  });
+
+  it('hands an order to the order-placed modal, independent of the message modal', async () => {
+    await renderRoot();
+    expect(orderModalProps().order).toBeNull();
+    act(() => AppEventBus.getInstance().emit(AppEventBus.ORDER_PLACED, order));
+    act(() => AppEventBus.getInstance().emit(AppEventBus.PASSWORD_CHANGED, {}));
+    expect(orderModalProps().order).toEqual(order);
+    expect(screen.getByText('Password Changed')).toBeTruthy();
+
+    // Closing the message leaves the order modal up, and the other way round.
+    fireEvent.press(screen.getByTestId('message-modal-ok'));
+    await fadeOut();
+    expect(screen.queryByText('Password Changed')).toBeNull();
+    expect(orderModalProps().order).toEqual(order);
+    act(() => AppEventBus.getInstance().emit(AppEventBus.PASSWORD_CHANGED, {}));
+    act(() => orderModalProps().onClose());
+    expect(orderModalProps().order).toBeNull();
+    expect(screen.getByText('Password Changed')).toBeTruthy();
+  });
+
+  it('closes the message on a tap beside it', async () => {
+    await renderRoot();
+    act(() => AppEventBus.getInstance().emit(AppEventBus.PASSWORD_CHANGED, {}));
+    fireEvent.press(screen.getByTestId('message-modal-backdrop'));
+    await fadeOut();
+    expect(screen.queryByText('Password Changed')).toBeNull();
+  });
+
+  it('stops listening when it goes away', async () => {
+    const bus = AppEventBus.getInstance();
+    const before = [AppEventBus.ORDER_PLACED, AppEventBus.PASSWORD_CHANGED].map((e) =>
+      bus.listenerCount(e),
+    );
+    const { unmount } = await renderRoot();
+    unmount();
+    expect(
+      [AppEventBus.ORDER_PLACED, AppEventBus.PASSWORD_CHANGED].map((e) => bus.listenerCount(e)),
+    ).toEqual(before);
+  });
+});
