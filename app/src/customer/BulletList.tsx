@@ -6,7 +6,7 @@ import { styles } from '../shell/styles';
 export function BulletList({ heading, text }: { heading: string; text?: string | null }) {
   const lines = (text ?? '').split('\n');
   return (
-    <View>
+    <View style={{ marginTop: 10 }}>
       <Text style={styles.headingSmall}>{heading}</Text>
       {lines.map((line, index) => (
         <Text key={index} style={styles.body}>
