@@ -56,7 +56,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('id', 'text', (c) => c.primaryKey())
     .addColumn('daycare_name', 'text', (c) => c.notNull())
     .addColumn('codes', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('dropoff_hour', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('dropoff_hour', 'double precision', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
 
