@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../http.ts';
 import { Counters } from '../directory/limits.ts';
-import { verifyAccessToken } from '../directory/tokens.ts';
 import { bearerToken } from '../users/access.ts';
 import { EventProblem, readEvent, recordEvent } from './events.ts';
 
@@ -23,7 +22,7 @@ export const analyticsRoutes: FastifyPluginAsync<ServerContext> = async (app, ct
       throw error;
     }
     const token = bearerToken(req.headers.authorization);
-    const userId = token ? ((await verifyAccessToken(token))?.sub ?? null) : null;
+    const userId = token ? ((await ctx.tokens.verifyAccessToken(token))?.sub ?? null) : null;
     const count = await counters.hit(
       userId ? `analytics:user:${userId}` : `analytics:addr:${req.ip}`,
     );

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { ServerContext } from '../http.ts';
-import { verifyAccessToken } from '../directory/tokens.ts';
 import { findUserById } from '../directory/users.ts';
 import { ADMINS_ONLY, bearerToken, isAdministrator, SIGN_IN_FIRST } from '../users/access.ts';
 import { imageTypeOf } from './image-type.ts';
@@ -41,7 +40,7 @@ export const fileRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
           return refuse(reply, 404, 'Photos are stored under an identity id and a UUID key.');
         }
         const token = bearerToken(req.headers.authorization);
-        const claims = token ? await verifyAccessToken(token) : null;
+        const claims = token ? await ctx.tokens.verifyAccessToken(token) : null;
         const user = claims ? await findUserById(ctx.db, claims.sub) : null;
         if (!user) return refuse(reply, 401, SIGN_IN_FIRST);
         if (!isAdministrator(user)) return refuse(reply, 403, ADMINS_ONLY);

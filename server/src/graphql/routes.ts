@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import mercurius from 'mercurius';
 import type { ServerContext } from '../http.ts';
-import { verifyAccessToken } from '../directory/tokens.ts';
 import { paymentGatewayFor } from '../payments/index.ts';
 import { bearerToken, callerFor } from '../users/access.ts';
 import { formatErrors } from './errors.ts';
@@ -35,7 +34,9 @@ export const graphqlRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx)
     queryDepth: 8,
     allowBatchedQueries: false,
     context: (req) => ({
-      caller: callerFor(ctx.db, bearerToken(req.headers.authorization), verifyAccessToken),
+      caller: callerFor(ctx.db, bearerToken(req.headers.authorization), (token) =>
+        ctx.tokens.verifyAccessToken(token),
+      ),
       origin: originOf(req, ctx.config.publicUrl),
     }),
     errorFormatter: (execution, context) =>

@@ -1,0 +1,283 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { databaseKinds } from './support/databases.ts';
+import {
+  addCard,
+  ADD_CARD,
+  cardToken,
+  CREATE_COUPON,
+  gql,
+  MY_COUPONS,
+  MY_ORDERS,
+  ok,
+  ORDER_MEALS,
+  REDEEM,
+  signInAdmin,
+  signUpCustomer,
+  startApiServer,
+  TEST_CARDS,
+  type ApiServer,
+} from './support/api.ts';
+import { buildSchema } from 'graphql';
+import { DEMO_DAYCARES } from '../src/seed/demo-data.ts';
+import { SCHEMA } from '../src/graphql/routes.ts';
+
+const MEAL =
+  'id title description instructions ingredients allergies image veg_available veg_description offers { id offer_id quantity price width height source line1 line2 }';
+const DAYCARE = 'id daycare_name codes dropoff_hour';
+const COUPON = 'id user_id amount_off amount_used';
+
+type Rule = 'anyone' | 'customer' | 'admin';
+type CallerName = 'anonymous' | 'customer' | 'admin';
+
+interface Operation {
+  field: string;
+  rule: Rule;
+  query: string;
+  variables?: (server: ApiServer) => Promise<Record<string, unknown>> | Record<string, unknown>;
+}
+
+const TODAY_OPEN = '2024-03-14'; // the first open date on the test clock
+
+// Every operation the app sends, with who may call it.
+const operations: Operation[] = [
+  {
+    field: 'allCalendars',
+    rule: 'anyone',
+    query: `query allCalendars($includeOldDates: Boolean, $includeMultipleMeals: Boolean) {
+      allCalendars(includeOldDates: $includeOldDates, includeMultipleMeals: $includeMultipleMeals) {
+        calendar_id date meal { ${MEAL} } } }`,
+    variables: () => ({ includeMultipleMeals: true }),
+  },
+  { field: 'allMeals', rule: 'anyone', query: `{ allMeals { ${MEAL} } }` },
+  { field: 'allDaycares', rule: 'anyone', query: `{ allDaycares { ${DAYCARE} } }` },
+  { field: 'myOrders', rule: 'customer', query: MY_ORDERS },
+  { field: 'myCoupons', rule: 'customer', query: MY_COUPONS },
+  {
+    field: 'allPaymentMethods',
+    rule: 'customer',
+    query: '{ allPaymentMethods { brand cardId isApplePayCard last4 } }',
+  },
+  {
+    field: 'orderMeals',
+    rule: 'customer',
+    query: ORDER_MEALS,
+    variables: () => ({
+      date: TODAY_OPEN,
+      meal_id: 'meal-tikka-masala',
+      card_id: customerCard,
+      offers: [{ offer_id: 'box_2', quantity: 1, price: 1299 }],
+    }),
+  },
+  {
+    field: 'addPaymentMethod',
+    rule: 'customer',
+    query: ADD_CARD,
+    variables: async (server) => ({
+      input: { tokenId: await cardToken(server, TEST_CARDS.visa), card: { last4: '4242' } },
+    }),
+  },
+  {
+    field: 'redeemCoupon',
+    rule: 'customer',
+    query: REDEEM,
+    variables: () => ({ coupon_id: 'WELCOME5' }),
+  },
+  {
+    field: 'allOrders',
+    rule: 'admin',
+    query: `query allOrders($date: String) { allOrders(date: $date) { date quantity user_id } }`,
+    variables: () => ({ date: TODAY_OPEN }),
+  },
+  {
+    field: 'allUsers',
+    rule: 'admin',
+    query: `{ allUsers { sub name email phone_number custom_daycare custom_is_admin custom_apns_token
+      custom_stripe_customer_id daycare { daycare_name } } }`,
+  },
+  { field: 'allCoupons', rule: 'admin', query: `{ allCoupons { ${COUPON} } }` },
+  {
+    field: 'scheduleMeal',
+    rule: 'admin',
+    query: `mutation scheduleMeal($meal_id: String!, $date: String!) {
+      scheduleMeal(meal_id: $meal_id, date: $date) { id title } }`,
+    variables: () => ({ meal_id: 'meal-lasagna', date: '2024-04-01' }),
+  },
+  {
+    field: 'unscheduleMeal',
+    rule: 'admin',
+    query: 'mutation unscheduleMeal($id: String!) { unscheduleMeal(id: $id) { id } }',
+    variables: () => ({ id: 'seed-2024-03-20-2' }),
+  },
+  {
+    field: 'createMeal',
+    rule: 'admin',
+    query: `mutation createMeal($input: MealInput!) { createMeal(input: $input) { ${MEAL} } }`,
+    variables: () => ({ input: { title: 'Soup', offers: [{ offer_id: 'box_2' }] } }),
+  },
+  {
+    field: 'updateMeal',
+    rule: 'admin',
+    query: `mutation updateMeal($input: MealInput!) { updateMeal(input: $input) { ${MEAL} } }`,
+    variables: () => ({ input: { id: 'meal-lasagna', title: 'Beef Lasagna' } }),
+  },
+  {
+    field: 'deleteMeal',
+    rule: 'admin',
+    query: 'mutation deleteMeal($id: String!) { deleteMeal(id: $id) { id } }',
+    variables: () => ({ id: 'meal-quesadilla' }),
+  },
+  {
+    field: 'createDaycare',
+    rule: 'admin',
+    query: `mutation createDaycare($input: DaycareInput!) { createDaycare(input: $input) { ${DAYCARE} } }`,
+    variables: () => ({ input: { daycare_name: 'New Daycare', codes: '9999', dropoff_hour: 16 } }),
+  },
+  {
+    field: 'updateDaycare',
+    rule: 'admin',
+    query: `mutation updateDaycare($input: DaycareInput!) { updateDaycare(input: $input) { ${DAYCARE} } }`,
+    variables: () => ({ input: { id: DEMO_DAYCARES[2]!.id, dropoff_hour: 17 } }),
+  },
+  {
+    field: 'deleteDaycare',
+    rule: 'admin',
+    query: 'mutation deleteDaycare($id: String!) { deleteDaycare(id: $id) { id } }',
+    variables: () => ({ id: DEMO_DAYCARES[1]!.id }),
+  },
+  {
+    field: 'createCoupon',
+    rule: 'admin',
+    query: CREATE_COUPON,
+    variables: () => ({ input: { amount_off: 100 } }),
+  },
+  {
+    field: 'updateCoupon',
+    rule: 'admin',
+    query: `mutation updateCoupon($input: CouponInput!) { updateCoupon(input: $input) { ${COUPON} } }`,
+    variables: () => ({ input: { id: 'FRIENDS10', amount_off: 2000 } }),
+  },
+  {
+    field: 'deleteCoupon',
+    rule: 'admin',
+    query: 'mutation deleteCoupon($id: String!) { deleteCoupon(id: $id) { id } }',
+    variables: () => ({ id: 'FIRSTDINNER' }),
+  },
+];
+
+const ACCESS_MESSAGES = ['Please sign in first.', "Only the kitchen's administrators can do that."];
+
+function expectedRefusal(rule: Rule, caller: CallerName): string | null {
+  if (rule === 'anyone' || caller === 'admin') return null;
+  if (caller === 'anonymous') return 'Please sign in first.';
+  return rule === 'admin' ? "Only the kitchen's administrators can do that." : null;
+}
+
+let customerCard = '';
+
+for (const kind of databaseKinds) {
+  describe(`who may call what (${kind})`, () => {
+    let server: ApiServer;
+    const tokens: Record<CallerName, string | undefined> = {
+      anonymous: undefined,
+      customer: undefined,
+      admin: undefined,
+    };
+
+    before(async () => {
+      server = await startApiServer(kind);
+      const customer = await signUpCustomer(server);
+      tokens.customer = customer.token;
+      tokens.admin = await signInAdmin(server);
+      customerCard = await addCard(server, customer.token);
+    });
+    after(() => server.stop());
+
+    // What the kitchen's own operations may change: none of it moves on a refused call.
+    const kitchenState = async () => ({
+      meals: await server.db
+        .selectFrom('meals')
+        .select(['id', 'title', 'deleted_at'])
+        .orderBy('id')
+        .execute(),
+      menu: await server.db.selectFrom('calendar_entries').select('id').orderBy('id').execute(),
+      daycares: await server.db.selectFrom('daycares').selectAll().orderBy('id').execute(),
+      coupons: await server.db
+        .selectFrom('coupons')
+        .select(['id', 'amount_off'])
+        .orderBy('id')
+        .execute(),
+    });
+
+    test('every operation answers each caller as the access rules say, twice (the second run is compiled)', async () => {
+      const schema = buildSchema(SCHEMA);
+      const rootFields = [schema.getQueryType()!, schema.getMutationType()!].flatMap((type) =>
+        Object.keys(type.getFields()),
+      );
+      assert.deepEqual(operations.map((op) => op.field).sort(), rootFields.sort());
+      const before = await kitchenState();
+      for (const caller of ['anonymous', 'customer', 'admin'] as const) {
+        if (caller === 'admin') assert.deepEqual(await kitchenState(), before);
+        for (const op of operations) {
+          for (let run = 1; run <= 2; run++) {
+            const variables = op.variables ? await op.variables(server) : undefined;
+            const answer = await gql(server, op.query, variables, tokens[caller]);
+            const label = `${op.field} as ${caller}, run ${run}: ${JSON.stringify(answer.errors)}`;
+            assert.equal(answer.status, 200, label);
+            const refusal = expectedRefusal(op.rule, caller);
+            if (refusal) {
+              assert.deepEqual(
+                answer.errors.map((e) => e.message),
+                [refusal],
+                label,
+              );
+              assert.equal(answer.data?.[op.field], null, label);
+            } else if (op.query.trimStart().startsWith('mutation')) {
+              // Allowed, though a repeated call may meet a rule of its own (a code already used...).
+              assert.ok(
+                answer.errors.every((e) => !ACCESS_MESSAGES.includes(e.message)),
+                label,
+              );
+            } else {
+              assert.deepEqual(answer.errors, [], label);
+              assert.ok(Array.isArray(answer.data?.[op.field]), label);
+            }
+          }
+        }
+      }
+    });
+
+    test('daycare sign-up codes are shown to administrators only', async () => {
+      const query = `{ allDaycares { ${DAYCARE} } }`;
+      type Daycares = { allDaycares: { id: string; codes: string | null }[] };
+      for (const token of [undefined, tokens.customer]) {
+        const { allDaycares } = await ok<Daycares>(server, query, undefined, token);
+        assert.ok(allDaycares.length > 0);
+        assert.ok(allDaycares.every((d) => d.codes === null));
+      }
+      const { allDaycares } = await ok<Daycares>(server, query, undefined, tokens.admin);
+      const seeded = allDaycares.find((d) => d.id === DEMO_DAYCARES[0]!.id);
+      assert.equal(seeded?.codes, DEMO_DAYCARES[0]!.codes);
+    });
+
+    test('a tampered or expired token counts as no sign-in', async () => {
+      const tampered = `${tokens.admin!.slice(0, -4)}AAAA`;
+      const answer = await gql(server, `{ allCoupons { ${COUPON} } }`, undefined, tampered);
+      assert.deepEqual(
+        answer.errors.map((e) => e.message),
+        ['Please sign in first.'],
+      );
+      const at = server.clock.at;
+      server.clock.set(new Date(at.getTime() + 2 * 3600_000).toISOString());
+      try {
+        const late = await gql(server, MY_COUPONS, undefined, tokens.customer);
+        assert.deepEqual(
+          late.errors.map((e) => e.message),
+          ['Please sign in first.'],
+        );
+      } finally {
+        server.clock.at = at;
+      }
+    });
+  });
+}

@@ -1,0 +1,225 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { DEMO_DAYCARES } from '../../src/seed/demo-data.ts';
+import {
+  startTestServer,
+  TEST_ADMIN_EMAIL,
+  TEST_ADMIN_PASSWORD,
+  type DatabaseKind,
+  type TestServer,
+} from './databases.ts';
+
+export const PASSWORD = 'a-good-long-password';
+
+/** The server's clock, moved by tests (the kitchen's cut-off and the token lifetimes follow it). */
+export class TestClock {
+  constructor(public at: Date) {}
+  now = () => this.at;
+  set(iso: string): void {
+    this.at = new Date(iso);
+  }
+}
+
+export interface ApiServer extends TestServer {
+  clock: TestClock;
+}
+
+/**
+ * A seeded server on a fixed clock: Wednesday 13 March 2024, 8 pm in the kitchen (Los Angeles), so
+ * the first date still open for ordering is Thursday 3/14.
+ */
+export async function startApiServer(
+  kind: DatabaseKind,
+  env: NodeJS.ProcessEnv = {},
+  at = '2024-03-14T03:00:00Z',
+): Promise<ApiServer> {
+  const clock = new TestClock(new Date(at));
+  const server = await startTestServer(
+    kind,
+    { KITCHEN_TIME_ZONE: 'America/Los_Angeles', ...env },
+    { now: clock.now },
+  );
+  return Object.assign(server, { clock });
+}
+
+export interface GraphQLAnswer<T = Record<string, unknown>> {
+  status: number;
+  data: T | null;
+  errors: { message: string; path?: string[] }[];
+}
+
+export async function gql<T = Record<string, unknown>>(
+  server: TestServer,
+  query: string,
+  variables?: Record<string, unknown>,
+  token?: string,
+): Promise<GraphQLAnswer<T>> {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/dev/graphql',
+    headers: token ? { authorization: token } : {},
+    payload: { query, variables },
+  });
+  const body = res.json() as { data?: T | null; errors?: GraphQLAnswer['errors'] };
+  return { status: res.statusCode, data: body.data ?? null, errors: body.errors ?? [] };
+}
+
+/** The answer's data, failing the test on any error. */
+export async function ok<T = Record<string, unknown>>(
+  server: TestServer,
+  query: string,
+  variables?: Record<string, unknown>,
+  token?: string,
+): Promise<T> {
+  const answer = await gql<T>(server, query, variables, token);
+  assert.deepEqual(answer.errors, [], `unexpected errors for ${query}`);
+  return answer.data as T;
+}
+
+/** The one error message of a refused operation. */
+export async function refusal(
+  server: TestServer,
+  query: string,
+  variables?: Record<string, unknown>,
+  token?: string,
+): Promise<string> {
+  const answer = await gql(server, query, variables, token);
+  assert.equal(answer.errors.length, 1, `expected one error, got ${JSON.stringify(answer)}`);
+  return answer.errors[0]!.message;
+}
+
+async function directory(server: TestServer, operation: string, input: object) {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/auth',
+    headers: {
+      'content-type': 'application/x-amz-json-1.1',
+      'x-amz-target': `AWSCognitoIdentityProviderService.${operation}`,
+    },
+    payload: JSON.stringify({ ClientId: server.config.userPoolClientId, ...input }),
+  });
+  assert.equal(res.statusCode, 200, `${operation}: ${res.body}`);
+  return res.json() as Record<string, unknown>;
+}
+
+export async function signIn(server: TestServer, email: string, password: string): Promise<string> {
+  const out = await directory(server, 'InitiateAuth', {
+    AuthFlow: 'USER_PASSWORD_AUTH',
+    AuthParameters: { USERNAME: email, PASSWORD: password },
+  });
+  return (out.AuthenticationResult as { AccessToken: string }).AccessToken;
+}
+
+export interface Customer {
+  email: string;
+  sub: string;
+  token: string;
+}
+
+/** Signs a customer up through the user directory with a real daycare code, then signs in. */
+export async function signUpCustomer(
+  server: TestServer,
+  name = 'Pat Parent',
+  daycare = DEMO_DAYCARES[0]!,
+): Promise<Customer> {
+  const email = `parent-${randomUUID().slice(0, 8)}@example.test`;
+  const out = await directory(server, 'SignUp', {
+    Username: email,
+    Password: PASSWORD,
+    UserAttributes: [
+      { Name: 'name', Value: name },
+      { Name: 'email', Value: email },
+      { Name: 'phone_number', Value: '+15035550100' },
+      { Name: 'custom:daycare', Value: daycare.id },
+    ],
+    ValidationData: [{ Name: 'daycare_code', Value: daycare.codes.split(/[\n,]/)[0] }],
+  });
+  return { email, sub: out.UserSub as string, token: await signIn(server, email, PASSWORD) };
+}
+
+export function signInAdmin(server: TestServer): Promise<string> {
+  return signIn(server, TEST_ADMIN_EMAIL, TEST_ADMIN_PASSWORD);
+}
+
+export const TEST_CARDS = {
+  visa: '4242424242424242',
+  declined: '4000000000000002',
+  insufficientFunds: '4000000000009995',
+} as const;
+
+export async function cardToken(server: TestServer, number: string): Promise<string> {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/payments/tokens',
+    payload: {
+      publishableKey: server.config.paymentPublishableKey,
+      card: { number, expMonth: 12, expYear: 2030, cvc: '123', postalCode: '97201' },
+    },
+  });
+  assert.equal(res.statusCode, 200, res.body);
+  return (res.json() as { tokenId: string }).tokenId;
+}
+
+export const ADD_CARD = `mutation addPaymentMethod($input: PaymentInput!) {
+  addPaymentMethod(input: $input) { brand cardId isApplePayCard last4 }
+}`;
+
+/** Adds a card the way the app does (token, then addPaymentMethod) and answers its card id. */
+export async function addCard(server: TestServer, token: string, number: string = TEST_CARDS.visa) {
+  const tokenId = await cardToken(server, number);
+  const data = await ok<{ addPaymentMethod: { cardId: string } }>(
+    server,
+    ADD_CARD,
+    { input: { tokenId, card: { cardId: 'ignored', brand: 'Visa', last4: number.slice(-4) } } },
+    token,
+  );
+  return data.addPaymentMethod.cardId;
+}
+
+export const ORDER_MEALS = `mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput]) {
+  orderMeals(date: $date, meal_id: $meal_id, card_id: $card_id, offers: $offers) { id title }
+}`;
+
+export const MY_ORDERS = `{ myOrders { date quantity user_id amount_charged credit_used
+  meal { id title image } daycare { id daycare_name dropoff_hour }
+  user { name email phone_number } offers { offer_id quantity price } } }`;
+
+export const MY_COUPONS = '{ myCoupons { id user_id amount_off amount_used } }';
+
+export const REDEEM = `mutation redeemCoupon($coupon_id: String) {
+  redeemCoupon(coupon_id: $coupon_id) { id user_id amount_off amount_used }
+}`;
+
+export const CREATE_COUPON = `mutation createCoupon($input: CouponInput!) {
+  createCoupon(input: $input) { id user_id amount_off amount_used }
+}`;
+
+/** Row counts of the tables an order writes to, to show a refused order left nothing behind. */
+export async function moneyRecords(server: TestServer) {
+  const count = async (table: 'orders' | 'order_lines' | 'order_credits') =>
+    Number(
+      (
+        await server.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const charges = await server.db
+    .selectFrom('payment_charges')
+    .select(['status'])
+    .where('status', '=', 'succeeded')
+    .execute();
+  const coupons = await server.db
+    .selectFrom('coupons')
+    .select(['id', 'amount_used', 'user_id'])
+    .orderBy('id')
+    .execute();
+  return {
+    orders: await count('orders'),
+    lines: await count('order_lines'),
+    credits: await count('order_credits'),
+    charges: charges.length,
+    coupons,
+  };
+}
