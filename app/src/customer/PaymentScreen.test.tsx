@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import { ApiClient } from '../backend/ApiClient';
 import { installFakeFetch, type Answer, type SentRequest } from '../backend/testing/fakeNetwork';
@@ -375,5 +376,79 @@ describe('adding a card', () => {
     fireEvent.press(screen.getByText('Cancel'));
     await settle();
     expect(screen.getByText('Card entry was canceled.')).toBeTruthy();
+  });
+});
+
+describe('promo codes', () => {
+  // The system prompt: answers with the button of the given text and what was typed.
+  function promptAnswers(button: 'Add' | 'Cancel', typed = '') {
+    return jest.spyOn(Alert, 'prompt').mockImplementation((_title, _message, buttons) => {
+      const list = buttons as AlertButton[];
+      const chosen = list.find((b) => b.text === button) as unknown as {
+        onPress: (value: string) => void;
+      };
+      chosen.onPress(typed);
+    });
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('redeems the code as typed and shows the credit in the success line', async () => {
+    const prompt = promptAnswers('Add', ' SAVE5 ');
+    const net = await renderPayment({
+      redeemCoupon: () => ({
+        data: {
+          redeemCoupon: {
+            __typename: 'Coupon',
+            id: ' SAVE5 ',
+            user_id: 'u1',
+            amount_off: 500,
+            amount_used: 0,
+          },
+        },
+      }),
+    });
+    fireEvent.press(screen.getByText('Add Promo Code'));
+    await settle();
+    expect(prompt.mock.calls[0].slice(0, 2)).toEqual([
+      'Add Promo Code',
+      'The promo code amount will be applied to your account balance and used for your next meal purchase.',
+    ]);
+    expect(sentOf(net, 'redeemCoupon')[0].body.variables).toEqual({ coupon_id: ' SAVE5 ' });
+    expect(
+      screen.getByText(
+        'Your promo code  SAVE5  has been redeemed! A credit of $5.00 has been added to your account and will be used for your next meal purchase.',
+      ),
+    ).toBeTruthy();
+    // The total is the server's business.
+    expect(screen.getByText('Place Order ($0.00)')).toBeTruthy();
+  });
+
+  it('shows a refused code without its prefix, and clears an earlier error first', async () => {
+    promptAnswers('Add', 'NOPE');
+    await renderPayment({
+      redeemCoupon: () => ({ errors: [{ message: 'Promo code not found' }] }),
+    });
+    fireEvent.press(screen.getByText('Place Order ($0.00)'));
+    expect(screen.getByText(/Choose a meal above/)).toBeTruthy();
+    fireEvent.press(screen.getByText('Add Promo Code'));
+    await settle();
+    expect(screen.getByText('Promo code not found')).toBeTruthy();
+    expect(screen.queryByText(/Choose a meal above/)).toBeNull();
+  });
+
+  it.each([
+    ['the prompt is cancelled', 'Cancel' as const, 0],
+    ['the server gives back no coupon', 'Add' as const, 1],
+  ])('shows no message and no overlay when %s', async (_name, button, sends) => {
+    promptAnswers(button, 'SAVE5');
+    const net = await renderPayment({ redeemCoupon: () => ({ data: { redeemCoupon: null } }) });
+    fireEvent.press(screen.getByText('Place Order ($0.00)'));
+    fireEvent.press(screen.getByText('Add Promo Code'));
+    await settle();
+    expect(sentOf(net, 'redeemCoupon')).toHaveLength(sends);
+    expect(screen.queryByTestId('order-error')).toBeNull();
+    expect(screen.queryByText(/has been redeemed/)).toBeNull();
+    expect(screen.queryByText('Checking Promo Code')).toBeNull();
   });
 });

@@ -20,6 +20,7 @@ import { OfferPager } from './OfferPager';
 import { getOffers, orderProblem, shownOffers, type Quantities } from './orderLines';
 import { getPaymentMethods, useSelectedCard } from './paymentCards';
 import { PaymentMethodDropdown } from './PaymentMethodDropdown';
+import { RedeemCouponControl, type RedeemCouponHandle } from './RedeemCouponControl';
 
 export default function PaymentScreen(props: ScreenProps) {
   return (
@@ -47,13 +48,14 @@ function OrderForPickup({
   const [submitting, setSubmitting] = useState(false);
   const [submittingNewCard, setSubmittingNewCard] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const [couponText] = useState<string | undefined>(undefined);
+  const [couponText, setCouponText] = useState<string | undefined>(undefined);
   const { currentPayment, getDefaultPaymentMethod, selectPayment } = useSelectedCard();
   const { openCardForm, cardFormElement } = useCardForm({
     tokensUrl: `${AppSettings.apiBaseUrl}/payments/tokens`,
     publishableKey: AppSettings.paymentPublishableKey,
   });
   const scroller = useRef<ScrollView>(null);
+  const coupons = useRef<RedeemCouponHandle>(null);
 
   const setOrderQuantity = (id: string, quantity: number) =>
     setQuantities((q) => ({ ...q, [kStateQuantityPrefix + id]: quantity }));
@@ -95,6 +97,15 @@ function OrderForPickup({
     );
   };
 
+  const pressAddPromoCode = () => {
+    scroller.current?.scrollToEnd({ animated: true });
+    setError(undefined);
+    coupons.current?.addCoupon().then(
+      (coupon) => setCouponText(coupon.successText),
+      (failure: unknown) => setError(Formatters.formatError(failure)),
+    );
+  };
+
   const hasCards = Boolean(cards && cards.length > 0);
   return (
     <View style={styles.screen}>
@@ -102,6 +113,7 @@ function OrderForPickup({
         visible={submitting || submittingNewCard}
         caption={submittingNewCard ? 'Adding Card' : 'Ordering'}
       />
+      <RedeemCouponControl ref={coupons} />
       {cardFormElement}
       <ScrollView ref={scroller} contentContainerStyle={payStyles.content}>
         <Text style={payStyles.label}>Meal</Text>
@@ -129,6 +141,14 @@ function OrderForPickup({
             style={payStyles.cardButton}
             testID="add-new-card"
           />
+          <View style={payStyles.separator} />
+          <ActionButton
+            title="Add Promo Code"
+            kind="secondary"
+            onPress={pressAddPromoCode}
+            style={payStyles.cardButton}
+            testID="add-promo-code"
+          />
         </View>
         {couponText ? <Text style={styles.formSuccess}>{couponText}</Text> : null}
         {error ? (
@@ -153,4 +173,5 @@ const payStyles = StyleSheet.create({
   label: { fontSize: 13, color: '#888888', marginTop: 8 },
   cardRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   cardButton: { flex: 1 },
+  separator: { width: 1, alignSelf: 'stretch', backgroundColor: '#cccccc', marginHorizontal: 10 },
 });
