@@ -26,7 +26,7 @@ const kDaycares = [
   { id: 'd-harbor', daycare_name: 'Harbor Kids', codes: null, dropoff_hour: 16.75 },
 ];
 
-function serveDaycares(daycares: unknown[] | null = kDaycares) {
+function serveDaycares(daycares: object[] | null = kDaycares) {
   return installFakeFetch((request) => {
     if (!request.body.query.includes('allDaycares')) return { data: null };
     if (!daycares) return { networkError: 'Network request failed' };
@@ -57,7 +57,7 @@ interface Filled {
   terms?: boolean;
 }
 
-async function openSignUp(daycares?: unknown[] | null) {
+async function openSignUp(daycares?: object[] | null) {
   serveDaycares(daycares);
   await renderAccountScreen('SignUp');
   await act(async () => undefined); // the daycare list arrives
