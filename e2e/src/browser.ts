@@ -46,7 +46,12 @@ export async function newPhonePage(browser: Browser, baseUrl: string): Promise<P
   const errors: string[] = [];
   consoleErrors.set(page, errors);
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    if (msg.type() !== 'error') return;
+    // A failed load says only its status; name the address too.
+    const url = msg.location()?.url;
+    errors.push(
+      url && msg.text().startsWith('Failed to load resource') ? `${msg.text()} ${url}` : msg.text(),
+    );
   });
   page.on('pageerror', (err) => errors.push(`uncaught: ${err.message}`));
   return page;

@@ -1,14 +1,17 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
+  assertNoConsoleErrors,
   launchBrowser,
   newPhonePage,
   screenshot,
-  assertNoConsoleErrors,
   startServer,
   type TestServer,
 } from '../src/index.ts';
+
+// The user directory's endpoint (the SDK posts to it with a trailing slash).
+const kAuthUrl = /\/auth\/?$/;
 
 let server: TestServer;
 let browser: Browser;
@@ -23,11 +26,85 @@ after(async () => {
   await server?.stop();
 });
 
-test('the web build loads in a phone-sized browser', async () => {
+/** Waits until the drawer has slid fully in (its menu at the left edge) or fully out. */
+async function drawerSettled(page: Page, state: 'open' | 'closed'): Promise<void> {
+  await page.waitForFunction((want) => {
+    const menu = document.querySelector('[data-testid="drawer-menu"]');
+    if (!menu) return want === 'closed';
+    const box = menu.getBoundingClientRect();
+    return want === 'open' ? Math.abs(box.left) < 0.5 : box.right <= 0.5;
+  }, state);
+}
+
+/** The labels of the drawer menu, top to bottom. */
+async function menuLabels(page: Page): Promise<string[]> {
+  const entries = page.locator('[data-testid^="drawer-entry-"]');
+  return (await entries.allInnerTexts()).map((t) => t.replace(/[^\x20-\x7e]/g, '').trim());
+}
+
+test('the header shows the logo and the menu button at phone size', async () => {
   const page = await newPhonePage(browser, server.baseUrl);
   await page.goto('/');
-  await page.getByText('Tovaline').first().waitFor();
-  await screenshot(page, 'shell-start');
+  const logo = page.getByTestId('app-header-logo');
+  await logo.waitFor({ state: 'visible' });
+  const box = await logo.boundingBox();
+  assert.ok(box, 'the logo has a box');
+  assert.deepEqual([Math.round(box.width), Math.round(box.height)], [114, 30]);
+  // The logo picture itself loaded (an <img> under react-native-web's Image).
+  const loaded = await logo
+    .locator('img')
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+  assert.ok(loaded, 'the logo picture loaded');
+  assert.ok(await page.getByTestId('app-header-menu').isVisible());
+  assert.equal(await page.title(), 'Tovaline');
+  await screenshot(page, 'shell-home');
   assertNoConsoleErrors(page);
-  assert.ok(true);
+});
+
+test('the drawer lists the entries before and after the first sign-in check, and opens Help', async () => {
+  const page = await newPhonePage(browser, server.baseUrl);
+  // A stored session (stale tokens) makes the session watcher ask the user directory; holding
+  // that answer keeps the app in its state before the first sign-in check.
+  await page.addInitScript(() => {
+    localStorage.setItem('@Tovaline:authUser', JSON.stringify({ username: 'nobody' }));
+    localStorage.setItem('@Tovaline:authAccessToken', 'stale');
+    localStorage.setItem('@Tovaline:authIdToken', 'stale');
+    localStorage.setItem('@Tovaline:authRefreshToken', 'stale');
+  });
+  let release = () => {};
+  const answered = new Promise<void>((resolve) => (release = resolve));
+  await page.route(kAuthUrl, async (route) => {
+    await answered;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.getByTestId('app-header-menu').click();
+  await drawerSettled(page, 'open');
+  assert.deepEqual(await menuLabels(page), [
+    'Food',
+    'Log In',
+    'Sign Up',
+    'My Orders',
+    'Profile',
+    'Help',
+  ]);
+  await screenshot(page, 'shell-drawer-before-check');
+
+  // Let the directory answer: the stale session is refused, so nobody is signed in.
+  release();
+  await page.getByTestId('drawer-entry-MyOrders').waitFor({ state: 'detached' });
+  assert.deepEqual(await menuLabels(page), ['Food', 'Log In', 'Sign Up', 'Help']);
+  await screenshot(page, 'shell-drawer-signed-out');
+
+  await page.getByTestId('drawer-entry-Help').click();
+  await page
+    .getByText('Welcome to Tovaline!')
+    .or(page.getByText('This screen is coming soon.'))
+    .first()
+    .waitFor({ state: 'visible' });
+  // The drawer closed, and Help carries the app header.
+  await drawerSettled(page, 'closed');
+  assert.equal(await page.getByTestId('app-header-logo').filter({ visible: true }).count(), 1);
+  await screenshot(page, 'shell-help');
+  assertNoConsoleErrors(page, [/status of 400 .*\/auth\/?$/]);
 });
