@@ -1,5 +1,5 @@
 // The road of one order, as a parent walks it: menu, meal, sign-in, ordering with a new card,
-// the order-placed modal, the "Ordered" marks, and a declined card.
+// the order-placed modal, the "Ordered" marks, a declined card and a promo code.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
@@ -203,6 +203,21 @@ test('a parent orders a meal with a new card, sees it marked, and a declined car
   assert.equal(await page.getByTestId('quantity_box_2-value').textContent(), '1');
   await page.getByText('Place Order ($12.99)').waitFor();
   await screenshot(page, 'order-13-declined');
+
+  // A promo code through the in-page prompt.
+  await page.getByText('Add Promo Code', { exact: true }).click();
+  await page.getByTestId('dialog').getByText('Add Promo Code').waitFor();
+  await page.getByTestId('dialog-input').fill('WELCOME5');
+  await page.waitForTimeout(400); // let the prompt finish fading in
+  await screenshot(page, 'order-14-promo-prompt');
+  await page
+    .getByTestId(/^dialog-button-/)
+    .filter({ hasText: 'Add' })
+    .click();
+  await page
+    .getByText('Your promo code WELCOME5 has been redeemed! A credit of $5.00', { exact: false })
+    .waitFor();
+  await screenshot(page, 'order-15-promo-redeemed');
 
   // Nothing left the origin, and the animation player's WebAssembly came from it.
   const origin = new URL(server.baseUrl).origin;
