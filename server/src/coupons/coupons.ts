@@ -47,12 +47,13 @@ export async function listCoupons(db: Db): Promise<CouponView[]> {
   return rows.map(couponView);
 }
 
-/** A customer's coupons, oldest first: the order credit is spent in. */
+/** A customer's coupons, the one they have had longest first: the order credit is spent in. */
 export async function couponsOf(db: Db, userId: string): Promise<CouponsTable[]> {
   return db
     .selectFrom('coupons')
     .selectAll()
     .where('user_id', '=', userId)
+    .orderBy(sql`coalesce(redeemed_at, created_at)`)
     .orderBy('created_at')
     .orderBy('id')
     .execute();
@@ -164,7 +165,7 @@ export async function createCoupon(db: Db, input: CouponInput, now: Date): Promi
 }
 
 /** Changes the amounts or owner of an existing code; a code that does not exist is refused. */
-export async function updateCoupon(db: Db, input: CouponInput): Promise<CouponView> {
+export async function updateCoupon(db: Db, input: CouponInput, now: Date): Promise<CouponView> {
   const code = input.id?.trim() ?? '';
   if (code === '') throw new Refusal('Please give the promo code to update.');
   const existing = await db
@@ -178,7 +179,10 @@ export async function updateCoupon(db: Db, input: CouponInput): Promise<CouponVi
     amount_used: amount(input.amount_used, existing.amount_used),
   };
   const newOwner = await owner(db, input.user_id);
-  if (newOwner !== undefined && newOwner !== existing.user_id) changes.user_id = newOwner;
+  if (newOwner !== undefined && newOwner !== existing.user_id) {
+    changes.user_id = newOwner;
+    changes.redeemed_at = newOwner === NO_OWNER ? null : now.toISOString();
+  }
   await db.updateTable('coupons').set(changes).where('id', '=', code).execute();
   return couponView({ ...existing, ...changes });
 }

@@ -157,7 +157,7 @@ export function buildResolvers(services: ApiServices): IResolvers {
       },
       updateCoupon: async (_root: unknown, args: Args<{ input: CouponInput }>, ctx: Ctx) => {
         await requireAdmin(ctx.caller);
-        return updateCoupon(db, args.input);
+        return updateCoupon(db, args.input, now());
       },
       deleteCoupon: async (_root: unknown, args: Args<{ id: string }>, ctx: Ctx) => {
         await requireAdmin(ctx.caller);

@@ -1,0 +1,380 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { databaseKinds } from './support/databases.ts';
+import {
+  addCard,
+  CREATE_COUPON,
+  gql,
+  moneyRecords,
+  MY_COUPONS,
+  MY_ORDERS,
+  ok,
+  ORDER_MEALS,
+  REDEEM,
+  refusal,
+  signInAdmin,
+  signUpCustomer,
+  startApiServer,
+  TEST_CARDS,
+  type ApiServer,
+  type Customer,
+} from './support/api.ts';
+import { DEMO_DAYCARES } from '../src/seed/demo-data.ts';
+
+// The test clock stands at Wednesday 3/13 8 pm in the kitchen. The seeded menu starts on Thursday
+// 3/14 (Chicken Tikka Masala and Beef Lasagna, both with a vegetarian variant) and on Friday 3/15
+// serves Teriyaki Salmon (no vegetarian variant) and Turkey Chili.
+const THURSDAY = '2024-03-14';
+const FRIDAY = '2024-03-15';
+
+interface Order {
+  date: string;
+  quantity: number;
+  user_id: string;
+  amount_charged: number;
+  credit_used: number;
+  meal: { id: string; title: string; image: string } | null;
+  daycare: { id: string; daycare_name: string; dropoff_hour: number } | null;
+  user: { name: string; email: string; phone_number: string };
+  offers: { offer_id: string; quantity: number; price: number }[];
+}
+interface Coupon {
+  id: string;
+  user_id: string;
+  amount_off: number;
+  amount_used: number;
+}
+
+const line = (offer_id: string, quantity: number, price = 1299) => ({ offer_id, quantity, price });
+
+for (const kind of databaseKinds) {
+  describe(`orders and money (${kind})`, () => {
+    let server: ApiServer;
+    let admin: string;
+
+    before(async () => {
+      server = await startApiServer(kind);
+      admin = await signInAdmin(server);
+    });
+    after(() => server.stop());
+
+    async function customerWithCard(number: string = TEST_CARDS.visa) {
+      const customer = await signUpCustomer(server);
+      return { ...customer, card: await addCard(server, customer.token, number) };
+    }
+
+    const order = (customer: Customer, variables: Record<string, unknown>) =>
+      gql(server, ORDER_MEALS, variables, customer.token);
+
+    const myOrders = async (customer: Customer) =>
+      (await ok<{ myOrders: Order[] }>(server, MY_ORDERS, undefined, customer.token)).myOrders;
+    const myCoupons = async (customer: Customer) =>
+      (await ok<{ myCoupons: Coupon[] }>(server, MY_COUPONS, undefined, customer.token)).myCoupons;
+
+    async function giveCredit(customer: Customer, amount_off: number) {
+      // A minute apart, so which coupon is older is plain.
+      server.clock.set(new Date(server.clock.at.getTime() + 60_000).toISOString());
+      await ok(server, CREATE_COUPON, { input: { user_id: customer.sub, amount_off } }, admin);
+    }
+
+    test('lines are charged at the catalogue price, whatever price the app sends', async () => {
+      const customer = await customerWithCard();
+      const answer = await order(customer, {
+        date: THURSDAY,
+        meal_id: 'meal-tikka-masala',
+        card_id: customer.card,
+        offers: [line('box_2', 2, 1), line('box_3_veg', 1, 0)],
+      });
+      assert.deepEqual(answer.errors, []);
+      assert.equal((answer.data?.orderMeals as { title: string }).title, 'Chicken Tikka Masala');
+
+      const [placed] = await myOrders(customer);
+      assert.ok(placed);
+      assert.deepEqual(placed.offers, [line('box_2', 2, 1299), line('box_3_veg', 1, 2299)]);
+      assert.equal(placed.quantity, 3);
+      assert.equal(placed.amount_charged, 2 * 1299 + 2299);
+      assert.equal(placed.user_id, customer.sub);
+      assert.deepEqual(placed.daycare, {
+        id: DEMO_DAYCARES[0]!.id,
+        daycare_name: DEMO_DAYCARES[0]!.daycare_name,
+        dropoff_hour: DEMO_DAYCARES[0]!.dropoff_hour,
+      });
+      assert.deepEqual(placed.user, {
+        name: 'Pat Parent',
+        email: customer.email,
+        phone_number: '+15035550100',
+      });
+      const charge = await server.db
+        .selectFrom('payment_charges')
+        .selectAll()
+        .where('card_id', '=', customer.card)
+        .executeTakeFirstOrThrow();
+      assert.equal(charge.amount, 2 * 1299 + 2299);
+      assert.equal(charge.status, 'succeeded');
+    });
+
+    test('orders that break a rule are refused in the customer’s words and leave nothing behind', async () => {
+      const customer = await customerWithCard();
+      const other = await customerWithCard();
+      await ok(server, REDEEM, { coupon_id: 'WELCOME5' }, customer.token);
+      // A meal on today's menu, whose orders closed at 10 pm yesterday.
+      await ok(
+        server,
+        'mutation { scheduleMeal(meal_id: "meal-tikka-masala", date: "2024-03-13") { id } }',
+        undefined,
+        admin,
+      );
+      const good = {
+        date: THURSDAY,
+        meal_id: 'meal-tikka-masala',
+        card_id: customer.card,
+        offers: [line('box_2', 1)],
+      };
+      const cases: [string, Record<string, unknown>, string][] = [
+        [
+          'after the cut-off',
+          { date: '2024-03-13' },
+          'Orders for Wednesday 3/13 closed at 10 pm the day before.',
+        ],
+        [
+          'a past date',
+          { date: '2024-03-01' },
+          'Orders for Friday 3/1 closed at 10 pm the day before.',
+        ],
+        [
+          'a meal not on that date',
+          { meal_id: 'meal-lasagna', date: FRIDAY },
+          "Sorry, Beef Lasagna isn't on the menu for Friday 3/15.",
+        ],
+        [
+          'a vegetarian line for a meal without one',
+          { meal_id: 'meal-teriyaki-salmon', date: FRIDAY, offers: [line('box_2_veg', 1)] },
+          'Sorry, Teriyaki Salmon has no vegetarian option.',
+        ],
+        [
+          'an offer the meal is not sold in',
+          { offers: [line('kid_1', 1, 499)] },
+          "Sorry, Chicken Tikka Masala isn't sold as a Kid's Meal.",
+        ],
+        ['an offer nobody sells', { offers: [line('box_9', 1)] }, 'Sorry, we don\'t sell "box_9".'],
+        ['quantity 0', { offers: [line('box_2', 0)] }, 'Please choose from 1 to 100 of each meal.'],
+        [
+          'quantity 101',
+          { offers: [line('box_2', 101)] },
+          'Please choose from 1 to 100 of each meal.',
+        ],
+        [
+          '101 in two lines',
+          { offers: [line('box_2', 60), line('box_2', 41)] },
+          'Please choose from 1 to 100 of each meal.',
+        ],
+        [
+          'no lines',
+          { offers: [] },
+          'Choose a meal above by using the +/- buttons next to the order type you want.',
+        ],
+        [
+          "another customer's card",
+          { card_id: other.card },
+          'Please choose one of your saved cards.',
+        ],
+        [
+          'a card that does not exist',
+          { card_id: 'card_nope' },
+          'Please choose one of your saved cards.',
+        ],
+        ['no card', { card_id: null }, 'Select a payment card, or add a new one.'],
+        [
+          'an unknown meal',
+          { meal_id: 'meal-nope' },
+          "Sorry, we couldn't find that meal. Please choose one from the menu.",
+        ],
+        [
+          'a date that is not a date',
+          { date: '2024-02-30' },
+          'Please choose a date from the menu.',
+        ],
+      ];
+      const before = await moneyRecords(server);
+      for (const [label, change, message] of cases) {
+        assert.equal(
+          await refusal(server, ORDER_MEALS, { ...good, ...change }, customer.token),
+          message,
+          label,
+        );
+      }
+      assert.deepEqual(await moneyRecords(server), before);
+      assert.deepEqual(await myOrders(customer), []);
+      assert.deepEqual(
+        (await myCoupons(customer)).map((c) => c.amount_used),
+        [0],
+      );
+      // The same order, rules met, goes through.
+      assert.deepEqual((await order(customer, good)).errors, []);
+    });
+
+    test('orders for a date close at 10 pm kitchen time the day before', async () => {
+      const saved = server.clock.at;
+      try {
+        server.clock.set('2024-03-14T04:59:59Z'); // 9:59:59 pm in Los Angeles
+        const customer = await customerWithCard();
+        const attempt = {
+          date: THURSDAY,
+          meal_id: 'meal-lasagna',
+          card_id: customer.card,
+          offers: [line('box_2', 1)],
+        };
+        assert.deepEqual((await order(customer, attempt)).errors, []);
+        server.clock.set('2024-03-14T05:00:00Z'); // 10 pm
+        assert.equal(
+          await refusal(server, ORDER_MEALS, attempt, customer.token),
+          'Orders for Thursday 3/14 closed at 10 pm the day before.',
+        );
+      } finally {
+        server.clock.at = saved;
+      }
+    });
+
+    test('credit is spent before the card, the coupon held longest first', async () => {
+      const customer = await customerWithCard();
+      await ok(server, REDEEM, { coupon_id: 'FRIENDS10' }, customer.token); // 1000, held first
+      await giveCredit(customer, 500);
+      const attempt = {
+        date: THURSDAY,
+        meal_id: 'meal-lasagna',
+        card_id: customer.card,
+        offers: [line('box_2', 1)],
+      };
+
+      assert.deepEqual((await order(customer, attempt)).errors, []);
+      let [first] = await myOrders(customer);
+      assert.equal(first?.credit_used, 1000 + 299);
+      assert.equal(first?.amount_charged, 0);
+      assert.deepEqual(
+        (await myCoupons(customer)).map((c) => [c.amount_off, c.amount_used]),
+        [
+          [1000, 1000],
+          [500, 299],
+        ],
+      );
+
+      assert.deepEqual((await order(customer, attempt)).errors, []);
+      [first] = await myOrders(customer);
+      assert.equal(first?.credit_used, 201);
+      assert.equal(first?.amount_charged, 1299 - 201);
+      assert.deepEqual(
+        (await myCoupons(customer)).map((c) => c.amount_used),
+        [1000, 500],
+      );
+      const charges = await server.db
+        .selectFrom('payment_charges')
+        .select('amount')
+        .where('card_id', '=', customer.card)
+        .execute();
+      assert.deepEqual(charges, [{ amount: 1098 }]);
+    });
+
+    test('a card that fails leaves the credit as it was and records no order', async () => {
+      for (const [number, message] of [
+        [TEST_CARDS.declined, 'Your card was declined.'],
+        [TEST_CARDS.insufficientFunds, 'Your card has insufficient funds.'],
+      ] as const) {
+        const customer = await customerWithCard(number);
+        await giveCredit(customer, 700);
+        const before = await moneyRecords(server);
+        assert.equal(
+          await refusal(
+            server,
+            ORDER_MEALS,
+            {
+              date: THURSDAY,
+              meal_id: 'meal-lasagna',
+              card_id: customer.card,
+              offers: [line('box_3', 1)],
+            },
+            customer.token,
+          ),
+          message,
+        );
+        assert.deepEqual(await moneyRecords(server), before);
+        assert.deepEqual(
+          (await myCoupons(customer)).map((c) => c.amount_used),
+          [0],
+        );
+        assert.deepEqual(await myOrders(customer), []);
+      }
+    });
+
+    test('orders placed at once cannot spend the same credit twice', async () => {
+      const customer = await customerWithCard();
+      await giveCredit(customer, 1000);
+      const attempt = {
+        date: THURSDAY,
+        meal_id: 'meal-lasagna',
+        card_id: customer.card,
+        offers: [line('box_2', 1)],
+      };
+      const answers = await Promise.all(Array.from({ length: 5 }, () => order(customer, attempt)));
+      const placed = await myOrders(customer);
+      assert.equal(placed.length, answers.filter((a) => a.errors.length === 0).length);
+      for (const a of answers.filter((a) => a.errors.length > 0)) {
+        assert.equal(
+          a.errors[0]!.message,
+          'Your credit changed while you were ordering. Please place the order again.',
+        );
+      }
+      const [coupon] = await myCoupons(customer);
+      const spent = placed.reduce((sum, o) => sum + o.credit_used, 0);
+      assert.equal(coupon?.amount_used, spent);
+      assert.ok(spent <= 1000);
+      const charged = await server.db
+        .selectFrom('payment_charges')
+        .select('amount')
+        .where('card_id', '=', customer.card)
+        .where('status', '=', 'succeeded')
+        .execute();
+      assert.equal(
+        charged.reduce((sum, c) => sum + c.amount, 0),
+        placed.reduce((sum, o) => sum + o.amount_charged, 0),
+      );
+    });
+
+    test('a deleted meal leaves the menu and the catalogue but stays on the orders placed for it', async () => {
+      const customer = await customerWithCard();
+      const attempt = {
+        date: THURSDAY,
+        meal_id: 'meal-mac-cheese',
+        card_id: customer.card,
+        offers: [line('kid_1', 2, 499)],
+      };
+      assert.deepEqual((await order(customer, attempt)).errors, []);
+      const [before] = await myOrders(customer);
+      assert.equal(before?.meal?.title, "Kid's Mac & Cheese");
+
+      await ok(server, 'mutation { deleteMeal(id: "meal-mac-cheese") { id } }', undefined, admin);
+
+      const [afterDelete] = await myOrders(customer);
+      assert.deepEqual(afterDelete?.meal, before?.meal);
+      assert.ok(afterDelete?.meal?.image.includes('/photos/protected/'));
+      const { allOrders } = await ok<{ allOrders: Order[] }>(
+        server,
+        `{ allOrders(date: "${THURSDAY}") { meal { id title } } }`,
+        undefined,
+        admin,
+      );
+      assert.ok(allOrders.some((o) => o.meal?.title === "Kid's Mac & Cheese"));
+      const { allMeals } = await ok<{ allMeals: { id: string }[] }>(server, '{ allMeals { id } }');
+      assert.ok(!allMeals.some((m) => m.id === 'meal-mac-cheese'));
+      const { allCalendars } = await ok<{ allCalendars: { meal: { id: string } }[] }>(
+        server,
+        '{ allCalendars(includeMultipleMeals: true) { meal { id } } }',
+      );
+      assert.ok(allCalendars.length > 0);
+      assert.ok(!allCalendars.some((c) => c.meal.id === 'meal-mac-cheese'));
+      assert.equal(
+        await refusal(server, ORDER_MEALS, attempt, customer.token),
+        "Sorry, we couldn't find that meal. Please choose one from the menu.",
+      );
+    });
+  });
+}
