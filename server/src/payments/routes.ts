@@ -14,6 +14,22 @@ export const paymentRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx)
   const gateway = paymentGatewayFor(ctx);
   if (!(gateway instanceof TestPaymentGateway)) return;
 
+  // An unreadable body gets the same error shape as a refused card, so the card form can show it.
+  app.setErrorHandler((error, req, reply) => {
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply
+        .code(400)
+        .send({ error: { message: 'The card details could not be read.', field: null } });
+    }
+    req.log.error({ err: error }, 'card tokenisation failed');
+    return reply
+      .code(500)
+      .send({
+        error: { message: 'Sorry, the card could not be saved. Please try again.', field: null },
+      });
+  });
+
   app.post('/payments/tokens', { bodyLimit: 4 * 1024 }, async (req, reply) => {
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as TokenRequest;
     if (body.publishableKey !== ctx.config.paymentPublishableKey) {
