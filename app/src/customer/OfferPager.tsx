@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import {
   Dimensions,
   Image,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -17,6 +18,7 @@ import { quantityOf, getQuantityKey, type Quantities } from './orderLines';
 import { QuantityCounter } from './QuantityCounter';
 import { VariantControl } from './VariantControl';
 
+const kFollowScroll = Platform.OS === 'web';
 // Fixed when the app starts; scrolling uses the pager's measured width instead.
 const kPageWidth = Dimensions.get('window').width - 4 * kInsetPadding;
 
@@ -74,6 +76,8 @@ export function OfferPager({
           }}
           onScrollEndDrag={handleVariantScrollEnd}
           onMomentumScrollEnd={handleVariantScrollEnd}
+          // Browsers report no end of a drag or of momentum: follow the scroll itself.
+          onScroll={kFollowScroll ? handleVariantScrollEnd : undefined}
           scrollEventThrottle={16}
         >
           {variants.map((vegetarian) => (
@@ -126,7 +130,8 @@ const pagerStyles = StyleSheet.create({
     paddingTop: 20,
     paddingBottom: 8,
     alignSelf: 'center',
-    width: kPageWidth,
+    // The frame's border lies outside the pages.
+    width: kPageWidth + 2,
     overflow: 'hidden',
   },
   page: { paddingHorizontal: 8 },
