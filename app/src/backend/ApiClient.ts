@@ -76,7 +76,15 @@ export class ApiClient {
     });
     this.apollo = new ApolloClient({
       link: ApolloLink.from([auth, serverErrors, http]),
-      cache: new InMemoryCache(),
+      // Objects are held once under type and id; menu entries, orders and stored cards have no
+      // id of their own and stay inside the result that holds them.
+      cache: new InMemoryCache({
+        typePolicies: {
+          Calendar: { keyFields: false },
+          Order: { keyFields: false },
+          PaymentMethod: { keyFields: false },
+        },
+      }),
       // The browser extension exists only on the web.
       devtools: { enabled: __DEV__ && Platform.OS === 'web' },
     });

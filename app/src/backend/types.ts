@@ -40,10 +40,11 @@ export interface Order {
   date: string;
   quantity: number;
   user_id: string;
-  meal: Meal;
+  /** None when the meal is gone; such an order matches no menu entry. */
+  meal: Meal | null;
   daycare?: { id: string; daycare_name: string; dropoff_hour?: number | null } | null;
   user?: { name?: string | null; email?: string | null; phone_number?: string | null } | null;
-  offers: OrderLine[];
+  offers?: OrderLine[] | null;
 }
 
 export interface Daycare {
@@ -77,6 +78,38 @@ export interface PaymentMethod {
   cardId: string;
   isApplePayCard?: boolean | null;
   last4: string;
+}
+
+export interface MealInput {
+  /** Absent when creating. */
+  id?: string;
+  title?: string;
+  description?: string;
+  instructions?: string;
+  ingredients?: string;
+  allergies?: string;
+  image?: string;
+  veg_available?: boolean;
+  veg_description?: string;
+  /** The meal editor sends offer_id alone. */
+  offers?: OfferInput[];
+}
+
+export interface DaycareInput {
+  /** Absent when creating. */
+  id?: string;
+  daycare_name?: string;
+  codes?: string;
+  dropoff_hour?: number;
+}
+
+export interface CouponInput {
+  /** The code; absent or empty asks the server to make one. */
+  id?: string;
+  /** Absent or empty for a code anyone can redeem. */
+  user_id?: string;
+  amount_off?: number;
+  amount_used?: number;
 }
 
 export interface OfferInput {
