@@ -100,6 +100,7 @@ async function addCard(page: Page, number: string, shot: string): Promise<void> 
   await page.getByTestId('card-cvc').fill('123');
   await page.getByTestId('card-postal-code').fill('94103');
   assert.equal(await page.getByTestId('card-brand').textContent(), 'Visa');
+  await page.waitForTimeout(300); // let the form finish fading in
   await screenshot(page, shot);
   await page.getByTestId('card-submit').click();
   await form.waitFor({ state: 'detached' });
