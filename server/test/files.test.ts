@@ -1,0 +1,162 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { databaseKinds, TEST_ADMIN_EMAIL } from './support/databases.ts';
+import {
+  signIn,
+  signInAdmin,
+  signUpCustomer,
+  startApiServer,
+  PASSWORD,
+  type ApiServer,
+} from './support/api.ts';
+import { findUserByEmail, setAdmin } from '../src/directory/users.ts';
+import { encodePng } from '../src/files/png.ts';
+
+const PNG = encodePng(2, 2, new Uint8Array(12).fill(200));
+const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
+]);
+
+/** Every file below a folder, as paths relative to it. */
+function filesUnder(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => fs.statSync(path.join(dir, f)).isFile());
+}
+
+for (const kind of databaseKinds) {
+  describe(`meal photos (${kind})`, () => {
+    let server: ApiServer;
+    let admin: string;
+    let identityId: string;
+    let otherAdmin: { token: string; identityId: string };
+    let customer: string;
+
+    before(async () => {
+      server = await startApiServer(kind);
+      admin = await signInAdmin(server);
+      identityId = (await findUserByEmail(server.db, TEST_ADMIN_EMAIL))!.identityId;
+      const second = await signUpCustomer(server, 'Second Cook');
+      await setAdmin(server.db, second.email, true);
+      otherAdmin = {
+        token: await signIn(server, second.email, PASSWORD),
+        identityId: (await findUserByEmail(server.db, second.email))!.identityId,
+      };
+      customer = (await signUpCustomer(server)).token;
+    });
+    after(() => server.stop());
+
+    const put = (
+      folder: string,
+      key: string,
+      body: Buffer,
+      token?: string,
+      contentType = 'image/jpeg',
+    ) =>
+      server.app.inject({
+        method: 'PUT',
+        url: `/files/protected/${encodeURIComponent(folder)}/${key}`,
+        headers: { 'content-type': contentType, ...(token ? { authorization: token } : {}) },
+        payload: body,
+      });
+    const get = (url: string) => server.app.inject({ method: 'GET', url });
+
+    test('an administrator stores a JPEG or PNG in their own folder and anyone can fetch it, cached for long', async () => {
+      for (const [bytes, type] of [
+        [JPEG, 'image/jpeg'],
+        [PNG, 'image/png'],
+      ] as const) {
+        const key = randomUUID();
+        // The app always says image/jpeg; what is stored is told by the bytes.
+        const stored = await put(identityId, key, bytes, admin, 'image/jpeg');
+        assert.equal(stored.statusCode, 200, stored.body);
+        const publicPath = `/photos/protected/${encodeURIComponent(identityId)}/${key}`;
+        assert.equal(stored.json().url, publicPath);
+        const fetched = await get(publicPath);
+        assert.equal(fetched.statusCode, 200);
+        assert.deepEqual(fetched.rawPayload, bytes);
+        assert.equal(fetched.headers['content-type'], type);
+        assert.match(String(fetched.headers['cache-control']), /max-age=31536000.*immutable/);
+      }
+    });
+
+    test('uploads that are not allowed or not photos are refused and store nothing', async () => {
+      const key = randomUUID();
+      const taken = randomUUID();
+      assert.equal((await put(identityId, taken, PNG, admin)).statusCode, 200);
+      const count = async () =>
+        (await server.db.selectFrom('photos').select('key').execute()).length;
+      const before = await count();
+      const cases: [string, () => ReturnType<typeof put>, number][] = [
+        ['anonymous', () => put(identityId, key, PNG), 401],
+        ['a customer', () => put(identityId, key, PNG, customer), 403],
+        [
+          "into another administrator's folder",
+          () => put(otherAdmin.identityId, key, PNG, admin),
+          403,
+        ],
+        ['a key that is not a UUID', () => put(identityId, 'meal.png', PNG, admin), 404],
+        ['a folder that is not an identity id', () => put('kitchen', key, PNG, admin), 404],
+        [
+          'not an image',
+          () => put(identityId, key, Buffer.from('<svg onload=alert(1)>'), admin),
+          415,
+        ],
+        ['empty', () => put(identityId, key, Buffer.alloc(0), admin), 400],
+        [
+          'over 10 MB',
+          () => put(identityId, key, Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), admin),
+          413,
+        ],
+        ['over an existing photo', () => put(identityId, taken, JPEG, admin), 409],
+      ];
+      for (const [label, attempt, status] of cases) {
+        assert.equal((await attempt()).statusCode, status, label);
+      }
+      assert.equal(await count(), before);
+      assert.equal(
+        (await get(`/photos/protected/${encodeURIComponent(identityId)}/${key}`)).statusCode,
+        404,
+      );
+      const stillThere = await get(`/photos/protected/${encodeURIComponent(identityId)}/${taken}`);
+      assert.equal(stillThere.headers['content-type'], 'image/png');
+      // The other administrator can store under their own folder.
+      assert.equal((await put(otherAdmin.identityId, key, PNG, otherAdmin.token)).statusCode, 200);
+    });
+
+    test('no path reaches outside the photo folder', async () => {
+      const folder = encodeURIComponent(identityId);
+      const filesBefore = filesUnder(server.config.dataDir);
+      for (const url of [
+        `/photos/protected/${folder}/..%2F..%2F..%2Ftovaline.sqlite`,
+        `/photos/protected/..%2F..%2F..%2F/tovaline.sqlite`,
+        `/photos/protected/%2e%2e/%2e%2e`,
+        `/photos/protected/${folder}/%2e%2e%2f%2e%2e%2ftoken-signing-key.pem`,
+        `/photos/../tovaline.sqlite`,
+        `/photos/protected/${folder}/${randomUUID()}%00.png`,
+      ]) {
+        const res = await get(url);
+        assert.notEqual(res.statusCode, 200, url);
+        assert.ok(!res.body.includes('SQLite') && !res.body.includes('PRIVATE KEY'), url);
+      }
+      for (const key of ['..%2F..%2Fevil', '%2e%2e', `${randomUUID()}%2F..%2F..%2Fevil`]) {
+        const res = await server.app.inject({
+          method: 'PUT',
+          url: `/files/protected/${folder}/${key}`,
+          headers: { authorization: admin, 'content-type': 'image/png' },
+          payload: PNG,
+        });
+        assert.equal(res.statusCode, 404, key);
+      }
+      assert.deepEqual(
+        filesUnder(server.config.dataDir)
+          .filter((f) => !f.endsWith('-wal') && !f.endsWith('-shm'))
+          .sort(),
+        filesBefore.filter((f) => !f.endsWith('-wal') && !f.endsWith('-shm')).sort(),
+      );
+    });
+  });
+}
