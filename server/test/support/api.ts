@@ -18,6 +18,10 @@ export class TestClock {
   set(iso: string): void {
     this.at = new Date(iso);
   }
+  /** Moves on a second, so records made one after another carry different times. */
+  tick(): void {
+    this.at = new Date(this.at.getTime() + 1000);
+  }
 }
 
 export interface ApiServer extends TestServer {
