@@ -124,6 +124,23 @@ describe('the weekly menu', () => {
     );
   });
 
+  it('keeps the menu it has when a later poll fails', async () => {
+    let calls = 0;
+    renderHome(() => {
+      calls += 1;
+      return calls === 1
+        ? { data: { allCalendars: [calendarRow('2019-03-12', mealRow('m1'))] } }
+        : { networkError: 'offline' };
+    });
+    await screen.findByText('Meal m1');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(61_000);
+    });
+    expect(calls).toBe(2);
+    expect(screen.getByText('Meal m1')).toBeTruthy();
+    expect(screen.queryByText("Sorry, we couldn't load the weekly menu.")).toBeNull();
+  });
+
   it('shows the same text for an empty menu', async () => {
     renderHome(() => ({ data: { allCalendars: [] } }));
     await screen.findByText("Sorry, we couldn't load the weekly menu.");

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { ActivityIndicator, SectionList, Text, View } from 'react-native';
 
 import { CalendarsProvider, MyOrdersProvider } from '../backend/providers';
@@ -12,15 +13,22 @@ import { sectionsForAllCalendars, type DaySection } from './menuSections';
 export default function HomeScreen({ navigation }: ScreenProps) {
   const openMeal = (item: CalendarEntry, itemsSameDay: CalendarEntry[]) =>
     navigation.navigate('Meal', { item, itemsSameDay });
+  // A failed poll carries no list; the menu already shown stays rather than turning into the
+  // "couldn't load" text.
+  const lastMenu = useRef<CalendarEntry[] | undefined>(undefined);
+  const menuOf = (entries: CalendarEntry[] | undefined, error: Error | undefined) => {
+    if (entries) lastMenu.current = entries;
+    return entries ?? (error ? lastMenu.current : undefined);
+  };
 
   return (
     <View style={styles.screen}>
       <CalendarsProvider>
-        {({ allCalendars, loading, refetch }) => (
+        {({ allCalendars, loading, error, refetch }) => (
           <MyOrdersProvider>
             {({ myOrders }) => (
               <WeeklyMenu
-                entries={allCalendars}
+                entries={menuOf(allCalendars, error)}
                 loading={loading}
                 orders={myOrders}
                 onRetry={() => void refetch()}
