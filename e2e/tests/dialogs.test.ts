@@ -72,3 +72,55 @@ test('an alert really shows in the browser and its buttons run their actions', a
   await screenshot(page, 'dialogs-after-log-in');
   assertNoConsoleErrors(page);
 });
+
+test('a prompt in the browser takes the typed text to the button pressed', async () => {
+  const page = await newPhonePage(browser, server.baseUrl);
+  await page.goto('/');
+  // Signed out, "Log In" of the alert leads to the sign-in form; sign in as the kitchen's admin.
+  await orderWhileSignedOut(page);
+  await page.getByRole('alert').getByRole('button', { name: 'Log In' }).click();
+  const form = page.getByTestId('signin-form').filter({ visible: true });
+  await form.getByTestId('signin-email').fill(server.adminEmail);
+  await form.getByTestId('signin-password').fill(server.adminPassword);
+  await form.getByTestId('signin-submit').click();
+
+  // Back on the meal page (the Home stack as it was left), "Order" now opens the order page.
+  const mealPage = page.getByTestId('meal-page').filter({ visible: true });
+  await mealPage.waitFor();
+  await mealPage.getByText('Order', { exact: true }).click();
+  const addPromo = page.getByTestId('add-promo-code').filter({ visible: true });
+  await addPromo.click();
+
+  const prompt = page.getByRole('alert');
+  await prompt.getByText('Add Promo Code').waitFor({ state: 'visible' });
+  const input = prompt.getByTestId('dialog-input');
+  assert.ok(await input.evaluate((el) => el === document.activeElement), 'the field has focus');
+  await page.waitForTimeout(400); // let the fade-in finish for the picture
+  await input.fill('NOT-A-CODE');
+  await screenshot(page, 'dialogs-prompt');
+
+  // "Cancel" closes it and sends nothing.
+  let redeemRequests = 0;
+  page.on('request', (req) => {
+    if (req.url().endsWith('/dev/graphql') && (req.postData() ?? '').includes('redeemCoupon')) {
+      redeemRequests++;
+    }
+  });
+  await prompt.getByRole('button', { name: 'Cancel' }).click();
+  await prompt.waitFor({ state: 'detached' });
+  assert.equal(redeemRequests, 0);
+
+  // "Add" hands the typed code, exactly as typed, to the redemption.
+  await addPromo.click();
+  await prompt.getByTestId('dialog-input').fill(' Typed Code ');
+  const sent = page.waitForRequest(
+    (req) => req.url().endsWith('/dev/graphql') && (req.postData() ?? '').includes('redeemCoupon'),
+  );
+  await prompt.getByRole('button', { name: 'Add' }).click();
+  const body = JSON.parse((await sent).postData() ?? '{}') as {
+    variables?: { coupon_id?: string };
+  };
+  assert.equal(body.variables?.coupon_id, ' Typed Code ');
+  await prompt.waitFor({ state: 'detached' });
+  assertNoConsoleErrors(page);
+});
