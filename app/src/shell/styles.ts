@@ -136,6 +136,7 @@ export const styles = StyleSheet.create({
   },
   modalHeading: {
     fontFamily: kDisplayFont,
+    fontWeight: 'normal', // the display font has one weight; bold would fall back to the system font
     fontSize: 38,
     color: '#222222',
     textAlign: 'center',
