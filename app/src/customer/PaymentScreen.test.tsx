@@ -323,16 +323,26 @@ describe('adding a card', () => {
     expect(screen.queryByTestId('card-form')).toBeNull();
   });
 
-  it('shows the gateway\u2019s refusal beside its field and keeps the form open', async () => {
-    const server = cardServer(
+  it.each([
+    [
+      'a refusal of the number',
       () => ({ error: { message: 'Your card number is incorrect.', field: 'number' } }),
       400,
-    );
+      'Your card number is incorrect.',
+    ],
+    [
+      'an unreachable gateway',
+      () => ({ networkError: 'offline' }),
+      200,
+      'The payment service could not be reached. Please try again.',
+    ],
+  ])('shows %s in the form and keeps it open', async (_name, tokens, status, message) => {
+    const server = cardServer(tokens, status);
     const net = await renderWithTokens(server);
     fillCard('4000000000000069');
     fireEvent.press(screen.getByTestId('card-submit'));
     await settle();
-    expect(screen.getByText('Your card number is incorrect.')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByTestId('card-form')).toBeTruthy();
     expect(sentOf(net, 'addPaymentMethod')).toHaveLength(0);
   });
