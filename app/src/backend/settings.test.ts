@@ -1,3 +1,4 @@
+import { checkSettings } from '../../app.config';
 import { buildAppSettings, buildCloudSettings, type CloudSettingsRecord } from './settings';
 
 describe('app settings', () => {
@@ -91,5 +92,19 @@ describe('cloud settings', () => {
     const build = Object.fromEntries(kKeys.map((key) => [key.toUpperCase(), `value of ${key}`]));
     const settings = buildCloudSettings(build);
     for (const key of kKeys) expect(settings[key]).toBe(`value of ${key}`);
+  });
+});
+
+describe('the build-time check', () => {
+  it.each([
+    [{}, null],
+    [{ EXPO_PUBLIC_API_URL: 'http://192.168.1.20:8080' }, null],
+    [{ EXPO_PUBLIC_TERMS_OF_USE_URL: 'https://kitchen.example/terms' }, null],
+    [{ EXPO_PUBLIC_API_URL: '192.168.1.20:8080' }, /EXPO_PUBLIC_API_URL must be an http/],
+    [{ EXPO_PUBLIC_MEAL_PHOTO_BASE_URL: 'ftp://x/' }, /EXPO_PUBLIC_MEAL_PHOTO_BASE_URL/],
+  ])('%p', (env, failure) => {
+    const run = () => checkSettings(env);
+    if (failure) expect(run).toThrow(failure);
+    else expect(run).not.toThrow();
   });
 });

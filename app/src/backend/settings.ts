@@ -1,6 +1,5 @@
-// Deployment settings, compiled in at build time from EXPO_PUBLIC_* variables (see app.config.ts).
-// Every default lives here.
-import Constants from 'expo-constants';
+// Deployment settings, compiled in at build time from EXPO_PUBLIC_* variables (app.config.ts
+// checks them). Every default lives here.
 import { Platform } from 'react-native';
 
 /** The cloud project's settings, as the cloud services are configured with them. */
@@ -111,9 +110,42 @@ export function buildAppSettings(
   };
 }
 
+// Written out one by one: the bundler inlines each process.env.EXPO_PUBLIC_* it sees at build
+// time (and rebuilds when one changes); a computed name would stay empty.
 function compiledSettings(): BuildSettings {
-  const extra = Constants.expoConfig?.extra as { settings?: BuildSettings } | undefined;
-  return extra?.settings ?? {};
+  return {
+    API_URL: process.env.EXPO_PUBLIC_API_URL,
+    AUTH_ENDPOINT: process.env.EXPO_PUBLIC_AUTH_ENDPOINT,
+    PUSH_SENDER_ID: process.env.EXPO_PUBLIC_PUSH_SENDER_ID,
+    PAYMENT_PUBLISHABLE_KEY: process.env.EXPO_PUBLIC_PAYMENT_PUBLISHABLE_KEY,
+    MEAL_PHOTO_BASE_URL: process.env.EXPO_PUBLIC_MEAL_PHOTO_BASE_URL,
+    SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+    SUPPORT_PHONE: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
+    TERMS_OF_USE_URL: process.env.EXPO_PUBLIC_TERMS_OF_USE_URL,
+    AWS_PROJECT_ID: process.env.EXPO_PUBLIC_AWS_PROJECT_ID,
+    AWS_PROJECT_NAME: process.env.EXPO_PUBLIC_AWS_PROJECT_NAME,
+    AWS_PROJECT_REGION: process.env.EXPO_PUBLIC_AWS_PROJECT_REGION,
+    AWS_RESOURCE_NAME_PREFIX: process.env.EXPO_PUBLIC_AWS_RESOURCE_NAME_PREFIX,
+    AWS_USER_POOLS: process.env.EXPO_PUBLIC_AWS_USER_POOLS,
+    AWS_USER_POOLS_ID: process.env.EXPO_PUBLIC_AWS_USER_POOLS_ID,
+    AWS_USER_POOLS_WEB_CLIENT_ID: process.env.EXPO_PUBLIC_AWS_USER_POOLS_WEB_CLIENT_ID,
+    AWS_COGNITO_REGION: process.env.EXPO_PUBLIC_AWS_COGNITO_REGION,
+    AWS_COGNITO_IDENTITY_POOL_ID: process.env.EXPO_PUBLIC_AWS_COGNITO_IDENTITY_POOL_ID,
+    AWS_SIGN_IN_ENABLED: process.env.EXPO_PUBLIC_AWS_SIGN_IN_ENABLED,
+    AWS_MANDATORY_SIGN_IN: process.env.EXPO_PUBLIC_AWS_MANDATORY_SIGN_IN,
+    AWS_USER_FILES: process.env.EXPO_PUBLIC_AWS_USER_FILES,
+    AWS_USER_FILES_S3_BUCKET: process.env.EXPO_PUBLIC_AWS_USER_FILES_S3_BUCKET,
+    AWS_USER_FILES_S3_BUCKET_REGION: process.env.EXPO_PUBLIC_AWS_USER_FILES_S3_BUCKET_REGION,
+    AWS_APP_ANALYTICS: process.env.EXPO_PUBLIC_AWS_APP_ANALYTICS,
+    AWS_MOBILE_ANALYTICS_APP_ID: process.env.EXPO_PUBLIC_AWS_MOBILE_ANALYTICS_APP_ID,
+    AWS_MOBILE_ANALYTICS_APP_REGION: process.env.EXPO_PUBLIC_AWS_MOBILE_ANALYTICS_APP_REGION,
+    AWS_CONTENT_DELIVERY: process.env.EXPO_PUBLIC_AWS_CONTENT_DELIVERY,
+    AWS_CONTENT_DELIVERY_CLOUDFRONT: process.env.EXPO_PUBLIC_AWS_CONTENT_DELIVERY_CLOUDFRONT,
+    AWS_CONTENT_DELIVERY_BUCKET: process.env.EXPO_PUBLIC_AWS_CONTENT_DELIVERY_BUCKET,
+    AWS_CONTENT_DELIVERY_BUCKET_REGION: process.env.EXPO_PUBLIC_AWS_CONTENT_DELIVERY_BUCKET_REGION,
+    AWS_CONTENT_DELIVERY_CLOUDFRONT_DOMAIN:
+      process.env.EXPO_PUBLIC_AWS_CONTENT_DELIVERY_CLOUDFRONT_DOMAIN,
+  };
 }
 
 function webOrigin(): string | null {
