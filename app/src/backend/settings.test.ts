@@ -103,7 +103,7 @@ describe('the build-time check', () => {
     [{ EXPO_PUBLIC_API_URL: '192.168.1.20:8080' }, /EXPO_PUBLIC_API_URL must be an http/],
     [{ EXPO_PUBLIC_MEAL_PHOTO_BASE_URL: 'ftp://x/' }, /EXPO_PUBLIC_MEAL_PHOTO_BASE_URL/],
   ])('%p', (env, failure) => {
-    const run = () => checkSettings(env);
+    const run = () => checkSettings(env as NodeJS.ProcessEnv);
     if (failure) expect(run).toThrow(failure);
     else expect(run).not.toThrow();
   });
