@@ -8,8 +8,7 @@ import { ApiClient } from '../ApiClient';
 
 /** The part of a screen's navigation handle a provider needs. */
 export interface FocusSource {
-  addListener(event: 'focus', callback: () => void): () => void;
-  isFocused?(): boolean;
+  addListener(event: 'focus' | 'blur', callback: () => void): () => void;
 }
 
 export type ProviderData<TRoot extends string, TItem> = { [K in TRoot]?: TItem[] } & {
@@ -68,12 +67,21 @@ export function FocusAwareQuery<TRoot extends string, TItem>({
 
   useEffect(() => {
     if (!navigation) return undefined;
-    // The first showing already runs the query; only later showings refetch.
-    let shown = navigation.isFocused?.() ?? false;
-    return navigation.addListener('focus', () => {
-      if (shown) onFocus.current();
-      shown = true;
+    // The first showing already runs the query: only a showing after the screen was left
+    // counts as coming back.
+    let away = false;
+    const removeBlur = navigation.addListener('blur', () => {
+      away = true;
     });
+    const removeFocus = navigation.addListener('focus', () => {
+      if (!away) return;
+      away = false;
+      onFocus.current();
+    });
+    return () => {
+      removeFocus();
+      removeBlur();
+    };
   }, [navigation]);
 
   const error = result.error as Error | undefined;

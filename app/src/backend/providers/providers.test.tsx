@@ -350,28 +350,25 @@ describe('error', () => {
 });
 
 describe('focus', () => {
-  function fakeNavigation(focused: boolean) {
-    const listeners = new Set<() => void>();
-    const remove = jest.fn();
+  function fakeNavigation() {
+    const listeners = { focus: new Set<() => void>(), blur: new Set<() => void>() };
     const navigation = {
-      isFocused: jest.fn(() => focused),
-      addListener: jest.fn((_event: 'focus', callback: () => void) => {
-        listeners.add(callback);
-        return () => {
-          remove();
-          listeners.delete(callback);
-        };
+      addListener: jest.fn((event: 'focus' | 'blur', callback: () => void) => {
+        listeners[event].add(callback);
+        return () => listeners[event].delete(callback);
       }),
-      focus: () => listeners.forEach((l) => l()),
+      emit: async (event: 'focus' | 'blur') => {
+        await act(async () => listeners[event].forEach((l) => l()));
+        await advance(0);
+      },
       listeners,
-      remove,
     };
     return navigation;
   }
 
   it('listens only with a route handle, and stops listening on unmount', async () => {
     installFakeFetch((r) => answerRows(r, 0));
-    const navigation = fakeNavigation(true);
+    const navigation = fakeNavigation();
     const view = mount(
       <DaycaresProvider navigation={navigation} refetchOnFocus>
         {() => null}
@@ -380,31 +377,30 @@ describe('focus', () => {
     await advance(0);
     expect(navigation.addListener).toHaveBeenCalledWith('focus', expect.any(Function));
     view.unmount();
-    expect(navigation.remove).toHaveBeenCalledTimes(1);
-    expect(navigation.listeners.size).toBe(0);
+    expect(navigation.listeners.focus.size + navigation.listeners.blur.size).toBe(0);
   });
 
-  it.each([
-    // shown at mount, refetchOnFocus, requests after mount and two focus events
-    [true, true, 3],
-    [true, false, 1],
-    // Not yet shown at mount: the first focus is its first showing, which does not refetch.
-    [false, true, 2],
-  ])('shown at mount %p, refetchOnFocus %p: %p requests', async (shown, refetchOnFocus, count) => {
-    const { sent } = installFakeFetch((r) => answerRows(r, 0));
-    const navigation = fakeNavigation(shown);
-    mount(
-      <MyCouponsProvider navigation={navigation} refetchOnFocus={refetchOnFocus}>
-        {() => null}
-      </MyCouponsProvider>,
-    );
-    await advance(0);
-    await act(async () => navigation.focus());
-    await advance(0);
-    await act(async () => navigation.focus());
-    await advance(0);
-    expect(sent).toHaveLength(count);
-  });
+  it.each<[string, ('focus' | 'blur')[], boolean, number]>([
+    // the screen's first showing, as the navigator reports it after mount
+    ['first showing', ['focus'], true, 1],
+    ['coming back', ['focus', 'blur', 'focus'], true, 2],
+    ['coming back twice', ['focus', 'blur', 'focus', 'blur', 'focus'], true, 3],
+    ['coming back without refetchOnFocus', ['focus', 'blur', 'focus'], false, 1],
+  ])(
+    '%s: %p with refetchOnFocus %p sends %p requests',
+    async (_name, events, refetchOnFocus, count) => {
+      const { sent } = installFakeFetch((r) => answerRows(r, 0));
+      const navigation = fakeNavigation();
+      mount(
+        <MyCouponsProvider navigation={navigation} refetchOnFocus={refetchOnFocus}>
+          {() => null}
+        </MyCouponsProvider>,
+      );
+      await advance(0);
+      for (const event of events) await navigation.emit(event);
+      expect(sent).toHaveLength(count);
+    },
+  );
 });
 
 describe('order and coupon summaries on the providers', () => {
