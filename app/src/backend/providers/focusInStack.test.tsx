@@ -1,11 +1,17 @@
 // The focus rule inside a real stack navigator: the first showing sends one request, coming back
 // to the screen sends one more.
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { ScreenProps } from '../../shell/routeTypes';
 import { flushPromises, installFakeFetch } from '../testing/fakeNetwork';
 import { MealsProvider } from './index';
 
@@ -20,7 +26,7 @@ jest.useFakeTimers();
 
 const Stack = createNativeStackNavigator();
 
-function MealList({ navigation }: ScreenProps) {
+function MealList({ navigation }: NativeStackScreenProps<ParamListBase>) {
   return (
     <MealsProvider navigation={navigation} refetchOnFocus>
       {({ allMeals }) => <Text>{`meals: ${allMeals?.length ?? '-'}`}</Text>}
