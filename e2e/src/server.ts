@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { appDir, serverDir } from './paths.ts';
+
+const kSupervisor = fileURLToPath(new URL('./supervise.mjs', import.meta.url));
 
 // The administrator every test server is seeded with.
 export const TEST_ADMIN_EMAIL = 'admin@tovaline.local';
@@ -97,6 +100,7 @@ export async function startServer(opts: StartServerOptions = {}): Promise<TestSe
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
+    E2E_DATA_DIR_TO_REMOVE: dataDir,
     ADMIN_EMAIL: TEST_ADMIN_EMAIL,
     ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
@@ -105,12 +109,13 @@ export async function startServer(opts: StartServerOptions = {}): Promise<TestSe
   delete env.DATABASE_URL;
   if (opts.env?.DATABASE_URL) env.DATABASE_URL = opts.env.DATABASE_URL;
 
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env,
-    detached: true, // own process group, so stop() takes every child with it
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  // Under a supervisor in a process group of its own: stop() ends the whole group, and the
+  // supervisor ends it too when this process dies without calling stop().
+  const child = spawn(
+    process.execPath,
+    [kSupervisor, process.execPath, '--import', 'tsx', 'src/main.ts'],
+    { cwd: serverDir, env, detached: true, stdio: ['pipe', 'pipe', 'pipe'] },
+  );
   let log = '';
   const collect = (chunk: Buffer) => {
     log += chunk.toString();
