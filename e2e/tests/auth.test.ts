@@ -1,0 +1,195 @@
+// Accounts end to end, as a parent meets them: sign up with the daycare's code, stay signed in
+// across a reload, sign in on another browser, reset a forgotten password with the mailed code,
+// and the server's own refusals of a wrong code and a wrong password.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
+import {
+  assertNoConsoleErrors,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  startServer,
+  type TestServer,
+} from '../src/index.ts';
+
+let server: TestServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const kWrongCode =
+  'The daycare code you entered is incorrect. Please enter the code provided by your daycare.';
+// Refusals the page provokes on purpose show in the console as failed requests.
+const kExpectedRefusals = [/status of 400/];
+
+const daycare = DEMO_DAYCARES[1];
+const daycareCode = daycare.codes.split(/[,\r\n]+/)[0];
+// Typed with capitals: the directory keys accounts by the lower-case address.
+const typedEmail = 'Pat.Parent@Example.com';
+const email = typedEmail.toLowerCase();
+const firstPassword = 'First-pass-123';
+const newPassword = 'Second-pass-456';
+
+/** A picture once the drawer's slide and the dialogs' bounce have finished. */
+async function picture(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(800);
+  await screenshot(page, name);
+}
+
+function visible(page: Page, testID: string) {
+  return page.getByTestId(testID).filter({ visible: true });
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await visible(page, 'app-header-menu').click();
+  await page.getByTestId('drawer-menu').waitFor({ state: 'visible' });
+}
+
+/** The drawer's entries, top to bottom, as the open menu lists them. */
+async function drawerEntries(page: Page): Promise<string[]> {
+  const entries = page.getByTestId('drawer-menu').locator('[data-testid^="drawer-entry-"]');
+  const ids = await entries.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
+  return ids.map((id) => String(id).replace('drawer-entry-', ''));
+}
+
+async function openFromDrawer(page: Page, entry: string): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId(`drawer-entry-${entry}`).click();
+}
+
+async function expectSignedInDrawer(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('drawer-entry-MyOrders').waitFor({ state: 'visible' });
+  assert.deepEqual(await drawerEntries(page), ['Home', 'MyOrders', 'Profile', 'Help']);
+}
+
+async function fillSignUp(page: Page, code: string): Promise<void> {
+  await visible(page, 'signup-name').fill('Pat Parent');
+  await visible(page, 'signup-email').fill(typedEmail);
+  await visible(page, 'signup-password').fill(firstPassword);
+  await visible(page, 'signup-phone').pressSequentially('5550102030');
+  await visible(page, 'signup-daycare').click();
+  await visible(page, `signup-daycare-item-${daycare.id}`).click();
+  await visible(page, 'signup-daycare-code').fill(code);
+}
+
+async function signIn(page: Page, password: string): Promise<void> {
+  await visible(page, 'signin-email').fill(typedEmail);
+  await visible(page, 'signin-password').fill(password);
+  await visible(page, 'signin-submit').click();
+}
+
+async function resetCodeFromOutbox(to: string): Promise<string> {
+  const res = await fetch(`${server.baseUrl}/outbox`, { headers: { Accept: 'application/json' } });
+  assert.equal(res.status, 200);
+  const { messages } = (await res.json()) as { messages: { to: string; text: string }[] };
+  const mail = messages.find((m) => m.to === to);
+  assert.ok(mail, `no mail to ${to} in the outbox`);
+  const code = /\b(\d{6})\b/.exec(mail.text)?.[1];
+  assert.ok(code, `no code in: ${mail.text}`);
+  return code;
+}
+
+test('a wrong daycare code is refused by the server with the app message', async () => {
+  const page = await newPhonePage(browser, server.baseUrl);
+  await page.goto('/');
+  await openFromDrawer(page, 'SignUp');
+  await fillSignUp(page, `${daycareCode}9`);
+  await visible(page, 'signup-terms-box').click();
+  await visible(page, 'signup-submit').click();
+
+  const error = visible(page, 'signup-error');
+  await error.waitFor();
+  assert.equal(await error.textContent(), kWrongCode);
+  await picture(page, 'auth-signup-wrong-code');
+  assertNoConsoleErrors(page, kExpectedRefusals);
+  await page.context().close();
+});
+
+test('sign up with a daycare code, land on the menu signed in, and stay signed in on reload', async () => {
+  const page = await newPhonePage(browser, server.baseUrl);
+  await page.goto('/');
+  await openDrawer(page);
+  assert.deepEqual(await drawerEntries(page), ['Home', 'SignIn', 'SignUp', 'Help']);
+  await page.getByTestId('drawer-entry-SignUp').click();
+  await fillSignUp(page, daycareCode);
+  await visible(page, 'signup-terms-text').click();
+  await picture(page, 'auth-signup');
+  await visible(page, 'signup-submit').click();
+
+  await visible(page, 'weekly-menu').waitFor();
+  await expectSignedInDrawer(page);
+  await picture(page, 'auth-drawer-signed-in');
+
+  await page.reload();
+  await visible(page, 'weekly-menu').waitFor();
+  await expectSignedInDrawer(page);
+  assertNoConsoleErrors(page);
+  await page.context().close();
+});
+
+test('on a fresh browser a wrong password shows the server message, the right one signs in', async () => {
+  const page = await newPhonePage(browser, server.baseUrl);
+  await page.goto('/');
+  await openFromDrawer(page, 'SignIn');
+  await signIn(page, 'not-the-password');
+  const error = visible(page, 'signin-error');
+  await error.waitFor();
+  assert.equal(await error.textContent(), 'Incorrect username or password.');
+  await picture(page, 'auth-signin-wrong-password');
+
+  await signIn(page, firstPassword);
+  await visible(page, 'weekly-menu').waitFor();
+  await expectSignedInDrawer(page);
+  assertNoConsoleErrors(page, kExpectedRefusals);
+  await page.context().close();
+});
+
+test('reset the password with the mailed code and sign in with the new one', async () => {
+  const page = await newPhonePage(browser, server.baseUrl);
+  await page.goto('/');
+  await openFromDrawer(page, 'SignIn');
+  await picture(page, 'auth-signin');
+  await visible(page, 'signin-forgot').click();
+  await visible(page, 'forgot-email').fill(typedEmail);
+  await picture(page, 'auth-forgot-password');
+  await visible(page, 'forgot-submit').click();
+
+  const shownEmail = visible(page, 'reset-email');
+  await shownEmail.waitFor();
+  assert.equal(await shownEmail.inputValue(), typedEmail);
+  const code = await resetCodeFromOutbox(email);
+  await visible(page, 'reset-code').fill(code);
+  await visible(page, 'reset-password').fill(newPassword);
+  await visible(page, 'reset-password-confirm').fill(newPassword);
+  await picture(page, 'auth-forgot-password-confirm');
+  await visible(page, 'reset-submit').click();
+
+  const modal = visible(page, 'message-modal');
+  await modal.getByText('Password Changed').waitFor();
+  await picture(page, 'auth-password-changed');
+  await visible(page, 'message-modal-ok').click();
+  await modal.waitFor({ state: 'hidden' });
+  assert.equal(await visible(page, 'signin-email').inputValue(), typedEmail);
+  assert.equal(await visible(page, 'signin-password').inputValue(), '');
+
+  await signIn(page, firstPassword);
+  const error = visible(page, 'signin-error');
+  await error.waitFor();
+  assert.equal(await error.textContent(), 'Incorrect username or password.');
+  await signIn(page, newPassword);
+  await visible(page, 'weekly-menu').waitFor();
+  await expectSignedInDrawer(page);
+  assertNoConsoleErrors(page, kExpectedRefusals);
+  await page.context().close();
+});
