@@ -256,8 +256,8 @@ for (const kind of databaseKinds) {
 
     // Last: it breaks the database under the server on purpose.
     test('an unexpected failure is logged and answered with a generic message, no internals', async () => {
-      await sql`drop table meal_offers`.execute(server.db);
-      const answer = await gql(server, '{ allMeals { id offers { offer_id } } }');
+      await sql`alter table meals rename to meals_gone`.execute(server.db);
+      const answer = await gql(server, '{ allMeals { id } }');
       assert.equal(answer.status, 200);
       assert.deepEqual(
         answer.errors.map((e) => e.message),
@@ -265,9 +265,9 @@ for (const kind of databaseKinds) {
       );
       assert.equal(answer.data?.allMeals, null);
       const raw = JSON.stringify(answer);
-      assert.ok(!/meal_offers|select|sqlite|relation|stack/i.test(raw), raw);
+      assert.ok(!/no such table|does not exist|meals_gone|sqlite|select |stack/i.test(raw), raw);
       assert.match(server.logs(), /GraphQL operation failed/);
-      assert.match(server.logs(), /meal_offers/);
+      assert.match(server.logs(), /no such table: meals|relation \\"meals\\" does not exist/);
     });
   });
 }

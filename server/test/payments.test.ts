@@ -141,6 +141,7 @@ for (const kind of databaseKinds) {
       const customerId = await stripeIdOf(customer.sub);
       assert.match(customerId ?? '', /^cus_/);
 
+      server.clock.tick();
       await addCard(server, customer.token, TEST_CARDS.declined);
       assert.equal(await stripeIdOf(customer.sub), customerId);
       const { allPaymentMethods } = await ok<{

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import { findLiveMeal, mealView, offerIdsOf, type MealView } from '../meals/meals.ts';
+import { findLiveMeal, mealView, mealViewsById, type MealView } from '../meals/meals.ts';
 import { Refusal } from '../users/access.ts';
 import { addDays, isDateText, MENU_DAYS } from './dates.ts';
 
@@ -25,52 +25,35 @@ export interface CalendarQuery {
  */
 export async function listCalendar(db: Db, query: CalendarQuery): Promise<CalendarView[]> {
   let select = db
-    .selectFrom('calendar_entries as c')
-    .innerJoin('meals as m', 'm.id', 'c.meal_id')
-    .select([
-      'c.id as calendar_id',
-      'c.date',
-      'm.id',
-      'm.title',
-      'm.description',
-      'm.instructions',
-      'm.ingredients',
-      'm.allergies',
-      'm.image',
-      'm.veg_available',
-      'm.veg_description',
-      'm.created_at',
-      'm.updated_at',
-      'm.deleted_at',
-    ])
-    .orderBy('c.date')
-    .orderBy('c.created_at')
-    .orderBy('c.id');
+    .selectFrom('calendar_entries')
+    .select(['id', 'date', 'meal_id'])
+    .orderBy('date')
+    .orderBy('created_at')
+    .orderBy('id');
   if (!query.includeOldDates) {
     select = select
-      .where('c.date', '>=', query.firstOpen)
-      .where('c.date', '<', addDays(query.firstOpen, MENU_DAYS))
-      .where('m.deleted_at', 'is', null);
+      .where('date', '>=', query.firstOpen)
+      .where('date', '<', addDays(query.firstOpen, MENU_DAYS));
   }
-  let rows = await select.execute();
+  let entries = await select.execute();
+  // Each meal is read once, however many dates serve it; every entry of it shares the one view.
+  const meals = await mealViewsById(
+    db,
+    entries.map((e) => e.meal_id),
+    query.origin,
+    !query.includeOldDates,
+  );
+  entries = entries.filter((entry) => meals.has(entry.meal_id));
   if (!query.includeMultipleMeals) {
     const seen = new Set<string>();
-    rows = rows.filter((row) => !seen.has(row.date) && seen.add(row.date));
+    entries = entries.filter((entry) => !seen.has(entry.date) && seen.add(entry.date));
   }
-  const offers = await offerIdsOf(
-    db,
-    rows.map((r) => r.id),
-  );
-  // One view per meal: a meal served on several dates is the same object in every entry.
-  const meals = new Map<string, MealView>();
-  return rows.map((row) => {
-    let meal = meals.get(row.id);
-    if (!meal) {
-      meal = mealView(row, offers.get(row.id) ?? [], query.origin);
-      meals.set(row.id, meal);
-    }
-    return { calendar_id: row.calendar_id, id: row.calendar_id, date: row.date, meal };
-  });
+  return entries.map((entry) => ({
+    calendar_id: entry.id,
+    id: entry.id,
+    date: entry.date,
+    meal: meals.get(entry.meal_id)!,
+  }));
 }
 
 function checkedDate(date: string): string {
@@ -109,8 +92,7 @@ export async function scheduleMeal(
         .values({ id: randomUUID(), date, meal_id: mealId, created_at: now.toISOString() })
         .execute();
     }
-    const offers = await offerIdsOf(trx, [mealId]);
-    return mealView(meal, offers.get(mealId) ?? [], origin);
+    return mealView(meal, origin);
   });
 }
 
@@ -125,12 +107,11 @@ export async function unscheduleMeal(db: Db, calendarId: string, origin: string)
       .executeTakeFirst();
     if (!entry) throw new Refusal('That meal is no longer on the menu.');
     await trx.deleteFrom('calendar_entries').where('id', '=', calendarId).execute();
-    const offers = await offerIdsOf(trx, [entry.id]);
     return {
       calendar_id: entry.calendar_id,
       id: entry.calendar_id,
       date: entry.date,
-      meal: mealView(entry, offers.get(entry.id) ?? [], origin),
+      meal: mealView(entry, origin),
     };
   });
 }

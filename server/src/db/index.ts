@@ -38,7 +38,29 @@ export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(file) }),
+  });
+}
+
+/**
+ * Reuses prepared statements by their SQL text: preparing costs about as much as running a small
+ * query. Safe because Kysely runs one statement at a time on the one SQLite connection.
+ */
+function withStatementCache(file: SQLite.Database, capacity = 500) {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    prepare(text: string): SQLite.Statement {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = file.prepare(text);
+        if (statements.size >= capacity) statements.delete(statements.keys().next().value!);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+    close: () => file.close(),
+  };
 }
 
 function migrator(db: Db): Migrator {

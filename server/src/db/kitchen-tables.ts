@@ -13,17 +13,12 @@ export interface MealsTable {
   image: string;
   veg_available: number;
   veg_description: string;
+  /** The catalogue offers the meal is sold in, in the kitchen's order, joined by commas. */
+  offer_ids: string;
   created_at: string;
   updated_at: string;
   /** Set by deleteMeal: the meal leaves the catalogue and future menus, orders keep it. */
   deleted_at: string | null;
-}
-
-/** The catalogue offers a meal is sold in, in the order the kitchen chose. */
-export interface MealOffersTable {
-  meal_id: string;
-  offer_id: string;
-  position: number;
 }
 
 /** One scheduling of a meal on a date. */
@@ -148,7 +143,6 @@ export interface AnalyticsEventsTable {
 
 export interface KitchenTables {
   meals: MealsTable;
-  meal_offers: MealOffersTable;
   calendar_entries: CalendarEntriesTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;

@@ -4,6 +4,7 @@ import mercurius from 'mercurius';
 import type { ServerContext } from '../http.ts';
 import { paymentGatewayFor } from '../payments/index.ts';
 import { bearerToken, callerFor } from '../users/access.ts';
+import { rememberVerifiedTokens } from '../users/verified-tokens.ts';
 import { formatErrors } from './errors.ts';
 import { buildResolvers } from './resolvers.ts';
 
@@ -22,6 +23,7 @@ export const graphqlRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx)
     gateway: paymentGatewayFor(ctx),
     now: ctx.now,
   });
+  const verify = rememberVerifiedTokens((token) => ctx.tokens.verifyAccessToken(token), ctx.now);
   await app.register(mercurius, {
     schema: SCHEMA,
     resolvers,
@@ -34,9 +36,7 @@ export const graphqlRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx)
     queryDepth: 8,
     allowBatchedQueries: false,
     context: (req) => ({
-      caller: callerFor(ctx.db, bearerToken(req.headers.authorization), (token) =>
-        ctx.tokens.verifyAccessToken(token),
-      ),
+      caller: callerFor(ctx.db, bearerToken(req.headers.authorization), verify),
       origin: originOf(req, ctx.config.publicUrl),
     }),
     errorFormatter: (execution, context) =>

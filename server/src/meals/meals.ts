@@ -85,7 +85,12 @@ export function offerViews(mealId: string, offerIds: readonly string[]): MealOff
   return views;
 }
 
-export function mealView(row: MealRow, offerIds: readonly string[], origin: string): MealView {
+/** The offer ids kept on a meal row. */
+export function offerIdsOfRow(row: Pick<MealRow, 'offer_ids'>): string[] {
+  return row.offer_ids === '' ? [] : row.offer_ids.split(',');
+}
+
+export function mealView(row: MealRow, origin: string): MealView {
   return {
     id: row.id,
     title: row.title,
@@ -96,43 +101,23 @@ export function mealView(row: MealRow, offerIds: readonly string[], origin: stri
     image: absoluteImage(row.image, origin),
     veg_available: row.veg_available === 1,
     veg_description: row.veg_description,
-    offers: offerViews(row.id, offerIds),
+    offers: offerViews(row.id, offerIdsOfRow(row)),
   };
 }
 
-/** The offer ids of each meal, in the kitchen's order. */
-export async function offerIdsOf(db: Executor, mealIds: string[]): Promise<Map<string, string[]>> {
-  const byMeal = new Map<string, string[]>();
-  if (mealIds.length === 0) return byMeal;
-  const rows = await db
-    .selectFrom('meal_offers')
-    .select(['meal_id', 'offer_id'])
-    .where('meal_id', 'in', [...new Set(mealIds)])
-    .orderBy('meal_id')
-    .orderBy('position')
-    .execute();
-  for (const row of rows) {
-    const list = byMeal.get(row.meal_id);
-    if (list) list.push(row.offer_id);
-    else byMeal.set(row.meal_id, [row.offer_id]);
-  }
-  return byMeal;
-}
-
-/** Meals by id, deleted ones included (orders keep showing them). */
+/** Meals by id; deleted ones too unless liveOnly (orders keep showing the meals they were for). */
 export async function mealViewsById(
   db: Executor,
   mealIds: string[],
   origin: string,
+  liveOnly = false,
 ): Promise<Map<string, MealView>> {
   const views = new Map<string, MealView>();
   const ids = [...new Set(mealIds)];
   if (ids.length === 0) return views;
-  const [rows, offers] = await Promise.all([
-    db.selectFrom('meals').selectAll().where('id', 'in', ids).execute(),
-    offerIdsOf(db, ids),
-  ]);
-  for (const row of rows) views.set(row.id, mealView(row, offers.get(row.id) ?? [], origin));
+  let select = db.selectFrom('meals').selectAll().where('id', 'in', ids);
+  if (liveOnly) select = select.where('deleted_at', 'is', null);
+  for (const row of await select.execute()) views.set(row.id, mealView(row, origin));
   return views;
 }
 
@@ -154,11 +139,7 @@ export async function listMeals(db: Db, origin: string): Promise<MealView[]> {
     .orderBy('title')
     .orderBy('id')
     .execute();
-  const offers = await offerIdsOf(
-    db,
-    rows.map((r) => r.id),
-  );
-  return rows.map((row) => mealView(row, offers.get(row.id) ?? [], origin));
+  return rows.map((row) => mealView(row, origin));
 }
 
 function checkedOfferIds(offers: MealInput['offers']): string[] {
@@ -186,15 +167,6 @@ function checkedTexts(input: MealInput): Partial<Record<(typeof TEXT_FIELDS)[num
   return texts;
 }
 
-async function writeOffers(trx: Executor, mealId: string, offerIds: string[]): Promise<void> {
-  await trx.deleteFrom('meal_offers').where('meal_id', '=', mealId).execute();
-  if (offerIds.length === 0) return;
-  await trx
-    .insertInto('meal_offers')
-    .values(offerIds.map((offer_id, position) => ({ meal_id: mealId, offer_id, position })))
-    .execute();
-}
-
 export async function createMeal(
   db: Db,
   input: MealInput,
@@ -214,15 +186,13 @@ export async function createMeal(
     image: texts.image ?? ' ',
     veg_available: input.veg_available ? 1 : 0,
     veg_description: texts.veg_description ?? '',
+    offer_ids: offerIds.join(','),
     created_at: at,
     updated_at: at,
     deleted_at: null,
   };
-  await db.transaction().execute(async (trx) => {
-    await trx.insertInto('meals').values(row).execute();
-    await writeOffers(trx, row.id, offerIds);
-  });
-  return mealView(row, offerIds, origin);
+  await db.insertInto('meals').values(row).execute();
+  return mealView(row, origin);
 }
 
 /** Changes the fields the input carries; the others stay as they are. */
@@ -239,16 +209,14 @@ export async function updateMeal(
     input.offers === undefined || input.offers === null ? undefined : checkedOfferIds(input.offers);
   const changes: Partial<MealRow> = { ...texts, updated_at: now.toISOString() };
   if (typeof input.veg_available === 'boolean') changes.veg_available = input.veg_available ? 1 : 0;
-  await db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable('meals')
-      .set(changes)
-      .where('id', '=', id)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw new Refusal('There is no meal with that id.');
-    if (offerIds) await writeOffers(trx, id, offerIds);
-  });
+  if (offerIds) changes.offer_ids = offerIds.join(',');
+  const result = await db
+    .updateTable('meals')
+    .set(changes)
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) throw new Refusal('There is no meal with that id.');
   const view = (await mealViewsById(db, [id], origin)).get(id);
   if (!view) throw new Refusal('There is no meal with that id.');
   return view;
@@ -278,8 +246,7 @@ export async function deleteMeal(
       .where('meal_id', '=', id)
       .where('date', '>=', firstOpen)
       .execute();
-    const offers = await offerIdsOf(trx, [id]);
-    return mealView(row, offers.get(id) ?? [], origin);
+    return mealView(row, origin);
   });
   return view;
 }

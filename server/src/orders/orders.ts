@@ -1,5 +1,5 @@
-import type { Db } from '../db/index.ts';
-import type { OrdersTable } from '../db/kitchen-tables.ts';
+import { sql } from 'kysely';
+import { isPostgres, type Db } from '../db/index.ts';
 import { mealViewsById, type MealView } from '../meals/meals.ts';
 
 export interface OrderLineView {
@@ -9,7 +9,6 @@ export interface OrderLineView {
 }
 
 export interface OrderView {
-  id: string;
   date: string;
   quantity: number;
   user_id: string;
@@ -22,31 +21,53 @@ export interface OrderView {
   created_at: string;
 }
 
-async function views(db: Db, orders: OrdersTable[], origin: string): Promise<OrderView[]> {
+/**
+ * Orders with their lines in one query: each order's lines come along as a JSON array of
+ * [offer_id, quantity, price], in the order they were placed.
+ */
+function selectOrders(db: Db) {
+  const lines = isPostgres(db as never)
+    ? sql<unknown>`(select coalesce(json_agg(json_build_array(l.offer_id, l.quantity, l.price) order by l.position), '[]') from order_lines l where l.order_id = orders.id)`
+    : sql<unknown>`(select json_group_array(json_array(l.offer_id, l.quantity, l.price) order by l.position) from order_lines l where l.order_id = orders.id)`;
+  return db
+    .selectFrom('orders')
+    .select([
+      'date',
+      'quantity',
+      'user_id',
+      'meal_id',
+      'daycare_id',
+      'daycare_name',
+      'dropoff_hour',
+      'contact_name',
+      'contact_email',
+      'contact_phone',
+      'amount_charged',
+      'credit_used',
+      'created_at',
+      lines.as('lines'),
+    ]);
+}
+
+type OrderRow = Awaited<ReturnType<ReturnType<typeof selectOrders>['execute']>>[number];
+
+function linesOf(value: unknown): OrderLineView[] {
+  const list = (typeof value === 'string' ? JSON.parse(value) : value) as [
+    string,
+    number,
+    number,
+  ][];
+  return list.map(([offer_id, quantity, price]) => ({ offer_id, quantity, price }));
+}
+
+async function views(db: Db, orders: OrderRow[], origin: string): Promise<OrderView[]> {
   if (orders.length === 0) return [];
-  const ids = orders.map((o) => o.id);
-  const [lines, meals] = await Promise.all([
-    db
-      .selectFrom('order_lines')
-      .select(['order_id', 'offer_id', 'quantity', 'price'])
-      .where('order_id', 'in', ids)
-      .orderBy('order_id')
-      .orderBy('position')
-      .execute(),
-    mealViewsById(
-      db,
-      orders.map((o) => o.meal_id),
-      origin,
-    ),
-  ]);
-  const linesByOrder = new Map<string, OrderLineView[]>();
-  for (const { order_id, ...line } of lines) {
-    const list = linesByOrder.get(order_id);
-    if (list) list.push(line);
-    else linesByOrder.set(order_id, [line]);
-  }
+  const meals = await mealViewsById(
+    db,
+    orders.map((o) => o.meal_id),
+    origin,
+  );
   return orders.map((order) => ({
-    id: order.id,
     date: order.date,
     quantity: order.quantity,
     user_id: order.user_id,
@@ -66,7 +87,7 @@ async function views(db: Db, orders: OrdersTable[], origin: string): Promise<Ord
       email: order.contact_email,
       phone_number: order.contact_phone,
     },
-    offers: linesByOrder.get(order.id) ?? [],
+    offers: linesOf(order.lines),
     amount_charged: order.amount_charged,
     credit_used: order.credit_used,
     created_at: order.created_at,
@@ -75,9 +96,7 @@ async function views(db: Db, orders: OrdersTable[], origin: string): Promise<Ord
 
 /** A customer's orders, the latest date first. */
 export async function ordersOf(db: Db, userId: string, origin: string): Promise<OrderView[]> {
-  const orders = await db
-    .selectFrom('orders')
-    .selectAll()
+  const orders = await selectOrders(db)
     .where('user_id', '=', userId)
     .orderBy('date', 'desc')
     .orderBy('created_at', 'desc')
@@ -91,7 +110,7 @@ export async function ordersFor(
   date: string | undefined,
   origin: string,
 ): Promise<OrderView[]> {
-  let select = db.selectFrom('orders').selectAll();
+  let select = selectOrders(db);
   if (date !== undefined) select = select.where('date', '=', date);
   const orders = await select.orderBy('date').orderBy('created_at').orderBy('id').execute();
   return views(db, orders, origin);

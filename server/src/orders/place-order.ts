@@ -7,7 +7,7 @@ import { describeDate, firstOpenDate, isDateText } from '../calendar/dates.ts';
 import { isScheduled } from '../calendar/calendar.ts';
 import { paymentCustomerOf } from '../cards/cards.ts';
 import { couponsOf, planCredit, spendCredit, type CreditUse } from '../coupons/coupons.ts';
-import { findLiveMeal, mealViewsById, type MealView } from '../meals/meals.ts';
+import { findLiveMeal, mealViewsById, offerIdsOfRow, type MealView } from '../meals/meals.ts';
 import { catalogueOffer, splitLineOfferId } from '../meals/offers.ts';
 import { PaymentError, type PaymentGateway } from '../payments/gateway.ts';
 import { Refusal } from '../users/access.ts';
@@ -67,16 +67,11 @@ function readLines(offers: OrderRequest['offers']): { offer_id: string; quantity
   return lines;
 }
 
-async function sellableLines(
-  db: Db,
+function sellableLines(
   meal: MealsTable,
   lines: { offer_id: string; quantity: number }[],
-): Promise<PricedLine[]> {
-  const sold = new Set(
-    (
-      await db.selectFrom('meal_offers').select('offer_id').where('meal_id', '=', meal.id).execute()
-    ).map((r) => r.offer_id),
-  );
+): PricedLine[] {
+  const sold = new Set(offerIdsOfRow(meal));
   return lines.map((line) => {
     const { offerId, vegetarian } = splitLineOfferId(line.offer_id);
     const offer = catalogueOffer(offerId);
@@ -127,7 +122,7 @@ export async function placeOrder(
   const requested = readLines(request.offers);
 
   const meal = await checkOrder(db, deps, date, mealId);
-  const lines = await sellableLines(db, meal, requested);
+  const lines = sellableLines(meal, requested);
 
   const cardId = request.card_id?.trim() ?? '';
   if (cardId === '') throw new Refusal('Select a payment card, or add a new one.');

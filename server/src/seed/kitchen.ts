@@ -263,16 +263,12 @@ export async function seedKitchen(ctx: ServerContext, log: FastifyBaseLogger): P
         image: photoPath(identityId, key),
         veg_available: meal.veg_description ? 1 : 0,
         veg_description: meal.veg_description,
+        offer_ids: meal.offers.join(','),
         created_at: at,
         updated_at: at,
         deleted_at: null,
       })
       .onConflict((oc) => oc.column('id').doNothing())
-      .execute();
-    await ctx.db
-      .insertInto('meal_offers')
-      .values(meal.offers.map((offer_id, position) => ({ meal_id: meal.id, offer_id, position })))
-      .onConflict((oc) => oc.columns(['meal_id', 'offer_id']).doNothing())
       .execute();
   }
 

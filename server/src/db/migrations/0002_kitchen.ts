@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { isPostgres } from '../dialect.ts';
 
-// The kitchen: meals and their offers, the menu, orders with their lines and credits, coupons, the
+// The kitchen: meals (with the offers they are sold in), the menu, orders with their lines and credits, coupons, the
 // test payment gateway's customers, cards, tokens and charges, photos and analytics events.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -15,17 +15,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('veg_available', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('veg_description', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('offer_ids', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .addColumn('deleted_at', 'text')
-    .execute();
-
-  await db.schema
-    .createTable('meal_offers')
-    .addColumn('meal_id', 'text', (c) => c.notNull().references('meals.id').onDelete('cascade'))
-    .addColumn('offer_id', 'text', (c) => c.notNull())
-    .addColumn('position', 'integer', (c) => c.notNull())
-    .addPrimaryKeyConstraint('meal_offers_pk', ['meal_id', 'offer_id'])
     .execute();
 
   await db.schema
@@ -38,7 +31,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createIndex('calendar_entries_date_idx')
     .on('calendar_entries')
-    .columns(['date', 'created_at'])
+    .columns(['date', 'created_at', 'id'])
     .execute();
 
   await db.schema
@@ -182,7 +175,6 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     'order_lines',
     'orders',
     'calendar_entries',
-    'meal_offers',
     'meals',
   ]) {
     await db.schema.dropTable(table).ifExists().execute();

@@ -1,0 +1,14 @@
+// Every benchmark, one after another; each prints its figures and writes them to bench/results/.
+//
+//   npm run bench -w bench
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describeServerBench, runServerBench } from './server-bench.ts';
+
+const results = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results');
+fs.mkdirSync(results, { recursive: true });
+
+const server = await runServerBench();
+console.log(describeServerBench(server));
+fs.writeFileSync(path.join(results, 'server.json'), `${JSON.stringify(server, null, 2)}\n`);
