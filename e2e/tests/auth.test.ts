@@ -3,7 +3,11 @@
 // and the server's own refusals of a wrong code and a wrong password.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { CognitoIdentityClient } from '@aws-sdk/client-cognito-identity';
+import { CognitoIdentityProviderClient } from '@aws-sdk/client-cognito-identity-provider';
 import type { Browser, Page } from 'playwright-core';
+import { CognitoAuthService } from '../../app/src/backend/auth/CognitoAuthService.ts';
+import { createSessionStore } from '../../app/src/backend/auth/sessionStore.ts';
 import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
 import {
   assertNoConsoleErrors,
@@ -192,4 +196,65 @@ test('reset the password with the mailed code and sign in with the new one', asy
   await expectSignedInDrawer(page);
   assertNoConsoleErrors(page, kExpectedRefusals);
   await page.context().close();
+});
+
+// The app's adapter itself, on the real SDK clients, where the browser cannot be made to wait an
+// hour: a token past its expiry is renewed, and signing out revokes the refresh token that a
+// second copy of the session (another restart of the app) still holds.
+test('the adapter renews an expired session and signing out ends it everywhere', async () => {
+  const endpoint = `${server.baseUrl}/auth`;
+  const config = {
+    region: 'us-east-1',
+    userPoolId: 'us-east-1_tovaline',
+    clientId: 'tovaline-app',
+    identityPoolId: 'us-east-1:00000000-0000-4000-8000-000000000000',
+    endpoint,
+  };
+  const options = { region: config.region, endpoint, maxAttempts: 1 };
+  const clients = {
+    idp: new CognitoIdentityProviderClient(options),
+    identity: new CognitoIdentityClient(options),
+  };
+  const sent: string[] = [];
+  clients.idp.middlewareStack.add(
+    (next, context) => (args) => {
+      const input = args.input as { AuthFlow?: string };
+      sent.push([context.commandName, input.AuthFlow].filter(Boolean).join(' '));
+      return next(args);
+    },
+    { step: 'initialize' },
+  );
+  const items = new Map<string, string>();
+  const device = {
+    getItem: async (key: string) => items.get(key) ?? null,
+    setItem: async (key: string, value: string) => void items.set(key, value),
+    removeItem: async (key: string) => void items.delete(key),
+  };
+  let now = Date.now();
+  const adapter = () =>
+    new CognitoAuthService({ config, clients, store: createSessionStore(device), now: () => now });
+
+  const app = adapter();
+  await app.signIn(typedEmail, newPassword);
+  assert.ok((await app.currentSession()).accessToken);
+  const info = await app.currentUserInfo();
+  assert.equal(info?.username, email);
+  assert.match(info?.id ?? '', /^us-east-1:/);
+  assert.equal(info?.attributes['custom:daycare'], daycare.id);
+
+  // A copy of the stored session, as a second start of the app would read it.
+  const copy = new Map(items);
+  now += 2 * 24 * 3600 * 1000;
+  sent.length = 0;
+  const renewed = await app.currentSession();
+  assert.deepEqual(sent, ['InitiateAuthCommand REFRESH_TOKEN_AUTH']);
+  assert.ok(renewed.accessToken);
+  assert.equal((await app.currentUserInfo())?.username, email);
+
+  await app.signOut();
+  assert.equal(await app.currentUserInfo(), null);
+  for (const [key, value] of copy) items.set(key, value);
+  const restarted = adapter();
+  await assert.rejects(restarted.currentSession(), { name: 'NotAuthorizedException' });
+  assert.equal(await restarted.currentUserInfo(), null);
 });
