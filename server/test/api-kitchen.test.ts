@@ -193,7 +193,34 @@ for (const kind of databaseKinds) {
       }
     });
 
-    test('seeded meal photos are served at the origin the caller used', async () => {
+    test('photos of our own store are kept as paths and served at the origin the caller used', async () => {
+      const viaPhone = await server.app.inject({
+        method: 'POST',
+        url: '/dev/graphql',
+        headers: { host: '192.168.1.20:8080', authorization: admin },
+        payload: {
+          query: CREATE_MEAL,
+          variables: {
+            input: { title: 'Photo Meal', image: 'http://192.168.1.20:8080/photos/protected/x/y' },
+          },
+        },
+      });
+      const id = viaPhone.json().data.createMeal.id as string;
+      const stored = await server.db
+        .selectFrom('meals')
+        .select('image')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      assert.equal(stored.image, '/photos/protected/x/y');
+      // A photo elsewhere is kept as it was given.
+      const elsewhere = await ok<{ updateMeal: { image: string } }>(
+        server,
+        UPDATE_MEAL,
+        { input: { id, image: 'https://cdn.example/p.jpg' } },
+        admin,
+      );
+      assert.equal(elsewhere.updateMeal.image, 'https://cdn.example/p.jpg');
+
       const res = await server.app.inject({
         method: 'POST',
         url: '/dev/graphql',

@@ -65,6 +65,11 @@ export function absoluteImage(image: string, origin: string): string {
   return image.startsWith('/') ? `${origin}${image}` : image;
 }
 
+/** A photo of our own store is kept as its path, whatever origin the editor reached us at. */
+export function storedImage(image: string, origin: string): string {
+  return image.startsWith(`${origin}/photos/`) ? image.slice(origin.length) : image;
+}
+
 export function offerViews(mealId: string, offerIds: readonly string[]): MealOfferView[] {
   const views: MealOfferView[] = [];
   for (const offerId of offerIds) {
@@ -156,7 +161,10 @@ function checkedOfferIds(offers: MealInput['offers']): string[] {
   return ids;
 }
 
-function checkedTexts(input: MealInput): Partial<Record<(typeof TEXT_FIELDS)[number], string>> {
+function checkedTexts(
+  input: MealInput,
+  origin: string,
+): Partial<Record<(typeof TEXT_FIELDS)[number], string>> {
   const texts: Partial<Record<(typeof TEXT_FIELDS)[number], string>> = {};
   for (const field of TEXT_FIELDS) {
     const value = input[field];
@@ -164,6 +172,7 @@ function checkedTexts(input: MealInput): Partial<Record<(typeof TEXT_FIELDS)[num
     if (value.length > MAX_TEXT) throw new Refusal(`The meal's ${field} is too long.`);
     texts[field] = value;
   }
+  if (texts.image !== undefined) texts.image = storedImage(texts.image, origin);
   return texts;
 }
 
@@ -173,7 +182,7 @@ export async function createMeal(
   now: Date,
   origin: string,
 ): Promise<MealView> {
-  const texts = checkedTexts(input);
+  const texts = checkedTexts(input, origin);
   const offerIds = checkedOfferIds(input.offers);
   const at = now.toISOString();
   const row: MealRow = {
@@ -204,7 +213,7 @@ export async function updateMeal(
 ): Promise<MealView> {
   const id = input.id?.trim();
   if (!id) throw new Refusal('Please say which meal to update.');
-  const texts = checkedTexts(input);
+  const texts = checkedTexts(input, origin);
   const offerIds =
     input.offers === undefined || input.offers === null ? undefined : checkedOfferIds(input.offers);
   const changes: Partial<MealRow> = { ...texts, updated_at: now.toISOString() };
