@@ -23,11 +23,9 @@ export const paymentRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx)
         .send({ error: { message: 'The card details could not be read.', field: null } });
     }
     req.log.error({ err: error }, 'card tokenisation failed');
-    return reply
-      .code(500)
-      .send({
-        error: { message: 'Sorry, the card could not be saved. Please try again.', field: null },
-      });
+    return reply.code(500).send({
+      error: { message: 'Sorry, the card could not be saved. Please try again.', field: null },
+    });
   });
 
   app.post('/payments/tokens', { bodyLimit: 4 * 1024 }, async (req, reply) => {
