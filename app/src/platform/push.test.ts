@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import { debugLog } from './debugLog';
-import type { PushConfiguration } from './push';
+import { configurePush, type PushConfiguration } from './push';
 
 // The phone's push service at its edge: permissions, the device token and the listeners.
 jest.mock('expo-device', () => ({ isDevice: true }));
@@ -45,9 +45,7 @@ function configuration() {
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('push registration on a phone', () => {
-  // One module for the whole file: the opening notification is delivered once per process.
-  const { configurePush } = require('./push') as typeof import('./push');
-
+  // The opening notification is delivered once per process, so the first test sees it.
   it('asks for alerts, badges and sounds, then reports the device token with the system', async () => {
     const first = configuration();
     configurePush(first);
