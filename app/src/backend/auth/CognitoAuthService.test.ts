@@ -89,6 +89,22 @@ describe('signing in', () => {
     expect(restarted.directory.sent).toEqual([]);
   });
 
+  it('stays signed in for this run when the device refuses to keep the session', async () => {
+    const warn = jest.spyOn(debugLog, 'warn').mockImplementation(() => undefined);
+    const store = memoryCredentialStore();
+    store.setItem = async () => {
+      throw new Error('Credential store unavailable');
+    };
+    const { service, events } = setup({}, store);
+    await service.signIn('ann@example.com', 'pw');
+    expect(events).toEqual(['signIn']);
+    await expect(service.currentSession()).resolves.toEqual({ accessToken: tokens(1).AccessToken });
+    expect(warn).toHaveBeenCalledWith(
+      'Could not keep the session on the device:',
+      expect.any(Error),
+    );
+  });
+
   it('passes the refusal on unchanged and announces the failure', async () => {
     const { service, events } = setup({
       InitiateAuth: () => {

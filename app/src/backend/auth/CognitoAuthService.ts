@@ -233,15 +233,27 @@ export class CognitoAuthService implements AuthServiceApi {
     this.generation += 1;
     this.session = session;
     this.refreshing = null;
-    if (session) await this.deps.store.save(session);
-    else await this.deps.store.clear();
+    await this.persist(session);
+  }
+
+  /**
+   * Writes the session to the device. A store that refuses (a browser with storage switched off)
+   * costs only the session's survival of a restart, so the failure is logged, not passed on.
+   */
+  private async persist(session: StoredSession | null): Promise<void> {
+    try {
+      if (session) await this.deps.store.save(session);
+      else await this.deps.store.clear();
+    } catch (error) {
+      debugLog.warn('Could not keep the session on the device:', error);
+    }
   }
 
   /** Changes the session of the given generation; nothing when it has ended since. */
   private async patchSession(generation: number, patch: Partial<StoredSession>): Promise<void> {
     if (generation !== this.generation || !this.session) return;
     this.session = { ...this.session, ...patch };
-    await this.deps.store.save(this.session);
+    await this.persist(this.session);
   }
 
   /** One refresh at a time; callers that arrive meanwhile share its answer. */
