@@ -108,3 +108,26 @@ test('the drawer lists the entries before and after the first sign-in check, and
   await screenshot(page, 'shell-help');
   assertNoConsoleErrors(page, [/status of 400 .*\/auth\/?$/]);
 });
+
+test('the drawer does not open by swiping; a pushed screen has a back button, no menu button', async () => {
+  const page = await newPhonePage(browser, server.baseUrl);
+  await page.goto('/');
+  await page.getByTestId('app-header-menu').waitFor({ state: 'visible' });
+  // A swipe from the left edge across the screen leaves the drawer closed.
+  await page.mouse.move(2, 400);
+  await page.mouse.down();
+  for (let x = 10; x <= 300; x += 10) await page.mouse.move(x, 400);
+  await page.mouse.up();
+  await page.waitForTimeout(500);
+  await drawerSettled(page, 'closed');
+
+  await page.locator('[data-testid^="menu-tile-"]').first().click();
+  await page.getByTestId('meal-page').filter({ visible: true }).waitFor();
+  assert.equal(await page.getByTestId('app-header-menu').filter({ visible: true }).count(), 0);
+  assert.equal(await page.getByTestId('app-header-logo').filter({ visible: true }).count(), 0);
+  await page.getByText('Meal Detail').filter({ visible: true }).waitFor();
+  await screenshot(page, 'shell-pushed-screen');
+  await page.getByRole('link', { name: /back/i }).filter({ visible: true }).click();
+  await page.getByTestId('app-header-menu').filter({ visible: true }).waitFor();
+  assertNoConsoleErrors(page);
+});
