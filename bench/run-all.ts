@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describeServerBench, runServerBench } from './server-bench.ts';
+import { describeWebBundle, runWebBundleBench } from './web-bundle.ts';
 
 const results = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results');
 fs.mkdirSync(results, { recursive: true });
@@ -12,3 +13,7 @@ fs.mkdirSync(results, { recursive: true });
 const server = await runServerBench();
 console.log(describeServerBench(server));
 fs.writeFileSync(path.join(results, 'server.json'), `${JSON.stringify(server, null, 2)}\n`);
+
+const web = await runWebBundleBench();
+console.log(describeWebBundle(web));
+fs.writeFileSync(path.join(results, 'web-bundle.json'), `${JSON.stringify(web, null, 2)}\n`);
