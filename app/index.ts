@@ -4,9 +4,11 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry, LogBox } from 'react-native';
 import { AppRoot } from './src/shell/AppRoot';
 
+// Development notices about libraries, not about us: two deprecated screen-lifecycle steps (old
+// and current wording) and the image loader's set-up on the main thread.
 LogBox.ignoreLogs([
-  'Warning: componentWillMount is deprecated',
-  'Warning: componentWillReceiveProps is deprecated',
+  /componentWillMount (is deprecated|has been renamed)/,
+  /componentWillReceiveProps (is deprecated|has been renamed)/,
   'Module RCTImageLoader requires main queue setup',
 ]);
 
