@@ -22,6 +22,8 @@ export interface FileWeight {
 
 export interface WebBundleResult {
   javascript: { raw: number; gzip: number; files: FileWeight[] };
+  /** The scripts index.html loads before anything shows; the rest load when needed. */
+  initialJavascript: { raw: number; gzip: number };
   /** Everything the build holds: scripts, fonts, pictures, the animation player's WebAssembly. */
   dist: { raw: number; gzip: number; files: number };
   firstTileMs: { median: number; min: number; max: number; runs: number[] };
@@ -47,8 +49,14 @@ export function measureBundle(
   const all = walk(distDir).map((f) => weigh(f, distDir));
   const scripts = all.filter((f) => f.file.endsWith('.js')).sort((a, b) => b.raw - a.raw);
   const sum = (list: FileWeight[], key: 'raw' | 'gzip') => list.reduce((n, f) => n + f[key], 0);
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const loaded = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((m) => decodeURI(m[1])),
+  );
+  const initial = scripts.filter((f) => loaded.has(f.file.split(path.sep).join('/')));
   return {
     javascript: { raw: sum(scripts, 'raw'), gzip: sum(scripts, 'gzip'), files: scripts },
+    initialJavascript: { raw: sum(initial, 'raw'), gzip: sum(initial, 'gzip') },
     dist: { raw: sum(all, 'raw'), gzip: sum(all, 'gzip'), files: all.length },
   };
 }
@@ -108,10 +116,11 @@ export async function runWebBundleBench(runs = 7): Promise<WebBundleResult> {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 export function describeWebBundle(result: WebBundleResult): string {
-  const { javascript, dist, firstTileMs } = result;
+  const { javascript, initialJavascript, dist, firstTileMs } = result;
   const lines = [
     `web bundle: JavaScript ${kb(javascript.raw)} raw, ${kb(javascript.gzip)} gzip in ${javascript.files.length} files`,
     ...javascript.files.map((f) => `  ${f.file}: ${kb(f.raw)} raw, ${kb(f.gzip)} gzip`),
+    `loaded at start: ${kb(initialJavascript.raw)} raw, ${kb(initialJavascript.gzip)} gzip`,
     `whole build: ${kb(dist.raw)} raw, ${kb(dist.gzip)} gzip in ${dist.files} files`,
     `first menu tile after navigation: median ${firstTileMs.median} ms (min ${firstTileMs.min}, max ${firstTileMs.max}) over ${firstTileMs.runs.length} cold loads`,
   ];
