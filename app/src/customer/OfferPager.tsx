@@ -104,6 +104,7 @@ export function OfferPager({
                     <Text style={styles.body}>{offer.line2}</Text>
                     <QuantityCounter
                       testID={getQuantityKey(offer.id, vegetarian)}
+                      label={offer.line1 + (vegetarian ? ' (Veg)' : '')}
                       value={quantityOf(quantities, offer.id, vegetarian)}
                       onChange={(quantity) =>
                         onQuantity(vegetarian ? offer.id + kOfferVegSuffix : offer.id, quantity)

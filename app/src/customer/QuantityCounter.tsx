@@ -7,9 +7,12 @@ import { steppedQuantity } from './orderLines';
 export function QuantityCounter({
   value,
   onChange,
+  label,
   testID,
 }: {
   value: number;
+  /** What is counted, for screen readers. */
+  label: string;
   onChange: (value: number) => void;
   testID?: string;
 }) {
@@ -21,7 +24,7 @@ export function QuantityCounter({
     <View style={counterStyles.row} testID={testID}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Fewer"
+        accessibilityLabel={`One ${label} less`}
         testID={testID ? `${testID}-minus` : undefined}
         onPress={() => press(-1)}
         style={counterStyles.button}
@@ -33,7 +36,7 @@ export function QuantityCounter({
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="More"
+        accessibilityLabel={`One ${label} more`}
         testID={testID ? `${testID}-plus` : undefined}
         onPress={() => press(1)}
         style={counterStyles.button}
