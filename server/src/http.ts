@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { sql } from 'kysely';
 import type { Config } from './config.ts';
 import { openDatabase, migrateToLatest, type Db } from './db/index.ts';
-import { createTokenService, useTokenService, type TokenService } from './directory/tokens.ts';
+import { createTokenService, type TokenService } from './directory/tokens.ts';
 import { directoryRoutes } from './directory/routes.ts';
 import { createMailer, type Mailer } from './mail/index.ts';
 import { mailRoutes } from './mail/routes.ts';
@@ -62,11 +62,9 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   const db = await openDatabase(config);
   let app: FastifyInstance | undefined;
   let context: ServerContext;
-  let releaseTokens = () => {};
   try {
     await migrateToLatest(db);
     const tokens = createTokenService(config, now);
-    releaseTokens = useTokenService(tokens);
     const mailer = options.mailer ?? createMailer(config, db, now);
     const announce = options.announce ?? ((text: string) => void process.stdout.write(text));
     context = { config, db, tokens, mailer, now, announce };
@@ -120,7 +118,6 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     await serveWebBuild(app, config);
     await app.ready();
   } catch (error) {
-    releaseTokens();
     await app?.close();
     await db.destroy();
     throw error;
@@ -131,7 +128,6 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     db,
     context,
     close: async () => {
-      releaseTokens();
       await built.close();
       await db.destroy();
     },

@@ -8,7 +8,6 @@ import {
   UpdateUserAttributesCommand,
 } from '@aws-sdk/client-cognito-identity-provider';
 import { GetIdCommand } from '@aws-sdk/client-cognito-identity';
-import { verifyAccessToken } from '../src/directory/tokens.ts';
 import { startTestServer, type TestServer } from './support/databases.ts';
 import {
   demoDaycareCode,
@@ -200,7 +199,7 @@ describe('the log never shows a password, code or token', () => {
 });
 
 describe('servers running side by side', () => {
-  test('each accepts only the tokens it signed, also through verifyAccessToken', async () => {
+  test('each accepts only the tokens it signed', async () => {
     const one = await startTestServer('sqlite');
     const two = await startTestServer('sqlite');
     try {
@@ -212,14 +211,6 @@ describe('servers running side by side', () => {
       );
       assert.equal(await one.context.tokens.verifyAccessToken(b.accessToken), null);
       assert.equal(await two.context.tokens.verifyAccessToken(a.accessToken), null);
-      assert.equal((await verifyAccessToken(a.accessToken))?.username, 'side-a@example.com');
-      assert.equal((await verifyAccessToken(b.accessToken))?.username, 'side-b@example.com');
-      await one.stop();
-      assert.equal(
-        await verifyAccessToken(a.accessToken),
-        null,
-        'a stopped server vouches for nobody',
-      );
     } finally {
       await one.stop().catch(() => {});
       await two.stop();

@@ -6,6 +6,7 @@ import {
   Kysely,
   Migrator,
   NO_MIGRATIONS,
+  sql,
   PostgresDialect,
   SqliteDialect,
   type MigrationResultSet,
@@ -16,7 +17,9 @@ import { migrations } from './migrations/index.ts';
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema.ts';
-export { isPostgres } from './dialect.ts';
+import { isPostgres } from './dialect.ts';
+
+export { isPostgres };
 
 export const SQLITE_FILE_NAME = 'tovaline.sqlite';
 
@@ -63,8 +66,13 @@ function withStatementCache(file: SQLite.Database, capacity = 500) {
   };
 }
 
-function migrator(db: Db): Migrator {
-  return new Migrator({ db, provider: { getMigrations: async () => migrations } });
+// Kysely looks for its bookkeeping tables in every schema unless told which one, so on a shared
+// PostgreSQL database another schema's tables would be taken for ours.
+async function migrator(db: Db): Promise<Migrator> {
+  const provider = { getMigrations: async () => migrations };
+  if (!isPostgres(db)) return new Migrator({ db, provider });
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return new Migrator({ db, provider, migrationTableSchema: rows[0]!.schema });
 }
 
 function check({ error, results }: MigrationResultSet): void {
@@ -77,15 +85,15 @@ function check({ error, results }: MigrationResultSet): void {
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  check(await migrator(db).migrateToLatest());
+  check(await (await migrator(db)).migrateToLatest());
 }
 
 /** Undoes the newest migration. */
 export async function migrateDown(db: Db): Promise<void> {
-  check(await migrator(db).migrateDown());
+  check(await (await migrator(db)).migrateDown());
 }
 
 /** Undoes every migration, leaving an empty database. */
 export async function migrateDownAll(db: Db): Promise<void> {
-  check(await migrator(db).migrateTo(NO_MIGRATIONS));
+  check(await (await migrator(db)).migrateTo(NO_MIGRATIONS));
 }

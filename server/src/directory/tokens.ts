@@ -1,4 +1,4 @@
-import { createHash, createPublicKey, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, createPublicKey, randomBytes, randomUUID, type KeyObject } from 'node:crypto';
 import {
   calculateJwkThumbprint,
   exportJWK,
@@ -45,6 +45,7 @@ export class TokenService {
   readonly issuer: string;
   readonly clientId: string;
   private readonly key: SigningKey;
+  private readonly publicKey: KeyObject;
   private readonly ttlSeconds: number;
   private readonly now: () => Date;
   private jwks: { keys: JWK[] } | undefined;
@@ -66,6 +67,8 @@ export class TokenService {
     this.issuer = `${config.publicUrl ?? `http://localhost:${config.port}`}/auth/${config.userPoolId}`;
     this.clientId = config.userPoolClientId;
     this.key = loadSigningKey(config.tokenSigningKey, config.dataDir);
+    // Deriving the public key is costly; every signed-in request checks a token.
+    this.publicKey = createPublicKey(this.key.privateKey);
     this.ttlSeconds = config.accessTokenTtlSeconds;
     this.now = now;
   }
@@ -73,7 +76,7 @@ export class TokenService {
   /** The public half, as published at the directory's JWKS address. */
   async publicJwks(): Promise<{ keys: JWK[] }> {
     if (!this.jwks) {
-      const jwk = await exportJWK(createPublicKey(this.key.privateKey));
+      const jwk = await exportJWK(this.publicKey);
       this.kid = await calculateJwkThumbprint(jwk);
       this.jwks = { keys: [{ ...jwk, kid: this.kid, alg: this.key.alg, use: 'sig' }] };
     }
@@ -120,7 +123,7 @@ export class TokenService {
   private async check(token: string, use: 'access' | 'id'): Promise<TokenCheck> {
     if (typeof token !== 'string' || token === '') return { ok: false, reason: 'invalid' };
     try {
-      const { payload } = await jwtVerify(token, createPublicKey(this.key.privateKey), {
+      const { payload } = await jwtVerify(token, this.publicKey, {
         issuer: this.issuer,
         algorithms: [this.key.alg],
         currentDate: this.now(),
@@ -157,28 +160,6 @@ export class TokenService {
   }
 }
 
-// The services of the servers running in this process: one in production, several in a test run.
-const live = new Set<TokenService>();
-
-/** Made at start by buildServer, which releases it at close; the API reaches it through here. */
-export function useTokenService(service: TokenService): () => void {
-  live.add(service);
-  return () => live.delete(service);
-}
-
 export function createTokenService(config: Config, now?: () => Date): TokenService {
   return new TokenService(config, now);
-}
-
-/**
- * The caller behind an access token; null when it is missing, bad or expired. Each running
- * server signs with its own key, so at most one of them accepts a token.
- */
-export async function verifyAccessToken(token: string): Promise<AccessTokenClaims | null> {
-  if (live.size === 0) throw new Error('The token service has not been started');
-  for (const service of live) {
-    const claims = await service.verifyAccessToken(token);
-    if (claims) return claims;
-  }
-  return null;
 }

@@ -26,7 +26,7 @@ export interface OrderView {
  * [offer_id, quantity, price], in the order they were placed.
  */
 function selectOrders(db: Db) {
-  const lines = isPostgres(db as never)
+  const lines = isPostgres(db)
     ? sql<unknown>`(select coalesce(json_agg(json_build_array(l.offer_id, l.quantity, l.price) order by l.position), '[]') from order_lines l where l.order_id = orders.id)`
     : sql<unknown>`(select json_group_array(json_array(l.offer_id, l.quantity, l.price) order by l.position) from order_lines l where l.order_id = orders.id)`;
   return db
