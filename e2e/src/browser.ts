@@ -53,7 +53,10 @@ export async function newPhonePage(browser: Browser, baseUrl: string): Promise<P
       url && msg.text().startsWith('Failed to load resource') ? `${msg.text()} ${url}` : msg.text(),
     );
   });
-  page.on('pageerror', (err) => errors.push(`uncaught: ${err.message}`));
+  page.on('pageerror', (err) => {
+    const where = err.stack?.split('\n').find((line) => line.trim().startsWith('at '));
+    errors.push(`uncaught: ${err.name}: ${err.message}${where ? ` (${where.trim()})` : ''}`);
+  });
   return page;
 }
 

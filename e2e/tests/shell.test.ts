@@ -36,6 +36,21 @@ async function drawerSettled(page: Page, state: 'open' | 'closed'): Promise<void
   }, state);
 }
 
+async function openFromDrawer(page: Page, entry: string): Promise<void> {
+  await page.getByTestId('app-header-menu').filter({ visible: true }).click();
+  await drawerSettled(page, 'open');
+  await page.getByTestId(`drawer-entry-${entry}`).click();
+  await drawerSettled(page, 'closed');
+}
+
+function helpText(page: Page) {
+  return page
+    .getByText('Welcome to Tovaline!')
+    .or(page.getByText('This screen is coming soon.'))
+    .filter({ visible: true })
+    .first();
+}
+
 /** The labels of the drawer menu, top to bottom. */
 async function menuLabels(page: Page): Promise<string[]> {
   const entries = page.locator('[data-testid^="drawer-entry-"]');
@@ -97,11 +112,7 @@ test('the drawer lists the entries before and after the first sign-in check, and
   await screenshot(page, 'shell-drawer-signed-out');
 
   await page.getByTestId('drawer-entry-Help').click();
-  await page
-    .getByText('Welcome to Tovaline!')
-    .or(page.getByText('This screen is coming soon.'))
-    .first()
-    .waitFor({ state: 'visible' });
+  await helpText(page).waitFor({ state: 'visible' });
   // The drawer closed, and Help carries the app header.
   await drawerSettled(page, 'closed');
   assert.equal(await page.getByTestId('app-header-logo').filter({ visible: true }).count(), 1);
@@ -112,16 +123,18 @@ test('the drawer lists the entries before and after the first sign-in check, and
 test('the drawer does not open by swiping; a pushed screen has a back button, no menu button', async () => {
   const page = await newPhonePage(browser, server.baseUrl);
   await page.goto('/');
-  await page.getByTestId('app-header-menu').waitFor({ state: 'visible' });
-  // A swipe from the left edge across the screen leaves the drawer closed.
+  await openFromDrawer(page, 'Help');
+  // On Help (nothing to press there), a swipe from the left edge leaves the drawer closed.
   await page.mouse.move(2, 400);
   await page.mouse.down();
   for (let x = 10; x <= 300; x += 10) await page.mouse.move(x, 400);
   await page.mouse.up();
   await page.waitForTimeout(500);
   await drawerSettled(page, 'closed');
+  assert.ok(await helpText(page).isVisible());
 
-  await page.locator('[data-testid^="menu-tile-"]').first().click();
+  await openFromDrawer(page, 'Home');
+  await page.locator('[data-testid^="menu-tile-"]').filter({ visible: true }).first().click();
   await page.getByTestId('meal-page').filter({ visible: true }).waitFor();
   assert.equal(await page.getByTestId('app-header-menu').filter({ visible: true }).count(), 0);
   assert.equal(await page.getByTestId('app-header-logo').filter({ visible: true }).count(), 0);
