@@ -29,10 +29,37 @@ export interface StartServerOptions {
   startTimeoutMs?: number;
 }
 
-/** Builds app/dist once when it is missing (or when E2E_REBUILD=1 asks for a fresh build). */
+/** The newest change time among the app's sources, in ms. */
+function newestAppSource(): number {
+  let newest = 0;
+  const visit = (entry: string) => {
+    const stat = fs.statSync(entry, { throwIfNoEntry: false });
+    if (!stat) return;
+    if (stat.isDirectory()) {
+      for (const name of fs.readdirSync(entry)) visit(path.join(entry, name));
+    } else {
+      newest = Math.max(newest, stat.mtimeMs);
+    }
+  };
+  for (const name of ['src', 'assets', 'index.ts', 'app.json', 'app.config.ts']) {
+    visit(path.join(appDir, name));
+  }
+  return newest;
+}
+
+/**
+ * Builds app/dist when it is missing, or when E2E_REBUILD=1 asks for a fresh build. An existing
+ * build is kept (other test runs may be serving it), with a warning when the sources are newer.
+ */
 export function ensureWebBuild(): void {
   const index = path.join(appDir, 'dist', 'index.html');
-  if (fs.existsSync(index) && process.env.E2E_REBUILD !== '1') return;
+  if (fs.existsSync(index) && process.env.E2E_REBUILD !== '1') {
+    if (newestAppSource() > fs.statSync(index).mtimeMs && !warnedStale) {
+      warnedStale = true;
+      console.warn('app/dist is older than the app sources; E2E_REBUILD=1 rebuilds it first.');
+    }
+    return;
+  }
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: appDir,
     stdio: 'inherit',
@@ -44,6 +71,8 @@ export function ensureWebBuild(): void {
   // Build once per test process even when E2E_REBUILD is set.
   process.env.E2E_REBUILD = '0';
 }
+
+let warnedStale = false;
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
