@@ -110,17 +110,37 @@ test('a prompt in the browser takes the typed text to the button pressed', async
   await prompt.waitFor({ state: 'detached' });
   assert.equal(redeemRequests, 0);
 
-  // "Add" hands the typed code, exactly as typed, to the redemption.
+  // "Add" hands the typed code, exactly as typed, to the redemption; while the answer is held
+  // back the busy overlay covers the screen with its white caption.
+  let release = () => {};
+  const answered = new Promise<void>((resolve) => (release = resolve));
+  let sentCode: string | undefined;
+  await page.route(/\/dev\/graphql$/, async (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}') as {
+      query?: string;
+      variables?: { coupon_id?: string };
+    };
+    if (body.query?.includes('redeemCoupon')) {
+      sentCode = body.variables?.coupon_id;
+      await answered;
+    }
+    await route.continue();
+  });
   await addPromo.click();
   await prompt.getByTestId('dialog-input').fill(' Typed Code ');
-  const sent = page.waitForRequest(
-    (req) => req.url().endsWith('/dev/graphql') && (req.postData() ?? '').includes('redeemCoupon'),
-  );
   await prompt.getByRole('button', { name: 'Add' }).click();
-  const body = JSON.parse((await sent).postData() ?? '{}') as {
-    variables?: { coupon_id?: string };
-  };
-  assert.equal(body.variables?.coupon_id, ' Typed Code ');
   await prompt.waitFor({ state: 'detached' });
+  const overlay = page.getByTestId('busy-overlay');
+  await overlay.getByText('Checking Promo Code').waitFor({ state: 'visible' });
+  assert.equal(sentCode, ' Typed Code ');
+  const caption = await overlay
+    .getByText('Checking Promo Code')
+    .evaluate((el) => getComputedStyle(el).color);
+  assert.equal(caption, 'rgb(255, 255, 255)');
+  await page.waitForTimeout(400); // let the fade-in finish for the picture
+  await screenshot(page, 'dialogs-busy-overlay');
+  release();
+  await overlay.waitFor({ state: 'detached' });
+  await page.unroute(/\/dev\/graphql$/);
   assertNoConsoleErrors(page);
 });

@@ -1,13 +1,16 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
-// Full-screen cover while a request is under way, with a short white caption.
+// Full-screen cover while a request is under way, with a short white caption. It appears at
+// once: a request that ends quickly should not leave a fading cover behind.
 export function BusyOverlay({ visible, caption }: { visible: boolean; caption?: string }) {
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
       <View style={overlayStyles.cover} testID="busy-overlay" accessibilityRole="progressbar">
-        <ActivityIndicator size="large" color="#ffffff" />
-        {caption ? <Text style={overlayStyles.caption}>{caption}</Text> : null}
+        <View style={overlayStyles.box}>
+          <ActivityIndicator size="large" color="#ffffff" />
+          {caption ? <Text style={overlayStyles.caption}>{caption}</Text> : null}
+        </View>
       </View>
     </Modal>
   );
@@ -19,6 +22,13 @@ const overlayStyles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.6)',
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  box: {
+    alignItems: 'center',
+    paddingVertical: 20,
+    paddingHorizontal: 28,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
   caption: { color: '#ffffff', marginTop: 12, fontSize: 17, fontWeight: '600' },
 });
