@@ -72,6 +72,12 @@ test('the header shows the logo and the menu button at phone size', async () => 
   assert.ok(loaded, 'the logo picture loaded');
   assert.ok(await page.getByTestId('app-header-menu').isVisible());
   assert.equal(await page.title(), 'Tovaline');
+  // The display font is bundled and loaded, not replaced by a system font.
+  await page.waitForFunction(() => document.fonts.check('20px "AmaticSC-Regular"'));
+  const loadedFaces = await page.evaluate(() =>
+    [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
+  );
+  assert.ok(loadedFaces.includes('AmaticSC-Regular'), `loaded fonts: ${loadedFaces.join(', ')}`);
   await screenshot(page, 'shell-home');
   assertNoConsoleErrors(page);
 });
