@@ -41,6 +41,8 @@ jest.mock('expo-secure-store', () => {
 const kQuietWarnings = [
   'screens with the same name nested',
   'InteractionManager has been deprecated',
+  // expo-notifications warns about Expo Go whenever it loads; tests never run in Expo Go.
+  'removed from Expo Go',
 ];
 const warn = console.warn.bind(console);
 jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {

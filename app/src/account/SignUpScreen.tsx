@@ -13,7 +13,7 @@ import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
 import { AccountForm, BlankLine } from './AccountForm';
 import { getDaycares } from './daycareCodes';
-import { Dropdown } from './Dropdown';
+import { Dropdown } from '../shell/Dropdown';
 import { FormField } from './FormField';
 import { directoryPhoneNumber } from './phoneNumber';
 import { supportContactsText } from './supportContacts';

@@ -10,6 +10,7 @@ import { Formatters } from '../domain/Formatters';
 import { kInsetPadding, kStateQuantityPrefix } from '../domain/offers';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { useCardForm } from '../platform/cardForm';
+import { Dropdown } from '../shell/Dropdown';
 import { ActionButton } from '../shell/ActionButton';
 import { AppEventBus } from '../shell/AppEventBus';
 import { openRoute } from '../shell/navigation';
@@ -19,7 +20,6 @@ import { addCard } from './addCard';
 import { OfferPager } from './OfferPager';
 import { getOffers, orderProblem, shownOffers, type Quantities } from './orderLines';
 import { getPaymentMethods, useSelectedCard } from './paymentCards';
-import { PaymentMethodDropdown } from './PaymentMethodDropdown';
 import { RedeemCouponControl, type RedeemCouponHandle } from './RedeemCouponControl';
 
 export default function PaymentScreen(props: ScreenProps) {
@@ -127,10 +127,12 @@ function OrderForPickup({
           onQuantity={setOrderQuantity}
         />
         {hasCards ? (
-          <PaymentMethodDropdown
-            choices={getPaymentMethods(cards)}
-            value={getDefaultPaymentMethod(cards)}
+          <Dropdown
+            label="Payment Method"
+            items={getPaymentMethods(cards)}
+            value={getDefaultPaymentMethod(cards) ?? ''}
             onChange={selectPayment}
+            testID="payment-method"
           />
         ) : null}
         <View style={payStyles.cardRow}>

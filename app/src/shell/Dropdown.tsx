@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { kBrandColor } from '../shell/styles';
+import { kBrandColor } from './styles';
 
 export interface DropdownItem {
   value: string;
