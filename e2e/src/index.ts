@@ -29,3 +29,4 @@ export {
   PHONE_VIEWPORT,
 } from './browser.ts';
 export { repoRoot, appDir, artifactsDir } from './paths.ts';
+export { useStack, type Stack } from './stack.ts';

@@ -1,35 +1,17 @@
 // Accounts end to end, as a parent meets them: sign up with the daycare's code, stay signed in
 // across a reload, sign in on another browser, reset a forgotten password with the mailed code,
 // and the server's own refusals of a wrong code and a wrong password.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { CognitoIdentityClient } from '@aws-sdk/client-cognito-identity';
 import { CognitoIdentityProviderClient } from '@aws-sdk/client-cognito-identity-provider';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { CognitoAuthService } from '../../app/src/backend/auth/CognitoAuthService.ts';
 import { createSessionStore } from '../../app/src/backend/auth/sessionStore.ts';
 import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
-import {
-  assertNoConsoleErrors,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startServer,
-  type TestServer,
-} from '../src/index.ts';
+import { assertNoConsoleErrors, screenshot, useStack } from '../src/index.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stack = useStack();
 
 const kWrongCode =
   'The daycare code you entered is incorrect. Please enter the code provided by your daycare.';
@@ -94,7 +76,9 @@ async function signIn(page: Page, password: string): Promise<void> {
 }
 
 async function resetCodeFromOutbox(to: string): Promise<string> {
-  const res = await fetch(`${server.baseUrl}/outbox`, { headers: { Accept: 'application/json' } });
+  const res = await fetch(`${stack.server.baseUrl}/outbox`, {
+    headers: { Accept: 'application/json' },
+  });
   assert.equal(res.status, 200);
   const { messages } = (await res.json()) as { messages: { to: string; text: string }[] };
   const mail = messages.find((m) => m.to === to);
@@ -105,7 +89,7 @@ async function resetCodeFromOutbox(to: string): Promise<string> {
 }
 
 test('a wrong daycare code is refused by the server with the app message', async () => {
-  const page = await newPhonePage(browser, server.baseUrl);
+  const page = await stack.newPage();
   await page.goto('/');
   await openFromDrawer(page, 'SignUp');
   await fillSignUp(page, `${daycareCode}9`);
@@ -121,7 +105,7 @@ test('a wrong daycare code is refused by the server with the app message', async
 });
 
 test('sign up with a daycare code, land on the menu signed in, and stay signed in on reload', async () => {
-  const page = await newPhonePage(browser, server.baseUrl);
+  const page = await stack.newPage();
   await page.goto('/');
   await openDrawer(page);
   assert.deepEqual(await drawerEntries(page), ['Home', 'SignIn', 'SignUp', 'Help']);
@@ -143,7 +127,7 @@ test('sign up with a daycare code, land on the menu signed in, and stay signed i
 });
 
 test('on a fresh browser a wrong password shows the server message, the right one signs in', async () => {
-  const page = await newPhonePage(browser, server.baseUrl);
+  const page = await stack.newPage();
   await page.goto('/');
   await openFromDrawer(page, 'SignIn');
   await signIn(page, 'not-the-password');
@@ -160,7 +144,7 @@ test('on a fresh browser a wrong password shows the server message, the right on
 });
 
 test('reset the password with the mailed code and sign in with the new one', async () => {
-  const page = await newPhonePage(browser, server.baseUrl);
+  const page = await stack.newPage();
   await page.goto('/');
   await openFromDrawer(page, 'SignIn');
   await picture(page, 'auth-signin');
@@ -202,7 +186,7 @@ test('reset the password with the mailed code and sign in with the new one', asy
 // hour: a token past its expiry is renewed, and signing out revokes the refresh token that a
 // second copy of the session (another restart of the app) still holds.
 test('the adapter renews an expired session and signing out ends it everywhere', async () => {
-  const endpoint = `${server.baseUrl}/auth`;
+  const endpoint = `${stack.server.baseUrl}/auth`;
   const config = {
     region: 'us-east-1',
     userPoolId: 'us-east-1_tovaline',

@@ -1,27 +1,9 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import {
-  assertNoConsoleErrors,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startServer,
-  type TestServer,
-} from '../src/index.ts';
+import type { Page } from 'playwright-core';
+import { assertNoConsoleErrors, screenshot, useStack } from '../src/index.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stack = useStack();
 
 const kTitle = 'Need an Account';
 const kMessage = 'You need a Tovaline account in order to place your order.';
@@ -36,7 +18,7 @@ async function orderWhileSignedOut(page: Page): Promise<void> {
 }
 
 test('an alert really shows in the browser and its buttons run their actions', async () => {
-  const page = await newPhonePage(browser, server.baseUrl);
+  const page = await stack.newPage();
   await page.goto('/');
   await orderWhileSignedOut(page);
 
@@ -74,14 +56,14 @@ test('an alert really shows in the browser and its buttons run their actions', a
 });
 
 test('a prompt in the browser takes the typed text to the button pressed', async () => {
-  const page = await newPhonePage(browser, server.baseUrl);
+  const page = await stack.newPage();
   await page.goto('/');
   // Signed out, "Log In" of the alert leads to the sign-in form; sign in as the kitchen's admin.
   await orderWhileSignedOut(page);
   await page.getByRole('alert').getByRole('button', { name: 'Log In' }).click();
   const form = page.getByTestId('signin-form').filter({ visible: true });
-  await form.getByTestId('signin-email').fill(server.adminEmail);
-  await form.getByTestId('signin-password').fill(server.adminPassword);
+  await form.getByTestId('signin-email').fill(stack.server.adminEmail);
+  await form.getByTestId('signin-password').fill(stack.server.adminPassword);
   await form.getByTestId('signin-submit').click();
 
   // Back on the meal page (the Home stack as it was left), "Order" now opens the order page.

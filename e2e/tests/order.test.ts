@@ -1,30 +1,12 @@
 // The road of one order, as a parent walks it: menu, meal, sign-in, ordering with a new card,
 // the order-placed modal, the "Ordered" marks, a declined card and a promo code.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
-import {
-  assertNoConsoleErrors,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startServer,
-  type TestServer,
-} from '../src/index.ts';
+import { assertNoConsoleErrors, screenshot, useStack } from '../src/index.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stack = useStack();
 
 const kClientId = 'tovaline-app';
 const kWeekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -37,7 +19,7 @@ function shownDate(date: string): string {
 
 async function signUpParent(email: string, password: string): Promise<void> {
   const daycare = DEMO_DAYCARES[0];
-  const res = await fetch(`${server.baseUrl}/auth`, {
+  const res = await fetch(`${stack.server.baseUrl}/auth`, {
     method: 'POST',
     headers: {
       'content-type': 'application/x-amz-json-1.1',
@@ -71,7 +53,7 @@ interface MenuEntry {
 
 /** A menu entry sold as a single box with a vegetarian variant, preferring a day with a kid's meal. */
 async function pickMeal(): Promise<{ entry: MenuEntry; kidsMeal?: MenuEntry }> {
-  const res = await fetch(`${server.baseUrl}/dev/graphql`, {
+  const res = await fetch(`${stack.server.baseUrl}/dev/graphql`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
@@ -112,7 +94,7 @@ test('a parent orders a meal with a new card, sees it marked, and a declined car
   await signUpParent(email, password);
   const { entry, kidsMeal } = await pickMeal();
 
-  const page = await newPhonePage(browser, server.baseUrl);
+  const page = await stack.newPage();
   const requests: string[] = [];
   page.on('request', (r) => requests.push(r.url()));
 
@@ -221,7 +203,7 @@ test('a parent orders a meal with a new card, sees it marked, and a declined car
   await screenshot(page, 'order-15-promo-redeemed');
 
   // Nothing left the origin, and the animation player's WebAssembly came from it.
-  const origin = new URL(server.baseUrl).origin;
+  const origin = new URL(stack.server.baseUrl).origin;
   const foreign = requests.filter((u) => !/^(data|blob):/.test(u) && new URL(u).origin !== origin);
   assert.deepEqual(foreign, []);
   assert.ok(

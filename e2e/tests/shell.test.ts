@@ -1,30 +1,12 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import {
-  assertNoConsoleErrors,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startServer,
-  type TestServer,
-} from '../src/index.ts';
+import type { Page } from 'playwright-core';
+import { assertNoConsoleErrors, screenshot, useStack } from '../src/index.ts';
 
 // The user directory's endpoint (the SDK posts to it with a trailing slash).
 const kAuthUrl = /\/auth\/?$/;
 
-let server: TestServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stack = useStack();
 
 /** Waits until the drawer has slid fully in (its menu at the left edge) or fully out. */
 async function drawerSettled(page: Page, state: 'open' | 'closed'): Promise<void> {
@@ -58,7 +40,7 @@ async function menuLabels(page: Page): Promise<string[]> {
 }
 
 test('the header shows the logo and the menu button at phone size', async () => {
-  const page = await newPhonePage(browser, server.baseUrl);
+  const page = await stack.newPage();
   await page.goto('/');
   const logo = page.getByTestId('app-header-logo');
   await logo.waitFor({ state: 'visible' });
@@ -83,7 +65,7 @@ test('the header shows the logo and the menu button at phone size', async () => 
 });
 
 test('the drawer lists the entries before and after the first sign-in check, and opens Help', async () => {
-  const page = await newPhonePage(browser, server.baseUrl);
+  const page = await stack.newPage();
   // A stored session (stale tokens) makes the session watcher ask the user directory; holding
   // that answer keeps the app in its state before the first sign-in check.
   await page.addInitScript(() => {
@@ -127,7 +109,7 @@ test('the drawer lists the entries before and after the first sign-in check, and
 });
 
 test('the drawer does not open by swiping; a pushed screen has a back button, no menu button', async () => {
-  const page = await newPhonePage(browser, server.baseUrl);
+  const page = await stack.newPage();
   await page.goto('/');
   await openFromDrawer(page, 'Help');
   // On Help (nothing to press there), a swipe from the left edge leaves the drawer closed.
