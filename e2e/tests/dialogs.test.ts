@@ -33,11 +33,17 @@ test('an alert really shows in the browser and its buttons run their actions', a
   await page.waitForTimeout(400); // let the fade-in finish for the picture
   await screenshot(page, 'dialogs-need-an-account');
 
-  // A tap beside an alert does not dismiss it.
+  // A tap beside the alert dismisses it: the meal page is still in front.
   await page.mouse.click(10, 10);
-  assert.ok(await alert.getByText(kTitle).isVisible());
+  await alert.waitFor({ state: 'detached' });
+  assert.ok(await page.getByTestId('meal-page').filter({ visible: true }).isVisible());
 
-  // "Cancel" only closes it: the meal page is still in front.
+  // "Cancel" only closes it too.
+  await page
+    .getByTestId('meal-page')
+    .filter({ visible: true })
+    .getByText('Order', { exact: true })
+    .click();
   await alert.getByRole('button', { name: 'Cancel' }).click();
   await alert.waitFor({ state: 'detached' });
   assert.ok(await page.getByTestId('meal-page').filter({ visible: true }).isVisible());

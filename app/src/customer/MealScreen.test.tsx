@@ -118,7 +118,8 @@ describe('the meal page', () => {
     await renderMeal(params);
     fireEvent.press(screen.getByText('Order'));
     expect(openRoute).not.toHaveBeenCalled();
-    const [title, message, buttons] = alert.mock.calls[0];
+    const [title, message, buttons, options] = alert.mock.calls[0];
+    expect(options).toEqual({ cancelable: true });
     expect(title).toBe('Need an Account');
     expect(message).toBe('You need a Tovaline account in order to place your order.');
     expect(buttons?.map((b) => [b.text, b.style])).toEqual([

@@ -19,11 +19,16 @@ export function order(params: Record<string, unknown>): void {
     openRoute('Payment', params);
     return;
   }
-  showAlert('Need an Account', 'You need a Tovaline account in order to place your order.', [
-    { text: 'Cancel', style: 'cancel' },
-    { text: 'Log In', onPress: () => openRoute('SignIn', params) },
-    { text: 'Sign Up', onPress: () => openRoute('SignUp', params) },
-  ]);
+  showAlert(
+    'Need an Account',
+    'You need a Tovaline account in order to place your order.',
+    [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Log In', onPress: () => openRoute('SignIn', params) },
+      { text: 'Sign Up', onPress: () => openRoute('SignUp', params) },
+    ],
+    { cancelable: true },
+  );
 }
 
 export default function MealScreen({ route }: ScreenProps) {

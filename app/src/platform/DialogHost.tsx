@@ -171,6 +171,12 @@ function dismissByUser(request: DialogRequest): void {
   else request.buttons[index].onPress?.('');
 }
 
+/** A tap beside a sheet picks its cancel entry; beside a cancelable alert it only closes it. */
+function tapBeside(request: DialogRequest): void {
+  if (request.kind === 'sheet') dismissByUser(request);
+  else dialogQueue.dismiss(request.id);
+}
+
 // Draws the dialogs that the platform cannot show itself. Mounted once, by the root screen.
 export function DialogHost() {
   const queue = useSyncExternalStore(
@@ -181,6 +187,7 @@ export function DialogHost() {
   const request = queue[0];
   if (!request) return null;
   const isSheet = request.kind === 'sheet';
+  const tapBesideCloses = isSheet || (request.kind === 'alert' && request.cancelable === true);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => dismissByUser(request)}>
       <View style={[hostStyles.backdrop, isSheet ? hostStyles.bottom : hostStyles.centre]}>
@@ -188,7 +195,7 @@ export function DialogHost() {
           style={StyleSheet.absoluteFill}
           accessibilityLabel="Dismiss"
           testID="dialog-backdrop"
-          onPress={isSheet ? () => dismissByUser(request) : undefined}
+          onPress={tapBesideCloses ? () => tapBeside(request) : undefined}
         />
         {request.kind === 'alert' ? <AlertDialog key={request.id} request={request} /> : null}
         {request.kind === 'prompt' ? <PromptDialog key={request.id} request={request} /> : null}

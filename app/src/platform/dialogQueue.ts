@@ -2,7 +2,14 @@ import type { ActionSheetOptions, AlertButton, PromptButton, PromptOptions } fro
 
 // Dialogs waiting for our own dialog host, shown one at a time in the order asked for.
 export type DialogRequest =
-  | { id: number; kind: 'alert'; title: string; message?: string; buttons: AlertButton[] }
+  | {
+      id: number;
+      kind: 'alert';
+      title: string;
+      message?: string;
+      buttons: AlertButton[];
+      cancelable?: boolean;
+    }
   | {
       id: number;
       kind: 'prompt';

@@ -11,6 +11,11 @@ export interface AlertButton {
   style?: 'default' | 'cancel' | 'destructive';
 }
 
+export interface AlertOptions {
+  /** A tap outside the alert (or Android's back button) closes it without pressing a button. */
+  cancelable?: boolean;
+}
+
 export interface PromptButton {
   text: string;
   onPress?: (value: string) => void;
@@ -38,15 +43,21 @@ function withDefaultButton(buttons: AlertButton[] | undefined): AlertButton[] {
   return buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
 }
 
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options: AlertOptions = {},
+): void {
   const list = withDefaultButton(buttons);
+  const cancelable = options.cancelable === true;
   const native =
     Platform.OS === 'ios' || (Platform.OS === 'android' && list.length <= kAndroidAlertMaxButtons);
   if (native) {
-    Alert.alert(title, message, list, { cancelable: false });
+    Alert.alert(title, message, list, { cancelable });
     return;
   }
-  dialogQueue.enqueue({ kind: 'alert', title, message, buttons: list });
+  dialogQueue.enqueue({ kind: 'alert', title, message, buttons: list, cancelable });
 }
 
 export function showPrompt(

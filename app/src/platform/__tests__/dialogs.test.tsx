@@ -39,6 +39,24 @@ describe('dialogs in a browser go to our host', () => {
     expect(screen.queryByText('Confirm Meal')).toBeNull();
   });
 
+  it('closes a cancelable alert on a tap beside it, pressing none of its buttons', () => {
+    render(<DialogHost />);
+    const cancel = jest.fn();
+    act(() =>
+      showAlert(
+        'Need an Account',
+        undefined,
+        [{ text: 'Cancel', style: 'cancel', onPress: cancel }],
+        {
+          cancelable: true,
+        },
+      ),
+    );
+    act(() => fireEvent.press(screen.getByTestId('dialog-backdrop')));
+    expect(screen.queryByText('Need an Account')).toBeNull();
+    expect(cancel).not.toHaveBeenCalled();
+  });
+
   it('gives an alert without buttons an OK, and shows queued alerts one after another', () => {
     render(<DialogHost />);
     act(() => {
@@ -116,6 +134,10 @@ describe('dialogs on phones', () => {
       cancelable: false,
     });
     expect(screen.queryByTestId('dialog')).toBeNull();
+    showAlert('Need an Account', undefined, [{ text: 'Cancel' }], { cancelable: true });
+    expect(alert).toHaveBeenLastCalledWith('Need an Account', undefined, [{ text: 'Cancel' }], {
+      cancelable: true,
+    });
     act(() => showPrompt('Add Promo Code', undefined, [{ text: 'Add' }]));
     expect(screen.getByTestId('dialog-input')).toBeTruthy();
     act(() => pressButton('Add'));
@@ -127,7 +149,7 @@ describe('dialogs on phones', () => {
         ['A', 'B', 'C', 'D'].map((text) => ({ text })),
       ),
     );
-    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledTimes(2);
     act(() => pressButton('D'));
   });
 
