@@ -4,6 +4,7 @@ set -uo pipefail
 cd "$(dirname "$0")/.."
 
 failed=()
+passed=0
 stage() {
   local name=$1
   shift
@@ -11,6 +12,7 @@ stage() {
   echo "=== $name ==="
   if "$@"; then
     echo "=== $name: passed ==="
+    passed=$((passed + 1))
   else
     echo "=== $name: FAILED ==="
     failed+=("$name")
@@ -28,8 +30,8 @@ stage "export android" npx -w app expo export --platform android --output-dir /t
 stage "end-to-end tests" npm test -w e2e
 
 echo
+echo "stages: $passed passed, ${#failed[@]} failed"
 if [ ${#failed[@]} -eq 0 ]; then
-  echo "All stages passed."
   exit 0
 fi
 echo "Failed stages: ${failed[*]}"
