@@ -157,9 +157,20 @@ test('reset the password with the mailed code and sign in with the new one', asy
   await shownEmail.waitFor();
   assert.equal(await shownEmail.inputValue(), typedEmail);
   const code = await resetCodeFromOutbox(email);
-  await visible(page, 'reset-code').fill(code);
+  // A wrong code first: the server's message shows and the form stays.
+  await visible(page, 'reset-code').fill(code === '000000' ? '111111' : '000000');
   await visible(page, 'reset-password').fill(newPassword);
   await visible(page, 'reset-password-confirm').fill(newPassword);
+  await visible(page, 'reset-submit').click();
+  const resetError = visible(page, 'reset-error');
+  await resetError.waitFor();
+  assert.equal(
+    await resetError.textContent(),
+    'Invalid verification code provided, please try again.',
+  );
+  await picture(page, 'auth-forgot-password-wrong-code');
+
+  await visible(page, 'reset-code').fill(code);
   await picture(page, 'auth-forgot-password-confirm');
   await visible(page, 'reset-submit').click();
 
