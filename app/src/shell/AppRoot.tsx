@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'r
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ApiClient } from '../backend/ApiClient';
 import { DialogHost } from '../platform/DialogHost';
 import { after } from '../platform/timers';
 import { AppEventBus } from './AppEventBus';
@@ -11,7 +12,9 @@ import { MessageModal } from './MessageModal';
 import { OrderPlacedModal, type OrderPlacedPayload } from './OrderPlacedModal';
 import { SessionWatcher } from './SessionWatcher';
 
-// Loading the root unit starts the session watcher once for the process.
+// Loading the root unit creates the API client (its stored token read and refresh timers start
+// now, not at the first query) and then starts the session watcher, once for the process.
+ApiClient.getInstance();
 SessionWatcher.start();
 
 export const kPasswordChangedTitle = 'Password Changed';
