@@ -8,12 +8,17 @@ const stack = useStack();
 const kTitle = 'Need an Account';
 const kMessage = 'You need a Tovaline account in order to place your order.';
 
-/** Signed out, from the menu to the first meal's page, then "Order": the alert of the browser. */
-async function orderWhileSignedOut(page: Page): Promise<void> {
-  await page.locator('[data-testid^="menu-tile-"]').first().click();
+/** "Order" on the meal page in front. */
+async function pressOrder(page: Page): Promise<void> {
   const mealPage = page.getByTestId('meal-page').filter({ visible: true });
   await mealPage.waitFor();
   await mealPage.getByText('Order', { exact: true }).click();
+}
+
+/** Signed out, from the menu to the first meal's page, then "Order": the alert of the browser. */
+async function orderWhileSignedOut(page: Page): Promise<void> {
+  await page.locator('[data-testid^="menu-tile-"]').first().click();
+  await pressOrder(page);
   await page.getByRole('alert').getByText(kTitle).waitFor({ state: 'visible' });
 }
 
@@ -39,21 +44,13 @@ test('an alert really shows in the browser and its buttons run their actions', a
   assert.ok(await page.getByTestId('meal-page').filter({ visible: true }).isVisible());
 
   // "Cancel" only closes it too.
-  await page
-    .getByTestId('meal-page')
-    .filter({ visible: true })
-    .getByText('Order', { exact: true })
-    .click();
+  await pressOrder(page);
   await alert.getByRole('button', { name: 'Cancel' }).click();
   await alert.waitFor({ state: 'detached' });
   assert.ok(await page.getByTestId('meal-page').filter({ visible: true }).isVisible());
 
   // "Log In" runs its action: the sign-in stack comes to the front.
-  await page
-    .getByTestId('meal-page')
-    .filter({ visible: true })
-    .getByText('Order', { exact: true })
-    .click();
+  await pressOrder(page);
   await alert.getByRole('button', { name: 'Log In' }).click();
   await alert.waitFor({ state: 'detached' });
   await page.getByText('Forgot Password?').filter({ visible: true }).waitFor();

@@ -13,6 +13,7 @@ import {
   signUpAndSignIn,
   signUpCommand,
   userPoolClient,
+  requestReset,
 } from './support/directory.ts';
 
 async function errorName(call: Promise<unknown>): Promise<string> {
@@ -144,19 +145,7 @@ for (const kind of databaseKinds) {
     test('wrong reset codes lock the account out of resets until the window ends', async () => {
       const email = 'guessed@example.com';
       await signUpAndSignIn(server, email, PASSWORD);
-      await client.send(
-        new ForgotPasswordCommand({ ClientId: server.config.userPoolClientId, Username: email }),
-      );
-      const code = (await latestResetCode(server, email))!;
-      const confirm = (guess: string) =>
-        client.send(
-          new ConfirmForgotPasswordCommand({
-            ClientId: server.config.userPoolClientId,
-            Username: email,
-            ConfirmationCode: guess,
-            Password: 'brand new password',
-          }),
-        );
+      const { code, confirm } = await requestReset(server, client, email);
       const wrong = ['111111', '222222', '333333', '444444'].filter((g) => g !== code);
       for (const guess of wrong.slice(0, 3)) {
         assert.equal(await errorName(confirm(guess)), 'CodeMismatchException');

@@ -24,6 +24,7 @@ import {
   signUpAndSignIn,
   signUpCommand,
   userPoolClient,
+  requestReset,
 } from './support/directory.ts';
 
 /** Runs the call and answers the SDK's error name and message ("ok" when it succeeded). */
@@ -446,19 +447,7 @@ for (const kind of databaseKinds) {
     test('five wrong guesses throw a reset code away', async () => {
       const email = 'guessed@example.com';
       await signUpAndSignIn(server, email, PASSWORD);
-      await client.send(
-        new ForgotPasswordCommand({ ClientId: server.config.userPoolClientId, Username: email }),
-      );
-      const code = (await latestResetCode(server, email))!;
-      const confirm = (guess: string) =>
-        client.send(
-          new ConfirmForgotPasswordCommand({
-            ClientId: server.config.userPoolClientId,
-            Username: email,
-            ConfirmationCode: guess,
-            Password: 'brand new password',
-          }),
-        );
+      const { code, confirm } = await requestReset(server, client, email);
       const wrong = ['111111', '222222', '333333', '444444', '555555', '666666'].filter(
         (g) => g !== code,
       );

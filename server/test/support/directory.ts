@@ -1,5 +1,7 @@
 import {
   CognitoIdentityProviderClient,
+  ConfirmForgotPasswordCommand,
+  ForgotPasswordCommand,
   InitiateAuthCommand,
   SignUpCommand,
 } from '@aws-sdk/client-cognito-identity-provider';
@@ -129,6 +131,30 @@ export async function latestResetCode(
 ): Promise<string | undefined> {
   const mail = (await readOutbox(server)).find((m) => m.to === email.toLowerCase());
   return mail?.text.match(/\b(\d{6})\b/)?.[1];
+}
+
+/**
+ * Asks for a reset code for this address and reads it from the outbox; `confirm` tries a code
+ * with a new password.
+ */
+export async function requestReset(
+  server: TestServer,
+  client: CognitoIdentityProviderClient,
+  email: string,
+) {
+  const ClientId = server.config.userPoolClientId;
+  await client.send(new ForgotPasswordCommand({ ClientId, Username: email }));
+  const code = (await latestResetCode(server, email))!;
+  const confirm = (guess: string) =>
+    client.send(
+      new ConfirmForgotPasswordCommand({
+        ClientId,
+        Username: email,
+        ConfirmationCode: guess,
+        Password: 'brand new password',
+      }),
+    );
+  return { code, confirm };
 }
 
 /** A clock the test moves by hand. */
