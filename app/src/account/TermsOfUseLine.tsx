@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppSettings } from '../backend/settings';
+import { Icon } from '../platform/Icon';
 import { openUrl } from '../platform/openUrl';
 import { kBrandColor, styles } from '../shell/styles';
 
@@ -17,7 +17,8 @@ export function TermsOfUseLine({ checked, onToggle }: { checked: boolean; onTogg
         onPress={onToggle}
         hitSlop={8}
       >
-        <MaterialCommunityIcons
+        <Icon
+          set="MaterialCommunityIcons"
           name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={26}
           color={kBrandColor}

@@ -1,6 +1,6 @@
-import { FontAwesome } from '@expo/vector-icons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet } from 'react-native';
+import { Icon } from '../platform/Icon';
 
 import kLogo from '../../assets/images/color_logo_transparent_horizontal.png';
 
@@ -29,7 +29,7 @@ export function MenuButton() {
       onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
       style={headerStyles.button}
     >
-      <FontAwesome name="bars" size={20} color="black" />
+      <Icon set="FontAwesome" name="bars" size={20} color="black" />
     </Pressable>
   );
 }
@@ -44,7 +44,7 @@ export function PlusButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={headerStyles.button}
     >
-      <FontAwesome name="plus" size={20} color="black" />
+      <Icon set="FontAwesome" name="plus" size={20} color="black" />
     </Pressable>
   );
 }

@@ -2,7 +2,7 @@ import { DrawerActions, StackActions } from '@react-navigation/native';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { DrawerIcon } from './DrawerIcon';
+import { Icon } from '../platform/Icon';
 import { drawerEntry } from './routeMap';
 import { kBrandColor } from './styles';
 import {
@@ -77,7 +77,7 @@ export function DrawerContent({ state, navigation }: DrawerContentComponentProps
           >
             {entry ? (
               <View style={[menuStyles.icon, { opacity: active ? 1 : 0.62 }]}>
-                <DrawerIcon {...entry.icon} color={kBrandColor} />
+                <Icon {...entry.icon} color={kBrandColor} />
               </View>
             ) : null}
             <Text style={[menuStyles.label, { color: tint }]}>{entry?.label ?? route.name}</Text>

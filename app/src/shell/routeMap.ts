@@ -1,6 +1,6 @@
 // The whole route map: each drawer entry owns one stack; a stack's first route carries the app
 // header. Kept free of screen imports so navigation code can use it without import cycles.
-export type IconSet = 'FontAwesome' | 'MaterialCommunityIcons' | 'Entypo';
+import type { IconSet } from '../platform/Icon';
 
 export interface DrawerEntry {
   /** The drawer route, also the first route of its stack. */

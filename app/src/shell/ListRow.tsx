@@ -1,0 +1,58 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon, type IconSet } from '../platform/Icon';
+import { kBrandColor } from './styles';
+
+export interface ListRowProps {
+  title: string;
+  subtitle?: string | null;
+  /** The left icon; Material Icons when no set is named. */
+  icon?: { name: string; set?: IconSet };
+  /** A row without an action is shown but cannot be pressed. */
+  onPress?: () => void;
+  testID?: string;
+}
+
+// One row of the app's lists: left icon, title and optional subtitle, light grey while pressed.
+export function ListRow({ title, subtitle, icon, onPress, testID }: ListRowProps) {
+  const hasSubtitle = subtitle != null && subtitle !== '';
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole={onPress ? 'button' : 'text'}
+      accessibilityLabel={hasSubtitle ? `${title}, ${subtitle}` : title}
+      style={({ pressed }) => [rowStyles.row, pressed && rowStyles.pressed]}
+    >
+      {icon ? (
+        <View style={rowStyles.icon}>
+          <Icon set={icon.set} name={icon.name} size={24} color={kBrandColor} />
+        </View>
+      ) : null}
+      <View style={rowStyles.texts}>
+        <Text style={rowStyles.title}>{title}</Text>
+        {hasSubtitle ? <Text style={rowStyles.subtitle}>{subtitle}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+export const kListRowPressedColor = '#ddd';
+
+const rowStyles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    backgroundColor: '#ffffff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#cccccc',
+  },
+  pressed: { backgroundColor: kListRowPressedColor },
+  icon: { width: 36, alignItems: 'center', marginRight: 10 },
+  texts: { flex: 1, flexShrink: 1 },
+  title: { fontSize: 17, color: '#222222' },
+  subtitle: { fontSize: 14, color: '#666666', marginTop: 2 },
+});
