@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { styles } from './styles';
 
@@ -11,6 +11,8 @@ export interface HeadedFieldProps extends Omit<TextInputProps, 'multiline'> {
   heading: string;
   /** Multi-line fields grow with their content. */
   multiline?: boolean;
+  /** The text field itself, to move the focus to it. */
+  ref?: Ref<TextInput>;
 }
 
 // A heading over a text field, as the back office's editors lay them out.
