@@ -1,10 +1,20 @@
 import { useState, type Ref } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { styles } from './styles';
+
+const kGrowthMargin = 18;
 
 /** The height of a field that grows with its text: at least 35, else the content and 18 more. */
 export function grownFieldHeight(contentHeight: number): number {
-  return Math.max(35, contentHeight + 18);
+  return Math.max(35, contentHeight + kGrowthMargin);
+}
+
+// A browser reports the box's own height while the text fits in it, so growing by that report
+// would grow the box without end: there only text that overflows the box makes it taller.
+function nextContentHeight(reported: number) {
+  if (Platform.OS !== 'web') return () => reported;
+  return (previous: number) =>
+    reported > grownFieldHeight(previous) ? reported - kGrowthMargin : previous;
 }
 
 export interface HeadedFieldProps extends Omit<TextInputProps, 'multiline'> {
@@ -26,7 +36,9 @@ export function HeadedField({ heading, multiline = false, style, ...input }: Hea
         placeholderTextColor="#999999"
         multiline={multiline}
         onContentSizeChange={
-          multiline ? (e) => setContentHeight(e.nativeEvent.contentSize.height) : undefined
+          multiline
+            ? (e) => setContentHeight(nextContentHeight(e.nativeEvent.contentSize.height))
+            : undefined
         }
         style={[
           styles.formInput,
