@@ -65,6 +65,7 @@ async function pushOnAdminStack(page: Page, route: string, params: Record<string
   await page.evaluate(
     ([name, routeParams]) => {
       type Fiber = {
+        stateNode?: { current?: Fiber };
         child: Fiber | null;
         sibling: Fiber | null;
         memoizedProps?: {
