@@ -66,7 +66,9 @@ function PrintedList({
 }) {
   return (
     <View testID="packing-print">
-      <Text style={styles.heading}>{`Packing List ${Formatters.formatDate(date ?? null)}`}</Text>
+      <Text style={[styles.heading, orderStyles.printHeading]}>
+        {`Packing List ${Formatters.formatDate(date ?? null)}`}
+      </Text>
       <TotalsBlock totals={totals} />
       {sections.map((section) => (
         <View key={section.title}>
@@ -177,4 +179,5 @@ const orderStyles = StyleSheet.create({
   dayTotal: { fontWeight: '600', marginTop: 4 },
   actions: { flexDirection: 'row', paddingHorizontal: 12, marginBottom: 8 },
   action: { flex: 1, marginHorizontal: 4 },
+  printHeading: { paddingHorizontal: 12, textAlign: 'left' },
 });

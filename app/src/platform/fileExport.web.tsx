@@ -11,7 +11,7 @@ const kPrintStyle = `
 @media print {
   body > *:not(#${kPrintRootId}) { display: none !important; }
   html, body { height: auto !important; overflow: visible !important; }
-  #${kPrintRootId} { display: block; }
+  #${kPrintRootId} { display: block; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 }`;
 
 function printRoot(): HTMLElement {
