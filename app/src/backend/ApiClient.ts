@@ -52,12 +52,11 @@ export class ApiClient {
   private constructor() {
     // Each request asks the adapter, which renews the token when it is about to expire; a copy
     // kept here between refreshes would be sent after its expiry and read as signed out.
-    const auth = new SetContextLink(
-      async ({ headers = {} }: { headers?: Record<string, string> }) => {
-        const token = await requestToken();
-        return { headers: token ? { ...headers, Authorization: token } : headers };
-      },
-    );
+    const auth = new SetContextLink(async (context) => {
+      const headers = (context.headers ?? {}) as Record<string, string>;
+      const token = await requestToken();
+      return { headers: token ? { ...headers, Authorization: token } : headers };
+    });
     // A server that rejects a request with a 4xx status still explains why in GraphQL's error
     // form; hand that on as GraphQL errors rather than as a bare status code.
     const serverErrors = new ApolloLink((operation, forward) =>
