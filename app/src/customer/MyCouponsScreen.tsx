@@ -37,7 +37,12 @@ function CouponList({
       ListHeaderComponent={
         <>
           {loading ? (
-            <ActivityIndicator size="large" color={kBrandColor} style={{ marginTop: 24 }} />
+            <ActivityIndicator
+              testID="my-coupons-loading"
+              size="large"
+              color={kBrandColor}
+              style={{ marginTop: 24 }}
+            />
           ) : null}
           {failed ? <Text style={styles.emptyStateMessage}>Error loading promo codes</Text> : null}
           {!loading && !coupons?.length ? (
