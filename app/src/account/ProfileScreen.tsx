@@ -136,7 +136,8 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
       <View style={profileStyles.avatar} accessibilityLabel="Initials">
         <Text style={profileStyles.initials}>{formatInitials(account.name)}</Text>
       </View>
-      <MyCouponsProvider navigation={navigation}>
+      {/* Credit spent on an order elsewhere shows when the customer comes back here. */}
+      <MyCouponsProvider navigation={navigation} refetchOnFocus>
         {({ myCoupons, refetch }) => (
           <View>
             {getListViewModel(myCoupons, refetch).map((entry) => (

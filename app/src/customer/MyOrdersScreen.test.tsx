@@ -120,6 +120,16 @@ describe('the My Orders list', () => {
     expect(screen.queryByText("Sorry, we couldn't find any previous orders.")).toBeNull();
   });
 
+  it('asks again at once when opened over a cached list that may predate the last order', async () => {
+    let orders: unknown[] = [];
+    const first = await renderOrders(() => ({ data: { myOrders: orders } }));
+    screen.unmount();
+    orders = [order()];
+    const second = await renderOrders(() => ({ data: { myOrders: orders } }));
+    expect(screen.getByText('Meal m1')).toBeTruthy();
+    expect(first.net.sent.length + second.net.sent.length).toBe(2);
+  });
+
   it.each([
     ['an empty list', (): Answer => ({ data: { myOrders: [] } })],
     ['a failed query', (): Answer => ({ errors: [{ message: 'Not signed in' }] })],

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { SectionList, Text, View } from 'react-native';
 
 import { MyOrdersProvider } from '../backend/providers';
@@ -23,21 +24,43 @@ export default function MyOrdersScreen({ navigation }: ScreenProps) {
   return (
     <View style={styles.screen}>
       <MyOrdersProvider>
-        {({ myOrders, loading }) => (
-          <SectionList<Order, OrderSection>
-            testID="my-orders"
-            sections={filterOrders(myOrders)}
-            keyExtractor={(order, index) => `${order.date}_${order.meal?.id ?? ''}_${index}`}
-            stickySectionHeadersEnabled
-            renderSectionHeader={({ section }) => (
-              <Text style={styles.sectionHeader}>{section.title}</Text>
-            )}
-            renderItem={({ item }) => <OrderTile order={item} onOpen={openOrder} />}
-            ListFooterComponent={!loading && !myOrders?.length ? <NoOrders /> : null}
-          />
+        {({ myOrders, loading, refetch }) => (
+          <OrderList orders={myOrders} loading={loading} refetch={refetch} onOpen={openOrder} />
         )}
       </MyOrdersProvider>
     </View>
+  );
+}
+
+function OrderList({
+  orders,
+  loading,
+  refetch,
+  onOpen,
+}: {
+  orders?: Order[];
+  loading: boolean;
+  refetch: () => Promise<void>;
+  onOpen: (order: Order) => void;
+}) {
+  // Opened right after an order (from the order-placed modal), the cached list may predate it.
+  useEffect(() => {
+    if (!loading) void refetch();
+    // Once, when the screen opens; polls do the rest.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <SectionList<Order, OrderSection>
+      testID="my-orders"
+      sections={filterOrders(orders)}
+      keyExtractor={(order, index) => `${order.date}_${order.meal?.id ?? ''}_${index}`}
+      stickySectionHeadersEnabled
+      renderSectionHeader={({ section }) => (
+        <Text style={styles.sectionHeader}>{section.title}</Text>
+      )}
+      renderItem={({ item }) => <OrderTile order={item} onOpen={onOpen} />}
+      ListFooterComponent={!loading && !orders?.length ? <NoOrders /> : null}
+    />
   );
 }
 
