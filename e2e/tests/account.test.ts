@@ -287,7 +287,7 @@ test('a parent keeps an account: profile, promo codes, an order with credit, My 
   // Log out: back to the menu signed out, and still so after a reload.
   await openFromDrawer(page, 'Profile');
   await visible(page, 'profile-log-out').click();
-  await page.getByTestId('dialog').getByText('Log Out?').waitFor();
+  await page.getByTestId('dialog').getByText('Log Out?', { exact: true }).waitFor();
   await picture(page, 'account-12-log-out');
   await dialogButton(page, 'OK');
   await visible(page, 'weekly-menu').waitFor();

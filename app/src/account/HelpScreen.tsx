@@ -1,4 +1,4 @@
-import { ScrollView, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
@@ -80,6 +80,9 @@ export default function HelpScreen(_props: ScreenProps) {
           <Text key={index} style={styles.heading} accessibilityRole="header">
             {block.heading}
           </Text>
+        ) : block.body === '' ? (
+          // An empty paragraph would collapse to nothing on the web.
+          <View key={index} style={helpStyles.spacer} />
         ) : (
           <Text key={index} style={styles.body}>
             {block.body}
@@ -89,3 +92,7 @@ export default function HelpScreen(_props: ScreenProps) {
     </ScrollView>
   );
 }
+
+const helpStyles = StyleSheet.create({
+  spacer: { height: 16 },
+});

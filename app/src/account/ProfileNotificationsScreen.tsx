@@ -24,15 +24,25 @@ export default function ProfileNotificationsScreen({ navigation }: ScreenProps) 
     navigation.setOptions({ headerTitle: '' });
   }, [navigation]);
 
+  // Kept alive by the drawer: the next parent to sign in must see their own preference.
   useEffect(() => {
-    AuthService.currentUserInfo().then(
-      (info) => {
-        if (!info?.attributes) return;
-        latest.current = notificationsOnFrom(info.attributes);
-        setNotificationsOn(latest.current);
+    const read = () =>
+      AuthService.currentUserInfo().then(
+        (info) => {
+          if (!info?.attributes) return;
+          latest.current = notificationsOnFrom(info.attributes);
+          setNotificationsOn(latest.current);
+        },
+        (error: unknown) =>
+          debugLog.error('No user info available on profile notifications page', error),
+      );
+    void read();
+    return AuthService.listen(
+      'auth',
+      ({ event }) => {
+        if (event === 'signIn') void read();
       },
-      (error: unknown) =>
-        debugLog.error('No user info available on profile notifications page', error),
+      'ProfileNotifications',
     );
   }, []);
 

@@ -27,6 +27,8 @@ interface Account {
   phone: string;
 }
 
+const kNoAccount: Account = { name: '', email: '', phone: '' };
+
 interface ListEntry {
   title: string;
   subtitle?: string;
@@ -35,19 +37,30 @@ interface ListEntry {
 }
 
 export default function ProfileScreen({ navigation }: ScreenProps) {
-  const [account, setAccount] = useState<Account>({ name: '', email: '', phone: '' });
+  const [account, setAccount] = useState<Account>(kNoAccount);
   const [loggingOut, setLoggingOut] = useState(false);
   const redeem = useRef<RedeemCouponHandle>(null);
 
-  // Read once per screen: a change made elsewhere shows the next time it is opened.
+  // Read when the screen is made, and again when someone else signs in: the drawer keeps this
+  // screen alive, and it must not go on showing the last parent's details.
   useEffect(() => {
-    AuthService.currentUserInfo().then(
-      (info) => {
-        if (!info?.attributes) return;
-        const { name = '', email = '', phone_number: phone = '' } = info.attributes;
-        setAccount({ name, email, phone });
+    const read = () =>
+      AuthService.currentUserInfo().then(
+        (info) => {
+          if (!info?.attributes) return;
+          const { name = '', email = '', phone_number: phone = '' } = info.attributes;
+          setAccount({ name, email, phone });
+        },
+        (error: unknown) => debugLog.error('No user info available on profile page', error),
+      );
+    void read();
+    return AuthService.listen(
+      'auth',
+      ({ event }) => {
+        if (event === 'signIn') void read();
+        if (event === 'signOut') setAccount(kNoAccount);
       },
-      (error: unknown) => debugLog.error('No user info available on profile page', error),
+      'Profile',
     );
   }, []);
 

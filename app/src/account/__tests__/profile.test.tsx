@@ -140,6 +140,28 @@ describe('the profile page', () => {
     expect(screen.getByText('Log Out')).toBeTruthy();
   });
 
+  it('forgets the last parent on sign-out and shows the next one after sign-in', async () => {
+    const info = (name: string) => ({
+      id: 'x',
+      username: `${name}@example.com`,
+      attributes: { name, email: `${name}@example.com` },
+    });
+    auth.currentUserInfo.mockResolvedValueOnce(info('Ann'));
+    await openProfile();
+    expect(screen.getByText('Ann@example.com')).toBeTruthy();
+    const onAuth = auth.listen.mock.calls.find((call) => call[2] === 'Profile')?.[1];
+    expect(onAuth).toBeDefined();
+
+    await act(async () => onAuth?.({ event: 'signOut' }));
+    expect(screen.queryByText('Ann')).toBeNull();
+    expect(screen.queryByText('Ann@example.com')).toBeNull();
+
+    auth.currentUserInfo.mockResolvedValueOnce(info('Bo'));
+    await act(async () => onAuth?.({ event: 'signIn' }));
+    expect(screen.getByText('Bo@example.com')).toBeTruthy();
+    expect(screen.getByText('B', { exact: true })).toBeTruthy();
+  });
+
   it.each([
     ['credit-balance', 'MyCoupons'],
     ['push-notifications', 'ProfileNotifications'],

@@ -121,6 +121,16 @@ describe('the daily menu notification switch', () => {
     },
   );
 
+  it('reads the preference again when someone else signs in', async () => {
+    withAttribute('0');
+    await renderAccountScreen('ProfileNotifications');
+    expect(toggle().props.value).toBe(false);
+    withAttribute(undefined);
+    const onAuth = auth.listen.mock.calls.find((call) => call[2] === 'ProfileNotifications')?.[1];
+    await act(async () => onAuth?.({ event: 'signIn' }));
+    expect(toggle().props.value).toBe(true);
+  });
+
   it('shows on and logs when the account cannot be read', async () => {
     auth.currentUserInfo.mockRejectedValue(new Error('offline'));
     await renderAccountScreen('ProfileNotifications');
