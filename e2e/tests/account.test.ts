@@ -215,6 +215,7 @@ test('a parent keeps an account: profile, promo codes, an order with credit, My 
   const placedAt = Date.now();
 
   // The modal's hint leads to My Orders, where the order shows within one poll.
+  await picture(page, 'account-05a-order-placed-hint');
   await modal.getByTestId('order-placed-my-orders').click();
   await modal.waitFor({ state: 'detached' });
   const tile = visible(page, `order-tile-${entry.date}-${entry.meal.id}`);
