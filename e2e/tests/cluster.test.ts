@@ -186,6 +186,16 @@ describe(
         .map((e) => e.meal.image);
       assert.ok(images.length > 0 && images.every((i) => i.endsWith(`/${key}`)), images.join());
       const page = await newPhonePage(browser, b);
+      await page.goto('/');
+      await page.waitForFunction(
+        (k) =>
+          [...document.images].some(
+            (i) => i.src.endsWith(`/${k}`) && i.complete && i.naturalWidth === 3,
+          ),
+        key,
+        { timeout: 20_000 },
+      );
+      await screenshot(page, 'cluster-menu-on-second-server');
       const shown = await page.goto(photoOnB);
       assert.equal(shown?.status(), 200);
       await page.waitForFunction(
