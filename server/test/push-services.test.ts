@@ -1,6 +1,5 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import http2 from 'node:http2';
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
@@ -8,9 +7,8 @@ import { decodeJwt, jwtVerify } from 'jose';
 import { ApnsSender } from '../src/push/apns.ts';
 import { FcmSender } from '../src/push/fcm.ts';
 import { ServicePushSender } from '../src/push/index.ts';
+import { TEST_SERVER_CERT, TEST_SERVER_KEY } from './fixtures/apns-test-server.ts';
 
-const fixture = (name: string) =>
-  fs.readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
 const MESSAGE = { title: 'Tomorrow: Lasagna', body: 'Order before 10 pm tonight.' };
 
 interface ApnsRequest {
@@ -33,8 +31,8 @@ describe('APNs sender, at the HTTP/2 edge', () => {
 
   before(async () => {
     server = http2.createSecureServer({
-      key: fixture('apns-test-server.key'),
-      cert: fixture('apns-test-server.crt'),
+      key: TEST_SERVER_KEY,
+      cert: TEST_SERVER_CERT,
     });
     server.on('stream', (stream, headers) => {
       let body = '';
@@ -61,7 +59,7 @@ describe('APNs sender, at the HTTP/2 edge', () => {
       {
         address: 'localhost',
         port: (server.address() as AddressInfo).port,
-        ca: [fixture('apns-test-server.crt')],
+        ca: [TEST_SERVER_CERT],
       },
     );
   });
