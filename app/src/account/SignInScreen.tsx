@@ -5,7 +5,8 @@ import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { debugLog } from '../platform/debugLog';
 import { ActionButton } from '../shell/ActionButton';
-import { openRoute } from '../shell/navigation';
+import { takeSignInDestination } from '../shell/linking';
+import { openAddress, openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
 import { AccountForm, BlankLine } from './AccountForm';
@@ -49,7 +50,10 @@ export default function SignInScreen({ route }: ScreenProps) {
       await signInUser({ email, password });
       debugLog.log('Sign-in success');
       setSubmitting(false);
-      openRoute('Home', {});
+      // A visitor who opened an address for signed-in users goes on to it.
+      const destination = takeSignInDestination();
+      if (destination) openAddress(destination);
+      else openRoute('Home', {});
     } catch (failure) {
       debugLog.log('Sign-in failed', failure);
       setSubmitting(false);

@@ -17,6 +17,7 @@ import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
 import { addCard } from './addCard';
+import { EntryFromAddress } from './EntryFromAddress';
 import { OfferPager } from './OfferPager';
 import { getOffers, orderProblem, shownOffers, type Quantities } from './orderLines';
 import { getPaymentMethods, useSelectedCard } from './paymentCards';
@@ -24,22 +25,34 @@ import { RedeemCouponControl, type RedeemCouponHandle } from './RedeemCouponCont
 
 export default function PaymentScreen(props: ScreenProps) {
   return (
-    <PaymentMethodsProvider>
-      {({ allPaymentMethods, refetch }) => (
-        <OrderForPickup {...props} cards={allPaymentMethods} refetchCards={refetch} />
+    <EntryFromAddress {...props}>
+      {({ item, itemsSameDay }) => (
+        <PaymentMethodsProvider>
+          {({ allPaymentMethods, refetch }) => (
+            <OrderForPickup
+              item={item}
+              itemsSameDay={itemsSameDay}
+              cards={allPaymentMethods}
+              refetchCards={refetch}
+            />
+          )}
+        </PaymentMethodsProvider>
       )}
-    </PaymentMethodsProvider>
+    </EntryFromAddress>
   );
 }
 
 function OrderForPickup({
-  route,
+  item,
+  itemsSameDay,
   cards,
   refetchCards,
-}: ScreenProps & { cards?: PaymentMethod[]; refetchCards: () => Promise<void> }) {
-  const params = route.params ?? {};
-  const item = params.item as CalendarEntry | Order;
-  const itemsSameDay = (params.itemsSameDay as CalendarEntry[] | undefined) ?? [];
+}: {
+  item: CalendarEntry | Order;
+  itemsSameDay: CalendarEntry[];
+  cards?: PaymentMethod[];
+  refetchCards: () => Promise<void>;
+}) {
   const meal = item?.meal;
 
   // Fixed for the screen's life.

@@ -7,10 +7,13 @@ import { DialogHost } from '../platform/DialogHost';
 import { after } from '../platform/timers';
 import { AppEventBus } from './AppEventBus';
 import { AppNavigator } from './AppNavigator';
+import { subscribeDrawerMenuState } from './drawerMenuState';
+import { accessOf, openingPath, sessionKnown, shownRoute, stateOfPath } from './linking';
 import { useDisplayFont } from './fonts';
 import { MessageModal } from './MessageModal';
 import { OrderPlacedModal, type OrderPlacedPayload } from './OrderPlacedModal';
 import { SessionWatcher } from './SessionWatcher';
+import { WebColumn } from './WebColumn';
 
 // Loading the root unit creates the API client (its stored token read and refresh timers start
 // now, not at the first query) and then starts the session watcher, once for the process.
@@ -20,6 +23,34 @@ SessionWatcher.start();
 export const kPasswordChangedTitle = 'Password Changed';
 export const kPasswordChangedBody =
   'Your password has been updated. Please use it to sign in to your account.';
+
+const kSessionWaitMs = 10000;
+
+/** An address for signed-in users opens once the session is known, so it can ask for "Log In". */
+function mustWaitForSession(): boolean {
+  const path = openingPath();
+  if (!path || sessionKnown()) return false;
+  return accessOf(shownRoute(stateOfPath(path))) !== null;
+}
+
+function useOpeningAddressReady(): boolean {
+  const [ready, setReady] = useState(() => !mustWaitForSession());
+  useEffect(() => {
+    if (ready) return undefined;
+    const check = () => {
+      if (sessionKnown()) setReady(true);
+    };
+    const unsubscribe = subscribeDrawerMenuState(check);
+    // Without an answer the address still opens, as for a signed-out visitor.
+    const cancel = after(kSessionWaitMs, () => setReady(true));
+    check();
+    return () => {
+      unsubscribe();
+      cancel();
+    };
+  }, [ready]);
+  return ready;
+}
 
 interface MessageState {
   showModal: boolean;
@@ -31,6 +62,7 @@ interface MessageState {
 // `screens` lets a test draw the real root with stand-in screens.
 export function AppRoot({ screens }: { screens?: ComponentProps<typeof AppNavigator>['screens'] }) {
   const fontReady = useDisplayFont();
+  const addressReady = useOpeningAddressReady();
   const [message, setMessage] = useState<MessageState>({ showModal: false });
   const [order, setOrder] = useState<OrderPlacedPayload | null>(null);
   const cancelHide = useRef<(() => void) | null>(null);
@@ -71,7 +103,9 @@ export function AppRoot({ screens }: { screens?: ComponentProps<typeof AppNaviga
   return (
     <GestureHandlerRootView style={rootStyles.fill}>
       <SafeAreaProvider>
-        {fontReady ? <AppNavigator screens={screens} /> : null}
+        <WebColumn>
+          {fontReady && addressReady ? <AppNavigator screens={screens} /> : null}
+        </WebColumn>
         <MessageModal
           visible={message.showModal}
           title={message.modalTitle}

@@ -158,3 +158,10 @@ export const styles = StyleSheet.create({
     marginVertical: 16,
   },
 });
+
+/** Hint text in empty fields. */
+export const kPlaceholderColor = '#999999';
+/** Widest the app's column grows in a browser; photos are served sharp at twice this. */
+export const kColumnWidth = 480;
+/** Around the column on wide screens. */
+export const kPageBackground = '#d9dedd';

@@ -1,0 +1,117 @@
+import { CurrentUserStore } from '../CurrentUserStore';
+import { setUserState } from '../DrawerContent';
+import {
+  gatedStateOfPath,
+  pathOfState,
+  shownRoute,
+  stateOfPath,
+  takeSignInDestination,
+} from '../linking';
+
+const entry = {
+  date: '2026-12-28',
+  meal: { id: 'meal-7', title: 'Lasagna', offers: [] },
+};
+
+/** A drawer state with one stack in front, as the running app holds it. */
+function showing(drawerEntry: string, routes: { name: string; params?: object }[]) {
+  return {
+    index: 0,
+    routes: [{ name: drawerEntry, state: { index: routes.length - 1, routes } }],
+  } as never;
+}
+
+function signIn(user: 'customer' | 'admin' | null) {
+  CurrentUserStore.getInstance().update(user ? { id: 'u1', username: 'u', attributes: {} } : null);
+  setUserState(user !== null, user === 'admin');
+}
+
+describe('addresses', () => {
+  it.each<[string, { name: string; params?: object }[], string]>([
+    ['Home', [{ name: 'Home' }], '/'],
+    [
+      'Home',
+      [{ name: 'Home' }, { name: 'Meal', params: { item: entry, itemsSameDay: [entry] } }],
+      '/meal/2026-12-28/meal-7',
+    ],
+    [
+      'Home',
+      [{ name: 'Home' }, { name: 'Meal' }, { name: 'Payment', params: { item: entry } }],
+      '/order/2026-12-28/meal-7',
+    ],
+    [
+      'MyOrders',
+      [{ name: 'MyOrders' }, { name: 'Meal', params: { item: entry, hideOrder: true } }],
+      '/orders/meal/2026-12-28/meal-7',
+    ],
+    ['SignIn', [{ name: 'SignIn', params: { email: 'pat@example.com', item: entry } }], '/sign-in'],
+    ['Profile', [{ name: 'Profile' }, { name: 'MyCoupons', params: {} }], '/promo-codes'],
+    ['Help', [{ name: 'Help', params: {} }], '/help'],
+    ['Admin', [{ name: 'Admin' }, { name: 'AdminAddMeal', params: {} }], '/admin/meal'],
+    [
+      'Admin',
+      [{ name: 'Admin' }, { name: 'AdminAddMeal', params: { id: 'm1', title: 'Soup' } }],
+      '/admin/meal/m1',
+    ],
+    [
+      'Admin',
+      [
+        { name: 'Admin' },
+        { name: 'AdminOrders', params: { date: '2026-12-28', submitting: false } },
+      ],
+      '/admin/orders/2026-12-28',
+    ],
+    [
+      'Admin',
+      [{ name: 'Admin' }, { name: 'AdminAddCoupon', params: { id: 'WELCOME5', amount_off: 5 } }],
+      '/admin/coupon/WELCOME5',
+    ],
+  ])('the %s stack of %j has its address with identities only', (drawer, routes, path) => {
+    expect(pathOfState(showing(drawer, routes))).toBe(path);
+  });
+
+  it('opens an address over its stack first screen, with the identity as params', () => {
+    const state = stateOfPath('/meal/2026-12-28/meal-7') as never as {
+      routes: { name: string; state: { routes: { name: string; params?: object }[] } }[];
+    };
+    const front = state.routes[state.routes.length - 1];
+    expect(front.name).toBe('Home');
+    expect(front.state.routes.map((r) => r.name)).toEqual(['Home', 'Meal']);
+    expect(front.state.routes[1].params).toEqual({ date: '2026-12-28', mealId: 'meal-7' });
+    expect(shownRoute(stateOfPath('/orders/meal/2026-12-28/meal-7'))).toEqual({
+      entry: 'MyOrders',
+      route: 'Meal',
+    });
+    expect(shownRoute(stateOfPath('/admin/daycare/d1'))).toEqual({
+      entry: 'Admin',
+      route: 'AdminAddDaycare',
+    });
+  });
+});
+
+describe('addresses for signed-in users', () => {
+  afterEach(() => void takeSignInDestination());
+
+  it.each([
+    ['/orders', null, 'SignIn'],
+    ['/order/2026-12-28/meal-7', null, 'SignIn'],
+    ['/profile', null, 'SignIn'],
+    ['/admin/meals', null, 'SignIn'],
+    ['/admin/meals', 'customer', 'SignIn'],
+    ['/orders', 'customer', 'MyOrders'],
+    ['/admin/meals', 'admin', 'AdminListMeal'],
+    ['/meal/2026-12-28/meal-7', null, 'Meal'],
+    ['/help', null, 'Help'],
+  ] as const)('%s for %s shows %s', (path, user, route) => {
+    signIn(user);
+    expect(shownRoute(gatedStateOfPath(path))?.route).toBe(route);
+    expect(takeSignInDestination()).toBe(route === 'SignIn' ? path : null);
+  });
+
+  it('hands the asked-for address out once', () => {
+    signIn(null);
+    gatedStateOfPath('/promo-codes');
+    expect(takeSignInDestination()).toBe('/promo-codes');
+    expect(takeSignInDestination()).toBeNull();
+  });
+});
