@@ -11,7 +11,7 @@ export function TermsOfUseLine({ checked, onToggle }: { checked: boolean; onTogg
     <View style={termsStyles.row}>
       <Pressable
         accessibilityRole="checkbox"
-        accessibilityState={{ checked }}
+        aria-checked={checked}
         accessibilityLabel="I agree to the Terms of Use"
         testID="signup-terms-box"
         onPress={onToggle}

@@ -20,7 +20,7 @@ export function VariantControl({
           <Pressable
             key={label}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChange(index)}
             style={[
               segmentStyles.segment,

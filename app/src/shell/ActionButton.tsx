@@ -4,6 +4,7 @@ import { styles } from './styles';
 export interface ActionButtonProps {
   title: string;
   onPress: () => void;
+  onPressIn?: () => void;
   kind?: 'primary' | 'secondary';
   disabled?: boolean;
   testID?: string;
@@ -14,6 +15,7 @@ export interface ActionButtonProps {
 export function ActionButton({
   title,
   onPress,
+  onPressIn,
   kind = 'primary',
   disabled = false,
   testID,
@@ -23,9 +25,10 @@ export function ActionButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
+      onPressIn={onPressIn}
       testID={testID}
       style={({ pressed }) => [
         primary ? styles.primaryActionButtonContainer : styles.secondaryActionButtonContainer,

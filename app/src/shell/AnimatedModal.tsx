@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { after } from '../platform/timers';
+import { useFreshPresses } from './freshPress';
 import { styles } from './styles';
 
 const kUseNativeDriver = Platform.OS !== 'web';
@@ -29,6 +30,7 @@ export function AnimatedModal({ visible, onClose, children, style, testID }: Ani
   const [mounted, setMounted] = useState(visible);
   const scale = useRef(new Animated.Value(0.3)).current;
   const opacity = useRef(new Animated.Value(0)).current;
+  const fresh = useFreshPresses();
 
   useEffect(() => {
     if (visible) {
@@ -74,7 +76,7 @@ export function AnimatedModal({ visible, onClose, children, style, testID }: Ani
           testID={testID ? `${testID}-backdrop` : undefined}
           accessibilityLabel="Close"
           style={styles.modalBackdrop}
-          onPress={onClose}
+          {...fresh('backdrop', onClose)}
         />
       </Animated.View>
       <View style={styles.modalCentre} pointerEvents="box-none">

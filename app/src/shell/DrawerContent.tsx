@@ -67,7 +67,7 @@ export function DrawerContent({ state, navigation }: DrawerContentComponentProps
             key={route.key}
             testID={`drawer-entry-${route.name}`}
             accessibilityRole="menuitem"
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             unstable_pressDelay={0}
             onPress={() => press(route.key)}
             style={[

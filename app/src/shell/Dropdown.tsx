@@ -46,7 +46,7 @@ export function Dropdown({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ expanded: isOpen }}
+        aria-expanded={isOpen}
         testID={testID}
         onPress={() => setOpen(!isOpen)}
         style={dropdownStyles.field}

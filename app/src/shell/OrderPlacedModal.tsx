@@ -8,6 +8,7 @@ import { Formatters } from '../domain/Formatters';
 import { Confetti } from '../platform/Confetti';
 import { ActionButton } from './ActionButton';
 import { AnimatedModal } from './AnimatedModal';
+import { useFreshPresses } from './freshPress';
 import { openRoute } from './navigation';
 import { styles } from './styles';
 
@@ -58,6 +59,7 @@ export function OrderPlacedModal({
     if (order) setRun((n) => n + 1);
   }, [order]);
 
+  const fresh = useFreshPresses();
   const goToKidsMeal = () => {
     onClose();
     openRoute('Meal', { item: kidsEntry, itemsSameDay: [] });
@@ -73,14 +75,23 @@ export function OrderPlacedModal({
       <Text style={[styles.heading, styles.modalHeading]}>Order Placed!</Text>
       <Text style={[styles.body, modalStyles.centred]}>{orderPlacedSentence(modalOrder)}</Text>
       <Image source={kBox} resizeMode="contain" style={modalStyles.box} />
-      <ActionButton title="OK" onPress={onClose} style={modalStyles.button} testID="order-ok" />
+      <ActionButton
+        title="OK"
+        {...fresh('ok', onClose)}
+        style={modalStyles.button}
+        testID="order-ok"
+      />
       {kidsEntry?.meal ? (
         <>
           <Text style={styles.divider} />
           <Text style={[styles.body, modalStyles.centred]}>
             {`Want to add something for the kids? For just $4.99 add on ${kidsEntry.meal.title}.`}
           </Text>
-          <ActionButton title="Go to Kids Meal" onPress={goToKidsMeal} style={modalStyles.button} />
+          <ActionButton
+            title="Go to Kids Meal"
+            {...fresh('kids', goToKidsMeal)}
+            style={modalStyles.button}
+          />
         </>
       ) : null}
       {order ? (
