@@ -39,8 +39,17 @@ export function VariantControl({
 }
 
 const segmentStyles = StyleSheet.create({
-  row: { flexDirection: 'row', alignSelf: 'center', marginBottom: -16, zIndex: 1 },
+  // Narrower than both labels, the segments shrink and their labels wrap inside them.
+  row: {
+    flexDirection: 'row',
+    alignSelf: 'center',
+    maxWidth: '100%',
+    marginBottom: -16,
+    zIndex: 1,
+  },
   segment: {
+    flexShrink: 1,
+    justifyContent: 'center',
     paddingVertical: 6,
     paddingHorizontal: 18,
     borderWidth: 1,
@@ -50,6 +59,6 @@ const segmentStyles = StyleSheet.create({
   left: { borderTopLeftRadius: 6, borderBottomLeftRadius: 6 },
   right: { borderTopRightRadius: 6, borderBottomRightRadius: 6, borderLeftWidth: 0 },
   selected: { backgroundColor: kBrandColor },
-  label: { color: kBrandColor, fontSize: 14, fontWeight: 'bold' },
+  label: { color: kBrandColor, fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
   selectedLabel: { color: '#ffffff' },
 });

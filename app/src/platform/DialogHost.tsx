@@ -1,5 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { kPlaceholderColor } from '../shell/styles';
 import { dialogQueue, type DialogRequest } from './dialogQueue';
 import type { ActionSheetOptions, AlertButton, PromptButton } from './dialogs';
 
@@ -86,6 +87,8 @@ function PromptDialog({ request }: { request: Extract<DialogRequest, { kind: 'pr
           value={value}
           onChangeText={setValue}
           placeholder={request.options.placeholder}
+          placeholderTextColor={kPlaceholderColor}
+          accessibilityLabel={request.title}
           keyboardType={request.options.keyboardType ?? 'default'}
           secureTextEntry={request.options.secureTextEntry}
           autoCapitalize="none"

@@ -1,7 +1,10 @@
 import { DrawerActions, StackActions } from '@react-navigation/native';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  getDrawerStatusFromState,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../platform/Icon';
 import { drawerEntry } from './routeMap';
 import { kBrandColor } from './styles';
@@ -37,6 +40,13 @@ export function filterVisibleDrawerRoutes<R extends { name: string }>(routes: re
 export function DrawerContent({ state, navigation }: DrawerContentComponentProps) {
   useSyncExternalStore(subscribeDrawerMenuState, getDrawerMenuState, getDrawerMenuState);
   const activeKey = state.routes[state.index]?.key;
+  // Closed, the menu is off screen: out of the focus order and hidden from screen readers.
+  const open = getDrawerStatusFromState(state) === 'open';
+  const firstEntry = useRef<View>(null);
+  useEffect(() => {
+    // Opened from the keyboard, the menu takes the focus.
+    if (open && Platform.OS === 'web') firstEntry.current?.focus();
+  }, [open]);
 
   const press = (routeKey: string) => {
     const route = state.routes.find((r) => r.key === routeKey);
@@ -57,14 +67,19 @@ export function DrawerContent({ state, navigation }: DrawerContentComponentProps
       testID="drawer-menu"
       contentContainerStyle={menuStyles.list}
       accessibilityRole="menu"
+      aria-hidden={!open}
+      accessibilityElementsHidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
     >
-      {filterVisibleDrawerRoutes(state.routes).map((route) => {
+      {filterVisibleDrawerRoutes(state.routes).map((route, index) => {
         const entry = drawerEntry(route.name);
         const active = route.key === activeKey;
         const tint = active ? kActiveTint : kInactiveTint;
         return (
           <Pressable
             key={route.key}
+            ref={index === 0 ? firstEntry : undefined}
+            focusable={open}
             testID={`drawer-entry-${route.name}`}
             accessibilityRole="menuitem"
             aria-selected={active}

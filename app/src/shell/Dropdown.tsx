@@ -61,11 +61,14 @@ export function Dropdown({
           style={[dropdownStyles.list, { maxHeight: kRowHeight * visibleRows }]}
           nestedScrollEnabled
           keyboardShouldPersistTaps="handled"
+          role="radiogroup"
+          aria-label={label}
         >
           {items.map((item) => (
             <Pressable
               key={item.value}
-              accessibilityRole="menuitem"
+              role="radio"
+              aria-checked={item.value === value}
               testID={testID ? `${testID}-item-${item.value}` : undefined}
               onPress={() => {
                 setOpen(false);

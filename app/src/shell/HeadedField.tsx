@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { styles } from './styles';
+import { kPlaceholderColor, styles } from './styles';
 
 /** The height of a field that grows with its text: at least 35, else the content and 18 more. */
 export function grownFieldHeight(contentHeight: number): number {
@@ -21,7 +21,7 @@ export function HeadedField({ heading, multiline = false, style, ...input }: Hea
       <Text style={styles.headingSmall}>{heading}</Text>
       <TextInput
         accessibilityLabel={heading}
-        placeholderTextColor="#999999"
+        placeholderTextColor={kPlaceholderColor}
         multiline={multiline}
         onContentSizeChange={
           multiline ? (e) => setContentHeight(e.nativeEvent.contentSize.height) : undefined
