@@ -49,7 +49,8 @@ export async function firstVegetarianEntry(baseUrl: string): Promise<MenuEntry> 
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
-      query: '{ allCalendars(includeMultipleMeals: true) { date meal { id title veg_available } } }',
+      query:
+        '{ allCalendars(includeMultipleMeals: true) { date meal { id title veg_available } } }',
     }),
   });
   const entries = ((await res.json()) as { data: { allCalendars: MenuEntry[] } }).data.allCalendars;

@@ -35,7 +35,10 @@ test('back and forward move through menu, meal and ordering; reloads keep the sc
 
   // Signing in from the meal page comes back to it.
   await page.getByText('Order', { exact: true }).click();
-  await page.getByTestId(/^dialog-button-/).filter({ hasText: 'Log In' }).click();
+  await page
+    .getByTestId(/^dialog-button-/)
+    .filter({ hasText: 'Log In' })
+    .click();
   await atPath(page, '/sign-in');
   await logIn(page, parent);
   await mealPage(page).getByText(entry.meal.title).first().waitFor();
@@ -76,7 +79,10 @@ test('typed addresses open their screens; signed out, "Log In" comes first', asy
   const page = await stack.newPage();
 
   await page.goto('/help');
-  await page.getByText(/Welcome to Tovaline!|This screen is coming soon\./).first().waitFor();
+  await page
+    .getByText(/Welcome to Tovaline!|This screen is coming soon\./)
+    .first()
+    .waitFor();
   assert.equal(pathOf(page), '/help');
 
   await page.goto('/orders');

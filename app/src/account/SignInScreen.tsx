@@ -9,6 +9,7 @@ import { takeSignInDestination } from '../shell/linking';
 import { openAddress, openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
+import { submitOnEnter } from '../platform/formKeys';
 import { AccountForm, BlankLine } from './AccountForm';
 import { FormField } from './FormField';
 
@@ -92,6 +93,9 @@ export default function SignInScreen({ route }: ScreenProps) {
           autoComplete="current-password"
           returnKeyType="next"
           submitBehavior="blurAndSubmit"
+          onSubmitEditing={submitOnEnter(() => {
+            if (!submitting) void logIn();
+          })}
         />
         {error ? (
           <Text style={styles.formError} testID="signin-error">

@@ -45,5 +45,5 @@ export function TermsOfUseLine({ checked, onToggle }: { checked: boolean; onTogg
 const termsStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 14 },
   text: { marginLeft: 8, flexShrink: 1 },
-  link: { color: '#1e6fd9', textDecorationLine: 'underline' },
+  link: { color: '#1a63c4', textDecorationLine: 'underline' },
 });

@@ -185,7 +185,7 @@ function OrderForPickup({
 
 const payStyles = StyleSheet.create({
   content: { padding: 2 * kInsetPadding, paddingBottom: 48 },
-  label: { fontSize: 13, color: '#888888', marginTop: 8 },
+  label: { fontSize: 13, color: '#666666', marginTop: 8 },
   cardRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   cardButton: { flex: 1, paddingHorizontal: 4 },
   separator: { width: 1, alignSelf: 'stretch', backgroundColor: '#cccccc', marginHorizontal: 6 },

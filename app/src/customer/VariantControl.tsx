@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { kBrandColor } from '../shell/styles';
+import { kBrandInk } from '../shell/styles';
 
 const kSegments = ['Regular', 'Vegetarian'];
 
@@ -53,12 +53,12 @@ const segmentStyles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 18,
     borderWidth: 1,
-    borderColor: kBrandColor,
+    borderColor: kBrandInk,
     backgroundColor: '#ffffff',
   },
   left: { borderTopLeftRadius: 6, borderBottomLeftRadius: 6 },
   right: { borderTopRightRadius: 6, borderBottomRightRadius: 6, borderLeftWidth: 0 },
-  selected: { backgroundColor: kBrandColor },
-  label: { color: kBrandColor, fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
+  selected: { backgroundColor: kBrandInk },
+  label: { color: kBrandInk, fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
   selectedLabel: { color: '#ffffff' },
 });

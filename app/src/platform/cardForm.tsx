@@ -4,6 +4,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Modal } from 'react-native';
 
 import { CardFormView } from './cardFormView';
+import { dialogName } from './dialogName';
 import type { CardFormResult } from './cardFormTokens';
 
 export type { CardFormResult, TokenizedCard } from './cardFormTokens';
@@ -54,7 +55,13 @@ export function useCardForm(settings: CardFormSettings): {
 
   const cancel = () => finish((p) => p.reject(new Error(kCardFormCanceled)));
   const cardFormElement = (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={cancel}>
+    <Modal
+      visible={open}
+      transparent
+      animationType="fade"
+      onRequestClose={cancel}
+      {...dialogName('Add a Card')}
+    >
       {open ? (
         <CardFormView
           tokensUrl={settings.tokensUrl}

@@ -22,10 +22,9 @@ import {
   type CardFieldErrors,
   type CardFields,
 } from './cardFormRules';
-import { kPlaceholderColor } from '../shell/styles';
+import { kBrandInk as kAccent, kPlaceholderColor } from '../shell/styles';
 import { CardTokenError, createCardToken, type CardFormResult } from './cardFormTokens';
 
-const kAccent = '#39837e';
 const kError = '#d0021b';
 
 export interface CardFormViewProps {

@@ -9,6 +9,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { dialogName } from '../platform/dialogName';
 import { after } from '../platform/timers';
 import { useFreshPresses } from './freshPress';
 import { styles } from './styles';
@@ -22,11 +23,20 @@ export interface AnimatedModalProps {
   onClose: () => void;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** The dialog's name for screen readers, usually its heading. */
+  label?: string;
   testID?: string;
 }
 
 // A centred dialog over a dimmed window that bounces in and fades out.
-export function AnimatedModal({ visible, onClose, children, style, testID }: AnimatedModalProps) {
+export function AnimatedModal({
+  visible,
+  onClose,
+  children,
+  style,
+  label,
+  testID,
+}: AnimatedModalProps) {
   const [mounted, setMounted] = useState(visible);
   const scale = useRef(new Animated.Value(0.3)).current;
   const opacity = useRef(new Animated.Value(0)).current;
@@ -70,10 +80,11 @@ export function AnimatedModal({ visible, onClose, children, style, testID }: Ani
 
   if (!mounted && !visible) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose}>
+    <Modal transparent visible animationType="none" onRequestClose={onClose} {...dialogName(label)}>
       <Animated.View style={[styles.modalBackdrop, { opacity }]}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
+          accessibilityRole="button"
           accessibilityLabel="Close"
           style={styles.modalBackdrop}
           {...fresh('backdrop', onClose)}

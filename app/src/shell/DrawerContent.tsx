@@ -14,7 +14,8 @@ import {
   subscribeDrawerMenuState,
 } from './drawerMenuState';
 
-const kActiveTint = '#2196f3';
+// A deeper blue than the usual active tint, which small text on the light menu cannot use.
+const kActiveTint = '#1565c0';
 const kInactiveTint = 'rgba(0, 0, 0, .87)';
 const kActiveBackground = 'rgba(0, 0, 0, .04)';
 
@@ -66,7 +67,8 @@ export function DrawerContent({ state, navigation }: DrawerContentComponentProps
     <ScrollView
       testID="drawer-menu"
       contentContainerStyle={menuStyles.list}
-      accessibilityRole="menu"
+      accessibilityRole="tablist"
+      aria-orientation="vertical"
       aria-hidden={!open}
       accessibilityElementsHidden={!open}
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
@@ -81,7 +83,7 @@ export function DrawerContent({ state, navigation }: DrawerContentComponentProps
             ref={index === 0 ? firstEntry : undefined}
             focusable={open}
             testID={`drawer-entry-${route.name}`}
-            accessibilityRole="menuitem"
+            accessibilityRole="tab"
             aria-selected={active}
             unstable_pressDelay={0}
             onPress={() => press(route.key)}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { kBrandColor } from './styles';
+import { kBrandInk } from './styles';
 
 export interface DropdownItem {
   value: string;
@@ -89,9 +89,9 @@ export function Dropdown({
 
 const dropdownStyles = StyleSheet.create({
   wrap: { marginTop: 14, marginBottom: 4 },
-  label: { fontSize: 12, color: kBrandColor },
+  label: { fontSize: 12, color: kBrandInk },
   // Before a choice the label sits in the field, as its placeholder would.
-  labelResting: { fontSize: 16, color: '#777777', marginBottom: -24, zIndex: -1 },
+  labelResting: { fontSize: 16, color: '#666666', marginBottom: -24, zIndex: -1 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -101,7 +101,7 @@ const dropdownStyles = StyleSheet.create({
     minHeight: 40,
   },
   value: { flex: 1, fontSize: 16, color: '#222222' },
-  caret: { fontSize: 12, color: '#777777' },
+  caret: { fontSize: 12, color: '#666666' },
   list: {
     borderWidth: 1,
     borderColor: '#cccccc',

@@ -70,6 +70,7 @@ export function OrderPlacedModal({
       visible={order !== null}
       onClose={onClose}
       style={styles.orderModal}
+      label="Order Placed!"
       testID="order-placed-modal"
     >
       <Text style={[styles.heading, styles.modalHeading]}>Order Placed!</Text>
