@@ -11,7 +11,11 @@ const stack = useStack();
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 async function atPath(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path);
+  try {
+    await page.waitForURL((url) => url.pathname === path, { timeout: 10_000 });
+  } catch {
+    assert.fail(`expected the address ${path}, the browser shows ${pathOf(page)}`);
+  }
 }
 
 function mealPage(page: Page) {

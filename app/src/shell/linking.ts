@@ -110,9 +110,53 @@ export function pathOfState(state: AnyState): string {
   return getPathFromState(addressState(state) as NavigationState, kLinkingConfig);
 }
 
+/**
+ * The screen each one is opened over inside the app, with the parameters it shares: an opened
+ * address builds the same stack, so back leads where it would have.
+ */
+const kOpenedOver: Readonly<Record<string, { route: string; keep: readonly string[] }>> = {
+  Payment: { route: 'Meal', keep: ['date', 'mealId'] },
+  ForgotPasswordConfirm: { route: 'ForgotPassword', keep: [] },
+  AdminAddMeal: { route: 'AdminListMeal', keep: [] },
+  AdminCalendarDay: { route: 'AdminCalendar', keep: [] },
+  AdminOrders: { route: 'AdminCalendarDay', keep: ['date'] },
+  AdminAddDaycare: { route: 'AdminListDaycare', keep: [] },
+  AdminAddCoupon: { route: 'AdminListCoupon', keep: [] },
+};
+
+type AnyRoute = AnyState['routes'][number];
+
+// An optional identity left out of the address is no parameter at all.
+function definedParams(params: Params): Params {
+  const kept = Object.entries(params ?? {}).filter(([, value]) => value !== undefined);
+  return kept.length > 0 ? Object.fromEntries(kept) : undefined;
+}
+
+function withScreensBeneath(stack: AnyState): AnyState {
+  const routes = stack.routes.map((route) => ({
+    ...route,
+    params: definedParams(route.params as Params),
+  })) as AnyRoute[];
+  let top = routes.length - 1;
+  for (let below = kOpenedOver[routes[top]?.name]; below; below = kOpenedOver[routes[top].name]) {
+    if (top > 0 && routes[top - 1].name === below.route) break;
+    const params = routes[top].params as Params;
+    const kept = Object.fromEntries(below.keep.map((key) => [key, params?.[key]]));
+    routes.splice(top, 0, { name: below.route, params: definedParams(kept) } as AnyRoute);
+  }
+  return { ...stack, routes, index: routes.length - 1 } as AnyState;
+}
+
 /** The navigation state an address opens, before any account check. */
 export function stateOfPath(path: string): AnyState | undefined {
-  return getStateFromPath(path, kLinkingConfig) as AnyState | undefined;
+  const state = getStateFromPath(path, kLinkingConfig) as AnyState | undefined;
+  if (!state) return undefined;
+  return {
+    ...state,
+    routes: state.routes.map((route) =>
+      route.state ? { ...route, state: withScreensBeneath(route.state as AnyState) } : route,
+    ),
+  } as AnyState;
 }
 
 /** The drawer entry and the screen on top of its stack that a state shows. */

@@ -89,6 +89,45 @@ describe('addresses', () => {
   });
 });
 
+/** The routes of the front stack an address opens, with their params. */
+function stackOfPath(path: string) {
+  const state = stateOfPath(path) as never as {
+    routes: { state: { index: number; routes: { name: string; params?: object }[] } }[];
+  };
+  const stack = state.routes[state.routes.length - 1].state;
+  expect(stack.index).toBe(stack.routes.length - 1);
+  return stack.routes.map((r) => (r.params ? [r.name, r.params] : r.name));
+}
+
+describe('an opened address builds the stack the app would have', () => {
+  it.each([
+    [
+      '/order/2026-12-28/meal-7',
+      [
+        'Home',
+        ['Meal', { date: '2026-12-28', mealId: 'meal-7' }],
+        ['Payment', { date: '2026-12-28', mealId: 'meal-7' }],
+      ],
+    ],
+    [
+      '/admin/orders/2026-12-28',
+      [
+        'Admin',
+        'AdminCalendar',
+        ['AdminCalendarDay', { date: '2026-12-28' }],
+        ['AdminOrders', { date: '2026-12-28' }],
+      ],
+    ],
+    ['/admin/coupon/C1', ['Admin', 'AdminListCoupon', ['AdminAddCoupon', { couponId: 'C1' }]]],
+    ['/admin/meal', ['Admin', 'AdminListMeal', 'AdminAddMeal']],
+    ['/sign-in/new-password', ['SignIn', 'ForgotPassword', 'ForgotPasswordConfirm']],
+    ['/promo-codes', ['Profile', 'MyCoupons']],
+    ['/help', ['Help']],
+  ])('%s', (path, routes) => {
+    expect(stackOfPath(path)).toEqual(routes);
+  });
+});
+
 describe('addresses for signed-in users', () => {
   afterEach(() => void takeSignInDestination());
 
