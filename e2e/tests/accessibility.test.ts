@@ -230,7 +230,11 @@ test('the road of one order by keyboard alone; dialogs hold the focus and give i
   await page.keyboard.press('Enter');
   await page.getByTestId('card-form').waitFor({ state: 'detached' });
   await page.getByText('Visa (xxxx4242)').waitFor();
-  assert.equal(await focusedTestId(page), 'add-new-card', 'the focus came back to "Add New Card"');
+  await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
+  // The focus comes back to "Add New Card".
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'add-new-card',
+  );
 
   await tabTo(page, 'place-order');
   await page.keyboard.press('Enter');

@@ -87,12 +87,12 @@ async function orderRoad(size: Size, entry: MenuEntry): Promise<void> {
     const box = await page.getByText(name, { exact: true }).first().boundingBox();
     assert.ok(box && box.width > 40, `${name} is ${box?.width} wide`);
   }
-  await assertInside(
-    page,
-    'text=Vegetarian >> nth=0',
-    '[data-testid="offers-regular"] >> ..',
-    'variant',
-  );
+  // The Regular/Vegetarian control keeps its labels inside its segments and itself on screen.
+  for (const segment of ['Regular', 'Vegetarian']) {
+    const tab = `[role="tab"]:has-text("${segment}")`;
+    await assertInside(page, `${tab} >> text=${segment}`, tab, segment);
+    await assertInside(page, tab, '[data-testid="app-column"]', segment);
+  }
   await shot('3-ordering');
 
   await page.getByTestId('quantity_box_2-plus').click();

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppSettings } from '../backend/settings';
 import { Icon } from '../platform/Icon';
+import { spacePresses } from '../platform/formKeys';
 import { openUrl } from '../platform/openUrl';
 import { kBrandColor, styles } from '../shell/styles';
 
@@ -15,6 +16,7 @@ export function TermsOfUseLine({ checked, onToggle }: { checked: boolean; onTogg
         accessibilityLabel="I agree to the Terms of Use"
         testID="signup-terms-box"
         onPress={onToggle}
+        {...spacePresses(onToggle)}
         hitSlop={8}
       >
         <Icon

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../backend/ApiClient';
@@ -10,6 +10,7 @@ import { Formatters } from '../domain/Formatters';
 import { kInsetPadding, kStateQuantityPrefix } from '../domain/offers';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { useCardForm } from '../platform/cardForm';
+import { giveFocus } from '../platform/focus';
 import { Dropdown } from '../shell/Dropdown';
 import { ActionButton } from '../shell/ActionButton';
 import { AppEventBus } from '../shell/AppEventBus';
@@ -69,6 +70,13 @@ function OrderForPickup({
   });
   const scroller = useRef<ScrollView>(null);
   const coupons = useRef<RedeemCouponHandle>(null);
+  const addCardButton = useRef<View>(null);
+  // Once the new card is stored and the overlay gone, the keyboard is back where it started.
+  const wasAddingCard = useRef(false);
+  useEffect(() => {
+    if (wasAddingCard.current && !submittingNewCard) giveFocus(addCardButton.current);
+    wasAddingCard.current = submittingNewCard;
+  }, [submittingNewCard]);
 
   const setOrderQuantity = (id: string, quantity: number) =>
     setQuantities((q) => ({ ...q, [kStateQuantityPrefix + id]: quantity }));
@@ -150,6 +158,7 @@ function OrderForPickup({
         ) : null}
         <View style={payStyles.cardRow}>
           <ActionButton
+            ref={addCardButton}
             title="Add New Card"
             kind="secondary"
             onPress={pressAddCard}

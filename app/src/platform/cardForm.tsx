@@ -5,6 +5,7 @@ import { Modal } from 'react-native';
 
 import { CardFormView } from './cardFormView';
 import { dialogName } from './dialogName';
+import { focusedControl, giveFocus } from './focus';
 import type { CardFormResult } from './cardFormTokens';
 
 export type { CardFormResult, TokenizedCard } from './cardFormTokens';
@@ -36,10 +37,13 @@ export function useCardForm(settings: CardFormSettings): {
 } {
   const [open, setOpen] = useState(false);
   const pending = useRef<Pending | null>(null);
+  // The control that opened the form gets the keyboard back once the form has gone.
+  const opener = useRef<{ focus?: () => void } | null>(null);
 
   const openCardForm = useCallback((_options?: CardFormOptions) => {
     // A second open while one is showing cancels the first.
     pending.current?.reject(new Error(kCardFormCanceled));
+    opener.current = focusedControl();
     return new Promise<CardFormResult>((resolve, reject) => {
       pending.current = { resolve, reject };
       setOpen(true);
@@ -60,6 +64,7 @@ export function useCardForm(settings: CardFormSettings): {
       transparent
       animationType="fade"
       onRequestClose={cancel}
+      onDismiss={() => giveFocus(opener.current)}
       {...dialogName('Add a Card')}
     >
       {open ? (

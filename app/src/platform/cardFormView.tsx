@@ -230,11 +230,11 @@ function FieldError({ text }: { text?: string }) {
 
 const formStyles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
-  centre: { flexGrow: 1, justifyContent: 'center', padding: 16 },
+  centre: { flexGrow: 1, justifyContent: 'center', padding: 8 },
   card: {
     backgroundColor: '#ffffff',
     borderRadius: 10,
-    padding: 20,
+    padding: 16,
     width: '100%',
     maxWidth: 420,
     alignSelf: 'center',
@@ -251,11 +251,12 @@ const formStyles = StyleSheet.create({
     color: '#222222',
   },
   bad: { borderColor: kError },
-  numberRow: { flexDirection: 'row', alignItems: 'center' },
-  numberInput: { flex: 1, minWidth: 0 },
-  brand: { marginLeft: 8, minWidth: 72, fontSize: 13, color: '#555555', textAlign: 'right' },
-  pair: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1, minWidth: 0 },
+  // On a narrow screen the brand goes under the number, and CVC under the expiry.
+  numberRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+  numberInput: { flexGrow: 1, flexBasis: 190, minWidth: 0 },
+  brand: { fontSize: 13, color: '#555555' },
+  pair: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
+  half: { flexGrow: 1, flexBasis: 110, minWidth: 0 },
   error: { color: kError, fontSize: 13, marginTop: 4 },
   spinner: { marginTop: 20 },
   buttons: {

@@ -7,6 +7,21 @@ import { Platform } from 'react-native';
  */
 export const kEnterSubmits = Platform.OS === 'web';
 
+/**
+ * Props that let Space press a control in a browser, as it does check boxes, tabs and radio
+ * buttons there; the web's pressables answer only Enter unless they are buttons.
+ */
+export function spacePresses(action: () => void): object {
+  if (!kEnterSubmits) return {};
+  return {
+    onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+      if (event.key !== ' ' && event.key !== 'Spacebar') return;
+      event.preventDefault?.();
+      action();
+    },
+  };
+}
+
 /** The last field's submit handler: the form's action in a browser, nothing on phones. */
 export function submitOnEnter(action: () => void): (() => void) | undefined {
   return kEnterSubmits ? action : undefined;

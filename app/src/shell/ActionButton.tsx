@@ -1,4 +1,5 @@
-import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, Text, type StyleProp, type View, type ViewStyle } from 'react-native';
 import { styles } from './styles';
 
 export interface ActionButtonProps {
@@ -9,6 +10,7 @@ export interface ActionButtonProps {
   disabled?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<View>;
 }
 
 // The app's one button: primary (filled, brand colour) or secondary (outlined).
@@ -20,10 +22,12 @@ export function ActionButton({
   disabled = false,
   testID,
   style,
+  ref,
 }: ActionButtonProps) {
   const primary = kind === 'primary';
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       aria-disabled={disabled}
       disabled={disabled}

@@ -81,7 +81,7 @@ export function DrawerContent({ state, navigation }: DrawerContentComponentProps
           <Pressable
             key={route.key}
             ref={index === 0 ? firstEntry : undefined}
-            focusable={open}
+            tabIndex={open ? 0 : -1}
             testID={`drawer-entry-${route.name}`}
             accessibilityRole="tab"
             aria-selected={active}

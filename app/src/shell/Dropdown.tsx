@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { spacePresses } from '../platform/formKeys';
 import { kBrandInk } from './styles';
 
 export interface DropdownItem {
@@ -64,23 +65,27 @@ export function Dropdown({
           role="radiogroup"
           aria-label={label}
         >
-          {items.map((item) => (
-            <Pressable
-              key={item.value}
-              role="radio"
-              aria-checked={item.value === value}
-              testID={testID ? `${testID}-item-${item.value}` : undefined}
-              onPress={() => {
-                setOpen(false);
-                onChange(item.value);
-              }}
-              style={[dropdownStyles.row, item.value === value && dropdownStyles.rowSelected]}
-            >
-              <Text style={dropdownStyles.value} numberOfLines={1}>
-                {item.label}
-              </Text>
-            </Pressable>
-          ))}
+          {items.map((item) => {
+            const choose = () => {
+              setOpen(false);
+              onChange(item.value);
+            };
+            return (
+              <Pressable
+                key={item.value}
+                role="radio"
+                aria-checked={item.value === value}
+                testID={testID ? `${testID}-item-${item.value}` : undefined}
+                onPress={choose}
+                {...spacePresses(choose)}
+                style={[dropdownStyles.row, item.value === value && dropdownStyles.rowSelected]}
+              >
+                <Text style={dropdownStyles.value} numberOfLines={1}>
+                  {item.label}
+                </Text>
+              </Pressable>
+            );
+          })}
         </ScrollView>
       ) : null}
     </View>

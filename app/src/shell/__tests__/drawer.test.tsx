@@ -48,10 +48,10 @@ describe('drawer menu', () => {
     await renderNavigator();
     const entry = () => screen.getByTestId('drawer-entry-Home', { includeHiddenElements: true });
     expect(screen.queryByTestId('drawer-menu')).toBeNull();
-    expect(entry().props.focusable).toBe(false);
+    expect(entry().props.tabIndex).toBe(-1);
     await act(async () => openDrawer());
     expect(screen.getByTestId('drawer-menu')).toBeTruthy();
-    expect(entry().props.focusable).toBe(true);
+    expect(entry().props.tabIndex).toBe(0);
     await act(async () => fireEvent.press(entry()));
     expect(drawerIsOpen()).toBe(false);
     expect(screen.queryByTestId('drawer-menu')).toBeNull();
