@@ -118,9 +118,14 @@ async function orderRoad(size: Size, entry: MenuEntry): Promise<void> {
   const modal = page.getByTestId('order-placed-modal');
   await modal.getByText('Order Placed!').waitFor({ timeout: 15_000 });
   await page.waitForTimeout(600);
+  // The modal fits the window and scrolls inside; its heading is in view.
   const modalBox = await modal.boundingBox();
-  assert.ok(modalBox && modalBox.x >= 0 && modalBox.x + modalBox.width <= size.width + 0.5);
+  assert.ok(modalBox, 'the modal has a box');
+  assert.ok(modalBox.x >= 0 && modalBox.x + modalBox.width <= size.width + 0.5, 'modal width');
+  assert.ok(modalBox.y >= 0 && modalBox.y + modalBox.height <= size.height + 0.5, 'modal height');
+  assert.ok(await modal.getByText('Order Placed!').isVisible());
   await shot('5-order-placed');
+  await modal.getByText('OK', { exact: true }).scrollIntoViewIfNeeded();
   await modal.getByText('OK', { exact: true }).click();
   await modal.waitFor({ state: 'detached' });
   await page.context().close();

@@ -10,7 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { kInsetPadding, kOfferVegSuffix, type OfferConfig } from '../domain/offers';
+import { kOfferVegSuffix, type OfferConfig } from '../domain/offers';
 import { styles } from '../shell/styles';
 import { offerPicture } from './images';
 import { quantityOf, getQuantityKey, type Quantities } from './orderLines';
@@ -140,5 +140,5 @@ const pagerStyles = StyleSheet.create({
   page: { paddingHorizontal: 8 },
   // On a narrow screen the texts go under the picture rather than shrink to a letter a line.
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingVertical: 8 },
-  column: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0 },
+  column: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
 });

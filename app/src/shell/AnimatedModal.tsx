@@ -5,6 +5,8 @@ import {
   Modal,
   Platform,
   Pressable,
+  ScrollView,
+  StyleSheet,
   View,
   type StyleProp,
   type ViewStyle,
@@ -93,11 +95,22 @@ export function AnimatedModal({
       <View style={styles.modalCentre} pointerEvents="box-none">
         <Animated.View
           testID={testID}
-          style={[styles.modal, style, { opacity, transform: [{ scale }] }]}
+          style={[styles.modal, style, dialogStyles.fit, { opacity, transform: [{ scale }] }]}
         >
-          {children}
+          {/* Taller than the window (a small phone, a large text size), the dialog scrolls. */}
+          <ScrollView
+            style={dialogStyles.scroller}
+            contentContainerStyle={{ alignItems: StyleSheet.flatten(style)?.alignItems }}
+          >
+            {children}
+          </ScrollView>
         </Animated.View>
       </View>
     </Modal>
   );
 }
+
+const dialogStyles = StyleSheet.create({
+  fit: { maxHeight: '100%' },
+  scroller: { flexGrow: 0, alignSelf: 'stretch' },
+});

@@ -7,8 +7,7 @@ import { DialogHost } from '../platform/DialogHost';
 import { after } from '../platform/timers';
 import { AppEventBus } from './AppEventBus';
 import { AppNavigator } from './AppNavigator';
-import { subscribeDrawerMenuState } from './drawerMenuState';
-import { accessOf, openingPath, sessionKnown, shownRoute, stateOfPath } from './linking';
+import { mustWaitForSession, openingPath, sessionAnswered } from './linking';
 import { useDisplayFont } from './fonts';
 import { MessageModal } from './MessageModal';
 import { OrderPlacedModal, type OrderPlacedPayload } from './OrderPlacedModal';
@@ -24,29 +23,17 @@ export const kPasswordChangedTitle = 'Password Changed';
 export const kPasswordChangedBody =
   'Your password has been updated. Please use it to sign in to your account.';
 
-const kSessionWaitMs = 10000;
-
-/** An address for signed-in users opens once the session is known, so it can ask for "Log In". */
-function mustWaitForSession(): boolean {
-  const path = openingPath();
-  if (!path || sessionKnown()) return false;
-  return accessOf(shownRoute(stateOfPath(path))) !== null;
-}
-
+// An address for signed-in users opens once the session is known, so it can ask for "Log In".
 function useOpeningAddressReady(): boolean {
-  const [ready, setReady] = useState(() => !mustWaitForSession());
+  const [ready, setReady] = useState(() => !mustWaitForSession(openingPath()));
   useEffect(() => {
     if (ready) return undefined;
-    const check = () => {
-      if (sessionKnown()) setReady(true);
-    };
-    const unsubscribe = subscribeDrawerMenuState(check);
-    // Without an answer the address still opens, as for a signed-out visitor.
-    const cancel = after(kSessionWaitMs, () => setReady(true));
-    check();
+    let live = true;
+    void sessionAnswered().then(() => {
+      if (live) setReady(true);
+    });
     return () => {
-      unsubscribe();
-      cancel();
+      live = false;
     };
   }, [ready]);
   return ready;

@@ -9,8 +9,10 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
+import { initialAppLink } from '../platform/openUrl';
+import { after } from '../platform/timers';
 import { CurrentUserStore } from './CurrentUserStore';
-import { getDrawerMenuState } from './drawerMenuState';
+import { getDrawerMenuState, subscribeDrawerMenuState } from './drawerMenuState';
 import { kDrawerEntries, kFirstDrawerEntry } from './routeMap';
 import type { RouteParamMap } from './routeTypes';
 
@@ -137,7 +139,7 @@ function withScreensBeneath(stack: AnyState): AnyState {
     ...route,
     params: definedParams(route.params as Params),
   })) as AnyRoute[];
-  let top = routes.length - 1;
+  const top = routes.length - 1;
   for (let below = kOpenedOver[routes[top]?.name]; below; below = kOpenedOver[routes[top].name]) {
     if (top > 0 && routes[top - 1].name === below.route) break;
     const params = routes[top].params as Params;
@@ -220,6 +222,40 @@ export function actionForPath(path: string) {
     : undefined;
 }
 
+const kSessionWaitMs = 10000;
+
+/** Whether an address is for signed-in users and the session is not known yet. */
+export function mustWaitForSession(path: string | undefined): boolean {
+  if (!path || sessionKnown()) return false;
+  return accessOf(shownRoute(stateOfPath(path))) !== null;
+}
+
+/** Ends once the first session answer has come, or after a while without one. */
+export function sessionAnswered(): Promise<void> {
+  if (sessionKnown()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stops: (() => void)[] = [];
+    const done = () => {
+      for (const stop of stops) stop();
+      resolve();
+    };
+    stops.push(
+      subscribeDrawerMenuState(() => {
+        if (sessionKnown()) done();
+      }),
+      after(kSessionWaitMs, done),
+    );
+  });
+}
+
+/** The link a phone was opened with; one for signed-in users waits for the session first. */
+async function initialLink(): Promise<string | null> {
+  const url = await initialAppLink();
+  const path = url?.replace(/^tovaline:\/\//, '/');
+  if (mustWaitForSession(path)) await sessionAnswered();
+  return url;
+}
+
 /** The address the app was opened at, in a browser. */
 export function openingPath(): string | undefined {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
@@ -228,6 +264,7 @@ export function openingPath(): string | undefined {
 
 export const kLinking: LinkingOptions<RouteParamMap> = {
   prefixes: ['tovaline://'],
+  getInitialURL: initialLink,
   config: kLinkingConfig as LinkingOptions<RouteParamMap>['config'],
   getStateFromPath: (path) => gatedStateOfPath(path) as ReturnType<typeof getStateFromPath>,
   getPathFromState: (state) => pathOfState(state as unknown as AnyState),

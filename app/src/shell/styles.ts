@@ -130,7 +130,7 @@ export const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: 12,
   },
   modal: {
     backgroundColor: '#ffffff',

@@ -2,6 +2,8 @@ import { CurrentUserStore } from '../CurrentUserStore';
 import { setUserState } from '../DrawerContent';
 import {
   gatedStateOfPath,
+  mustWaitForSession,
+  sessionAnswered,
   pathOfState,
   shownRoute,
   stateOfPath,
@@ -145,6 +147,24 @@ describe('addresses for signed-in users', () => {
     signIn(user);
     expect(shownRoute(gatedStateOfPath(path))?.route).toBe(route);
     expect(takeSignInDestination()).toBe(route === 'SignIn' ? path : null);
+  });
+
+  it('waits for the first session answer only where the answer decides what opens', async () => {
+    CurrentUserStore.getInstance().update(undefined);
+    expect(['/orders', '/admin', '/order/d/m', '/help', '/'].map(mustWaitForSession)).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
+    const answered = jest.fn();
+    const waiting = sessionAnswered().then(answered);
+    await Promise.resolve();
+    expect(answered).not.toHaveBeenCalled();
+    signIn('customer');
+    await waiting;
+    expect(mustWaitForSession('/orders')).toBe(false);
   });
 
   it('hands the asked-for address out once', () => {
