@@ -1,32 +1,39 @@
-import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, Text, type StyleProp, type View, type ViewStyle } from 'react-native';
 import { kErrorColor, styles } from './styles';
 
 export interface ActionButtonProps {
   title: string;
   onPress: () => void;
+  onPressIn?: () => void;
   /** Destructive: filled red, for deleting. */
   kind?: 'primary' | 'secondary' | 'destructive';
   disabled?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<View>;
 }
 
 // The app's one button: primary (filled, brand colour), secondary (outlined) or destructive (red).
 export function ActionButton({
   title,
   onPress,
+  onPressIn,
   kind = 'primary',
   disabled = false,
   testID,
   style,
+  ref,
 }: ActionButtonProps) {
   const primary = kind !== 'secondary';
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
+      onPressIn={onPressIn}
       testID={testID}
       style={({ pressed }) => [
         primary ? styles.primaryActionButtonContainer : styles.secondaryActionButtonContainer,

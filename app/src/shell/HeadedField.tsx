@@ -1,6 +1,6 @@
 import { useState, type Ref } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { styles } from './styles';
+import { kPlaceholderColor, styles } from './styles';
 
 const kGrowthMargin = 18;
 
@@ -33,7 +33,7 @@ export function HeadedField({ heading, multiline = false, style, ...input }: Hea
       <Text style={styles.headingSmall}>{heading}</Text>
       <TextInput
         accessibilityLabel={heading}
-        placeholderTextColor="#999999"
+        placeholderTextColor={kPlaceholderColor}
         multiline={multiline}
         onContentSizeChange={
           multiline

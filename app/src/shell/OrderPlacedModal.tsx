@@ -8,6 +8,7 @@ import { Formatters } from '../domain/Formatters';
 import { Confetti } from '../platform/Confetti';
 import { ActionButton } from './ActionButton';
 import { AnimatedModal } from './AnimatedModal';
+import { useFreshPresses } from './freshPress';
 import { openRoute } from './navigation';
 import { kBrandColor, styles } from './styles';
 
@@ -63,6 +64,7 @@ export function OrderPlacedModal({
     openRoute('MyOrders', {});
   };
 
+  const fresh = useFreshPresses();
   const goToKidsMeal = () => {
     onClose();
     openRoute('Meal', { item: kidsEntry, itemsSameDay: [] });
@@ -73,19 +75,29 @@ export function OrderPlacedModal({
       visible={order !== null}
       onClose={onClose}
       style={styles.orderModal}
+      label="Order Placed!"
       testID="order-placed-modal"
     >
       <Text style={[styles.heading, styles.modalHeading]}>Order Placed!</Text>
       <OrderPlacedText sentence={orderPlacedSentence(modalOrder)} onMyOrders={goToMyOrders} />
       <Image source={kBox} resizeMode="contain" style={modalStyles.box} />
-      <ActionButton title="OK" onPress={onClose} style={modalStyles.button} testID="order-ok" />
+      <ActionButton
+        title="OK"
+        {...fresh('ok', onClose)}
+        style={modalStyles.button}
+        testID="order-ok"
+      />
       {kidsEntry?.meal ? (
         <>
           <Text style={styles.divider} />
           <Text style={[styles.body, modalStyles.centred]}>
             {`Want to add something for the kids? For just $4.99 add on ${kidsEntry.meal.title}.`}
           </Text>
-          <ActionButton title="Go to Kids Meal" onPress={goToKidsMeal} style={modalStyles.button} />
+          <ActionButton
+            title="Go to Kids Meal"
+            {...fresh('kids', goToKidsMeal)}
+            style={modalStyles.button}
+          />
         </>
       ) : null}
       {order ? (
