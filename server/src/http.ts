@@ -16,6 +16,7 @@ import { graphqlRoutes } from './graphql/routes.ts';
 import { paymentRoutes } from './payments/routes.ts';
 import { fileRoutes } from './files/routes.ts';
 import { analyticsRoutes } from './analytics/routes.ts';
+import { serveLocallyOnly } from './net/local-only.ts';
 
 /** What every route plugin is registered with. */
 export interface ServerContext {
@@ -45,6 +46,8 @@ export interface Server {
   context: ServerContext;
   close(): Promise<void>;
 }
+
+export const OUTBOX_PATH = '/outbox';
 
 // Secrets the log must never carry, wherever a serializer might put them.
 const redactPaths = [
@@ -107,6 +110,9 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
         return reply.code(503).send({ ok: false });
       }
     });
+
+    // The outbox shows reset codes: a mail catcher for this machine alone.
+    serveLocallyOnly(app, OUTBOX_PATH);
 
     await app.register(directoryRoutes, context);
     await app.register(mailRoutes, context);
