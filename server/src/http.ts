@@ -62,8 +62,14 @@ const redactPaths = [
 
 export async function buildServer(config: Config, options: ServerOptions = {}): Promise<Server> {
   const now = options.now ?? (() => new Date());
-  const db = await openDatabase(config);
   let app: FastifyInstance | undefined;
+  // Logged, never fatal: the pool reconnects when PostgreSQL is back, and /healthz says 503 meanwhile.
+  const db = await openDatabase(config, (err) =>
+    app?.log.warn(
+      { err: { message: err.message, code: (err as { code?: string }).code } },
+      'database connection lost',
+    ),
+  );
   let context: ServerContext;
   try {
     await migrateToLatest(db);
