@@ -17,6 +17,8 @@ import { paymentRoutes } from './payments/routes.ts';
 import { fileRoutes } from './files/routes.ts';
 import { analyticsRoutes } from './analytics/routes.ts';
 import { serveLocallyOnly } from './net/local-only.ts';
+import { startReconciler } from './orders/reconcile.ts';
+import { paymentGatewayFor } from './payments/index.ts';
 
 /** What every route plugin is registered with. */
 export interface ServerContext {
@@ -126,6 +128,11 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     await app.register(paymentRoutes, context);
     await app.register(fileRoutes, context);
     await app.register(analyticsRoutes, context);
+
+    const log = app.log;
+    await startReconciler({ db, gateway: paymentGatewayFor(context), now, log }, (stop) =>
+      app!.addHook('onClose', async () => stop()),
+    );
 
     await serveWebBuild(app, config);
     await app.ready();

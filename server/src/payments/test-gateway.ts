@@ -2,8 +2,10 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import type { PaymentCardsTable } from '../db/kitchen-tables.ts';
 import { brandOf, outcomeOf, type CardDetails } from './card-checks.ts';
+import type { PaymentTestFault } from '../config.ts';
 import {
   PaymentError,
+  type ChargeRecord,
   type ChargeRequest,
   type GatewayCard,
   type PaymentGateway,
@@ -41,6 +43,7 @@ export class TestPaymentGateway implements PaymentGateway {
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
+    private readonly faults: readonly PaymentTestFault[] = [],
   ) {}
 
   /** The card form's side: a single-use token for a checked card. */
@@ -141,6 +144,8 @@ export class TestPaymentGateway implements PaymentGateway {
     if (!Number.isInteger(request.amount) || request.amount <= 0) {
       throw new Error(`A charge must be a positive whole number of cents (got ${request.amount})`);
     }
+    const earlier = await this.chargeByKey(request.idempotencyKey);
+    if (earlier) return answer(earlier);
     const card = await this.db
       .selectFrom('payment_cards')
       .selectAll()
@@ -158,26 +163,53 @@ export class TestPaymentGateway implements PaymentGateway {
     ) {
       failure = 'Your card has expired.';
     }
-    const id = newId('ch');
-    await this.db
+    const row = {
+      id: newId('ch'),
+      customer_id: request.customerId,
+      card_id: request.cardId,
+      amount: request.amount,
+      currency: request.currency,
+      description: request.description,
+      status: failure ? 'failed' : 'succeeded',
+      failure_message: failure,
+      created_at: now.toISOString(),
+      idempotency_key: request.idempotencyKey,
+    };
+    const inserted = await this.db
       .insertInto('payment_charges')
-      .values({
-        id,
-        customer_id: request.customerId,
-        card_id: request.cardId,
-        amount: request.amount,
-        currency: request.currency,
-        description: request.description,
-        status: failure ? 'failed' : 'succeeded',
-        failure_message: failure,
-        created_at: now.toISOString(),
-      })
-      .execute();
-    if (failure) throw new PaymentError(failure);
-    return id;
+      .values(row)
+      .onConflict((oc) => oc.column('idempotency_key').doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) {
+      // The same key charged at the same moment: the first charge stands.
+      return answer((await this.chargeByKey(request.idempotencyKey))!);
+    }
+    if (this.faults.includes('stall-after-charge')) return new Promise<string>(() => {});
+    if (this.faults.includes('fail-after-charge')) {
+      throw new Error('The connection to the payment service was lost');
+    }
+    return answer(row);
+  }
+
+  private chargeByKey(key: string) {
+    return this.db
+      .selectFrom('payment_charges')
+      .select(['id', 'amount', 'status', 'failure_message'])
+      .where('idempotency_key', '=', key)
+      .executeTakeFirst();
+  }
+
+  async findCharge(idempotencyKey: string): Promise<ChargeRecord | null> {
+    const row = await this.chargeByKey(idempotencyKey);
+    return row
+      ? { id: row.id, amount: row.amount, status: row.status as ChargeRecord['status'] }
+      : null;
   }
 
   async refund(chargeId: string): Promise<void> {
+    if (this.faults.includes('refund-fails')) {
+      throw new Error('The payment service did not answer the refund');
+    }
     await this.db
       .updateTable('payment_charges')
       .set({ status: 'refunded' })
@@ -185,4 +217,33 @@ export class TestPaymentGateway implements PaymentGateway {
       .where('status', '=', 'succeeded')
       .execute();
   }
+
+  /** Deletes card tokens never used within their lifetime, with the cards nobody took. */
+  async sweepUnusedTokens(olderThan: Date): Promise<void> {
+    const at = olderThan.toISOString();
+    const stale = this.db
+      .selectFrom('payment_tokens')
+      .select('card_id')
+      .where('used_at', 'is', null)
+      .where('created_at', '<', at);
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('payment_cards')
+        .where('customer_id', 'is', null)
+        .where('id', 'in', stale)
+        .execute();
+      await trx
+        .deleteFrom('payment_tokens')
+        .where('used_at', 'is', null)
+        .where('created_at', '<', at)
+        .execute();
+    });
+  }
+}
+
+/** A charge as the caller of charge() sees it: its id, or the decline it met. */
+function answer(row: { id: string; status: string; failure_message: string | null }): string {
+  if (row.status === 'failed')
+    throw new PaymentError(row.failure_message ?? 'Your card was declined.');
+  return row.id;
 }
