@@ -40,11 +40,16 @@ const DECLINE_MESSAGES = {
  * records charges. Test numbers: 4000000000000002 is declined, 4000000000009995 lacks funds.
  */
 export class TestPaymentGateway implements PaymentGateway {
+  /** Faults it plays (PAYMENT_TEST_FAULTS); tests switch them on and off. */
+  readonly faults: Set<PaymentTestFault>;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
-    private readonly faults: readonly PaymentTestFault[] = [],
-  ) {}
+    faults: readonly PaymentTestFault[] = [],
+  ) {
+    this.faults = new Set(faults);
+  }
 
   /** The card form's side: a single-use token for a checked card. */
   async createToken(card: CardDetails): Promise<{ tokenId: string; card: GatewayCard }> {
@@ -184,8 +189,8 @@ export class TestPaymentGateway implements PaymentGateway {
       // The same key charged at the same moment: the first charge stands.
       return answer((await this.chargeByKey(request.idempotencyKey))!);
     }
-    if (this.faults.includes('stall-after-charge')) return new Promise<string>(() => {});
-    if (this.faults.includes('fail-after-charge')) {
+    if (this.faults.has('stall-after-charge')) return new Promise<string>(() => {});
+    if (this.faults.has('fail-after-charge')) {
       throw new Error('The connection to the payment service was lost');
     }
     return answer(row);
@@ -207,7 +212,7 @@ export class TestPaymentGateway implements PaymentGateway {
   }
 
   async refund(chargeId: string): Promise<void> {
-    if (this.faults.includes('refund-fails')) {
+    if (this.faults.has('refund-fails')) {
       throw new Error('The payment service did not answer the refund');
     }
     await this.db
