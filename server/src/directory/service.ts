@@ -27,6 +27,8 @@ import {
   passwordHashOf,
   setPasswordHash,
   setUserAttributes,
+  revokeTokens,
+  tokenIsCurrent,
   type UserRecord,
 } from './users.ts';
 
@@ -128,6 +130,9 @@ export class DirectoryService {
     }
     const user = await findUserById(this.ctx.db, check.sub);
     if (!user) throw new DirectoryError('UserNotFoundException', 'User does not exist.');
+    if (!tokenIsCurrent(check, user)) {
+      throw new DirectoryError('NotAuthorizedException', 'Access Token has been revoked');
+    }
     return user;
   }
 
@@ -290,7 +295,10 @@ export class DirectoryService {
 
   async GlobalSignOut(input: Input): Promise<Output> {
     const user = await this.authenticated(input);
-    await this.ctx.db.deleteFrom('refresh_tokens').where('user_id', '=', user.id).execute();
+    await this.ctx.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('refresh_tokens').where('user_id', '=', user.id).execute();
+      await revokeTokens(trx, user.id);
+    });
     return {};
   }
 
@@ -417,6 +425,7 @@ export class DirectoryService {
         .executeTakeFirst();
       if (Number(used.numDeletedRows) !== 1) throw codeMismatch();
       await trx.deleteFrom('refresh_tokens').where('user_id', '=', user.id).execute();
+      await revokeTokens(trx, user.id);
       await setPasswordHash(trx, user.id, passwordHash);
     });
     await attempt.forgive();
@@ -453,7 +462,7 @@ export class DirectoryService {
         );
       }
       const user = await findUserById(this.ctx.db, check.sub);
-      if (user) return { IdentityId: user.identityId };
+      if (user && tokenIsCurrent(check, user)) return { IdentityId: user.identityId };
     }
     throw new DirectoryError('NotAuthorizedException', 'Invalid login token.');
   }
