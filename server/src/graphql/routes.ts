@@ -40,6 +40,7 @@ export const graphqlRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx)
     context: (req) => ({
       caller: callerFor(ctx.db, bearerToken(req.headers.authorization), verify),
       origin: originOf(req, ctx.config.publicUrl),
+      address: req.ip,
     }),
     errorFormatter: (execution, context) =>
       formatErrors(execution, context.reply?.log ?? context.app.log),

@@ -47,6 +47,8 @@ export class TestPaymentGateway implements PaymentGateway {
     private readonly db: Db,
     private readonly now: () => Date,
     faults: readonly PaymentTestFault[] = [],
+    /** A token not used within this long is refused, then deleted by sweepUnusedTokens. */
+    readonly tokenTtlMs = 60 * 60_000,
   ) {
     this.faults = new Set(faults);
   }
@@ -91,11 +93,13 @@ export class TestPaymentGateway implements PaymentGateway {
   async attachCard(customerId: string, tokenId: string): Promise<GatewayCard> {
     return this.db.transaction().execute(async (trx) => {
       // The token is spent by whoever marks it first; a second use finds it taken.
+      const now = this.now();
       const spent = await trx
         .updateTable('payment_tokens')
-        .set({ used_at: this.now().toISOString() })
+        .set({ used_at: now.toISOString() })
         .where('id', '=', tokenId)
         .where('used_at', 'is', null)
+        .where('created_at', '>', new Date(now.getTime() - this.tokenTtlMs).toISOString())
         .executeTakeFirst();
       const token =
         Number(spent.numUpdatedRows) === 1
@@ -226,22 +230,25 @@ export class TestPaymentGateway implements PaymentGateway {
   /** Deletes card tokens never used within their lifetime, with the cards nobody took. */
   async sweepUnusedTokens(olderThan: Date): Promise<void> {
     const at = olderThan.toISOString();
-    const stale = this.db
-      .selectFrom('payment_tokens')
-      .select('card_id')
-      .where('used_at', 'is', null)
-      .where('created_at', '<', at);
     await this.db.transaction().execute(async (trx) => {
-      await trx
-        .deleteFrom('payment_cards')
-        .where('customer_id', 'is', null)
-        .where('id', 'in', stale)
-        .execute();
-      await trx
+      const stale = await trx
         .deleteFrom('payment_tokens')
         .where('used_at', 'is', null)
         .where('created_at', '<', at)
+        .returning('card_id')
         .execute();
+      // Chunked to stay under the engines' bound-parameter limits.
+      for (let i = 0; i < stale.length; i += 500) {
+        await trx
+          .deleteFrom('payment_cards')
+          .where('customer_id', 'is', null)
+          .where(
+            'id',
+            'in',
+            stale.slice(i, i + 500).map((t) => t.card_id),
+          )
+          .execute();
+      }
     });
   }
 }
