@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import {
   ConfirmForgotPasswordCommand,
   ForgotPasswordCommand,
+  InitiateAuthCommand,
   type CognitoIdentityProviderClient,
 } from '@aws-sdk/client-cognito-identity-provider';
 import { databaseKinds, startTestServer, type TestServer } from './support/databases.ts';
@@ -265,6 +266,38 @@ for (const kind of databaseKinds) {
       );
       assert.deepEqual(counts, { CodeMismatchException: 1000 });
       assert.equal(await errorName(confirm(code)), 'CodeMismatchException');
+    } finally {
+      client.destroy();
+      await server.stop();
+    }
+  });
+}
+
+for (const kind of databaseKinds) {
+  test(`a refresh token past its lifetime is refused before any sweep (${kind})`, async () => {
+    const clock = new TestClock();
+    const server = await startTestServer(
+      kind,
+      { REFRESH_TOKEN_TTL_DAYS: '30' },
+      { now: clock.now },
+    );
+    const client = userPoolClient(server);
+    try {
+      const { refreshToken } = await signUpAndSignIn(server, 'long-gone@example.com', PASSWORD);
+      const refresh = () =>
+        client.send(
+          new InitiateAuthCommand({
+            ClientId: server.config.userPoolClientId,
+            AuthFlow: 'REFRESH_TOKEN_AUTH',
+            AuthParameters: { REFRESH_TOKEN: refreshToken },
+          }),
+        );
+      assert.equal(await errorName(refresh()), 'ok');
+      clock.advanceMinutes(30 * 24 * 60 + 1);
+      await assert.rejects(refresh(), {
+        name: 'NotAuthorizedException',
+        message: 'Refresh Token has expired',
+      });
     } finally {
       client.destroy();
       await server.stop();
