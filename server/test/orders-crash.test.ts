@@ -54,11 +54,13 @@ test(
     let date: string;
     try {
       const admin = await signInAdmin(setup);
-      const menu = await ok<{ allCalendars: { date: string; meal: { id: string } }[] }>(
-        setup,
-        '{ allCalendars { date meal { id } } }',
-      );
-      const entry = menu.allCalendars[0]!;
+      const menu = await ok<{
+        allCalendars: { date: string; meal: { id: string; offers: { offer_id: string }[] } }[];
+      }>(setup, '{ allCalendars { date meal { id offers { offer_id } } } }');
+      // The last date on the menu, so the evening cut-off cannot close it during the test.
+      const entry = menu.allCalendars
+        .filter((e) => e.meal.offers.some((o) => o.offer_id === 'box_2'))
+        .at(-1)!;
       date = entry.date;
       for (let i = 0; i < CHARGED_ORDERS + CREDIT_ONLY_ORDERS; i++) {
         const customer = await signUpCustomer(setup, `Parent ${i}`);
