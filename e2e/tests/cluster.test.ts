@@ -236,21 +236,17 @@ describe(
       );
     });
 
-    test(
-      'signing out through one server refuses the access token on the other',
-      { todo: 'needs token revocation' },
-      async () => {
-        const email = `signout-${randomUUID().slice(0, 8)}@example.test`;
-        await signUp(a, email);
-        const { AccessToken } = await signIn(a, email, kPassword);
-        await gql(b, MY_ORDERS, {}, AccessToken);
-        const out = await directory(a, 'AWSCognitoIdentityProviderService.GlobalSignOut', {
-          AccessToken,
-        });
-        assert.equal(out.status, 200, JSON.stringify(out.json));
-        await assert.rejects(gql(b, MY_ORDERS, {}, AccessToken), /sign in/i);
-      },
-    );
+    test('signing out through one server refuses the access token on the other', async () => {
+      const email = `signout-${randomUUID().slice(0, 8)}@example.test`;
+      await signUp(a, email);
+      const { AccessToken } = await signIn(a, email, kPassword);
+      await gql(b, MY_ORDERS, {}, AccessToken);
+      const out = await directory(a, 'AWSCognitoIdentityProviderService.GlobalSignOut', {
+        AccessToken,
+      });
+      assert.equal(out.status, 200, JSON.stringify(out.json));
+      await assert.rejects(gql(b, MY_ORDERS, {}, AccessToken), /sign in/i);
+    });
 
     test('a notification slot fires on both servers and each customer hears once', async () => {
       const customers: string[] = [];

@@ -48,6 +48,13 @@ export interface Config {
 
   /** 'test': the embedded test gateway; 'stripe' is the production seam. */
   paymentGateway: 'test' | 'stripe';
+  /** Faults the test gateway plays, for the tests of money in flight; never set in service. */
+  paymentTestFaults: PaymentTestFault[];
+  /** Unused card tokens are deleted after this long. */
+  cardTokenTtlMinutes: number;
+  /** Card tokens and promo-code attempts allowed per address and per user in one limit window. */
+  cardTokensPerWindow: number;
+  couponAttemptsPerWindow: number;
   /** The key the app's card form sends with a card to POST /payments/tokens. */
   paymentPublishableKey: string;
   /** Where uploaded meal photos are kept (default: photos in dataDir). */
@@ -90,7 +97,29 @@ export interface FcmSettings {
   privateKey: string;
 }
 
+export const PAYMENT_TEST_FAULTS = [
+  /** The charge is made, then its answer never comes (a crash or a lost connection). */
+  'stall-after-charge',
+  /** The charge is made, then the call fails as a dropped connection would. */
+  'fail-after-charge',
+  /** Refunds fail. */
+  'refund-fails',
+] as const;
+export type PaymentTestFault = (typeof PAYMENT_TEST_FAULTS)[number];
+
 export class ConfigError extends Error {}
+
+function faults(env: NodeJS.ProcessEnv): PaymentTestFault[] {
+  const words = (text(env, 'PAYMENT_TEST_FAULTS') ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const word of words) {
+    if (!(PAYMENT_TEST_FAULTS as readonly string[]).includes(word)) {
+      throw new ConfigError(
+        `PAYMENT_TEST_FAULTS may list ${PAYMENT_TEST_FAULTS.join(', ')} (got "${word}")`,
+      );
+    }
+  }
+  return words as PaymentTestFault[];
+}
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name];
@@ -314,6 +343,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
     paymentGateway: paymentGateway(env),
     paymentPublishableKey: text(env, 'PAYMENT_PUBLISHABLE_KEY') ?? 'pk_test_tovaline',
+    paymentTestFaults: faults(env),
+    cardTokenTtlMinutes: int(env, 'CARD_TOKEN_TTL_MINUTES', 60, 1),
+    cardTokensPerWindow: int(env, 'CARD_TOKENS_PER_WINDOW', 30, 1),
+    couponAttemptsPerWindow: int(env, 'COUPON_ATTEMPTS_PER_WINDOW', 20, 1),
     photoDir: path.resolve(
       text(env, 'PHOTO_DIR') ?? path.join(text(env, 'DATA_DIR') ?? './data', 'photos'),
     ),

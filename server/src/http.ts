@@ -21,6 +21,9 @@ import { createPushSender, type PushSender } from './push/index.ts';
 import { pushOutboxRoutes } from './push/routes.ts';
 import { serverIdentity, startScheduler, type Scheduler } from './scheduler/index.ts';
 import { notificationJobs } from './scheduler/jobs.ts';
+import { serveLocallyOnly } from './net/local-only.ts';
+import { startReconciler } from './orders/reconcile.ts';
+import { paymentGatewayFor } from './payments/index.ts';
 
 /** What every route plugin is registered with. */
 export interface ServerContext {
@@ -54,6 +57,8 @@ export interface Server {
   close(): Promise<void>;
 }
 
+export const OUTBOX_PATH = '/outbox';
+
 // Secrets the log must never carry, wherever a serializer might put them.
 const redactPaths = [
   'req.headers.authorization',
@@ -67,8 +72,14 @@ const redactPaths = [
 
 export async function buildServer(config: Config, options: ServerOptions = {}): Promise<Server> {
   const now = options.now ?? (() => new Date());
-  const db = await openDatabase(config);
   let app: FastifyInstance | undefined;
+  // Logged, never fatal: the pool reconnects when PostgreSQL is back, and /healthz says 503 meanwhile.
+  const db = await openDatabase(config, (err) =>
+    app?.log.warn(
+      { err: { message: err.message, code: (err as { code?: string }).code } },
+      'database connection lost',
+    ),
+  );
   let context: ServerContext;
   let scheduler: Scheduler | undefined;
   try {
@@ -118,6 +129,9 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       }
     });
 
+    // The outbox shows reset codes: a mail catcher for this machine alone.
+    serveLocallyOnly(app, OUTBOX_PATH);
+
     await app.register(directoryRoutes, context);
     await app.register(mailRoutes, context);
     await app.register(pushOutboxRoutes, context);
@@ -125,6 +139,11 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     await app.register(paymentRoutes, context);
     await app.register(fileRoutes, context);
     await app.register(analyticsRoutes, context);
+
+    const log = app.log;
+    await startReconciler({ db, gateway: paymentGatewayFor(context), now, log }, (stop) =>
+      app!.addHook('onClose', async () => stop()),
+    );
 
     await serveWebBuild(app, config);
     await app.ready();

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { ServerContext } from '../http.ts';
-import { findUserById } from '../directory/users.ts';
+import { findUserById, tokenIsCurrent } from '../directory/users.ts';
 import { ADMINS_ONLY, bearerToken, isAdministrator, SIGN_IN_FIRST } from '../users/access.ts';
 import { imageTypeOf } from './image-type.ts';
 import { photoStoreFor } from './index.ts';
@@ -41,7 +41,8 @@ export const fileRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
         }
         const token = bearerToken(req.headers.authorization);
         const claims = token ? await ctx.tokens.verifyAccessToken(token) : null;
-        const user = claims ? await findUserById(ctx.db, claims.sub) : null;
+        const found = claims ? await findUserById(ctx.db, claims.sub) : null;
+        const user = found && tokenIsCurrent(claims!, found) ? found : null;
         if (!user) return refuse(reply, 401, SIGN_IN_FIRST);
         if (!isAdministrator(user)) return refuse(reply, 403, ADMINS_ONLY);
         if (user.identityId !== identityId) {

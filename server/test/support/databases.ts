@@ -45,6 +45,9 @@ export async function createTestEnvironment(
     SLOW_DOWN_MS: '0',
     // Tests run the notification jobs themselves, on their own clock.
     SCHEDULER: 'off',
+    // Tests make many cards and codes from one address; the tests of these limits lower them.
+    CARD_TOKENS_PER_WINDOW: '10000',
+    COUPON_ATTEMPTS_PER_WINDOW: '10000',
     WEB_ROOT: path.join(dataDir, 'no-web-build'),
   };
   let schema: string | undefined;
