@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { styles } from './styles';
 
@@ -11,15 +11,24 @@ export interface HeadedFieldProps extends Omit<TextInputProps, 'multiline'> {
   heading: string;
   /** Multi-line fields grow with their content. */
   multiline?: boolean;
+  /** The text field itself, for moving the focus to it. */
+  inputRef?: Ref<TextInput>;
 }
 
 // A heading over a text field, as the back office's editors lay them out.
-export function HeadedField({ heading, multiline = false, style, ...input }: HeadedFieldProps) {
+export function HeadedField({
+  heading,
+  multiline = false,
+  inputRef,
+  style,
+  ...input
+}: HeadedFieldProps) {
   const [contentHeight, setContentHeight] = useState(0);
   return (
     <View style={fieldStyles.block}>
       <Text style={styles.headingSmall}>{heading}</Text>
       <TextInput
+        ref={inputRef}
         accessibilityLabel={heading}
         placeholderTextColor="#999999"
         multiline={multiline}
