@@ -127,7 +127,11 @@ async function signInThroughDrawer(page: Page, email: string, password: string):
   await visible(page, 'signin-submit').click();
   // Signed in, the app shows the menu.
   await visible(page, 'signin-form').waitFor({ state: 'hidden' });
-  await page.getByTestId(/^menu-tile-/).filter({ visible: true }).first().waitFor();
+  await page
+    .getByTestId(/^menu-tile-/)
+    .filter({ visible: true })
+    .first()
+    .waitFor();
 }
 
 async function choosePhoto(page: Page, file: string): Promise<void> {
@@ -178,13 +182,10 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
   await openFromDrawer(admin, 'Admin');
   const menuRows = admin.locator('[data-testid^="admin-menu-"]').filter({ visible: true });
   await menuRows.first().waitFor();
-  assert.deepEqual(await menuRows.evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label'))), [
-    'Meals',
-    'Calendar',
-    'Daycares',
-    'Users',
-    'Coupons',
-  ]);
+  assert.deepEqual(
+    await menuRows.evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label'))),
+    ['Meals', 'Calendar', 'Daycares', 'Users', 'Coupons'],
+  );
   await picture(admin, 'admin-01-menu');
 
   // A new meal with every field, two order types, the vegetarian variant and a PNG.
@@ -301,12 +302,14 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
   assert.equal(await mealTitled(spare), undefined);
 
   // Calendar: clear a day two days ahead, then schedule the new meal on it.
-  const date = await admin.evaluate(() => {
+  // The device's own date, as the calendar marks it (a plain script: no helpers in the page).
+  const date = await admin.evaluate<string>(`(() => {
     const d = new Date();
     d.setDate(d.getDate() + 2);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  });
+    return [d.getFullYear(), d.getMonth() + 1, d.getDate()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join('-');
+  })()`);
   for (const entry of await menuOn(date)) {
     const cleared = await graphql(
       'mutation ($id: String!) { unscheduleMeal(id: $id) { id } }',
@@ -315,7 +318,7 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
     );
     assert.equal(cleared.errors, undefined);
   }
-  await admin.getByRole('button', { name: /back/i }).filter({ visible: true }).click();
+  await admin.getByLabel('Admin, back').filter({ visible: true }).click();
   await visible(admin, 'admin-menu-AdminCalendar').click();
   let cell = await dayCell(admin, date);
   assert.equal(await dayIsGreen(cell), false, 'the cleared day is not marked');

@@ -10,9 +10,7 @@ const entry = (
   date,
   meal: mealId ? { id: mealId, title: `Meal ${mealId}` } : null,
 });
-const period = (color: string) => ({
-  periods: [{ startingDay: true, endingDay: true, color }],
-});
+const period = (color: string) => ({ startingDay: true, endingDay: true, color });
 const today = '2026-12-24';
 
 describe('the calendar marks', () => {

@@ -3,8 +3,11 @@ import type { CalendarEntry } from '../backend/types';
 export const kScheduledColor = '#A7E0A3';
 export const kTodayColor = '#ccc';
 
+/** A one-day period in the calendar's period style. */
 export interface DayMark {
-  periods: { startingDay: true; endingDay: true; color: string }[];
+  startingDay: true;
+  endingDay: true;
+  color: string;
 }
 
 export interface CalendarMarks {
@@ -12,9 +15,7 @@ export interface CalendarMarks {
   calendarsForDate: Record<string, CalendarEntry[]>;
 }
 
-const mark = (color: string): DayMark => ({
-  periods: [{ startingDay: true, endingDay: true, color }],
-});
+const mark = (color: string): DayMark => ({ startingDay: true, endingDay: true, color });
 
 /** Green for days with a meal, grey for an empty today; each day's meal entries for its screen. */
 export function buildCalendarMarks(
