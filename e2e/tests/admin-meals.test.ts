@@ -460,9 +460,19 @@ test('a customer gets nothing of the back office, and the server refuses their c
     ],
     ['mutation ($id: String!) { unscheduleMeal(id: $id) { id } }', { id: '1' }],
   ];
-  for (const [query, variables] of mutations) {
-    const answer = await graphql(query, variables, token);
+  // The back office's own reads: the day's orders, the users, the coupons.
+  const reads: [string, object][] = [
+    ['{ allOrders { date quantity user_id } }', {}],
+    ['{ allUsers { sub email } }', {}],
+    ['{ allCoupons { id amount_off } }', {}],
+  ];
+  for (const [query, variables] of [...reads, ...mutations]) {
+    const answer = await graphql<Record<string, unknown> | null>(query, variables, token);
     assert.ok(answer.errors?.length, `refused: ${query}`);
+    assert.ok(
+      Object.values(answer.data ?? {}).every((v) => v === null),
+      `no data: ${query}`,
+    );
   }
   assert.ok(await mealTitled('x').then((m) => m === undefined));
 
