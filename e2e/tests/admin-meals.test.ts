@@ -287,6 +287,8 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
   );
   await visible(admin, 'meal-title').fill(`${title} Deluxe`);
   await picture(admin, 'admin-05-edit');
+  await visible(admin, 'meal-delete').scrollIntoViewIfNeeded();
+  await picture(admin, 'admin-05-edit-bottom');
   await visible(admin, 'meal-save').click();
   await strip.getByText(`${title} Deluxe`).waitFor({ timeout: 10_000 });
   assert.equal((await mealTitled(`${title} Deluxe`))?.image, created.image, 'the photo is kept');

@@ -36,6 +36,7 @@ function answer(status: number, body: unknown) {
 }
 
 beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   auth.currentUserInfo.mockResolvedValue({ id: kIdentity, username: 'admin', attributes: {} });
   auth.currentSession.mockResolvedValue({ accessToken: 'token-1' });
 });

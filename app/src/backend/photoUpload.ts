@@ -50,7 +50,8 @@ export async function uploadPhoto(photo: PickedPhoto): Promise<string> {
       ({ accessToken } = await AuthService.currentSession());
     }
   } catch (error) {
-    debugLog.warn('Reading the signed-in user for an upload failed', error);
+    debugLog.warn('NNN 2');
+    debugLog.warn(error);
     throw error;
   }
   if (!identityId || !accessToken) throw new Error(kNoUploadUser);
