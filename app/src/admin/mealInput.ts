@@ -22,7 +22,7 @@ export interface OrderTypeChoice {
 
 export const kOrderTypesHeading = 'Order Types';
 
-// The server takes an empty text as "unchanged"; a blank clears the field.
+// Empty texts travel as a single blank, the form stored meals keep them in.
 const orBlank = (text: string | null | undefined): string => (text ? text : ' ');
 
 /** The editor's starting state from a meal record, or from nothing when creating. */
