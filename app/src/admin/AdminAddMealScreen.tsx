@@ -41,13 +41,12 @@ export default function AdminAddMealScreen({ navigation, route }: ScreenProps) {
     draftOf(route.params as Partial<Meal> | undefined),
   );
   const [imageResponse, setImageResponse] = useState<PickedPhoto | undefined>(undefined);
-  const { submitting, error, submit } = useEditorSubmit();
+  const { submitting, error, submit } = useEditorSubmit(navigation);
   const description = useRef<TextInput>(null);
 
   const set = <K extends keyof MealDraft>(key: K, value: MealDraft[K]) =>
     setDraft((d) => ({ ...d, [key]: value }));
   const editing = Boolean(draft.id);
-  const back = () => navigation.goBack();
 
   const selectImage = async () => {
     const result = await pickPhoto();
@@ -62,27 +61,25 @@ export default function AdminAddMealScreen({ navigation, route }: ScreenProps) {
   };
 
   const update = () =>
-    submit(
-      async () => {
-        const input = buildMealInput(draft);
-        const mutation = editing ? Operations.updateMeal : Operations.createMeal;
-        const send = () => ApiClient.getInstance().mutate(mutation, { input });
-        if (!imageResponse) {
-          await logged('Error updating meal (no image): ', send);
-          return;
-        }
-        input.image = await logged('Error uploadng image: ', () => uploadPhoto(imageResponse));
-        set('image', input.image);
-        await logged('Error updating meal (with image): ', send);
-      },
-      { onSuccess: back },
-    );
+    submit(async () => {
+      const input = buildMealInput(draft);
+      const mutation = editing ? Operations.updateMeal : Operations.createMeal;
+      const send = () => ApiClient.getInstance().mutate(mutation, { input });
+      if (!imageResponse) {
+        await logged('Error updating meal (no image): ', send);
+        return;
+      }
+      input.image = await logged('Error uploadng image: ', () => uploadPhoto(imageResponse));
+      set('image', input.image);
+      await logged('Error updating meal (with image): ', send);
+    });
 
   const deleteMeal = () =>
-    submit(() => ApiClient.getInstance().mutate(Operations.deleteMeal, { id: draft.id }), {
-      onSuccess: back,
-      logPrefix: 'Error deleting meal: ',
-    });
+    submit(() =>
+      logged('Error deleting meal: ', () =>
+        ApiClient.getInstance().mutate(Operations.deleteMeal, { id: draft.id }),
+      ),
+    );
 
   const vegOn = draft.veg_available === true;
   const preview = draft.image?.trim();
@@ -109,7 +106,7 @@ export default function AdminAddMealScreen({ navigation, route }: ScreenProps) {
             key={field}
             heading={heading}
             multiline
-            inputRef={field === 'description' ? description : undefined}
+            ref={field === 'description' ? description : undefined}
             value={draft[field] ?? ''}
             onChangeText={(text) => set(field, text)}
             testID={`meal-${field}`}

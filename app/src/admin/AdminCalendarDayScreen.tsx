@@ -18,10 +18,10 @@ import { useEditorSubmit } from './useEditorSubmit';
 export default function AdminCalendarDayScreen({ navigation, route }: ScreenProps) {
   const date = String(route.params?.date ?? '');
   const calendars = (route.params?.calendars as CalendarEntry[] | undefined) ?? [];
-  const { submitting, error, submit } = useEditorSubmit();
+  const { submitting, error, submit } = useEditorSubmit(navigation);
 
-  const change = (work: () => Promise<unknown>) =>
-    void submit(work, { onSuccess: () => navigation.goBack(), logPrefix: 'Error changing menu: ' });
+  // Back to the calendar once the change is made.
+  const change = (work: () => Promise<unknown>) => void submit(work);
 
   const confirm = (message: string, work: () => Promise<unknown>) =>
     showAlert(

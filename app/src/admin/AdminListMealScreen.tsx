@@ -1,37 +1,24 @@
-import { ActivityIndicator, FlatList, Text } from 'react-native';
-
 import { MealsProvider } from '../backend/providers';
-import { formatLogLine } from '../platform/debugLog';
 import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandColor, styles } from '../shell/styles';
 import { MealStrip } from './MealStrip';
+import { QueryListPage } from './QueryListPage';
 
 // The meal catalogue; a row opens its editor. The header's "+" opens the editor empty.
 export default function AdminListMealScreen({ navigation }: ScreenProps) {
   return (
     <MealsProvider navigation={navigation} refetchOnFocus>
       {({ allMeals, loading, error }) => (
-        <FlatList
-          style={styles.screen}
-          data={allMeals ?? []}
-          keyExtractor={(meal) => meal.id}
-          ListHeaderComponent={
-            <>
-              {loading ? <ActivityIndicator size="large" color={kBrandColor} /> : null}
-              {error ? (
-                <Text style={styles.formError}>{`Error: ${formatLogLine([error])}`}</Text>
-              ) : null}
-            </>
-          }
-          renderItem={({ item }) => (
+        <QueryListPage loading={loading} error={error} testID="admin-meal-list">
+          {(allMeals ?? []).map((meal) => (
             <MealStrip
-              meal={item}
-              testID={`admin-meal-${item.id}`}
-              onPress={() => openRoute('AdminAddMeal', item as unknown as Record<string, unknown>)}
+              key={meal.id}
+              meal={meal}
+              testID={`admin-meal-${meal.id}`}
+              onPress={() => openRoute('AdminAddMeal', meal as unknown as Record<string, unknown>)}
             />
-          )}
-        />
+          ))}
+        </QueryListPage>
       )}
     </MealsProvider>
   );

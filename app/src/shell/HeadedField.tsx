@@ -1,60 +1,45 @@
-import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { textContentHeight } from '../platform/textContentHeight';
+import { useState, type Ref } from 'react';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { styles } from './styles';
+
+const kGrowthMargin = 18;
 
 /** The height of a field that grows with its text: at least 35, else the content and 18 more. */
 export function grownFieldHeight(contentHeight: number): number {
-  return Math.max(35, contentHeight + 18);
+  return Math.max(35, contentHeight + kGrowthMargin);
+}
+
+// A browser reports the box's own height while the text fits in it, so growing by that report
+// would grow the box without end: there only text that overflows the box makes it taller.
+function nextContentHeight(reported: number) {
+  if (Platform.OS !== 'web') return () => reported;
+  return (previous: number) =>
+    reported > grownFieldHeight(previous) ? reported - kGrowthMargin : previous;
 }
 
 export interface HeadedFieldProps extends Omit<TextInputProps, 'multiline'> {
   heading: string;
   /** Multi-line fields grow with their content. */
   multiline?: boolean;
-  /** The text field itself, for moving the focus to it. */
-  inputRef?: Ref<TextInput>;
+  /** The text field itself, to move the focus to it. */
+  ref?: Ref<TextInput>;
 }
 
 // A heading over a text field, as the back office's editors lay them out.
-export function HeadedField({
-  heading,
-  multiline = false,
-  inputRef,
-  style,
-  ...input
-}: HeadedFieldProps) {
+export function HeadedField({ heading, multiline = false, style, ...input }: HeadedFieldProps) {
   const [contentHeight, setContentHeight] = useState(0);
-  const field = useRef<TextInput | null>(null);
-  const setField = useCallback(
-    (node: TextInput | null) => {
-      field.current = node;
-      if (typeof inputRef === 'function') inputRef(node);
-      else if (inputRef) inputRef.current = node;
-    },
-    [inputRef],
-  );
-  // Stable, so the field is not re-measured on every render.
-  const measure = useCallback((reported?: number) => {
-    const height = textContentHeight(field.current, reported);
-    if (height !== null) setContentHeight(height);
-  }, []);
-  const onContentSizeChange = useCallback<NonNullable<TextInputProps['onContentSizeChange']>>(
-    (e) => measure(e.nativeEvent.contentSize.height),
-    [measure],
-  );
-  useEffect(() => {
-    if (multiline) measure();
-  }, [multiline, measure, input.value]);
   return (
     <View style={fieldStyles.block}>
       <Text style={styles.headingSmall}>{heading}</Text>
       <TextInput
-        ref={setField}
         accessibilityLabel={heading}
         placeholderTextColor="#999999"
         multiline={multiline}
-        onContentSizeChange={multiline ? onContentSizeChange : undefined}
+        onContentSizeChange={
+          multiline
+            ? (e) => setContentHeight(nextContentHeight(e.nativeEvent.contentSize.height))
+            : undefined
+        }
         style={[
           styles.formInput,
           multiline && { height: grownFieldHeight(contentHeight), textAlignVertical: 'top' },
