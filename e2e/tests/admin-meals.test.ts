@@ -409,6 +409,13 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
     .waitFor({ timeout: Math.max(1, 5500 - (Date.now() - placedAt)) });
   await picture(admin, 'admin-10-day-with-order');
 
+  // "View Orders" opens the day's packing list with the parent's order.
+  await visible(admin, 'day-view-orders').click();
+  await visible(admin, 'packing-order').getByText('Pat Parent', { exact: false }).waitFor();
+  await picture(admin, 'admin-10b-view-orders');
+  await admin.getByLabel('Calendar Details, back').filter({ visible: true }).click();
+  await visible(admin, `day-unschedule-${created.id}`).waitFor();
+
   // Unschedule: the menu no longer offers the meal.
   await visible(admin, `day-unschedule-${created.id}`).click();
   await admin.getByText(`Are you sure you want to unschedule the meal on ${date}?`).waitFor();
