@@ -15,7 +15,12 @@ import { runSeeders } from './seed/index.ts';
 import { graphqlRoutes } from './graphql/routes.ts';
 import { paymentRoutes } from './payments/routes.ts';
 import { fileRoutes } from './files/routes.ts';
+import { closePhotoStore } from './files/index.ts';
 import { analyticsRoutes } from './analytics/routes.ts';
+import { createPushSender, type PushSender } from './push/index.ts';
+import { pushOutboxRoutes } from './push/routes.ts';
+import { serverIdentity, startScheduler, type Scheduler } from './scheduler/index.ts';
+import { notificationJobs } from './scheduler/jobs.ts';
 
 /** What every route plugin is registered with. */
 export interface ServerContext {
@@ -23,6 +28,7 @@ export interface ServerContext {
   db: Db;
   tokens: TokenService;
   mailer: Mailer;
+  push: PushSender;
   /** The clock; tests move it to expire codes and limits. */
   now: () => Date;
   /** Tells the operator something once, on the terminal rather than in the log. */
@@ -37,6 +43,8 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** Where one-time notices go (default the terminal). */
   announce?: (text: string) => void;
+  /** Replaces the push transport chosen by the settings. */
+  push?: PushSender;
 }
 
 export interface Server {
@@ -62,12 +70,14 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   const db = await openDatabase(config);
   let app: FastifyInstance | undefined;
   let context: ServerContext;
+  let scheduler: Scheduler | undefined;
   try {
     await migrateToLatest(db);
     const tokens = createTokenService(config, now);
     const mailer = options.mailer ?? createMailer(config, db, now);
     const announce = options.announce ?? ((text: string) => void process.stdout.write(text));
-    context = { config, db, tokens, mailer, now, announce };
+    const push = options.push ?? createPushSender(config, db, now);
+    context = { config, db, tokens, mailer, push, now, announce };
 
     app = Fastify({
       logger: {
@@ -110,6 +120,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
 
     await app.register(directoryRoutes, context);
     await app.register(mailRoutes, context);
+    await app.register(pushOutboxRoutes, context);
     await app.register(graphqlRoutes, context);
     await app.register(paymentRoutes, context);
     await app.register(fileRoutes, context);
@@ -117,7 +128,21 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
 
     await serveWebBuild(app, config);
     await app.ready();
+    if (config.schedulerEnabled) {
+      scheduler = startScheduler(
+        {
+          db,
+          push,
+          now,
+          log: app.log.child({ module: 'scheduler' }),
+          serverId: serverIdentity(),
+          timeZone: config.kitchenTimeZone,
+        },
+        notificationJobs(config),
+      );
+    }
   } catch (error) {
+    scheduler?.stop();
     await app?.close();
     await db.destroy();
     throw error;
@@ -128,7 +153,10 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     db,
     context,
     close: async () => {
+      scheduler?.stop();
       await built.close();
+      await context.push.close();
+      closePhotoStore(context);
       await db.destroy();
     },
   };

@@ -62,6 +62,15 @@ describe('the order-placed modal', () => {
     expect(onClose).toHaveBeenCalled();
   });
 
+  it('takes the customer to My Orders from the name in its hint', () => {
+    const onClose = jest.fn();
+    render(<OrderPlacedModal order={{ item: stew, itemsSameDay: [stew] }} onClose={onClose} />);
+    fireEvent.press(screen.getByTestId('order-placed-my-orders'));
+    expect(onClose).toHaveBeenCalled();
+    expect(openRoute).toHaveBeenCalledWith('MyOrders', {});
+    expect(screen.getByText(/by going to My Orders in the left side menu\.$/)).toBeTruthy();
+  });
+
   it('shows the second of two orders with its own date', () => {
     const { rerender } = render(
       <OrderPlacedModal order={{ item: stew, itemsSameDay: [] }} onClose={() => undefined} />,

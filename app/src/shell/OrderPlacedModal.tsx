@@ -9,7 +9,7 @@ import { Confetti } from '../platform/Confetti';
 import { ActionButton } from './ActionButton';
 import { AnimatedModal } from './AnimatedModal';
 import { openRoute } from './navigation';
-import { styles } from './styles';
+import { kBrandColor, styles } from './styles';
 
 const kConfettiSource: object = confetti;
 export const kConfettiMs = 2000;
@@ -58,6 +58,11 @@ export function OrderPlacedModal({
     if (order) setRun((n) => n + 1);
   }, [order]);
 
+  const goToMyOrders = () => {
+    onClose();
+    openRoute('MyOrders', {});
+  };
+
   const goToKidsMeal = () => {
     onClose();
     openRoute('Meal', { item: kidsEntry, itemsSameDay: [] });
@@ -71,7 +76,7 @@ export function OrderPlacedModal({
       testID="order-placed-modal"
     >
       <Text style={[styles.heading, styles.modalHeading]}>Order Placed!</Text>
-      <Text style={[styles.body, modalStyles.centred]}>{orderPlacedSentence(modalOrder)}</Text>
+      <OrderPlacedText sentence={orderPlacedSentence(modalOrder)} onMyOrders={goToMyOrders} />
       <Image source={kBox} resizeMode="contain" style={modalStyles.box} />
       <ActionButton title="OK" onPress={onClose} style={modalStyles.button} testID="order-ok" />
       {kidsEntry?.meal ? (
@@ -95,7 +100,33 @@ export function OrderPlacedModal({
   );
 }
 
+// The hint names My Orders; the name itself takes the customer there.
+function OrderPlacedText({ sentence, onMyOrders }: { sentence: string; onMyOrders: () => void }) {
+  const [before, after] = sentence.split(kMyOrdersLink);
+  return (
+    <Text style={[styles.body, modalStyles.centred]}>
+      {before}
+      {after !== undefined ? (
+        <>
+          <Text
+            accessibilityRole="link"
+            testID="order-placed-my-orders"
+            onPress={onMyOrders}
+            style={modalStyles.link}
+          >
+            {kMyOrdersLink}
+          </Text>
+          {after}
+        </>
+      ) : null}
+    </Text>
+  );
+}
+
+const kMyOrdersLink = 'My Orders';
+
 const modalStyles = StyleSheet.create({
+  link: { color: kBrandColor, textDecorationLine: 'underline' },
   centred: { textAlign: 'center' },
   box: { height: 160, width: '100%', marginVertical: 12 },
   button: { alignSelf: 'stretch' },

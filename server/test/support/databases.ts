@@ -43,6 +43,8 @@ export async function createTestEnvironment(
     ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
     MAIL_TRANSPORT: 'outbox',
     SLOW_DOWN_MS: '0',
+    // Tests run the notification jobs themselves, on their own clock.
+    SCHEDULER: 'off',
     WEB_ROOT: path.join(dataDir, 'no-web-build'),
   };
   let schema: string | undefined;
