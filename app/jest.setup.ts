@@ -50,3 +50,9 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
   if (kQuietWarnings.some((quiet) => text.includes(quiet))) return;
   warn(...args);
 });
+
+// The native module behind expo-crypto does not exist under jest; node's own makes the same UUIDs.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual<object>('expo-crypto'),
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));

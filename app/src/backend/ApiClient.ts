@@ -132,6 +132,11 @@ async function requestToken(): Promise<string | null> {
   }
 }
 
+/** True when the server answered the request with its reasons (nothing half-done is pending). */
+export function isAnsweredError(error: unknown): boolean {
+  return CombinedGraphQLErrors.is(error);
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

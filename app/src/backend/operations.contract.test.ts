@@ -43,8 +43,8 @@ const kSignatures: Record<keyof typeof Operations, string> = {
   allCoupons: 'query allCoupons',
   allPaymentMethods: 'query allPaymentMethods',
   orderMeals:
-    'mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput]) ' +
-    'orderMeals(date: $date, meal_id: $meal_id, card_id: $card_id, offers: $offers)',
+    'mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput], $idempotency_key: String) ' +
+    'orderMeals(date: $date, meal_id: $meal_id, card_id: $card_id, offers: $offers, idempotency_key: $idempotency_key)',
   addPaymentMethod:
     'mutation addPaymentMethod($input: PaymentInput!) addPaymentMethod(input: $input)',
   redeemCoupon: 'mutation redeemCoupon($coupon_id: String) redeemCoupon(coupon_id: $coupon_id)',

@@ -155,8 +155,20 @@ const allPaymentMethods = gql(`
 `);
 
 const orderMeals = gql(`
-  mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput]) {
-    orderMeals(date: $date, meal_id: $meal_id, card_id: $card_id, offers: $offers) {
+  mutation orderMeals(
+    $date: String
+    $meal_id: String
+    $card_id: String
+    $offers: [OfferInput]
+    $idempotency_key: String
+  ) {
+    orderMeals(
+      date: $date
+      meal_id: $meal_id
+      card_id: $card_id
+      offers: $offers
+      idempotency_key: $idempotency_key
+    ) {
       id
       title
     }

@@ -138,6 +138,7 @@ describe('placing an order', () => {
         { offer_id: 'box_4', quantity: 1, price: 4199 },
         { offer_id: 'box_4_veg', quantity: 2, price: 4199 },
       ],
+      idempotency_key: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
     expect(events).toEqual([{ item: entry, itemsSameDay: sameDay }]);
     AppEventBus.getInstance().removeListener(AppEventBus.ORDER_PLACED, listener);
@@ -180,6 +181,29 @@ describe('placing an order', () => {
     expect(screen.getByText('Place Order ($25.98)')).toBeTruthy();
     expect(screen.getByTestId('quantity_box_2-value').props.children).toBe(1);
     expect(openRoute).not.toHaveBeenCalled();
+  });
+
+  // A lost answer may hide a placed order: the same order again must carry the same key, while
+  // an order the server refused, or a changed one, is a new order.
+  it('sends a retried order under the key of the attempt whose answer was lost', async () => {
+    const answers: Answer[] = [
+      { networkError: 'Network request failed' },
+      { errors: [{ message: 'Your card was declined.' }] },
+      { errors: [{ message: 'Your card was declined.' }] },
+    ];
+    const net = await renderPayment({ orderMeals: () => answers.shift()! });
+    press('quantity_box_2-plus');
+    for (let i = 0; i < 3; i++) {
+      fireEvent.press(screen.getByText('Place Order ($12.99)'));
+      await settle();
+    }
+    press('quantity_box_2-plus');
+    fireEvent.press(screen.getByText('Place Order ($25.98)'));
+    await settle();
+    const keys = sentOf(net, 'orderMeals').map((r) => r.body.variables?.idempotency_key);
+    expect(keys).toHaveLength(4);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys.slice(1)).size).toBe(3);
   });
 
   it('keeps each counter between 0 and 100', async () => {

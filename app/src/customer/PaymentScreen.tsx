@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiClient } from '../backend/ApiClient';
+import { ApiClient, isAnsweredError } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
 import { PaymentMethodsProvider } from '../backend/providers';
 import { AppSettings } from '../backend/settings';
@@ -20,6 +20,7 @@ import { styles } from '../shell/styles';
 import { addCard } from './addCard';
 import { EntryFromAddress } from './EntryFromAddress';
 import { OfferPager } from './OfferPager';
+import { createOrderAttempts } from './orderAttempts';
 import { getOffers, orderProblem, shownOffers, type Quantities } from './orderLines';
 import { getPaymentMethods, useSelectedCard } from './paymentCards';
 import { RedeemCouponControl, type RedeemCouponHandle } from './RedeemCouponControl';
@@ -69,6 +70,7 @@ function OrderForPickup({
     publishableKey: AppSettings.paymentPublishableKey,
   });
   const scroller = useRef<ScrollView>(null);
+  const [attempts] = useState(createOrderAttempts);
   const coupons = useRef<RedeemCouponHandle>(null);
   const addCardButton = useRef<View>(null);
   // Once the new card is stored and the overlay gone, the keyboard is back where it started.
@@ -84,13 +86,13 @@ function OrderForPickup({
   const lines = getOffers(offers, quantities);
   const total = Formatters.getOrderTotal(lines);
 
-  const charge = () =>
-    ApiClient.getInstance().mutate(Operations.orderMeals, {
-      date: item?.date,
-      meal_id: meal?.id,
-      card_id: currentPayment(),
-      offers: lines,
+  const charge = () => {
+    const order = { date: item?.date, meal_id: meal?.id, card_id: currentPayment(), offers: lines };
+    return ApiClient.getInstance().mutate(Operations.orderMeals, {
+      ...order,
+      idempotency_key: attempts.keyFor(order),
     });
+  };
 
   const placeOrder = async () => {
     const problem = orderProblem(currentPayment(), total);
@@ -103,10 +105,13 @@ function OrderForPickup({
     try {
       await charge();
     } catch (failure) {
+      // Without an answer the order may have gone through: a retry must carry the same key.
+      if (isAnsweredError(failure)) attempts.settle();
       setSubmitting(false);
       setError(Formatters.formatError(failure));
       return;
     }
+    attempts.settle();
     setSubmitting(false);
     openRoute('Home', {});
     AppEventBus.getInstance().emit(AppEventBus.ORDER_PLACED, { item, itemsSameDay });
