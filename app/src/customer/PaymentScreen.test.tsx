@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
 
 import { ApiClient } from '../backend/ApiClient';
 import { installFakeFetch, type Answer, type SentRequest } from '../backend/testing/fakeNetwork';
 import { AppEventBus } from '../shell/AppEventBus';
+import { promptAnswers } from '../platform/testing/promptAnswers';
 import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { kOrderCardKey } from './paymentCards';
@@ -390,17 +390,6 @@ describe('adding a card', () => {
 });
 
 describe('promo codes', () => {
-  // The system prompt: answers with the button of the given text and what was typed.
-  function promptAnswers(button: 'Add' | 'Cancel', typed = '') {
-    return jest.spyOn(Alert, 'prompt').mockImplementation((_title, _message, buttons) => {
-      const list = buttons as AlertButton[];
-      const chosen = list.find((b) => b.text === button) as unknown as {
-        onPress: (value: string) => void;
-      };
-      chosen.onPress(typed);
-    });
-  }
-
   afterEach(() => jest.restoreAllMocks());
 
   it('redeems the code as typed and shows the credit in the success line', async () => {
@@ -420,7 +409,7 @@ describe('promo codes', () => {
     });
     fireEvent.press(screen.getByText('Add Promo Code'));
     await settle();
-    expect(prompt.mock.calls[0].slice(0, 2)).toEqual([
+    expect(prompt.asked[0]).toEqual([
       'Add Promo Code',
       'The promo code amount will be applied to your account balance and used for your next meal purchase.',
     ]);
