@@ -50,3 +50,20 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
   if (kQuietWarnings.some((quiet) => text.includes(quiet))) return;
   warn(...args);
 });
+
+// The preset's Modal never reports a dismissal; iOS does, a moment after the modal is hidden,
+// and the next modal waits for it.
+jest.mock('react-native/Libraries/Modal/Modal', () => {
+  const { Platform } = require('react-native');
+  const Preset = jest.requireActual('@react-native/jest-preset/jest/mocks/Modal').default;
+  class Modal extends Preset {
+    componentDidUpdate(previous: { visible?: boolean }) {
+      const props = (this as unknown as { props: { visible?: boolean; onDismiss?: () => void } })
+        .props;
+      if (Platform.OS === 'ios' && previous.visible !== false && props.visible === false) {
+        setTimeout(() => props.onDismiss?.(), 0);
+      }
+    }
+  }
+  return { __esModule: true, default: Modal };
+});

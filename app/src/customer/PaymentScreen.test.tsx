@@ -40,9 +40,12 @@ const sameDay = [
 ];
 
 async function settle(ms = 10) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
+  // Twice: iOS reports a closed modal a moment later, and what follows it waits for that.
+  for (const step of [ms, 10]) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(step);
+    });
+  }
 }
 
 async function renderPayment(

@@ -1,9 +1,9 @@
 // The payment service's card-entry form: our own form for the test gateway, on every platform.
 // A screen holds one through useCardForm, draws its element and opens it when needed.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Modal } from 'react-native';
 
 import { CardFormView } from './cardFormView';
+import { PresentedModal, useAfterModalsGone } from './PresentedModal';
 import type { CardFormResult } from './cardFormTokens';
 
 export type { CardFormResult, TokenizedCard } from './cardFormTokens';
@@ -35,6 +35,7 @@ export function useCardForm(settings: CardFormSettings): {
 } {
   const [open, setOpen] = useState(false);
   const pending = useRef<Pending | null>(null);
+  const afterModalsGone = useAfterModalsGone();
 
   const openCardForm = useCallback((_options?: CardFormOptions) => {
     // A second open while one is showing cancels the first.
@@ -49,12 +50,13 @@ export function useCardForm(settings: CardFormSettings): {
     const current = pending.current;
     pending.current = null;
     setOpen(false);
-    if (current) end(current);
+    // What comes next (a busy cover, an alert) must not be presented over the closing form.
+    if (current) afterModalsGone(() => end(current));
   };
 
   const cancel = () => finish((p) => p.reject(new Error(kCardFormCanceled)));
   const cardFormElement = (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={cancel}>
+    <PresentedModal visible={open} transparent animationType="fade" onRequestClose={cancel}>
       {open ? (
         <CardFormView
           tokensUrl={settings.tokensUrl}
@@ -63,7 +65,7 @@ export function useCardForm(settings: CardFormSettings): {
           onCancel={cancel}
         />
       ) : null}
-    </Modal>
+    </PresentedModal>
   );
   return { openCardForm, cardFormElement };
 }

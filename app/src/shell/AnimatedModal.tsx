@@ -2,13 +2,13 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
-  Modal,
   Platform,
   Pressable,
   View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { PresentedModal } from '../platform/PresentedModal';
 import { after } from '../platform/timers';
 import { styles } from './styles';
 
@@ -66,9 +66,14 @@ export function AnimatedModal({ visible, onClose, children, style, testID }: Ani
     };
   }, [visible, scale, opacity]);
 
-  if (!mounted && !visible) return null;
+  // Hidden rather than unmounted, so the system reports when it has gone.
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose}>
+    <PresentedModal
+      transparent
+      visible={mounted || visible}
+      animationType="none"
+      onRequestClose={onClose}
+    >
       <Animated.View style={[styles.modalBackdrop, { opacity }]}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
@@ -85,6 +90,6 @@ export function AnimatedModal({ visible, onClose, children, style, testID }: Ani
           {children}
         </Animated.View>
       </View>
-    </Modal>
+    </PresentedModal>
   );
 }

@@ -24,6 +24,8 @@ function orderModalProps() {
 // A closed dialog stays drawn while it fades out.
 async function fadeOut() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  // iOS reports the hidden modal gone a moment later.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 }
 
 async function renderRoot() {
