@@ -47,7 +47,9 @@ export function checkSettings(env: NodeJS.ProcessEnv): void {
  * The FCM configuration Android push registers with, from GOOGLE_SERVICES_FILE (a path from this
  * folder). Its project number is the push sender id, so the two settings must agree.
  */
-export function googleServicesFile(env: NodeJS.ProcessEnv, root: string): string | undefined {
+type Settings = Readonly<Record<string, string | undefined>>;
+
+export function googleServicesFile(env: Settings, root: string): string | undefined {
   const setting = env.GOOGLE_SERVICES_FILE?.trim();
   if (!setting) return undefined;
   const file = path.resolve(root, setting);

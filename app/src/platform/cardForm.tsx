@@ -56,7 +56,15 @@ export function useCardForm(settings: CardFormSettings): {
 
   const cancel = () => finish((p) => p.reject(new Error(kCardFormCanceled)));
   const cardFormElement = (
-    <PresentedModal visible={open} transparent animationType="fade" onRequestClose={cancel}>
+    <PresentedModal
+      visible={open}
+      transparent
+      animationType="fade"
+      onRequestClose={cancel}
+      // Edge to edge, as the app's window is, so the keyboard is followed inside the modal too.
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
       {open ? (
         <CardFormView
           tokensUrl={settings.tokensUrl}

@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../backend/ApiClient';
 import { DialogHost } from '../platform/DialogHost';
+import { KeyboardRoot } from '../platform/KeyboardForm';
 import { useAfterModalsGone } from '../platform/PresentedModal';
 import { after } from '../platform/timers';
 import { AppEventBus } from './AppEventBus';
@@ -74,17 +75,19 @@ export function AppRoot({ screens }: { screens?: ComponentProps<typeof AppNaviga
 
   return (
     <GestureHandlerRootView style={rootStyles.fill}>
-      <SafeAreaProvider>
-        {fontReady ? <AppNavigator screens={screens} /> : null}
-        <MessageModal
-          visible={message.showModal}
-          title={message.modalTitle}
-          body={message.modalBody}
-          onClose={closeMessage}
-        />
-        <OrderPlacedModal order={order} onClose={closeOrder} />
-        <DialogHost />
-      </SafeAreaProvider>
+      <KeyboardRoot>
+        <SafeAreaProvider>
+          {fontReady ? <AppNavigator screens={screens} /> : null}
+          <MessageModal
+            visible={message.showModal}
+            title={message.modalTitle}
+            body={message.modalBody}
+            onClose={closeMessage}
+          />
+          <OrderPlacedModal order={order} onClose={closeOrder} />
+          <DialogHost />
+        </SafeAreaProvider>
+      </KeyboardRoot>
     </GestureHandlerRootView>
   );
 }
