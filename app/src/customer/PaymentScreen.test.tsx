@@ -7,7 +7,6 @@ import { AppEventBus } from '../shell/AppEventBus';
 import { promptAnswers } from '../platform/testing/promptAnswers';
 import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
-import { kOrderCardKey } from './paymentCards';
 import PaymentScreen from './PaymentScreen';
 import { answerBy, calendarRow, cardRow, mealRow, offerRows } from './testing/menuFixtures';
 
@@ -198,6 +197,8 @@ describe('placing an order', () => {
 
 describe('the selected card', () => {
   const twoCards = () => ({ data: { allPaymentMethods: [cardA, cardB] } });
+  // The key as stored on phones already out there: it must not change with the code.
+  const kOrderCardKey = '@Tovaline:orderCard_';
 
   it('starts on the first card, then takes the remembered one', async () => {
     await AsyncStorage.setItem(kOrderCardKey, 'card_b');
@@ -225,6 +226,30 @@ describe('the selected card', () => {
     await settle();
     expect(await AsyncStorage.getItem(kOrderCardKey)).toBe('card_b');
     expect(screen.getByText('MasterCard (xxxx2222)')).toBeTruthy();
+  });
+
+  it('keeps a card picked by hand before the remembered one has been read', async () => {
+    let release: (value: string | null) => void = () => undefined;
+    const read = jest
+      .spyOn(AsyncStorage, 'getItem')
+      .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    const net = await renderPayment({
+      allPaymentMethods: twoCards,
+      orderMeals: () => ({ errors: [{ message: 'x' }] }),
+    });
+    expect(read).toHaveBeenCalledWith(kOrderCardKey);
+    fireEvent.press(screen.getByTestId('payment-method'));
+    fireEvent.press(screen.getByText('MasterCard (xxxx2222)'));
+    await settle();
+    await act(async () => release('card_a'));
+    await settle();
+    expect(screen.getByText('MasterCard (xxxx2222)')).toBeTruthy();
+    expect(screen.queryByText('Visa (xxxx1111)')).toBeNull();
+    press('quantity_box_2-plus');
+    fireEvent.press(screen.getByText('Place Order ($12.99)'));
+    await settle();
+    expect(sentOf(net, 'orderMeals')[0].body.variables?.card_id).toBe('card_b');
+    jest.restoreAllMocks();
   });
 });
 
