@@ -1,16 +1,17 @@
 import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { styles } from './styles';
+import { kErrorColor, styles } from './styles';
 
 export interface ActionButtonProps {
   title: string;
   onPress: () => void;
-  kind?: 'primary' | 'secondary';
+  /** Destructive: filled red, for deleting. */
+  kind?: 'primary' | 'secondary' | 'destructive';
   disabled?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
 
-// The app's one button: primary (filled, brand colour) or secondary (outlined).
+// The app's one button: primary (filled, brand colour), secondary (outlined) or destructive (red).
 export function ActionButton({
   title,
   onPress,
@@ -19,7 +20,7 @@ export function ActionButton({
   testID,
   style,
 }: ActionButtonProps) {
-  const primary = kind === 'primary';
+  const primary = kind !== 'secondary';
   return (
     <Pressable
       accessibilityRole="button"
@@ -29,6 +30,7 @@ export function ActionButton({
       testID={testID}
       style={({ pressed }) => [
         primary ? styles.primaryActionButtonContainer : styles.secondaryActionButtonContainer,
+        kind === 'destructive' && { backgroundColor: kErrorColor, borderColor: kErrorColor },
         disabled && styles.actionButtonDisabled,
         pressed && !disabled && { opacity: 0.75 },
         style,
