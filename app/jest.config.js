@@ -11,6 +11,7 @@ const kPureLogic = [
   '/src/domain/[^/]+\\.test\\.ts$',
   '/src/customer/(menuSections|orderLines)\\.test\\.ts$',
   '/src/platform/cardFormRules\\.test\\.ts$',
+  '/src/admin/(couponTexts|fieldReadings|packingList|userDetails)\\.test\\.ts$',
 ];
 
 const phone = (platform) => ({
