@@ -1,7 +1,9 @@
-// The app's config is app.json's; this file adds the build-time check of the deployment settings.
-// The settings themselves are EXPO_PUBLIC_* variables, which the bundler compiles into the app
-// (src/backend/settings.ts reads them). After changing one, build with --clear: the bundler's
-// cache does not notice a changed variable.
+// The app's config is app.json's; this file adds the build-time check of the deployment settings
+// and the Android push configuration. The settings themselves are EXPO_PUBLIC_* variables, which
+// the bundler compiles into the app (src/backend/settings.ts reads them). After changing one,
+// build with --clear: the bundler's cache does not notice a changed variable.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 const kUrlSettings = [
@@ -11,7 +13,18 @@ const kUrlSettings = [
   'EXPO_PUBLIC_TERMS_OF_USE_URL',
 ];
 
+function isReleaseBuild(env: NodeJS.ProcessEnv): boolean {
+  return env.TOVALINE_RELEASE === '1' || env.TOVALINE_RELEASE === 'true';
+}
+
 export function checkSettings(env: NodeJS.ProcessEnv): void {
+  const release = isReleaseBuild(env);
+  // Release builds refuse cleartext on Android, and a phone has no server of its own to fall back on.
+  if (release && !env.EXPO_PUBLIC_API_URL?.trim()) {
+    throw new Error(
+      'A release build needs EXPO_PUBLIC_API_URL, the https:// address of the kitchen server',
+    );
+  }
   for (const name of kUrlSettings) {
     const value = env[name]?.trim();
     if (!value) continue;
@@ -24,10 +37,47 @@ export function checkSettings(env: NodeJS.ProcessEnv): void {
     if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
       throw new Error(`${name} must be an http:// or https:// URL (got "${value}")`);
     }
+    if (release && url.protocol !== 'https:') {
+      throw new Error(`${name} must be an https:// URL in a release build (got "${value}")`);
+    }
   }
+}
+
+/**
+ * The FCM configuration Android push registers with, from GOOGLE_SERVICES_FILE (a path from this
+ * folder). Its project number is the push sender id, so the two settings must agree.
+ */
+type Settings = Readonly<Record<string, string | undefined>>;
+
+export function googleServicesFile(env: Settings, root: string): string | undefined {
+  const setting = env.GOOGLE_SERVICES_FILE?.trim();
+  if (!setting) return undefined;
+  const file = path.resolve(root, setting);
+  let projectNumber: unknown;
+  try {
+    const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as {
+      project_info?: { project_number?: unknown };
+    };
+    projectNumber = parsed.project_info?.project_number;
+  } catch (error) {
+    throw new Error(`GOOGLE_SERVICES_FILE ${file} cannot be read: ${(error as Error).message}`);
+  }
+  if (typeof projectNumber !== 'string' || !projectNumber) {
+    throw new Error(`GOOGLE_SERVICES_FILE ${file} has no project_info.project_number`);
+  }
+  const senderId = env.EXPO_PUBLIC_PUSH_SENDER_ID?.trim();
+  if (senderId && senderId !== projectNumber) {
+    throw new Error(
+      `EXPO_PUBLIC_PUSH_SENDER_ID (${senderId}) is not the project number of GOOGLE_SERVICES_FILE (${projectNumber})`,
+    );
+  }
+  return file;
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   checkSettings(process.env);
-  return config as ExpoConfig;
+  const expo = config as ExpoConfig;
+  const servicesFile = googleServicesFile(process.env, __dirname);
+  if (!servicesFile) return expo;
+  return { ...expo, android: { ...expo.android, googleServicesFile: servicesFile } };
 };

@@ -56,3 +56,24 @@ jest.mock('expo-crypto', () => ({
   ...jest.requireActual<object>('expo-crypto'),
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
 }));
+
+// The preset's Modal never reports a dismissal; iOS does, a moment after the modal is hidden,
+// and the next modal waits for it.
+jest.mock('react-native/Libraries/Modal/Modal', () => {
+  const { Platform } = require('react-native');
+  const Preset = jest.requireActual('@react-native/jest-preset/jest/mocks/Modal').default;
+  class Modal extends Preset {
+    componentDidUpdate(previous: { visible?: boolean }) {
+      const props = (this as unknown as { props: { visible?: boolean; onDismiss?: () => void } })
+        .props;
+      if (Platform.OS === 'ios' && previous.visible !== false && props.visible === false) {
+        setTimeout(() => props.onDismiss?.(), 0);
+      }
+    }
+  }
+  return { __esModule: true, default: Modal };
+});
+
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);

@@ -27,6 +27,7 @@ stage "server tests" npm test -w server
 stage "export web" npm run build:web -w app
 stage "export ios" npx -w app expo export --platform ios --output-dir /tmp/tovaline-export-ios
 stage "export android" npx -w app expo export --platform android --output-dir /tmp/tovaline-export-android
+stage "store build config (expo prebuild)" node scripts/prebuild-check.mjs
 stage "end-to-end tests" npm test -w e2e
 
 echo

@@ -1,23 +1,18 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, Text } from 'react-native';
+import { Text } from 'react-native';
+import { KeyboardForm } from '../platform/KeyboardForm';
 import { styles } from '../shell/styles';
 
 // The scrolling form of the account screens; it keeps the focused field above the keyboard.
 export function AccountForm({ children, testID }: { children: ReactNode; testID?: string }) {
   return (
-    <KeyboardAvoidingView
+    <KeyboardForm
+      testID={testID}
       style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      contentContainerStyle={styles.scrollContent}
     >
-      <ScrollView
-        testID={testID}
-        contentContainerStyle={styles.scrollContent}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-      >
-        {children}
-      </ScrollView>
-    </KeyboardAvoidingView>
+      {children}
+    </KeyboardForm>
   );
 }
 

@@ -1,4 +1,8 @@
-import { checkSettings } from '../../app.config';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { checkSettings, googleServicesFile } from '../../app.config';
 import { buildAppSettings, buildCloudSettings, type CloudSettingsRecord } from './settings';
 
 describe('app settings', () => {
@@ -102,9 +106,66 @@ describe('the build-time check', () => {
     [{ EXPO_PUBLIC_TERMS_OF_USE_URL: 'https://kitchen.example/terms' }, null],
     [{ EXPO_PUBLIC_API_URL: '192.168.1.20:8080' }, /EXPO_PUBLIC_API_URL must be an http/],
     [{ EXPO_PUBLIC_MEAL_PHOTO_BASE_URL: 'ftp://x/' }, /EXPO_PUBLIC_MEAL_PHOTO_BASE_URL/],
+    // A release build has no localhost to fall back on, and Android refuses cleartext there.
+    [{ TOVALINE_RELEASE: '1' }, /release build needs EXPO_PUBLIC_API_URL/],
+    [{ TOVALINE_RELEASE: '1', EXPO_PUBLIC_API_URL: 'https://kitchen.example' }, null],
+    [
+      { TOVALINE_RELEASE: '1', EXPO_PUBLIC_API_URL: 'http://192.168.1.20:8080' },
+      /EXPO_PUBLIC_API_URL must be an https:\/\/ URL in a release build/,
+    ],
+    [
+      {
+        TOVALINE_RELEASE: '1',
+        EXPO_PUBLIC_API_URL: 'https://kitchen.example',
+        EXPO_PUBLIC_MEAL_PHOTO_BASE_URL: 'http://cdn.example/',
+      },
+      /EXPO_PUBLIC_MEAL_PHOTO_BASE_URL must be an https/,
+    ],
   ])('%p', (env, failure) => {
     const run = () => checkSettings(env as NodeJS.ProcessEnv);
     if (failure) expect(run).toThrow(failure);
     else expect(run).not.toThrow();
+  });
+});
+
+describe('the Android push configuration', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaline-fcm-'));
+  const write = (name: string, text: string) => {
+    fs.writeFileSync(path.join(dir, name), text);
+    return name;
+  };
+  const good = write(
+    'google-services.json',
+    JSON.stringify({ project_info: { project_number: '1234' } }),
+  );
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('is none without the setting, and the file as a path from the app folder with it', () => {
+    expect(googleServicesFile({}, dir)).toBeUndefined();
+    expect(googleServicesFile({ GOOGLE_SERVICES_FILE: good }, dir)).toBe(path.join(dir, good));
+    expect(
+      googleServicesFile({ GOOGLE_SERVICES_FILE: good, EXPO_PUBLIC_PUSH_SENDER_ID: '1234' }, dir),
+    ).toBe(path.join(dir, good));
+  });
+
+  it.each([
+    ['a missing file', { GOOGLE_SERVICES_FILE: 'nowhere.json' }, /cannot be read/],
+    [
+      'a file that is not JSON',
+      { GOOGLE_SERVICES_FILE: write('bad.json', '<xml/>') },
+      /cannot be read/,
+    ],
+    [
+      'a file without a project number',
+      { GOOGLE_SERVICES_FILE: write('empty.json', '{}') },
+      /project_number/,
+    ],
+    [
+      'a sender id of another project',
+      { GOOGLE_SERVICES_FILE: good, EXPO_PUBLIC_PUSH_SENDER_ID: '999' },
+      /EXPO_PUBLIC_PUSH_SENDER_ID \(999\) is not the project number/,
+    ],
+  ])('refuses %s', (_name, env, failure) => {
+    expect(() => googleServicesFile(env, dir)).toThrow(failure);
   });
 });

@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
 
 import { ApiClient } from '../backend/ApiClient';
 import { installFakeFetch, type Answer, type SentRequest } from '../backend/testing/fakeNetwork';
 import { AppEventBus } from '../shell/AppEventBus';
+import { promptAnswers } from '../platform/testing/promptAnswers';
 import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
-import { kOrderCardKey } from './paymentCards';
 import PaymentScreen from './PaymentScreen';
 import { answerBy, calendarRow, cardRow, mealRow, offerRows } from './testing/menuFixtures';
 
@@ -40,9 +39,12 @@ const sameDay = [
 ];
 
 async function settle(ms = 10) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
+  // Twice: iOS reports a closed modal a moment later, and what follows it waits for that.
+  for (const step of [ms, 10]) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(step);
+    });
+  }
 }
 
 async function renderPayment(
@@ -219,6 +221,8 @@ describe('placing an order', () => {
 
 describe('the selected card', () => {
   const twoCards = () => ({ data: { allPaymentMethods: [cardA, cardB] } });
+  // The key as stored on phones already out there: it must not change with the code.
+  const kOrderCardKey = '@Tovaline:orderCard_';
 
   it('starts on the first card, then takes the remembered one', async () => {
     await AsyncStorage.setItem(kOrderCardKey, 'card_b');
@@ -246,6 +250,30 @@ describe('the selected card', () => {
     await settle();
     expect(await AsyncStorage.getItem(kOrderCardKey)).toBe('card_b');
     expect(screen.getByText('MasterCard (xxxx2222)')).toBeTruthy();
+  });
+
+  it('keeps a card picked by hand before the remembered one has been read', async () => {
+    let release: (value: string | null) => void = () => undefined;
+    const read = jest
+      .spyOn(AsyncStorage, 'getItem')
+      .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    const net = await renderPayment({
+      allPaymentMethods: twoCards,
+      orderMeals: () => ({ errors: [{ message: 'x' }] }),
+    });
+    expect(read).toHaveBeenCalledWith(kOrderCardKey);
+    fireEvent.press(screen.getByTestId('payment-method'));
+    fireEvent.press(screen.getByText('MasterCard (xxxx2222)'));
+    await settle();
+    await act(async () => release('card_a'));
+    await settle();
+    expect(screen.getByText('MasterCard (xxxx2222)')).toBeTruthy();
+    expect(screen.queryByText('Visa (xxxx1111)')).toBeNull();
+    press('quantity_box_2-plus');
+    fireEvent.press(screen.getByText('Place Order ($12.99)'));
+    await settle();
+    expect(sentOf(net, 'orderMeals')[0].body.variables?.card_id).toBe('card_b');
+    jest.restoreAllMocks();
   });
 });
 
@@ -414,17 +442,6 @@ describe('adding a card', () => {
 });
 
 describe('promo codes', () => {
-  // The system prompt: answers with the button of the given text and what was typed.
-  function promptAnswers(button: 'Add' | 'Cancel', typed = '') {
-    return jest.spyOn(Alert, 'prompt').mockImplementation((_title, _message, buttons) => {
-      const list = buttons as AlertButton[];
-      const chosen = list.find((b) => b.text === button) as unknown as {
-        onPress: (value: string) => void;
-      };
-      chosen.onPress(typed);
-    });
-  }
-
   afterEach(() => jest.restoreAllMocks());
 
   it('redeems the code as typed and shows the credit in the success line', async () => {
@@ -444,7 +461,7 @@ describe('promo codes', () => {
     });
     fireEvent.press(screen.getByText('Add Promo Code'));
     await settle();
-    expect(prompt.mock.calls[0].slice(0, 2)).toEqual([
+    expect(prompt.asked[0]).toEqual([
       'Add Promo Code',
       'The promo code amount will be applied to your account balance and used for your next meal purchase.',
     ]);

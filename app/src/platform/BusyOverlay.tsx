@@ -1,14 +1,15 @@
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { dialogName } from './dialogName';
+import { PresentedModal } from './PresentedModal';
 
 // Full-screen cover while a request is under way, with a short white caption. It appears at
-// once: a request that ends quickly should not leave a fading cover behind.
+// once: a request that ends quickly should not leave a fading cover behind. It stays mounted
+// while hidden, so the modal after it can wait for it to go.
 export function BusyOverlay({ visible, caption }: { visible: boolean; caption?: string }) {
-  if (!visible) return null;
   return (
-    <Modal
+    <PresentedModal
       transparent
-      visible
+      visible={visible}
       animationType="none"
       onRequestClose={() => undefined}
       {...dialogName(caption ?? 'Working')}
@@ -25,7 +26,7 @@ export function BusyOverlay({ visible, caption }: { visible: boolean; caption?: 
           {caption ? <Text style={overlayStyles.caption}>{caption}</Text> : null}
         </View>
       </View>
-    </Modal>
+    </PresentedModal>
   );
 }
 

@@ -1,11 +1,11 @@
 // The payment service's card-entry form: our own form for the test gateway, on every platform.
 // A screen holds one through useCardForm, draws its element and opens it when needed.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Modal } from 'react-native';
 
 import { CardFormView } from './cardFormView';
 import { dialogName } from './dialogName';
 import { focusedControl, giveFocus } from './focus';
+import { PresentedModal, useAfterModalsGone } from './PresentedModal';
 import type { CardFormResult } from './cardFormTokens';
 
 export type { CardFormResult, TokenizedCard } from './cardFormTokens';
@@ -39,6 +39,7 @@ export function useCardForm(settings: CardFormSettings): {
   const pending = useRef<Pending | null>(null);
   // The control that opened the form gets the keyboard back once the form has gone.
   const opener = useRef<{ focus?: () => void } | null>(null);
+  const afterModalsGone = useAfterModalsGone();
 
   const openCardForm = useCallback((_options?: CardFormOptions) => {
     // A second open while one is showing cancels the first.
@@ -54,18 +55,22 @@ export function useCardForm(settings: CardFormSettings): {
     const current = pending.current;
     pending.current = null;
     setOpen(false);
-    if (current) end(current);
+    // What comes next (a busy cover, an alert) must not be presented over the closing form.
+    if (current) afterModalsGone(() => end(current));
   };
 
   const cancel = () => finish((p) => p.reject(new Error(kCardFormCanceled)));
   const cardFormElement = (
-    <Modal
+    <PresentedModal
       visible={open}
       transparent
       animationType="fade"
       onRequestClose={cancel}
       onDismiss={() => giveFocus(opener.current)}
       {...dialogName('Add a Card')}
+      // Edge to edge, as the app's window is, so the keyboard is followed inside the modal too.
+      statusBarTranslucent
+      navigationBarTranslucent
     >
       {open ? (
         <CardFormView
@@ -75,7 +80,7 @@ export function useCardForm(settings: CardFormSettings): {
           onCancel={cancel}
         />
       ) : null}
-    </Modal>
+    </PresentedModal>
   );
   return { openCardForm, cardFormElement };
 }

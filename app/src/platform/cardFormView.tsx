@@ -1,16 +1,7 @@
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { KeyboardForm } from './KeyboardForm';
 import {
   cardBrand,
   digitsOf,
@@ -83,11 +74,8 @@ export function CardFormView({ tokensUrl, publishableKey, onDone, onCancel }: Ca
 
   const brand = cardBrand(fields.number);
   return (
-    <KeyboardAvoidingView
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      style={formStyles.backdrop}
-    >
-      <ScrollView contentContainerStyle={formStyles.centre} keyboardShouldPersistTaps="handled">
+    <View style={formStyles.backdrop}>
+      <KeyboardForm contentContainerStyle={formStyles.centre}>
         <View style={formStyles.card} testID="card-form">
           <Text style={formStyles.heading}>Add a Card</Text>
 
@@ -215,8 +203,8 @@ export function CardFormView({ tokensUrl, publishableKey, onDone, onCancel }: Ca
             </View>
           )}
         </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      </KeyboardForm>
+    </View>
   );
 }
 

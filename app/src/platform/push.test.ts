@@ -1,10 +1,22 @@
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 import { debugLog } from './debugLog';
 import { configurePush, type PushConfiguration } from './push';
 
-// The phone's push service at its edge: permissions, the device token and the listeners.
+// The phone's push service at its edge: permissions, the device token and the listeners. The
+// test preset stands in for Expo Go; these tests run as a development or store build would.
+// On globalThis: the module doubles are made before this file's own variables exist.
+const runtime = globalThis as { inExpoGo?: boolean };
+jest.mock('expo', () => ({
+  isRunningInExpoGo: () => (globalThis as { inExpoGo?: boolean }).inExpoGo === true,
+}));
 jest.mock('expo-device', () => ({ isDevice: true }));
 jest.mock('expo-notifications', () => {
+  if (
+    (globalThis as { inExpoGo?: boolean }).inExpoGo &&
+    jest.requireActual('react-native').Platform.OS === 'android'
+  )
+    throw new Error('expo-notifications: Android Push notifications ... removed from Expo Go');
   const listeners: Record<string, ((value: unknown) => void)[]> = {};
   const add = (kind: string) =>
     jest.fn((listener: (value: unknown) => void) => {
@@ -54,7 +66,21 @@ describe('push registration on a phone', () => {
     expect(Notifications.requestPermissionsAsync).toHaveBeenCalledWith({
       ios: { allowAlert: true, allowBadge: true, allowSound: true },
     });
-    expect(first.onRegister).toHaveBeenCalledWith({ token: 'apns-token-1', os: 'ios' });
+    expect(first.onRegister).toHaveBeenCalledWith({ token: 'apns-token-1', os: Platform.OS });
+    // Android shows nothing, and never asks, without a channel to file notifications under.
+    if (Platform.OS === 'android') {
+      expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith(
+        'default',
+        expect.objectContaining({ name: 'Tovaline' }),
+      );
+      expect(
+        jest.mocked(Notifications.setNotificationChannelAsync).mock.invocationCallOrder[0],
+      ).toBeLessThan(
+        jest.mocked(Notifications.requestPermissionsAsync).mock.invocationCallOrder[0],
+      );
+    } else {
+      expect(Notifications.setNotificationChannelAsync).not.toHaveBeenCalled();
+    }
     expect(first.onNotification).toHaveBeenCalledWith(
       { request: { identifier: 'opened-the-app' } },
       expect.any(Function),
@@ -72,11 +98,11 @@ describe('push registration on a phone', () => {
       { request: { identifier: 'n2' } },
       expect.any(Function),
     );
-    expect(second.onRegister).toHaveBeenLastCalledWith({ token: 'apns-token-2', os: 'ios' });
+    expect(second.onRegister).toHaveBeenLastCalledWith({ token: 'apns-token-2', os: Platform.OS });
     expect(mocked.listeners.received).toHaveLength(1);
   });
 
-  it('reports nothing when permission is refused or the token cannot be had', async () => {
+  it('reports nothing when permission is refused or the token cannot be had, and logs once', async () => {
     jest.spyOn(debugLog, 'log').mockImplementation(() => undefined);
     const warn = jest.spyOn(debugLog, 'warn').mockImplementation(() => undefined);
     jest
@@ -95,5 +121,31 @@ describe('push registration on a phone', () => {
     await settle();
     expect(failing.onRegister).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith('Push registration failed:', expect.any(Error));
+
+    // Every user refresh registers again; a phone without push must not fill the log.
+    jest
+      .mocked(Notifications.getDevicePushTokenAsync)
+      .mockRejectedValueOnce(new Error('no APNs entitlement'));
+    configurePush(configuration());
+    await settle();
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('push in Expo Go', () => {
+  // Expo Go on Android has no remote push, and the library throws as soon as it is loaded there.
+  it('leaves the library unloaded on Android and registers on iOS', async () => {
+    jest.spyOn(debugLog, 'log').mockImplementation(() => undefined);
+    let push: typeof import('./push') | undefined;
+    runtime.inExpoGo = true;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
+      push = require('./push') as typeof import('./push');
+    });
+    const inExpoGo = configuration();
+    expect(() => push!.configurePush(inExpoGo)).not.toThrow();
+    await settle();
+    if (Platform.OS === 'android') expect(inExpoGo.onRegister).not.toHaveBeenCalled();
+    else expect(inExpoGo.onRegister).toHaveBeenCalledWith({ token: 'apns-token-1', os: 'ios' });
   });
 });

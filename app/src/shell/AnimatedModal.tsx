@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -12,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { dialogName } from '../platform/dialogName';
+import { PresentedModal } from '../platform/PresentedModal';
 import { after } from '../platform/timers';
 import { useFreshPresses } from './freshPress';
 import { styles } from './styles';
@@ -80,9 +80,15 @@ export function AnimatedModal({
     };
   }, [visible, scale, opacity]);
 
-  if (!mounted && !visible) return null;
+  // Hidden rather than unmounted, so the system reports when it has gone.
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose} {...dialogName(label)}>
+    <PresentedModal
+      transparent
+      visible={mounted || visible}
+      animationType="none"
+      onRequestClose={onClose}
+      {...dialogName(label)}
+    >
       <Animated.View style={[styles.modalBackdrop, { opacity }]}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
@@ -106,7 +112,7 @@ export function AnimatedModal({
           </ScrollView>
         </Animated.View>
       </View>
-    </Modal>
+    </PresentedModal>
   );
 }
 

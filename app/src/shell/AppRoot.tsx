@@ -4,6 +4,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../backend/ApiClient';
 import { DialogHost } from '../platform/DialogHost';
+import { KeyboardRoot } from '../platform/KeyboardForm';
+import { useAfterModalsGone } from '../platform/PresentedModal';
 import { after } from '../platform/timers';
 import { AppEventBus } from './AppEventBus';
 import { AppNavigator } from './AppNavigator';
@@ -53,6 +55,7 @@ export function AppRoot({ screens }: { screens?: ComponentProps<typeof AppNaviga
   const [message, setMessage] = useState<MessageState>({ showModal: false });
   const [order, setOrder] = useState<OrderPlacedPayload | null>(null);
   const cancelHide = useRef<(() => void) | null>(null);
+  const afterModalsGone = useAfterModalsGone();
 
   const showModal = useCallback((body: string, title: string, hideAfterMs?: number | null) => {
     // A new message must not be hidden early by the timer of the one before it.
@@ -72,9 +75,11 @@ export function AppRoot({ screens }: { screens?: ComponentProps<typeof AppNaviga
     const onOrderPlaced = (payload: unknown) => {
       const { item, itemsSameDay } = (payload ?? {}) as Partial<OrderPlacedPayload>;
       if (!item) return;
-      setOrder({ item, itemsSameDay: itemsSameDay ?? [] });
+      // The ordering screen's busy cover may still be on its way off.
+      afterModalsGone(() => setOrder({ item, itemsSameDay: itemsSameDay ?? [] }));
     };
-    const onPasswordChanged = () => showModal(kPasswordChangedBody, kPasswordChangedTitle);
+    const onPasswordChanged = () =>
+      afterModalsGone(() => showModal(kPasswordChangedBody, kPasswordChangedTitle));
     bus.addListener(AppEventBus.ORDER_PLACED, onOrderPlaced);
     bus.addListener(AppEventBus.PASSWORD_CHANGED, onPasswordChanged);
     return () => {
@@ -82,26 +87,28 @@ export function AppRoot({ screens }: { screens?: ComponentProps<typeof AppNaviga
       bus.removeListener(AppEventBus.PASSWORD_CHANGED, onPasswordChanged);
       cancelHide.current?.();
     };
-  }, [showModal]);
+  }, [showModal, afterModalsGone]);
 
   const closeMessage = useCallback(() => setMessage((m) => ({ ...m, showModal: false })), []);
   const closeOrder = useCallback(() => setOrder(null), []);
 
   return (
     <GestureHandlerRootView style={rootStyles.fill}>
-      <SafeAreaProvider>
-        <WebColumn>
-          {fontReady && addressReady ? <AppNavigator screens={screens} /> : null}
-        </WebColumn>
-        <MessageModal
-          visible={message.showModal}
-          title={message.modalTitle}
-          body={message.modalBody}
-          onClose={closeMessage}
-        />
-        <OrderPlacedModal order={order} onClose={closeOrder} />
-        <DialogHost />
-      </SafeAreaProvider>
+      <KeyboardRoot>
+        <SafeAreaProvider>
+          <WebColumn>
+            {fontReady && addressReady ? <AppNavigator screens={screens} /> : null}
+          </WebColumn>
+          <MessageModal
+            visible={message.showModal}
+            title={message.modalTitle}
+            body={message.modalBody}
+            onClose={closeMessage}
+          />
+          <OrderPlacedModal order={order} onClose={closeOrder} />
+          <DialogHost />
+        </SafeAreaProvider>
+      </KeyboardRoot>
     </GestureHandlerRootView>
   );
 }

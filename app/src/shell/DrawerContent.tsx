@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/drawer';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../platform/Icon';
 import { drawerEntry } from './routeMap';
 import { kBrandColor } from './styles';
@@ -63,10 +64,15 @@ export function DrawerContent({ state, navigation }: DrawerContentComponentProps
     navigation.dispatch(DrawerActions.jumpTo(route.name));
   };
 
+  // Below a notch or an island, and above the home indicator.
+  const insets = useSafeAreaInsets();
   return (
     <ScrollView
       testID="drawer-menu"
-      contentContainerStyle={menuStyles.list}
+      contentContainerStyle={{
+        paddingTop: Math.max(kTopPadding, insets.top + kBelowInset),
+        paddingBottom: insets.bottom,
+      }}
       accessibilityRole="tablist"
       aria-orientation="vertical"
       aria-hidden={!open}
@@ -105,8 +111,10 @@ export function DrawerContent({ state, navigation }: DrawerContentComponentProps
   );
 }
 
+const kTopPadding = 40;
+const kBelowInset = 16;
+
 const menuStyles = StyleSheet.create({
-  list: { paddingTop: 40 },
   entry: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   icon: { width: 40, marginHorizontal: 16, alignItems: 'center' },
   label: { fontWeight: 'bold', fontSize: 14, margin: 16, marginLeft: 0 },

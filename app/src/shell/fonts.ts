@@ -1,4 +1,5 @@
-import { AmaticSC_400Regular } from '@expo-google-fonts/amatic-sc';
+// From its own folder: the package's index pulls in every weight.
+import { AmaticSC_400Regular } from '@expo-google-fonts/amatic-sc/400Regular';
 import { useBundledFonts } from '../platform/fonts';
 import { kDisplayFont } from './styles';
 

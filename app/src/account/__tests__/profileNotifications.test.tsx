@@ -25,6 +25,11 @@ function withAttribute(value: string | undefined) {
 }
 
 const toggle = () => screen.getByTestId('notifications-switch');
+// Android's native switch takes its position as `on`, iOS's as `value`.
+const isOn = () => {
+  const props = toggle().props as { value?: boolean; on?: boolean };
+  return props.value ?? props.on;
+};
 const flip = async (on: boolean) => {
   await act(async () => {
     fireEvent(toggle(), 'valueChange', on);
@@ -51,7 +56,7 @@ describe('the daily menu notification switch', () => {
   ])('shows the attribute %s as %s', async (_name, shown, value) => {
     withAttribute(value);
     await renderAccountScreen('ProfileNotifications');
-    expect(toggle().props.value).toBe(shown === 'on');
+    expect(isOn()).toBe(shown === 'on');
   });
 
   it.each([
@@ -61,7 +66,7 @@ describe('the daily menu notification switch', () => {
     withAttribute(value);
     await renderAccountScreen('ProfileNotifications');
     await flip(on);
-    expect(toggle().props.value).toBe(on);
+    expect(isOn()).toBe(on);
     expect(sentValues()).toEqual([[ann, { 'custom:notifications_on': stored }]]);
   });
 
@@ -77,7 +82,7 @@ describe('the daily menu notification switch', () => {
     await renderAccountScreen('ProfileNotifications');
 
     await flip(false);
-    expect(toggle().props.value).toBe(false);
+    expect(isOn()).toBe(false);
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
     await flip(true);
     await act(async () => userForFirst.resolve(ann));
@@ -115,7 +120,7 @@ describe('the daily menu notification switch', () => {
       fail();
       await renderAccountScreen('ProfileNotifications');
       await flip(false);
-      expect(toggle().props.value).toBe(false);
+      expect(isOn()).toBe(false);
       expect(screen.queryByTestId('busy-overlay')).toBeNull();
       expect(debugLog.warn).toHaveBeenCalledWith(line, expect.any(Error));
     },
@@ -124,17 +129,17 @@ describe('the daily menu notification switch', () => {
   it('reads the preference again when someone else signs in', async () => {
     withAttribute('0');
     await renderAccountScreen('ProfileNotifications');
-    expect(toggle().props.value).toBe(false);
+    expect(isOn()).toBe(false);
     withAttribute(undefined);
     const onAuth = auth.listen.mock.calls.find((call) => call[2] === 'ProfileNotifications')?.[1];
     await act(async () => onAuth?.({ event: 'signIn' }));
-    expect(toggle().props.value).toBe(true);
+    expect(isOn()).toBe(true);
   });
 
   it('shows on and logs when the account cannot be read', async () => {
     auth.currentUserInfo.mockRejectedValue(new Error('offline'));
     await renderAccountScreen('ProfileNotifications');
-    expect(toggle().props.value).toBe(true);
+    expect(isOn()).toBe(true);
     expect(debugLog.error).toHaveBeenCalledWith(
       'No user info available on profile notifications page',
       expect.any(Error),

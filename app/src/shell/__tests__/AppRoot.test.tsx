@@ -1,4 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Platform, Pressable } from 'react-native';
+import { BusyOverlay } from '../../platform/BusyOverlay';
 import { AppEventBus } from '../AppEventBus';
 import { AppRoot } from '../AppRoot';
 import { OrderPlacedModal } from '../OrderPlacedModal';
@@ -24,6 +27,8 @@ function orderModalProps() {
 // A closed dialog stays drawn while it fades out.
 async function fadeOut() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  // iOS reports the hidden modal gone a moment later.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 }
 
 async function renderRoot() {
@@ -32,7 +37,35 @@ async function renderRoot() {
   return utils;
 }
 
+// The ordering screen as far as the modals go: its busy cover, lifted as the order is announced.
+function OrderingProbe() {
+  const [busy, setBusy] = useState(true);
+  return (
+    <>
+      <BusyOverlay visible={busy} caption="Ordering" />
+      <Pressable
+        testID="order-done"
+        onPress={() => {
+          setBusy(false);
+          AppEventBus.getInstance().emit(AppEventBus.ORDER_PLACED, order);
+        }}
+      />
+    </>
+  );
+}
+
 describe('AppRoot', () => {
+  it('opens the order-placed modal only once the busy cover has gone', async () => {
+    render(<AppRoot screens={{ ...probeScreens, Home: OrderingProbe }} />);
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('order-done'));
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    // iOS is still taking the cover away; presenting now would be refused.
+    expect(orderModalProps().order).toEqual(Platform.OS === 'ios' ? null : order);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(orderModalProps().order).toEqual(order);
+  });
+
   it('shows the password-changed message, and OK closes it', async () => {
     await renderRoot();
     expect(screen.queryByText('Password Changed')).toBeNull();

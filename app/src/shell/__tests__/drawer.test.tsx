@@ -1,7 +1,10 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppNavigator } from '../AppNavigator';
 import { filterVisibleDrawerRoutes, setUserState } from '../DrawerContent';
 import { navigationRef, openDrawer, openRoute } from '../navigation';
-import { frontStack, renderNavigator, stackOf } from '../testing/navigationTestKit';
+import { frontStack, probeScreens, renderNavigator, stackOf } from '../testing/navigationTestKit';
 
 // The labels in the menu, top to bottom (icons are glyphs outside this range).
 function menuTexts(): string[] {
@@ -119,5 +122,30 @@ describe('drawer menu', () => {
       routes: ['Admin', 'AdminListDaycare', 'AdminAddDaycare'],
     });
     expect(screen.getByTestId('focused-screen')).toHaveTextContent('AdminAddDaycare {}');
+  });
+});
+
+describe('drawer menu on a phone with a notch', () => {
+  it.each([
+    // top inset, first entry's space from the top
+    [0, 40],
+    [59, 75],
+  ])('with a top inset of %p starts its entries %p points down', async (top, expected) => {
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top, bottom: 34, left: 0, right: 0 },
+        }}
+      >
+        <AppNavigator screens={probeScreens} />
+      </SafeAreaProvider>,
+    );
+    await act(async () => undefined);
+    const list = StyleSheet.flatten(
+      screen.getByTestId('drawer-menu', { includeHiddenElements: true }).props
+        .contentContainerStyle,
+    );
+    expect(list).toMatchObject({ paddingTop: expected, paddingBottom: 34 });
   });
 });
