@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { migrateDownAll, migrateToLatest, openDatabase } from '../src/db/index.ts';
+import { migrateDownAll, migrateToLatest, openDatabase, type Db } from '../src/db/index.ts';
 import {
   createTestEnvironment,
   databaseKinds,
@@ -32,13 +32,21 @@ for (const kind of databaseKinds) {
   });
 }
 
+async function ownSchema(db: Db): Promise<string> {
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return rows[0].schema;
+}
+
 for (const kind of databaseKinds) {
   test(`the migrations undo cleanly and run again on ${kind}`, async () => {
     const environment = await createTestEnvironment(kind);
     const db = await openDatabase(environment.config);
     try {
+      // Other test runs on the same PostgreSQL database keep their tables in schemas of their own.
+      const own = kind === 'postgres' ? await ownSchema(db) : undefined;
       const tables = async () =>
         (await db.introspection.getTables())
+          .filter((t) => own === undefined || t.schema === own)
           .map((t) => t.name)
           .filter((name) => !name.startsWith('kysely_'))
           .sort();
