@@ -10,11 +10,12 @@ stage() {
   shift
   echo
   echo "=== $name ==="
+  local began=$SECONDS
   if "$@"; then
-    echo "=== $name: passed ==="
+    echo "=== $name: passed in $((SECONDS - began)) s ==="
     passed=$((passed + 1))
   else
-    echo "=== $name: FAILED ==="
+    echo "=== $name: FAILED in $((SECONDS - began)) s ==="
     failed+=("$name")
   fi
 }
@@ -30,7 +31,7 @@ stage "export android" npx -w app expo export --platform android --output-dir /t
 stage "end-to-end tests" npm test -w e2e
 
 echo
-echo "stages: $passed passed, ${#failed[@]} failed"
+echo "stages: $passed passed, ${#failed[@]} failed, $SECONDS s in all"
 if [ ${#failed[@]} -eq 0 ]; then
   exit 0
 fi
