@@ -2,7 +2,6 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { loadConfig } from '../src/config.ts';
@@ -10,17 +9,6 @@ import { createTestEnvironment } from './support/databases.ts';
 
 const run = promisify(execFile);
 const serverDir = new URL('..', import.meta.url).pathname;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 test('the compiled server finds its schema, web build and migrations from dist/', async (t) => {
   await run('npm', ['run', '--silent', 'build'], { cwd: serverDir });
@@ -35,30 +23,35 @@ test('the compiled server finds its schema, web build and migrations from dist/'
   t.after(() => environment.cleanup());
   fs.mkdirSync(environment.config.webRoot, { recursive: true });
   fs.writeFileSync(path.join(environment.config.webRoot, 'index.html'), '<p>the web build</p>');
-  const port = await freePort();
+  // Port 0 and the address from the log: a port picked beforehand may be taken by the time the
+  // server binds it, with the other test files running alongside.
   const child = spawn(process.execPath, ['dist/main.js'], {
     cwd: serverDir,
-    env: { ...process.env, ...environment.env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    env: { ...process.env, ...environment.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info' },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let stderr = '';
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   t.after(async () => {
     if (child.exitCode === null) {
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));
     }
   });
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const base = await new Promise<string>((resolve, reject) => {
+    let stdout = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(stdout);
+      if (listening) resolve(listening[1]!);
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`the compiled server stopped (${code}): ${stderr}`)),
+    );
+  });
 
-  const base = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    assert.equal(child.exitCode, null, `the compiled server stopped: ${stderr}`);
-    const answer = await fetch(`${base}/healthz`).catch(() => null);
-    if (answer?.ok) break;
-    assert.ok(Date.now() < deadline, 'the compiled server did not answer /healthz in time');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  const health = await fetch(`${base}/healthz`);
+  assert.deepEqual(await health.json(), { ok: true });
 
   const graphql = await fetch(`${base}/dev/graphql`, {
     method: 'POST',
