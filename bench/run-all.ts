@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describeServerBench, runServerBench } from './server-bench.ts';
+import { describeServerStart, runServerStartBench } from './server-start.ts';
 import { describeWebBundle, runWebBundleBench } from './web-bundle.ts';
 
 const results = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results');
@@ -17,3 +18,7 @@ fs.writeFileSync(path.join(results, 'server.json'), `${JSON.stringify(server, nu
 const web = await runWebBundleBench();
 console.log(describeWebBundle(web));
 fs.writeFileSync(path.join(results, 'web-bundle.json'), `${JSON.stringify(web, null, 2)}\n`);
+
+const start = await runServerStartBench();
+console.log(describeServerStart(start));
+fs.writeFileSync(path.join(results, 'server-start.json'), `${JSON.stringify(start, null, 2)}\n`);

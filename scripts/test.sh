@@ -10,11 +10,12 @@ stage() {
   shift
   echo
   echo "=== $name ==="
+  local began=$SECONDS
   if "$@"; then
-    echo "=== $name: passed ==="
+    echo "=== $name: passed in $((SECONDS - began)) s ==="
     passed=$((passed + 1))
   else
-    echo "=== $name: FAILED ==="
+    echo "=== $name: FAILED in $((SECONDS - began)) s ==="
     failed+=("$name")
   fi
 }
@@ -23,6 +24,7 @@ stage typecheck npm run typecheck
 stage lint npm run lint
 stage "app unit and component tests" npm test -w app -- --ci
 stage "app unit tests (TZ=Pacific/Honolulu)" env TZ=Pacific/Honolulu npm test -w app -- --ci --testPathPattern=domain
+stage "catalogue tests" npm test -w @tovaline/catalogue
 stage "server tests" npm test -w server
 stage "export web" npm run build:web -w app
 stage "export ios" npx -w app expo export --platform ios --output-dir /tmp/tovaline-export-ios
@@ -31,7 +33,7 @@ stage "store build config (expo prebuild)" node scripts/prebuild-check.mjs
 stage "end-to-end tests" npm test -w e2e
 
 echo
-echo "stages: $passed passed, ${#failed[@]} failed"
+echo "stages: $passed passed, ${#failed[@]} failed, $SECONDS s in all"
 if [ ${#failed[@]} -eq 0 ]; then
   exit 0
 fi

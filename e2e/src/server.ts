@@ -78,6 +78,20 @@ export function ensureWebBuild(): void {
 
 let warnedStale = false;
 
+let serverBuilt = false;
+
+/** Compiles the server to server/dist once per test process, as `npm start` does before it runs. */
+export function ensureServerBuild(): void {
+  if (serverBuilt) return;
+  const result = spawnSync('npm', ['run', '--silent', 'build'], {
+    cwd: serverDir,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0)
+    throw new Error(`npm run build -w server failed (exit ${result.status})`);
+  serverBuilt = true;
+}
+
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
@@ -120,11 +134,12 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
 }
 
 /**
- * Starts the real kitchen server (as `npm start -w server` does) on a free port with a fresh data
+ * Starts the real kitchen server, compiled as `npm start -w server` runs it, on a free port with a fresh data
  * folder, serving the web build. Resolves once GET /healthz answers 200.
  */
 export async function startServer(opts: StartServerOptions = {}): Promise<TestServer> {
   ensureWebBuild();
+  ensureServerBuild();
   const port = opts.port ?? (await freePort());
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaline-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -146,7 +161,7 @@ export async function startServer(opts: StartServerOptions = {}): Promise<TestSe
   // supervisor ends it too when this process dies without calling stop().
   const child = spawn(
     process.execPath,
-    [kSupervisor, process.execPath, '--import', 'tsx', 'src/main.ts'],
+    [kSupervisor, process.execPath, '--enable-source-maps', 'dist/main.js'],
     { cwd: serverDir, env, detached: true, stdio: ['pipe', 'pipe', 'pipe'] },
   );
   let log = '';

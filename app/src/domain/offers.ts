@@ -1,67 +1,23 @@
 // The offer catalogue (the portions a meal is sold in) and the summaries of a customer's orders.
+import { OFFER_CATALOGUE, VEG_SUFFIX, type CatalogueOffer } from '@tovaline/catalogue';
 import type { CalendarEntry, Coupon, Order, OrderLine } from '../backend/types';
 
-export interface OfferConfig {
+export interface OfferConfig extends CatalogueOffer {
   id: string;
-  offer_id: string;
-  line1: string;
-  line2: string;
-  price: number;
-  width: number;
-  height: number;
   marginRight: number;
-  source: string;
 }
 
-// In the order the ordering screen lists them.
-export const kOffersConfig: readonly OfferConfig[] = [
-  {
-    id: 'box_2',
-    offer_id: 'box_2',
-    line1: 'Tovaline',
-    line2: 'Serves 1 \u2022 $12.99',
-    price: 1299,
-    width: 100,
-    height: 70,
-    marginRight: 22,
-    source: 'Tovaline/assets/images/box_2.png',
-  },
-  {
-    id: 'box_3',
-    offer_id: 'box_3',
-    line1: "Parent's Treat",
-    line2: 'Serves 2 \u2022 $22.99',
-    price: 2299,
-    width: 100,
-    height: 80,
-    marginRight: 22,
-    source: 'Tovaline/assets/images/box_3.png',
-  },
-  {
-    id: 'box_4',
-    offer_id: 'box_4',
-    line1: 'Family Dinner',
-    line2: 'Serves 4 \u2022 $41.99',
-    price: 4199,
-    width: 110,
-    height: 100,
-    marginRight: 8,
-    source: 'Tovaline/assets/images/box_4.png',
-  },
-  {
-    id: 'kid_1',
-    offer_id: 'kid_1',
-    line1: "Kid's Meal",
-    line2: 'Serves 1 \u2022 $4.99',
-    price: 499,
-    width: 100,
-    height: 70,
-    marginRight: 22,
-    source: 'Tovaline/assets/images/kid_1.png',
-  },
-];
+// The ordering screen's pager sets the family box closer to its neighbour.
+const kMarginRight: Readonly<Record<string, number>> = { box_4: 8 };
 
-export const kOfferVegSuffix = '_veg';
+// In the order the ordering screen lists them.
+export const kOffersConfig: readonly OfferConfig[] = OFFER_CATALOGUE.map((offer) => ({
+  ...offer,
+  id: offer.offer_id,
+  marginRight: kMarginRight[offer.offer_id] ?? 22,
+}));
+
+export const kOfferVegSuffix = VEG_SUFFIX;
 export const kStateQuantityPrefix = 'quantity_';
 export const kInsetPadding = 12;
 

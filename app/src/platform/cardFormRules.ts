@@ -1,4 +1,6 @@
 // What our card-entry form checks before it asks for a token, and how it shows what is typed.
+import { luhnValid } from '@tovaline/catalogue';
+
 export type CardField = 'number' | 'expiry' | 'cvc' | 'postalCode';
 
 export interface CardFields {
@@ -100,19 +102,6 @@ export function parseExpiry(text: string): { expMonth: number; expYear: number }
   const digits = digitsOf(text);
   if (digits.length !== 4) return undefined;
   return { expMonth: Number(digits.slice(0, 2)), expYear: 2000 + Number(digits.slice(2)) };
-}
-
-export function luhnValid(digits: string): boolean {
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    let d = Number(digits[digits.length - 1 - i]);
-    if (i % 2 === 1) {
-      d *= 2;
-      if (d > 9) d -= 9;
-    }
-    sum += d;
-  }
-  return digits.length > 0 && sum % 10 === 0;
 }
 
 /** The inline errors of the form; an empty record when everything may be sent. */

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { catalogueOffer, OFFER_CATALOGUE } from '@tovaline/catalogue';
 import type { Database, Db } from '../db/index.ts';
 import type { MealsTable } from '../db/kitchen-tables.ts';
 import { Refusal } from '../users/access.ts';
-import { catalogueOffer, OFFER_CATALOGUE } from './offers.ts';
 
 export interface MealOfferView {
   id: string;

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import { catalogueOffer, splitLineOfferId } from '@tovaline/catalogue';
 import type { Db } from '../db/index.ts';
 import type { MealsTable } from '../db/kitchen-tables.ts';
 import type { UserRecord } from '../directory/users.ts';
@@ -8,7 +9,6 @@ import { isScheduled } from '../calendar/calendar.ts';
 import { paymentCustomerOf } from '../cards/cards.ts';
 import { couponsOf, planCredit, spendCredit } from '../coupons/coupons.ts';
 import { findLiveMeal, mealViewsById, offerIdsOfRow, type MealView } from '../meals/meals.ts';
-import { catalogueOffer, splitLineOfferId } from '../meals/offers.ts';
 import { PaymentError, type PaymentGateway } from '../payments/gateway.ts';
 import { Refusal } from '../users/access.ts';
 import {

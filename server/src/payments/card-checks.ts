@@ -1,4 +1,5 @@
 // The checks a card form's service makes before it issues a token, with the messages card forms show.
+import { luhnValid } from '@tovaline/catalogue';
 
 export type CardField = 'number' | 'expiry' | 'cvc' | 'postalCode';
 
@@ -26,19 +27,6 @@ const TEST_OUTCOMES: Record<string, CardOutcome> = {
   '4000000000000002': 'decline',
   '4000000000009995': 'insufficient_funds',
 };
-
-export function luhnValid(digits: string): boolean {
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    let d = digits.charCodeAt(digits.length - 1 - i) - 48;
-    if (i % 2 === 1) {
-      d *= 2;
-      if (d > 9) d -= 9;
-    }
-    sum += d;
-  }
-  return sum % 10 === 0;
-}
 
 export function brandOf(digits: string): string {
   const two = Number(digits.slice(0, 2));

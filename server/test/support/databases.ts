@@ -23,13 +23,15 @@ export interface TestEnvironment {
   env: NodeJS.ProcessEnv;
   config: Config;
   dataDir: string;
-  /** Drops the PostgreSQL schema and deletes the data folder. */
+  /** Drops the PostgreSQL database and deletes the data folder. */
   cleanup(): Promise<void>;
 }
 
 /**
- * Settings for one test run: a fresh data folder, and on PostgreSQL a fresh schema that the run
- * drops afterwards, so runs never see each other's rows.
+ * Settings for one test run: a fresh data folder, and on PostgreSQL a fresh database that the run
+ * drops afterwards. A database rather than a schema: test files run side by side, and catalogue
+ * queries (the migrator's look for its tables) fail when another schema of the same database is
+ * dropped under them.
  */
 export async function createTestEnvironment(
   kind: DatabaseKind,
@@ -50,17 +52,14 @@ export async function createTestEnvironment(
     COUPON_ATTEMPTS_PER_WINDOW: '10000',
     WEB_ROOT: path.join(dataDir, 'no-web-build'),
   };
-  let schema: string | undefined;
+  let database: string | undefined;
   const baseUrl = process.env.TEST_DATABASE_URL;
   if (kind === 'postgres') {
     if (!baseUrl) throw new Error('TEST_DATABASE_URL is not set');
-    schema = `test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
-    const client = new pg.Client({ connectionString: baseUrl });
-    await client.connect();
-    await client.query(`create schema ${schema}`);
-    await client.end();
+    database = `tovaline_test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
+    await onMaintenanceConnection(baseUrl, `create database ${database}`);
     const url = new URL(baseUrl);
-    url.searchParams.set('options', `-c search_path=${schema}`);
+    url.pathname = `/${database}`;
     env.DATABASE_URL = url.toString();
   }
   Object.assign(env, overrides);
@@ -70,15 +69,36 @@ export async function createTestEnvironment(
     config: loadConfig(env),
     dataDir,
     async cleanup() {
-      if (schema && baseUrl) {
-        const client = new pg.Client({ connectionString: baseUrl });
-        await client.connect();
-        await client.query(`drop schema if exists ${schema} cascade`);
-        await client.end();
-      }
+      if (database && baseUrl) await dropDatabase(baseUrl, database);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Runs one statement on the database TEST_DATABASE_URL names (never inside a test's own). */
+async function onMaintenanceConnection(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+// A closed pool has only asked its connections to end; forcing the drop at once would cut those
+// still on their way out, and the cut surfaces as an uncaught error in whichever test runs next.
+async function dropDatabase(url: string, database: string): Promise<void> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    try {
+      await onMaintenanceConnection(url, `drop database if exists ${database}`);
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== '55006') throw error; // in use
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  await onMaintenanceConnection(url, `drop database if exists ${database} with (force)`);
 }
 
 export interface TestServer extends Server {

@@ -18,6 +18,9 @@ export async function startSmtpSink(): Promise<{
   const server = net.createServer((socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
+    // The client may hang up before our last reply is out (it often does after QUIT); that is
+    // its right, not a failure of the test that happens to be running.
+    socket.on('error', () => {});
     let buffer = '';
     let inData = false;
     let current: ReceivedMail = { from: '', to: [], data: '' };
