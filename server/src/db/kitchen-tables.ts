@@ -154,4 +154,10 @@ export interface KitchenTables {
   payment_charges: PaymentChargesTable;
   photos: PhotosTable;
   analytics_events: AnalyticsEventsTable;
+  cache_scopes: CacheScopesTable;
+}
+
+export interface CacheScopesTable {
+  scope: string;
+  version: number;
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.ts';
+import { bumpScopes } from '../cache/scopes.ts';
 
 export interface UserRecord {
   /** The account's subject id, `sub` in its tokens. */
@@ -122,6 +123,7 @@ export async function setUserAttributes(
       .set({ updated_at: new Date().toISOString() })
       .where('id', '=', userId)
       .execute();
+    await bumpScopes(trx, ['users']);
   });
 }
 
@@ -162,6 +164,7 @@ export async function createUser(db: Db, user: NewUser): Promise<UserRecord | nu
           .values(names.map((name) => ({ user_id: id, name, value: user.attributes[name]! })))
           .execute();
       }
+      await bumpScopes(trx, ['users']);
     });
   } catch (error) {
     if (await findUserByEmail(db, email)) return null;
@@ -194,5 +197,6 @@ export async function setAdmin(db: Db, email: string, isAdmin: boolean): Promise
     .set({ is_admin: isAdmin ? 1 : 0, updated_at: new Date().toISOString() })
     .where('email', '=', email.toLowerCase())
     .executeTakeFirst();
+  await bumpScopes(db, ['users']);
   return Number(result.numUpdatedRows) > 0;
 }

@@ -1,10 +1,12 @@
 import type { Migration } from 'kysely';
 import * as directory from './0001_directory.ts';
 import * as kitchen from './0002_kitchen.ts';
+import * as cacheScopes from './0007_cache_scopes.ts';
 
 // A static list, so bundling or a changed working directory cannot lose a migration.
 // Names sort in the order they run; add new ones at the end.
 export const migrations: Record<string, Migration> = {
   '0001_directory': directory,
   '0002_kitchen': kitchen,
+  '0007_cache_scopes': cacheScopes,
 };
