@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, {
   LogController,
@@ -8,7 +6,6 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import fastifyCors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import { sql } from 'kysely';
 import type { Config } from './config.ts';
 import { openDatabase, migrateToLatest, type Db } from './db/index.ts';
@@ -21,6 +18,7 @@ import { graphqlRoutes } from './graphql/routes.ts';
 import { paymentRoutes } from './payments/routes.ts';
 import { fileRoutes } from './files/routes.ts';
 import { analyticsRoutes } from './analytics/routes.ts';
+import { serveWebBuild } from './web/web-build.ts';
 
 /** What every route plugin is registered with. */
 export interface ServerContext {
@@ -178,19 +176,4 @@ class RequestLog extends LogController {
     else if (slow) reply.log.warn(line, 'slow request');
     else reply.log.info(line, 'request completed');
   }
-}
-
-async function serveWebBuild(app: FastifyInstance, config: Config): Promise<void> {
-  const hasBuild = fs.existsSync(path.join(config.webRoot, 'index.html'));
-  if (hasBuild) {
-    await app.register(fastifyStatic, { root: config.webRoot, wildcard: false });
-  }
-  // Deep links of the single-page app fall back to its index page; API paths answer 404.
-  app.setNotFoundHandler((req, reply) => {
-    const apiPath = /^\/(dev|auth|files|photos|payments|analytics|outbox|healthz)(\/|$|\?)/.test(
-      req.url,
-    );
-    if (hasBuild && req.method === 'GET' && !apiPath) return reply.sendFile('index.html');
-    return reply.code(404).send({ error: 'Not found' });
-  });
 }
