@@ -6,7 +6,7 @@ import type { Config } from '../config.ts';
 import { precompressWebBuild } from './precompress.ts';
 
 // Bundles and assets of an export carry a content hash in their names; they never change.
-const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+const HASHED = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/i;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Everything else, index.html first of all, is checked with the server on every use.
 const REVALIDATE = 'no-cache';
