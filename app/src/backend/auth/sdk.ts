@@ -1,0 +1,28 @@
+// The AWS SDK, loaded on the first call to the user directory rather than with the app.
+// Phones have no crypto.getRandomValues of their own; the SDK needs it for request ids.
+import 'react-native-get-random-values';
+import { CognitoIdentityClient, GetIdCommand } from '@aws-sdk/client-cognito-identity';
+import {
+  CognitoIdentityProviderClient,
+  ConfirmForgotPasswordCommand,
+  ForgotPasswordCommand,
+  GetUserCommand,
+  GlobalSignOutCommand,
+  InitiateAuthCommand,
+  SignUpCommand,
+  UpdateUserAttributesCommand,
+} from '@aws-sdk/client-cognito-identity-provider';
+
+export { CognitoIdentityClient, CognitoIdentityProviderClient };
+
+export const kIdpCommands = {
+  ConfirmForgotPassword: ConfirmForgotPasswordCommand,
+  ForgotPassword: ForgotPasswordCommand,
+  GetUser: GetUserCommand,
+  GlobalSignOut: GlobalSignOutCommand,
+  InitiateAuth: InitiateAuthCommand,
+  SignUp: SignUpCommand,
+  UpdateUserAttributes: UpdateUserAttributesCommand,
+};
+
+export const kIdentityCommands = { GetId: GetIdCommand };
