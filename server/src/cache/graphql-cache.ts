@@ -43,6 +43,13 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
   const classify = classifier();
   const readVersions = scopeVersionReader(db);
   const states = new WeakMap<FastifyRequest, RequestState>();
+  // The kitchen's date in its time zone costs a date formatting; it moves at most once a second.
+  let openDate = { second: NaN, date: '' };
+  const firstOpen = () => {
+    const second = Math.floor(now().getTime() / 1000);
+    if (second !== openDate.second) openDate = { second, date: firstOpenDate(now(), timeZone) };
+    return openDate.date;
+  };
 
   const callerOf = (req: FastifyRequest): Caller => {
     let state = states.get(req);
@@ -92,7 +99,7 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
       body.variables ?? null,
       who,
       options.originOf(req),
-      operation.read.firstOpenDate ? firstOpenDate(now(), timeZone) : null,
+      operation.read.firstOpenDate ? firstOpen() : null,
     ]);
     const hit = cache.get(key, versions);
     if (!hit) {
