@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -41,10 +42,12 @@ export async function precompressWebBuild(root: string): Promise<number> {
     ]);
     if (hasBr && hasGz) continue;
     const content = await fs.readFile(file);
-    // Written under a temporary name first, so a request never gets half a file.
+    // Written under a name of its own first, so neither a request nor another server sharing
+    // the folder ever sees half a file.
     const write = async (variant: string, data: Buffer) => {
-      await fs.writeFile(`${variant}.tmp`, data);
-      await fs.rename(`${variant}.tmp`, variant);
+      const temporary = `${variant}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+      await fs.writeFile(temporary, data);
+      await fs.rename(temporary, variant);
     };
     if (!hasBr) {
       const params = {
