@@ -116,7 +116,15 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
     if (!state) return payload;
     if (state.writes) {
       // A document the endpoint turned away unread changed nothing.
-      if (reply.statusCode !== 400) await bumpScopes(db, state.writes);
+      if (reply.statusCode === 400) return payload;
+      try {
+        await bumpScopes(db, state.writes);
+      } catch (error) {
+        // The write itself is done: answering it as failed would invite a second order. This
+        // server forgets what it holds; others catch up at the next write that gets through.
+        cache.clear();
+        req.log.error({ err: error }, 'could not move the cache versions on after a write');
+      }
       return payload;
     }
     const store = state.store;
