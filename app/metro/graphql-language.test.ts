@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import * as language from 'graphql/language';
 
 // Every name the client packages import from graphql must be in its language part, or the web
 // build would get undefined for it.
@@ -14,7 +15,6 @@ function filesUnder(dir: string): string[] {
 const packageDir = (name: string) => path.dirname(require.resolve(`${name}/package.json`));
 
 it('the language part of graphql holds every name the web client imports from it', () => {
-  const language = require('graphql/language') as Record<string, unknown>;
   const imported = new Set<string>();
   const files = [
     ...filesUnder(packageDir('@apollo/client')),
