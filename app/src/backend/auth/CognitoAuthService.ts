@@ -1,7 +1,7 @@
 import type { AuthenticationResultType } from '@aws-sdk/client-cognito-identity-provider';
 import { debugLog } from '../../platform/debugLog';
 import { AuthChannel } from './authChannel';
-import type { AuthClients, AuthConfig } from './clients';
+import type { AuthClients, AuthConfig } from './clientTypes';
 import { jwtExpiresAt, jwtStringClaim } from './jwt';
 import type { SessionStore, StoredSession } from './sessionStore';
 import type { AuthEvent, AuthServiceApi, AuthUser, CurrentUserInfo, SignUpParams } from './types';

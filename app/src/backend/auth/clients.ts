@@ -1,59 +1,6 @@
-import type { GetIdCommandInput, GetIdCommandOutput } from '@aws-sdk/client-cognito-identity';
-import type {
-  ConfirmForgotPasswordCommandInput,
-  ConfirmForgotPasswordCommandOutput,
-  ForgotPasswordCommandInput,
-  ForgotPasswordCommandOutput,
-  GetUserCommandInput,
-  GetUserCommandOutput,
-  GlobalSignOutCommandInput,
-  GlobalSignOutCommandOutput,
-  InitiateAuthCommandInput,
-  InitiateAuthCommandOutput,
-  SignUpCommandInput,
-  SignUpCommandOutput,
-  UpdateUserAttributesCommandInput,
-  UpdateUserAttributesCommandOutput,
-} from '@aws-sdk/client-cognito-identity-provider';
+import type { AuthClients, AuthConfig, IdentityOperations, IdpOperations } from './clientTypes';
 
-export interface AuthConfig {
-  region: string;
-  userPoolId: string;
-  clientId: string;
-  identityPoolId: string;
-  /** The user directory's URL; the user pool and the identity pool share it. */
-  endpoint: string;
-}
-
-/** The user-pool operations the app uses: [input, output]. */
-export interface IdpOperations {
-  ConfirmForgotPassword: [ConfirmForgotPasswordCommandInput, ConfirmForgotPasswordCommandOutput];
-  ForgotPassword: [ForgotPasswordCommandInput, ForgotPasswordCommandOutput];
-  GetUser: [GetUserCommandInput, GetUserCommandOutput];
-  GlobalSignOut: [GlobalSignOutCommandInput, GlobalSignOutCommandOutput];
-  InitiateAuth: [InitiateAuthCommandInput, InitiateAuthCommandOutput];
-  SignUp: [SignUpCommandInput, SignUpCommandOutput];
-  UpdateUserAttributes: [UpdateUserAttributesCommandInput, UpdateUserAttributesCommandOutput];
-}
-
-export interface IdentityOperations {
-  GetId: [GetIdCommandInput, GetIdCommandOutput];
-}
-
-export interface AuthClients {
-  idp: {
-    send<K extends keyof IdpOperations>(
-      operation: K,
-      input: IdpOperations[K][0],
-    ): Promise<IdpOperations[K][1]>;
-  };
-  identity: {
-    send<K extends keyof IdentityOperations>(
-      operation: K,
-      input: IdentityOperations[K][0],
-    ): Promise<IdentityOperations[K][1]>;
-  };
-}
+export type { AuthClients, AuthConfig } from './clientTypes';
 
 type Sdk = typeof import('./sdk');
 type Command = new (input: never) => never;
@@ -71,17 +18,17 @@ export function createAuthClients(config: AuthConfig): AuthClients {
     idp: {
       send: (async (operation: keyof IdpOperations, input: never) => {
         const loaded = await load();
-        idp ??= new loaded.CognitoIdentityProviderClient(options);
+        const client = (idp ??= new loaded.CognitoIdentityProviderClient(options));
         const command = loaded.kIdpCommands[operation] as unknown as Command;
-        return idp.send(new command(input));
+        return client.send(new command(input));
       }) as AuthClients['idp']['send'],
     },
     identity: {
       send: (async (operation: keyof IdentityOperations, input: never) => {
         const loaded = await load();
-        identity ??= new loaded.CognitoIdentityClient(options);
+        const client = (identity ??= new loaded.CognitoIdentityClient(options));
         const command = loaded.kIdentityCommands[operation] as unknown as Command;
-        return identity.send(new command(input));
+        return client.send(new command(input));
       }) as AuthClients['identity']['send'],
     },
   };
