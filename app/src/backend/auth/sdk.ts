@@ -1,6 +1,5 @@
-// The AWS SDK, loaded on the first call to the user directory rather than with the app.
-// Phones have no crypto.getRandomValues of their own; the SDK needs it for request ids.
-import 'react-native-get-random-values';
+// The AWS SDK, loaded on the first call to the user directory rather than with the app (the
+// random values it needs on phones are installed by the app's entry, before anything else).
 import { CognitoIdentityClient, GetIdCommand } from '@aws-sdk/client-cognito-identity';
 import {
   CognitoIdentityProviderClient,
