@@ -20,11 +20,15 @@ export interface TestServer {
   /** What the server printed so far (stdout and stderr), for failure messages. */
   output(): string;
   stop(): Promise<void>;
+  /** Ends the process at once, as a crash would (stop() still cleans up afterwards). */
+  kill(): Promise<void>;
 }
 
 export interface StartServerOptions {
   /** Extra settings for the server process; they win over the harness's own. */
   env?: Record<string, string>;
+  /** The port to listen on (default: a free one). */
+  port?: number;
   /** How long to wait for /healthz, in ms. */
   startTimeoutMs?: number;
 }
@@ -121,7 +125,7 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
  */
 export async function startServer(opts: StartServerOptions = {}): Promise<TestServer> {
   ensureWebBuild();
-  const port = await freePort();
+  const port = opts.port ?? (await freePort());
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaline-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}`;
   const env: NodeJS.ProcessEnv = {
@@ -191,5 +195,9 @@ export async function startServer(opts: StartServerOptions = {}): Promise<TestSe
     adminPassword: TEST_ADMIN_PASSWORD,
     output: () => log,
     stop,
+    kill: async () => {
+      killGroup(child, 'SIGKILL');
+      await waitForExit(child, 5000);
+    },
   };
 }

@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import path from 'node:path';
+import { Cron } from 'croner';
+import { ORDER_CUTOFF_HOUR } from './calendar/dates.ts';
 
 // Every setting is read here, once; the rest of the server takes a Config.
 export interface Config {
@@ -51,15 +54,78 @@ export interface Config {
 
   /** 'test': the embedded test gateway; 'stripe' is the production seam. */
   paymentGateway: 'test' | 'stripe';
+  /** Faults the test gateway plays, for the tests of money in flight; never set in service. */
+  paymentTestFaults: PaymentTestFault[];
+  /** Unused card tokens are deleted after this long. */
+  cardTokenTtlMinutes: number;
+  /** Card tokens and promo-code attempts allowed per address and per user in one limit window. */
+  cardTokensPerWindow: number;
+  couponAttemptsPerWindow: number;
   /** The key the app's card form sends with a card to POST /payments/tokens. */
   paymentPublishableKey: string;
   /** Where uploaded meal photos are kept (default: photos in dataDir). */
   photoDir: string;
   /** Analytics events accepted per caller (address or user) per minute. */
   analyticsEventsPerMinute: number;
+
+  /** 'disk': photoDir; 's3': an S3 bucket (or any S3-compatible store). */
+  photoStore: 'disk' | 's3';
+  photoS3: { bucket: string; region: string; endpoint: string | undefined } | undefined;
+  /** Where photos are served from instead of this server (a CDN in front of the bucket). */
+  photoPublicBaseUrl: string | undefined;
+
+  /** Whether this server runs the notification jobs (every server of a cluster may). */
+  schedulerEnabled: boolean;
+  /** Cron pattern, in the kitchen's time zone, of the daily menu notification. */
+  menuNotificationSchedule: string;
+  /** Hour of the evening, kitchen time, of the reminder to order before the cut-off. */
+  cutoffReminderHour: number;
+
+  /** 'outbox': kept and shown under /outbox/push; 'services': sent through APNs and FCM. */
+  pushTransport: 'outbox' | 'services';
+  apns: ApnsSettings | undefined;
+  fcm: FcmSettings | undefined;
 }
 
+export interface ApnsSettings {
+  /** The .p8 token key (PEM). */
+  key: string;
+  keyId: string;
+  teamId: string;
+  /** The app's bundle id. */
+  topic: string;
+  production: boolean;
+}
+
+export interface FcmSettings {
+  projectId: string;
+  clientEmail: string;
+  privateKey: string;
+}
+
+export const PAYMENT_TEST_FAULTS = [
+  /** The charge is made, then its answer never comes (a crash or a lost connection). */
+  'stall-after-charge',
+  /** The charge is made, then the call fails as a dropped connection would. */
+  'fail-after-charge',
+  /** Refunds fail. */
+  'refund-fails',
+] as const;
+export type PaymentTestFault = (typeof PAYMENT_TEST_FAULTS)[number];
+
 export class ConfigError extends Error {}
+
+function faults(env: NodeJS.ProcessEnv): PaymentTestFault[] {
+  const words = (text(env, 'PAYMENT_TEST_FAULTS') ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const word of words) {
+    if (!(PAYMENT_TEST_FAULTS as readonly string[]).includes(word)) {
+      throw new ConfigError(
+        `PAYMENT_TEST_FAULTS may list ${PAYMENT_TEST_FAULTS.join(', ')} (got "${word}")`,
+      );
+    }
+  }
+  return words as PaymentTestFault[];
+}
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name];
@@ -121,7 +187,128 @@ function paymentGateway(env: NodeJS.ProcessEnv): 'test' | 'stripe' {
   return value;
 }
 
+function choice<T extends string>(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  values: readonly T[],
+  fallback: T,
+): T {
+  const value = text(env, name)?.toLowerCase() ?? fallback;
+  if (!values.includes(value as T)) {
+    throw new ConfigError(
+      `${name} must be ${values.map((v) => `"${v}"`).join(' or ')} (got "${value}")`,
+    );
+  }
+  return value as T;
+}
+
+function httpUrl(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = text(env, name);
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an http:// or https:// address (got "${value}")`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http:// or https:// address (got "${value}")`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function photoS3(env: NodeJS.ProcessEnv, store: 'disk' | 's3'): Config['photoS3'] {
+  if (store !== 's3') return undefined;
+  const bucket = text(env, 'PHOTO_S3_BUCKET');
+  if (!bucket) throw new ConfigError('PHOTO_STORE is "s3" but PHOTO_S3_BUCKET is not set');
+  return {
+    bucket,
+    region: text(env, 'PHOTO_S3_REGION') ?? text(env, 'AWS_REGION') ?? 'us-east-1',
+    endpoint: httpUrl(env, 'PHOTO_S3_ENDPOINT'),
+  };
+}
+
+function cronPattern(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = text(env, name) ?? fallback;
+  const check = Cron.validate(value);
+  if (!check.valid) throw new ConfigError(`${name} is not a cron pattern: ${check.message}`);
+  return value;
+}
+
+const pem = (value: string) => value.replace(/\\n/g, '\n');
+
+function apns(env: NodeJS.ProcessEnv): ApnsSettings | undefined {
+  const names = ['APNS_KEY', 'APNS_KEY_ID', 'APNS_TEAM_ID', 'APNS_TOPIC'] as const;
+  const values = names.map((n) => text(env, n));
+  if (values.every((v) => v === undefined)) return undefined;
+  const missing = names.filter((_, i) => values[i] === undefined);
+  if (missing.length) throw new ConfigError(`APNs needs ${missing.join(', ')} as well`);
+  const [key, keyId, teamId, topic] = values as string[];
+  if (!key!.includes('PRIVATE KEY')) throw new ConfigError('APNS_KEY must be the PEM of a .p8 key');
+  const environment = choice(env, 'APNS_ENVIRONMENT', ['production', 'sandbox'], 'production');
+  return {
+    key: pem(key!),
+    keyId: keyId!,
+    teamId: teamId!,
+    topic: topic!,
+    production: environment === 'production',
+  };
+}
+
+function fcm(env: NodeJS.ProcessEnv): FcmSettings | undefined {
+  const value = text(env, 'FCM_SERVICE_ACCOUNT');
+  if (value === undefined) return undefined;
+  let json: string = value;
+  if (!value.startsWith('{')) {
+    try {
+      json = fs.readFileSync(value, 'utf8');
+    } catch {
+      throw new ConfigError(`FCM_SERVICE_ACCOUNT: cannot read the file "${value}"`);
+    }
+  }
+  let account: Record<string, unknown>;
+  try {
+    account = JSON.parse(json) as Record<string, unknown>;
+  } catch {
+    throw new ConfigError('FCM_SERVICE_ACCOUNT is not a service account key (JSON)');
+  }
+  const { project_id: projectId, client_email: clientEmail, private_key: privateKey } = account;
+  if (
+    typeof projectId !== 'string' ||
+    typeof clientEmail !== 'string' ||
+    typeof privateKey !== 'string'
+  ) {
+    throw new ConfigError(
+      'FCM_SERVICE_ACCOUNT needs project_id, client_email and private_key (a service account key)',
+    );
+  }
+  return { projectId, clientEmail, privateKey };
+}
+
+function pushTransport(env: NodeJS.ProcessEnv): Pick<Config, 'pushTransport' | 'apns' | 'fcm'> {
+  const transport = choice(env, 'PUSH_TRANSPORT', ['outbox', 'services'], 'outbox');
+  const settings = { pushTransport: transport, apns: apns(env), fcm: fcm(env) };
+  if (transport === 'services' && !settings.apns && !settings.fcm) {
+    throw new ConfigError(
+      'PUSH_TRANSPORT is "services" but neither APNs (APNS_KEY...) nor FCM (FCM_SERVICE_ACCOUNT) is set',
+    );
+  }
+  return settings;
+}
+
+// The reminder only makes sense while orders are still taken.
+function hour(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = int(env, name, fallback);
+  if (value >= ORDER_CUTOFF_HOUR) {
+    throw new ConfigError(
+      `${name} must be an hour before the ${ORDER_CUTOFF_HOUR}:00 cut-off (got "${value}")`,
+    );
+  }
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const photoStore = choice(env, 'PHOTO_STORE', ['disk', 's3'], 'disk');
   return {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -165,9 +352,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
     paymentGateway: paymentGateway(env),
     paymentPublishableKey: text(env, 'PAYMENT_PUBLISHABLE_KEY') ?? 'pk_test_tovaline',
+    paymentTestFaults: faults(env),
+    cardTokenTtlMinutes: int(env, 'CARD_TOKEN_TTL_MINUTES', 60, 1),
+    cardTokensPerWindow: int(env, 'CARD_TOKENS_PER_WINDOW', 30, 1),
+    couponAttemptsPerWindow: int(env, 'COUPON_ATTEMPTS_PER_WINDOW', 20, 1),
     photoDir: path.resolve(
       text(env, 'PHOTO_DIR') ?? path.join(text(env, 'DATA_DIR') ?? './data', 'photos'),
     ),
     analyticsEventsPerMinute: int(env, 'ANALYTICS_EVENTS_PER_MINUTE', 120, 1),
+
+    photoStore,
+    photoS3: photoS3(env, photoStore),
+    photoPublicBaseUrl: httpUrl(env, 'PHOTO_PUBLIC_BASE_URL'),
+
+    schedulerEnabled: text(env, 'SCHEDULER') === undefined || flag(env, 'SCHEDULER'),
+    menuNotificationSchedule: cronPattern(env, 'MENU_NOTIFICATION_SCHEDULE', '0 18 * * 0-4'),
+    cutoffReminderHour: hour(env, 'CUTOFF_REMINDER_HOUR', 20),
+    ...pushTransport(env),
   };
 }

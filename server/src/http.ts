@@ -17,7 +17,15 @@ import { runSeeders } from './seed/index.ts';
 import { graphqlRoutes } from './graphql/routes.ts';
 import { paymentRoutes } from './payments/routes.ts';
 import { fileRoutes } from './files/routes.ts';
+import { closePhotoStore } from './files/index.ts';
 import { analyticsRoutes } from './analytics/routes.ts';
+import { createPushSender, type PushSender } from './push/index.ts';
+import { pushOutboxRoutes } from './push/routes.ts';
+import { serverIdentity, startScheduler, type Scheduler } from './scheduler/index.ts';
+import { notificationJobs } from './scheduler/jobs.ts';
+import { serveLocallyOnly } from './net/local-only.ts';
+import { startReconciler } from './orders/reconcile.ts';
+import { paymentGatewayFor } from './payments/index.ts';
 import { serveWebBuild } from './web/web-build.ts';
 
 /** What every route plugin is registered with. */
@@ -26,6 +34,7 @@ export interface ServerContext {
   db: Db;
   tokens: TokenService;
   mailer: Mailer;
+  push: PushSender;
   /** The clock; tests move it to expire codes and limits. */
   now: () => Date;
   /** Tells the operator something once, on the terminal rather than in the log. */
@@ -40,6 +49,8 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** Where one-time notices go (default the terminal). */
   announce?: (text: string) => void;
+  /** Replaces the push transport chosen by the settings. */
+  push?: PushSender;
 }
 
 export interface Server {
@@ -48,6 +59,8 @@ export interface Server {
   context: ServerContext;
   close(): Promise<void>;
 }
+
+export const OUTBOX_PATH = '/outbox';
 
 // Secrets the log must never carry, wherever a serializer might put them.
 const redactPaths = [
@@ -62,15 +75,23 @@ const redactPaths = [
 
 export async function buildServer(config: Config, options: ServerOptions = {}): Promise<Server> {
   const now = options.now ?? (() => new Date());
-  const db = await openDatabase(config);
   let app: FastifyInstance | undefined;
+  // Logged, never fatal: the pool reconnects when PostgreSQL is back, and /healthz says 503 meanwhile.
+  const db = await openDatabase(config, (err) =>
+    app?.log.warn(
+      { err: { message: err.message, code: (err as { code?: string }).code } },
+      'database connection lost',
+    ),
+  );
   let context: ServerContext;
+  let scheduler: Scheduler | undefined;
   try {
     await migrateToLatest(db);
     const tokens = createTokenService(config, now);
     const mailer = options.mailer ?? createMailer(config, db, now);
     const announce = options.announce ?? ((text: string) => void process.stdout.write(text));
-    context = { config, db, tokens, mailer, now, announce };
+    const push = options.push ?? createPushSender(config, db, now);
+    context = { config, db, tokens, mailer, push, now, announce };
 
     app = Fastify({
       logger: {
@@ -119,16 +140,39 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       }
     });
 
+    // The outbox shows reset codes: a mail catcher for this machine alone.
+    serveLocallyOnly(app, OUTBOX_PATH);
+
     await app.register(directoryRoutes, context);
     await app.register(mailRoutes, context);
+    await app.register(pushOutboxRoutes, context);
     await app.register(graphqlRoutes, context);
     await app.register(paymentRoutes, context);
     await app.register(fileRoutes, context);
     await app.register(analyticsRoutes, context);
 
+    const log = app.log;
+    await startReconciler({ db, gateway: paymentGatewayFor(context), now, log }, (stop) =>
+      app!.addHook('onClose', async () => stop()),
+    );
+
     await serveWebBuild(app, config);
     await app.ready();
+    if (config.schedulerEnabled) {
+      scheduler = startScheduler(
+        {
+          db,
+          push,
+          now,
+          log: app.log.child({ module: 'scheduler' }),
+          serverId: serverIdentity(),
+          timeZone: config.kitchenTimeZone,
+        },
+        notificationJobs(config),
+      );
+    }
   } catch (error) {
+    scheduler?.stop();
     await app?.close();
     await db.destroy();
     throw error;
@@ -139,7 +183,10 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     db,
     context,
     close: async () => {
+      scheduler?.stop();
       await built.close();
+      await context.push.close();
+      closePhotoStore(context);
       await db.destroy();
     },
   };

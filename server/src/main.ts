@@ -1,5 +1,6 @@
 import { loadConfig } from './config.ts';
-import { buildServer } from './http.ts';
+import type { AddressInfo } from 'node:net';
+import { buildServer, OUTBOX_PATH } from './http.ts';
 
 const config = loadConfig();
 const server = await buildServer(config);
@@ -15,3 +16,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await server.app.listen({ port: config.port, host: config.host });
+
+if (server.context.mailer.kind === 'outbox') {
+  const { port } = server.app.server.address() as AddressInfo;
+  server.context.announce(
+    `Mail outbox (reset codes; open it on this machine only): http://localhost:${port}${OUTBOX_PATH}\n`,
+  );
+}

@@ -55,3 +55,66 @@ test('bad settings stop the start with a message naming the setting', () => {
     );
   }
 });
+
+test('photo store, scheduler and push settings are read, and unusable ones stop the start', () => {
+  const defaults = loadConfig({});
+  assert.equal(defaults.photoStore, 'disk');
+  assert.equal(defaults.schedulerEnabled, true);
+  assert.equal(defaults.menuNotificationSchedule, '0 18 * * 0-4');
+  assert.equal(defaults.cutoffReminderHour, 20);
+  assert.equal(defaults.pushTransport, 'outbox');
+
+  const s3 = loadConfig({
+    PHOTO_STORE: 's3',
+    PHOTO_S3_BUCKET: 'kitchen-photos',
+    PHOTO_S3_ENDPOINT: 'http://127.0.0.1:9000/',
+    PHOTO_PUBLIC_BASE_URL: 'https://cdn.example.com/photos/',
+    AWS_REGION: 'eu-west-1',
+  });
+  assert.deepEqual(s3.photoS3, {
+    bucket: 'kitchen-photos',
+    region: 'eu-west-1',
+    endpoint: 'http://127.0.0.1:9000',
+  });
+  assert.equal(s3.photoPublicBaseUrl, 'https://cdn.example.com/photos');
+
+  const account = JSON.stringify({
+    project_id: 'p',
+    client_email: 'push@p.iam.gserviceaccount.com',
+    private_key: '-----BEGIN PRIVATE KEY-----\nx\n-----END PRIVATE KEY-----\n',
+  });
+  const push = loadConfig({
+    PUSH_TRANSPORT: 'services',
+    FCM_SERVICE_ACCOUNT: account,
+    APNS_KEY: '-----BEGIN PRIVATE KEY-----\\nabc\\n-----END PRIVATE KEY-----',
+    APNS_KEY_ID: 'K',
+    APNS_TEAM_ID: 'T',
+    APNS_TOPIC: 'com.tovaline.app',
+    APNS_ENVIRONMENT: 'sandbox',
+  });
+  assert.equal(push.apns?.key, '-----BEGIN PRIVATE KEY-----\nabc\n-----END PRIVATE KEY-----');
+  assert.equal(push.apns?.production, false);
+  assert.equal(push.fcm?.projectId, 'p');
+
+  for (const [env, name] of [
+    [{ PHOTO_STORE: 'ftp' }, 'PHOTO_STORE'],
+    [{ PHOTO_STORE: 's3' }, 'PHOTO_S3_BUCKET'],
+    [
+      { PHOTO_STORE: 's3', PHOTO_S3_BUCKET: 'b', PHOTO_S3_ENDPOINT: 'file:///x' },
+      'PHOTO_S3_ENDPOINT',
+    ],
+    [{ SCHEDULER: 'sometimes' }, 'SCHEDULER'],
+    [{ MENU_NOTIFICATION_SCHEDULE: 'at six' }, 'MENU_NOTIFICATION_SCHEDULE'],
+    [{ CUTOFF_REMINDER_HOUR: '22' }, 'CUTOFF_REMINDER_HOUR'],
+    [{ PUSH_TRANSPORT: 'services' }, 'PUSH_TRANSPORT'],
+    [{ APNS_KEY_ID: 'K' }, 'APNS_KEY'],
+    [{ FCM_SERVICE_ACCOUNT: '{"project_id":"p"}' }, 'FCM_SERVICE_ACCOUNT'],
+    [{ FCM_SERVICE_ACCOUNT: '/no/such/key.json' }, 'FCM_SERVICE_ACCOUNT'],
+  ] as const) {
+    assert.throws(
+      () => loadConfig(env),
+      (error: unknown) => error instanceof ConfigError && error.message.includes(name),
+      JSON.stringify(env),
+    );
+  }
+});

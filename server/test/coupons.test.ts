@@ -162,7 +162,7 @@ for (const kind of databaseKinds) {
       assert.deepEqual(updated.updateCoupon, { ...coupon, amount_off: 250, amount_used: 50 });
       assert.equal(
         await refusal(server, UPDATE_COUPON, { input: { id: 'RENAMED', amount_off: 1 } }, admin),
-        'There is no promo code "RENAMED".',
+        'There is no promo code "RENAMED". Codes cannot be renamed: to make a new coupon, use "+" on the list of coupons.',
       );
       await ok(server, DELETE_COUPON, { id: coupon.id }, admin);
       assert.equal(

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import {
   ConfirmForgotPasswordCommand,
   ForgotPasswordCommand,
+  InitiateAuthCommand,
   type CognitoIdentityProviderClient,
 } from '@aws-sdk/client-cognito-identity-provider';
 import { databaseKinds, startTestServer, type TestServer } from './support/databases.ts';
@@ -178,5 +179,128 @@ for (const kind of databaseKinds) {
         'ok',
       );
     });
+  });
+}
+
+/** Sends the same directory operation many times at once; answers each outcome's count. */
+async function concurrently(
+  server: TestServer,
+  operation: string,
+  inputs: Record<string, unknown>[],
+): Promise<Record<string, number>> {
+  const answers = await Promise.all(
+    inputs.map((input) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/auth',
+        headers: {
+          'content-type': 'application/x-amz-json-1.1',
+          'x-amz-target': `AWSCognitoIdentityProviderService.${operation}`,
+        },
+        payload: JSON.stringify({ ClientId: server.config.userPoolClientId, ...input }),
+      }),
+    ),
+  );
+  const counts: Record<string, number> = {};
+  for (const res of answers) {
+    const type = res.statusCode === 200 ? 'ok' : (res.json() as { __type: string }).__type;
+    counts[type] = (counts[type] ?? 0) + 1;
+  }
+  return counts;
+}
+
+for (const kind of databaseKinds) {
+  describe(`abuse limits under concurrent attempts on ${kind}`, () => {
+    let server: TestServer;
+    before(async () => {
+      server = await startTestServer(kind, {
+        SIGN_IN_FAILURES_PER_ACCOUNT: '5',
+        SIGN_IN_FAILURES_PER_ADDRESS: '8',
+      });
+    });
+    after(() => server.stop());
+
+    const signIns = (emails: string[]) =>
+      concurrently(
+        server,
+        'InitiateAuth',
+        emails.map((email) => ({
+          AuthFlow: 'USER_PASSWORD_AUTH',
+          AuthParameters: { USERNAME: email, PASSWORD: 'a wrong guess' },
+        })),
+      );
+
+    test('of 300 simultaneous guesses at one account exactly its limit are checked', async () => {
+      await signUpAndSignIn(server, 'besieged@example.com', PASSWORD);
+      const counts = await signIns(Array(300).fill('besieged@example.com'));
+      // The address limit of 8 is not reached: only 5 guesses were checked at all.
+      assert.deepEqual(counts, { NotAuthorizedException: 5, LimitExceededException: 295 });
+    });
+
+    test('of 300 simultaneous sign-ins from one address exactly its limit are checked', async () => {
+      // Three of the address's 8 failures are left after the test above.
+      const counts = await signIns(Array.from({ length: 300 }, (_, i) => `spray-${i}@example.com`));
+      assert.deepEqual(counts, { NotAuthorizedException: 3, LimitExceededException: 297 });
+    });
+  });
+
+  test(`a reset code is spent after its fifth wrong guess, even when 1000 arrive at once (${kind})`, async () => {
+    const server = await startTestServer(kind, {
+      SIGN_IN_FAILURES_PER_ACCOUNT: '5000',
+      SIGN_IN_FAILURES_PER_ADDRESS: '5000',
+    });
+    const client = userPoolClient(server);
+    try {
+      const email = 'targeted@example.com';
+      await signUpAndSignIn(server, email, PASSWORD);
+      const { code, confirm } = await requestReset(server, client, email);
+      const wrong = code === '000000' ? '000001' : '000000';
+      const counts = await concurrently(
+        server,
+        'ConfirmForgotPassword',
+        Array(1000).fill({
+          Username: email,
+          ConfirmationCode: wrong,
+          Password: 'brand new password',
+        }),
+      );
+      assert.deepEqual(counts, { CodeMismatchException: 1000 });
+      assert.equal(await errorName(confirm(code)), 'CodeMismatchException');
+    } finally {
+      client.destroy();
+      await server.stop();
+    }
+  });
+}
+
+for (const kind of databaseKinds) {
+  test(`a refresh token past its lifetime is refused before any sweep (${kind})`, async () => {
+    const clock = new TestClock();
+    const server = await startTestServer(
+      kind,
+      { REFRESH_TOKEN_TTL_DAYS: '30' },
+      { now: clock.now },
+    );
+    const client = userPoolClient(server);
+    try {
+      const { refreshToken } = await signUpAndSignIn(server, 'long-gone@example.com', PASSWORD);
+      const refresh = () =>
+        client.send(
+          new InitiateAuthCommand({
+            ClientId: server.config.userPoolClientId,
+            AuthFlow: 'REFRESH_TOKEN_AUTH',
+            AuthParameters: { REFRESH_TOKEN: refreshToken },
+          }),
+        );
+      assert.equal(await errorName(refresh()), 'ok');
+      clock.advanceMinutes(30 * 24 * 60 + 1);
+      await assert.rejects(refresh(), {
+        name: 'NotAuthorizedException',
+        message: 'Refresh Token has expired',
+      });
+    } finally {
+      client.destroy();
+      await server.stop();
+    }
   });
 }

@@ -87,6 +87,7 @@ for (const kind of databaseKinds) {
       assert.deepEqual(await server.context.tokens.verifyAccessToken(result.AccessToken!), {
         sub: signedUp.UserSub,
         username: 'dana@example.com',
+        gen: 0,
       });
       // An id token is no access token.
       assert.equal(await server.context.tokens.verifyAccessToken(result.IdToken!), null);

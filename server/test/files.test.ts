@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { databaseKinds, TEST_ADMIN_EMAIL } from './support/databases.ts';
+import { startS3Store, type S3Store } from './support/s3-store.ts';
 import {
   signIn,
   signInAdmin,
@@ -27,16 +28,23 @@ function filesUnder(dir: string): string[] {
     .filter((f) => fs.statSync(path.join(dir, f)).isFile());
 }
 
-for (const kind of databaseKinds) {
-  describe(`meal photos (${kind})`, () => {
+const setups = [
+  ...databaseKinds.map((kind) => ({ kind, store: 'disk' as const })),
+  ...databaseKinds.map((kind) => ({ kind, store: 's3' as const })),
+];
+
+for (const { kind, store } of setups) {
+  describe(`meal photos (${kind}, ${store})`, () => {
     let server: ApiServer;
+    let s3: S3Store | undefined;
     let admin: string;
     let identityId: string;
     let otherAdmin: { token: string; identityId: string };
     let customer: string;
 
     before(async () => {
-      server = await startApiServer(kind);
+      if (store === 's3') s3 = await startS3Store();
+      server = await startApiServer(kind, s3?.env ?? {});
       admin = await signInAdmin(server);
       identityId = (await findUserByEmail(server.db, TEST_ADMIN_EMAIL))!.identityId;
       const second = await signUpCustomer(server, 'Second Cook');
@@ -47,7 +55,10 @@ for (const kind of databaseKinds) {
       };
       customer = (await signUpCustomer(server)).token;
     });
-    after(() => server.stop());
+    after(async () => {
+      await server.stop();
+      await s3?.stop();
+    });
 
     const put = (
       folder: string,

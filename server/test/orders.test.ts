@@ -305,7 +305,7 @@ for (const kind of databaseKinds) {
       }
     });
 
-    test('orders placed at once cannot spend the same credit twice', async () => {
+    test('twenty orders placed at once are all placed, spending the credit exactly once', async () => {
       const customer = await customerWithCard();
       await giveCredit(customer, 1000);
       const attempt = {
@@ -314,25 +314,24 @@ for (const kind of databaseKinds) {
         card_id: customer.card,
         offers: [line('box_2', 1)],
       };
-      const answers = await Promise.all(Array.from({ length: 5 }, () => order(customer, attempt)));
+      const answers = await Promise.all(Array.from({ length: 20 }, () => order(customer, attempt)));
+      assert.deepEqual(
+        answers.flatMap((a) => a.errors),
+        [],
+      );
       const placed = await myOrders(customer);
-      assert.equal(placed.length, answers.filter((a) => a.errors.length === 0).length);
-      for (const a of answers.filter((a) => a.errors.length > 0)) {
-        assert.equal(
-          a.errors[0]!.message,
-          'Your credit changed while you were ordering. Please place the order again.',
-        );
-      }
+      assert.equal(placed.length, 20);
       const [coupon] = await myCoupons(customer);
       const spent = placed.reduce((sum, o) => sum + o.credit_used, 0);
-      assert.equal(coupon?.amount_used, spent);
-      assert.ok(spent <= 1000);
+      assert.equal(spent, 1000);
+      assert.equal(coupon?.amount_used, 1000);
       const charged = await server.db
         .selectFrom('payment_charges')
         .select('amount')
         .where('card_id', '=', customer.card)
         .where('status', '=', 'succeeded')
         .execute();
+      assert.equal(charged.length, placed.filter((o) => o.amount_charged > 0).length);
       assert.equal(
         charged.reduce((sum, c) => sum + c.amount, 0),
         placed.reduce((sum, o) => sum + o.amount_charged, 0),

@@ -174,5 +174,30 @@ for (const kind of databaseKinds) {
         'The card could not be read. Please enter it again.',
       );
     });
+
+    test('five first cards added at once are all kept under one customer', async () => {
+      const customer = await signUpCustomer(server);
+      const tokens = await Promise.all(
+        Array.from({ length: 5 }, () => cardToken(server, TEST_CARDS.visa)),
+      );
+      const added = await Promise.all(
+        tokens.map((tokenId) =>
+          ok<{ addPaymentMethod: { cardId: string } }>(
+            server,
+            ADD_CARD,
+            { input: { tokenId } },
+            customer.token,
+          ),
+        ),
+      );
+      const acknowledged = added.map((a) => a.addPaymentMethod.cardId).sort();
+      const { allPaymentMethods } = await ok<{ allPaymentMethods: { cardId: string }[] }>(
+        server,
+        PAYMENT_METHODS,
+        undefined,
+        customer.token,
+      );
+      assert.deepEqual(allPaymentMethods.map((c) => c.cardId).sort(), acknowledged);
+    });
   });
 }

@@ -8,6 +8,7 @@ import { AppEventBus } from '../shell/AppEventBus';
 import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
+import { submitOnEnter } from '../platform/formKeys';
 import { AccountForm, BlankLine } from './AccountForm';
 import { FormField } from './FormField';
 
@@ -106,6 +107,9 @@ export default function ForgotPasswordConfirmScreen({ route }: ScreenProps) {
           autoComplete="new-password"
           returnKeyType="next"
           submitBehavior="submit"
+          onSubmitEditing={submitOnEnter(() => {
+            if (!submitting) void updatePassword();
+          })}
         />
         {error ? (
           <Text style={styles.formError} testID="reset-error">

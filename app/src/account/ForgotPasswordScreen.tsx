@@ -7,6 +7,7 @@ import { ActionButton } from '../shell/ActionButton';
 import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
+import { submitOnEnter } from '../platform/formKeys';
 import { AccountForm, BlankLine } from './AccountForm';
 import { FormField } from './FormField';
 import { supportContactsText } from './supportContacts';
@@ -58,6 +59,10 @@ export default function ForgotPasswordScreen(_props: ScreenProps) {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={submitOnEnter(() => {
+            if (!submitting) void submit();
+          })}
         />
         {error ? (
           <Text style={styles.formError} testID="forgot-error">

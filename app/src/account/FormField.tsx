@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
-import { styles } from '../shell/styles';
+import { kPlaceholderColor, styles } from '../shell/styles';
 
 export interface FormFieldProps extends TextInputProps {
   label: string;
@@ -17,7 +17,7 @@ export function FormField({ label, inputRef, editable = true, style, ...input }:
         accessibilityLabel={label}
         editable={editable}
         style={[styles.formInput, !editable && fieldStyles.disabled, style]}
-        placeholderTextColor="#999999"
+        placeholderTextColor={kPlaceholderColor}
         {...input}
       />
     </>

@@ -1,6 +1,185 @@
-import { Placeholder } from '../shell/Placeholder';
-import type { ScreenProps } from '../shell/routeTypes';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function ProfileScreen(_props: ScreenProps) {
-  return <Placeholder title="Profile" />;
+import { AuthService } from '../backend/AuthService';
+import { MyCouponsProvider } from '../backend/providers';
+import type { Coupon } from '../backend/types';
+import { RedeemCouponControl, type RedeemCouponHandle } from '../customer/RedeemCouponControl';
+import { Formatters } from '../domain/Formatters';
+import { BusyOverlay } from '../platform/BusyOverlay';
+import { debugLog } from '../platform/debugLog';
+import { showAlert } from '../platform/dialogs';
+import type { IconSet } from '../platform/Icon';
+import { after } from '../platform/timers';
+import { ListRow } from '../shell/ListRow';
+import { openRoute } from '../shell/navigation';
+import type { ScreenProps } from '../shell/routeTypes';
+import { kBrandColor, styles } from '../shell/styles';
+import { formatInitials, getCreditBalance } from './profileRules';
+
+// Alerts after a request wait for its busy overlay to have gone: iOS drops an alert that is
+// presented while a modal is still closing.
+export const kAlertAfterOverlayMs = 30;
+
+interface Account {
+  name: string;
+  email: string;
+  phone: string;
 }
+
+const kNoAccount: Account = { name: '', email: '', phone: '' };
+
+interface ListEntry {
+  title: string;
+  subtitle?: string;
+  icon: { name: string; set?: IconSet };
+  onPress?: () => void;
+}
+
+export default function ProfileScreen({ navigation }: ScreenProps) {
+  const [account, setAccount] = useState<Account>(kNoAccount);
+  const [loggingOut, setLoggingOut] = useState(false);
+  const redeem = useRef<RedeemCouponHandle>(null);
+
+  // Read when the screen is made, and again when someone else signs in: the drawer keeps this
+  // screen alive, and it must not go on showing the last parent's details.
+  useEffect(() => {
+    const read = () =>
+      AuthService.currentUserInfo().then(
+        (info) => {
+          if (!info?.attributes) return;
+          const { name = '', email = '', phone_number: phone = '' } = info.attributes;
+          setAccount({ name, email, phone });
+        },
+        (error: unknown) => debugLog.error('No user info available on profile page', error),
+      );
+    void read();
+    return AuthService.listen(
+      'auth',
+      ({ event }) => {
+        if (event === 'signIn') void read();
+        if (event === 'signOut') setAccount(kNoAccount);
+      },
+      'Profile',
+    );
+  }, []);
+
+  const addCoupon = async (reload: () => Promise<void>) => {
+    if (!redeem.current) return;
+    try {
+      const coupon = await redeem.current.addCoupon();
+      if (coupon.successText) {
+        after(kAlertAfterOverlayMs, () => showAlert('Promo Code Added', coupon.successText));
+      }
+      void reload();
+    } catch (failure) {
+      const message = Formatters.formatError(failure);
+      if (message) after(kAlertAfterOverlayMs, () => showAlert('Promo Code Failed', message));
+    }
+  };
+
+  const logOut = async () => {
+    setLoggingOut(true);
+    try {
+      await AuthService.signOut();
+    } catch (error) {
+      setLoggingOut(false);
+      debugLog.warn('Sign-out failed', error);
+      after(kAlertAfterOverlayMs, () =>
+        showAlert(
+          'Log Out Failed',
+          'Sorry, there was an issue logging out. Please try again later.',
+        ),
+      );
+      return;
+    }
+    setLoggingOut(false);
+    openRoute('Home', {});
+  };
+
+  const onClickLogout = () =>
+    showAlert(
+      'Log Out?',
+      'Are you sure you want to log out? You can always sign back in using your email and password.',
+      [
+        { text: 'Cancel', style: 'cancel', onPress: () => debugLog.log('Cancel Pressed') },
+        { text: 'OK', onPress: () => void logOut() },
+      ],
+      { cancelable: false },
+    );
+
+  const getListViewModel = (
+    coupons: readonly Coupon[] | undefined,
+    reload: () => Promise<void>,
+  ): ListEntry[] => [
+    { title: 'Name', subtitle: account.name, icon: { name: 'user-circle', set: 'FontAwesome' } },
+    { title: 'E-mail', subtitle: account.email, icon: { name: 'mail' } },
+    {
+      title: 'Phone',
+      subtitle: Formatters.formatPhone(account.phone, true),
+      icon: { name: 'phone' },
+    },
+    {
+      title: 'Add Promo Code',
+      icon: { name: 'money', set: 'FontAwesome' },
+      onPress: () => void addCoupon(reload),
+    },
+    {
+      title: 'Credit Balance',
+      subtitle: getCreditBalance(coupons),
+      icon: { name: 'bank', set: 'FontAwesome' },
+      onPress: () => navigation.navigate('MyCoupons', {}),
+    },
+    {
+      title: 'Push Notifications',
+      icon: { name: 'notifications', set: 'Ionicons' },
+      onPress: () => navigation.navigate('ProfileNotifications', {}),
+    },
+    {
+      title: 'Log Out',
+      icon: { name: 'logout-variant', set: 'MaterialCommunityIcons' },
+      onPress: onClickLogout,
+    },
+  ];
+
+  return (
+    <ScrollView style={styles.screen} testID="profile">
+      <RedeemCouponControl ref={redeem} />
+      <BusyOverlay visible={loggingOut} caption="Logging out" />
+      <View style={profileStyles.avatar} accessibilityLabel="Initials">
+        <Text style={profileStyles.initials}>{formatInitials(account.name)}</Text>
+      </View>
+      {/* Credit spent on an order elsewhere shows when the customer comes back here. */}
+      <MyCouponsProvider navigation={navigation} refetchOnFocus>
+        {({ myCoupons, refetch }) => (
+          <View>
+            {getListViewModel(myCoupons, refetch).map((entry) => (
+              <ListRow
+                key={entry.title}
+                testID={`profile-${entry.title.toLowerCase().replace(/\W+/g, '-')}`}
+                title={entry.title}
+                subtitle={entry.subtitle}
+                icon={entry.icon}
+                onPress={entry.onPress}
+              />
+            ))}
+          </View>
+        )}
+      </MyCouponsProvider>
+    </ScrollView>
+  );
+}
+
+const profileStyles = StyleSheet.create({
+  avatar: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: kBrandColor,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 20,
+  },
+  initials: { color: '#ffffff', fontSize: 36, fontWeight: 'bold' },
+});

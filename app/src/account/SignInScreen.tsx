@@ -5,9 +5,11 @@ import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { debugLog } from '../platform/debugLog';
 import { ActionButton } from '../shell/ActionButton';
-import { openRoute } from '../shell/navigation';
+import { takeSignInDestination } from '../shell/linking';
+import { openAddress, openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
+import { submitOnEnter } from '../platform/formKeys';
 import { AccountForm, BlankLine } from './AccountForm';
 import { FormField } from './FormField';
 
@@ -49,7 +51,10 @@ export default function SignInScreen({ route }: ScreenProps) {
       await signInUser({ email, password });
       debugLog.log('Sign-in success');
       setSubmitting(false);
-      openRoute('Home', {});
+      // A visitor who opened an address for signed-in users goes on to it.
+      const destination = takeSignInDestination();
+      if (destination) openAddress(destination);
+      else openRoute('Home', {});
     } catch (failure) {
       debugLog.log('Sign-in failed', failure);
       setSubmitting(false);
@@ -88,6 +93,9 @@ export default function SignInScreen({ route }: ScreenProps) {
           autoComplete="current-password"
           returnKeyType="next"
           submitBehavior="blurAndSubmit"
+          onSubmitEditing={submitOnEnter(() => {
+            if (!submitting) void logIn();
+          })}
         />
         {error ? (
           <Text style={styles.formError} testID="signin-error">

@@ -11,6 +11,7 @@ import { ActionButton } from '../shell/ActionButton';
 import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
+import { submitOnEnter } from '../platform/formKeys';
 import { AccountForm, BlankLine } from './AccountForm';
 import { getDaycares } from './daycareCodes';
 import { Dropdown } from '../shell/Dropdown';
@@ -191,6 +192,10 @@ export default function SignUpScreen({ navigation }: ScreenProps) {
           value={daycareCode}
           onChangeText={setDaycareCode}
           keyboardType="phone-pad"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={submitOnEnter(() => {
+            if (!submitting) void signUp();
+          })}
         />
         <TermsOfUseLine checked={termsChecked} onToggle={() => setTermsChecked((c) => !c)} />
         {error ? (

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppSettings } from '../backend/settings';
 import { Icon } from '../platform/Icon';
+import { spacePresses } from '../platform/formKeys';
 import { openUrl } from '../platform/openUrl';
 import { kBrandColor, styles } from '../shell/styles';
 
@@ -11,10 +12,11 @@ export function TermsOfUseLine({ checked, onToggle }: { checked: boolean; onTogg
     <View style={termsStyles.row}>
       <Pressable
         accessibilityRole="checkbox"
-        accessibilityState={{ checked }}
+        aria-checked={checked}
         accessibilityLabel="I agree to the Terms of Use"
         testID="signup-terms-box"
         onPress={onToggle}
+        {...spacePresses(onToggle)}
         hitSlop={8}
       >
         <Icon
@@ -45,5 +47,5 @@ export function TermsOfUseLine({ checked, onToggle }: { checked: boolean; onTogg
 const termsStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 14 },
   text: { marginLeft: 8, flexShrink: 1 },
-  link: { color: '#1e6fd9', textDecorationLine: 'underline' },
+  link: { color: '#1a63c4', textDecorationLine: 'underline' },
 });

@@ -1,6 +1,80 @@
-import { Placeholder } from '../shell/Placeholder';
+import { useRef, useState } from 'react';
+import { Text, type TextInput } from 'react-native';
+import { AccountForm } from '../account/AccountForm';
+import { ApiClient } from '../backend/ApiClient';
+import { Operations } from '../backend/operations';
+import type { Daycare, DaycareInput } from '../backend/types';
+import { BusyOverlay } from '../platform/BusyOverlay';
+import { ActionButton } from '../shell/ActionButton';
+import { HeadedField } from '../shell/HeadedField';
 import type { ScreenProps } from '../shell/routeTypes';
+import { styles } from '../shell/styles';
+import { blankIfEmpty, numberFieldText, readLeadingDecimal } from './fieldReadings';
+import { useEditorSubmit } from './useEditorSubmit';
 
-export default function AdminAddDaycareScreen(_props: ScreenProps) {
-  return <Placeholder title="AdminAddDaycare" />;
+export function daycareInputOf(
+  id: string | undefined,
+  name: string,
+  codes: string,
+  hour: string,
+): DaycareInput {
+  const input: DaycareInput = {
+    daycare_name: blankIfEmpty(name),
+    codes: blankIfEmpty(codes),
+    dropoff_hour: readLeadingDecimal(hour),
+  };
+  return id ? { id, ...input } : input;
+}
+
+export default function AdminAddDaycareScreen({ navigation, route }: ScreenProps) {
+  const daycare = route.params as Partial<Daycare> | undefined;
+  const id = typeof daycare?.id === 'string' && daycare.id !== '' ? daycare.id : undefined;
+  const [name, setName] = useState(daycare?.daycare_name ?? '');
+  const [codes, setCodes] = useState(daycare?.codes ?? '');
+  const [hour, setHour] = useState(numberFieldText(daycare?.dropoff_hour));
+  const codesField = useRef<TextInput>(null);
+  const hourField = useRef<TextInput>(null);
+  const { submitting, error, submit } = useEditorSubmit(navigation);
+  const api = ApiClient.getInstance();
+
+  const save = () =>
+    submit(() =>
+      api.mutate(id ? Operations.updateDaycare : Operations.createDaycare, {
+        input: daycareInputOf(id, name, codes, hour),
+      }),
+    );
+  const remove = () => submit(() => api.mutate(Operations.deleteDaycare, { id }));
+
+  return (
+    <AccountForm testID="daycare-editor">
+      <BusyOverlay visible={submitting} caption="Updating..." />
+      <HeadedField
+        heading="Name"
+        value={name}
+        onChangeText={setName}
+        autoFocus
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => codesField.current?.focus()}
+      />
+      <HeadedField
+        ref={codesField}
+        heading="Codes (can add multiple lines)"
+        value={codes}
+        onChangeText={setCodes}
+        multiline
+        autoCapitalize="none"
+      />
+      <HeadedField
+        ref={hourField}
+        heading="Dropoff Hour (i.e. 13.5 = 1:30pm)"
+        value={hour}
+        onChangeText={setHour}
+        keyboardType="decimal-pad"
+      />
+      {error ? <Text style={styles.formError}>{error}</Text> : null}
+      <ActionButton title={id ? 'Update' : 'Create Daycare'} onPress={save} />
+      {id ? <ActionButton title="Delete Daycare" kind="destructive" onPress={remove} /> : null}
+    </AccountForm>
+  );
 }

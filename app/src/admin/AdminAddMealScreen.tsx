@@ -1,6 +1,197 @@
-import { Placeholder } from '../shell/Placeholder';
-import type { ScreenProps } from '../shell/routeTypes';
+import { useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export default function AdminAddMealScreen(_props: ScreenProps) {
-  return <Placeholder title="AdminAddMeal" />;
+import { ApiClient } from '../backend/ApiClient';
+import { Operations } from '../backend/operations';
+import { uploadPhoto } from '../backend/photoUpload';
+import type { Meal } from '../backend/types';
+import { BusyOverlay } from '../platform/BusyOverlay';
+import { debugLog } from '../platform/debugLog';
+import { Icon } from '../platform/Icon';
+import { pickPhoto, type PickedPhoto } from '../platform/photoPicker';
+import { ActionButton } from '../shell/ActionButton';
+import { HeadedField } from '../shell/HeadedField';
+import type { ScreenProps } from '../shell/routeTypes';
+import { kBrandColor, kErrorColor, styles } from '../shell/styles';
+import { buildMealInput, draftOf, type MealDraft } from './mealInput';
+import { OrderTypeSelect } from './OrderTypeSelect';
+import { useEditorSubmit } from './useEditorSubmit';
+
+type TextField = 'title' | 'description' | 'instructions' | 'ingredients' | 'allergies';
+
+const kTextFields: readonly { field: Exclude<TextField, 'title'>; heading: string }[] = [
+  { field: 'description', heading: 'Description' },
+  { field: 'instructions', heading: 'Instructions' },
+  { field: 'ingredients', heading: 'Ingredients' },
+  { field: 'allergies', heading: 'Allergies' },
+];
+
+async function logged<T>(prefix: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (failure) {
+    debugLog.warn(prefix, failure);
+    throw failure;
+  }
 }
+
+// Creates, changes and deletes one meal. A picked photo is stored only when the meal is saved.
+export default function AdminAddMealScreen({ navigation, route }: ScreenProps) {
+  const [draft, setDraft] = useState<MealDraft>(() =>
+    draftOf(route.params as Partial<Meal> | undefined),
+  );
+  const [imageResponse, setImageResponse] = useState<PickedPhoto | undefined>(undefined);
+  const { submitting, error, submit } = useEditorSubmit(navigation);
+  const description = useRef<TextInput>(null);
+
+  const set = <K extends keyof MealDraft>(key: K, value: MealDraft[K]) =>
+    setDraft((d) => ({ ...d, [key]: value }));
+  const editing = Boolean(draft.id);
+
+  const selectImage = async () => {
+    const result = await pickPhoto();
+    if (result.outcome === 'cancelled') {
+      debugLog.log('User cancelled image picker');
+    } else if (result.outcome === 'failed') {
+      debugLog.warn('ImagePicker Error: ', result.error);
+    } else {
+      setImageResponse(result.photo);
+      set('image', result.photo.uri);
+    }
+  };
+
+  const update = () =>
+    submit(async () => {
+      const input = buildMealInput(draft);
+      const mutation = editing ? Operations.updateMeal : Operations.createMeal;
+      const send = () => ApiClient.getInstance().mutate(mutation, { input });
+      if (!imageResponse) {
+        await logged('Error updating meal (no image): ', send);
+        return;
+      }
+      input.image = await logged('Error uploadng image: ', () => uploadPhoto(imageResponse));
+      set('image', input.image);
+      await logged('Error updating meal (with image): ', send);
+    });
+
+  const deleteMeal = () =>
+    submit(() =>
+      logged('Error deleting meal: ', () =>
+        ApiClient.getInstance().mutate(Operations.deleteMeal, { id: draft.id }),
+      ),
+    );
+
+  const vegOn = draft.veg_available === true;
+  const preview = draft.image?.trim();
+  return (
+    <View style={styles.screen}>
+      <BusyOverlay visible={submitting} caption="Updating..." />
+      <ScrollView
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <HeadedField
+          heading="Title"
+          value={draft.title ?? ''}
+          onChangeText={(text) => set('title', text)}
+          autoFocus
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => description.current?.focus()}
+          testID="meal-title"
+        />
+        {kTextFields.map(({ field, heading }) => (
+          <HeadedField
+            key={field}
+            heading={heading}
+            multiline
+            ref={field === 'description' ? description : undefined}
+            value={draft[field] ?? ''}
+            onChangeText={(text) => set(field, text)}
+            testID={`meal-${field}`}
+          />
+        ))}
+        <View style={editorStyles.checkRow}>
+          <Pressable
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: vegOn }}
+            accessibilityLabel="Vegetarian Available?"
+            onPress={() => set('veg_available', !vegOn)}
+            hitSlop={8}
+            testID="meal-veg-available"
+          >
+            <Icon
+              set="MaterialCommunityIcons"
+              name={vegOn ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={26}
+              color={kBrandColor}
+            />
+          </Pressable>
+          <Text
+            style={[styles.body, editorStyles.checkText]}
+            onPress={() => set('veg_available', !vegOn)}
+          >
+            Vegetarian Available?
+          </Text>
+        </View>
+        {vegOn ? (
+          <HeadedField
+            heading="Vegetarian Description"
+            multiline
+            value={draft.veg_description ?? ''}
+            onChangeText={(text) => set('veg_description', text)}
+            testID="meal-veg-description"
+          />
+        ) : null}
+        <OrderTypeSelect
+          selected={draft.selectedOrders}
+          onChange={(selected) => set('selectedOrders', selected)}
+        />
+        {draft.image ? (
+          <View style={editorStyles.preview} testID="meal-preview">
+            {preview ? (
+              <Image
+                source={{ uri: preview }}
+                resizeMode="cover"
+                style={StyleSheet.absoluteFill}
+                testID="meal-preview-image"
+              />
+            ) : null}
+          </View>
+        ) : null}
+        <ActionButton
+          title="Upload Image"
+          kind="secondary"
+          onPress={() => void selectImage()}
+          testID="meal-upload-image"
+        />
+        {error ? (
+          <Text style={styles.formError} testID="meal-error">
+            {error}
+          </Text>
+        ) : null}
+        <ActionButton
+          title={editing ? 'Update' : 'Create Meal'}
+          onPress={() => void update()}
+          testID="meal-save"
+        />
+        {editing ? (
+          <ActionButton
+            title="Delete Meal"
+            onPress={() => void deleteMeal()}
+            style={editorStyles.delete}
+            testID="meal-delete"
+          />
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const editorStyles = StyleSheet.create({
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
+  checkText: { marginLeft: 8 },
+  preview: { height: 200, backgroundColor: '#eeeeee', marginVertical: 8, overflow: 'hidden' },
+  delete: { backgroundColor: kErrorColor },
+});

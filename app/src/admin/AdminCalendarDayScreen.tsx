@@ -1,6 +1,146 @@
-import { Placeholder } from '../shell/Placeholder';
-import type { ScreenProps } from '../shell/routeTypes';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function AdminCalendarDayScreen(_props: ScreenProps) {
-  return <Placeholder title="AdminCalendarDay" />;
+import { ApiClient } from '../backend/ApiClient';
+import { Operations } from '../backend/operations';
+import { AllOrdersProvider, MealsProvider } from '../backend/providers';
+import type { CalendarEntry, Meal } from '../backend/types';
+import { BusyOverlay } from '../platform/BusyOverlay';
+import { formatLogLine } from '../platform/debugLog';
+import { showAlert } from '../platform/dialogs';
+import { openRoute } from '../shell/navigation';
+import type { ScreenProps } from '../shell/routeTypes';
+import { kBrandColor, kErrorColor, styles } from '../shell/styles';
+import { MealStrip } from './MealStrip';
+import { getOrderCountTotal } from './orderCountTotal';
+import { useEditorSubmit } from './useEditorSubmit';
+
+// One day of the menu: what was ordered, what is served, and the catalogue to add from.
+export default function AdminCalendarDayScreen({ navigation, route }: ScreenProps) {
+  const date = String(route.params?.date ?? '');
+  const calendars = (route.params?.calendars as CalendarEntry[] | undefined) ?? [];
+  const { submitting, error, submit } = useEditorSubmit(navigation);
+
+  // Back to the calendar once the change is made.
+  const change = (work: () => Promise<unknown>) => void submit(work);
+
+  const confirm = (message: string, work: () => Promise<unknown>) =>
+    showAlert(
+      'Confirm Meal',
+      message,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'OK', onPress: () => change(work) },
+      ],
+      { cancelable: false },
+    );
+
+  const schedule = (meal: Meal) =>
+    confirm(`Are you sure you want to schedule ${meal.title} on ${date}?`, () =>
+      ApiClient.getInstance().mutate(Operations.scheduleMeal, { meal_id: meal.id, date }),
+    );
+
+  const unschedule = (entry: CalendarEntry) =>
+    confirm(`Are you sure you want to unschedule the meal on ${date}?`, () =>
+      entry.calendar_id
+        ? ApiClient.getInstance().mutate(Operations.unscheduleMeal, { id: entry.calendar_id })
+        : ApiClient.getInstance().mutate(Operations.scheduleMeal, { meal_id: ' ', date }),
+    );
+
+  return (
+    <View style={styles.screen}>
+      <BusyOverlay visible={submitting} caption="Updating..." />
+      <ScrollView contentContainerStyle={styles.scrollContent}>
+        <Text style={[styles.heading, dayStyles.date]}>{date}</Text>
+        <AllOrdersProvider date={date}>
+          {({ allOrders, loading }) => (
+            <View style={dayStyles.ordersRow}>
+              <Text style={styles.body} testID="day-orders">
+                {`Orders (${getOrderCountTotal(allOrders, loading)}):`}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => openRoute('AdminOrders', { date, calendars, submitting })}
+                style={dayStyles.smallButton}
+                testID="day-view-orders"
+              >
+                <Text style={dayStyles.smallButtonText}>View Orders</Text>
+              </Pressable>
+            </View>
+          )}
+        </AllOrdersProvider>
+        {error ? (
+          <Text style={styles.formError} testID="day-error">
+            {error}
+          </Text>
+        ) : null}
+        {calendars.length > 0 ? (
+          <>
+            <Text style={styles.headingSmall}>Currently Scheduled:</Text>
+            {calendars.map((entry, index) =>
+              entry.meal ? (
+                <MealStrip
+                  key={entry.calendar_id ?? `${entry.meal.id}-${index}`}
+                  meal={entry.meal}
+                  testID={`day-scheduled-${entry.meal.id}`}
+                  accessory={
+                    <Pressable
+                      accessibilityRole="button"
+                      onPress={() => unschedule(entry)}
+                      style={dayStyles.unschedule}
+                      testID={`day-unschedule-${entry.meal.id}`}
+                    >
+                      <Text style={dayStyles.unscheduleText}>Unschedule</Text>
+                    </Pressable>
+                  }
+                />
+              ) : null,
+            )}
+          </>
+        ) : null}
+        <Text style={styles.headingSmall}>Add New Meal:</Text>
+        <MealsProvider>
+          {({ allMeals, loading, error: mealsError }) => (
+            <>
+              {loading ? <ActivityIndicator size="large" color={kBrandColor} /> : null}
+              {mealsError ? (
+                <Text style={styles.formError}>{`Error: ${formatLogLine([mealsError])}`}</Text>
+              ) : null}
+              {(allMeals ?? []).map((meal) => (
+                <MealStrip
+                  key={meal.id}
+                  meal={meal}
+                  onPress={() => schedule(meal)}
+                  testID={`day-catalogue-${meal.id}`}
+                />
+              ))}
+            </>
+          )}
+        </MealsProvider>
+      </ScrollView>
+    </View>
+  );
 }
+
+const dayStyles = StyleSheet.create({
+  date: { textAlign: 'center', color: kBrandColor },
+  ordersRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginVertical: 8,
+  },
+  smallButton: {
+    backgroundColor: kBrandColor,
+    borderRadius: 4,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+  },
+  smallButtonText: { color: '#ffffff', fontSize: 14, fontWeight: 'bold' },
+  unschedule: {
+    backgroundColor: kErrorColor,
+    borderRadius: 4,
+    paddingVertical: 5,
+    paddingHorizontal: 9,
+  },
+  unscheduleText: { color: '#ffffff', fontSize: 14, fontWeight: 'bold' },
+});

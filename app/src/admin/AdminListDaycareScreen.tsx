@@ -1,6 +1,24 @@
-import { Placeholder } from '../shell/Placeholder';
+import { DaycaresProvider } from '../backend/providers';
+import { Formatters } from '../domain/Formatters';
+import { ListRow } from '../shell/ListRow';
 import type { ScreenProps } from '../shell/routeTypes';
+import { QueryListPage } from './QueryListPage';
 
-export default function AdminListDaycareScreen(_props: ScreenProps) {
-  return <Placeholder title="AdminListDaycare" />;
+export default function AdminListDaycareScreen({ navigation }: ScreenProps) {
+  return (
+    <DaycaresProvider navigation={navigation} refetchOnFocus>
+      {({ allDaycares, loading, error }) => (
+        <QueryListPage loading={loading} error={error} testID="daycare-list">
+          {(allDaycares ?? []).map((daycare) => (
+            <ListRow
+              key={daycare.id}
+              title={daycare.daycare_name}
+              subtitle={Formatters.formatDropoffTime(daycare.dropoff_hour)}
+              onPress={() => navigation.push('AdminAddDaycare', { ...daycare })}
+            />
+          ))}
+        </QueryListPage>
+      )}
+    </DaycaresProvider>
+  );
 }

@@ -1,6 +1,25 @@
-import { Placeholder } from '../shell/Placeholder';
+import { MealsProvider } from '../backend/providers';
+import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
+import { MealStrip } from './MealStrip';
+import { QueryListPage } from './QueryListPage';
 
-export default function AdminListMealScreen(_props: ScreenProps) {
-  return <Placeholder title="AdminListMeal" />;
+// The meal catalogue; a row opens its editor. The header's "+" opens the editor empty.
+export default function AdminListMealScreen({ navigation }: ScreenProps) {
+  return (
+    <MealsProvider navigation={navigation} refetchOnFocus>
+      {({ allMeals, loading, error }) => (
+        <QueryListPage loading={loading} error={error} testID="admin-meal-list">
+          {(allMeals ?? []).map((meal) => (
+            <MealStrip
+              key={meal.id}
+              meal={meal}
+              testID={`admin-meal-${meal.id}`}
+              onPress={() => openRoute('AdminAddMeal', meal as unknown as Record<string, unknown>)}
+            />
+          ))}
+        </QueryListPage>
+      )}
+    </MealsProvider>
+  );
 }

@@ -1,6 +1,10 @@
 import type { DocumentNode } from 'graphql';
 
 import type { AuthEvent } from './AuthService';
+import { CognitoAuthService } from './auth/CognitoAuthService';
+import { jwtExpiresAt } from './auth/jwt';
+import { createSessionStore } from './auth/sessionStore';
+import { fakeDirectory, jwt, memoryCredentialStore } from './auth/testing/fakeDirectory';
 import { deferred, flushPromises, installFakeFetch } from './testing/fakeNetwork';
 
 jest.mock('./AuthService', () => ({
@@ -69,47 +73,91 @@ afterEach(() => {
 });
 
 describe('the access token', () => {
-  it('sends the stored token in the first 5 s and the refreshed one after', async () => {
+  it('asks the adapter on every request and sends the bare token', async () => {
     const { sent } = installFakeFetch(() => meals);
-    const { ApiClient, Operations, currentSession, store } = load('stored.jwt');
-    currentSession.mockResolvedValue({ accessToken: 'fresh.jwt' });
+    const { ApiClient, Operations, currentSession } = load('stored.jwt');
+    currentSession
+      .mockResolvedValueOnce({ accessToken: 'first.jwt' })
+      .mockResolvedValueOnce({ accessToken: 'renewed.jwt' });
     const client = ApiClient.getInstance();
-    await flushPromises();
 
+    // No timer and no event in between: the second request still carries the renewed token.
     await sendQuery(client, Operations.allMeals);
-    await jest.advanceTimersByTimeAsync(4999);
-    await sendQuery(client, Operations.allMeals);
-    expect(currentSession).not.toHaveBeenCalled();
-
-    await jest.advanceTimersByTimeAsync(1);
     await sendQuery(client, Operations.allMeals);
 
-    // The bare token, no scheme word in front.
-    expect(sent.map((r) => r.headers.authorization)).toEqual([
-      'stored.jwt',
-      'stored.jwt',
-      'fresh.jwt',
-    ]);
-    expect(store.items.get(kKey)).toBe('fresh.jwt');
+    expect(sent.map((r) => r.headers.authorization)).toEqual(['first.jwt', 'renewed.jwt']);
   });
 
-  it('sends no Authorization header while no token is held', async () => {
+  it.each([
+    ['nobody is signed in', () => Promise.reject(new Error('No current user'))],
+    ['the session has no token', () => Promise.resolve({ accessToken: '' })],
+  ])('sends no Authorization header when %s', async (_name, answer) => {
     const { sent } = installFakeFetch(() => meals);
-    const { ApiClient, Operations } = load('');
-    const client = ApiClient.getInstance();
-    await flushPromises();
-    await sendQuery(client, Operations.allMeals);
+    const { ApiClient, Operations, currentSession } = load('stored.jwt');
+    currentSession.mockImplementation(answer);
+    await sendQuery(ApiClient.getInstance(), Operations.allMeals);
     expect(sent[0].headers).not.toHaveProperty('authorization');
   });
 
-  it('refreshes every 300 s and on the four auth events only', async () => {
+  it('never sends an expired token while the app polls for two hours', async () => {
+    const expiredAtSend: number[] = [];
+    const { sent } = installFakeFetch((request) => {
+      const exp = jwtExpiresAt(request.headers.authorization ?? '');
+      if (exp === null || exp <= Date.now()) expiredAtSend.push(Date.now());
+      return { data: { myOrders: [] } };
+    });
+    const { ApiClient, Operations, currentSession } = load();
+    // The real adapter over a directory whose tokens last 1000 s, between two 300 s refreshes.
+    let issued = 0;
+    const shortLived = () => ({
+      AccessToken: jwt({ username: 'ann@example.com', exp: Date.now() / 1000 + 1000, n: ++issued }),
+      IdToken: jwt({ exp: Date.now() / 1000 + 1000 }),
+      RefreshToken: 'refresh',
+    });
+    const directory = fakeDirectory({
+      InitiateAuth: () => ({ AuthenticationResult: shortLived() }),
+    });
+    const adapter = new CognitoAuthService({
+      config: {
+        region: 'r',
+        userPoolId: 'p',
+        clientId: 'c',
+        identityPoolId: 'i',
+        endpoint: 'http://directory.test',
+      },
+      clients: directory.clients,
+      store: createSessionStore(memoryCredentialStore()),
+    });
+    await adapter.signIn('ann@example.com', 'secret');
+    currentSession.mockImplementation(() => adapter.currentSession());
+
+    const client = ApiClient.getInstance();
+    const poll = client.apollo
+      .watchQuery({ query: Operations.myOrders, pollInterval: 5000 })
+      .subscribe(() => undefined);
+    const start = sent.length;
+    await jest.advanceTimersByTimeAsync(2 * 3600_000);
+    poll.unsubscribe();
+
+    expect(sent.length - start).toBeGreaterThanOrEqual(1440);
+    expect(expiredAtSend).toEqual([]);
+    // It did have to renew, once per token lifetime.
+    expect(issued).toBeGreaterThanOrEqual(8);
+  });
+});
+
+describe('the stored copy of the token', () => {
+  it('is refreshed 5 s after start, every 300 s and on the four auth events only', async () => {
     installFakeFetch(() => meals);
-    const { ApiClient, currentSession, listen } = load();
+    const { ApiClient, currentSession, listen, store } = load();
     currentSession.mockResolvedValue({ accessToken: 't' });
     ApiClient.getInstance();
     expect(listen).toHaveBeenCalledWith('auth', expect.any(Function), 'AuthWatcher_GraphQL');
-    await jest.advanceTimersByTimeAsync(5000);
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(currentSession).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
     expect(currentSession).toHaveBeenCalledTimes(1);
+    expect(store.items.get(kKey)).toBe('t');
     await jest.advanceTimersByTimeAsync(295000);
     expect(currentSession).toHaveBeenCalledTimes(2);
     await jest.advanceTimersByTimeAsync(300000);
@@ -123,30 +171,13 @@ describe('the access token', () => {
     expect(currentSession).toHaveBeenCalledTimes(7);
   });
 
-  it('keeps the held token until the refresh a sign-in triggers has finished', async () => {
-    const { sent } = installFakeFetch(() => meals);
-    const { ApiClient, Operations, currentSession, listen } = load('old.jwt');
-    const session = deferred<{ accessToken: string }>();
-    currentSession.mockReturnValue(session.promise);
-    const client = ApiClient.getInstance();
-    await flushPromises();
-
-    (listen.mock.calls[0][1] as (event: AuthEvent) => void)({ event: 'signIn' });
-    await sendQuery(client, Operations.allMeals);
-    session.resolve({ accessToken: 'new.jwt' });
-    await flushPromises();
-    await sendQuery(client, Operations.allMeals);
-
-    expect(sent.map((r) => r.headers.authorization)).toEqual(['old.jwt', 'new.jwt']);
-  });
-
-  it('lets the last refresh to finish win', async () => {
-    const { sent } = installFakeFetch(() => meals);
-    const { ApiClient, Operations, currentSession, listen } = load();
+  it('keeps what the last refresh to finish found', async () => {
+    installFakeFetch(() => meals);
+    const { ApiClient, currentSession, listen, store } = load();
     const first = deferred<{ accessToken: string }>();
     const second = deferred<{ accessToken: string }>();
     currentSession.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    const client = ApiClient.getInstance();
+    ApiClient.getInstance();
     const onAuth = listen.mock.calls[0][1] as (event: AuthEvent) => void;
     onAuth({ event: 'signIn' });
     onAuth({ event: 'signUp' });
@@ -154,47 +185,21 @@ describe('the access token', () => {
     await flushPromises();
     first.resolve({ accessToken: 'first.jwt' });
     await flushPromises();
-    await sendQuery(client, Operations.allMeals);
-    expect(sent[0].headers.authorization).toBe('first.jwt');
+    expect(store.items.get(kKey)).toBe('first.jwt');
   });
 
-  it('drops the token and empties the stored copy when nobody is signed in', async () => {
-    const { sent } = installFakeFetch(() => meals);
-    const { ApiClient, Operations, currentSession, store } = load('stored.jwt');
+  it('is emptied when nobody is signed in, and a failed write is only logged', async () => {
+    installFakeFetch(() => meals);
+    const { ApiClient, currentSession, listen, store, warn } = load('stored.jwt');
     currentSession.mockRejectedValue(new Error('No current user'));
-    const client = ApiClient.getInstance();
+    ApiClient.getInstance();
     await jest.advanceTimersByTimeAsync(5000);
-    await sendQuery(client, Operations.allMeals);
-    expect(sent[0].headers).not.toHaveProperty('authorization');
     expect(store.items.get(kKey)).toBe('');
-  });
 
-  it('does not let a slow store read replace a token a refresh has set', async () => {
-    const { sent } = installFakeFetch(() => meals);
-    const { ApiClient, Operations, currentSession, listen, store } = load();
-    const read = deferred<string | null>();
-    store.getItem.mockReturnValueOnce(read.promise);
-    currentSession.mockResolvedValue({ accessToken: 'fresh.jwt' });
-    const client = ApiClient.getInstance();
-    (listen.mock.calls[0][1] as (event: AuthEvent) => void)({ event: 'signIn' });
+    store.setItem.mockRejectedValueOnce(new Error('keychain locked'));
+    (listen.mock.calls[0][1] as (event: AuthEvent) => void)({ event: 'signOut' });
     await flushPromises();
-    read.resolve('stale.jwt');
-    await flushPromises();
-    await sendQuery(client, Operations.allMeals);
-    expect(sent[0].headers.authorization).toBe('fresh.jwt');
-  });
-
-  it('logs a failed store read and goes on without a token', async () => {
-    const { sent } = installFakeFetch(() => meals);
-    const { ApiClient, Operations, store, warn } = load();
-    store.getItem.mockRejectedValueOnce(new Error('keychain locked'));
-    const client = ApiClient.getInstance();
-    await flushPromises();
-    expect(warn).toHaveBeenCalledWith(
-      'Failed to get auth token from local storage: keychain locked',
-    );
-    await sendQuery(client, Operations.allMeals);
-    expect(sent[0].headers).not.toHaveProperty('authorization');
+    expect(warn).toHaveBeenCalledWith('Failed to store auth token: keychain locked');
   });
 });
 

@@ -1,5 +1,6 @@
 // The one GraphQL client of the process: endpoint, access token, cache.
 import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
+import { SetContextLink } from '@apollo/client/link/context';
 import { CombinedGraphQLErrors, ServerError } from '@apollo/client/errors';
 import type { DocumentNode, GraphQLFormattedError } from 'graphql';
 import { Platform } from 'react-native';
@@ -48,17 +49,14 @@ export class ApiClient {
   }
 
   readonly apollo: ApolloClient;
-  private accessToken: string | null = null;
-  // Once a refresh has answered, it knows better than the stored copy.
-  private refreshed = false;
 
   private constructor() {
-    const auth = new ApolloLink((operation, forward) => {
-      const token = this.accessToken;
-      operation.setContext(({ headers = {} }: { headers?: Record<string, string> }) => ({
-        headers: token ? { ...headers, Authorization: token } : headers,
-      }));
-      return forward(operation);
+    // Each request asks the adapter, which renews the token when it is about to expire; a copy
+    // kept here between refreshes would be sent after its expiry and read as signed out.
+    const auth = new SetContextLink(async (context) => {
+      const headers = (context.headers ?? {}) as Record<string, string>;
+      const token = await requestToken();
+      return { headers: token ? { ...headers, Authorization: token } : headers };
     });
     // A server that rejects a request with a 4xx status still explains why in GraphQL's error
     // form; hand that on as GraphQL errors rather than as a bare status code.
@@ -91,7 +89,6 @@ export class ApiClient {
       devtools: { enabled: __DEV__ && Platform.OS === 'web' },
     });
 
-    void this.readStoredToken();
     after(kFirstRefreshMs, () => void this.refreshToken());
     every(kRefreshEveryMs, () => void this.refreshToken());
     AuthService.listen(
@@ -117,30 +114,23 @@ export class ApiClient {
     return result.data as T;
   }
 
-  private async readStoredToken(): Promise<void> {
-    try {
-      const stored = await credentialStore.getItem(kStoredTokenKey);
-      if (stored && !this.refreshed) this.accessToken = stored;
-    } catch (error) {
-      debugLog.warn('Failed to get auth token from local storage: ' + describe(error));
-    }
-  }
-
-  /** Asks the user directory for the current session; the last refresh to finish wins. */
+  /** Keeps the device's copy of the token current; the last refresh to finish wins. */
   private async refreshToken(): Promise<void> {
-    let token: string | null = null;
-    try {
-      token = (await AuthService.currentSession())?.accessToken || null;
-    } catch {
-      // Nobody is signed in, or the directory cannot be reached: send no token.
-    }
-    this.refreshed = true;
-    this.accessToken = token;
+    const token = await requestToken();
     try {
       await credentialStore.setItem(kStoredTokenKey, token ?? '');
     } catch (error) {
       debugLog.warn('Failed to store auth token: ' + describe(error));
     }
+  }
+}
+
+async function requestToken(): Promise<string | null> {
+  try {
+    return (await AuthService.currentSession())?.accessToken || null;
+  } catch {
+    // Nobody is signed in, or the directory cannot renew the session: send no token.
+    return null;
   }
 }
 

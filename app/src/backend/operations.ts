@@ -123,6 +123,8 @@ const allUsers = gql(`
       custom_daycare
       custom_is_admin
       custom_apns_token
+      custom_gcm_token
+      custom_notifications_on
       custom_stripe_customer_id
       daycare {
         daycare_name

@@ -62,6 +62,8 @@ export interface User {
   custom_daycare?: string | null;
   custom_is_admin?: string | null;
   custom_apns_token?: string | null;
+  custom_gcm_token?: string | null;
+  custom_notifications_on?: string | null;
   custom_stripe_customer_id?: string | null;
   daycare?: { daycare_name: string } | null;
 }

@@ -25,14 +25,14 @@ export function MealOrderBar({
         <Text style={styles.body}>
           {MyOrdersProvider.orderOffersDescription(item, '\n', true, orders)}
         </Text>
-        <ActionButton title="Order More" onPress={onOrder} />
+        <ActionButton title="Order More" onPress={onOrder} testID="meal-order-more" />
       </View>
     );
   }
   if (hideOrder) return null;
   return (
     <View style={barStyles.bar}>
-      <ActionButton title="Order" onPress={onOrder} />
+      <ActionButton title="Order" onPress={onOrder} testID="meal-order" />
     </View>
   );
 }

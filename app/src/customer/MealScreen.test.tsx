@@ -134,3 +134,60 @@ describe('the meal page', () => {
     alert.mockRestore();
   });
 });
+
+describe('the meal page opened from its address', () => {
+  const sameDay = calendarRow('2019-03-15', mealRow('m2'));
+  const otherDay = calendarRow('2019-03-16', mealRow('m1'));
+
+  async function openAddress(stack: string[], params: Record<string, unknown>, orders: Orders) {
+    const reset = jest.fn();
+    const net = installFakeFetch((request) =>
+      answerBy(net.rootFieldOf, {
+        allCalendars: () => ({ data: { allCalendars: [otherDay, entry, sameDay] } }),
+        myOrders: () => ({ data: { myOrders: orders } }),
+      })(request),
+    );
+    const navigation = { getState: () => ({ routeNames: stack }), reset };
+    render(<MealScreen {...({ navigation, route: { params } } as unknown as ScreenProps)} />);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    return reset;
+  }
+
+  it('reads the entry of that date and meal from the menu, with its day', async () => {
+    CurrentUserStore.getInstance().update({ username: 'u1', attributes: {} } as never);
+    const reset = await openAddress(
+      ['Home', 'Meal', 'Payment'],
+      { date: '2019-03-15', mealId: 'm1' },
+      [],
+    );
+    expect(screen.getByText('Friday 3/15')).toBeTruthy();
+    expect(screen.getByText('About m1')).toBeTruthy();
+    fireEvent.press(screen.getByText('Order'));
+    expect(openRoute).toHaveBeenCalledWith('Payment', {
+      date: '2019-03-15',
+      mealId: 'm1',
+      item: entry,
+      itemsSameDay: [entry, sameDay],
+    });
+    expect(reset).not.toHaveBeenCalled();
+  });
+
+  it('in My Orders reads the order and hides "Order"', async () => {
+    const order = orderRow('2019-03-15', 'm1', 1, [['box_2', 1]]);
+    await openAddress(['MyOrders', 'Meal'], { date: '2019-03-15', mealId: 'm1' }, [order]);
+    expect(screen.getByText('About m1')).toBeTruthy();
+    expect(screen.getByText('Ordered:')).toBeTruthy();
+    expect(screen.queryByText('Order')).toBeNull();
+  });
+
+  it.each([
+    ['a meal no longer on the menu', ['Home', 'Meal', 'Payment'], 'Home'],
+    ['an order that is not there', ['MyOrders', 'Meal'], 'MyOrders'],
+  ])('falls back to the first screen of its stack for %s', async (_case, stack, first) => {
+    const reset = await openAddress(stack, { date: '2019-03-15', mealId: 'gone' }, []);
+    expect(reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: first }] });
+    expect(screen.queryByText('About m1')).toBeNull();
+  });
+});

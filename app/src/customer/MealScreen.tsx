@@ -10,6 +10,7 @@ import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
 import { BulletList } from './BulletList';
+import { EntryFromAddress } from './EntryFromAddress';
 import { kVegetarianMark } from './images';
 import { MealOrderBar } from './MealOrderBar';
 
@@ -31,10 +32,21 @@ export function order(params: Record<string, unknown>): void {
   );
 }
 
-export default function MealScreen({ route }: ScreenProps) {
-  const params = route.params ?? {};
+export default function MealScreen(props: ScreenProps) {
+  return (
+    <EntryFromAddress {...props}>
+      {({ item, itemsSameDay, fromOrders }) => (
+        <MealPage
+          params={{ ...props.route.params, item, itemsSameDay }}
+          hideOrder={props.route.params?.hideOrder === true || fromOrders}
+        />
+      )}
+    </EntryFromAddress>
+  );
+}
+
+function MealPage({ params, hideOrder }: { params: Record<string, unknown>; hideOrder: boolean }) {
   const item = params.item as CalendarEntry | Order;
-  const hideOrder = params.hideOrder === true;
   const meal = item?.meal;
 
   return (

@@ -1,6 +1,78 @@
-import { Placeholder } from '../shell/Placeholder';
-import type { ScreenProps } from '../shell/routeTypes';
+import { useEffect } from 'react';
+import { SectionList, Text, View } from 'react-native';
 
-export default function MyOrdersScreen(_props: ScreenProps) {
-  return <Placeholder title="My Orders" />;
+import { MyOrdersProvider } from '../backend/providers';
+import type { Order } from '../backend/types';
+import { ActionButton } from '../shell/ActionButton';
+import { openRoute } from '../shell/navigation';
+import type { ScreenProps } from '../shell/routeTypes';
+import { styles } from '../shell/styles';
+import { OrderTile } from './OrderTile';
+
+interface OrderSection {
+  title: string;
+  data: Order[];
+}
+
+/** One section holding every order, past and coming, in the server's order. */
+export function filterOrders(orders: readonly Order[] | null | undefined): OrderSection[] {
+  return [{ title: 'My Orders', data: [...(orders ?? [])] }];
+}
+
+export default function MyOrdersScreen({ navigation }: ScreenProps) {
+  const openOrder = (order: Order) => navigation.navigate('Meal', { item: order, hideOrder: true });
+  return (
+    <View style={styles.screen}>
+      <MyOrdersProvider>
+        {({ myOrders, loading, refetch }) => (
+          <OrderList orders={myOrders} loading={loading} refetch={refetch} onOpen={openOrder} />
+        )}
+      </MyOrdersProvider>
+    </View>
+  );
+}
+
+function OrderList({
+  orders,
+  loading,
+  refetch,
+  onOpen,
+}: {
+  orders?: Order[];
+  loading: boolean;
+  refetch: () => Promise<void>;
+  onOpen: (order: Order) => void;
+}) {
+  // Opened right after an order (from the order-placed modal), the cached list may predate it.
+  useEffect(() => {
+    if (!loading) void refetch();
+    // Once, when the screen opens; polls do the rest.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <SectionList<Order, OrderSection>
+      testID="my-orders"
+      sections={filterOrders(orders)}
+      keyExtractor={(order, index) => `${order.date}_${order.meal?.id ?? ''}_${index}`}
+      stickySectionHeadersEnabled
+      renderSectionHeader={({ section }) => (
+        <Text style={styles.sectionHeader}>{section.title}</Text>
+      )}
+      renderItem={({ item }) => <OrderTile order={item} onOpen={onOpen} />}
+      ListFooterComponent={!loading && !orders?.length ? <NoOrders /> : null}
+    />
+  );
+}
+
+function NoOrders() {
+  return (
+    <View>
+      <Text style={styles.emptyStateMessage}>
+        Sorry, we couldn&apos;t find any previous orders.
+      </Text>
+      <View style={{ marginHorizontal: 24, marginTop: 16 }}>
+        <ActionButton title="Go to Meals" onPress={() => openRoute('Home', {})} />
+      </View>
+    </View>
+  );
 }

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import {
-  Dimensions,
   Image,
   Platform,
   ScrollView,
@@ -11,7 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { kInsetPadding, kOfferVegSuffix, type OfferConfig } from '../domain/offers';
+import { kOfferVegSuffix, type OfferConfig } from '../domain/offers';
 import { styles } from '../shell/styles';
 import { offerPicture } from './images';
 import { quantityOf, getQuantityKey, type Quantities } from './orderLines';
@@ -19,8 +18,8 @@ import { QuantityCounter } from './QuantityCounter';
 import { VariantControl } from './VariantControl';
 
 const kFollowScroll = Platform.OS === 'web';
-// Fixed when the app starts; scrolling uses the pager's measured width instead.
-const kPageWidth = Dimensions.get('window').width - 4 * kInsetPadding;
+// Until the pager is measured; a page is as wide as the pager's frame.
+const kFirstPageWidth = 320;
 
 type ScrollEndEvent = NativeSyntheticEvent<
   NativeScrollEvent & { targetContentOffset?: { x: number; y: number } }
@@ -48,7 +47,8 @@ export function OfferPager({
 }) {
   const [variantIndex, setVariantIndex] = useState(0);
   const pager = useRef<ScrollView>(null);
-  const measuredWidth = useRef(kPageWidth);
+  const [pageWidth, setPageWidth] = useState(kFirstPageWidth);
+  const measuredWidth = useRef(kFirstPageWidth);
 
   const handleVarientIndexChange = (index: number) => {
     pager.current?.scrollTo({ x: index * measuredWidth.current, y: 0, animated: true });
@@ -72,7 +72,12 @@ export function OfferPager({
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           onLayout={(e) => {
-            if (e.nativeEvent.layout.width > 0) measuredWidth.current = e.nativeEvent.layout.width;
+            const width = e.nativeEvent.layout.width;
+            if (width <= 0 || width === measuredWidth.current) return;
+            measuredWidth.current = width;
+            setPageWidth(width);
+            // A new width (a turned phone, a resized window) keeps the chosen page in view.
+            pager.current?.scrollTo({ x: variantIndex * width, y: 0, animated: false });
           }}
           onScrollEndDrag={handleVariantScrollEnd}
           onMomentumScrollEnd={handleVariantScrollEnd}
@@ -83,7 +88,7 @@ export function OfferPager({
           {variants.map((vegetarian) => (
             <View
               key={vegetarian ? 'veg' : 'regular'}
-              style={[pagerStyles.page, { width: kPageWidth }]}
+              style={[pagerStyles.page, { width: pageWidth }]}
               testID={vegetarian ? 'offers-vegetarian' : 'offers-regular'}
             >
               {offers.map((offer) => (
@@ -130,12 +135,10 @@ const pagerStyles = StyleSheet.create({
     backgroundColor: '#ffffff',
     paddingTop: 20,
     paddingBottom: 8,
-    alignSelf: 'center',
-    // The frame's border lies outside the pages.
-    width: kPageWidth + 2,
     overflow: 'hidden',
   },
   page: { paddingHorizontal: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  column: { flex: 1 },
+  // On a narrow screen the texts go under the picture rather than shrink to a letter a line.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingVertical: 8 },
+  column: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
 });

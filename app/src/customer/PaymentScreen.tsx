@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../backend/ApiClient';
@@ -10,6 +10,7 @@ import { Formatters } from '../domain/Formatters';
 import { kInsetPadding, kStateQuantityPrefix } from '../domain/offers';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { useCardForm } from '../platform/cardForm';
+import { giveFocus } from '../platform/focus';
 import { Dropdown } from '../shell/Dropdown';
 import { ActionButton } from '../shell/ActionButton';
 import { AppEventBus } from '../shell/AppEventBus';
@@ -17,6 +18,7 @@ import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
 import { addCard } from './addCard';
+import { EntryFromAddress } from './EntryFromAddress';
 import { OfferPager } from './OfferPager';
 import { getOffers, orderProblem, shownOffers, type Quantities } from './orderLines';
 import { getPaymentMethods, useSelectedCard } from './paymentCards';
@@ -24,22 +26,34 @@ import { RedeemCouponControl, type RedeemCouponHandle } from './RedeemCouponCont
 
 export default function PaymentScreen(props: ScreenProps) {
   return (
-    <PaymentMethodsProvider>
-      {({ allPaymentMethods, refetch }) => (
-        <OrderForPickup {...props} cards={allPaymentMethods} refetchCards={refetch} />
+    <EntryFromAddress {...props}>
+      {({ item, itemsSameDay }) => (
+        <PaymentMethodsProvider>
+          {({ allPaymentMethods, refetch }) => (
+            <OrderForPickup
+              item={item}
+              itemsSameDay={itemsSameDay}
+              cards={allPaymentMethods}
+              refetchCards={refetch}
+            />
+          )}
+        </PaymentMethodsProvider>
       )}
-    </PaymentMethodsProvider>
+    </EntryFromAddress>
   );
 }
 
 function OrderForPickup({
-  route,
+  item,
+  itemsSameDay,
   cards,
   refetchCards,
-}: ScreenProps & { cards?: PaymentMethod[]; refetchCards: () => Promise<void> }) {
-  const params = route.params ?? {};
-  const item = params.item as CalendarEntry | Order;
-  const itemsSameDay = (params.itemsSameDay as CalendarEntry[] | undefined) ?? [];
+}: {
+  item: CalendarEntry | Order;
+  itemsSameDay: CalendarEntry[];
+  cards?: PaymentMethod[];
+  refetchCards: () => Promise<void>;
+}) {
   const meal = item?.meal;
 
   // Fixed for the screen's life.
@@ -56,6 +70,13 @@ function OrderForPickup({
   });
   const scroller = useRef<ScrollView>(null);
   const coupons = useRef<RedeemCouponHandle>(null);
+  const addCardButton = useRef<View>(null);
+  // Once the new card is stored and the overlay gone, the keyboard is back where it started.
+  const wasAddingCard = useRef(false);
+  useEffect(() => {
+    if (wasAddingCard.current && !submittingNewCard) giveFocus(addCardButton.current);
+    wasAddingCard.current = submittingNewCard;
+  }, [submittingNewCard]);
 
   const setOrderQuantity = (id: string, quantity: number) =>
     setQuantities((q) => ({ ...q, [kStateQuantityPrefix + id]: quantity }));
@@ -137,6 +158,7 @@ function OrderForPickup({
         ) : null}
         <View style={payStyles.cardRow}>
           <ActionButton
+            ref={addCardButton}
             title="Add New Card"
             kind="secondary"
             onPress={pressAddCard}
@@ -172,7 +194,7 @@ function OrderForPickup({
 
 const payStyles = StyleSheet.create({
   content: { padding: 2 * kInsetPadding, paddingBottom: 48 },
-  label: { fontSize: 13, color: '#888888', marginTop: 8 },
+  label: { fontSize: 13, color: '#666666', marginTop: 8 },
   cardRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   cardButton: { flex: 1, paddingHorizontal: 4 },
   separator: { width: 1, alignSelf: 'stretch', backgroundColor: '#cccccc', marginHorizontal: 6 },

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { kBrandColor } from '../shell/styles';
+import { kBrandInk } from '../shell/styles';
 import { steppedQuantity } from './orderLines';
 
 // − value +, kept within 0 to 100; a press past either end does nothing.
@@ -54,10 +54,10 @@ const counterStyles = StyleSheet.create({
     height: 34,
     borderRadius: 17,
     borderWidth: 1,
-    borderColor: kBrandColor,
+    borderColor: kBrandInk,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sign: { color: kBrandColor, fontSize: 20, fontWeight: 'bold', lineHeight: 22 },
+  sign: { color: kBrandInk, fontSize: 20, fontWeight: 'bold', lineHeight: 22 },
   value: { minWidth: 40, textAlign: 'center', fontSize: 17, color: '#222222' },
 });

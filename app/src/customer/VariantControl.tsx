@@ -1,8 +1,13 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { kBrandColor } from '../shell/styles';
+import { spacePresses } from '../platform/formKeys';
+import { kBrandInk } from '../shell/styles';
 
 const kSegments = ['Regular', 'Vegetarian'];
+// Narrower than this (a small phone at a large text size, a browser at 200%), the two segments
+// stand one above the other rather than break their words.
+const kSideBySideWidth = 240;
 
 // The two-segment Regular/Vegetarian control over the offer pager.
 export function VariantControl({
@@ -12,19 +17,36 @@ export function VariantControl({
   selectedIndex: number;
   onChange: (index: number) => void;
 }) {
+  const [stacked, setStacked] = useState(false);
   return (
-    <View style={segmentStyles.row} accessibilityRole="tablist">
+    <View
+      style={[segmentStyles.row, stacked && segmentStyles.stack]}
+      accessibilityRole="tablist"
+      onLayout={(e) => {
+        // The row spans its container, so its width is the room there is.
+        const room = e.nativeEvent.layout.width;
+        if (room > 0) setStacked(room < kSideBySideWidth);
+      }}
+    >
       {kSegments.map((label, index) => {
         const selected = index === selectedIndex;
+        const first = index === 0;
         return (
           <Pressable
             key={label}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChange(index)}
+            {...spacePresses(() => onChange(index))}
             style={[
               segmentStyles.segment,
-              index === 0 ? segmentStyles.left : segmentStyles.right,
+              stacked
+                ? first
+                  ? segmentStyles.top
+                  : segmentStyles.bottom
+                : first
+                  ? segmentStyles.left
+                  : segmentStyles.right,
               selected && segmentStyles.selected,
             ]}
           >
@@ -39,17 +61,33 @@ export function VariantControl({
 }
 
 const segmentStyles = StyleSheet.create({
-  row: { flexDirection: 'row', alignSelf: 'center', marginBottom: -16, zIndex: 1 },
+  // Spans the container so it can measure the room, and centres its segments in it.
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+    marginBottom: -16,
+    zIndex: 1,
+  },
+  stack: { flexDirection: 'column', alignItems: 'center' },
   segment: {
+    justifyContent: 'center',
     paddingVertical: 6,
     paddingHorizontal: 18,
     borderWidth: 1,
-    borderColor: kBrandColor,
+    borderColor: kBrandInk,
     backgroundColor: '#ffffff',
   },
   left: { borderTopLeftRadius: 6, borderBottomLeftRadius: 6 },
   right: { borderTopRightRadius: 6, borderBottomRightRadius: 6, borderLeftWidth: 0 },
-  selected: { backgroundColor: kBrandColor },
-  label: { color: kBrandColor, fontSize: 14, fontWeight: 'bold' },
+  top: { borderTopLeftRadius: 6, borderTopRightRadius: 6, alignSelf: 'stretch' },
+  bottom: {
+    borderBottomLeftRadius: 6,
+    borderBottomRightRadius: 6,
+    borderTopWidth: 0,
+    alignSelf: 'stretch',
+  },
+  selected: { backgroundColor: kBrandInk },
+  label: { color: kBrandInk, fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
   selectedLabel: { color: '#ffffff' },
 });

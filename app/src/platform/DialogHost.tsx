@@ -1,9 +1,12 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { kPlaceholderColor } from '../shell/styles';
+import { dialogName } from './dialogName';
 import { dialogQueue, type DialogRequest } from './dialogQueue';
 import type { ActionSheetOptions, AlertButton, PromptButton } from './dialogs';
 
-const kTint = '#007aff';
+// Darker than the system blue, so the button texts read on the light dialog.
+const kTint = '#0062cc';
 const kDestructive = '#d0021b';
 
 function buttonColour(style: AlertButton['style']): string {
@@ -86,6 +89,8 @@ function PromptDialog({ request }: { request: Extract<DialogRequest, { kind: 'pr
           value={value}
           onChangeText={setValue}
           placeholder={request.options.placeholder}
+          placeholderTextColor={kPlaceholderColor}
+          accessibilityLabel={request.title}
           keyboardType={request.options.keyboardType ?? 'default'}
           secureTextEntry={request.options.secureTextEntry}
           autoCapitalize="none"
@@ -189,11 +194,19 @@ export function DialogHost() {
   const isSheet = request.kind === 'sheet';
   const tapBesideCloses = isSheet || (request.kind === 'alert' && request.cancelable === true);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => dismissByUser(request)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => dismissByUser(request)}
+      {...dialogName(request.kind === 'sheet' ? (request.sheet.title ?? 'Choose') : request.title)}
+    >
       <View style={[hostStyles.backdrop, isSheet ? hostStyles.bottom : hostStyles.centre]}>
         <Pressable
           style={StyleSheet.absoluteFill}
-          accessibilityLabel="Dismiss"
+          accessibilityRole={tapBesideCloses ? 'button' : undefined}
+          accessibilityLabel={tapBesideCloses ? 'Dismiss' : undefined}
+          focusable={tapBesideCloses}
           testID="dialog-backdrop"
           onPress={tapBesideCloses ? () => tapBeside(request) : undefined}
         />

@@ -4,6 +4,8 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Modal } from 'react-native';
 
 import { CardFormView } from './cardFormView';
+import { dialogName } from './dialogName';
+import { focusedControl, giveFocus } from './focus';
 import type { CardFormResult } from './cardFormTokens';
 
 export type { CardFormResult, TokenizedCard } from './cardFormTokens';
@@ -35,10 +37,13 @@ export function useCardForm(settings: CardFormSettings): {
 } {
   const [open, setOpen] = useState(false);
   const pending = useRef<Pending | null>(null);
+  // The control that opened the form gets the keyboard back once the form has gone.
+  const opener = useRef<{ focus?: () => void } | null>(null);
 
   const openCardForm = useCallback((_options?: CardFormOptions) => {
     // A second open while one is showing cancels the first.
     pending.current?.reject(new Error(kCardFormCanceled));
+    opener.current = focusedControl();
     return new Promise<CardFormResult>((resolve, reject) => {
       pending.current = { resolve, reject };
       setOpen(true);
@@ -54,7 +59,14 @@ export function useCardForm(settings: CardFormSettings): {
 
   const cancel = () => finish((p) => p.reject(new Error(kCardFormCanceled)));
   const cardFormElement = (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={cancel}>
+    <Modal
+      visible={open}
+      transparent
+      animationType="fade"
+      onRequestClose={cancel}
+      onDismiss={() => giveFocus(opener.current)}
+      {...dialogName('Add a Card')}
+    >
       {open ? (
         <CardFormView
           tokensUrl={settings.tokensUrl}

@@ -17,8 +17,9 @@ describe('the card form', () => {
     ['2223', 'MasterCard'],
     ['3782', 'American Express'],
     ['6011', 'Discover'],
-    ['', 'Unknown'],
-    ['9', 'Unknown'],
+    ['', ''],
+    ['9', ''],
+    ['1234 5', ''],
   ])('names the brand of %p as %p', (number, brand) => {
     expect(cardBrand(number)).toBe(brand);
   });

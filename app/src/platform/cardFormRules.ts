@@ -69,9 +69,10 @@ function ruleFor(number: string): BrandRule {
   return kBrands.find((rule) => rule.pattern.test(digits)) ?? kUnknown;
 }
 
-/** The brand as the number is typed; "Unknown" until the first digits say. */
+/** The brand as the number is typed; empty until its first digits name one. */
 export function cardBrand(number: string): string {
-  return digitsOf(number).length === 0 ? 'Unknown' : ruleFor(number).brand;
+  const rule = ruleFor(number);
+  return rule === kUnknown ? '' : rule.brand;
 }
 
 /** The number in the brand's groups ("4242 4242 4242 4242"), at most the brand's longest length. */

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -22,9 +22,9 @@ import {
   type CardFieldErrors,
   type CardFields,
 } from './cardFormRules';
+import { kBrandInk as kAccent, kPlaceholderColor } from '../shell/styles';
 import { CardTokenError, createCardToken, type CardFormResult } from './cardFormTokens';
 
-const kAccent = '#39837e';
 const kError = '#d0021b';
 
 export interface CardFormViewProps {
@@ -46,6 +46,9 @@ export function CardFormView({ tokensUrl, publishableKey, onDone, onCancel }: Ca
   const [errors, setErrors] = useState<CardFieldErrors>({});
   const [general, setGeneral] = useState<string | undefined>(undefined);
   const [sending, setSending] = useState(false);
+  const expiryInput = useRef<TextInput>(null);
+  const cvcInput = useRef<TextInput>(null);
+  const postalInput = useRef<TextInput>(null);
 
   const change = (field: CardField, value: string) => {
     setFields((f) => ({ ...f, [field]: value }));
@@ -96,10 +99,16 @@ export function CardFormView({ tokensUrl, publishableKey, onDone, onCancel }: Ca
               value={fields.number}
               onChangeText={(text) => change('number', formatCardNumber(text))}
               placeholder="1234 1234 1234 1234"
+              placeholderTextColor={kPlaceholderColor}
+              accessibilityLabel="Card number"
               keyboardType="number-pad"
               autoComplete="cc-number"
               textContentType="creditCardNumber"
               autoCorrect={false}
+              autoFocus
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => expiryInput.current?.focus()}
             />
             <Text style={formStyles.brand} testID="card-brand">
               {brand}
@@ -111,6 +120,7 @@ export function CardFormView({ tokensUrl, publishableKey, onDone, onCancel }: Ca
             <View style={formStyles.half}>
               <Text style={formStyles.label}>Expiry</Text>
               <TextInput
+                ref={expiryInput}
                 testID="card-expiry"
                 style={[formStyles.input, errors.expiry && formStyles.bad]}
                 value={fields.expiry}
@@ -124,22 +134,33 @@ export function CardFormView({ tokensUrl, publishableKey, onDone, onCancel }: Ca
                   )
                 }
                 placeholder="MM / YY"
+                placeholderTextColor={kPlaceholderColor}
+                accessibilityLabel="Expiry"
                 keyboardType="number-pad"
                 autoComplete="cc-exp"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => cvcInput.current?.focus()}
               />
               <FieldError text={errors.expiry} />
             </View>
             <View style={formStyles.half}>
               <Text style={formStyles.label}>CVC</Text>
               <TextInput
+                ref={cvcInput}
                 testID="card-cvc"
                 style={[formStyles.input, errors.cvc && formStyles.bad]}
                 value={fields.cvc}
                 onChangeText={(text) => change('cvc', digitsOf(text).slice(0, 4))}
                 placeholder="CVC"
+                placeholderTextColor={kPlaceholderColor}
+                accessibilityLabel="CVC"
                 keyboardType="number-pad"
                 autoComplete="cc-csc"
                 secureTextEntry
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => postalInput.current?.focus()}
               />
               <FieldError text={errors.cvc} />
             </View>
@@ -147,23 +168,37 @@ export function CardFormView({ tokensUrl, publishableKey, onDone, onCancel }: Ca
 
           <Text style={formStyles.label}>Postal code</Text>
           <TextInput
+            ref={postalInput}
             testID="card-postal-code"
             style={[formStyles.input, errors.postalCode && formStyles.bad]}
             value={fields.postalCode}
             onChangeText={(text) => change('postalCode', text.slice(0, 10))}
             placeholder="ZIP"
+            placeholderTextColor={kPlaceholderColor}
+            accessibilityLabel="Postal code"
             autoComplete="postal-code"
             autoCapitalize="characters"
+            returnKeyType="done"
+            submitBehavior="blurAndSubmit"
+            onSubmitEditing={() => {
+              if (!sending) void submit();
+            }}
           />
           <FieldError text={errors.postalCode} />
           <FieldError text={general} />
 
           {sending ? (
-            <ActivityIndicator color={kAccent} style={formStyles.spinner} />
+            <ActivityIndicator
+              color={kAccent}
+              style={formStyles.spinner}
+              aria-busy
+              accessibilityLabel="Adding card"
+            />
           ) : (
             <View style={formStyles.buttons}>
               <Pressable
                 accessibilityRole="button"
+                testID="card-cancel"
                 onPress={onCancel}
                 style={[formStyles.button, formStyles.secondary]}
               >
@@ -186,16 +221,20 @@ export function CardFormView({ tokensUrl, publishableKey, onDone, onCancel }: Ca
 }
 
 function FieldError({ text }: { text?: string }) {
-  return text ? <Text style={formStyles.error}>{text}</Text> : null;
+  return text ? (
+    <Text style={formStyles.error} accessibilityRole="alert">
+      {text}
+    </Text>
+  ) : null;
 }
 
 const formStyles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
-  centre: { flexGrow: 1, justifyContent: 'center', padding: 16 },
+  centre: { flexGrow: 1, justifyContent: 'center', padding: 8 },
   card: {
     backgroundColor: '#ffffff',
     borderRadius: 10,
-    padding: 20,
+    padding: 16,
     width: '100%',
     maxWidth: 420,
     alignSelf: 'center',
@@ -212,14 +251,21 @@ const formStyles = StyleSheet.create({
     color: '#222222',
   },
   bad: { borderColor: kError },
-  numberRow: { flexDirection: 'row', alignItems: 'center' },
-  numberInput: { flex: 1 },
-  brand: { marginLeft: 8, minWidth: 72, fontSize: 13, color: '#555555', textAlign: 'right' },
-  pair: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
+  // On a narrow screen the brand goes under the number, and CVC under the expiry.
+  numberRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+  numberInput: { flexGrow: 1, flexBasis: 190, minWidth: 0 },
+  brand: { fontSize: 13, color: '#555555' },
+  pair: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
+  half: { flexGrow: 1, flexBasis: 110, minWidth: 0 },
   error: { color: kError, fontSize: 13, marginTop: 4 },
   spinner: { marginTop: 20 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 20 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 12,
+    marginTop: 20,
+  },
   button: { borderRadius: 6, paddingVertical: 10, paddingHorizontal: 18 },
   primary: { backgroundColor: kAccent },
   primaryText: { color: '#ffffff', fontWeight: 'bold', fontSize: 16 },

@@ -5,3 +5,8 @@ import { debugLog } from './debugLog';
 export function openUrl(url: string): void {
   Linking.openURL(url).catch((error: unknown) => debugLog.warn('Could not open', url, error));
 }
+
+/** The tovaline:// link the app was opened with, if any. */
+export function initialAppLink(): Promise<string | null> {
+  return Linking.getInitialURL().catch(() => null);
+}

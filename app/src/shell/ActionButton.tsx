@@ -1,34 +1,43 @@
-import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { styles } from './styles';
+import type { Ref } from 'react';
+import { Pressable, Text, type StyleProp, type View, type ViewStyle } from 'react-native';
+import { kErrorColor, styles } from './styles';
 
 export interface ActionButtonProps {
   title: string;
   onPress: () => void;
-  kind?: 'primary' | 'secondary';
+  onPressIn?: () => void;
+  /** Destructive: filled red, for deleting. */
+  kind?: 'primary' | 'secondary' | 'destructive';
   disabled?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<View>;
 }
 
-// The app's one button: primary (filled, brand colour) or secondary (outlined).
+// The app's one button: primary (filled, brand colour), secondary (outlined) or destructive (red).
 export function ActionButton({
   title,
   onPress,
+  onPressIn,
   kind = 'primary',
   disabled = false,
   testID,
   style,
+  ref,
 }: ActionButtonProps) {
-  const primary = kind === 'primary';
+  const primary = kind !== 'secondary';
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
+      onPressIn={onPressIn}
       testID={testID}
       style={({ pressed }) => [
         primary ? styles.primaryActionButtonContainer : styles.secondaryActionButtonContainer,
+        kind === 'destructive' && { backgroundColor: kErrorColor, borderColor: kErrorColor },
         disabled && styles.actionButtonDisabled,
         pressed && !disabled && { opacity: 0.75 },
         style,

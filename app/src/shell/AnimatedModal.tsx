@@ -5,11 +5,15 @@ import {
   Modal,
   Platform,
   Pressable,
+  ScrollView,
+  StyleSheet,
   View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { dialogName } from '../platform/dialogName';
 import { after } from '../platform/timers';
+import { useFreshPresses } from './freshPress';
 import { styles } from './styles';
 
 const kUseNativeDriver = Platform.OS !== 'web';
@@ -21,14 +25,24 @@ export interface AnimatedModalProps {
   onClose: () => void;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** The dialog's name for screen readers, usually its heading. */
+  label?: string;
   testID?: string;
 }
 
 // A centred dialog over a dimmed window that bounces in and fades out.
-export function AnimatedModal({ visible, onClose, children, style, testID }: AnimatedModalProps) {
+export function AnimatedModal({
+  visible,
+  onClose,
+  children,
+  style,
+  label,
+  testID,
+}: AnimatedModalProps) {
   const [mounted, setMounted] = useState(visible);
   const scale = useRef(new Animated.Value(0.3)).current;
   const opacity = useRef(new Animated.Value(0)).current;
+  const fresh = useFreshPresses();
 
   useEffect(() => {
     if (visible) {
@@ -68,23 +82,35 @@ export function AnimatedModal({ visible, onClose, children, style, testID }: Ani
 
   if (!mounted && !visible) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose}>
+    <Modal transparent visible animationType="none" onRequestClose={onClose} {...dialogName(label)}>
       <Animated.View style={[styles.modalBackdrop, { opacity }]}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
+          accessibilityRole="button"
           accessibilityLabel="Close"
           style={styles.modalBackdrop}
-          onPress={onClose}
+          {...fresh('backdrop', onClose)}
         />
       </Animated.View>
       <View style={styles.modalCentre} pointerEvents="box-none">
         <Animated.View
           testID={testID}
-          style={[styles.modal, style, { opacity, transform: [{ scale }] }]}
+          style={[styles.modal, style, dialogStyles.fit, { opacity, transform: [{ scale }] }]}
         >
-          {children}
+          {/* Taller than the window (a small phone, a large text size), the dialog scrolls. */}
+          <ScrollView
+            style={dialogStyles.scroller}
+            contentContainerStyle={{ alignItems: StyleSheet.flatten(style)?.alignItems }}
+          >
+            {children}
+          </ScrollView>
         </Animated.View>
       </View>
     </Modal>
   );
 }
+
+const dialogStyles = StyleSheet.create({
+  fit: { maxHeight: '100%' },
+  scroller: { flexGrow: 0, alignSelf: 'stretch' },
+});

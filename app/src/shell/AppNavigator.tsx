@@ -7,6 +7,7 @@ import {
 import { useMemo, type ComponentType, type ReactNode } from 'react';
 import { HeaderLogo, MenuButton, PlusButton } from './AppHeader';
 import { DrawerContent } from './DrawerContent';
+import { kLinking } from './linking';
 import { flushPendingRoute, navigationRef } from './navigation';
 import { kDrawerEntries, kFirstDrawerEntry, kPlusButtonTargets, kRouteTitles } from './routeMap';
 import type { DrawerEntry } from './routeMap';
@@ -83,6 +84,7 @@ export function AppNavigator({ children, screens }: { children?: ReactNode; scre
   return (
     <NavigationContainer
       ref={navigationRef}
+      linking={kLinking}
       onReady={flushPendingRoute}
       documentTitle={{ formatter: () => 'Tovaline' }}
     >

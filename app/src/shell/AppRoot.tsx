@@ -7,10 +7,12 @@ import { DialogHost } from '../platform/DialogHost';
 import { after } from '../platform/timers';
 import { AppEventBus } from './AppEventBus';
 import { AppNavigator } from './AppNavigator';
+import { mustWaitForSession, openingPath, sessionAnswered } from './linking';
 import { useDisplayFont } from './fonts';
 import { MessageModal } from './MessageModal';
 import { OrderPlacedModal, type OrderPlacedPayload } from './OrderPlacedModal';
 import { SessionWatcher } from './SessionWatcher';
+import { WebColumn } from './WebColumn';
 
 // Loading the root unit creates the API client (its stored token read and refresh timers start
 // now, not at the first query) and then starts the session watcher, once for the process.
@@ -20,6 +22,22 @@ SessionWatcher.start();
 export const kPasswordChangedTitle = 'Password Changed';
 export const kPasswordChangedBody =
   'Your password has been updated. Please use it to sign in to your account.';
+
+// An address for signed-in users opens once the session is known, so it can ask for "Log In".
+function useOpeningAddressReady(): boolean {
+  const [ready, setReady] = useState(() => !mustWaitForSession(openingPath()));
+  useEffect(() => {
+    if (ready) return undefined;
+    let live = true;
+    void sessionAnswered().then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
+}
 
 interface MessageState {
   showModal: boolean;
@@ -31,6 +49,7 @@ interface MessageState {
 // `screens` lets a test draw the real root with stand-in screens.
 export function AppRoot({ screens }: { screens?: ComponentProps<typeof AppNavigator>['screens'] }) {
   const fontReady = useDisplayFont();
+  const addressReady = useOpeningAddressReady();
   const [message, setMessage] = useState<MessageState>({ showModal: false });
   const [order, setOrder] = useState<OrderPlacedPayload | null>(null);
   const cancelHide = useRef<(() => void) | null>(null);
@@ -71,7 +90,9 @@ export function AppRoot({ screens }: { screens?: ComponentProps<typeof AppNaviga
   return (
     <GestureHandlerRootView style={rootStyles.fill}>
       <SafeAreaProvider>
-        {fontReady ? <AppNavigator screens={screens} /> : null}
+        <WebColumn>
+          {fontReady && addressReady ? <AppNavigator screens={screens} /> : null}
+        </WebColumn>
         <MessageModal
           visible={message.showModal}
           title={message.modalTitle}

@@ -1,7 +1,10 @@
 import { DrawerActions, StackActions } from '@react-navigation/native';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  getDrawerStatusFromState,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../platform/Icon';
 import { drawerEntry } from './routeMap';
 import { kBrandColor } from './styles';
@@ -11,7 +14,8 @@ import {
   subscribeDrawerMenuState,
 } from './drawerMenuState';
 
-const kActiveTint = '#2196f3';
+// A deeper blue than the usual active tint, which small text on the light menu cannot use.
+const kActiveTint = '#1565c0';
 const kInactiveTint = 'rgba(0, 0, 0, .87)';
 const kActiveBackground = 'rgba(0, 0, 0, .04)';
 
@@ -37,6 +41,13 @@ export function filterVisibleDrawerRoutes<R extends { name: string }>(routes: re
 export function DrawerContent({ state, navigation }: DrawerContentComponentProps) {
   useSyncExternalStore(subscribeDrawerMenuState, getDrawerMenuState, getDrawerMenuState);
   const activeKey = state.routes[state.index]?.key;
+  // Closed, the menu is off screen: out of the focus order and hidden from screen readers.
+  const open = getDrawerStatusFromState(state) === 'open';
+  const firstEntry = useRef<View>(null);
+  useEffect(() => {
+    // Opened from the keyboard, the menu takes the focus.
+    if (open && Platform.OS === 'web') firstEntry.current?.focus();
+  }, [open]);
 
   const press = (routeKey: string) => {
     const route = state.routes.find((r) => r.key === routeKey);
@@ -56,18 +67,24 @@ export function DrawerContent({ state, navigation }: DrawerContentComponentProps
     <ScrollView
       testID="drawer-menu"
       contentContainerStyle={menuStyles.list}
-      accessibilityRole="menu"
+      accessibilityRole="tablist"
+      aria-orientation="vertical"
+      aria-hidden={!open}
+      accessibilityElementsHidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
     >
-      {filterVisibleDrawerRoutes(state.routes).map((route) => {
+      {filterVisibleDrawerRoutes(state.routes).map((route, index) => {
         const entry = drawerEntry(route.name);
         const active = route.key === activeKey;
         const tint = active ? kActiveTint : kInactiveTint;
         return (
           <Pressable
             key={route.key}
+            ref={index === 0 ? firstEntry : undefined}
+            tabIndex={open ? 0 : -1}
             testID={`drawer-entry-${route.name}`}
-            accessibilityRole="menuitem"
-            accessibilityState={{ selected: active }}
+            accessibilityRole="tab"
+            aria-selected={active}
             unstable_pressDelay={0}
             onPress={() => press(route.key)}
             style={[

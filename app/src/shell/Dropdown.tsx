@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { kBrandColor } from './styles';
+import { spacePresses } from '../platform/formKeys';
+import { kBrandInk } from './styles';
 
 export interface DropdownItem {
   value: string;
@@ -46,7 +47,7 @@ export function Dropdown({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ expanded: isOpen }}
+        aria-expanded={isOpen}
         testID={testID}
         onPress={() => setOpen(!isOpen)}
         style={dropdownStyles.field}
@@ -61,23 +62,30 @@ export function Dropdown({
           style={[dropdownStyles.list, { maxHeight: kRowHeight * visibleRows }]}
           nestedScrollEnabled
           keyboardShouldPersistTaps="handled"
+          role="radiogroup"
+          aria-label={label}
         >
-          {items.map((item) => (
-            <Pressable
-              key={item.value}
-              accessibilityRole="menuitem"
-              testID={testID ? `${testID}-item-${item.value}` : undefined}
-              onPress={() => {
-                setOpen(false);
-                onChange(item.value);
-              }}
-              style={[dropdownStyles.row, item.value === value && dropdownStyles.rowSelected]}
-            >
-              <Text style={dropdownStyles.value} numberOfLines={1}>
-                {item.label}
-              </Text>
-            </Pressable>
-          ))}
+          {items.map((item) => {
+            const choose = () => {
+              setOpen(false);
+              onChange(item.value);
+            };
+            return (
+              <Pressable
+                key={item.value}
+                role="radio"
+                aria-checked={item.value === value}
+                testID={testID ? `${testID}-item-${item.value}` : undefined}
+                onPress={choose}
+                {...spacePresses(choose)}
+                style={[dropdownStyles.row, item.value === value && dropdownStyles.rowSelected]}
+              >
+                <Text style={dropdownStyles.value} numberOfLines={1}>
+                  {item.label}
+                </Text>
+              </Pressable>
+            );
+          })}
         </ScrollView>
       ) : null}
     </View>
@@ -86,9 +94,9 @@ export function Dropdown({
 
 const dropdownStyles = StyleSheet.create({
   wrap: { marginTop: 14, marginBottom: 4 },
-  label: { fontSize: 12, color: kBrandColor },
+  label: { fontSize: 12, color: kBrandInk },
   // Before a choice the label sits in the field, as its placeholder would.
-  labelResting: { fontSize: 16, color: '#777777', marginBottom: -24, zIndex: -1 },
+  labelResting: { fontSize: 16, color: '#666666', marginBottom: -24, zIndex: -1 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -98,7 +106,7 @@ const dropdownStyles = StyleSheet.create({
     minHeight: 40,
   },
   value: { flex: 1, fontSize: 16, color: '#222222' },
-  caret: { fontSize: 12, color: '#777777' },
+  caret: { fontSize: 12, color: '#666666' },
   list: {
     borderWidth: 1,
     borderColor: '#cccccc',

@@ -1,16 +1,28 @@
-import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { styles } from './styles';
+import { useState, type Ref } from 'react';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { kPlaceholderColor, styles } from './styles';
+
+const kGrowthMargin = 18;
 
 /** The height of a field that grows with its text: at least 35, else the content and 18 more. */
 export function grownFieldHeight(contentHeight: number): number {
-  return Math.max(35, contentHeight + 18);
+  return Math.max(35, contentHeight + kGrowthMargin);
+}
+
+// A browser reports the box's own height while the text fits in it, so growing by that report
+// would grow the box without end: there only text that overflows the box makes it taller.
+function nextContentHeight(reported: number) {
+  if (Platform.OS !== 'web') return () => reported;
+  return (previous: number) =>
+    reported > grownFieldHeight(previous) ? reported - kGrowthMargin : previous;
 }
 
 export interface HeadedFieldProps extends Omit<TextInputProps, 'multiline'> {
   heading: string;
   /** Multi-line fields grow with their content. */
   multiline?: boolean;
+  /** The text field itself, to move the focus to it. */
+  ref?: Ref<TextInput>;
 }
 
 // A heading over a text field, as the back office's editors lay them out.
@@ -21,10 +33,12 @@ export function HeadedField({ heading, multiline = false, style, ...input }: Hea
       <Text style={styles.headingSmall}>{heading}</Text>
       <TextInput
         accessibilityLabel={heading}
-        placeholderTextColor="#999999"
+        placeholderTextColor={kPlaceholderColor}
         multiline={multiline}
         onContentSizeChange={
-          multiline ? (e) => setContentHeight(e.nativeEvent.contentSize.height) : undefined
+          multiline
+            ? (e) => setContentHeight(nextContentHeight(e.nativeEvent.contentSize.height))
+            : undefined
         }
         style={[
           styles.formInput,

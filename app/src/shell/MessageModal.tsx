@@ -16,7 +16,12 @@ export function MessageModal({
   onClose: () => void;
 }) {
   return (
-    <AnimatedModal visible={visible} onClose={onClose} testID="message-modal">
+    <AnimatedModal
+      visible={visible}
+      onClose={onClose}
+      label={title ?? undefined}
+      testID="message-modal"
+    >
       {title ? <Text style={[styles.heading, styles.modalHeading]}>{title}</Text> : null}
       <Text style={[styles.body, { textAlign: 'center', marginBottom: 12 }]}>{body ?? ''}</Text>
       <ActionButton title="OK" onPress={onClose} testID="message-modal-ok" />

@@ -29,6 +29,13 @@ describe('the kid\u2019s-meal suggestion', () => {
   });
 });
 
+/** A whole tap: the press begins on the control and ends there. */
+function tap(text: string) {
+  const control = screen.getByText(text);
+  fireEvent(control, 'pressIn');
+  fireEvent.press(control);
+}
+
 describe('the order-placed modal', () => {
   it('names the pickup date, or leaves it out when the order has none', () => {
     expect(orderPlacedSentence({ date: '2019-03-15' })).toBe(
@@ -48,7 +55,7 @@ describe('the order-placed modal', () => {
     expect(
       screen.getByText('Want to add something for the kids? For just $4.99 add on Mini Tacos.'),
     ).toBeTruthy();
-    fireEvent.press(screen.getByText('Go to Kids Meal'));
+    tap('Go to Kids Meal');
     expect(onClose).toHaveBeenCalled();
     expect(openRoute).toHaveBeenCalledWith('Meal', { item: kidsA, itemsSameDay: [] });
   });
@@ -58,9 +65,40 @@ describe('the order-placed modal', () => {
     render(<OrderPlacedModal order={{ item: stew, itemsSameDay: [stew] }} onClose={onClose} />);
     expect(screen.queryByText('Go to Kids Meal')).toBeNull();
     expect(screen.queryByText(/Want to add something/)).toBeNull();
-    fireEvent.press(screen.getByText('OK'));
+    tap('OK');
     expect(onClose).toHaveBeenCalled();
   });
+
+  it('takes the customer to My Orders from the name in its hint', () => {
+    const onClose = jest.fn();
+    render(<OrderPlacedModal order={{ item: stew, itemsSameDay: [stew] }} onClose={onClose} />);
+    fireEvent.press(screen.getByTestId('order-placed-my-orders'));
+    expect(onClose).toHaveBeenCalled();
+    expect(openRoute).toHaveBeenCalledWith('MyOrders', {});
+    expect(screen.getByText(/by going to My Orders in the left side menu\.$/)).toBeTruthy();
+  });
+
+  // A second tap on "Place Order" that ends after the modal appeared is not a tap on the modal.
+  it.each(['OK', 'Go to Kids Meal', 'backdrop'])(
+    'ignores a press on %s that began before the modal appeared',
+    (control) => {
+      jest.mocked(openRoute).mockClear();
+      const onClose = jest.fn();
+      render(
+        <OrderPlacedModal order={{ item: stew, itemsSameDay: [stew, kidsA] }} onClose={onClose} />,
+      );
+      const target =
+        control === 'backdrop'
+          ? screen.getByTestId('order-placed-modal-backdrop')
+          : screen.getByText(control);
+      fireEvent.press(target);
+      expect(onClose).not.toHaveBeenCalled();
+      expect(openRoute).not.toHaveBeenCalled();
+      fireEvent(target, 'pressIn');
+      fireEvent.press(target);
+      expect(onClose).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('shows the second of two orders with its own date', () => {
     const { rerender } = render(

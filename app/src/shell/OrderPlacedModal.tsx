@@ -8,8 +8,9 @@ import { Formatters } from '../domain/Formatters';
 import { Confetti } from '../platform/Confetti';
 import { ActionButton } from './ActionButton';
 import { AnimatedModal } from './AnimatedModal';
+import { useFreshPresses } from './freshPress';
 import { openRoute } from './navigation';
-import { styles } from './styles';
+import { kBrandColor, styles } from './styles';
 
 const kConfettiSource: object = confetti;
 export const kConfettiMs = 2000;
@@ -58,6 +59,12 @@ export function OrderPlacedModal({
     if (order) setRun((n) => n + 1);
   }, [order]);
 
+  const goToMyOrders = () => {
+    onClose();
+    openRoute('MyOrders', {});
+  };
+
+  const fresh = useFreshPresses();
   const goToKidsMeal = () => {
     onClose();
     openRoute('Meal', { item: kidsEntry, itemsSameDay: [] });
@@ -68,19 +75,29 @@ export function OrderPlacedModal({
       visible={order !== null}
       onClose={onClose}
       style={styles.orderModal}
+      label="Order Placed!"
       testID="order-placed-modal"
     >
       <Text style={[styles.heading, styles.modalHeading]}>Order Placed!</Text>
-      <Text style={[styles.body, modalStyles.centred]}>{orderPlacedSentence(modalOrder)}</Text>
+      <OrderPlacedText sentence={orderPlacedSentence(modalOrder)} onMyOrders={goToMyOrders} />
       <Image source={kBox} resizeMode="contain" style={modalStyles.box} />
-      <ActionButton title="OK" onPress={onClose} style={modalStyles.button} testID="order-ok" />
+      <ActionButton
+        title="OK"
+        {...fresh('ok', onClose)}
+        style={modalStyles.button}
+        testID="order-ok"
+      />
       {kidsEntry?.meal ? (
         <>
           <Text style={styles.divider} />
           <Text style={[styles.body, modalStyles.centred]}>
             {`Want to add something for the kids? For just $4.99 add on ${kidsEntry.meal.title}.`}
           </Text>
-          <ActionButton title="Go to Kids Meal" onPress={goToKidsMeal} style={modalStyles.button} />
+          <ActionButton
+            title="Go to Kids Meal"
+            {...fresh('kids', goToKidsMeal)}
+            style={modalStyles.button}
+          />
         </>
       ) : null}
       {order ? (
@@ -95,7 +112,33 @@ export function OrderPlacedModal({
   );
 }
 
+// The hint names My Orders; the name itself takes the customer there.
+function OrderPlacedText({ sentence, onMyOrders }: { sentence: string; onMyOrders: () => void }) {
+  const [before, after] = sentence.split(kMyOrdersLink);
+  return (
+    <Text style={[styles.body, modalStyles.centred]}>
+      {before}
+      {after !== undefined ? (
+        <>
+          <Text
+            accessibilityRole="link"
+            testID="order-placed-my-orders"
+            onPress={onMyOrders}
+            style={modalStyles.link}
+          >
+            {kMyOrdersLink}
+          </Text>
+          {after}
+        </>
+      ) : null}
+    </Text>
+  );
+}
+
+const kMyOrdersLink = 'My Orders';
+
 const modalStyles = StyleSheet.create({
+  link: { color: kBrandColor, textDecorationLine: 'underline' },
   centred: { textAlign: 'center' },
   box: { height: 160, width: '100%', marginVertical: 12 },
   button: { alignSelf: 'stretch' },

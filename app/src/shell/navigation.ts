@@ -7,6 +7,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { debugLog } from '../platform/debugLog';
+import { actionForPath } from './linking';
 import { drawerEntry, kDrawerEntries } from './routeMap';
 import type { RouteParamMap } from './routeTypes';
 
@@ -97,4 +98,11 @@ export function currentDrawerRoute(): string | undefined {
   if (!navigationRef.isReady()) return undefined;
   const drawer = navigationRef.getRootState() as NavigationState;
   return drawer.routes[drawer.index]?.name;
+}
+
+/** Opens an address (a path such as "/orders") inside the running app. */
+export function openAddress(path: string): void {
+  const action = navigationRef.isReady() ? actionForPath(path) : undefined;
+  if (action) navigationRef.dispatch(action);
+  else openRoute('Home', {});
 }

@@ -1,6 +1,11 @@
 import { StyleSheet } from 'react-native';
 
 export const kBrandColor = '#39837e';
+/**
+ * The brand colour a shade darker, where small text is written in it or on it: the brand colour
+ * itself stays just under the contrast that small text needs.
+ */
+export const kBrandInk = '#357a75';
 export const kDisplayFont = 'AmaticSC-Regular';
 export const kScreenBackground = '#f4f4f4';
 export const kErrorColor = '#d0021b';
@@ -17,7 +22,7 @@ export const styles = StyleSheet.create({
     paddingBottom: 40,
   },
   primaryActionButtonContainer: {
-    backgroundColor: kBrandColor,
+    backgroundColor: kBrandInk,
     borderRadius: 6,
     paddingVertical: 12,
     paddingHorizontal: 20,
@@ -44,7 +49,7 @@ export const styles = StyleSheet.create({
     minHeight: 46,
   },
   secondaryActionButtonText: {
-    color: kBrandColor,
+    color: kBrandInk,
     fontSize: 17,
     fontWeight: 'bold',
   },
@@ -107,7 +112,7 @@ export const styles = StyleSheet.create({
   },
   emptyStateMessage: {
     fontSize: 16,
-    color: '#777777',
+    color: '#666666',
     textAlign: 'center',
     marginTop: 40,
     marginHorizontal: 24,
@@ -125,7 +130,7 @@ export const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: 12,
   },
   modal: {
     backgroundColor: '#ffffff',
@@ -158,3 +163,10 @@ export const styles = StyleSheet.create({
     marginVertical: 16,
   },
 });
+
+/** Hint text in empty fields. */
+export const kPlaceholderColor = '#999999';
+/** Widest the app's column grows in a browser; photos are served sharp at twice this. */
+export const kColumnWidth = 480;
+/** Around the column on wide screens. */
+export const kPageBackground = '#d9dedd';

@@ -3,6 +3,7 @@ import type { ServerContext } from '../http.ts';
 import { Counters } from '../directory/limits.ts';
 import { bearerToken } from '../users/access.ts';
 import { EventProblem, readEvent, recordEvent } from './events.ts';
+import { tokenGenerationOf, tokenIsCurrent } from '../directory/users.ts';
 
 const MAX_BODY = 4 * 1024;
 
@@ -22,7 +23,13 @@ export const analyticsRoutes: FastifyPluginAsync<ServerContext> = async (app, ct
       throw error;
     }
     const token = bearerToken(req.headers.authorization);
-    const userId = token ? ((await ctx.tokens.verifyAccessToken(token))?.sub ?? null) : null;
+    const claims = token ? await ctx.tokens.verifyAccessToken(token) : null;
+    const generation = claims ? await tokenGenerationOf(ctx.db, claims.sub) : null;
+    // A signed-out or deleted account's token counts as no token.
+    const userId =
+      claims && generation !== null && tokenIsCurrent(claims, { tokenGeneration: generation })
+        ? claims.sub
+        : null;
     const count = await counters.hit(
       userId ? `analytics:user:${userId}` : `analytics:addr:${req.ip}`,
     );

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { setUserAttribute, type UserRecord } from '../directory/users.ts';
+import type { UserRecord } from '../directory/users.ts';
 import { PaymentError, type GatewayCard, type PaymentGateway } from '../payments/gateway.ts';
 import { Refusal } from '../users/access.ts';
 
@@ -47,6 +47,37 @@ export async function listPaymentMethods(
 }
 
 /**
+ * Makes the customer known to the payment service once. Simultaneous first cards each create a
+ * customer, but only the first to be recorded is kept and every card goes to it; the others are
+ * left unused at the service.
+ */
+async function claimPaymentCustomer(
+  db: Db,
+  gateway: PaymentGateway,
+  user: UserRecord,
+): Promise<string> {
+  const created = await gateway.createCustomer(user.email);
+  await db
+    .insertInto('user_attributes')
+    .values({ user_id: user.id, name: CUSTOMER_ID_ATTRIBUTE, value: created })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'name'])
+        .doUpdateSet({ value: created })
+        .where('user_attributes.value', '=', ''),
+    )
+    .execute();
+  const kept = await db
+    .selectFrom('user_attributes')
+    .select('value')
+    .where('user_id', '=', user.id)
+    .where('name', '=', CUSTOMER_ID_ATTRIBUTE)
+    .executeTakeFirstOrThrow();
+  user.attributes[CUSTOMER_ID_ATTRIBUTE] = kept.value;
+  return kept.value;
+}
+
+/**
  * Stores the card behind the token for the customer, making the customer known to the payment
  * service on first use. The card's fields come from the service, not from what the app sent.
  */
@@ -58,12 +89,7 @@ export async function addPaymentMethod(
 ): Promise<PaymentMethodView> {
   const tokenId = input.tokenId?.trim();
   if (!tokenId) throw new Refusal('The card could not be read. Please enter it again.');
-  let customerId = paymentCustomerOf(user);
-  if (!customerId) {
-    customerId = await gateway.createCustomer(user.email);
-    await setUserAttribute(db, user.id, CUSTOMER_ID_ATTRIBUTE, customerId);
-    user.attributes[CUSTOMER_ID_ATTRIBUTE] = customerId;
-  }
+  const customerId = paymentCustomerOf(user) ?? (await claimPaymentCustomer(db, gateway, user));
   try {
     return view(await gateway.attachCard(customerId, tokenId));
   } catch (error) {

@@ -173,7 +173,13 @@ export async function updateCoupon(db: Db, input: CouponInput, now: Date): Promi
     .selectAll()
     .where('id', '=', code)
     .executeTakeFirst();
-  if (!existing) throw new Refusal(`There is no promo code "${code}".`);
+  // The editor sends the code as it stands, so a changed code lands here: say why, rather than
+  // making a second coupon that holds the same credit.
+  if (!existing) {
+    throw new Refusal(
+      `There is no promo code "${code}". Codes cannot be renamed: to make a new coupon, use "+" on the list of coupons.`,
+    );
+  }
   const changes: Partial<CouponsTable> = {
     amount_off: amount(input.amount_off, existing.amount_off),
     amount_used: amount(input.amount_used, existing.amount_used),

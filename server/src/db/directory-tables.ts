@@ -11,6 +11,8 @@ export interface UsersTable {
   is_admin: number;
   created_at: string;
   updated_at: string;
+  /** Raised by sign-out and password reset; access tokens of an older generation are refused. */
+  token_generation: Generated<number>;
 }
 
 export interface UserAttributesTable {

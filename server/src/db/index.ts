@@ -31,9 +31,28 @@ const pgTypes = {
   },
 };
 
-export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Promise<Db> {
+/** Told of a lost connection to PostgreSQL; the pool replaces it on the next query. */
+export type ConnectionErrorListener = (error: Error) => void;
+
+const warnOnStderr: ConnectionErrorListener = (error) =>
+  void process.stderr.write(`database connection lost: ${error.message}\n`);
+
+export async function openDatabase(
+  config: Pick<Config, 'databaseUrl' | 'dataDir'>,
+  onConnectionError: ConnectionErrorListener = warnOnStderr,
+): Promise<Db> {
   if (config.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      types: pgTypes,
+      max: 10,
+      // While the database is away a request fails in seconds instead of waiting for it.
+      connectionTimeoutMillis: 5000,
+    });
+    // An 'error' event nobody listens to ends the process: idle clients report through the pool,
+    // clients in use (Kysely holds them between queries of a transaction) through themselves.
+    pool.on('error', onConnectionError);
+    pool.on('connect', (client) => client.on('error', onConnectionError));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(config.dataDir, { recursive: true });

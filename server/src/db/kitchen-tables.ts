@@ -121,6 +121,40 @@ export interface PaymentChargesTable {
   status: string;
   failure_message: string | null;
   created_at: string;
+  /** One charge per key: charging again with it answers the first charge. */
+  idempotency_key: string | null;
+}
+
+/**
+ * An order on its way: written before the card is charged and settled after, by the request or,
+ * when that did not finish, by the reconciler. Its id becomes the order's id.
+ */
+export interface OrderIntentsTable {
+  id: string;
+  user_id: string;
+  /** The caller's key; the same key again answers this order instead of placing another. */
+  idempotency_key: string;
+  /** 'pending', 'placed' or 'cancelled'. */
+  status: string;
+  /** JSON of the order, its lines, the credit held for it and the charge to make. */
+  plan: string;
+  amount_charged: number;
+  charge_id: string | null;
+  /** Why it was cancelled, in the customer's words. */
+  failure: string | null;
+  /** Until then the request that made it is still at work on it; the reconciler waits. */
+  lease_until: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A refund the gateway failed to make; retried until it goes through, never forgotten. */
+export interface RefundsDueTable {
+  charge_id: string;
+  intent_id: string;
+  attempts: number;
+  next_attempt_at: string;
+  created_at: string;
 }
 
 export interface PhotosTable {
@@ -152,6 +186,8 @@ export interface KitchenTables {
   payment_cards: PaymentCardsTable;
   payment_tokens: PaymentTokensTable;
   payment_charges: PaymentChargesTable;
+  order_intents: OrderIntentsTable;
+  refunds_due: RefundsDueTable;
   photos: PhotosTable;
   analytics_events: AnalyticsEventsTable;
   cache_scopes: CacheScopesTable;

@@ -33,7 +33,8 @@ export function readAttributeList(list: unknown, parameter: string): Record<stri
   if (!Array.isArray(list)) {
     throw new DirectoryError('InvalidParameterException', `${parameter} must be a list`);
   }
-  const attributes: Record<string, string> = {};
+  // No prototype, so a Name of "__proto__" is an attribute like any other rather than a setter.
+  const attributes: Record<string, string> = Object.create(null) as Record<string, string>;
   for (const entry of list) {
     const { Name, Value } = (entry ?? {}) as Partial<AttributeInput>;
     if (typeof Name !== 'string' || Name === '') {
@@ -63,7 +64,8 @@ export function checkUserWrite(attributes: Record<string, string>, moment: Write
       if (moment === 'signUp') continue;
       throw unauthorizedAttribute();
     }
-    const max = userWritable[name];
+    // Own keys only: "constructor" or "toString" must not find Object.prototype's.
+    const max = Object.hasOwn(userWritable, name) ? userWritable[name] : undefined;
     if (max === undefined) throw schemaError(`${name}: Attribute does not exist in the schema.`);
     if ([...value].length > max) {
       throw schemaError(`${name}: String must be no longer than ${max} characters`);

@@ -6,6 +6,8 @@ export function splitDaycareCodes(codes: string | null | undefined): string[] {
   return (codes ?? '').split(/[,\r\n]+/);
 }
 
+/** An empty or blank code never matches, even where the codes text has an empty piece. */
 export function daycareCodeMatches(codes: string | null | undefined, typed: string): boolean {
+  if (typed.trim() === '') return false;
   return splitDaycareCodes(codes).includes(typed);
 }

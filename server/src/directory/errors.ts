@@ -36,10 +36,12 @@ export const expiredCode = () =>
 export const missingParameter = (name: string) =>
   new DirectoryError('InvalidParameterException', `Missing required parameter ${name}`);
 
-export function limitExceeded(retryAt: Date, now: Date): DirectoryError {
+/** "Too many attempts. Please wait 15 minutes and try again." */
+export function tooManyAttempts(retryAt: Date, now: Date): string {
   const minutes = Math.max(1, Math.ceil((retryAt.getTime() - now.getTime()) / 60000));
-  return new DirectoryError(
-    'LimitExceededException',
-    `Too many attempts. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`,
-  );
+  return `Too many attempts. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`;
+}
+
+export function limitExceeded(retryAt: Date, now: Date): DirectoryError {
+  return new DirectoryError('LimitExceededException', tooManyAttempts(retryAt, now));
 }

@@ -37,6 +37,25 @@ export class Counters {
     return { hits: Number(row.hits), windowEndsAt: new Date(row.window_ends_at) };
   }
 
+  /**
+   * Adds one hit and says whether it is within the limit, in one statement: of any number of
+   * simultaneous attempts exactly `limit` are let through in a window.
+   */
+  async take(bucket: string, limit: number): Promise<Count & { allowed: boolean }> {
+    const count = await this.hit(bucket);
+    return { ...count, allowed: count.hits <= limit };
+  }
+
+  /** Gives back a hit taken for an attempt that turned out not to be a failure. */
+  async release(bucket: string): Promise<void> {
+    await this.db
+      .updateTable('rate_limits')
+      .set({ hits: sql<number>`case when hits > 0 then hits - 1 else 0 end` })
+      .where('bucket', '=', bucket)
+      .where('window_ends_at', '>', this.now().toISOString())
+      .execute();
+  }
+
   /** The count in the current window, without adding to it. */
   async peek(bucket: string): Promise<Count> {
     const row = await this.db

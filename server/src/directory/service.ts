@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { sql } from 'kysely';
 import type { ServerContext } from '../http.ts';
 import { checkUserWrite, readAttributeList, toAttributeList } from './attributes.ts';
 import { daycareCodeMatches } from './daycare-codes.ts';
@@ -11,7 +12,7 @@ import {
   missingParameter,
   wrongDaycareCode,
 } from './errors.ts';
-import { Counters, type Count } from './limits.ts';
+import { Counters } from './limits.ts';
 import {
   hashPassword,
   passwordProblem,
@@ -26,11 +27,19 @@ import {
   passwordHashOf,
   setPasswordHash,
   setUserAttributes,
+  revokeTokens,
+  tokenIsCurrent,
   type UserRecord,
 } from './users.ts';
 
 export type Input = Record<string, unknown>;
 export type Output = Record<string, unknown>;
+
+/** Attempts counted in advance: a failure keeps them (answering slowly once they pile up). */
+interface Reservation {
+  failed(): Promise<void>;
+  forgive(): Promise<void>;
+}
 
 /** Who is calling, as far as the directory needs to know. */
 export interface Caller {
@@ -87,23 +96,28 @@ export class DirectoryService {
     }
   }
 
-  private async refuseOverLimit(buckets: [string, number][]): Promise<void> {
+  /**
+   * Counts an attempt in each bucket before it is checked, refusing it when a bucket is over its
+   * limit. Counting first is what holds the limit when many attempts arrive at once; an attempt
+   * that then succeeds gives its hits back with `forgive`.
+   */
+  private async reserve(buckets: [string, number][]): Promise<Reservation> {
+    let worst = 0;
     for (const [bucket, limit] of buckets) {
-      const count = await this.counters.peek(bucket);
-      if (count.hits >= limit) throw limitExceeded(count.windowEndsAt, this.ctx.now());
+      const count = await this.counters.take(bucket, limit);
+      if (!count.allowed) throw limitExceeded(count.windowEndsAt, this.ctx.now());
+      worst = Math.max(worst, count.hits);
     }
-  }
-
-  /** Counts a failure; answers slowly once failures pile up. */
-  private async countFailure(buckets: string[]): Promise<void> {
-    let worst: Count = { hits: 0, windowEndsAt: this.ctx.now() };
-    for (const bucket of buckets) {
-      const count = await this.counters.hit(bucket);
-      if (count.hits > worst.hits) worst = count;
-    }
-    if (worst.hits > this.ctx.config.slowDownAfterFailures && this.ctx.config.slowDownMs > 0) {
-      await sleep(this.ctx.config.slowDownMs);
-    }
+    return {
+      failed: async () => {
+        if (worst > this.ctx.config.slowDownAfterFailures && this.ctx.config.slowDownMs > 0) {
+          await sleep(this.ctx.config.slowDownMs);
+        }
+      },
+      forgive: async () => {
+        for (const [bucket] of buckets) await this.counters.release(bucket);
+      },
+    };
   }
 
   private async authenticated(input: Input): Promise<UserRecord> {
@@ -116,6 +130,9 @@ export class DirectoryService {
     }
     const user = await findUserById(this.ctx.db, check.sub);
     if (!user) throw new DirectoryError('UserNotFoundException', 'User does not exist.');
+    if (!tokenIsCurrent(check, user)) {
+      throw new DirectoryError('NotAuthorizedException', 'Access Token has been revoked');
+    }
     return user;
   }
 
@@ -170,7 +187,7 @@ export class DirectoryService {
 
     // The daycare is joined only with its code; the code is guessable, so wrong ones are counted.
     const codeBucket = `signup-code:addr:${caller.address}`;
-    await this.refuseOverLimit([[codeBucket, this.ctx.config.signInFailuresPerAddress]]);
+    const attempt = await this.reserve([[codeBucket, this.ctx.config.signInFailuresPerAddress]]);
     const validation = readAttributeList(input.ValidationData, 'ValidationData');
     const metadata = record(input, 'ClientMetadata');
     const typed =
@@ -185,9 +202,10 @@ export class DirectoryService {
           .executeTakeFirst()
       : undefined;
     if (!daycare || !daycareCodeMatches(daycare.codes, typed)) {
-      await this.countFailure([codeBucket]);
+      await attempt.failed();
       throw wrongDaycareCode();
     }
+    await attempt.forgive();
 
     const user = await createUser(this.ctx.db, {
       email,
@@ -223,7 +241,7 @@ export class DirectoryService {
     const { signInFailuresPerAccount, signInFailuresPerAddress } = this.ctx.config;
     const accountBucket = `signin:acct:${email}`;
     const addressBucket = `signin:addr:${caller.address}`;
-    await this.refuseOverLimit([
+    const attempt = await this.reserve([
       [accountBucket, signInFailuresPerAccount],
       [addressBucket, signInFailuresPerAddress],
     ]);
@@ -231,9 +249,10 @@ export class DirectoryService {
     const hash = user ? await passwordHashOf(this.ctx.db, user.id) : null;
     const ok = hash ? await verifyPassword(password, hash) : await verifyAgainstNothing(password);
     if (!user || !ok) {
-      await this.countFailure([accountBucket, addressBucket]);
+      await attempt.failed();
       throw incorrectCredentials();
     }
+    await attempt.forgive();
     await this.counters.clear(accountBucket);
     return this.signInResult(user, this.ctx.now(), true);
   }
@@ -276,7 +295,10 @@ export class DirectoryService {
 
   async GlobalSignOut(input: Input): Promise<Output> {
     const user = await this.authenticated(input);
-    await this.ctx.db.deleteFrom('refresh_tokens').where('user_id', '=', user.id).execute();
+    await this.ctx.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('refresh_tokens').where('user_id', '=', user.id).execute();
+      await revokeTokens(trx, user.id);
+    });
     return {};
   }
 
@@ -299,8 +321,7 @@ export class DirectoryService {
       [`reset:acct:${email}`, resetRequestsPerAccount],
       [`reset:addr:${caller.address}`, resetRequestsPerAddress],
     ];
-    await this.refuseOverLimit(buckets);
-    for (const [bucket] of buckets) await this.counters.hit(bucket);
+    await this.reserve(buckets);
 
     // Known and unknown addresses get the same answer, so nobody learns who has an account.
     const answer = {
@@ -353,45 +374,44 @@ export class DirectoryService {
     const password = text(input, 'Password');
     const accountBucket = `reset-fail:acct:${email}`;
     const addressBucket = `reset-fail:addr:${caller.address}`;
-    await this.refuseOverLimit([
+    const problem = passwordProblem(password);
+    if (problem) throw new DirectoryError('InvalidPasswordException', problem);
+    const attempt = await this.reserve([
       [accountBucket, this.ctx.config.signInFailuresPerAccount],
       [addressBucket, this.ctx.config.signInFailuresPerAddress],
     ]);
-    const problem = passwordProblem(password);
-    if (problem) throw new DirectoryError('InvalidPasswordException', problem);
 
     const user = await findUserByEmail(this.ctx.db, email);
+    // Each guess claims one of the code's attempts before it is checked, in one statement, so a
+    // code is spent after its last wrong guess however many arrive at once.
     const stored = user
       ? await this.ctx.db
-          .selectFrom('password_reset_codes')
-          .selectAll()
+          .updateTable('password_reset_codes')
+          .set({ failed_attempts: sql<number>`failed_attempts + 1` })
           .where('user_id', '=', user.id)
+          .where('failed_attempts', '<', CODE_ATTEMPTS)
+          .returning(['code_hash', 'expires_at', 'failed_attempts'])
           .executeTakeFirst()
       : undefined;
     if (!user || !stored) {
       await verifyAgainstNothing(code);
-      await this.countFailure([accountBucket, addressBucket]);
+      await attempt.failed();
       throw codeMismatch();
     }
     if (stored.expires_at <= this.ctx.now().toISOString()) {
       await this.ctx.db.deleteFrom('password_reset_codes').where('user_id', '=', user.id).execute();
+      await attempt.forgive();
       throw expiredCode();
     }
     if (!(await verifyPassword(code.trim(), stored.code_hash))) {
-      await this.countFailure([accountBucket, addressBucket]);
-      const attempts = stored.failed_attempts + 1;
-      if (attempts >= CODE_ATTEMPTS) {
+      if (stored.failed_attempts >= CODE_ATTEMPTS) {
         await this.ctx.db
           .deleteFrom('password_reset_codes')
           .where('user_id', '=', user.id)
-          .execute();
-      } else {
-        await this.ctx.db
-          .updateTable('password_reset_codes')
-          .set({ failed_attempts: attempts })
-          .where('user_id', '=', user.id)
+          .where('code_hash', '=', stored.code_hash)
           .execute();
       }
+      await attempt.failed();
       throw codeMismatch();
     }
 
@@ -405,8 +425,10 @@ export class DirectoryService {
         .executeTakeFirst();
       if (Number(used.numDeletedRows) !== 1) throw codeMismatch();
       await trx.deleteFrom('refresh_tokens').where('user_id', '=', user.id).execute();
+      await revokeTokens(trx, user.id);
       await setPasswordHash(trx, user.id, passwordHash);
     });
+    await attempt.forgive();
     await this.counters.clear(accountBucket);
     await this.counters.clear(`signin:acct:${email}`);
     return {};
@@ -440,7 +462,7 @@ export class DirectoryService {
         );
       }
       const user = await findUserById(this.ctx.db, check.sub);
-      if (user) return { IdentityId: user.identityId };
+      if (user && tokenIsCurrent(check, user)) return { IdentityId: user.identityId };
     }
     throw new DirectoryError('NotAuthorizedException', 'Invalid login token.');
   }

@@ -13,10 +13,12 @@ import { loadSigningKey, type SigningKey } from './signing-key.ts';
 export interface AccessTokenClaims {
   sub: string;
   username: string;
+  /** The account's token generation when the token was issued; sign-out moves the account on. */
+  gen: number;
 }
 
 export type TokenCheck =
-  | { ok: true; sub: string; username: string; payload: JWTPayload }
+  | { ok: true; sub: string; username: string; gen: number; payload: JWTPayload }
   | { ok: false; reason: 'expired' | 'invalid' };
 
 export interface IssuedTokens {
@@ -29,6 +31,7 @@ export interface TokenSubject {
   id: string;
   email: string;
   attributes: Record<string, string>;
+  tokenGeneration: number;
 }
 
 /** Random refresh tokens are kept only as this hash. */
@@ -102,6 +105,7 @@ export class TokenService {
         username: user.email,
         client_id: this.clientId,
         token_use: 'access',
+        gen: user.tokenGeneration,
         scope: 'aws.cognito.signin.user.admin',
       },
       authTime,
@@ -114,6 +118,7 @@ export class TokenService {
         token_use: 'id',
         'cognito:username': user.email,
         username: user.email,
+        gen: user.tokenGeneration,
       },
       authTime,
     );
@@ -138,7 +143,10 @@ export class TokenService {
       ) {
         return { ok: false, reason: 'invalid' };
       }
-      return { ok: true, sub: payload.sub, username, payload };
+      const gen = payload.gen === undefined ? 0 : payload.gen;
+      if (typeof gen !== 'number' || !Number.isInteger(gen))
+        return { ok: false, reason: 'invalid' };
+      return { ok: true, sub: payload.sub, username, gen, payload };
     } catch (error) {
       const expired = (error as { code?: string }).code === 'ERR_JWT_EXPIRED';
       return { ok: false, reason: expired ? 'expired' : 'invalid' };
@@ -156,7 +164,7 @@ export class TokenService {
   /** The caller behind an access token; null when it is missing, bad or expired. */
   async verifyAccessToken(token: string): Promise<AccessTokenClaims | null> {
     const result = await this.check(token, 'access');
-    return result.ok ? { sub: result.sub, username: result.username } : null;
+    return result.ok ? { sub: result.sub, username: result.username, gen: result.gen } : null;
   }
 }
 

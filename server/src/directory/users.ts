@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { bumpScopes } from '../cache/scopes.ts';
 
@@ -12,6 +13,8 @@ export interface UserRecord {
   attributes: Record<string, string>;
   isAdmin: boolean;
   createdAt: string;
+  /** Access tokens issued in an older generation are refused (see revokeTokens). */
+  tokenGeneration: number;
 }
 
 interface UserRow {
@@ -20,9 +23,17 @@ interface UserRow {
   identity_id: string;
   is_admin: number;
   created_at: string;
+  token_generation: number;
 }
 
-const userColumns = ['id', 'email', 'identity_id', 'is_admin', 'created_at'] as const;
+const userColumns = [
+  'id',
+  'email',
+  'identity_id',
+  'is_admin',
+  'created_at',
+  'token_generation',
+] as const;
 
 function toRecord(row: UserRow, stored: { name: string; value: string }[]): UserRecord {
   const attributes: Record<string, string> = { sub: row.id };
@@ -38,6 +49,7 @@ function toRecord(row: UserRow, stored: { name: string; value: string }[]): User
     attributes,
     isAdmin: row.is_admin === 1,
     createdAt: row.created_at,
+    tokenGeneration: Number(row.token_generation),
   };
 }
 
@@ -171,6 +183,36 @@ export async function createUser(db: Db, user: NewUser): Promise<UserRecord | nu
     throw error;
   }
   return findUserById(db, id);
+}
+
+/** The account's token generation; null when there is no such account. */
+export async function tokenGenerationOf(db: Db, userId: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('users')
+    .select('token_generation')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row ? Number(row.token_generation) : null;
+}
+
+/**
+ * Ends every access token issued so far, on every server: tokens carry the generation they were
+ * issued in and are refused once the account has moved past it.
+ */
+export async function revokeTokens(db: Db, userId: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ token_generation: sql<number>`token_generation + 1` })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** True when a token of this generation still speaks for the account. */
+export function tokenIsCurrent(
+  claims: { gen: number },
+  user: { tokenGeneration: number },
+): boolean {
+  return claims.gen >= user.tokenGeneration;
 }
 
 export async function passwordHashOf(db: Db, userId: string): Promise<string | null> {

@@ -3,10 +3,11 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Db } from '../db/index.ts';
 
-/** Where photo bytes live. Local disk by default; an S3 bucket behind a CDN is the same three calls. */
+/** Where photo bytes live: local disk by default, or an S3 bucket. */
 export interface PhotoBytes {
-  put(identityId: string, key: string, bytes: Buffer): Promise<void>;
-  open(identityId: string, key: string): Readable | null;
+  put(identityId: string, key: string, bytes: Buffer, contentType: string): Promise<void>;
+  /** The photo's bytes; null when the store has none under that name. */
+  open(identityId: string, key: string): Promise<Readable | null>;
 }
 
 // An identity-pool id ("us-east-1:<uuid>") and a UUID key: nothing else can name a file.
@@ -45,7 +46,7 @@ export class DiskPhotoBytes implements PhotoBytes {
     await fs.promises.rename(temporary, file);
   }
 
-  open(identityId: string, key: string): Readable | null {
+  async open(identityId: string, key: string): Promise<Readable | null> {
     const file = this.file(identityId, key);
     return fs.existsSync(file) ? fs.createReadStream(file) : null;
   }
@@ -86,7 +87,7 @@ export class PhotoStore {
       .executeTakeFirst();
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
     try {
-      await this.bytes.put(identityId, key, content);
+      await this.bytes.put(identityId, key, content, contentType);
     } catch (error) {
       await this.db
         .deleteFrom('photos')
@@ -99,6 +100,14 @@ export class PhotoStore {
   }
 
   async find(identityId: string, key: string): Promise<(StoredPhoto & { body: Readable }) | null> {
+    const row = await this.describe(identityId, key);
+    if (!row) return null;
+    const body = await this.bytes.open(identityId, key);
+    return body ? { ...row, body } : null;
+  }
+
+  /** What is stored under a name, without its bytes. */
+  async describe(identityId: string, key: string): Promise<StoredPhoto | null> {
     if (!isIdentityId(identityId) || !isPhotoKey(key)) return null;
     const row = await this.db
       .selectFrom('photos')
@@ -106,10 +115,13 @@ export class PhotoStore {
       .where('identity_id', '=', identityId)
       .where('key', '=', key)
       .executeTakeFirst();
-    if (!row) return null;
-    const body = this.bytes.open(identityId, key);
-    return body ? { contentType: row.content_type, byteSize: row.byte_size, body } : null;
+    return row ? { contentType: row.content_type, byteSize: row.byte_size } : null;
   }
+}
+
+/** Where a photo sits inside a bucket, or below a public base address. */
+export function photoObjectKey(identityId: string, key: string): string {
+  return `protected/${identityId}/${key}`;
 }
 
 /** The public path of a stored photo, as meal records keep it. */

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { ServerContext } from '../http.ts';
-import { findUserById } from '../directory/users.ts';
+import { findUserById, tokenIsCurrent } from '../directory/users.ts';
 import { ADMINS_ONLY, bearerToken, isAdministrator, SIGN_IN_FIRST } from '../users/access.ts';
 import { imageTypeOf } from './image-type.ts';
 import { photoStoreFor } from './index.ts';
-import { isIdentityId, isPhotoKey, photoPath } from './photo-store.ts';
+import { isIdentityId, isPhotoKey, photoObjectKey, photoPath } from './photo-store.ts';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 const A_YEAR = 365 * 24 * 60 * 60;
@@ -41,7 +41,8 @@ export const fileRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
         }
         const token = bearerToken(req.headers.authorization);
         const claims = token ? await ctx.tokens.verifyAccessToken(token) : null;
-        const user = claims ? await findUserById(ctx.db, claims.sub) : null;
+        const found = claims ? await findUserById(ctx.db, claims.sub) : null;
+        const user = found && tokenIsCurrent(claims!, found) ? found : null;
         if (!user) return refuse(reply, 401, SIGN_IN_FIRST);
         if (!isAdministrator(user)) return refuse(reply, 403, ADMINS_ONLY);
         if (user.identityId !== identityId) {
@@ -73,7 +74,18 @@ export const fileRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
   );
 
   app.get<{ Params: PhotoParams }>('/photos/protected/:identityId/:key', async (req, reply) => {
-    const photo = await store.find(req.params.identityId, req.params.key);
+    const { identityId, key } = req.params;
+    const publicBase = ctx.config.photoPublicBaseUrl;
+    if (publicBase) {
+      // Served by the CDN in front of the store; only photos that exist are sent there.
+      if (!(await store.describe(identityId, key)))
+        return refuse(reply, 404, 'There is no such photo.');
+      // Temporary, so moving the photos to another address later strands no cached link.
+      return reply
+        .header('cache-control', 'public, max-age=3600')
+        .redirect(`${publicBase}/${photoObjectKey(encodeURIComponent(identityId), key)}`, 302);
+    }
+    const photo = await store.find(identityId, key);
     if (!photo) return refuse(reply, 404, 'There is no such photo.');
     // A key names one upload forever, so caches may keep it.
     return reply

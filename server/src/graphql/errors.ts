@@ -15,6 +15,16 @@ interface MercuriusFailure extends Error {
   errors?: GraphQLError[];
 }
 
+function isRequestProblem(error: MercuriusFailure | undefined): boolean {
+  if (!error) return false;
+  const status = error.statusCode ?? 0;
+  return (
+    status >= 400 &&
+    status < 500 &&
+    (error.code?.startsWith('FST_') === true || error.code === 'TOVALINE_UNREADABLE_REQUEST')
+  );
+}
+
 /**
  * Refusals and problems with the request itself (syntax, validation, variables) keep their
  * message; anything else is logged and answered with a generic message, so no stack trace, SQL or
@@ -37,6 +47,11 @@ export function formatErrors(
         errors.push({ message: inner.message, locations: inner.locations });
       }
       if (!execution.data) statusCode = original.statusCode ?? 400;
+    } else if (original && isRequestProblem(original)) {
+      // Unreadable JSON, a body over the limit, no query: the client's fault, told without a stack.
+      log.warn({ code: original.code, statusCode: original.statusCode }, original.message);
+      errors.push({ message: original.message });
+      statusCode = original.statusCode!;
     } else if (!original || original.code?.startsWith('MER_ERR_')) {
       // Syntax errors, bad variables and the endpoint's own refusals carry no internals.
       errors.push({ message: error.message, ...where });

@@ -34,12 +34,15 @@ import {
   type Caller,
 } from '../users/access.ts';
 import { listUserViews } from '../users/users.ts';
+import { redeemLimiter } from '../coupons/redeem-limits.ts';
 
 declare module 'mercurius' {
   interface MercuriusContext {
     caller: Caller;
     /** The origin the request reached us at, for photo URLs. */
     origin: string;
+    /** The caller's address, for abuse limits. */
+    address: string;
   }
 }
 
@@ -56,6 +59,7 @@ type Ctx = MercuriusContext;
 // Resolvers only check who is calling and hand over to the domain modules, which own the rules.
 export function buildResolvers(services: ApiServices): IResolvers {
   const { db, gateway, now, config } = services;
+  const redeemLimited = redeemLimiter(db, config, now);
   const firstOpen = () => firstOpenDate(now(), config.kitchenTimeZone);
 
   return {
@@ -112,8 +116,12 @@ export function buildResolvers(services: ApiServices): IResolvers {
       },
       addPaymentMethod: async (_root: unknown, args: Args<{ input: PaymentInput }>, ctx: Ctx) =>
         addPaymentMethod(db, gateway, await requireCustomer(ctx.caller), args.input),
-      redeemCoupon: async (_root: unknown, args: Args<{ coupon_id?: string | null }>, ctx: Ctx) =>
-        redeemCoupon(db, await requireSignedIn(ctx.caller), args.coupon_id, now()),
+      redeemCoupon: async (_root: unknown, args: Args<{ coupon_id?: string | null }>, ctx: Ctx) => {
+        const userId = await requireSignedIn(ctx.caller);
+        return redeemLimited(userId, ctx.address, () =>
+          redeemCoupon(db, userId, args.coupon_id, now()),
+        );
+      },
 
       scheduleMeal: async (
         _root: unknown,

@@ -8,6 +8,7 @@ import { bearerToken, callerFor } from '../users/access.ts';
 import { rememberVerifiedTokens } from '../users/verified-tokens.ts';
 import { formatErrors } from './errors.ts';
 import { buildResolvers } from './resolvers.ts';
+import { limitsHook, mercuriusLimits } from './limits.ts';
 
 export const SCHEMA = fs.readFileSync(new URL('./schema.graphql', import.meta.url), 'utf8');
 
@@ -45,11 +46,14 @@ export const graphqlRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx)
     cache: 1024,
     queryDepth: 8,
     allowBatchedQueries: false,
+    ...mercuriusLimits,
     context: (req) => ({
       caller: callerOf(req),
       origin: originOf(req, ctx.config.publicUrl),
+      address: req.ip,
     }),
     errorFormatter: (execution, context) =>
       formatErrors(execution, context.reply?.log ?? context.app.log),
   });
+  app.graphql.addHook('preValidation', limitsHook);
 };

@@ -1,16 +1,24 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
-import type { MealsTable, OrdersTable } from '../db/kitchen-tables.ts';
+import type { MealsTable } from '../db/kitchen-tables.ts';
 import type { UserRecord } from '../directory/users.ts';
 import { describeDate, firstOpenDate, isDateText } from '../calendar/dates.ts';
 import { isScheduled } from '../calendar/calendar.ts';
 import { paymentCustomerOf } from '../cards/cards.ts';
-import { couponsOf, planCredit, spendCredit, type CreditUse } from '../coupons/coupons.ts';
+import { couponsOf, planCredit, spendCredit } from '../coupons/coupons.ts';
 import { findLiveMeal, mealViewsById, offerIdsOfRow, type MealView } from '../meals/meals.ts';
 import { catalogueOffer, splitLineOfferId } from '../meals/offers.ts';
 import { PaymentError, type PaymentGateway } from '../payments/gateway.ts';
 import { Refusal } from '../users/access.ts';
+import {
+  cancelIntent,
+  INTENT_LEASE_MS,
+  planOf,
+  settleIntent,
+  type Intent,
+  type OrderPlan,
+} from './order-intents.ts';
 
 export interface OrderRequest {
   date?: string | null;
@@ -18,6 +26,8 @@ export interface OrderRequest {
   card_id?: string | null;
   offers?:
     ({ offer_id?: string | null; quantity?: number | null; price?: number | null } | null)[] | null;
+  /** The caller's key for this order; sending the order again with it places it only once. */
+  idempotency_key?: string | null;
 }
 
 export interface OrderDeps {
@@ -100,13 +110,28 @@ async function checkOrder(db: Db, deps: OrderDeps, date: string, mealId: string)
 }
 
 class CreditChanged extends Error {}
+class KeyTaken extends Error {}
+
+/** Simultaneous orders of one customer can race for the same credit; each retry plans afresh. */
+const CREDIT_ATTEMPTS = 10;
+const MAX_KEY_LENGTH = 200;
+
+export const PAYMENT_UNCONFIRMED =
+  "We couldn't confirm your payment. Please check My Orders in a minute before ordering again.";
+const STILL_PLACING = 'This order is still being placed. Please check My Orders in a minute.';
+
+function isSerializationFailure(error: unknown): boolean {
+  const code = (error as { code?: string }).code;
+  return code === '40001' || code === '40P01';
+}
 
 /**
- * Places an order: checks it, prices it from the catalogue, spends the customer's credit (oldest
- * coupon first) and charges the rest to their card. The card is charged before anything is
- * written; the order, its lines and the spent credit are then written in one transaction that
- * checks everything again, and the charge is refunded if that transaction fails. So a declined
- * card leaves nothing behind and credit is never spent twice.
+ * Places an order so that a crash at any moment loses no money: it checks the order, prices it
+ * from the catalogue and records it as a pending intent under its idempotency key, holding the
+ * customer's credit (oldest coupon first); then it charges the rest to the card under that key and
+ * settles the intent into the order. When the order cannot be written the charge is refunded and
+ * the credit given back; when the process dies midway the reconciler finishes the job. The same
+ * key sent again answers the order placed for it.
  */
 export async function placeOrder(
   deps: OrderDeps,
@@ -119,6 +144,9 @@ export async function placeOrder(
   if (!isDateText(date)) throw new Refusal('Please choose a date from the menu.');
   const mealId = request.meal_id?.trim() ?? '';
   if (mealId === '') throw new Refusal('Please choose a meal from the menu.');
+  const key = request.idempotency_key?.trim() || randomUUID();
+  if (key.length > MAX_KEY_LENGTH)
+    throw new Refusal('The order could not be read. Please try again.');
   const requested = readLines(request.offers);
 
   const meal = await checkOrder(db, deps, date, mealId);
@@ -130,95 +158,139 @@ export async function placeOrder(
   if (!customerId || !(await gateway.findCard(customerId, cardId))) {
     throw new Refusal('Please choose one of your saved cards.');
   }
+  const fingerprint = JSON.stringify([date, mealId, cardId, lines]);
+  const answer = async () => {
+    const view = (await mealViewsById(db, [mealId], origin)).get(mealId);
+    if (!view) throw new Error('The ordered meal vanished');
+    return view;
+  };
+
+  const existing = await findIntent(db, user.id, key);
+  if (existing) return repeated(existing, fingerprint, answer);
 
   const total = lines.reduce((sum, line) => sum + line.quantity * line.price, 0);
-  const credit: CreditUse[] = planCredit(await couponsOf(db, user.id), total);
-  const creditUsed = credit.reduce((sum, use) => sum + use.amount, 0);
-  const toCharge = total - creditUsed;
+  const daycareId = user.attributes['custom:daycare'];
+  const daycare = daycareId
+    ? await db.selectFrom('daycares').selectAll().where('id', '=', daycareId).executeTakeFirst()
+    : undefined;
+  const orderId = randomUUID();
+  const at = deps.now();
 
-  let chargeId: string | null = null;
-  if (toCharge > 0) {
+  let intent: Intent | undefined;
+  for (let attempt = 0; attempt < CREDIT_ATTEMPTS && !intent; attempt++) {
     try {
-      chargeId = await gateway.charge({
-        customerId,
-        cardId,
-        amount: toCharge,
-        currency: 'usd',
-        description: `Tovaline: ${meal.title} for ${date}`,
+      intent = await db.transaction().execute(async (trx) => {
+        const credit = planCredit(await couponsOf(trx, user.id), total);
+        if (!(await spendCredit(trx, user.id, credit))) throw new CreditChanged();
+        const creditUsed = credit.reduce((sum, use) => sum + use.amount, 0);
+        const plan: OrderPlan = {
+          order: {
+            id: orderId,
+            user_id: user.id,
+            date,
+            meal_id: mealId,
+            quantity: lines.reduce((sum, line) => sum + line.quantity, 0),
+            daycare_id: daycare?.id ?? null,
+            daycare_name: daycare?.daycare_name ?? null,
+            dropoff_hour: daycare?.dropoff_hour ?? null,
+            contact_name: user.attributes.name ?? null,
+            contact_email: user.email,
+            contact_phone: user.attributes.phone_number ?? null,
+            card_id: cardId,
+            amount_total: total,
+            amount_charged: total - creditUsed,
+            credit_used: creditUsed,
+            created_at: at.toISOString(),
+          },
+          lines,
+          credit,
+          customerId,
+          description: `Tovaline: ${meal.title} for ${date}`,
+          fingerprint,
+        };
+        const row: Intent = {
+          id: orderId,
+          user_id: user.id,
+          idempotency_key: key,
+          status: 'pending',
+          plan: JSON.stringify(plan),
+          amount_charged: plan.order.amount_charged,
+          charge_id: null,
+          failure: null,
+          lease_until: new Date(at.getTime() + INTENT_LEASE_MS).toISOString(),
+          created_at: at.toISOString(),
+          updated_at: at.toISOString(),
+        };
+        const inserted = await trx
+          .insertInto('order_intents')
+          .values(row)
+          .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).doNothing())
+          .executeTakeFirst();
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) throw new KeyTaken();
+        return row;
       });
     } catch (error) {
-      if (error instanceof PaymentError) throw new Refusal(error.message);
-      throw error;
-    }
-  }
-
-  try {
-    await db.transaction().execute(async (trx) => {
-      await checkOrder(trx, deps, date, mealId);
-      if (!(await spendCredit(trx, user.id, credit))) throw new CreditChanged();
-      const daycareId = user.attributes['custom:daycare'];
-      const daycare = daycareId
-        ? await trx
-            .selectFrom('daycares')
-            .selectAll()
-            .where('id', '=', daycareId)
-            .executeTakeFirst()
-        : undefined;
-      const order: OrdersTable = {
-        id: randomUUID(),
-        user_id: user.id,
-        date,
-        meal_id: mealId,
-        quantity: lines.reduce((sum, line) => sum + line.quantity, 0),
-        daycare_id: daycare?.id ?? null,
-        daycare_name: daycare?.daycare_name ?? null,
-        dropoff_hour: daycare?.dropoff_hour ?? null,
-        contact_name: user.attributes.name ?? null,
-        contact_email: user.email,
-        contact_phone: user.attributes.phone_number ?? null,
-        card_id: cardId,
-        charge_id: chargeId,
-        amount_total: total,
-        amount_charged: toCharge,
-        credit_used: creditUsed,
-        created_at: deps.now().toISOString(),
-      };
-      await trx.insertInto('orders').values(order).execute();
-      await trx
-        .insertInto('order_lines')
-        .values(lines.map((line, position) => ({ order_id: order.id, position, ...line })))
-        .execute();
-      if (credit.length > 0) {
-        await trx
-          .insertInto('order_credits')
-          .values(
-            credit.map((use) => ({
-              order_id: order.id,
-              coupon_id: use.couponId,
-              amount: use.amount,
-            })),
-          )
-          .execute();
+      if (error instanceof KeyTaken) {
+        return repeated((await findIntent(db, user.id, key))!, fingerprint, answer);
       }
-    });
-  } catch (error) {
-    if (chargeId) {
-      await gateway.refund(chargeId).catch((refundError: unknown) => {
-        deps.log.error(
-          { err: refundError, chargeId },
-          'refund after a failed order did not go through',
-        );
-      });
+      if (!(error instanceof CreditChanged) && !isSerializationFailure(error)) throw error;
     }
-    if (error instanceof CreditChanged) {
-      throw new Refusal(
-        'Your credit changed while you were ordering. Please place the order again.',
-      );
-    }
-    throw error;
+  }
+  if (!intent) {
+    throw new Refusal('Your credit changed while you were ordering. Please place the order again.');
   }
 
-  const view = (await mealViewsById(db, [mealId], origin)).get(mealId);
-  if (!view) throw new Error('The ordered meal vanished');
-  return view;
+  const settleDeps = { db, gateway, now: deps.now, log: deps.log };
+  let chargeId: string | null = null;
+  if (intent.amount_charged > 0) {
+    const plan = planOf(intent);
+    try {
+      chargeId = await gateway.charge({
+        customerId: plan.customerId,
+        cardId,
+        amount: intent.amount_charged,
+        currency: 'usd',
+        description: plan.description,
+        idempotencyKey: intent.id,
+      });
+    } catch (error) {
+      if (error instanceof PaymentError) {
+        await cancelIntent(settleDeps, intent, null, error.message);
+        throw new Refusal(error.message);
+      }
+      // Whether the card was charged is unknown: the reconciler asks the gateway and settles.
+      deps.log.error(
+        { err: error, intent: intent.id },
+        'charge outcome unknown; left to the reconciler',
+      );
+      throw new Refusal(PAYMENT_UNCONFIRMED);
+    }
+  }
+
+  const settled = await settleIntent(settleDeps, intent, chargeId);
+  if (!settled.placed) throw settled.reason;
+  return answer();
+}
+
+async function findIntent(db: Db, userId: string, key: string): Promise<Intent | undefined> {
+  return db
+    .selectFrom('order_intents')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
+}
+
+/** The answer to a key already used: the order placed for it, or why there is none. */
+async function repeated(
+  intent: Intent,
+  fingerprint: string,
+  answer: () => Promise<MealView>,
+): Promise<MealView> {
+  if (planOf(intent).fingerprint !== fingerprint) {
+    throw new Refusal('This order was already sent with different details. Please place it again.');
+  }
+  if (intent.status === 'placed') return answer();
+  if (intent.status === 'cancelled') throw new Refusal(intent.failure ?? PAYMENT_UNCONFIRMED);
+  throw new Refusal(STILL_PLACING);
 }

@@ -20,6 +20,14 @@ export interface ChargeRequest {
   amount: number;
   currency: string;
   description: string;
+  /** Charging again with the same key answers the first charge instead of charging twice. */
+  idempotencyKey: string;
+}
+
+export interface ChargeRecord {
+  id: string;
+  amount: number;
+  status: 'succeeded' | 'failed' | 'refunded';
 }
 
 /** The payment service turned the request down; the message is meant for the customer. */
@@ -36,5 +44,8 @@ export interface PaymentGateway {
   findCard(customerId: string, cardId: string): Promise<GatewayCard | null>;
   /** Charges the card and answers the charge id; throws PaymentError when declined. */
   charge(request: ChargeRequest): Promise<string>;
+  /** The charge made with this key, or null when none was. */
+  findCharge(idempotencyKey: string): Promise<ChargeRecord | null>;
+  /** Refunds in full; refunding a refunded charge again does nothing. */
   refund(chargeId: string): Promise<void>;
 }

@@ -12,7 +12,12 @@ export function paymentGatewayFor(ctx: ServerContext): PaymentGateway {
       // The seam for production: implement PaymentGateway over the stripe package here.
       throw new Error('PAYMENT_GATEWAY=stripe: the Stripe gateway is not part of this build');
     }
-    gateway = new TestPaymentGateway(ctx.db, ctx.now);
+    gateway = new TestPaymentGateway(
+      ctx.db,
+      ctx.now,
+      ctx.config.paymentTestFaults,
+      ctx.config.cardTokenTtlMinutes * 60_000,
+    );
     gateways.set(ctx, gateway);
   }
   return gateway;

@@ -1,4 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { tooManyAttempts } from '../directory/errors.ts';
+import { Counters } from '../directory/limits.ts';
+import { bearerToken } from '../users/access.ts';
+import { rememberVerifiedTokens } from '../users/verified-tokens.ts';
 import type { ServerContext } from '../http.ts';
 import { CardCheckError, checkCard } from './card-checks.ts';
 import { paymentGatewayFor } from './index.ts';
@@ -13,6 +17,30 @@ interface TokenRequest {
 export const paymentRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
   const gateway = paymentGatewayFor(ctx);
   if (!(gateway instanceof TestPaymentGateway)) return;
+
+  const sweep = () =>
+    gateway
+      .sweepUnusedTokens(new Date(ctx.now().getTime() - gateway.tokenTtlMs))
+      .catch((err: unknown) => app.log.warn({ err }, 'could not delete unused card tokens'));
+  await sweep();
+  const sweeper = setInterval(sweep, 60 * 60_000);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
+
+  // Every token stores a card record: limited per address, and per user when one is signed in.
+  const counters = new Counters(ctx.db, ctx.config.limitWindowMinutes * 60_000, ctx.now);
+  const verify = rememberVerifiedTokens((token) => ctx.tokens.verifyAccessToken(token), ctx.now);
+  const overLimit = async (req: FastifyRequest): Promise<string | null> => {
+    const buckets = [`card-token:addr:${req.ip}`];
+    const token = bearerToken(req.headers.authorization);
+    const claims = token ? await verify(token) : null;
+    if (claims) buckets.push(`card-token:user:${claims.sub}`);
+    for (const bucket of buckets) {
+      const count = await counters.take(bucket, ctx.config.cardTokensPerWindow);
+      if (!count.allowed) return tooManyAttempts(count.windowEndsAt, ctx.now());
+    }
+    return null;
+  };
 
   // An unreadable body gets the same error shape as a refused card, so the card form can show it.
   app.setErrorHandler((error, req, reply) => {
@@ -33,6 +61,8 @@ export const paymentRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx)
     if (body.publishableKey !== ctx.config.paymentPublishableKey) {
       return reply.code(401).send({ error: { message: 'Invalid API key provided.', field: null } });
     }
+    const limited = await overLimit(req);
+    if (limited) return reply.code(429).send({ error: { message: limited, field: null } });
     const card = body.card && typeof body.card === 'object' ? body.card : {};
     try {
       const checked = checkCard(card as Record<string, unknown>, ctx.now());

@@ -2,8 +2,10 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import type { PaymentCardsTable } from '../db/kitchen-tables.ts';
 import { brandOf, outcomeOf, type CardDetails } from './card-checks.ts';
+import type { PaymentTestFault } from '../config.ts';
 import {
   PaymentError,
+  type ChargeRecord,
   type ChargeRequest,
   type GatewayCard,
   type PaymentGateway,
@@ -38,10 +40,18 @@ const DECLINE_MESSAGES = {
  * records charges. Test numbers: 4000000000000002 is declined, 4000000000009995 lacks funds.
  */
 export class TestPaymentGateway implements PaymentGateway {
+  /** Faults it plays (PAYMENT_TEST_FAULTS); tests switch them on and off. */
+  readonly faults: Set<PaymentTestFault>;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
-  ) {}
+    faults: readonly PaymentTestFault[] = [],
+    /** A token not used within this long is refused, then deleted by sweepUnusedTokens. */
+    readonly tokenTtlMs = 60 * 60_000,
+  ) {
+    this.faults = new Set(faults);
+  }
 
   /** The card form's side: a single-use token for a checked card. */
   async createToken(card: CardDetails): Promise<{ tokenId: string; card: GatewayCard }> {
@@ -83,11 +93,13 @@ export class TestPaymentGateway implements PaymentGateway {
   async attachCard(customerId: string, tokenId: string): Promise<GatewayCard> {
     return this.db.transaction().execute(async (trx) => {
       // The token is spent by whoever marks it first; a second use finds it taken.
+      const now = this.now();
       const spent = await trx
         .updateTable('payment_tokens')
-        .set({ used_at: this.now().toISOString() })
+        .set({ used_at: now.toISOString() })
         .where('id', '=', tokenId)
         .where('used_at', 'is', null)
+        .where('created_at', '>', new Date(now.getTime() - this.tokenTtlMs).toISOString())
         .executeTakeFirst();
       const token =
         Number(spent.numUpdatedRows) === 1
@@ -141,6 +153,8 @@ export class TestPaymentGateway implements PaymentGateway {
     if (!Number.isInteger(request.amount) || request.amount <= 0) {
       throw new Error(`A charge must be a positive whole number of cents (got ${request.amount})`);
     }
+    const earlier = await this.chargeByKey(request.idempotencyKey);
+    if (earlier) return answer(earlier);
     const card = await this.db
       .selectFrom('payment_cards')
       .selectAll()
@@ -158,26 +172,53 @@ export class TestPaymentGateway implements PaymentGateway {
     ) {
       failure = 'Your card has expired.';
     }
-    const id = newId('ch');
-    await this.db
+    const row = {
+      id: newId('ch'),
+      customer_id: request.customerId,
+      card_id: request.cardId,
+      amount: request.amount,
+      currency: request.currency,
+      description: request.description,
+      status: failure ? 'failed' : 'succeeded',
+      failure_message: failure,
+      created_at: now.toISOString(),
+      idempotency_key: request.idempotencyKey,
+    };
+    const inserted = await this.db
       .insertInto('payment_charges')
-      .values({
-        id,
-        customer_id: request.customerId,
-        card_id: request.cardId,
-        amount: request.amount,
-        currency: request.currency,
-        description: request.description,
-        status: failure ? 'failed' : 'succeeded',
-        failure_message: failure,
-        created_at: now.toISOString(),
-      })
-      .execute();
-    if (failure) throw new PaymentError(failure);
-    return id;
+      .values(row)
+      .onConflict((oc) => oc.column('idempotency_key').doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) {
+      // The same key charged at the same moment: the first charge stands.
+      return answer((await this.chargeByKey(request.idempotencyKey))!);
+    }
+    if (this.faults.has('stall-after-charge')) return new Promise<string>(() => {});
+    if (this.faults.has('fail-after-charge')) {
+      throw new Error('The connection to the payment service was lost');
+    }
+    return answer(row);
+  }
+
+  private chargeByKey(key: string) {
+    return this.db
+      .selectFrom('payment_charges')
+      .select(['id', 'amount', 'status', 'failure_message'])
+      .where('idempotency_key', '=', key)
+      .executeTakeFirst();
+  }
+
+  async findCharge(idempotencyKey: string): Promise<ChargeRecord | null> {
+    const row = await this.chargeByKey(idempotencyKey);
+    return row
+      ? { id: row.id, amount: row.amount, status: row.status as ChargeRecord['status'] }
+      : null;
   }
 
   async refund(chargeId: string): Promise<void> {
+    if (this.faults.has('refund-fails')) {
+      throw new Error('The payment service did not answer the refund');
+    }
     await this.db
       .updateTable('payment_charges')
       .set({ status: 'refunded' })
@@ -185,4 +226,36 @@ export class TestPaymentGateway implements PaymentGateway {
       .where('status', '=', 'succeeded')
       .execute();
   }
+
+  /** Deletes card tokens never used within their lifetime, with the cards nobody took. */
+  async sweepUnusedTokens(olderThan: Date): Promise<void> {
+    const at = olderThan.toISOString();
+    await this.db.transaction().execute(async (trx) => {
+      const stale = await trx
+        .deleteFrom('payment_tokens')
+        .where('used_at', 'is', null)
+        .where('created_at', '<', at)
+        .returning('card_id')
+        .execute();
+      // Chunked to stay under the engines' bound-parameter limits.
+      for (let i = 0; i < stale.length; i += 500) {
+        await trx
+          .deleteFrom('payment_cards')
+          .where('customer_id', 'is', null)
+          .where(
+            'id',
+            'in',
+            stale.slice(i, i + 500).map((t) => t.card_id),
+          )
+          .execute();
+      }
+    });
+  }
+}
+
+/** A charge as the caller of charge() sees it: its id, or the decline it met. */
+function answer(row: { id: string; status: string; failure_message: string | null }): string {
+  if (row.status === 'failed')
+    throw new PaymentError(row.failure_message ?? 'Your card was declined.');
+  return row.id;
 }

@@ -178,13 +178,16 @@ export function seedIdentityId(identityPoolId: string): string {
   return `${identityPoolId.split(':')[0]}:5eed0000-0000-4000-8000-000000000001`;
 }
 
-const PHOTO_WIDTH = 480;
-const PHOTO_HEIGHT = 320;
+// Sharp at twice the app's widest column (480 points) in a browser.
+const PHOTO_WIDTH = 960;
+const PHOTO_HEIGHT = 640;
 
 /** A simple picture of the meal: its colours heaped on a plate on a wooden table. */
 export function paintMealPhoto(meal: DemoMeal, seed: number): Buffer {
   const w = PHOTO_WIDTH;
   const h = PHOTO_HEIGHT;
+  // The picture is drawn on a 480 x 320 plan.
+  const k = w / 480;
   const px = new Uint8Array(w * h * 3);
   let state = seed * 2654435761 + 1;
   const random = () => {
@@ -200,11 +203,13 @@ export function paintMealPhoto(meal: DemoMeal, seed: number): Buffer {
   // Table: warm wood with soft grain.
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      const grain = Math.sin(y / 7 + Math.sin(x / 40) * 2) * 10;
+      const grain = Math.sin(y / (7 * k) + Math.sin(x / (40 * k)) * 2) * 10;
       set(x, y, [150 + grain, 105 + grain * 0.7, 70 + grain * 0.4]);
     }
   }
-  const disc = (cx: number, cy: number, r: number, colour: Rgb, shade = 0) => {
+  // Centres in pixels, radii on the plan.
+  const disc = (cx: number, cy: number, radius: number, colour: Rgb, shade = 0) => {
+    const r = radius * k;
     for (let y = Math.max(0, Math.floor(cy - r)); y < Math.min(h, Math.ceil(cy + r)); y++) {
       for (let x = Math.max(0, Math.floor(cx - r)); x < Math.min(w, Math.ceil(cx + r)); x++) {
         const d = Math.hypot(x - cx, y - cy) / r;
@@ -216,24 +221,30 @@ export function paintMealPhoto(meal: DemoMeal, seed: number): Buffer {
   };
   const cx = w / 2;
   const cy = h / 2;
-  disc(cx + 6, cy + 8, 140, [90, 60, 40]); // shadow
+  disc(cx + 6 * k, cy + 8 * k, 140, [90, 60, 40]); // shadow
   disc(cx, cy, 140, [235, 235, 230]); // rim
   disc(cx, cy, 112, [250, 250, 247], 0.08); // plate
   const [main, side, garnish] = meal.colours as [Rgb, Rgb, Rgb];
   for (let i = 0; i < 14; i++) {
     const a = random() * Math.PI * 2;
     const d = random() * 45;
-    disc(cx + 25 + Math.cos(a) * d, cy + Math.sin(a) * d, 22 + random() * 16, side, 0.25);
+    disc(cx + (25 + Math.cos(a) * d) * k, cy + Math.sin(a) * d * k, 22 + random() * 16, side, 0.25);
   }
   for (let i = 0; i < 18; i++) {
     const a = random() * Math.PI * 2;
     const d = random() * 40;
-    disc(cx - 30 + Math.cos(a) * d, cy - 5 + Math.sin(a) * d, 18 + random() * 14, main, 0.35);
+    disc(
+      cx + (Math.cos(a) * d - 30) * k,
+      cy + (Math.sin(a) * d - 5) * k,
+      18 + random() * 14,
+      main,
+      0.35,
+    );
   }
   for (let i = 0; i < 12; i++) {
     const a = random() * Math.PI * 2;
     const d = 20 + random() * 60;
-    disc(cx + Math.cos(a) * d, cy + Math.sin(a) * d, 4 + random() * 5, garnish, 0.2);
+    disc(cx + Math.cos(a) * d * k, cy + Math.sin(a) * d * k, 4 + random() * 5, garnish, 0.2);
   }
   return encodePng(w, h, px);
 }

@@ -1,5 +1,10 @@
 import type { Db } from '../db/index.ts';
-import { findUserById, type UserRecord } from '../directory/users.ts';
+import {
+  findUserById,
+  tokenGenerationOf,
+  tokenIsCurrent,
+  type UserRecord,
+} from '../directory/users.ts';
 
 /** A request the rules turn down; its message is meant for the person using the app. */
 export class Refusal extends Error {
@@ -11,7 +16,8 @@ export const ADMINS_ONLY = "Only the kitchen's administrators can do that.";
 
 /**
  * Who is calling, from the verified access token. The token is checked, and the account read, only
- * when a rule needs them, so the public menu costs no signature check.
+ * when a rule needs them, so the public menu costs no signature check. A token speaks for its
+ * account only while the account exists and has not signed out since the token was issued.
  */
 export interface Caller {
   /** The token's subject; null for anonymous callers and bad or expired tokens. */
@@ -22,19 +28,30 @@ export interface Caller {
 export function callerFor(
   db: Db,
   token: string | undefined,
-  verify: (token: string) => Promise<{ sub: string } | null>,
+  verify: (token: string) => Promise<{ sub: string; gen: number } | null>,
 ): Caller {
+  let claims: Promise<{ sub: string; gen: number } | null> | undefined;
   let subject: Promise<string | null> | undefined;
   let user: Promise<UserRecord | null> | undefined;
+  const verified = () => (claims ??= token ? verify(token) : Promise.resolve(null));
   const caller: Caller = {
     subject() {
-      subject ??= token
-        ? verify(token).then((claims) => claims?.sub ?? null)
-        : Promise.resolve(null);
+      subject ??= user
+        ? user.then((u) => u?.id ?? null)
+        : verified().then(async (c) => {
+            if (!c) return null;
+            const generation = await tokenGenerationOf(db, c.sub);
+            return generation !== null && tokenIsCurrent(c, { tokenGeneration: generation })
+              ? c.sub
+              : null;
+          });
       return subject;
     },
     user() {
-      user ??= caller.subject().then((sub) => (sub === null ? null : findUserById(db, sub)));
+      user ??= verified().then(async (c) => {
+        const found = c ? await findUserById(db, c.sub) : null;
+        return found && tokenIsCurrent(c!, found) ? found : null;
+      });
       return user;
     },
   };

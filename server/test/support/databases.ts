@@ -43,6 +43,11 @@ export async function createTestEnvironment(
     ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
     MAIL_TRANSPORT: 'outbox',
     SLOW_DOWN_MS: '0',
+    // Tests run the notification jobs themselves, on their own clock.
+    SCHEDULER: 'off',
+    // Tests make many cards and codes from one address; the tests of these limits lower them.
+    CARD_TOKENS_PER_WINDOW: '10000',
+    COUPON_ATTEMPTS_PER_WINDOW: '10000',
     WEB_ROOT: path.join(dataDir, 'no-web-build'),
   };
   let schema: string | undefined;

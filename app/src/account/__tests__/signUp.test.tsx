@@ -202,7 +202,9 @@ describe('SignUp picker and terms', () => {
   it('the lead text flips the box; the link opens the document and leaves the box', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await openSignUp();
-    const box = () => screen.getByTestId('signup-terms-box').props.accessibilityState.checked;
+    const box = () =>
+      screen.getByRole('checkbox', { name: 'I agree to the Terms of Use' }).props.accessibilityState
+        ?.checked;
     await press('signup-terms-text');
     expect(box()).toBe(true);
     await press('signup-terms-link');

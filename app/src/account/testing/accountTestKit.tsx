@@ -7,6 +7,9 @@ import { kDrawerEntries } from '../../shell/routeMap';
 import type { ScreenProps } from '../../shell/routeTypes';
 import ForgotPasswordConfirmScreen from '../ForgotPasswordConfirmScreen';
 import ForgotPasswordScreen from '../ForgotPasswordScreen';
+import HelpScreen from '../HelpScreen';
+import ProfileNotificationsScreen from '../ProfileNotificationsScreen';
+import ProfileScreen from '../ProfileScreen';
 import SignInScreen from '../SignInScreen';
 import SignUpScreen from '../SignUpScreen';
 
@@ -21,6 +24,9 @@ const kAccountScreens: Record<string, (props: ScreenProps) => React.ReactNode> =
   SignUp: SignUpScreen,
   ForgotPassword: ForgotPasswordScreen,
   ForgotPasswordConfirm: ForgotPasswordConfirmScreen,
+  Profile: ProfileScreen,
+  ProfileNotifications: ProfileNotificationsScreen,
+  Help: HelpScreen,
 };
 
 const kScreens = Object.fromEntries(

@@ -68,7 +68,9 @@ describe('AppRoot', () => {
   it('closes the message on a tap beside it', async () => {
     await renderRoot();
     act(() => AppEventBus.getInstance().emit(AppEventBus.PASSWORD_CHANGED, {}));
-    fireEvent.press(screen.getByTestId('message-modal-backdrop'));
+    const backdrop = screen.getByTestId('message-modal-backdrop');
+    fireEvent(backdrop, 'pressIn');
+    fireEvent.press(backdrop);
     await fadeOut();
     expect(screen.queryByText('Password Changed')).toBeNull();
   });

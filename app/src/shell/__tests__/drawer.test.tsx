@@ -18,6 +18,7 @@ function drawerIsOpen(): boolean {
 describe('drawer menu', () => {
   it('shows the entries the session calls for, over time', async () => {
     await renderNavigator();
+    await act(async () => openDrawer());
     const steps: [string, (() => void) | null, string[]][] = [
       [
         'before the first setUserState',
@@ -41,6 +42,19 @@ describe('drawer menu', () => {
       if (change) await act(async () => change());
       expect({ when, shown: menuTexts() }).toEqual({ when, shown: expected });
     }
+  });
+
+  it('keeps the closed menu out of the focus order and from screen readers', async () => {
+    await renderNavigator();
+    const entry = () => screen.getByTestId('drawer-entry-Home', { includeHiddenElements: true });
+    expect(screen.queryByTestId('drawer-menu')).toBeNull();
+    expect(entry().props.tabIndex).toBe(-1);
+    await act(async () => openDrawer());
+    expect(screen.getByTestId('drawer-menu')).toBeTruthy();
+    expect(entry().props.tabIndex).toBe(0);
+    await act(async () => fireEvent.press(entry()));
+    expect(drawerIsOpen()).toBe(false);
+    expect(screen.queryByTestId('drawer-menu')).toBeNull();
   });
 
   it('filterVisibleDrawerRoutes keeps order and routes without a key', () => {

@@ -7,7 +7,7 @@ it('ends up as the last setUserState even when called before the menu exists', a
   setUserState(false, false);
   await renderNavigator();
   const shown = screen
-    .getAllByTestId(/^drawer-entry-/)
+    .getAllByTestId(/^drawer-entry-/, { includeHiddenElements: true })
     .map((entry) => entry.props.testID.replace('drawer-entry-', ''));
   expect(shown).toEqual(['Home', 'SignIn', 'SignUp', 'Help']);
 });

@@ -1,6 +1,9 @@
 import type { Migration } from 'kysely';
 import * as directory from './0001_directory.ts';
 import * as kitchen from './0002_kitchen.ts';
+import * as ordersInFlight from './0003_orders_in_flight.ts';
+import * as tokenRevocation from './0003b_token_revocation.ts';
+import * as notifications from './0006_notifications.ts';
 import * as cacheScopes from './0007_cache_scopes.ts';
 
 // A static list, so bundling or a changed working directory cannot lose a migration.
@@ -8,5 +11,8 @@ import * as cacheScopes from './0007_cache_scopes.ts';
 export const migrations: Record<string, Migration> = {
   '0001_directory': directory,
   '0002_kitchen': kitchen,
+  '0003_orders_in_flight': ordersInFlight,
+  '0003b_token_revocation': tokenRevocation,
+  '0006_notifications': notifications,
   '0007_cache_scopes': cacheScopes,
 };

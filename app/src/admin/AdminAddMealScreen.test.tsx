@@ -1,0 +1,166 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ApiClient } from '../backend/ApiClient';
+import { uploadPhoto } from '../backend/photoUpload';
+import { installFakeFetch, type Answer, type SentRequest } from '../backend/testing/fakeNetwork';
+import { mealRow, offerRows } from '../customer/testing/menuFixtures';
+import { pickPhoto } from '../platform/photoPicker';
+import type { ScreenProps } from '../shell/routeTypes';
+import AdminAddMealScreen from './AdminAddMealScreen';
+
+jest.mock('../backend/AuthService', () =>
+  jest.requireActual('../account/testing/authServiceMock').authServiceMock(),
+);
+jest.mock('../platform/photoPicker', () => ({ pickPhoto: jest.fn() }));
+jest.mock('../backend/photoUpload', () => ({ uploadPhoto: jest.fn() }));
+
+jest.useFakeTimers();
+
+const kStoredUrl = 'https://cdn.example/protected/us-east-1%3Aabc/new-key';
+const goBack = jest.fn();
+
+async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(10);
+  });
+}
+
+function renderEditor(params: object | undefined, answer: (r: SentRequest) => Answer) {
+  const net = installFakeFetch(answer);
+  render(
+    <AdminAddMealScreen
+      {...({ navigation: { goBack }, route: { params } } as unknown as ScreenProps)}
+    />,
+  );
+  return net;
+}
+
+const mutations = (net: { sent: SentRequest[] }) => net.sent.map((r) => r.body);
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
+
+beforeEach(async () => {
+  // The editor logs its failures; the tests read them on the screen.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await ApiClient.getInstance().apollo.clearStore();
+  goBack.mockClear();
+  jest.mocked(uploadPhoto).mockReset();
+  jest.mocked(pickPhoto).mockReset();
+});
+
+it('creates a meal without delete, and after a refused save keeps what was typed', async () => {
+  let refuse = true;
+  const net = renderEditor(undefined, () =>
+    refuse
+      ? { errors: [{ message: 'Only administrators can change meals.' }] }
+      : { data: { createMeal: { ...mealRow('m9'), offers: [] } } },
+  );
+  expect(screen.getByText('Create Meal')).toBeTruthy();
+  expect(screen.queryByText('Delete Meal')).toBeNull();
+
+  type('meal-title', 'Pumpkin Soup');
+  fireEvent.press(screen.getByTestId('meal-save'));
+  await settle();
+  expect(screen.getByTestId('meal-error').props.children).toBe(
+    'Only administrators can change meals.',
+  );
+  expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  expect(screen.getByTestId('meal-title').props.value).toBe('Pumpkin Soup');
+  expect(goBack).not.toHaveBeenCalled();
+
+  refuse = false;
+  fireEvent.press(screen.getByTestId('meal-save'));
+  await settle();
+  expect(goBack).toHaveBeenCalledTimes(1);
+  const sent = mutations(net);
+  expect(sent).toHaveLength(2);
+  expect(sent[1].operationName).toBe('createMeal');
+  expect(sent[1].variables?.input).toMatchObject({ title: 'Pumpkin Soup', image: ' ' });
+});
+
+it('hides the vegetarian description when switched off and still sends its text', async () => {
+  const meal = mealRow('m1', {
+    veg_available: true,
+    veg_description: 'Lentils',
+    offers: offerRows(['box_2', 'box_9']),
+  });
+  const net = renderEditor(meal, () => ({ data: { updateMeal: meal } }));
+  expect(screen.getByText('Update')).toBeTruthy();
+  expect(screen.getByTestId('meal-veg-description').props.value).toBe('Lentils');
+
+  fireEvent.press(screen.getByTestId('meal-veg-available'));
+  expect(screen.queryByTestId('meal-veg-description')).toBeNull();
+  fireEvent.press(screen.getByTestId('meal-save'));
+  await settle();
+  expect(mutations(net)[0].variables?.input).toMatchObject({
+    id: 'm1',
+    veg_available: false,
+    veg_description: 'Lentils',
+    offers: [{ offer_id: 'box_2' }, { offer_id: 'box_9' }],
+  });
+});
+
+describe('a picked photo', () => {
+  const pick = async () => {
+    jest.mocked(pickPhoto).mockResolvedValue({
+      outcome: 'picked',
+      photo: { uri: 'file:///picked.png', base64: 'iVBORw0KGgo=', mimeType: 'image/png' },
+    });
+    fireEvent.press(screen.getByTestId('meal-upload-image'));
+    await settle();
+  };
+
+  it('is only previewed until the save, which sends the stored photo\u2019s URL', async () => {
+    const meal = mealRow('m1');
+    const net = renderEditor(meal, () => ({ data: { updateMeal: meal } }));
+    jest.mocked(uploadPhoto).mockResolvedValue(kStoredUrl);
+    await pick();
+    expect(screen.getByTestId('meal-preview-image').props.source).toEqual({
+      uri: 'file:///picked.png',
+    });
+    expect(uploadPhoto).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('meal-save'));
+    await settle();
+    expect(uploadPhoto).toHaveBeenCalledWith(expect.objectContaining({ base64: 'iVBORw0KGgo=' }));
+    expect(mutations(net)[0].variables?.input).toMatchObject({ id: 'm1', image: kStoredUrl });
+    expect(goBack).toHaveBeenCalled();
+  });
+
+  it('that fails to upload sends no mutation and keeps the editor as it was', async () => {
+    const net = renderEditor(mealRow('m1'), () => ({ data: {} }));
+    jest.mocked(uploadPhoto).mockRejectedValue(new Error('No authenticated user to upload with'));
+    await pick();
+    fireEvent.press(screen.getByTestId('meal-save'));
+    await settle();
+    expect(net.sent).toHaveLength(0);
+    expect(screen.getByTestId('meal-error').props.children).toBe(
+      'No authenticated user to upload with',
+    );
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(goBack).not.toHaveBeenCalled();
+  });
+
+  it('a cancelled pick changes nothing', async () => {
+    renderEditor(mealRow('m1', { image: ' ' }), () => ({ data: {} }));
+    // A blank photo keeps the preview's place, empty.
+    expect(screen.getByTestId('meal-preview')).toBeTruthy();
+    expect(screen.queryByTestId('meal-preview-image')).toBeNull();
+    jest.mocked(pickPhoto).mockResolvedValue({ outcome: 'cancelled' });
+    fireEvent.press(screen.getByTestId('meal-upload-image'));
+    await settle();
+    expect(screen.queryByTestId('meal-preview-image')).toBeNull();
+  });
+});
+
+it('shows why a delete was refused and stays open', async () => {
+  const net = renderEditor(mealRow('m1'), () => ({
+    errors: [{ message: 'There is no such meal.' }],
+  }));
+  fireEvent.press(screen.getByTestId('meal-delete'));
+  await settle();
+  expect(mutations(net)[0]).toMatchObject({ operationName: 'deleteMeal', variables: { id: 'm1' } });
+  expect(screen.getByTestId('meal-error').props.children).toBe('There is no such meal.');
+  expect(goBack).not.toHaveBeenCalled();
+});

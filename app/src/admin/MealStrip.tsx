@@ -1,0 +1,71 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Meal } from '../backend/types';
+import { VerticalGradient } from '../platform/VerticalGradient';
+
+export const kMealStripHeight = 80;
+
+// A meal as the back office lists it: its photo across the row, the title on a dark band.
+export function MealStrip({
+  meal,
+  onPress,
+  accessory,
+  testID,
+}: {
+  meal: Meal;
+  onPress?: () => void;
+  /** Drawn over the photo's top right corner (the calendar day's "Unschedule"). */
+  accessory?: ReactNode;
+  testID?: string;
+}) {
+  const image = meal.image?.trim();
+  return (
+    <View style={stripStyles.strip} testID={testID}>
+      <Pressable
+        accessibilityRole={onPress ? 'button' : undefined}
+        accessibilityLabel={meal.title}
+        onPress={onPress}
+        disabled={!onPress}
+        style={({ pressed }) => [StyleSheet.absoluteFill, pressed && stripStyles.pressed]}
+      >
+        {image ? (
+          <Image
+            source={{ uri: image }}
+            resizeMode="cover"
+            style={StyleSheet.absoluteFill}
+            testID={testID ? `${testID}-photo` : undefined}
+          />
+        ) : null}
+        <VerticalGradient colors={['transparent', 'rgba(0,0,0,0.8)']} style={stripStyles.band}>
+          <Text style={stripStyles.title} numberOfLines={1}>
+            {meal.title}
+          </Text>
+        </VerticalGradient>
+      </Pressable>
+      {accessory ? <View style={stripStyles.accessory}>{accessory}</View> : null}
+    </View>
+  );
+}
+
+const stripStyles = StyleSheet.create({
+  strip: {
+    height: kMealStripHeight,
+    width: '100%',
+    backgroundColor: '#555555',
+    overflow: 'hidden',
+    marginBottom: 2,
+  },
+  pressed: { opacity: 0.8 },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 12,
+    paddingTop: 18,
+    paddingBottom: 6,
+  },
+  title: { color: '#ffffff', fontSize: 18, fontWeight: 'bold' },
+  accessory: { position: 'absolute', top: 14, right: 14 },
+});

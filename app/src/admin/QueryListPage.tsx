@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, ScrollView, Text } from 'react-native';
+import { kBrandColor, styles } from '../shell/styles';
+
+// The page of the back office's plain lists: a spinner while loading, the error as it came, the rows.
+export function QueryListPage({
+  loading,
+  error,
+  children,
+  testID,
+}: {
+  loading: boolean;
+  error?: Error;
+  children: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <ScrollView style={styles.screen} testID={testID}>
+      {loading ? (
+        <ActivityIndicator size="large" color={kBrandColor} style={{ marginTop: 12 }} />
+      ) : null}
+      {error ? <Text style={styles.formError}>{`Error: ${JSON.stringify(error)}`}</Text> : null}
+      {children}
+    </ScrollView>
+  );
+}

@@ -1,0 +1,247 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import type { ComponentType } from 'react';
+
+import { installFakeFetch, type Answer, type SentRequest } from '../../backend/testing/fakeNetwork';
+import { showActionSheet } from '../../platform/dialogs';
+import type { ScreenProps } from '../../shell/routeTypes';
+import AdminAddCouponScreen from '../AdminAddCouponScreen';
+import AdminAddDaycareScreen from '../AdminAddDaycareScreen';
+import AdminListUserScreen from '../AdminListUserScreen';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('../../backend/AuthService', () => ({
+  AuthService: {
+    currentSession: jest.fn(() => Promise.reject(new Error('No current user'))),
+    listen: jest.fn(() => () => undefined),
+  },
+}));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+jest.mock('../../platform/dialogs', () => ({ showActionSheet: jest.fn() }));
+
+jest.useFakeTimers();
+
+async function settle(ms = 10) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function open(Screen: ComponentType<ScreenProps>, params?: Record<string, unknown>) {
+  const navigation = { goBack: jest.fn(), push: jest.fn(), addListener: jest.fn(() => jest.fn()) };
+  render(<Screen {...({ navigation, route: { params } } as unknown as ScreenProps)} />);
+  return navigation;
+}
+
+function answering(answer: (request: SentRequest) => Answer) {
+  return installFakeFetch(answer).sent;
+}
+
+const mutationsOf = (sent: SentRequest[]) =>
+  sent.map((r) => [r.body.operationName, r.body.variables]);
+
+describe('the daycare editor', () => {
+  it.each<[string, Record<string, unknown> | undefined, Record<string, string>, unknown[]]>([
+    [
+      'creates with every field empty',
+      undefined,
+      {},
+      ['createDaycare', { input: { daycare_name: ' ', codes: ' ', dropoff_hour: 0 } }],
+    ],
+    [
+      'creates with three codes and the hour read from its text',
+      undefined,
+      {
+        Name: 'Willow',
+        'Codes (can add multiple lines)': 'W1\nW2\nW3',
+        'Dropoff Hour (i.e. 13.5 = 1:30pm)': '13.5',
+      },
+      [
+        'createDaycare',
+        { input: { daycare_name: 'Willow', codes: 'W1\nW2\nW3', dropoff_hour: 13.5 } },
+      ],
+    ],
+    [
+      'sends an unchanged daycare back as it was, a stored 0 again as 0',
+      { id: 'd1', daycare_name: 'Acorns', codes: 'A1', dropoff_hour: 0 },
+      {},
+      [
+        'updateDaycare',
+        { input: { id: 'd1', daycare_name: 'Acorns', codes: 'A1', dropoff_hour: 0 } },
+      ],
+    ],
+    [
+      'reads letters as hour 0',
+      { id: 'd1', daycare_name: 'Acorns', codes: 'A1', dropoff_hour: 17 },
+      { 'Dropoff Hour (i.e. 13.5 = 1:30pm)': 'abc' },
+      [
+        'updateDaycare',
+        { input: { id: 'd1', daycare_name: 'Acorns', codes: 'A1', dropoff_hour: 0 } },
+      ],
+    ],
+  ])('%s', async (_name, params, typed, expected) => {
+    const sent = answering((r) => ({ data: { [r.body.operationName ?? '']: { id: 'd1' } } }));
+    const navigation = open(AdminAddDaycareScreen, params);
+    for (const [heading, text] of Object.entries(typed)) {
+      fireEvent.changeText(screen.getByLabelText(heading), text);
+    }
+    fireEvent.press(screen.getByText(params ? 'Update' : 'Create Daycare'));
+    await settle();
+    expect(mutationsOf(sent)).toEqual([expected]);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a stored 0 as an empty hour, and no delete when creating', () => {
+    answering(() => ({ data: {} }));
+    open(AdminAddDaycareScreen, { id: 'd1', daycare_name: 'Acorns', codes: 'A1', dropoff_hour: 0 });
+    expect(screen.getByLabelText('Dropoff Hour (i.e. 13.5 = 1:30pm)').props.value).toBe('');
+    expect(screen.getByText('Delete Daycare')).toBeTruthy();
+    screen.unmount();
+    open(AdminAddDaycareScreen);
+    expect(screen.queryByText('Delete Daycare')).toBeNull();
+  });
+
+  it('keeps what was typed and shows the server message when a save fails', async () => {
+    answering(() => ({
+      errors: [{ message: 'The drop-off hour must be from 0 up to 24 (13.5 is 1:30 PM).' }],
+    }));
+    const navigation = open(AdminAddDaycareScreen);
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Late');
+    fireEvent.changeText(screen.getByLabelText('Dropoff Hour (i.e. 13.5 = 1:30pm)'), '25');
+    fireEvent.press(screen.getByText('Create Daycare'));
+    await settle();
+    expect(
+      screen.getByText('The drop-off hour must be from 0 up to 24 (13.5 is 1:30 PM).'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(screen.getByLabelText('Name').props.value).toBe('Late');
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('the coupon editor', () => {
+  const stored = { id: 'SPRING', user_id: 'none', amount_off: 2000, amount_used: 0 };
+
+  it.each<[string, Record<string, unknown> | undefined, Record<string, string>, string, unknown[]]>(
+    [
+      [
+        'creates with whole cents read from the start of the text; untouched fields stay out',
+        undefined,
+        { 'Amount Off in Pennies (enter 1299 for $12.99)': '12.99' },
+        'Create Coupon',
+        ['createCoupon', { input: { amount_off: 12, amount_used: 0 } }],
+      ],
+      [
+        'issues credit to a customer',
+        undefined,
+        {
+          'Code (leave blank to auto-generate)': 'GIFT',
+          'Amount Off in Pennies (enter 1299 for $12.99)': '2000',
+          'Customer ID (leave empty, or paste in a user id to issue credits)': 'u-1',
+        },
+        'Create Coupon',
+        [
+          'createCoupon',
+          { input: { id: 'GIFT', user_id: 'u-1', amount_off: 2000, amount_used: 0 } },
+        ],
+      ],
+      [
+        'updates by the code it opened with',
+        stored,
+        { 'Amount Used in Pennies (enter 1299 for $12.99)': '1299' },
+        'Update',
+        [
+          'updateCoupon',
+          { input: { id: 'SPRING', user_id: 'none', amount_off: 2000, amount_used: 1299 } },
+        ],
+      ],
+      [
+        'deletes by the code it opened with, whatever the field holds',
+        stored,
+        { 'Code (leave blank to auto-generate)': 'OTHER' },
+        'Delete Coupon',
+        ['deleteCoupon', { id: 'SPRING' }],
+      ],
+    ],
+  )('%s', async (_name, params, typed, button, expected) => {
+    const sent = answering((r) => ({ data: { [r.body.operationName ?? '']: { id: 'x' } } }));
+    const navigation = open(AdminAddCouponScreen, params);
+    for (const [heading, text] of Object.entries(typed)) {
+      fireEvent.changeText(screen.getByLabelText(heading), text);
+    }
+    fireEvent.press(screen.getByText(button));
+    await settle();
+    expect(mutationsOf(sent)).toEqual([expected]);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens amounts of 0 empty and refuses a changed code without touching any coupon', async () => {
+    const sent = answering(() => ({ data: {} }));
+    const navigation = open(AdminAddCouponScreen, stored);
+    expect(
+      screen.getByLabelText('Amount Used in Pennies (enter 1299 for $12.99)').props.value,
+    ).toBe('');
+    fireEvent.changeText(screen.getByLabelText('Code (leave blank to auto-generate)'), 'SUMMER');
+    fireEvent.press(screen.getByText('Update'));
+    await settle();
+    expect(sent).toEqual([]);
+    expect(
+      screen.getByText(
+        'Codes cannot be renamed: to make a new coupon, use "+" on the list of coupons.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Code (leave blank to auto-generate)').props.value).toBe('SUMMER');
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('the user list', () => {
+  const users = [
+    { sub: 'u-1', name: 'Pat', email: 'pat@example.com', custom_gcm_token: null, daycare: null },
+    { sub: 'u-2', name: 'Sam', custom_gcm_token: 'gcm-2', daycare: { daycare_name: 'Acorns' } },
+  ];
+
+  function lastSheet() {
+    const calls = (showActionSheet as jest.Mock).mock.calls;
+    const [sheet, onSelect] = calls[calls.length - 1] as [
+      { title: string; options: string[]; cancelButtonIndex: number },
+      (index: number) => void,
+    ];
+    return { sheet, onSelect };
+  }
+
+  it('copies the chosen field of the user tapped last; missing fields and Cancel copy nothing', async () => {
+    answering(() => ({ data: { allUsers: users } }));
+    open(AdminListUserScreen);
+    await settle();
+    expect(screen.getByText('No Daycare Assigned! (1)')).toBeTruthy();
+    expect(screen.getByText('Acorns (1)')).toBeTruthy();
+    expect(screen.queryByText(/^GCM Token/)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('user-u-1'));
+    const sheet = lastSheet();
+    expect(sheet.sheet.title).toBe('Copy to Clipboard');
+    expect(sheet.sheet.options).toEqual([
+      'Name',
+      'Email',
+      'Phone',
+      'User ID',
+      'APNS Token',
+      'GCM Token',
+      'Stripe ID',
+      'Notifications On',
+      'Cancel',
+    ]);
+    sheet.onSelect(sheet.sheet.options.indexOf('GCM Token'));
+    sheet.onSelect(sheet.sheet.cancelButtonIndex);
+    expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
+    sheet.onSelect(sheet.sheet.options.indexOf('User ID'));
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('u-1');
+
+    fireEvent.press(screen.getByTestId('user-u-2'));
+    lastSheet().onSelect(5);
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('gcm-2');
+  });
+});

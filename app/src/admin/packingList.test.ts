@@ -1,0 +1,150 @@
+import type { Order } from '../backend/types';
+import {
+  dayTotalText,
+  groupOrdersByDaycare,
+  packingListCsv,
+  productionTotals,
+} from './packingList';
+
+type Lines = [string, number, number?][];
+
+function order(
+  quantity: number,
+  daycare: string | null,
+  lines: Lines | null,
+  extra: Partial<Order> = {},
+): Order {
+  return {
+    date: '2024-03-14',
+    quantity,
+    user_id: 'u',
+    meal: { id: 'tikka', title: 'Chicken Tikka Masala' },
+    daycare: daycare === null ? null : { id: `d-${daycare}`, daycare_name: daycare },
+    user: { name: 'Pat', email: 'pat@example.com', phone_number: '5035550100' },
+    offers: lines?.map(([offer_id, q, price = 1299]) => ({ offer_id, quantity: q, price })) ?? null,
+    ...extra,
+  };
+}
+
+describe('groupOrdersByDaycare', () => {
+  it.each<[string, Order[], [string, number][]]>([
+    ['no orders', [], []],
+    [
+      'daycares in order of first appearance, titled with portions',
+      [order(2, 'Acorns', null), order(3, null, null), order(1, 'Acorns', null)],
+      [
+        ['Acorns (3)', 2],
+        ['No Daycare Assigned! (3)', 1],
+      ],
+    ],
+    [
+      'orders without a daycare count portions, not orders',
+      [order(4, null, null), order(1, null, null)],
+      [['No Daycare Assigned! (5)', 2]],
+    ],
+  ])('%s', (_name, orders, expected) => {
+    const sections = groupOrdersByDaycare(orders);
+    expect(sections.map((s) => [s.title, s.data.length])).toEqual(expected);
+  });
+
+  it('keeps the query order within a section', () => {
+    const a = order(1, 'Acorns', null, { user_id: 'a' });
+    const b = order(1, 'Birch', null, { user_id: 'b' });
+    const c = order(1, 'Acorns', null, { user_id: 'c' });
+    expect(groupOrdersByDaycare([a, b, c])[0].data).toEqual([a, c]);
+  });
+});
+
+describe('productionTotals', () => {
+  it('counts each offer of each meal, regular and vegetarian apart, with the day total', () => {
+    const lasagna = { id: 'lasagna', title: 'Beef Lasagna' };
+    const totals = productionTotals([
+      order(3, 'Acorns', [
+        ['box_4_veg', 1, 4199],
+        ['box_2', 2],
+      ]),
+      order(
+        2,
+        null,
+        [
+          ['box_2', 1],
+          ['kid_1_veg', 1, 499],
+        ],
+        { meal: lasagna },
+      ),
+      order(1, 'Birch', [['box_2', 1]]),
+      // An order without lines is that many of the first offer.
+      order(2, 'Birch', [], { meal: lasagna }),
+    ]);
+    expect(totals.meals.map((m) => m.text)).toEqual([
+      'Chicken Tikka Masala: 3 Tovaline, 1 Vegetarian Family Dinner',
+      "Beef Lasagna: 3 Tovaline, 1 Vegetarian Kid's Meal",
+    ]);
+    expect(totals.portions).toBe(8);
+    expect(totals.value).toBe(4199 + 2 * 1299 + 1299 + 499 + 1299);
+    expect(dayTotalText(totals)).toBe('8 portions, $98.94');
+  });
+
+  it('names a meal that is gone and skips offers the catalogue does not know', () => {
+    const totals = productionTotals([
+      order(
+        1,
+        null,
+        [
+          ['mystery', 1],
+          ['box_3', 1],
+        ],
+        { meal: null },
+      ),
+    ]);
+    expect(totals.meals.map((m) => m.text)).toEqual(["Meal no longer listed: 1 Parent's Treat"]);
+  });
+
+  it('is empty for a day without orders', () => {
+    expect(dayTotalText(productionTotals([]))).toBe('0 portions, $0.00');
+  });
+});
+
+describe('packingListCsv', () => {
+  const header =
+    "Daycare,Name,Email,Phone,Meal,Quantity,Tovaline,Vegetarian Tovaline,Parent's Treat," +
+    "Vegetarian Parent's Treat,Family Dinner,Vegetarian Family Dinner,Kid's Meal,Vegetarian Kid's Meal";
+
+  it.each<[string, Partial<NonNullable<Order['user']>>, string]>([
+    ['a plain name', { name: 'Pat Parent' }, 'Pat Parent'],
+    ['a comma', { name: 'Parent, Pat' }, '"Parent, Pat"'],
+    ['quotes', { name: 'Pat "PJ" Parent' }, '"Pat ""PJ"" Parent"'],
+    ['a line break', { name: 'Pat\nParent' }, '"Pat\nParent"'],
+    ['a leading "="', { name: '=HYPERLINK("x")' }, '"\'=HYPERLINK(""x"")"'],
+    ['a leading "@"', { name: '@SUM(A1)' }, "'@SUM(A1)"],
+    ['a leading "-"', { name: '-2+3' }, "'-2+3"],
+  ])('writes %s so it survives a spreadsheet', (_name, user, cell) => {
+    const csv = packingListCsv([order(1, 'Acorns', [['box_2', 1]], { user: { ...user } })]);
+    expect(csv).toBe(`${header}\r\nAcorns,${cell},,,Chicken Tikka Masala,1,1,0,0,0,0,0,0,0\r\n`);
+  });
+
+  it('writes one row per order in packing order, with each offer and its quantity', () => {
+    const csv = packingListCsv([
+      order(3, 'Acorns', [
+        ['box_2', 2],
+        ['box_4_veg', 1, 4199],
+      ]),
+      order(1, null, null, { user: null }),
+      order(1, 'Acorns', [['kid_1', 1, 499]]),
+    ]);
+    expect(csv.split('\r\n')).toEqual([
+      header,
+      'Acorns,Pat,pat@example.com,5035550100,Chicken Tikka Masala,3,2,0,0,0,0,1,0,0',
+      'Acorns,Pat,pat@example.com,5035550100,Chicken Tikka Masala,1,0,0,0,0,0,0,1,0',
+      'No Daycare Assigned!,,,,Chicken Tikka Masala,1,1,0,0,0,0,0,0,0',
+      '',
+    ]);
+  });
+
+  it('keeps a phone number in the + form as text', () => {
+    const csv = packingListCsv([
+      order(1, 'A', [['box_2', 1]], { user: { phone_number: '+15035550100' } }),
+    ]);
+    expect(csv).toContain(",'+15035550100,");
+  });
+});

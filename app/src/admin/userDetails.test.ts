@@ -1,0 +1,54 @@
+import type { User } from '../backend/types';
+import { groupUsersByDaycare, kUserFields, userFieldText, userLines } from './userDetails';
+
+const full: User = {
+  sub: 'u-1',
+  name: 'Pat Parent',
+  email: 'pat@example.com',
+  phone_number: '+15035550100',
+  custom_apns_token: 'apns',
+  custom_gcm_token: 'gcm',
+  custom_stripe_customer_id: 'cus_1',
+  custom_notifications_on: '1',
+  daycare: { daycare_name: 'Acorns' },
+};
+
+describe('users by daycare', () => {
+  it('groups in order of first appearance, titled with the number of users', () => {
+    const users: User[] = [
+      { sub: 'a', daycare: null },
+      { sub: 'b', daycare: { daycare_name: 'Acorns' } },
+      { sub: 'c', daycare: null },
+    ];
+    expect(groupUsersByDaycare(users).map((s) => [s.title, s.data.map((u) => u.sub)])).toEqual([
+      ['No Daycare Assigned! (2)', ['a', 'c']],
+      ['Acorns (1)', ['b']],
+    ]);
+  });
+
+  it('shows one line per field the user has, in table order', () => {
+    expect(userLines(full)).toEqual([
+      'Name: Pat Parent',
+      'Email: pat@example.com',
+      'Phone: +15035550100',
+      'User ID: u-1',
+      'APNS Token: apns',
+      'GCM Token: gcm',
+      'Stripe ID: cus_1',
+      'Notifications On: 1',
+    ]);
+    expect(
+      userLines({ sub: 'u-2', name: 'Sam', custom_apns_token: '', custom_gcm_token: null }),
+    ).toEqual(['Name: Sam', 'User ID: u-2']);
+  });
+
+  it('offers each field for copying, nothing for a missing one', () => {
+    const labels = kUserFields.map((f) => f.label);
+    expect(labels).toHaveLength(8);
+    expect(userFieldText(full, labels.indexOf('GCM Token'))).toBe('gcm');
+    expect(
+      userFieldText({ sub: 'x', custom_gcm_token: '' }, labels.indexOf('GCM Token')),
+    ).toBeUndefined();
+    expect(userFieldText(full, 8)).toBeUndefined();
+  });
+});

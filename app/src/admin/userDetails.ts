@@ -1,0 +1,36 @@
+// The details support work needs of an account, in the order they are shown and offered for copying.
+import type { User } from '../backend/types';
+import { daycareGroupName, groupInOrder, type Section } from './sections';
+
+export const kUserFields = [
+  { label: 'Name', field: 'name' },
+  { label: 'Email', field: 'email' },
+  { label: 'Phone', field: 'phone_number' },
+  { label: 'User ID', field: 'sub' },
+  { label: 'APNS Token', field: 'custom_apns_token' },
+  { label: 'GCM Token', field: 'custom_gcm_token' },
+  { label: 'Stripe ID', field: 'custom_stripe_customer_id' },
+  { label: 'Notifications On', field: 'custom_notifications_on' },
+] as const satisfies readonly { label: string; field: keyof User }[];
+
+export function groupUsersByDaycare(users: readonly User[] | null | undefined): Section<User>[] {
+  return groupInOrder(users, daycareGroupName, () => 1);
+}
+
+/** A field of the user as text; undefined when it is missing or empty. */
+export function userFieldText(user: User, index: number): string | undefined {
+  const entry = kUserFields[index];
+  if (!entry) return undefined;
+  const value: unknown = user[entry.field];
+  if (value === null || value === undefined) return undefined;
+  const text = String(value);
+  return text === '' ? undefined : text;
+}
+
+/** "Label: value" for each field the user has. */
+export function userLines(user: User): string[] {
+  return kUserFields.flatMap((entry, index) => {
+    const text = userFieldText(user, index);
+    return text === undefined ? [] : [`${entry.label}: ${text}`];
+  });
+}

@@ -1,0 +1,101 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+
+import { CalendarsProvider, MyOrdersProvider } from '../backend/providers';
+import type { CalendarEntry, Order } from '../backend/types';
+import { useAddressedRecord } from '../shell/addressedRecord';
+import type { ScreenProps } from '../shell/routeTypes';
+import { kBrandColor, styles } from '../shell/styles';
+
+type Entry = CalendarEntry | Order;
+
+interface Found {
+  item: Entry;
+  itemsSameDay: CalendarEntry[];
+  /** Read from the customer's orders, as My Orders would hand it. */
+  fromOrders: boolean;
+}
+
+const sameMeal = (date: unknown, mealId: unknown) => (entry: Entry | null | undefined) =>
+  entry?.date === date && entry?.meal?.id === mealId;
+
+function Loading() {
+  return (
+    <View style={styles.screen}>
+      <ActivityIndicator size="large" color={kBrandColor} style={{ marginTop: 24 }} />
+    </View>
+  );
+}
+
+function FromMenu({ route, navigation, children }: Props) {
+  const params = route.params ?? {};
+  return (
+    <CalendarsProvider>
+      {({ allCalendars }) => (
+        <Lookup
+          list={allCalendars}
+          matches={sameMeal(params.date, params.mealId)}
+          navigation={navigation}
+          sameDay={(item) => (allCalendars ?? []).filter((e) => e?.date === item.date)}
+          fromOrders={false}
+        >
+          {children}
+        </Lookup>
+      )}
+    </CalendarsProvider>
+  );
+}
+
+function FromOrders({ route, navigation, children }: Props) {
+  const params = route.params ?? {};
+  return (
+    <MyOrdersProvider>
+      {({ myOrders }) => (
+        <Lookup
+          list={myOrders}
+          matches={sameMeal(params.date, params.mealId)}
+          navigation={navigation}
+          sameDay={() => []}
+          fromOrders
+        >
+          {children}
+        </Lookup>
+      )}
+    </MyOrdersProvider>
+  );
+}
+
+function Lookup<T extends Entry>({
+  list,
+  matches,
+  navigation,
+  sameDay,
+  fromOrders,
+  children,
+}: {
+  fromOrders: boolean;
+  list: T[] | undefined;
+  matches: (entry: T) => boolean;
+  navigation: ScreenProps['navigation'];
+  sameDay: (item: T) => CalendarEntry[];
+  children: (found: Found) => ReactNode;
+}) {
+  const item = useAddressedRecord({ given: undefined, list, matches, navigation });
+  return item ? <>{children({ item, itemsSameDay: sameDay(item), fromOrders })}</> : <Loading />;
+}
+
+type Props = ScreenProps & { children: (found: Found) => ReactNode };
+
+/**
+ * The calendar entry (or, in My Orders, the order) a meal screen shows: the one it was handed,
+ * else the one its address names, read from the menu or the customer's orders.
+ */
+export function EntryFromAddress(props: Props) {
+  const params = props.route.params ?? {};
+  if (params.item) {
+    const itemsSameDay = (params.itemsSameDay as CalendarEntry[] | undefined) ?? [];
+    return <>{props.children({ item: params.item as Entry, itemsSameDay, fromOrders: false })}</>;
+  }
+  const inOrders = props.navigation.getState().routeNames[0] === 'MyOrders';
+  return inOrders ? <FromOrders {...props} /> : <FromMenu {...props} />;
+}

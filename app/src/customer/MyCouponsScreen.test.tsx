@@ -1,0 +1,71 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { ApiClient } from '../backend/ApiClient';
+import { installFakeFetch, type Answer } from '../backend/testing/fakeNetwork';
+import type { ScreenProps } from '../shell/routeTypes';
+import { formatSubtitle } from './couponRows';
+import MyCouponsScreen from './MyCouponsScreen';
+
+jest.mock('../backend/AuthService', () => ({
+  AuthService: {
+    currentSession: jest.fn(() => Promise.reject(new Error('No current user'))),
+    listen: jest.fn(() => () => undefined),
+  },
+}));
+
+jest.useFakeTimers();
+
+const coupon = (id: string, amount_off: number, amount_used: number | null = 0) => ({
+  __typename: 'Coupon',
+  id,
+  user_id: 'u1',
+  amount_off,
+  amount_used,
+});
+
+async function renderCoupons(answer: () => Answer | Promise<Answer>) {
+  installFakeFetch(answer);
+  const navigation = { addListener: jest.fn(() => () => undefined) };
+  render(<MyCouponsScreen {...({ navigation, route: {} } as unknown as ScreenProps)} />);
+  await act(async () => jest.advanceTimersByTimeAsync(10));
+}
+
+beforeEach(async () => {
+  await ApiClient.getInstance().apollo.clearStore();
+});
+
+describe('My Promo Codes', () => {
+  it.each([
+    ['nothing used', coupon('A', 1000, 0), '$10.00'],
+    ['no used amount at all', coupon('A', 1000, null), '$10.00'],
+    ['a part used', coupon('A', 1000, 250), '$10.00 (Used: $2.50)'],
+  ])('subtitles a coupon with %s as %s', (_name, record, subtitle) => {
+    expect(formatSubtitle(record as never)).toBe(subtitle);
+  });
+
+  it('lists the codes in the server order', async () => {
+    await renderCoupons(() => ({
+      data: { myCoupons: [coupon('WELCOME5', 500, 500), coupon('SPRING', 1000)] },
+    }));
+    const titles = screen.getAllByText(/^Promo Code: /).map((t) => t.props.children);
+    expect(titles).toEqual(['Promo Code: WELCOME5', 'Promo Code: SPRING']);
+    expect(screen.getByText('$5.00 (Used: $5.00)')).toBeTruthy();
+    expect(screen.getByText('$10.00')).toBeTruthy();
+    expect(screen.queryByText('No redeemed promo codes.')).toBeNull();
+  });
+
+  it.each([
+    ['an empty list', (): Answer => ({ data: { myCoupons: [] } }), false],
+    ['a failed load', (): Answer => ({ errors: [{ message: 'Not signed in' }] }), true],
+  ])('for %s says there are none', async (_name, answer, failed) => {
+    await renderCoupons(answer);
+    expect(screen.getByText('No redeemed promo codes.')).toBeTruthy();
+    expect(Boolean(screen.queryByText('Error loading promo codes'))).toBe(failed);
+  });
+
+  it('shows the spinner, and no empty text, while loading', async () => {
+    await renderCoupons(() => new Promise<Answer>(() => undefined));
+    expect(screen.getByTestId('my-coupons-loading')).toBeTruthy();
+    expect(screen.queryByText('No redeemed promo codes.')).toBeNull();
+  });
+});

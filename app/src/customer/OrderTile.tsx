@@ -1,0 +1,52 @@
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
+
+import type { Order } from '../backend/types';
+import { VerticalGradient } from '../platform/VerticalGradient';
+import { orderTileLines } from './orderTileLines';
+
+export function OrderTile({ order, onOpen }: { order: Order; onOpen: (order: Order) => void }) {
+  const lines = orderTileLines(order);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${lines.title}, ${lines.when}`}
+      testID={`order-tile-${order.date}-${order.meal?.id ?? 'none'}`}
+      onPress={() => onOpen(order)}
+      style={tileStyles.tile}
+    >
+      {order.meal?.image ? (
+        <Image
+          source={{ uri: order.meal.image }}
+          resizeMode="cover"
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
+      <VerticalGradient colors={['rgba(0,0,0,0.2)', 'rgba(0,0,0,0.8)']} style={tileStyles.caption}>
+        <Text style={tileStyles.title} numberOfLines={1}>
+          {lines.title}
+        </Text>
+        <Text style={tileStyles.line} numberOfLines={1}>
+          {lines.when}
+        </Text>
+        <Text style={tileStyles.line} numberOfLines={2}>
+          {lines.contents}
+        </Text>
+        <Text style={tileStyles.line} numberOfLines={1}>
+          {lines.daycare}
+        </Text>
+      </VerticalGradient>
+    </Pressable>
+  );
+}
+
+const tileStyles = StyleSheet.create({
+  tile: { height: 130, width: '100%', backgroundColor: '#555555', overflow: 'hidden' },
+  caption: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  title: { color: '#ffffff', fontSize: 18, fontWeight: 'bold' },
+  line: { color: '#ffffff', fontSize: 14, marginTop: 2 },
+});

@@ -1,0 +1,271 @@
+// Every screen's address. Screens handed whole records keep them in memory; the address carries
+// only the record's identity, so it stays short, shareable and free of personal data.
+import {
+  getActionFromState,
+  getPathFromState,
+  getStateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { Platform } from 'react-native';
+import { initialAppLink } from '../platform/openUrl';
+import { after } from '../platform/timers';
+import { CurrentUserStore } from './CurrentUserStore';
+import { getDrawerMenuState, subscribeDrawerMenuState } from './drawerMenuState';
+import { kDrawerEntries, kFirstDrawerEntry } from './routeMap';
+import type { RouteParamMap } from './routeTypes';
+
+type Params = Record<string, unknown> | undefined;
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The path of each route, per drawer entry (Meal has one in each of its two stacks). */
+export const kAddresses: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  Home: { Home: '', Meal: 'meal/:date/:mealId', Payment: 'order/:date/:mealId' },
+  SignIn: {
+    SignIn: 'sign-in',
+    ForgotPassword: 'sign-in/forgot-password',
+    ForgotPasswordConfirm: 'sign-in/new-password',
+  },
+  SignUp: { SignUp: 'sign-up' },
+  MyOrders: { MyOrders: 'orders', Meal: 'orders/meal/:date/:mealId' },
+  Profile: { Profile: 'profile', MyCoupons: 'promo-codes', ProfileNotifications: 'notifications' },
+  Help: { Help: 'help' },
+  Admin: {
+    Admin: 'admin',
+    AdminListMeal: 'admin/meals',
+    AdminAddMeal: 'admin/meal/:mealId?',
+    AdminCalendar: 'admin/calendar',
+    AdminCalendarDay: 'admin/calendar/:date',
+    AdminOrders: 'admin/orders/:date',
+    AdminListDaycare: 'admin/daycares',
+    AdminAddDaycare: 'admin/daycare/:daycareId?',
+    AdminListUser: 'admin/users',
+    AdminListCoupon: 'admin/coupons',
+    AdminAddCoupon: 'admin/coupon/:couponId?',
+  },
+};
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value.length > 0 ? value : undefined;
+}
+
+function entryIdentity(params: Params) {
+  const item = params?.item as { date?: unknown; meal?: { id?: unknown } | null } | undefined;
+  return {
+    date: text(item?.date) ?? text(params?.date),
+    mealId: text(item?.meal?.id) ?? text(params?.mealId),
+  };
+}
+
+// The editors are handed the record itself, whose id is the identity.
+const recordId = (name: string) => (params: Params) => ({
+  [name]: text(params?.[name]) ?? text(params?.id),
+});
+
+/** What of a route's parameters goes into its address; everything else stays in memory. */
+const kIdentities: Readonly<
+  Record<string, (params: Params) => Record<string, string | undefined>>
+> = {
+  Meal: entryIdentity,
+  Payment: entryIdentity,
+  AdminAddMeal: recordId('mealId'),
+  AdminAddDaycare: recordId('daycareId'),
+  AdminAddCoupon: recordId('couponId'),
+  AdminCalendarDay: (params) => ({ date: text(params?.date) }),
+  AdminOrders: (params) => ({ date: text(params?.date) }),
+};
+
+export function addressParams(route: string, params: Params): Record<string, string> | undefined {
+  const identity = kIdentities[route]?.(params);
+  if (!identity) return undefined;
+  const kept = Object.entries(identity).filter((pair): pair is [string, string] => !!pair[1]);
+  return kept.length > 0 ? Object.fromEntries(kept) : undefined;
+}
+
+function addressState(state: AnyState): AnyState {
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({
+      ...route,
+      params: addressParams(route.name, route.params as Params),
+      state: route.state ? addressState(route.state as AnyState) : undefined,
+    })),
+  } as AnyState;
+}
+
+type LinkingConfig = NonNullable<Parameters<typeof getStateFromPath>[1]>;
+
+// Each stack opens over its first screen, so back from an opened address stays in the app.
+export const kLinkingConfig = {
+  initialRouteName: kFirstDrawerEntry,
+  screens: Object.fromEntries(
+    kDrawerEntries.map((entry) => [
+      entry.name,
+      { initialRouteName: entry.routes[0], screens: { ...kAddresses[entry.name] } },
+    ]),
+  ),
+} as unknown as LinkingConfig;
+
+/** The address of a navigation state, built from the identities only. */
+export function pathOfState(state: AnyState): string {
+  return getPathFromState(addressState(state) as NavigationState, kLinkingConfig);
+}
+
+/**
+ * The screen each one is opened over inside the app, with the parameters it shares: an opened
+ * address builds the same stack, so back leads where it would have.
+ */
+const kOpenedOver: Readonly<Record<string, { route: string; keep: readonly string[] }>> = {
+  Payment: { route: 'Meal', keep: ['date', 'mealId'] },
+  ForgotPasswordConfirm: { route: 'ForgotPassword', keep: [] },
+  AdminAddMeal: { route: 'AdminListMeal', keep: [] },
+  AdminCalendarDay: { route: 'AdminCalendar', keep: [] },
+  AdminOrders: { route: 'AdminCalendarDay', keep: ['date'] },
+  AdminAddDaycare: { route: 'AdminListDaycare', keep: [] },
+  AdminAddCoupon: { route: 'AdminListCoupon', keep: [] },
+};
+
+type AnyRoute = AnyState['routes'][number];
+
+// An optional identity left out of the address is no parameter at all.
+function definedParams(params: Params): Params {
+  const kept = Object.entries(params ?? {}).filter(([, value]) => value !== undefined);
+  return kept.length > 0 ? Object.fromEntries(kept) : undefined;
+}
+
+function withScreensBeneath(stack: AnyState): AnyState {
+  const routes = stack.routes.map((route) => ({
+    ...route,
+    params: definedParams(route.params as Params),
+  })) as AnyRoute[];
+  const top = routes.length - 1;
+  for (let below = kOpenedOver[routes[top]?.name]; below; below = kOpenedOver[routes[top].name]) {
+    if (top > 0 && routes[top - 1].name === below.route) break;
+    const params = routes[top].params as Params;
+    const kept = Object.fromEntries(below.keep.map((key) => [key, params?.[key]]));
+    routes.splice(top, 0, { name: below.route, params: definedParams(kept) } as AnyRoute);
+  }
+  return { ...stack, routes, index: routes.length - 1 } as AnyState;
+}
+
+/** The navigation state an address opens, before any account check. */
+export function stateOfPath(path: string): AnyState | undefined {
+  const state = getStateFromPath(path, kLinkingConfig) as AnyState | undefined;
+  if (!state) return undefined;
+  return {
+    ...state,
+    routes: state.routes.map((route) =>
+      route.state ? { ...route, state: withScreensBeneath(route.state as AnyState) } : route,
+    ),
+  } as AnyState;
+}
+
+/** The drawer entry and the screen on top of its stack that a state shows. */
+export function shownRoute(state: AnyState | undefined): { entry: string; route: string } | null {
+  if (!state) return null;
+  const front = state.routes[state.index ?? state.routes.length - 1];
+  if (!front) return null;
+  const stack = front.state as AnyState | undefined;
+  const top = stack?.routes[stack.index ?? stack.routes.length - 1];
+  return { entry: front.name, route: top?.name ?? front.name };
+}
+
+const kAccountEntries = new Set(['MyOrders', 'Profile']);
+
+/** 'admin' and 'account' screens are for signed-in users; the server checks again. */
+export function accessOf(
+  shown: { entry: string; route: string } | null,
+): 'admin' | 'account' | null {
+  if (!shown) return null;
+  if (shown.entry === 'Admin') return 'admin';
+  if (kAccountEntries.has(shown.entry) || shown.route === 'Payment') return 'account';
+  return null;
+}
+
+export function mayOpen(access: 'admin' | 'account' | null): boolean {
+  if (access === null) return true;
+  if (!CurrentUserStore.getInstance().isLoggedIn()) return false;
+  return access === 'account' || getDrawerMenuState().Admin === true;
+}
+
+/** Whether the first session answer has come (the store is written before the drawer). */
+export function sessionKnown(): boolean {
+  return CurrentUserStore.getInstance().currentUserInfo !== undefined;
+}
+
+let signInDestination: string | null = null;
+
+/** The address a visitor asked for before "Log In"; handed out once. */
+export function takeSignInDestination(): string | null {
+  const destination = signInDestination;
+  signInDestination = null;
+  return destination;
+}
+
+/**
+ * Opens an address for a visitor who may see it; anybody else sees "Log In" first and is
+ * brought to the address after signing in.
+ */
+export function gatedStateOfPath(path: string): AnyState | undefined {
+  const state = stateOfPath(path);
+  if (mayOpen(accessOf(shownRoute(state)))) return state;
+  signInDestination = path;
+  return stateOfPath('/sign-in');
+}
+
+/** The action that opens an address inside the running app. */
+export function actionForPath(path: string) {
+  const state = stateOfPath(path);
+  return state
+    ? getActionFromState(state as PartialState<NavigationState>, kLinkingConfig)
+    : undefined;
+}
+
+const kSessionWaitMs = 10000;
+
+/** Whether an address is for signed-in users and the session is not known yet. */
+export function mustWaitForSession(path: string | undefined): boolean {
+  if (!path || sessionKnown()) return false;
+  return accessOf(shownRoute(stateOfPath(path))) !== null;
+}
+
+/** Ends once the first session answer has come, or after a while without one. */
+export function sessionAnswered(): Promise<void> {
+  if (sessionKnown()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stops: (() => void)[] = [];
+    const done = () => {
+      for (const stop of stops) stop();
+      resolve();
+    };
+    stops.push(
+      subscribeDrawerMenuState(() => {
+        if (sessionKnown()) done();
+      }),
+      after(kSessionWaitMs, done),
+    );
+  });
+}
+
+/** The link a phone was opened with; one for signed-in users waits for the session first. */
+async function initialLink(): Promise<string | null> {
+  const url = await initialAppLink();
+  const path = url?.replace(/^tovaline:\/\//, '/');
+  if (mustWaitForSession(path)) await sessionAnswered();
+  return url;
+}
+
+/** The address the app was opened at, in a browser. */
+export function openingPath(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  return window.location.pathname + window.location.search;
+}
+
+export const kLinking: LinkingOptions<RouteParamMap> = {
+  prefixes: ['tovaline://'],
+  getInitialURL: initialLink,
+  config: kLinkingConfig as LinkingOptions<RouteParamMap>['config'],
+  getStateFromPath: (path) => gatedStateOfPath(path) as ReturnType<typeof getStateFromPath>,
+  getPathFromState: (state) => pathOfState(state as unknown as AnyState),
+};

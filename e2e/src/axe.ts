@@ -1,0 +1,41 @@
+// axe-core in the page under test: the accessibility rules a screen must pass.
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[]; html: string; failureSummary?: string }[];
+}
+
+/** The serious and critical violations on what the page shows now, one line each. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ path: axePath });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } }).axe;
+    const result = (await axe.run(document, { resultTypes: ['violations'] })) as {
+      violations: AxeViolation[];
+    };
+    return result.violations;
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map(
+        (n) =>
+          `${v.impact} ${v.id} (${v.help}) at ${n.html.slice(0, 160)}: ${n.failureSummary ?? ''}`,
+      ),
+    );
+}
+
+/** Fails when the page shows a serious or critical accessibility violation. */
+export async function assertAccessible(page: Page, where: string): Promise<void> {
+  const found = await seriousViolations(page);
+  if (found.length > 0) {
+    throw new Error(`${where}: ${found.length} accessibility violation(s):\n${found.join('\n')}`);
+  }
+}

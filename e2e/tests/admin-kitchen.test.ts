@@ -1,0 +1,426 @@
+// The kitchen's back office end to end: a new daycare that a parent joins, credit issued to that
+// parent from the users list, the day's packing list with its totals, CSV and print view, coupon
+// edits, and a deleted daycare that stays on the orders placed for it.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import { assertNoConsoleErrors, screenshot, useStack } from '../src/index.ts';
+
+const stack = useStack();
+
+const kDaycareName = 'Willow Creek Early Learning';
+const kCodes = ['WIL-101', 'WIL-202', 'WIL-303'];
+const kParentName = 'Robin, "RJ" Willow';
+const kParentEmail = `robin-${Date.now()}@example.com`;
+const kParentPassword = 'Robin-Pass-1234!';
+const kRenameMessage =
+  'Codes cannot be renamed: to make a new coupon, use "+" on the list of coupons.';
+// Refusals provoked on purpose show in the console as failed requests.
+const kExpectedRefusals = [/status of 400/];
+
+function visible(page: Page, testID: string) {
+  return page.getByTestId(testID).filter({ visible: true });
+}
+
+function shown(page: Page, text: string | RegExp) {
+  return page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first();
+}
+
+/** A picture once the drawer's slide and the dialogs' bounce have finished. */
+async function picture(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await screenshot(page, name);
+}
+
+async function openFromDrawer(page: Page, entry: string): Promise<void> {
+  await visible(page, 'app-header-menu').click();
+  await page.getByTestId('drawer-menu').waitFor({ state: 'visible' });
+  await page.getByTestId(`drawer-entry-${entry}`).click();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('link', { name: /back/i }).filter({ visible: true }).click();
+}
+
+async function gql<T>(query: string, variables?: Record<string, unknown>, token?: string) {
+  const res = await fetch(`${stack.server.baseUrl}/dev/graphql`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+    body: JSON.stringify({ query, variables }),
+  });
+  const answer = (await res.json()) as { data: T; errors?: { message: string }[] };
+  assert.deepEqual(answer.errors ?? [], []);
+  return answer.data;
+}
+
+/**
+ * Pushes a route on the admin stack, through the navigation handle React Navigation gives the
+ * admin menu. The packing list opens from the calendar day, whose screen this file does not walk.
+ */
+async function pushOnAdminStack(page: Page, route: string, params: Record<string, unknown>) {
+  await page.evaluate(
+    ([name, routeParams]) => {
+      type Fiber = {
+        stateNode?: { current?: Fiber };
+        child: Fiber | null;
+        sibling: Fiber | null;
+        memoizedProps?: {
+          route?: { name?: string };
+          navigation?: { push?: (n: string, p: unknown) => void };
+        };
+      };
+      const container = document.getElementById('root') as unknown as Record<string, unknown>;
+      const key = Object.keys(container).find((k) => k.startsWith('__reactContainer$'));
+      const stackOfFibers: Fiber[] = key ? [container[key] as Fiber] : [];
+      while (stackOfFibers.length > 0) {
+        const fiber = stackOfFibers.pop() as Fiber;
+        const props = fiber.memoizedProps;
+        if (props?.route?.name === 'Admin' && typeof props.navigation?.push === 'function') {
+          props.navigation.push(name as string, routeParams);
+          return;
+        }
+        if (fiber.sibling) stackOfFibers.push(fiber.sibling);
+        if (fiber.child) stackOfFibers.push(fiber.child);
+      }
+      throw new Error('the admin menu is not mounted');
+    },
+    [route, params] as const,
+  );
+}
+
+/** Opens one of the admin menu's lists: by its row where the menu has one. */
+async function openAdminList(page: Page, label: string, route: string): Promise<void> {
+  await openFromDrawer(page, 'Admin');
+  const row = page.getByRole('button', { name: label, exact: true }).filter({ visible: true });
+  if (await row.count()) await row.first().click();
+  else await pushOnAdminStack(page, route, {});
+}
+
+async function signInAdmin(page: Page): Promise<void> {
+  await page.goto('/');
+  await openFromDrawer(page, 'SignIn');
+  await visible(page, 'signin-email').fill(stack.server.adminEmail);
+  await visible(page, 'signin-password').fill(stack.server.adminPassword);
+  await visible(page, 'signin-submit').click();
+  await visible(page, 'weekly-menu').waitFor();
+}
+
+async function field(page: Page, heading: string) {
+  return page.getByLabel(heading, { exact: true }).filter({ visible: true });
+}
+
+interface MenuEntry {
+  date: string;
+  meal: { id: string; title: string; offers: { offer_id: string }[] | null };
+}
+
+let admin: Page;
+let daycareId = '';
+let parentSub = '';
+let orderDate = '';
+let mealTitle = '';
+
+test('the kitchen creates a daycare with three codes; a parent signs up with the second', async () => {
+  admin = await stack.newPage();
+  await admin.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signInAdmin(admin);
+
+  await openAdminList(admin, 'Daycares', 'AdminListDaycare');
+  await visible(admin, 'daycare-list').waitFor();
+  await visible(admin, 'header-plus').click();
+  await shown(admin, 'Create Daycare').waitFor();
+  assert.equal(await shown(admin, 'Delete Daycare').count(), 0);
+  await (await field(admin, 'Name')).fill(kDaycareName);
+  await (await field(admin, 'Codes (can add multiple lines)')).fill(kCodes.join('\n'));
+  await (await field(admin, 'Dropoff Hour (i.e. 13.5 = 1:30pm)')).fill('13.5');
+  await picture(admin, 'admin-01-daycare-editor');
+  await shown(admin, 'Create Daycare').click();
+
+  const row = visible(admin, 'daycare-list').getByRole('button', {
+    name: `${kDaycareName}, 1:30 PM`,
+  });
+  await row.waitFor({ timeout: 10_000 });
+  await picture(admin, 'admin-02-daycares');
+
+  const { allDaycares } = await gql<{ allDaycares: { id: string; daycare_name: string }[] }>(
+    '{ allDaycares { id daycare_name } }',
+  );
+  daycareId = allDaycares.find((d) => d.daycare_name === kDaycareName)?.id ?? '';
+  assert.ok(daycareId);
+
+  const parent = await stack.newPage();
+  await parent.goto('/');
+  await openFromDrawer(parent, 'SignUp');
+  await visible(parent, 'signup-name').fill(kParentName);
+  await visible(parent, 'signup-email').fill(kParentEmail);
+  await visible(parent, 'signup-password').fill(kParentPassword);
+  await visible(parent, 'signup-phone').pressSequentially('5035550177');
+  await visible(parent, 'signup-daycare').click();
+  await visible(parent, `signup-daycare-item-${daycareId}`).click();
+  await visible(parent, 'signup-daycare-code').fill(kCodes[1]);
+  await visible(parent, 'signup-terms-text').click();
+  await visible(parent, 'signup-submit').click();
+  await visible(parent, 'weekly-menu').waitFor();
+  assertNoConsoleErrors(parent);
+  await parent.context().close();
+});
+
+test('the kitchen copies the parent’s user id from the users list and issues $20.00 of credit', async () => {
+  await back(admin);
+  await openAdminList(admin, 'Users', 'AdminListUser');
+  const section = shown(admin, `${kDaycareName} (1)`);
+  await section.waitFor({ timeout: 15_000 });
+  const block = visible(admin, 'user-list')
+    .getByRole('button')
+    .filter({ hasText: `Email: ${kParentEmail}` });
+  await block.waitFor();
+  await picture(admin, 'admin-03-users');
+  await block.click();
+  const sheet = visible(admin, 'action-sheet');
+  await sheet.getByText('Copy to Clipboard').waitFor();
+  assert.deepEqual(
+    (await sheet.locator('[data-testid^="action-sheet-option-"]').allInnerTexts()).map((t) =>
+      t.trim(),
+    ),
+    [
+      'Name',
+      'Email',
+      'Phone',
+      'User ID',
+      'APNS Token',
+      'GCM Token',
+      'Stripe ID',
+      'Notifications On',
+      'Cancel',
+    ],
+  );
+  await picture(admin, 'admin-04-copy-sheet');
+  await sheet.getByText('User ID', { exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await admin.waitForFunction(async () => (await navigator.clipboard.readText()).length > 0);
+  parentSub = await admin.evaluate(() => navigator.clipboard.readText());
+  assert.ok((await block.innerText()).includes(`User ID: ${parentSub}`));
+
+  // The sheet closes without copying through its Cancel entry.
+  await block.click();
+  await visible(admin, 'action-sheet').getByText('Cancel', { exact: true }).click();
+  await visible(admin, 'action-sheet').waitFor({ state: 'detached' });
+
+  await back(admin);
+  await openAdminList(admin, 'Coupons', 'AdminListCoupon');
+  await visible(admin, 'coupon-list').waitFor();
+  await visible(admin, 'header-plus').click();
+  await shown(admin, 'Create Coupon').waitFor();
+  await (await field(admin, 'Code (leave blank to auto-generate)')).fill('WILLOW20');
+  await (await field(admin, 'Amount Off in Pennies (enter 1299 for $12.99)')).fill('2000');
+  const customer = await field(
+    admin,
+    'Customer ID (leave empty, or paste in a user id to issue credits)',
+  );
+  await customer.focus();
+  await admin.keyboard.press('ControlOrMeta+V');
+  assert.equal(await customer.inputValue(), parentSub);
+  await picture(admin, 'admin-05-coupon-editor');
+  await shown(admin, 'Create Coupon').click();
+  await visible(admin, 'coupon-list')
+    .getByRole('button', { name: `WILLOW20 (Redeemed: ${parentSub}), $20.00` })
+    .waitFor({ timeout: 10_000 });
+  await picture(admin, 'admin-06-coupons');
+});
+
+test('the parent orders, the credit pays first, and the order is on the packing list within 5 s', async () => {
+  const { allCalendars } = await gql<{ allCalendars: MenuEntry[] }>(
+    '{ allCalendars(includeMultipleMeals: true) { date meal { id title offers { offer_id } } } }',
+  );
+  const entry = [...allCalendars]
+    .sort((a, b) => (a.date < b.date ? -1 : 1))
+    .find((e) => e.meal?.offers?.some((o) => o.offer_id === 'box_2'));
+  assert.ok(entry, 'the demo menu sells a single box');
+  orderDate = entry.date;
+  mealTitle = entry.meal.title;
+
+  const parent = await stack.newPage();
+  await parent.goto('/');
+  await openFromDrawer(parent, 'SignIn');
+  await visible(parent, 'signin-email').fill(kParentEmail);
+  await visible(parent, 'signin-password').fill(kParentPassword);
+  await visible(parent, 'signin-submit').click();
+  await visible(parent, 'weekly-menu').waitFor();
+  await visible(parent, `menu-tile-${entry.date}-${entry.meal.id}`).click();
+  await parent.getByText('Order', { exact: true }).filter({ visible: true }).click();
+  await shown(parent, 'Place Order ($0.00)').waitFor();
+  await visible(parent, 'quantity_box_2-plus').click();
+  await parent.getByText('Add New Card', { exact: true }).click();
+  await parent.getByTestId('card-number').fill('4242 4242 4242 4242');
+  await parent.getByTestId('card-expiry').fill('12 / 34');
+  await parent.getByTestId('card-cvc').fill('123');
+  await parent.getByTestId('card-postal-code').fill('94103');
+  await parent.getByTestId('card-submit').click();
+  await parent.getByTestId('card-form').waitFor({ state: 'detached' });
+  await shown(parent, 'Place Order ($12.99)').click();
+  await parent.getByTestId('order-placed-modal').getByText('Order Placed!').waitFor({
+    timeout: 15_000,
+  });
+  const placedAt = Date.now();
+  assertNoConsoleErrors(parent);
+  await parent.context().close();
+
+  // The credit paid for the whole order.
+  await visible(admin, 'coupon-list')
+    .getByRole('button', { name: `WILLOW20 (Redeemed: ${parentSub}), $20.00 (Used: $12.99)` })
+    .waitFor({ timeout: 10_000 });
+
+  await back(admin);
+  await openFromDrawer(admin, 'Admin');
+  await pushOnAdminStack(admin, 'AdminOrders', { date: orderDate });
+  await shown(admin, `${kDaycareName} (1)`).waitFor({ timeout: 5_000 + 2_000 });
+  assert.ok(Date.now() - placedAt < 20_000);
+  const order = visible(admin, 'packing-list')
+    .getByTestId('packing-order')
+    .filter({ hasText: `Email: ${kParentEmail}` });
+  await order.waitFor();
+  const lines = (await order.innerText()).split('\n').map((l) => l.trim());
+  assert.deepEqual(lines, [
+    `Name: ${kParentName}`,
+    `Email: ${kParentEmail}`,
+    'Phone: +15035550177',
+    'Quantity: 1',
+    '1 Tovaline',
+  ]);
+  const totals = visible(admin, 'packing-totals');
+  await totals.getByText(new RegExp(`^${mealTitle}: .*1 Tovaline`)).waitFor();
+  await totals.getByText(/^Total: \d+ portions?, \$\d+\.\d\d$/).waitFor();
+  await picture(admin, 'admin-07-packing-list');
+
+  // The CSV holds the order with the parent's name intact.
+  const [download] = await Promise.all([
+    admin.waitForEvent('download'),
+    shown(admin, 'Download CSV').click(),
+  ]);
+  assert.equal(download.suggestedFilename(), `packing-list-${orderDate}.csv`);
+  const csv = fs.readFileSync(await download.path(), 'utf8');
+  assert.ok(
+    csv.includes(
+      `${kDaycareName},"Robin, ""RJ"" Willow",${kParentEmail},'+15035550177,${mealTitle},1,1,`,
+    ),
+    csv,
+  );
+
+  // On paper: the list and its totals, without the header and the drawer.
+  await admin.emulateMedia({ media: 'print' });
+  const printed = admin.getByTestId('packing-print');
+  await printed.waitFor({ state: 'visible' });
+  await printed.getByText(`${kDaycareName} (1)`).waitFor({ state: 'visible' });
+  await printed.getByText(/^Total: /).waitFor({ state: 'visible' });
+  assert.equal(await visible(admin, 'app-header-menu').count(), 0);
+  assert.equal(await admin.getByTestId('drawer-menu').filter({ visible: true }).count(), 0);
+  assert.equal(await visible(admin, 'packing-list').count(), 0);
+  await screenshot(admin, 'admin-08-print-view');
+  await admin.emulateMedia({ media: 'screen' });
+  await printed.waitFor({ state: 'hidden' });
+});
+
+test('coupon edits: the amount changes, a rename is refused and changes nothing, a delete removes', async () => {
+  await back(admin);
+  await openAdminList(admin, 'Coupons', 'AdminListCoupon');
+  const list = visible(admin, 'coupon-list');
+  const willow = list.getByRole('button', { name: new RegExp(`^WILLOW20 `) });
+  await willow.click();
+  const amountOff = await field(admin, 'Amount Off in Pennies (enter 1299 for $12.99)');
+  assert.equal(await amountOff.inputValue(), '2000');
+  await amountOff.fill('2500');
+  await shown(admin, 'Update').click();
+  await list
+    .getByRole('button', { name: `WILLOW20 (Redeemed: ${parentSub}), $25.00 (Used: $12.99)` })
+    .waitFor({ timeout: 10_000 });
+
+  await willow.click();
+  await (await field(admin, 'Code (leave blank to auto-generate)')).fill('WILLOW30');
+  await shown(admin, 'Update').click();
+  await shown(admin, kRenameMessage).waitFor();
+  assert.equal(
+    await (await field(admin, 'Code (leave blank to auto-generate)')).inputValue(),
+    'WILLOW30',
+  );
+  await picture(admin, 'admin-09-coupon-rename-refused');
+  await back(admin);
+  const { allCoupons } = await gql<{ allCoupons: { id: string; amount_off: number }[] }>(
+    '{ allCoupons { id amount_off } }',
+    undefined,
+    await adminToken(),
+  );
+  assert.deepEqual(
+    allCoupons.filter((c) => c.id.startsWith('WILLOW')),
+    [{ id: 'WILLOW20', amount_off: 2500 }],
+  );
+
+  await visible(admin, 'header-plus').click();
+  await (await field(admin, 'Code (leave blank to auto-generate)')).fill('SHORTLIVED');
+  await (await field(admin, 'Amount Off in Pennies (enter 1299 for $12.99)')).fill('500');
+  await shown(admin, 'Create Coupon').click();
+  const temp = list.getByRole('button', { name: 'SHORTLIVED, $5.00' });
+  await temp.waitFor({ timeout: 10_000 });
+  await temp.click();
+  await shown(admin, 'Delete Coupon').click();
+  await list.waitFor();
+  await temp.waitFor({ state: 'detached', timeout: 10_000 });
+  await picture(admin, 'admin-10-coupons-after-edits');
+});
+
+test('a deleted daycare leaves the list and sign-up, and stays on the packing list', async () => {
+  await back(admin);
+  await openAdminList(admin, 'Daycares', 'AdminListDaycare');
+  const row = visible(admin, 'daycare-list').getByRole('button', {
+    name: `${kDaycareName}, 1:30 PM`,
+  });
+  await row.click();
+  const codes = await field(admin, 'Codes (can add multiple lines)');
+  assert.equal(await codes.inputValue(), kCodes.join('\n'));
+  assert.equal(
+    await (await field(admin, 'Dropoff Hour (i.e. 13.5 = 1:30pm)')).inputValue(),
+    '13.5',
+  );
+  await shown(admin, 'Delete Daycare').click();
+  await visible(admin, 'daycare-list').waitFor();
+  await row.waitFor({ state: 'detached', timeout: 10_000 });
+  await picture(admin, 'admin-11-daycares-after-delete');
+
+  const parent = await stack.newPage();
+  await parent.goto('/');
+  await openFromDrawer(parent, 'SignUp');
+  await visible(parent, 'signup-daycare').click();
+  await parent.locator('[data-testid^="signup-daycare-item-"]').first().waitFor();
+  assert.equal(await parent.getByTestId(`signup-daycare-item-${daycareId}`).count(), 0);
+  await parent.context().close();
+
+  await back(admin);
+  await pushOnAdminStack(admin, 'AdminOrders', { date: orderDate });
+  await shown(admin, `${kDaycareName} (1)`).waitFor({ timeout: 7_000 });
+  await visible(admin, 'packing-list')
+    .getByTestId('packing-order')
+    .filter({ hasText: `Email: ${kParentEmail}` })
+    .waitFor();
+  await picture(admin, 'admin-12-packing-list-after-delete');
+  assertNoConsoleErrors(admin, kExpectedRefusals);
+});
+
+async function adminToken(): Promise<string> {
+  const res = await fetch(`${stack.server.baseUrl}/auth`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-amz-json-1.1',
+      'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
+    },
+    body: JSON.stringify({
+      ClientId: 'tovaline-app',
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      AuthParameters: { USERNAME: stack.server.adminEmail, PASSWORD: stack.server.adminPassword },
+    }),
+  });
+  const out = (await res.json()) as { AuthenticationResult: { AccessToken: string } };
+  return out.AuthenticationResult.AccessToken;
+}

@@ -1,0 +1,495 @@
+// The kitchen's back office end to end: the administrator makes meals with photos, edits and
+// deletes them, puts one on the menu; a parent sees it with its photo and orders it; the day
+// screen counts the order; unscheduling takes it off the menu. A customer gets none of it.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
+import { assertNoConsoleErrors, screenshot, useStack } from '../src/index.ts';
+
+const stack = useStack();
+
+const kClientId = 'tovaline-app';
+const kFixtures = path.join(import.meta.dirname, '..', 'fixtures');
+const kPng = path.join(kFixtures, 'meal-photo.png');
+const kJpeg = path.join(kFixtures, 'meal-photo.jpg');
+const kGreen = 'rgb(167, 224, 163)';
+
+const parentEmail = `parent-${Date.now()}@example.com`;
+const parentPassword = 'Parent-Pass-1234!';
+
+async function directory(target: string, body: unknown): Promise<Response> {
+  return fetch(`${stack.server.baseUrl}/auth`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-amz-json-1.1',
+      'x-amz-target': `AWSCognitoIdentityProviderService.${target}`,
+    },
+    body: JSON.stringify(body),
+  });
+}
+
+async function accessToken(email: string, password: string): Promise<string> {
+  const res = await directory('InitiateAuth', {
+    AuthFlow: 'USER_PASSWORD_AUTH',
+    ClientId: kClientId,
+    AuthParameters: { USERNAME: email, PASSWORD: password },
+  });
+  const text = await res.text();
+  assert.equal(res.status, 200, `sign-in failed: ${text}`);
+  return (JSON.parse(text) as { AuthenticationResult: { AccessToken: string } })
+    .AuthenticationResult.AccessToken;
+}
+
+async function graphql<T>(query: string, variables?: object, token?: string) {
+  const res = await fetch(`${stack.server.baseUrl}/dev/graphql`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token && { authorization: token }) },
+    body: JSON.stringify({ query, variables }),
+  });
+  return (await res.json()) as { data?: T; errors?: { message: string }[] };
+}
+
+interface MealRow {
+  id: string;
+  title: string;
+  image: string;
+  veg_available: boolean;
+  veg_description: string;
+  description: string;
+  instructions: string;
+  ingredients: string;
+  allergies: string;
+  offers: { offer_id: string }[];
+}
+
+async function mealTitled(title: string): Promise<MealRow | undefined> {
+  const { data } = await graphql<{ allMeals: MealRow[] }>(
+    '{ allMeals { id title image veg_available veg_description description instructions ingredients allergies offers { offer_id } } }',
+  );
+  return data?.allMeals.find((m) => m.title === title);
+}
+
+async function menuOn(date: string) {
+  const { data } = await graphql<{
+    allCalendars: { calendar_id: string; date: string; meal: { id: string } | null }[];
+  }>('{ allCalendars(includeMultipleMeals: true) { calendar_id date meal { id } } }');
+  return (data?.allCalendars ?? []).filter((e) => e.date === date);
+}
+
+let parentSignedUp: Promise<void> | undefined;
+
+/** The parent's account, made once for the file. */
+function ensureParent(): Promise<void> {
+  parentSignedUp ??= (async () => {
+    const daycare = DEMO_DAYCARES[0];
+    const signUp = await directory('SignUp', {
+      ClientId: kClientId,
+      Username: parentEmail,
+      Password: parentPassword,
+      UserAttributes: [
+        { Name: 'email', Value: parentEmail },
+        { Name: 'name', Value: 'Pat Parent' },
+        { Name: 'phone_number', Value: '+15555550123' },
+        { Name: 'custom:daycare', Value: daycare.id },
+      ],
+      ValidationData: [{ Name: 'daycare_code', Value: daycare.codes.split(/[\n,]/)[0] }],
+    });
+    const text = await signUp.text();
+    assert.equal(signUp.status, 200, text);
+  })();
+  return parentSignedUp;
+}
+
+function visible(page: Page, testID: string): Locator {
+  return page.getByTestId(testID).filter({ visible: true });
+}
+
+/** A picture once slides and fades have finished. */
+async function picture(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await screenshot(page, name);
+}
+
+async function openFromDrawer(page: Page, entry: string): Promise<void> {
+  await visible(page, 'app-header-menu').click();
+  await page.getByTestId('drawer-menu').waitFor({ state: 'visible' });
+  await page.getByTestId(`drawer-entry-${entry}`).click();
+}
+
+async function signInThroughDrawer(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await openFromDrawer(page, 'SignIn');
+  await visible(page, 'signin-email').fill(email);
+  await visible(page, 'signin-password').fill(password);
+  await visible(page, 'signin-submit').click();
+  // Signed in, the app shows the menu.
+  await visible(page, 'signin-form').waitFor({ state: 'hidden' });
+  await page
+    .getByTestId(/^menu-tile-/)
+    .filter({ visible: true })
+    .first()
+    .waitFor();
+}
+
+async function choosePhoto(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page, 'meal-upload-image').click();
+  await (await chooser).setFiles(file);
+  await visible(page, 'meal-preview-image').waitFor();
+}
+
+/** The photo a strip shows, as the browser loads it. */
+async function stripPhotoUrl(strip: Locator): Promise<string> {
+  const img = strip.locator('img').first();
+  await img.waitFor({ state: 'attached' });
+  return String(await img.getAttribute('src'));
+}
+
+async function dayCell(page: Page, date: string): Promise<Locator> {
+  const cell = page.locator(`[data-testid$=".day_${date}"]`).filter({ visible: true }).first();
+  await cell.scrollIntoViewIfNeeded();
+  return cell;
+}
+
+async function dayIsGreen(cell: Locator): Promise<boolean> {
+  return cell.evaluate(
+    (el, green) =>
+      [el, ...el.querySelectorAll('*')].some((n) => getComputedStyle(n).backgroundColor === green),
+    kGreen,
+  );
+}
+
+/** Presses a dialog's button by its text. */
+async function pressDialog(page: Page, text: string): Promise<void> {
+  await page
+    .getByTestId(/^dialog-button-/)
+    .filter({ hasText: text })
+    .click();
+  await page.getByTestId('dialog').waitFor({ state: 'detached' });
+}
+
+test('the kitchen makes a meal with a photo, puts it on the menu, and a parent orders it', async () => {
+  const admin = await stack.newPage();
+  const adminToken = await accessToken(stack.server.adminEmail, stack.server.adminPassword);
+  const title = 'Harvest Squash Curry';
+  const spare = 'Spare Noodle Bowl';
+
+  await signInThroughDrawer(admin, stack.server.adminEmail, stack.server.adminPassword);
+  await visible(admin, 'drawer-entry-Admin').waitFor({ state: 'attached' });
+  await openFromDrawer(admin, 'Admin');
+  const menuRows = admin.locator('[data-testid^="admin-menu-"]').filter({ visible: true });
+  await menuRows.first().waitFor();
+  assert.deepEqual(
+    await menuRows.evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label'))),
+    ['Meals', 'Calendar', 'Daycares', 'Users', 'Coupons'],
+  );
+  await picture(admin, 'admin-01-menu');
+
+  // A new meal with every field, two order types, the vegetarian variant and a PNG.
+  await visible(admin, 'admin-menu-AdminListMeal').click();
+  await admin.getByText('List Meals').filter({ visible: true }).waitFor();
+  await visible(admin, 'header-plus').click();
+
+  await admin.getByText('Create Meal').filter({ visible: true }).waitFor();
+  assert.equal(await visible(admin, 'meal-delete').count(), 0);
+  assert.ok(
+    await visible(admin, 'meal-title').evaluate((el) => el === document.activeElement),
+    'the title has the focus',
+  );
+  await visible(admin, 'meal-title').fill(title);
+  await visible(admin, 'meal-title').press('Enter');
+  assert.ok(
+    await visible(admin, 'meal-description').evaluate((el) => el === document.activeElement),
+    'next moves to the description',
+  );
+  const before = await visible(admin, 'meal-description').boundingBox();
+  await visible(admin, 'meal-description').fill(
+    'Roasted squash in a mild coconut curry.\nServed with jasmine rice.\nAnd a lime wedge.',
+  );
+  const grown = await visible(admin, 'meal-description').boundingBox();
+  assert.ok(grown && before && grown.height > before.height, 'the description grows');
+  await visible(admin, 'meal-instructions').fill('Warm for 4 minutes.');
+  await visible(admin, 'meal-ingredients').fill('Squash, coconut milk, rice');
+  await visible(admin, 'meal-allergies').fill('None');
+  assert.equal(await visible(admin, 'meal-veg-description').count(), 0);
+  await visible(admin, 'meal-veg-available').click();
+  await visible(admin, 'meal-veg-description').fill('With chickpeas instead of chicken');
+  await visible(admin, 'order-types-open').click();
+  await admin.getByText('Order Types', { exact: true }).filter({ visible: true }).waitFor();
+  await picture(admin, 'admin-02-order-types');
+  await visible(admin, 'order-type-box_2').click();
+  await visible(admin, 'order-type-kid_1').click();
+  await visible(admin, 'order-types-confirm').click();
+  await visible(admin, 'order-type-chosen-kid_1').waitFor();
+  await choosePhoto(admin, kPng);
+  await picture(admin, 'admin-03-new-meal');
+  await visible(admin, 'meal-save').click();
+  await admin.getByText('List Meals').filter({ visible: true }).waitFor();
+
+  const created = await mealTitled(title);
+  assert.ok(created, 'the meal was stored');
+  assert.deepEqual(
+    {
+      description: created.description,
+      instructions: created.instructions,
+      ingredients: created.ingredients,
+      allergies: created.allergies,
+      veg_available: created.veg_available,
+      veg_description: created.veg_description,
+      offers: created.offers.map((o) => o.offer_id),
+    },
+    {
+      description:
+        'Roasted squash in a mild coconut curry.\nServed with jasmine rice.\nAnd a lime wedge.',
+      instructions: 'Warm for 4 minutes.',
+      ingredients: 'Squash, coconut milk, rice',
+      allergies: 'None',
+      veg_available: true,
+      veg_description: 'With chickpeas instead of chicken',
+      offers: ['box_2', 'kid_1'],
+    },
+  );
+  const origin = new URL(stack.server.baseUrl).origin;
+  assert.match(
+    created.image,
+    new RegExp(`^${origin}/photos/protected/us-east-1%3A[0-9a-f-]{36}/[0-9a-f-]{36}$`),
+  );
+  const stored = await fetch(created.image);
+  assert.equal(stored.headers.get('content-type'), 'image/png');
+  assert.deepEqual(Buffer.from(await stored.arrayBuffer()), fs.readFileSync(kPng));
+
+  // The list shows it with that photo.
+  const strip = visible(admin, `admin-meal-${created.id}`);
+  await strip.waitFor({ timeout: 10_000 });
+  assert.equal(await stripPhotoUrl(strip), created.image);
+  await strip.scrollIntoViewIfNeeded();
+  await picture(admin, 'admin-04-list');
+
+  // A second meal, with a JPEG, to delete.
+  await visible(admin, 'header-plus').click();
+  await visible(admin, 'meal-title').fill(spare);
+  await choosePhoto(admin, kJpeg);
+  await visible(admin, 'meal-save').click();
+  await admin.getByText('List Meals').filter({ visible: true }).waitFor();
+  const spareMeal = await mealTitled(spare);
+  assert.ok(spareMeal);
+  assert.equal((await fetch(spareMeal.image)).headers.get('content-type'), 'image/jpeg');
+
+  // Edit the title; the list follows.
+  await strip.click();
+  await admin.getByText('Update', { exact: true }).filter({ visible: true }).waitFor();
+  assert.equal(
+    await visible(admin, 'meal-veg-description').inputValue(),
+    'With chickpeas instead of chicken',
+  );
+  await visible(admin, 'meal-title').fill(`${title} Deluxe`);
+  await picture(admin, 'admin-05-edit');
+  await visible(admin, 'meal-delete').scrollIntoViewIfNeeded();
+  await picture(admin, 'admin-05-edit-bottom');
+  await visible(admin, 'meal-save').click();
+  await strip.getByText(`${title} Deluxe`).waitFor({ timeout: 10_000 });
+  assert.equal((await mealTitled(`${title} Deluxe`))?.image, created.image, 'the photo is kept');
+
+  // Delete the spare meal; it leaves the list.
+  await visible(admin, `admin-meal-${spareMeal.id}`).click();
+  await visible(admin, 'meal-delete').click();
+  await admin.getByText('List Meals').filter({ visible: true }).waitFor();
+  await visible(admin, `admin-meal-${spareMeal.id}`).waitFor({
+    state: 'detached',
+    timeout: 10_000,
+  });
+  assert.equal(await mealTitled(spare), undefined);
+
+  // Calendar: clear a day two days ahead, then schedule the new meal on it.
+  // The device's own date, as the calendar marks it (a plain script: no helpers in the page).
+  const date = await admin.evaluate<string>(`(() => {
+    const d = new Date();
+    d.setDate(d.getDate() + 2);
+    return [d.getFullYear(), d.getMonth() + 1, d.getDate()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join('-');
+  })()`);
+  for (const entry of await menuOn(date)) {
+    const cleared = await graphql(
+      'mutation ($id: String!) { unscheduleMeal(id: $id) { id } }',
+      { id: entry.calendar_id },
+      adminToken,
+    );
+    assert.equal(cleared.errors, undefined);
+  }
+  await admin.getByLabel('Admin, back').filter({ visible: true }).click();
+  await visible(admin, 'admin-menu-AdminCalendar').click();
+  let cell = await dayCell(admin, date);
+  assert.equal(await dayIsGreen(cell), false, 'the cleared day is not marked');
+  await picture(admin, 'admin-06-calendar');
+  await cell.click();
+  await admin.getByText('Calendar Details').filter({ visible: true }).waitFor();
+  await admin.getByText(date, { exact: true }).filter({ visible: true }).waitFor();
+  await admin.getByText('Orders (0):').filter({ visible: true }).waitFor();
+  assert.equal(await admin.getByText('Currently Scheduled:').filter({ visible: true }).count(), 0);
+  const catalogueStrip = visible(admin, `day-catalogue-${created.id}`);
+  await catalogueStrip.scrollIntoViewIfNeeded();
+  await catalogueStrip.click();
+  await admin.getByText(`Are you sure you want to schedule ${title} Deluxe on ${date}?`).waitFor();
+  await admin.getByTestId('dialog-backdrop').click({ position: { x: 10, y: 10 } });
+  await admin.getByTestId('dialog').waitFor({ state: 'visible' });
+  await picture(admin, 'admin-07-confirm-schedule');
+  await pressDialog(admin, 'OK');
+
+  // Back on the calendar, the day turns green.
+  await admin
+    .getByText('Calendar Details')
+    .filter({ visible: true })
+    .waitFor({ state: 'detached' });
+  cell = await dayCell(admin, date);
+  await admin.waitForFunction(
+    ({ date, green }) => {
+      const el = [...document.querySelectorAll(`[data-testid$=".day_${date}"]`)].find(
+        (n) => (n as HTMLElement).offsetParent !== null,
+      );
+      return (
+        !!el &&
+        [el, ...el.querySelectorAll('*')].some((n) => getComputedStyle(n).backgroundColor === green)
+      );
+    },
+    { date, green: kGreen },
+    { timeout: 10_000 },
+  );
+  await picture(admin, 'admin-08-calendar-scheduled');
+  const scheduled = await menuOn(date);
+  assert.deepEqual(
+    scheduled.map((e) => e.meal?.id),
+    [created.id],
+  );
+
+  // The parent sees the meal on that day, with the photo from our own origin, and orders it.
+  await ensureParent();
+  const parent = await stack.newPage();
+  const parentRequests: string[] = [];
+  parent.on('request', (r) => parentRequests.push(r.url()));
+  await signInThroughDrawer(parent, parentEmail, parentPassword);
+  const tile = parent.getByTestId(`menu-tile-${date}-${created.id}`);
+  await tile.waitFor({ timeout: 10_000 });
+  await tile.scrollIntoViewIfNeeded();
+  assert.equal(await tile.locator('img').first().getAttribute('src'), created.image);
+  await picture(parent, 'admin-09-parent-menu');
+  assert.ok(
+    parentRequests.some((u) => u === created.image),
+    'the browser loaded the photo from our server',
+  );
+
+  // The administrator watches the day while the parent orders.
+  cell = await dayCell(admin, date);
+  await cell.click();
+  await visible(admin, `day-scheduled-${created.id}`).waitFor();
+  await admin.getByText('Orders (0):').filter({ visible: true }).waitFor();
+
+  await tile.click();
+  await parent.getByText('Order', { exact: true }).filter({ visible: true }).click();
+  await parent.getByText('Place Order ($0.00)').waitFor();
+  await visible(parent, 'quantity_box_2-plus').click();
+  await visible(parent, 'add-new-card').click();
+  await parent.getByTestId('card-form').waitFor();
+  await parent.getByTestId('card-number').fill('4242 4242 4242 4242');
+  await parent.getByTestId('card-expiry').fill('12 / 34');
+  await parent.getByTestId('card-cvc').fill('123');
+  await parent.getByTestId('card-postal-code').fill('94103');
+  await parent.getByTestId('card-submit').click();
+  await parent.getByText('Visa (xxxx4242)').waitFor();
+  await parent.getByText('Place Order ($12.99)').click();
+  await parent.getByText('Order Placed!').waitFor({ timeout: 15_000 });
+  const placedAt = Date.now();
+
+  await admin
+    .getByText('Orders (1 - $12.99):')
+    .filter({ visible: true })
+    .waitFor({ timeout: Math.max(1, 5500 - (Date.now() - placedAt)) });
+  await picture(admin, 'admin-10-day-with-order');
+
+  // "View Orders" opens the day's packing list with the parent's order.
+  await visible(admin, 'day-view-orders').click();
+  await visible(admin, 'packing-order').getByText('Pat Parent', { exact: false }).waitFor();
+  await picture(admin, 'admin-10b-view-orders');
+  await admin.getByLabel('Calendar Details, back').filter({ visible: true }).click();
+  await visible(admin, `day-unschedule-${created.id}`).waitFor();
+
+  // Unschedule: the menu no longer offers the meal.
+  await visible(admin, `day-unschedule-${created.id}`).click();
+  await admin.getByText(`Are you sure you want to unschedule the meal on ${date}?`).waitFor();
+  await pressDialog(admin, 'OK');
+  await admin
+    .getByText('Calendar Details')
+    .filter({ visible: true })
+    .waitFor({ state: 'detached' });
+  assert.deepEqual(await menuOn(date), []);
+  await parent.reload();
+  await parent
+    .getByTestId(/^menu-tile-/)
+    .first()
+    .waitFor();
+  assert.equal(await parent.getByTestId(`menu-tile-${date}-${created.id}`).count(), 0);
+
+  // Once on a wide screen.
+  await admin.setViewportSize({ width: 1280, height: 800 });
+  await (await dayCell(admin, date)).click();
+  await admin.getByText('Add New Meal:').filter({ visible: true }).waitFor();
+  await picture(admin, 'admin-11-day-wide');
+
+  assertNoConsoleErrors(admin);
+  assertNoConsoleErrors(parent);
+});
+
+test('a customer gets nothing of the back office, and the server refuses their changes', async () => {
+  await ensureParent();
+  const token = await accessToken(parentEmail, parentPassword);
+  const page = await stack.newPage();
+  await signInThroughDrawer(page, parentEmail, parentPassword);
+  await visible(page, 'app-header-menu').click();
+  await page.getByTestId('drawer-entry-MyOrders').filter({ visible: true }).waitFor();
+  assert.equal(await page.getByTestId('drawer-entry-Admin').count(), 0);
+
+  const meal = (await graphql<{ allMeals: { id: string }[] }>('{ allMeals { id } }')).data!
+    .allMeals[0]!;
+  const mutations: [string, object][] = [
+    [
+      'mutation ($input: MealInput!) { createMeal(input: $input) { id } }',
+      { input: { title: 'x' } },
+    ],
+    [
+      'mutation ($input: MealInput!) { updateMeal(input: $input) { id } }',
+      { input: { id: meal.id, title: 'x' } },
+    ],
+    ['mutation ($id: String!) { deleteMeal(id: $id) { id } }', { id: meal.id }],
+    [
+      'mutation ($m: String!, $d: String!) { scheduleMeal(meal_id: $m, date: $d) { id } }',
+      { m: meal.id, d: '2030-01-01' },
+    ],
+    ['mutation ($id: String!) { unscheduleMeal(id: $id) { id } }', { id: '1' }],
+  ];
+  // The back office's own reads: the day's orders, the users, the coupons.
+  const reads: [string, object][] = [
+    ['{ allOrders { date quantity user_id } }', {}],
+    ['{ allUsers { sub email } }', {}],
+    ['{ allCoupons { id amount_off } }', {}],
+  ];
+  for (const [query, variables] of [...reads, ...mutations]) {
+    const answer = await graphql<Record<string, unknown> | null>(query, variables, token);
+    assert.ok(answer.errors?.length, `refused: ${query}`);
+    assert.ok(
+      Object.values(answer.data ?? {}).every((v) => v === null),
+      `no data: ${query}`,
+    );
+  }
+  assert.ok(await mealTitled('x').then((m) => m === undefined));
+
+  // Nor can a customer store a photo, even in a folder named after themselves.
+  const put = await fetch(
+    `${stack.server.baseUrl}/files/protected/us-east-1%3A00000000-0000-4000-8000-000000000001/00000000-0000-4000-8000-000000000002`,
+    { method: 'PUT', headers: { authorization: token }, body: fs.readFileSync(kPng) },
+  );
+  assert.equal(put.status, 403);
+  assertNoConsoleErrors(page);
+});

@@ -1,0 +1,103 @@
+import type { Config } from '../config.ts';
+import type { Db } from '../db/index.ts';
+import { TOKEN_ATTRIBUTE, type PushMessage, type PushTarget } from '../push/index.ts';
+
+export interface NotificationJob {
+  name: 'menu' | 'cutoff-reminder';
+  /** Cron pattern in the kitchen's time zone. */
+  pattern: string;
+  /** Whether a customer who already ordered for the date still gets it. */
+  includesCustomersWithOrders: boolean;
+  message(dishes: string[]): PushMessage;
+}
+
+/** "A", "A or B", "A, B or C". */
+function either(titles: string[]): string {
+  if (titles.length <= 1) return titles.join('');
+  return `${titles.slice(0, -1).join(', ')} or ${titles.at(-1)}`;
+}
+
+export function notificationJobs(config: Config): NotificationJob[] {
+  return [
+    {
+      name: 'menu',
+      pattern: config.menuNotificationSchedule,
+      includesCustomersWithOrders: true,
+      message: (dishes) => ({
+        title: `Tomorrow: ${either(dishes)}`,
+        body: "Order before 10 pm tonight and it will be waiting at your daycare's pick-up tomorrow.",
+      }),
+    },
+    {
+      name: 'cutoff-reminder',
+      pattern: `0 ${config.cutoffReminderHour} * * *`,
+      includesCustomersWithOrders: false,
+      message: (dishes) => ({
+        title: "Last call for tomorrow's dinner",
+        body: `Orders for ${either(dishes)} close at 10 pm tonight.`,
+      }),
+    },
+  ];
+}
+
+/** The titles of the meals on the menu of a date, in the order they were scheduled. */
+export async function dishesOn(db: Db, date: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('calendar_entries')
+    .innerJoin('meals', 'meals.id', 'calendar_entries.meal_id')
+    .select('meals.title')
+    .where('calendar_entries.date', '=', date)
+    .where('meals.deleted_at', 'is', null)
+    .orderBy('calendar_entries.created_at')
+    .orderBy('calendar_entries.id')
+    .execute();
+  return [...new Set(rows.map((r) => r.title.trim()).filter(Boolean))];
+}
+
+/**
+ * Every device of every account that wants notifications ("custom:notifications_on" is not "0"),
+ * leaving out, when asked, those who already ordered for the date.
+ */
+export async function recipients(
+  db: Db,
+  date: string,
+  includesCustomersWithOrders: boolean,
+): Promise<PushTarget[]> {
+  let query = db
+    .selectFrom('users')
+    .leftJoin('user_attributes as ios', (join) =>
+      join.onRef('ios.user_id', '=', 'users.id').on('ios.name', '=', TOKEN_ATTRIBUTE.ios),
+    )
+    .leftJoin('user_attributes as android', (join) =>
+      join
+        .onRef('android.user_id', '=', 'users.id')
+        .on('android.name', '=', TOKEN_ATTRIBUTE.android),
+    )
+    .leftJoin('user_attributes as wanted', (join) =>
+      join
+        .onRef('wanted.user_id', '=', 'users.id')
+        .on('wanted.name', '=', 'custom:notifications_on'),
+    )
+    .select(['users.id', 'ios.value as ios', 'android.value as android'])
+    .where((eb) => eb.or([eb('wanted.value', 'is', null), eb('wanted.value', '!=', '0')]))
+    .where((eb) => eb.or([eb('ios.value', '!=', ''), eb('android.value', '!=', '')]))
+    .orderBy('users.id');
+  if (!includesCustomersWithOrders) {
+    query = query.where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('orders')
+            .select('orders.id')
+            .whereRef('orders.user_id', '=', 'users.id')
+            .where('orders.date', '=', date),
+        ),
+      ),
+    );
+  }
+  const targets: PushTarget[] = [];
+  for (const row of await query.execute()) {
+    if (row.ios) targets.push({ userId: row.id, platform: 'ios', token: row.ios });
+    if (row.android) targets.push({ userId: row.id, platform: 'android', token: row.android });
+  }
+  return targets;
+}
