@@ -1,4 +1,5 @@
 import { Kind, parse, type OperationDefinitionNode } from 'graphql';
+import { REQUEST_LIMITS } from '../graphql/limits.ts';
 import { ALL_SCOPES, type Scope } from './scopes.ts';
 
 /** Who the answer depends on: nobody, whether the caller is an administrator, or the caller. */
@@ -62,9 +63,12 @@ function rootFields(operation: OperationDefinitionNode): string[] | null {
 export function classify(query: string, operationName: string | undefined): Operation {
   let document;
   try {
-    document = parse(query);
+    // No more work on a document than the endpoint's own limits allow it.
+    document = parse(query, { maxTokens: REQUEST_LIMITS.tokens });
   } catch {
-    return OTHER;
+    // Unreadable here: if the endpoint runs it after all, it is treated as a write of anything
+    // (the endpoint answers 400 to what it cannot read, and those move nothing on).
+    return { kind: 'write', scopes: ALL_SCOPES };
   }
   const operations = document.definitions.filter(
     (d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION,
@@ -87,14 +91,18 @@ export function classify(query: string, operationName: string | undefined): Oper
   return read ? { kind: 'read', field: fields[0]!, read } : OTHER;
 }
 
-/** classify, remembered per document text (the app sends the same few documents over and over). */
-export function classifier(capacity = 1000): typeof classify {
+/**
+ * classify, remembered per document text: the app sends the same few documents over and over.
+ * Only documents of the app's size are remembered, so odd ones cannot fill the memory.
+ */
+export function classifier(capacity = 1000, largestRemembered = 16 * 1024): typeof classify {
   const known = new Map<string, Operation>();
   return (query, operationName) => {
     const key = `${operationName ?? ''}\n${query}`;
     let operation = known.get(key);
     if (!operation) {
       operation = classify(query, operationName);
+      if (key.length > largestRemembered) return operation;
       if (known.size >= capacity) known.delete(known.keys().next().value!);
       known.set(key, operation);
     }
