@@ -1,56 +1,77 @@
-// Server throughput and latency: the kitchen server (its own process, seeded database, the
-// test payment gateway) answering the app's myOrders (20 orders) and allCalendars (42 entries) at
-// 100 connections on 127.0.0.1, side by side with a bare node:http server answering the same bytes.
+// Server throughput and latency: the kitchen server (its own process, default settings, seeded
+// SQLite database, the test payment gateway) answering the app's polled reads, as the app sends
+// them, at 100 connections on 127.0.0.1; side by side with a bare node:http server sending the same
+// bytes, both pinned to the same core. A warm-up, then three runs; the median run counts.
 //
-//   npx tsx bench/server-bench.ts      (SERVER_BENCH_SECONDS=n to measure longer; default 8)
-//   SERVER_BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" also profiles the server, and
-//   SERVER_BENCH_ONLY=myOrders (or allCalendars) measures one operation
+//   npx tsx bench/server-bench.ts
+//   SERVER_BENCH_SECONDS=20 SERVER_BENCH_RUNS=3 SERVER_BENCH_WARM_SECONDS=5   (the defaults)
+//   SERVER_BENCH_ONLY=myOrders-1000   measures one case (names as printed)
+//   SERVER_BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" also profiles the server
+//
+// Load generator: wrk (Debian: `apt-get install wrk`); without it, autocannon with worker threads.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import { freePort } from '../e2e/src/index.ts';
 import { DEMO_DAYCARES } from '../server/src/seed/demo-data.ts';
+import { openDatabase } from '../server/src/db/index.ts';
+import { bumpScopes } from '../server/src/cache/scopes.ts';
+import { describeLoadGenerator, measure, onServerCore, type Measurement } from './load.ts';
+import { wireBody } from './wire.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.join(here, '..', 'server');
 
 const CONNECTIONS = 100;
-const WARM_SECONDS = 3;
-const MEASURE_SECONDS = Number(process.env.SERVER_BENCH_SECONDS ?? 8);
-/** Below these shares of the bare ceiling the server is slower than the fastest GraphQL servers. */
-const BARS = { myOrders: 0.25, allCalendars: 0.2 } as const;
+const WARM_SECONDS = Number(process.env.SERVER_BENCH_WARM_SECONDS ?? 5);
+const SECONDS = Number(process.env.SERVER_BENCH_SECONDS ?? 20);
+const RUNS = Number(process.env.SERVER_BENCH_RUNS ?? 3);
+/** Sequential requests per case for the cost of a computed (not cached) answer. */
+const COMPUTED_SAMPLES = 30;
 
-// The documents exactly as the app sends them.
-const MEAL = `id title description instructions ingredients allergies image veg_available veg_description`;
-const DOCUMENTS = {
-  myOrders: `{ myOrders { date quantity user_id meal { ${MEAL} } daycare { id daycare_name dropoff_hour }
-    user { name email phone_number } offers { offer_id quantity price } } }`,
-  allCalendars: `query allCalendars($includeOldDates: Boolean, $includeMultipleMeals: Boolean) {
-    allCalendars(includeOldDates: $includeOldDates, includeMultipleMeals: $includeMultipleMeals) {
-      calendar_id date meal { ${MEAL} offers { id offer_id quantity price width height source line1 line2 } } } }`,
+/** Shares of the bare ceiling the server should reach. */
+const TARGETS: Record<string, number> = {
+  'myOrders-20': 0.5,
+  allCalendars: 0.5,
+  'allOrders-500': 0.3,
 };
 
-export interface Measurement {
-  requestsPerSecond: number;
-  p99Ms: number;
-  p50Ms: number;
-  errors: number;
+interface Case {
+  name: string;
+  body: string;
+  headers: Record<string, string>;
+  /** Records in the answer, for the cost per record. */
+  records: number;
 }
 
 export interface ServerBenchResult {
+  loadGenerator: string;
   seconds: number;
+  runs: number;
   connections: number;
+  loadAverage: number[];
   cases: {
-    name: keyof typeof DOCUMENTS;
+    name: string;
+    records: number;
     bodyBytes: number;
-    graphql: Measurement;
-    ceiling: Measurement;
+    server: Measurement & { runs: number[] };
+    ceiling: Measurement & { runs: number[] };
     ratio: number;
-    bar: number;
+    target?: number;
+    /** One answer computed afresh (the cache off), sequential requests: median ms. */
+    computedMs: number;
   }[];
+  unchangedPoll: {
+    name: string;
+    fullResponseBytes: number;
+    notModifiedResponseBytes: number;
+    requestBytes: number;
+    server: Measurement & { runs: number[] };
+  };
 }
 
 interface Child {
@@ -58,65 +79,91 @@ interface Child {
   stop(): Promise<void>;
 }
 
-function startChild(
-  command: string[],
-  cwd: string,
-  env: NodeJS.ProcessEnv,
-  ready: (line: string) => number | null,
-): Promise<Child> {
-  return new Promise((resolve, reject) => {
-    const child: ChildProcess = spawn(process.execPath, command, {
-      cwd,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
+function stopper(child: ChildProcess) {
+  return () =>
+    new Promise<void>((done) => {
+      if (child.exitCode !== null) return done();
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
     });
-    let output = '';
-    const timer = setTimeout(
-      () => reject(new Error(`${command.join(' ')} did not start:\n${output}`)),
-      60_000,
-    );
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      for (const line of output.split('\n')) {
-        const port = ready(line);
-        if (port) {
-          clearTimeout(timer);
-          child.stdout?.off('data', onData);
-          child.stdout?.resume();
-          resolve({
-            port,
-            stop: () =>
-              new Promise<void>((done) => {
-                if (child.exitCode !== null) return done();
-                child.once('exit', () => done());
-                child.kill('SIGTERM');
-              }),
-          });
-          return;
-        }
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) =>
-      reject(new Error(`${command.join(' ')} exited (${code}):\n${output}`)),
-    );
-  });
 }
 
-async function call(base: string, body: object, headers: Record<string, string> = {}) {
-  const res = await fetch(`${base}`, {
+/** The kitchen server on the server core, once /healthz answers. */
+async function startKitchen(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<Child> {
+  const port = await freePort();
+  const nodeArgs = (process.env.SERVER_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const command = onServerCore([process.execPath, ...nodeArgs, '--import', 'tsx', 'src/main.ts']);
+  const child = spawn(command[0]!, command.slice(1), {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      // The defaults, log level included: only what a bench needs to run is set.
+      LOG_LEVEL: '',
+      LOG_REQUESTS: '',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_ROOT: path.join(dataDir, 'no-web-build'),
+      ADMIN_PASSWORD,
+      DATABASE_URL: '',
+      // One origin for both servers, as behind a load balancer: tokens and photo URLs carry it.
+      PUBLIC_URL: 'http://kitchen.bench',
+      ...env,
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let output = '';
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const stop = stopper(child);
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null)
+      throw new Error(`the server exited (${child.exitCode}):\n${output}`);
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return { port, stop };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  await stop();
+  throw new Error(`the server did not answer /healthz within 60 s:\n${output}`);
+}
+
+async function startBare(bodiesFile: string): Promise<Child> {
+  const command = onServerCore([
+    process.execPath,
+    '--import',
+    'tsx',
+    path.join(here, 'bare-server.ts'),
+    bodiesFile,
+  ]);
+  const child = spawn(command[0]!, command.slice(1), {
+    cwd: here,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout!.once('data', (chunk: Buffer) =>
+      resolve((JSON.parse(chunk.toString()) as { port: number }).port),
+    );
+    child.once('exit', (code) => reject(new Error(`the bare server exited (${code})`)));
+  });
+  return { port, stop: stopper(child) };
+}
+
+async function post(url: string, body: string, headers: Record<string, string> = {}) {
+  const res = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
+    body,
   });
-  return { status: res.status, text: await res.text() };
+  return { status: res.status, text: await res.text(), etag: res.headers.get('etag') };
 }
 
 async function graphql(base: string, query: string, variables?: object, token?: string) {
-  const res = await call(
+  const res = await post(
     `${base}/dev/graphql`,
-    { query, variables },
+    JSON.stringify({ query, variables }),
     token ? { authorization: token } : {},
   );
   const json = JSON.parse(res.text) as {
@@ -140,11 +187,8 @@ async function directory(base: string, operation: string, input: object) {
   return (await res.json()) as Record<string, unknown>;
 }
 
-/** A customer with a card and 20 orders across the seeded menu; answers their access token. */
-async function seedCustomer(base: string): Promise<string> {
+async function signUp(base: string, email: string, password: string): Promise<string> {
   const daycare = DEMO_DAYCARES[0]!;
-  const email = 'bench-parent@example.test';
-  const password = 'bench-parent-password';
   await directory(base, 'SignUp', {
     Username: email,
     Password: password,
@@ -156,21 +200,33 @@ async function seedCustomer(base: string): Promise<string> {
     ],
     ValidationData: [{ Name: 'daycare_code', Value: daycare.codes.split(/[\n,]/)[0] }],
   });
+  return signIn(base, email, password);
+}
+
+async function signIn(base: string, email: string, password: string): Promise<string> {
   const auth = await directory(base, 'InitiateAuth', {
     AuthFlow: 'USER_PASSWORD_AUTH',
     AuthParameters: { USERNAME: email, PASSWORD: password },
   });
-  const token = (auth.AuthenticationResult as { AccessToken: string }).AccessToken;
-  const card = await call(`${base}/payments/tokens`, {
-    publishableKey: 'pk_test_tovaline',
-    card: {
-      number: '4242424242424242',
-      expMonth: 12,
-      expYear: 2040,
-      cvc: '123',
-      postalCode: '97201',
-    },
-  });
+  return (auth.AuthenticationResult as { AccessToken: string }).AccessToken;
+}
+
+/** A customer with a card and 20 orders placed through the API; answers their access token. */
+async function seedCustomer(base: string): Promise<string> {
+  const token = await signUp(base, PARENT, PARENT_PASSWORD);
+  const card = await post(
+    `${base}/payments/tokens`,
+    JSON.stringify({
+      publishableKey: 'pk_test_tovaline',
+      card: {
+        number: '4242424242424242',
+        expMonth: 12,
+        expYear: 2040,
+        cvc: '123',
+        postalCode: '97201',
+      },
+    }),
+  );
   const { tokenId } = JSON.parse(card.text) as { tokenId: string };
   const added = await graphql(
     base,
@@ -179,8 +235,12 @@ async function seedCustomer(base: string): Promise<string> {
     token,
   );
   const cardId = (added.addPaymentMethod as { cardId: string }).cardId;
-  const menu = (await graphql(base, DOCUMENTS.allCalendars, { includeMultipleMeals: true }))
-    .allCalendars as {
+  const menu = (
+    await graphql(
+      base,
+      '{ allCalendars(includeMultipleMeals: true) { date meal { id veg_available offers { offer_id } } } }',
+    )
+  ).allCalendars as {
     date: string;
     meal: { id: string; veg_available: boolean; offers: { offer_id: string }[] };
   }[];
@@ -201,7 +261,6 @@ async function seedCustomer(base: string): Promise<string> {
         ) {
           orderMeals(date: $date, meal_id: $meal_id, card_id: $card_id, offers: $offers) {
             id
-            title
           }
         }
       `,
@@ -212,122 +271,217 @@ async function seedCustomer(base: string): Promise<string> {
   return token;
 }
 
-/** 100 connections for warm-up and measurement in one run; only the measured seconds count. */
-async function measure(
-  url: string,
-  body: string,
-  headers: Record<string, string>,
-): Promise<Measurement> {
-  const latencies: number[] = [];
-  let measuring = false;
-  let errors = 0;
-  const warm = setTimeout(() => {
-    measuring = true;
-  }, WARM_SECONDS * 1000);
-  await new Promise<void>((resolve, reject) => {
-    const instance = autocannon(
-      {
-        url,
-        method: 'POST',
-        body,
-        headers: { 'content-type': 'application/json', ...headers },
-        connections: CONNECTIONS,
-        duration: WARM_SECONDS + MEASURE_SECONDS,
-      },
-      (error) => (error ? reject(error) : resolve()),
-    );
-    instance.on('response', (_client, statusCode, _bytes, ms) => {
-      if (!measuring) return;
-      if (statusCode !== 200) errors++;
-      latencies.push(ms);
+/**
+ * Large data without placing thousands of orders: copies of the placed orders, for a second
+ * customer and for whole days of the kitchen. The rows are written the way an order is.
+ */
+async function cloneOrders(
+  dataDir: string,
+  plan: { userId?: string; date?: string; count: number }[],
+): Promise<void> {
+  const db = await openDatabase({ databaseUrl: undefined, dataDir });
+  try {
+    const templates = await db.selectFrom('orders').selectAll().execute();
+    const lines = await db.selectFrom('order_lines').selectAll().execute();
+    await db.transaction().execute(async (trx) => {
+      for (const { userId, date, count } of plan) {
+        for (let i = 0; i < count; i++) {
+          const t = templates[i % templates.length]!;
+          const id = randomUUID();
+          const day =
+            date ??
+            `2029-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+          await trx
+            .insertInto('orders')
+            .values({
+              ...t,
+              id,
+              user_id: userId ?? randomUUID(),
+              date: day,
+              contact_name: `Parent ${i}`,
+            })
+            .execute();
+          const own = lines.filter((l) => l.order_id === t.id).map((l) => ({ ...l, order_id: id }));
+          if (own.length) await trx.insertInto('order_lines').values(own).execute();
+        }
+      }
+      // Written behind the servers' backs: their cached answers must go.
+      await bumpScopes(trx, ['orders']);
     });
-    instance.on('reqError', () => {
-      if (measuring) errors++;
-    });
+  } finally {
+    await db.destroy();
+  }
+}
+
+const PARENT = 'bench-parent@example.test';
+const BIG_PARENT = 'bench-big@example.test';
+const PARENT_PASSWORD = 'bench-parent-password';
+const ADMIN_PASSWORD = 'bench-admin-password';
+const DAYS = { 500: '2030-01-01', 1000: '2030-01-02', 5000: '2030-01-03' } as const;
+
+async function casesFor(base: string): Promise<Case[]> {
+  const parent = await signIn(base, PARENT, PARENT_PASSWORD);
+  const bigParent = await signIn(base, BIG_PARENT, PARENT_PASSWORD);
+  const admin = await signIn(base, 'admin@tovaline.local', ADMIN_PASSWORD);
+  return [
+    {
+      name: 'myOrders-20',
+      body: wireBody('myOrders'),
+      headers: { authorization: parent },
+      records: 20,
+    },
+    {
+      name: 'myOrders-1000',
+      body: wireBody('myOrders'),
+      headers: { authorization: bigParent },
+      records: 1000,
+    },
+    {
+      name: 'allCalendars',
+      body: wireBody('allCalendars', { includeMultipleMeals: true }),
+      headers: {},
+      records: 42,
+    },
+    ...([500, 1000, 5000] as const).map((n) => ({
+      name: `allOrders-${n}`,
+      body: wireBody('allOrders', { date: DAYS[n] }),
+      headers: { authorization: admin },
+      records: n,
+    })),
+  ];
+}
+
+function subjectOf(token: string): string {
+  return (JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as { sub: string })
+    .sub;
+}
+
+/** Bytes on the wire of one exchange, headers included. */
+function exchangeBytes(port: number, body: string, headers: Record<string, string>) {
+  const request =
+    [
+      'POST /dev/graphql HTTP/1.1',
+      `Host: 127.0.0.1:${port}`,
+      'Content-Type: application/json',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+      'Connection: close',
+      '',
+      '',
+    ].join('\r\n') + body;
+  return new Promise<{ request: number; response: number }>((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.end(request));
+    let response = 0;
+    socket.on('data', (chunk) => (response += chunk.length));
+    socket.on('error', reject);
+    socket.on('close', () => resolve({ request: Buffer.byteLength(request), response }));
   });
-  clearTimeout(warm);
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) =>
-    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-  return {
-    requestsPerSecond: Math.round(latencies.length / MEASURE_SECONDS),
-    p99Ms: Math.round(at(0.99) * 10) / 10,
-    p50Ms: Math.round(at(0.5) * 10) / 10,
-    errors,
-  };
+}
+
+async function computedMs(url: string, c: Case): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < COMPUTED_SAMPLES; i++) {
+    const start = performance.now();
+    const res = await post(url, c.body, c.headers);
+    times.push(performance.now() - start);
+    if (res.status !== 200 || res.text.includes('"errors":')) {
+      throw new Error(`${c.name}: ${res.status} ${res.text.slice(0, 200)}`);
+    }
+  }
+  times.sort((a, b) => a - b);
+  return Math.round(times[Math.floor(times.length / 2)]! * 100) / 100;
 }
 
 export async function runServerBench(): Promise<ServerBenchResult> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaline-bench-'));
   const children: Child[] = [];
   try {
-    const kitchen = await startKitchenReady(dataDir);
+    const kitchen = await startKitchen(dataDir);
     children.push(kitchen);
     const base = `http://127.0.0.1:${kitchen.port}`;
-    const token = await seedCustomer(base);
+    const url = `${base}/dev/graphql`;
+    await seedCustomer(base);
+    const bigParent = await signUp(base, BIG_PARENT, PARENT_PASSWORD);
+    await cloneOrders(dataDir, [
+      { userId: subjectOf(bigParent), count: 1000 },
+      { date: DAYS[500], count: 500 },
+      { date: DAYS[1000], count: 1000 },
+      { date: DAYS[5000], count: 5000 },
+    ]);
 
-    const requests = {
-      myOrders: {
-        body: JSON.stringify({ query: DOCUMENTS.myOrders }),
-        headers: { authorization: token },
-      },
-      allCalendars: {
-        body: JSON.stringify({
-          query: DOCUMENTS.allCalendars,
-          variables: { includeMultipleMeals: true },
-        }),
-        headers: {},
-      },
-    };
+    const cases = await casesFor(base);
+    const only = process.env.SERVER_BENCH_ONLY;
+    const chosen = cases.filter((c) => !only || only.split(',').includes(c.name));
+
     const answers: Record<string, string> = {};
-    for (const [name, request] of Object.entries(requests)) {
-      const res = await call(`${base}/dev/graphql`, JSON.parse(request.body), request.headers);
-      const parsed = JSON.parse(res.text) as { data: Record<string, unknown[]> };
-      const count = parsed.data[name]?.length;
-      const expected = name === 'myOrders' ? 20 : 42;
-      if (count !== expected) throw new Error(`${name} answered ${count} records, not ${expected}`);
-      answers[`/${name}`] = res.text;
+    for (const c of cases) {
+      const res = await post(url, c.body, c.headers);
+      const parsed = JSON.parse(res.text) as { data?: Record<string, unknown[]>; errors?: unknown };
+      const count = Object.values(parsed.data ?? {})[0]?.length;
+      if (count !== c.records)
+        throw new Error(`${c.name} answered ${count} records: ${res.text.slice(0, 200)}`);
+      answers[`/${c.name}`] = res.text;
     }
     const bodiesFile = path.join(dataDir, 'bodies.json');
     fs.writeFileSync(bodiesFile, JSON.stringify(answers));
-    const bare = await startChild(
-      ['--import', 'tsx', path.join(here, 'bare-server.ts'), bodiesFile],
-      here,
-      process.env,
-      (line) => {
-        try {
-          return (JSON.parse(line) as { port?: number }).port ?? null;
-        } catch {
-          return null;
-        }
-      },
-    );
-    children.push(bare);
 
-    const result: ServerBenchResult = {
-      seconds: MEASURE_SECONDS,
+    // The cost of computing each answer, on a second server with the cache off.
+    const uncached = await startKitchen(dataDir, { RESPONSE_CACHE_MB: '0' });
+    children.push(uncached);
+    const computed: Record<string, number> = {};
+    for (const c of chosen)
+      computed[c.name] = await computedMs(`http://127.0.0.1:${uncached.port}/dev/graphql`, c);
+    await uncached.stop();
+
+    const bare = await startBare(bodiesFile);
+    children.push(bare);
+    const options = {
       connections: CONNECTIONS,
-      cases: [],
+      warmSeconds: WARM_SECONDS,
+      seconds: SECONDS,
+      runs: RUNS,
     };
-    const only = process.env.SERVER_BENCH_ONLY;
-    for (const name of ['myOrders', 'allCalendars'] as const) {
-      if (only && only !== name) continue;
-      const request = requests[name];
-      const graphqlRun = await measure(`${base}/dev/graphql`, request.body, request.headers);
+    const result: ServerBenchResult = {
+      loadGenerator: describeLoadGenerator(),
+      seconds: SECONDS,
+      runs: RUNS,
+      connections: CONNECTIONS,
+      loadAverage: os.loadavg(),
+      cases: [],
+      unchangedPoll: undefined as unknown as ServerBenchResult['unchangedPoll'],
+    };
+    for (const c of chosen) {
+      const server = await measure({ url, body: c.body, headers: c.headers }, options);
       const ceiling = await measure(
-        `http://127.0.0.1:${bare.port}/${name}`,
-        request.body,
-        request.headers,
+        { url: `http://127.0.0.1:${bare.port}/${c.name}`, body: c.body, headers: c.headers },
+        options,
       );
       result.cases.push({
-        name,
-        bodyBytes: Buffer.byteLength(answers[`/${name}`]!),
-        graphql: graphqlRun,
+        name: c.name,
+        records: c.records,
+        bodyBytes: Buffer.byteLength(answers[`/${c.name}`]!),
+        server,
         ceiling,
-        ratio: graphqlRun.requestsPerSecond / ceiling.requestsPerSecond,
-        bar: BARS[name],
+        ratio: server.requestsPerSecond / ceiling.requestsPerSecond,
+        target: TARGETS[c.name],
+        computedMs: computed[c.name]!,
       });
     }
+
+    // An app polling myOrders of the customer with 1,000 orders while nothing changes.
+    const poll = cases[1]!;
+    const { etag } = await post(url, poll.body, poll.headers);
+    const full = await exchangeBytes(kitchen.port, poll.body, poll.headers);
+    const conditional = { ...poll.headers, 'if-none-match': etag ?? '' };
+    const notModified = await exchangeBytes(kitchen.port, poll.body, conditional);
+    result.unchangedPoll = {
+      name: poll.name,
+      fullResponseBytes: full.response,
+      notModifiedResponseBytes: notModified.response,
+      requestBytes: notModified.request,
+      server: await measure({ url, body: poll.body, headers: conditional }, options),
+    };
+    result.loadAverage = os.loadavg();
     return result;
   } finally {
     for (const child of children.reverse()) await child.stop();
@@ -335,71 +489,42 @@ export async function runServerBench(): Promise<ServerBenchResult> {
   }
 }
 
-/** The kitchen server, once /healthz answers. */
-async function startKitchenReady(dataDir: string): Promise<Child> {
-  const port = await freePort();
-  // SERVER_BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the server under load.
-  const nodeArgs = (process.env.SERVER_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_ROOT: path.join(dataDir, 'no-web-build'),
-      ADMIN_PASSWORD: 'bench-admin-password',
-      // Per-request logging off: the figure is the API's own cost.
-      LOG_LEVEL: 'warn',
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let output = '';
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const stop = () =>
-    new Promise<void>((done) => {
-      if (child.exitCode !== null) return done();
-      child.once('exit', () => done());
-      child.kill('SIGTERM');
-    });
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null)
-      throw new Error(`the server exited (${child.exitCode}):\n${output}`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return { port, stop };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  await stop();
-  throw new Error(`the server did not answer /healthz within 60 s:\n${output}`);
-}
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-export function describeServerBench(result: ServerBenchResult): string {
+export function describeServerBench(r: ServerBenchResult): string {
   const lines = [
-    `Server: ${result.connections} connections on 127.0.0.1, warmed ${WARM_SECONDS} s, measured ${result.seconds} s`,
+    `Server: ${r.connections} connections on 127.0.0.1, ${r.runs} runs of ${r.seconds} s after a warm-up, median run; ${r.loadGenerator}`,
+    `load average at the end: ${r.loadAverage.map((n) => n.toFixed(2)).join(' ')}`,
     '',
-    'operation      body      GraphQL req/s  p99 ms   ceiling req/s  p99 ms   ratio   bar',
+    'read             body      server req/s   p50 ms   p99 ms  ceiling req/s  p99 ms   ratio  target   computed ms  us/record',
   ];
-  for (const c of result.cases) {
+  for (const c of r.cases) {
     lines.push(
       [
-        c.name.padEnd(14),
-        `${(c.bodyBytes / 1024).toFixed(1)} KB`.padEnd(9),
-        String(c.graphql.requestsPerSecond).padStart(13),
-        String(c.graphql.p99Ms).padStart(8),
-        String(c.ceiling.requestsPerSecond).padStart(15),
-        String(c.ceiling.p99Ms).padStart(8),
+        c.name.padEnd(15),
+        kb(c.bodyBytes).padStart(9),
+        String(c.server.requestsPerSecond).padStart(14),
+        c.server.p50Ms.toFixed(2).padStart(8),
+        c.server.p99Ms.toFixed(2).padStart(8),
+        String(c.ceiling.requestsPerSecond).padStart(14),
+        c.ceiling.p99Ms.toFixed(2).padStart(7),
         `${(c.ratio * 100).toFixed(1)}%`.padStart(7),
-        `${c.ratio >= c.bar ? 'meets' : 'BELOW'} ${Math.round(c.bar * 100)}%`.padStart(10),
+        (c.target ? `${c.ratio >= c.target ? 'meets' : 'BELOW'} ${c.target * 100}%` : '').padStart(
+          10,
+        ),
+        c.computedMs.toFixed(2).padStart(13),
+        ((c.computedMs * 1000) / c.records).toFixed(1).padStart(10),
       ].join(' '),
     );
-    if (c.graphql.errors || c.ceiling.errors) {
-      lines.push(`  errors: GraphQL ${c.graphql.errors}, ceiling ${c.ceiling.errors}`);
-    }
+    if (c.server.errors || c.ceiling.errors)
+      lines.push(`  errors: server ${c.server.errors}, ceiling ${c.ceiling.errors}`);
+  }
+  const p = r.unchangedPoll;
+  if (p) {
+    lines.push(
+      '',
+      `Unchanged poll of ${p.name}: ${p.notModifiedResponseBytes} bytes answered (304; request ${p.requestBytes} bytes) instead of ${kb(p.fullResponseBytes)}; ${p.server.requestsPerSecond} req/s, p99 ${p.server.p99Ms.toFixed(2)} ms`,
+    );
   }
   return lines.join('\n');
 }

@@ -1,137 +1,200 @@
-// The web build's weight (raw and gzip, from app/dist) and the time from navigation to the first
-// menu tile in headless Chromium, over several cold loads against the real server.
+// The web start, side by side with a blank Expo app of the same SDK with the same drawer and
+// stack (built offline from the installed packages): the JavaScript loaded at start, raw and as
+// served (brotli, gzip), and the time from navigation to the first menu tile against the blank
+// app's first text, over cold loads (a fresh browser context each), also with the CPU slowed 4x.
+// Both builds are served by the kitchen server, precompressed and with its cache headers.
 //
-//   npx tsx bench/web-bundle.ts            (WEB_BENCH_RUNS=n for another number of loads)
+//   npx tsx bench/web-bundle.ts     (WEB_BENCH_RUNS=n loads per figure, default 7; E2E_REBUILD=1
+//                                    rebuilds the app's web build first)
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import {
-  appDir,
-  ensureWebBuild,
-  launchBrowser,
-  PHONE_VIEWPORT,
-  startServer,
-} from '../e2e/src/index.ts';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { appDir, launchBrowser, PHONE_VIEWPORT, startServer } from '../e2e/src/index.ts';
 
-export interface FileWeight {
-  file: string;
+const here = path.dirname(fileURLToPath(import.meta.url));
+const blankAppDir = path.join(here, 'blank-app');
+
+export interface StartScripts {
+  files: string[];
   raw: number;
+  brotli: number;
   gzip: number;
 }
 
+export interface LoadTimes {
+  median: number;
+  runs: number[];
+}
+
 export interface WebBundleResult {
-  javascript: { raw: number; gzip: number; files: FileWeight[] };
-  /** The scripts index.html loads before anything shows; the rest load when needed. */
-  initialJavascript: { raw: number; gzip: number };
-  /** Everything the build holds: scripts, fonts, pictures, the animation player's WebAssembly. */
-  dist: { raw: number; gzip: number; files: number };
-  firstTileMs: { median: number; min: number; max: number; runs: number[] };
+  runs: number;
+  app: { start: StartScripts; firstTile: LoadTimes; firstTileSlowCpu: LoadTimes };
+  blank: { start: StartScripts; firstText: LoadTimes; firstTextSlowCpu: LoadTimes };
+  /** Transferred bytes of one cold load of the app, as the browser counted them. */
+  appColdLoadBytes: number;
 }
 
-const kFirstTile = '[data-testid^="menu-tile-"]';
+const kAppFirst = '[data-testid^="menu-tile-"]';
+const kBlankFirst = '[data-testid="blank-first-text"]';
 
-function walk(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    return entry.isDirectory() ? walk(full) : [full];
-  });
-}
-
-function weigh(file: string, root: string): FileWeight {
-  const bytes = fs.readFileSync(file);
-  return { file: path.relative(root, file), raw: bytes.length, gzip: gzipSync(bytes).length };
-}
-
-export function measureBundle(
-  distDir = path.join(appDir, 'dist'),
-): Omit<WebBundleResult, 'firstTileMs'> {
-  const all = walk(distDir).map((f) => weigh(f, distDir));
-  const scripts = all.filter((f) => f.file.endsWith('.js')).sort((a, b) => b.raw - a.raw);
-  const sum = (list: FileWeight[], key: 'raw' | 'gzip') => list.reduce((n, f) => n + f[key], 0);
+/** The scripts index.html loads, with their sizes raw and compressed as the server sends them. */
+export function startScripts(distDir: string): StartScripts {
   const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const loaded = new Set(
-    [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((m) => decodeURI(m[1])),
+  const files = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((m) => decodeURI(m[1]!));
+  let raw = 0;
+  let brotli = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = fs.readFileSync(path.join(distDir, file));
+    raw += bytes.length;
+    brotli += brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+    }).length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files, raw, brotli, gzip };
+}
+
+function buildBlankApp(outDir: string): void {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    { cwd: blankAppDir, stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
   );
-  const initial = scripts.filter((f) => loaded.has(f.file.split(path.sep).join('/')));
-  return {
-    javascript: { raw: sum(scripts, 'raw'), gzip: sum(scripts, 'gzip'), files: scripts },
-    initialJavascript: { raw: sum(initial, 'raw'), gzip: sum(initial, 'gzip') },
-    dist: { raw: sum(all, 'raw'), gzip: sum(all, 'gzip'), files: all.length },
-  };
+  if (result.status !== 0) throw new Error(`the blank app did not build (exit ${result.status})`);
 }
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** Each load gets a fresh browser context, so nothing is cached between loads. */
-export async function measureFirstTile(runs: number): Promise<WebBundleResult['firstTileMs']> {
-  const server = await startServer();
-  const browser = await launchBrowser();
+/** One cold load: ms from navigation until the selector is in the page, and bytes transferred. */
+async function coldLoad(browser: Browser, url: string, selector: string, cpuSlowdown: number) {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
-    const times: number[] = [];
-    // One warm-up load, so the server's own first-request costs are not counted.
-    for (let i = 0; i <= runs; i++) {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-      const page = await context.newPage();
-      // Record the moment the first tile enters the page, on the page's own clock, which starts
-      // at navigation.
-      await page.addInitScript((selector: string) => {
-        const w = window as unknown as { __firstTileAt?: number };
-        new MutationObserver((_records, observer) => {
-          if (document.querySelector(selector)) {
-            w.__firstTileAt = performance.now();
-            observer.disconnect();
-          }
-        }).observe(document, { childList: true, subtree: true });
-      }, kFirstTile);
-      await page.goto(server.baseUrl);
-      await page.waitForSelector(kFirstTile, { timeout: 30_000 });
-      const at = await page.evaluate(
-        () => (window as unknown as { __firstTileAt?: number }).__firstTileAt ?? performance.now(),
-      );
-      if (i > 0) times.push(Math.round(at));
-      await context.close();
+    const page = await context.newPage();
+    if (cpuSlowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     }
-    return {
-      median: median(times),
-      min: Math.min(...times),
-      max: Math.max(...times),
-      runs: times,
-    };
+    await page.addInitScript((wanted: string) => {
+      const w = window as unknown as { __firstAt?: number };
+      new MutationObserver((_records, observer) => {
+        if (document.querySelector(wanted)) {
+          w.__firstAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    }, selector);
+    await page.goto(url);
+    await page.waitForSelector(selector, { timeout: 60_000 });
+    const at = await page.evaluate(
+      () => (window as unknown as { __firstAt?: number }).__firstAt ?? performance.now(),
+    );
+    const bytes = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .concat(performance.getEntriesByType('navigation'))
+        .reduce((n, e) => n + ((e as PerformanceResourceTiming).transferSize ?? 0), 0),
+    );
+    return { ms: Math.round(at), bytes };
   } finally {
-    await browser.close();
-    await server.stop();
+    await context.close();
+  }
+}
+
+/** Waits until the server has written the compressed copies of the start scripts. */
+async function precompressed(distDir: string, files: string[]): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  while (!files.every((f) => fs.existsSync(path.join(distDir, `${f}.br`)))) {
+    if (Date.now() > deadline) throw new Error(`${distDir} was not precompressed within 120 s`);
+    await new Promise((r) => setTimeout(r, 250));
   }
 }
 
 export async function runWebBundleBench(runs = 7): Promise<WebBundleResult> {
-  ensureWebBuild();
-  return { ...measureBundle(), firstTileMs: await measureFirstTile(runs) };
+  const blankDist = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaline-blank-'));
+  buildBlankApp(blankDist);
+  const appServer = await startServer();
+  const blankServer = await startServer({ env: { WEB_ROOT: blankDist } });
+  const browser = await launchBrowser();
+  try {
+    const appDist = path.join(appDir, 'dist');
+    const app = startScripts(appDist);
+    const blank = startScripts(blankDist);
+    await precompressed(appDist, app.files);
+    await precompressed(blankDist, blank.files);
+
+    const times = { app: [[], []] as number[][], blank: [[], []] as number[][] };
+    let appColdLoadBytes = 0;
+    for (const [slot, slowdown] of [
+      [0, 1],
+      [1, 4],
+    ] as const) {
+      // One warm-up load each (the servers' first requests), then app and blank in turn.
+      for (let i = 0; i <= runs; i++) {
+        const a = await coldLoad(browser, appServer.baseUrl, kAppFirst, slowdown);
+        const b = await coldLoad(browser, blankServer.baseUrl, kBlankFirst, slowdown);
+        if (i === 0) continue;
+        times.app[slot]!.push(a.ms);
+        times.blank[slot]!.push(b.ms);
+        if (slowdown === 1) appColdLoadBytes = a.bytes;
+      }
+    }
+    const loads = (list: number[]) => ({ median: median(list), runs: list });
+    return {
+      runs,
+      app: { start: app, firstTile: loads(times.app[0]!), firstTileSlowCpu: loads(times.app[1]!) },
+      blank: {
+        start: blank,
+        firstText: loads(times.blank[0]!),
+        firstTextSlowCpu: loads(times.blank[1]!),
+      },
+      appColdLoadBytes,
+    };
+  } finally {
+    await browser.close();
+    await appServer.stop();
+    await blankServer.stop();
+    fs.rmSync(blankDist, { recursive: true, force: true });
+  }
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+const times = (x: number, y: number) => `${(x / y).toFixed(2)}x`;
 
-export function describeWebBundle(result: WebBundleResult): string {
-  const { javascript, initialJavascript, dist, firstTileMs } = result;
-  const lines = [
-    `web bundle: JavaScript ${kb(javascript.raw)} raw, ${kb(javascript.gzip)} gzip in ${javascript.files.length} files`,
-    ...javascript.files.map((f) => `  ${f.file}: ${kb(f.raw)} raw, ${kb(f.gzip)} gzip`),
-    `loaded at start: ${kb(initialJavascript.raw)} raw, ${kb(initialJavascript.gzip)} gzip`,
-    `whole build: ${kb(dist.raw)} raw, ${kb(dist.gzip)} gzip in ${dist.files} files`,
-    `first menu tile after navigation: median ${firstTileMs.median} ms (min ${firstTileMs.min}, max ${firstTileMs.max}) over ${firstTileMs.runs.length} cold loads`,
-  ];
-  return lines.join('\n');
+export function describeWebBundle(r: WebBundleResult): string {
+  const { app, blank } = r;
+  const row = (name: string, a: number, b: number, show: (n: number) => string) =>
+    `${name.padEnd(34)} ${show(a).padStart(10)} ${show(b).padStart(10)} ${times(a, b).padStart(8)}`;
+  const ms = (n: number) => `${n} ms`;
+  return [
+    `Web start: median of ${r.runs} cold loads at 390 x 844 in headless Chromium, both builds served by the kitchen server`,
+    '',
+    `${''.padEnd(34)} ${'app'.padStart(10)} ${'blank'.padStart(10)} ${'ratio'.padStart(8)}   (target 1.3x)`,
+    row('JavaScript at start, raw', app.start.raw, blank.start.raw, kib),
+    row('JavaScript at start, brotli', app.start.brotli, blank.start.brotli, kib),
+    row('JavaScript at start, gzip', app.start.gzip, blank.start.gzip, kib),
+    row('first menu tile / first text', app.firstTile.median, blank.firstText.median, ms),
+    row('the same, CPU slowed 4x', app.firstTileSlowCpu.median, blank.firstTextSlowCpu.median, ms),
+    '',
+    `app start scripts: ${app.start.files.map((f) => path.basename(f)).join(', ')}`,
+    `one cold load of the app transfers ${kib(r.appColdLoadBytes)}`,
+    `runs (ms): app ${app.firstTile.runs.join(' ')}; blank ${blank.firstText.runs.join(' ')}; slowed: app ${app.firstTileSlowCpu.runs.join(' ')}; blank ${blank.firstTextSlowCpu.runs.join(' ')}`,
+  ].join('\n');
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const runs = Number(process.env.WEB_BENCH_RUNS ?? 7);
   const result = await runWebBundleBench(Number.isFinite(runs) && runs > 0 ? runs : 7);
   console.log(describeWebBundle(result));
-  const out = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results');
+  const out = path.join(here, 'results');
   fs.mkdirSync(out, { recursive: true });
   fs.writeFileSync(path.join(out, 'web-bundle.json'), JSON.stringify(result, null, 2) + '\n');
 }

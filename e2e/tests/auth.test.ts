@@ -7,6 +7,8 @@ import { CognitoIdentityClient } from '@aws-sdk/client-cognito-identity';
 import { CognitoIdentityProviderClient } from '@aws-sdk/client-cognito-identity-provider';
 import type { Page } from 'playwright-core';
 import { CognitoAuthService } from '../../app/src/backend/auth/CognitoAuthService.ts';
+import type { AuthClients } from '../../app/src/backend/auth/clientTypes.ts';
+import { kIdentityCommands, kIdpCommands } from '../../app/src/backend/auth/sdk.ts';
 import { createSessionStore } from '../../app/src/backend/auth/sessionStore.ts';
 import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
 import { assertNoConsoleErrors, screenshot, useStack } from '../src/index.ts';
@@ -206,12 +208,24 @@ test('the adapter renews an expired session and signing out ends it everywhere',
     endpoint,
   };
   const options = { region: config.region, endpoint, maxAttempts: 1 };
-  const clients = {
+  const sdk = {
     idp: new CognitoIdentityProviderClient(options),
     identity: new CognitoIdentityClient(options),
   };
+  // The adapter names its operations; the SDK's clients take commands.
+  type Command = new (input: never) => never;
+  const clients = {
+    idp: {
+      send: (operation: keyof typeof kIdpCommands, input: never) =>
+        sdk.idp.send(new (kIdpCommands[operation] as unknown as Command)(input)),
+    },
+    identity: {
+      send: (operation: keyof typeof kIdentityCommands, input: never) =>
+        sdk.identity.send(new (kIdentityCommands[operation] as unknown as Command)(input)),
+    },
+  } as unknown as AuthClients;
   const sent: string[] = [];
-  clients.idp.middlewareStack.add(
+  sdk.idp.middlewareStack.add(
     (next, context) => (args) => {
       const input = args.input as { AuthFlow?: string };
       sent.push([context.commandName, input.AuthFlow].filter(Boolean).join(' '));

@@ -17,6 +17,12 @@ export interface Config {
   databaseUrl: string | undefined;
   kitchenTimeZone: string;
   logLevel: string;
+  /** Log every request, not only errors, refusals and slow ones. */
+  logRequests: boolean;
+  /** Requests slower than this are logged. */
+  slowRequestMs: number;
+  /** Memory for finished answers of polled reads; 0 turns the cache off. */
+  responseCacheMb: number;
 
   adminEmail: string;
   /** Unset: generated and printed once when the administrator is first created. */
@@ -315,6 +321,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: databaseUrl(env),
     kitchenTimeZone: timeZone(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    logRequests: flag(env, 'LOG_REQUESTS'),
+    slowRequestMs: int(env, 'SLOW_REQUEST_MS', 500),
+    responseCacheMb: int(env, 'RESPONSE_CACHE_MB', 64),
 
     adminEmail: (text(env, 'ADMIN_EMAIL') ?? 'admin@tovaline.local').toLowerCase(),
     adminPassword: env.ADMIN_PASSWORD ? env.ADMIN_PASSWORD : undefined,

@@ -1,9 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyCors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import { sql } from 'kysely';
 import type { Config } from './config.ts';
 import { openDatabase, migrateToLatest, type Db } from './db/index.ts';
@@ -24,6 +26,7 @@ import { notificationJobs } from './scheduler/jobs.ts';
 import { serveLocallyOnly } from './net/local-only.ts';
 import { startReconciler } from './orders/reconcile.ts';
 import { paymentGatewayFor } from './payments/index.ts';
+import { serveWebBuild } from './web/web-build.ts';
 
 /** What every route plugin is registered with. */
 export interface ServerContext {
@@ -98,6 +101,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       },
       trustProxy: config.trustProxy,
       bodyLimit: 8 * 1024 * 1024,
+      logController: new RequestLog(config.logRequests, config.slowRequestMs),
     });
     await runSeeders(context, app.log);
 
@@ -110,13 +114,20 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
         'amz-sdk-request',
         'authorization',
         'content-type',
+        'if-none-match',
         'x-amz-target',
         'x-amz-user-agent',
         'x-amz-content-sha256',
         'x-amz-date',
         'x-amz-security-token',
       ],
-      exposedHeaders: ['x-amzn-requestid', 'x-amzn-errortype', 'x-amzn-errormessage', 'date'],
+      exposedHeaders: [
+        'etag',
+        'x-amzn-requestid',
+        'x-amzn-errortype',
+        'x-amzn-errormessage',
+        'date',
+      ],
       maxAge: 600,
     });
 
@@ -181,17 +192,35 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   };
 }
 
-async function serveWebBuild(app: FastifyInstance, config: Config): Promise<void> {
-  const hasBuild = fs.existsSync(path.join(config.webRoot, 'index.html'));
-  if (hasBuild) {
-    await app.register(fastifyStatic, { root: config.webRoot, wildcard: false });
+/**
+ * Errors, refusals and slow requests by default; every request with LOG_REQUESTS. Two info lines
+ * on every request cost a tenth or more of the server's time.
+ */
+class RequestLog extends LogController {
+  constructor(
+    private readonly everything: boolean,
+    private readonly slowMs: number,
+  ) {
+    super();
   }
-  // Deep links of the single-page app fall back to its index page; API paths answer 404.
-  app.setNotFoundHandler((req, reply) => {
-    const apiPath = /^\/(dev|auth|files|photos|payments|analytics|outbox|healthz)(\/|$|\?)/.test(
-      req.url,
-    );
-    if (hasBuild && req.method === 'GET' && !apiPath) return reply.sendFile('index.html');
-    return reply.code(404).send({ error: 'Not found' });
-  });
+
+  override incomingRequest(request: FastifyRequest): void {
+    if (this.everything) request.log.info({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const status = reply.statusCode;
+    const responseTime = reply.elapsedTime;
+    const slow = responseTime >= this.slowMs;
+    if (!error && !this.everything && status < 400 && !slow) return;
+    const line = { req: request, res: reply, responseTime, ...(error ? { err: error } : {}) };
+    if (error || status >= 500) reply.log.error(line, 'request failed');
+    else if (status >= 400) reply.log.warn(line, 'request refused');
+    else if (slow) reply.log.warn(line, 'slow request');
+    else reply.log.info(line, 'request completed');
+  }
 }

@@ -111,7 +111,7 @@ describe('the directory speaks the protocol the SDK expects', () => {
 describe('the log never shows a password, code or token', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer('sqlite', { LOG_LEVEL: 'trace' });
+    server = await startTestServer('sqlite', { LOG_LEVEL: 'trace', LOG_REQUESTS: 'true' });
   });
   after(() => server.stop());
 

@@ -231,6 +231,8 @@ for (const kind of databaseKinds) {
         (await lasagna(customer, key)).errors.map((e) => e.message),
         [STILL_PLACING],
       );
+      // Asked once more, so a cached answer stands when the reconciler, outside any request, writes.
+      assert.deepEqual(await ordersOf(customer), []);
 
       const report = await reconcile();
       assert.equal(report.placed, 1);

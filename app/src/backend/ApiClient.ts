@@ -10,6 +10,7 @@ import { credentialStore } from '../platform/credentialStore';
 import { debugLog } from '../platform/debugLog';
 import { after, every } from '../platform/timers';
 import { AuthService, type AuthEvent } from './AuthService';
+import { revalidatingFetch } from './revalidatingFetch';
 import { AppSettings } from './settings';
 
 export const kStoredTokenKey = '@Tovaline:cognitoAuthToken';
@@ -71,6 +72,7 @@ export class ApiClient {
     const http = new HttpLink({
       uri: AppSettings.graphqlUrl,
       enhancedClientAwareness: { transport: false },
+      fetch: revalidatingFetch(),
     });
     this.apollo = new ApolloClient({
       link: ApolloLink.from([auth, serverErrors, http]),

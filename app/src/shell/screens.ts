@@ -1,5 +1,6 @@
-import type { ComponentType } from 'react';
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import type { ScreenProps } from './routeTypes';
+import { BusyOverlay } from '../platform/BusyOverlay';
 import HomeScreen from '../customer/HomeScreen';
 import MealScreen from '../customer/MealScreen';
 import PaymentScreen from '../customer/PaymentScreen';
@@ -12,19 +13,39 @@ import ForgotPasswordConfirmScreen from '../account/ForgotPasswordConfirmScreen'
 import ProfileScreen from '../account/ProfileScreen';
 import ProfileNotificationsScreen from '../account/ProfileNotificationsScreen';
 import HelpScreen from '../account/HelpScreen';
-import AdminScreen from '../admin/AdminScreen';
-import AdminAddMealScreen from '../admin/AdminAddMealScreen';
-import AdminListMealScreen from '../admin/AdminListMealScreen';
-import AdminCalendarScreen from '../admin/AdminCalendarScreen';
-import AdminCalendarDayScreen from '../admin/AdminCalendarDayScreen';
-import AdminOrdersScreen from '../admin/AdminOrdersScreen';
-import AdminAddDaycareScreen from '../admin/AdminAddDaycareScreen';
-import AdminListDaycareScreen from '../admin/AdminListDaycareScreen';
-import AdminListUserScreen from '../admin/AdminListUserScreen';
-import AdminAddCouponScreen from '../admin/AdminAddCouponScreen';
-import AdminListCouponScreen from '../admin/AdminListCouponScreen';
 
-// Every route's screen. Loading this unit loads every screen.
+// The back office's routes; its screens load together, on first use, so parents never wait for them.
+export const kAdminRoutes = [
+  'Admin',
+  'AdminAddMeal',
+  'AdminListMeal',
+  'AdminCalendar',
+  'AdminCalendarDay',
+  'AdminOrders',
+  'AdminAddDaycare',
+  'AdminListDaycare',
+  'AdminListUser',
+  'AdminAddCoupon',
+  'AdminListCoupon',
+] as const;
+
+let adminGroup: Promise<typeof import('../admin/adminScreens')> | undefined;
+const loadAdmin = () => (adminGroup ??= import('../admin/adminScreens'));
+
+function adminScreen(route: string): ComponentType<ScreenProps> {
+  const Screen = lazy(async () => ({ default: (await loadAdmin()).kAdminScreens[route]! }));
+  function AdminRoute(props: ScreenProps) {
+    return createElement(
+      Suspense,
+      { fallback: createElement(BusyOverlay, { visible: true }) },
+      createElement(Screen, props),
+    );
+  }
+  AdminRoute.displayName = route;
+  return AdminRoute;
+}
+
+// Every route's screen.
 export const kScreens: Readonly<Record<string, ComponentType<ScreenProps>>> = {
   Home: HomeScreen,
   Meal: MealScreen,
@@ -38,15 +59,5 @@ export const kScreens: Readonly<Record<string, ComponentType<ScreenProps>>> = {
   Profile: ProfileScreen,
   ProfileNotifications: ProfileNotificationsScreen,
   Help: HelpScreen,
-  Admin: AdminScreen,
-  AdminAddMeal: AdminAddMealScreen,
-  AdminListMeal: AdminListMealScreen,
-  AdminCalendar: AdminCalendarScreen,
-  AdminCalendarDay: AdminCalendarDayScreen,
-  AdminOrders: AdminOrdersScreen,
-  AdminAddDaycare: AdminAddDaycareScreen,
-  AdminListDaycare: AdminListDaycareScreen,
-  AdminListUser: AdminListUserScreen,
-  AdminAddCoupon: AdminAddCouponScreen,
-  AdminListCoupon: AdminListCouponScreen,
+  ...Object.fromEntries(kAdminRoutes.map((route) => [route, adminScreen(route)])),
 };

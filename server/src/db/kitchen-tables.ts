@@ -190,4 +190,10 @@ export interface KitchenTables {
   refunds_due: RefundsDueTable;
   photos: PhotosTable;
   analytics_events: AnalyticsEventsTable;
+  cache_scopes: CacheScopesTable;
+}
+
+export interface CacheScopesTable {
+  scope: string;
+  version: number;
 }

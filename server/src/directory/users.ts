@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { bumpScopes } from '../cache/scopes.ts';
 
 export interface UserRecord {
   /** The account's subject id, `sub` in its tokens. */
@@ -134,6 +135,7 @@ export async function setUserAttributes(
       .set({ updated_at: new Date().toISOString() })
       .where('id', '=', userId)
       .execute();
+    await bumpScopes(trx, ['users']);
   });
 }
 
@@ -174,6 +176,7 @@ export async function createUser(db: Db, user: NewUser): Promise<UserRecord | nu
           .values(names.map((name) => ({ user_id: id, name, value: user.attributes[name]! })))
           .execute();
       }
+      await bumpScopes(trx, ['users']);
     });
   } catch (error) {
     if (await findUserByEmail(db, email)) return null;
@@ -236,5 +239,6 @@ export async function setAdmin(db: Db, email: string, isAdmin: boolean): Promise
     .set({ is_admin: isAdmin ? 1 : 0, updated_at: new Date().toISOString() })
     .where('email', '=', email.toLowerCase())
     .executeTakeFirst();
+  await bumpScopes(db, ['users']);
   return Number(result.numUpdatedRows) > 0;
 }

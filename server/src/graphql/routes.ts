@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import mercurius from 'mercurius';
+import { installGraphqlCache } from '../cache/graphql-cache.ts';
 import type { ServerContext } from '../http.ts';
 import { paymentGatewayFor } from '../payments/index.ts';
 import { bearerToken, callerFor } from '../users/access.ts';
@@ -25,6 +26,15 @@ export const graphqlRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx)
     now: ctx.now,
   });
   const verify = rememberVerifiedTokens((token) => ctx.tokens.verifyAccessToken(token), ctx.now);
+  const { callerOf } = installGraphqlCache(app, {
+    db: ctx.db,
+    path: '/dev/graphql',
+    budgetBytes: ctx.config.responseCacheMb * 1024 * 1024,
+    now: ctx.now,
+    timeZone: ctx.config.kitchenTimeZone,
+    callerFor: (req) => callerFor(ctx.db, bearerToken(req.headers.authorization), verify),
+    originOf: (req) => originOf(req, ctx.config.publicUrl),
+  });
   await app.register(mercurius, {
     schema: SCHEMA,
     resolvers,
@@ -38,7 +48,7 @@ export const graphqlRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx)
     allowBatchedQueries: false,
     ...mercuriusLimits,
     context: (req) => ({
-      caller: callerFor(ctx.db, bearerToken(req.headers.authorization), verify),
+      caller: callerOf(req),
       origin: originOf(req, ctx.config.publicUrl),
       address: req.ip,
     }),

@@ -8,6 +8,7 @@ import { findLiveMeal } from '../meals/meals.ts';
 import type { CreditUse } from '../coupons/coupons.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
 import { Refusal } from '../users/access.ts';
+import { bumpScopes } from '../cache/scopes.ts';
 
 /** How long the request that records an intent has to settle it before the reconciler may. */
 export const INTENT_LEASE_MS = 2 * 60_000;
@@ -100,6 +101,8 @@ export async function settleIntent(
           )
           .execute();
       }
+      // The reconciler settles orders too, outside any request: cached reads must see them.
+      await bumpScopes(trx, ['orders']);
     });
     return { placed: true };
   } catch (error) {
@@ -163,6 +166,7 @@ export async function cancelIntent(
         .where('id', '=', use.couponId)
         .execute();
     }
+    await bumpScopes(trx, ['coupons', 'orders']);
     return true;
   });
   if (cancelled && chargeId) await refundOrRemember(deps, intent, chargeId);

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { bumpScopes } from '../cache/scopes.ts';
 import { TOKEN_ATTRIBUTE, type Platform } from './index.ts';
 
 /**
@@ -17,4 +18,6 @@ export async function clearDeviceToken(
     .where('name', '=', TOKEN_ATTRIBUTE[platform])
     .where('value', '=', token)
     .execute();
+  // The kitchen's user list shows the tokens.
+  await bumpScopes(db, ['users']);
 }

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServerContext } from '../http.ts';
 import { ensureAdministrator, seedDaycares } from './directory.ts';
 import { seedKitchen } from './kitchen.ts';
+import { ALL_SCOPES, bumpScopes } from '../cache/scopes.ts';
 
 export interface Seeder {
   name: string;
@@ -23,6 +24,8 @@ export async function runSeeders(ctx: ServerContext, log: FastifyBaseLogger): Pr
       .executeTakeFirst();
     if (done) continue;
     await seeder.run(ctx, log);
+    // Another server of the cluster may already hold answers from the empty database.
+    await bumpScopes(ctx.db, ALL_SCOPES);
     await ctx.db
       .insertInto('seed_runs')
       .values({ name: seeder.name, ran_at: ctx.now().toISOString() })

@@ -1,17 +1,7 @@
-import { GetIdCommand } from '@aws-sdk/client-cognito-identity';
-import {
-  ConfirmForgotPasswordCommand,
-  ForgotPasswordCommand,
-  GetUserCommand,
-  GlobalSignOutCommand,
-  InitiateAuthCommand,
-  SignUpCommand,
-  UpdateUserAttributesCommand,
-  type AuthenticationResultType,
-} from '@aws-sdk/client-cognito-identity-provider';
+import type { AuthenticationResultType } from '@aws-sdk/client-cognito-identity-provider';
 import { debugLog } from '../../platform/debugLog';
 import { AuthChannel } from './authChannel';
-import type { AuthClients, AuthConfig } from './clients';
+import type { AuthClients, AuthConfig } from './clientTypes';
 import { jwtExpiresAt, jwtStringClaim } from './jwt';
 import type { SessionStore, StoredSession } from './sessionStore';
 import type { AuthEvent, AuthServiceApi, AuthUser, CurrentUserInfo, SignUpParams } from './types';
@@ -72,13 +62,11 @@ export class CognitoAuthService implements AuthServiceApi {
   async signIn(username: string, password: string): Promise<void> {
     const name = lowerCase(username);
     try {
-      const out = await this.deps.clients.idp.send(
-        new InitiateAuthCommand({
-          AuthFlow: 'USER_PASSWORD_AUTH',
-          ClientId: this.deps.config.clientId,
-          AuthParameters: { USERNAME: name, PASSWORD: password },
-        }),
-      );
+      const out = await this.deps.clients.idp.send('InitiateAuth', {
+        AuthFlow: 'USER_PASSWORD_AUTH',
+        ClientId: this.deps.config.clientId,
+        AuthParameters: { USERNAME: name, PASSWORD: password },
+      });
       const result = out.AuthenticationResult;
       if (!result?.AccessToken || !result.IdToken || !result.RefreshToken) {
         throw new Error(
@@ -103,15 +91,13 @@ export class CognitoAuthService implements AuthServiceApi {
   async signUp(params: SignUpParams): Promise<void> {
     const attributes = { ...params.attributes };
     if (typeof attributes.email === 'string') attributes.email = lowerCase(attributes.email);
-    await this.deps.clients.idp.send(
-      new SignUpCommand({
-        ClientId: this.deps.config.clientId,
-        Username: lowerCase(params.username),
-        Password: params.password,
-        UserAttributes: attributeList(attributes),
-        ValidationData: attributeList(params.validationData ?? {}),
-      }),
-    );
+    await this.deps.clients.idp.send('SignUp', {
+      ClientId: this.deps.config.clientId,
+      Username: lowerCase(params.username),
+      Password: params.password,
+      UserAttributes: attributeList(attributes),
+      ValidationData: attributeList(params.validationData ?? {}),
+    });
     this.channel.dispatch({ event: 'signUp', data: { username: lowerCase(params.username) } });
   }
 
@@ -123,7 +109,7 @@ export class CognitoAuthService implements AuthServiceApi {
     if (await this.loadSession()) {
       try {
         const { accessToken } = await this.currentSession();
-        await this.deps.clients.idp.send(new GlobalSignOutCommand({ AccessToken: accessToken }));
+        await this.deps.clients.idp.send('GlobalSignOut', { AccessToken: accessToken });
       } catch (error) {
         // A session the directory already refuses is over; only then is signing out local.
         if (!sessionRefused(error)) throw error;
@@ -153,7 +139,7 @@ export class CognitoAuthService implements AuthServiceApi {
       if (sessionRefused(error)) return null;
       throw error;
     }
-    const user = await this.deps.clients.idp.send(new GetUserCommand({ AccessToken: accessToken }));
+    const user = await this.deps.clients.idp.send('GetUser', { AccessToken: accessToken });
     // Signed out or in as someone else meanwhile: this answer describes a session that is over.
     if (generation !== this.generation) return this.currentUserInfo();
     const attributes: Record<string, string> = {};
@@ -182,32 +168,26 @@ export class CognitoAuthService implements AuthServiceApi {
     if (this.session && user.username !== this.session.username) {
       throw new Error('That user is no longer signed in.');
     }
-    await this.deps.clients.idp.send(
-      new UpdateUserAttributesCommand({
-        AccessToken: accessToken,
-        UserAttributes: attributeList(attributes),
-      }),
-    );
+    await this.deps.clients.idp.send('UpdateUserAttributes', {
+      AccessToken: accessToken,
+      UserAttributes: attributeList(attributes),
+    });
   }
 
   async forgotPassword(username: string): Promise<void> {
-    await this.deps.clients.idp.send(
-      new ForgotPasswordCommand({
-        ClientId: this.deps.config.clientId,
-        Username: lowerCase(username),
-      }),
-    );
+    await this.deps.clients.idp.send('ForgotPassword', {
+      ClientId: this.deps.config.clientId,
+      Username: lowerCase(username),
+    });
   }
 
   async forgotPasswordSubmit(username: string, code: string, newPassword: string): Promise<void> {
-    await this.deps.clients.idp.send(
-      new ConfirmForgotPasswordCommand({
-        ClientId: this.deps.config.clientId,
-        Username: lowerCase(username),
-        ConfirmationCode: code,
-        Password: newPassword,
-      }),
-    );
+    await this.deps.clients.idp.send('ConfirmForgotPassword', {
+      ClientId: this.deps.config.clientId,
+      Username: lowerCase(username),
+      ConfirmationCode: code,
+      Password: newPassword,
+    });
   }
 
   private loadSession(): Promise<StoredSession | null> {
@@ -268,13 +248,11 @@ export class CognitoAuthService implements AuthServiceApi {
 
   private async renew(session: StoredSession, generation: number): Promise<StoredSession> {
     try {
-      const out = await this.deps.clients.idp.send(
-        new InitiateAuthCommand({
-          AuthFlow: 'REFRESH_TOKEN_AUTH',
-          ClientId: this.deps.config.clientId,
-          AuthParameters: { REFRESH_TOKEN: session.refreshToken },
-        }),
-      );
+      const out = await this.deps.clients.idp.send('InitiateAuth', {
+        AuthFlow: 'REFRESH_TOKEN_AUTH',
+        ClientId: this.deps.config.clientId,
+        AuthParameters: { REFRESH_TOKEN: session.refreshToken },
+      });
       const result: AuthenticationResultType | undefined = out.AuthenticationResult;
       if (!result?.AccessToken || !result.IdToken) {
         throw new Error('The user directory did not renew the session.');
@@ -302,12 +280,10 @@ export class CognitoAuthService implements AuthServiceApi {
     const generation = this.generation;
     const { region, userPoolId, identityPoolId } = this.deps.config;
     try {
-      const out = await this.deps.clients.identity.send(
-        new GetIdCommand({
-          IdentityPoolId: identityPoolId,
-          Logins: { [`cognito-idp.${region}.amazonaws.com/${userPoolId}`]: session.idToken },
-        }),
-      );
+      const out = await this.deps.clients.identity.send('GetId', {
+        IdentityPoolId: identityPoolId,
+        Logins: { [`cognito-idp.${region}.amazonaws.com/${userPoolId}`]: session.idToken },
+      });
       const identityId = out.IdentityId ?? '';
       if (identityId) await this.patchSession(generation, { identityId });
       return identityId;

@@ -1,41 +1,35 @@
-// Phones have no crypto.getRandomValues of their own; the SDK needs it for request ids.
-import 'react-native-get-random-values';
-import { CognitoIdentityClient } from '@aws-sdk/client-cognito-identity';
-import { CognitoIdentityProviderClient } from '@aws-sdk/client-cognito-identity-provider';
+import type { AuthClients, AuthConfig, IdentityOperations, IdpOperations } from './clientTypes';
 
-export interface AuthConfig {
-  region: string;
-  userPoolId: string;
-  clientId: string;
-  identityPoolId: string;
-  /** The user directory's URL; the user pool and the identity pool share it. */
-  endpoint: string;
-}
+export type { AuthClients, AuthConfig } from './clientTypes';
 
-export interface AuthClients {
-  idp: Pick<CognitoIdentityProviderClient, 'send'>;
-  identity: Pick<CognitoIdentityClient, 'send'>;
-}
+type Sdk = typeof import('./sdk');
+type Command = new (input: never) => never;
 
 // Every operation the app uses is unsigned, so no AWS credentials are involved. One attempt
-// only: the SDK would otherwise retry throttling refusals and server errors on its own. The
-// clients are made on first use, so loading the app costs nothing until a session is needed.
+// only: the SDK would otherwise retry throttling refusals and server errors on its own. The SDK
+// itself is loaded on the first call, so the app's start does not wait for it.
 export function createAuthClients(config: AuthConfig): AuthClients {
   const options = { region: config.region, endpoint: config.endpoint, maxAttempts: 1 };
-  let idp: CognitoIdentityProviderClient | undefined;
-  let identity: CognitoIdentityClient | undefined;
+  let sdk: Promise<Sdk> | undefined;
+  let idp: InstanceType<Sdk['CognitoIdentityProviderClient']> | undefined;
+  let identity: InstanceType<Sdk['CognitoIdentityClient']> | undefined;
+  const load = () => (sdk ??= import('./sdk'));
   return {
     idp: {
-      send: ((command: never) =>
-        (idp ??= new CognitoIdentityProviderClient(options)).send(
-          command,
-        )) as AuthClients['idp']['send'],
+      send: (async (operation: keyof IdpOperations, input: never) => {
+        const loaded = await load();
+        const client = (idp ??= new loaded.CognitoIdentityProviderClient(options));
+        const command = loaded.kIdpCommands[operation] as unknown as Command;
+        return client.send(new command(input));
+      }) as AuthClients['idp']['send'],
     },
     identity: {
-      send: ((command: never) =>
-        (identity ??= new CognitoIdentityClient(options)).send(
-          command,
-        )) as AuthClients['identity']['send'],
+      send: (async (operation: keyof IdentityOperations, input: never) => {
+        const loaded = await load();
+        const client = (identity ??= new loaded.CognitoIdentityClient(options));
+        const command = loaded.kIdentityCommands[operation] as unknown as Command;
+        return client.send(new command(input));
+      }) as AuthClients['identity']['send'],
     },
   };
 }

@@ -22,9 +22,7 @@ export function notAuthorized(message = 'Incorrect username or password.') {
 
 export function fakeDirectory(handlers: Record<string, Handler>) {
   const sent: SentCommand[] = [];
-  const send = async (command: { constructor: { name: string }; input: object }) => {
-    const operation = command.constructor.name.replace(/Command$/, '');
-    const input = command.input as Record<string, unknown>;
+  const send = async (operation: string, input: Record<string, unknown>) => {
     sent.push({ operation, input });
     const handler = handlers[operation];
     if (!handler) throw new Error(`unexpected ${operation}`);

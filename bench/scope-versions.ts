@@ -1,0 +1,70 @@
+// What the cluster-safe cache costs per polled read: one read of the scope versions, on SQLite
+// and, with BENCH_DATABASE_URL=postgres://..., on PostgreSQL; sequential, median of 5 rounds.
+//
+//   npx tsx bench/scope-versions.ts
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { migrateToLatest, openDatabase } from '../server/src/db/index.ts';
+import { scopeVersionReader } from '../server/src/cache/scopes.ts';
+
+const READS = 5000;
+
+export interface ScopeVersionCost {
+  engine: string;
+  microsecondsPerRead: number;
+}
+
+async function measureOn(engine: string, databaseUrl: string | undefined) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaline-scopes-'));
+  const db = await openDatabase({ databaseUrl, dataDir });
+  try {
+    await migrateToLatest(db);
+    const read = scopeVersionReader(db);
+    const rounds: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      const start = performance.now();
+      for (let i = 0; i < READS; i++) await read();
+      rounds.push(((performance.now() - start) * 1000) / READS);
+    }
+    rounds.sort((a, b) => a - b);
+    return { engine, microsecondsPerRead: Math.round(rounds[2]! * 10) / 10 };
+  } finally {
+    await db.destroy();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function runScopeVersionBench(): Promise<ScopeVersionCost[]> {
+  const results = [await measureOn('SQLite', undefined)];
+  const url = process.env.BENCH_DATABASE_URL;
+  if (url) {
+    // A schema of its own, dropped afterwards.
+    const schema = `bench_${Date.now().toString(36)}`;
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`create schema ${schema}`);
+    try {
+      const scoped = new URL(url);
+      scoped.searchParams.set('options', `-c search_path=${schema}`);
+      results.push(await measureOn('PostgreSQL', scoped.toString()));
+    } finally {
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    }
+  }
+  return results;
+}
+
+export function describeScopeVersionBench(results: ScopeVersionCost[]): string {
+  return [
+    'Scope versions read per polled read (sequential, one connection):',
+    ...results.map((r) => `  ${r.engine}: ${r.microsecondsPerRead} us`),
+  ].join('\n');
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  console.log(describeScopeVersionBench(await runScopeVersionBench()));
+}

@@ -1,0 +1,86 @@
+// How the web app reaches a browser and how its polls cost little: scripts precompressed and
+// cached for good, the page revalidated, unchanged polls answered 304 while the screen stays
+// right, and the back office loaded only when the kitchen opens it.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page, Response } from 'playwright-core';
+import {
+  assertNoConsoleErrors,
+  screenshot,
+  TEST_ADMIN_EMAIL,
+  TEST_ADMIN_PASSWORD,
+  useStack,
+} from '../src/index.ts';
+
+const stack = useStack();
+
+function visible(page: Page, testID: string) {
+  return page.getByTestId(testID).filter({ visible: true });
+}
+
+async function openFromDrawer(page: Page, entry: string): Promise<void> {
+  await visible(page, 'app-header-menu').click();
+  await page.getByTestId(`drawer-entry-${entry}`).click();
+}
+
+test('scripts come compressed and cached for good; the page itself is revalidated', async () => {
+  const page = await stack.newPage();
+  const responses: Response[] = [];
+  page.on('response', (r) => responses.push(r));
+  await page.goto('/');
+  await page.locator('[data-testid^="menu-tile-"]').first().waitFor();
+
+  const scripts = responses.filter((r) => r.url().endsWith('.js'));
+  assert.ok(scripts.length > 0);
+  for (const script of scripts) {
+    const headers = await script.allHeaders();
+    assert.equal(headers['content-encoding'], 'br', script.url());
+    assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable', script.url());
+  }
+  const index = responses.find((r) => r.request().resourceType() === 'document')!;
+  assert.equal((await index.allHeaders())['cache-control'], 'no-cache');
+  // Parents never load the back office or the directory's SDK before they need them.
+  assert.ok(!responses.some((r) => /adminScreens|\/sdk-/.test(r.url())));
+  assertNoConsoleErrors(page);
+  await page.context().close();
+});
+
+test('an unchanged poll is answered 304 and the screen keeps its data; the back office loads on demand', async () => {
+  const page = await stack.newPage();
+  const polls: { status: number; conditional: boolean; operation: string }[] = [];
+  page.on('response', async (r) => {
+    if (!r.url().endsWith('/dev/graphql')) return;
+    const body = (r.request().postDataJSON() ?? {}) as { query?: string };
+    polls.push({
+      status: r.status(),
+      conditional: Boolean(await r.request().headerValue('if-none-match')),
+      operation: /\{\s*(\w+)/.exec(body.query ?? '')?.[1] ?? '',
+    });
+  });
+  await page.goto('/');
+  await openFromDrawer(page, 'SignIn');
+  await visible(page, 'signin-email').fill(TEST_ADMIN_EMAIL);
+  await visible(page, 'signin-password').fill(TEST_ADMIN_PASSWORD);
+  await visible(page, 'signin-submit').click();
+  await page.locator('[data-testid^="menu-tile-"]').filter({ visible: true }).first().waitFor();
+
+  // The menu polls the customer's orders every 5 s for its "Ordered" marks; nothing changes, so
+  // the polls after the first come back 304 and the tiles stay as they were.
+  await page.waitForTimeout(11_000);
+  const myOrders = polls.filter((p) => p.operation === 'myOrders');
+  assert.ok(myOrders.length >= 3, JSON.stringify(polls));
+  assert.ok(
+    myOrders.some((p) => p.conditional && p.status === 304),
+    JSON.stringify(myOrders),
+  );
+  await page.locator('[data-testid^="menu-tile-"]').filter({ visible: true }).first().waitFor();
+  await screenshot(page, 'delivery-menu-after-304');
+
+  const adminChunk = page.waitForResponse((r) => /adminScreens/.test(r.url()));
+  await openFromDrawer(page, 'Admin');
+  assert.equal((await adminChunk).status(), 200);
+  await page.waitForTimeout(500);
+  await screenshot(page, 'delivery-admin-loaded');
+  assertNoConsoleErrors(page);
+  await page.context().close();
+});

@@ -1,0 +1,111 @@
+import { Kind, parse, type OperationDefinitionNode } from 'graphql';
+import { REQUEST_LIMITS } from '../graphql/limits.ts';
+import { ALL_SCOPES, type Scope } from './scopes.ts';
+
+/** Who the answer depends on: nobody, whether the caller is an administrator, or the caller. */
+export type CallerDependence = 'none' | 'admin-flag' | 'admin-only' | 'subject';
+
+export interface PolledRead {
+  scopes: readonly Scope[];
+  caller: CallerDependence;
+  /** Whether the answer changes with the day the kitchen is taking orders for. */
+  firstOpenDate?: boolean;
+}
+
+// The reads the app polls, and what decides their answers. Photo URLs follow the caller's origin,
+// so the origin is part of every key.
+export const POLLED_READS: Record<string, PolledRead> = {
+  allCalendars: { scopes: ['calendar', 'meals'], caller: 'none', firstOpenDate: true },
+  allMeals: { scopes: ['meals'], caller: 'none' },
+  allDaycares: { scopes: ['daycares'], caller: 'admin-flag' },
+  myOrders: { scopes: ['orders', 'meals'], caller: 'subject' },
+  allOrders: { scopes: ['orders', 'meals'], caller: 'admin-only' },
+  allCoupons: { scopes: ['coupons'], caller: 'admin-only' },
+  allUsers: { scopes: ['users', 'daycares'], caller: 'admin-only' },
+};
+
+// What each mutation may change. One not listed here moves every scope on.
+export const MUTATION_SCOPES: Record<string, readonly Scope[]> = {
+  orderMeals: ['orders', 'coupons', 'users'],
+  addPaymentMethod: ['users'],
+  redeemCoupon: ['coupons'],
+  scheduleMeal: ['calendar'],
+  unscheduleMeal: ['calendar'],
+  createMeal: ['meals'],
+  updateMeal: ['meals'],
+  deleteMeal: ['meals', 'calendar'],
+  createDaycare: ['daycares'],
+  updateDaycare: ['daycares'],
+  deleteDaycare: ['daycares'],
+  createCoupon: ['coupons'],
+  updateCoupon: ['coupons'],
+  deleteCoupon: ['coupons'],
+};
+
+export type Operation =
+  | { kind: 'read'; field: string; read: PolledRead }
+  | { kind: 'write'; scopes: readonly Scope[] }
+  | { kind: 'other' };
+
+const OTHER: Operation = { kind: 'other' };
+
+function rootFields(operation: OperationDefinitionNode): string[] | null {
+  const names: string[] = [];
+  for (const selection of operation.selectionSet.selections) {
+    // Fragments at the root could hide any field: such documents are never answered from the cache.
+    if (selection.kind !== Kind.FIELD) return null;
+    if (selection.name.value !== '__typename') names.push(selection.name.value);
+  }
+  return names;
+}
+
+/** What a document does, as far as the cache is concerned. */
+export function classify(query: string, operationName: string | undefined): Operation {
+  let document;
+  try {
+    // No more work on a document than the endpoint's own limits allow it.
+    document = parse(query, { maxTokens: REQUEST_LIMITS.tokens });
+  } catch {
+    // Unreadable here: if the endpoint runs it after all, it is treated as a write of anything
+    // (the endpoint answers 400 to what it cannot read, and those move nothing on).
+    return { kind: 'write', scopes: ALL_SCOPES };
+  }
+  const operations = document.definitions.filter(
+    (d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION,
+  );
+  const operation = operationName
+    ? operations.find((o) => o.name?.value === operationName)
+    : operations.length === 1
+      ? operations[0]
+      : undefined;
+  if (!operation) return OTHER;
+  const fields = rootFields(operation);
+  if (operation.operation === 'mutation') {
+    if (!fields) return { kind: 'write', scopes: ALL_SCOPES };
+    const scopes = new Set<Scope>();
+    for (const field of fields) for (const s of MUTATION_SCOPES[field] ?? ALL_SCOPES) scopes.add(s);
+    return { kind: 'write', scopes: [...scopes] };
+  }
+  if (operation.operation !== 'query' || !fields || fields.length !== 1) return OTHER;
+  const read = POLLED_READS[fields[0]!];
+  return read ? { kind: 'read', field: fields[0]!, read } : OTHER;
+}
+
+/**
+ * classify, remembered per document text: the app sends the same few documents over and over.
+ * Only documents of the app's size are remembered, so odd ones cannot fill the memory.
+ */
+export function classifier(capacity = 1000, largestRemembered = 16 * 1024): typeof classify {
+  const known = new Map<string, Operation>();
+  return (query, operationName) => {
+    const key = `${operationName ?? ''}\n${query}`;
+    let operation = known.get(key);
+    if (!operation) {
+      operation = classify(query, operationName);
+      if (key.length > largestRemembered) return operation;
+      if (known.size >= capacity) known.delete(known.keys().next().value!);
+      known.set(key, operation);
+    }
+    return operation;
+  };
+}

@@ -1,0 +1,75 @@
+import { createHash } from 'node:crypto';
+
+export interface CachedResponse {
+  /** The scope versions the answer was computed at (read before it was computed). */
+  versions: string;
+  body: Buffer;
+  etag: string;
+}
+
+/** A strong validator from the bytes, so every server of a cluster gives the same one. */
+export function etagOf(body: Buffer | string): string {
+  return `"${createHash('sha1').update(body).digest('base64url')}"`;
+}
+
+/** True when an If-None-Match header names this validator (or is "*"). */
+export function matchesEtag(header: string | string[] | undefined, etag: string): boolean {
+  if (!header) return false;
+  const value = Array.isArray(header) ? header.join(',') : header;
+  return value.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
+}
+
+/** Finished answers by key, least recently used out first once the byte budget is spent. */
+export class ResponseCache {
+  private readonly entries = new Map<string, CachedResponse>();
+  private bytes = 0;
+
+  constructor(private readonly budgetBytes: number) {}
+
+  get enabled(): boolean {
+    return this.budgetBytes > 0;
+  }
+
+  get(key: string, versions: string): CachedResponse | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    if (entry.versions !== versions) {
+      this.remove(key, entry);
+      return undefined;
+    }
+    // Refresh its place in the recency order.
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry;
+  }
+
+  set(key: string, entry: CachedResponse): void {
+    const size = entry.body.length + key.length;
+    if (size > this.budgetBytes) return;
+    const old = this.entries.get(key);
+    if (old) this.remove(key, old);
+    this.entries.set(key, entry);
+    this.bytes += size;
+    while (this.bytes > this.budgetBytes) {
+      const [oldestKey, oldest] = this.entries.entries().next().value!;
+      this.remove(oldestKey, oldest);
+    }
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private remove(key: string, entry: CachedResponse): void {
+    this.entries.delete(key);
+    this.bytes -= entry.body.length + key.length;
+  }
+}

@@ -1,0 +1,342 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { sql } from 'kysely';
+import { createTestEnvironment, databaseKinds, startTestServerIn } from './support/databases.ts';
+import type { TestEnvironment, TestServer } from './support/databases.ts';
+import {
+  addCard,
+  CREATE_COUPON,
+  MY_ORDERS,
+  ok,
+  ORDER_MEALS,
+  REDEEM,
+  signInAdmin,
+  signUpCustomer,
+  TestClock,
+  type Customer,
+} from './support/api.ts';
+import { setAdmin } from '../src/directory/users.ts';
+import { DEMO_DAYCARES } from '../src/seed/demo-data.ts';
+
+// The reads as the app polls them, each asking for what the mutations below change.
+const READS = {
+  allCalendars: {
+    query: `query allCalendars($includeMultipleMeals: Boolean) {
+      allCalendars(includeMultipleMeals: $includeMultipleMeals) { calendar_id date meal { id title } } }`,
+    variables: { includeMultipleMeals: true },
+    as: 'public',
+  },
+  allMeals: { query: '{ allMeals { __typename id title } }', as: 'public' },
+  allDaycaresPublic: { query: '{ allDaycares { id daycare_name codes } }', as: 'public' },
+  allDaycaresAdmin: { query: '{ allDaycares { id daycare_name codes } }', as: 'admin' },
+  myOrders: { query: MY_ORDERS, as: 'customer' },
+  allOrders: {
+    query: '{ allOrders { date user_id meal { title } offers { offer_id } } }',
+    as: 'admin',
+  },
+  allCoupons: { query: '{ allCoupons { id user_id amount_off amount_used } }', as: 'admin' },
+  allUsers: {
+    query: `{ allUsers { sub name custom_is_admin custom_stripe_customer_id daycare { daycare_name } } }`,
+    as: 'admin',
+  },
+} as const;
+type ReadName = keyof typeof READS;
+
+const MUTATIONS = {
+  schedule:
+    'mutation s($meal_id: String!, $date: String!) { scheduleMeal(meal_id: $meal_id, date: $date) { id } }',
+  unschedule: 'mutation u($id: String!) { unscheduleMeal(id: $id) { id } }',
+  createMeal: 'mutation c($input: MealInput!) { createMeal(input: $input) { id } }',
+  updateMeal: 'mutation u($input: MealInput!) { updateMeal(input: $input) { id } }',
+  deleteMeal: 'mutation d($id: String!) { deleteMeal(id: $id) { id } }',
+  createDaycare: 'mutation c($input: DaycareInput!) { createDaycare(input: $input) { id } }',
+  updateDaycare: 'mutation u($input: DaycareInput!) { updateDaycare(input: $input) { id } }',
+  deleteDaycare: 'mutation d($id: String!) { deleteDaycare(id: $id) { id } }',
+  updateCoupon: 'mutation u($input: CouponInput!) { updateCoupon(input: $input) { id } }',
+  deleteCoupon: 'mutation d($id: String!) { deleteCoupon(id: $id) { id } }',
+};
+
+async function post(
+  server: TestServer,
+  body: object,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string; etag: string | undefined }> {
+  const res = await fetch(`${server.url}/dev/graphql`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.text(), etag: res.headers.get('etag') ?? undefined };
+}
+
+for (const kind of databaseKinds) {
+  // Two servers on one database: answers cached by one must follow writes answered by the other.
+  describe(`cached polled reads on a cluster of two servers (${kind})`, () => {
+    let environment: TestEnvironment;
+    let a: TestServer;
+    let b: TestServer;
+    let admin: string;
+    let customer: Customer;
+    let cardId: string;
+    const clock = new TestClock(new Date('2024-03-14T03:00:00Z'));
+
+    before(async () => {
+      environment = await createTestEnvironment(kind, {
+        KITCHEN_TIME_ZONE: 'America/Los_Angeles',
+        // One origin, as behind the cluster's load balancer: photo URLs are part of the answers.
+        PUBLIC_URL: 'http://kitchen.test',
+      });
+      a = await startTestServerIn(environment, { now: clock.now });
+      b = await startTestServerIn(environment, { now: clock.now });
+      admin = await signInAdmin(a);
+      customer = await signUpCustomer(a);
+      cardId = await addCard(a, customer.token);
+      await ok(a, CREATE_COUPON, { input: { id: 'CREDIT5', amount_off: 500 } }, admin);
+      await ok(a, REDEEM, { coupon_id: 'CREDIT5' }, customer.token);
+      await ok(a, MUTATIONS.schedule, { meal_id: 'meal-lasagna', date: '2024-03-15' }, admin);
+    });
+    after(async () => {
+      await a?.stop();
+      await b?.stop();
+      await environment?.cleanup();
+    });
+
+    const tokenFor = (as: string) =>
+      as === 'admin' ? admin : as === 'customer' ? customer.token : undefined;
+
+    async function read(server: TestServer, name: ReadName): Promise<string> {
+      const r = READS[name];
+      const token = tokenFor(r.as);
+      const res = await post(
+        server,
+        { query: r.query, variables: 'variables' in r ? r.variables : undefined },
+        token ? { authorization: token } : {},
+      );
+      assert.equal(res.status, 200, res.body);
+      assert.ok(!res.body.includes('"errors"'), res.body);
+      return res.body;
+    }
+
+    test('a repeated read is answered from the cache until its scope moves on', async () => {
+      const first = await read(a, 'allMeals');
+      // Written behind the server's back: only the cache can still answer the old title.
+      await sql`update meals set title = 'Renamed in the database' where id = 'meal-lasagna'`.execute(
+        a.db,
+      );
+      assert.equal(await read(a, 'allMeals'), first);
+      await sql`update cache_scopes set version = version + 1 where scope = 'meals'`.execute(a.db);
+      assert.match(await read(a, 'allMeals'), /Renamed in the database/);
+    });
+
+    const gql = (query: string, variables: Record<string, unknown>, token = admin) =>
+      ok<Record<string, { id: string }>>(b, query, variables, token);
+    let newDaycare = '';
+    const calendarId = async (date: string, mealId: string) =>
+      (
+        await b.db
+          .selectFrom('calendar_entries')
+          .select('id')
+          .where('date', '=', date)
+          .where('meal_id', '=', mealId)
+          .executeTakeFirstOrThrow()
+      ).id;
+
+    // Each write, sent to server b, and every read it changes, primed on server a beforehand.
+    const cases: { name: string; reads: ReadName[]; write(): Promise<unknown> }[] = [
+      {
+        name: 'orderMeals',
+        reads: ['myOrders', 'allOrders', 'allCoupons'],
+        write: () =>
+          gql(
+            ORDER_MEALS,
+            {
+              date: '2024-03-15',
+              meal_id: 'meal-lasagna',
+              card_id: cardId,
+              offers: [{ offer_id: 'box_2', quantity: 1, price: 1299 }],
+            },
+            customer.token,
+          ),
+      },
+      {
+        name: 'addPaymentMethod',
+        reads: ['allUsers'],
+        write: async () => addCard(b, (await signUpCustomer(b, 'Second Parent')).token),
+      },
+      {
+        name: 'redeemCoupon',
+        reads: ['allCoupons'],
+        write: async () => {
+          await gql(CREATE_COUPON, { input: { id: 'SPRING', amount_off: 300 } });
+          await read(a, 'allCoupons');
+          return gql(REDEEM, { coupon_id: 'SPRING' }, customer.token);
+        },
+      },
+      {
+        name: 'createCoupon',
+        reads: ['allCoupons'],
+        write: () => gql(CREATE_COUPON, { input: { id: 'NEW1', amount_off: 100 } }),
+      },
+      {
+        name: 'updateCoupon',
+        reads: ['allCoupons'],
+        write: () => gql(MUTATIONS.updateCoupon, { input: { id: 'NEW1', amount_off: 200 } }),
+      },
+      {
+        name: 'deleteCoupon',
+        reads: ['allCoupons'],
+        write: () => gql(MUTATIONS.deleteCoupon, { id: 'NEW1' }),
+      },
+      {
+        name: 'scheduleMeal',
+        reads: ['allCalendars'],
+        write: () => gql(MUTATIONS.schedule, { meal_id: 'meal-lasagna', date: '2024-03-16' }),
+      },
+      {
+        name: 'unscheduleMeal',
+        reads: ['allCalendars'],
+        write: async () =>
+          gql(MUTATIONS.unschedule, { id: await calendarId('2024-03-16', 'meal-lasagna') }),
+      },
+      {
+        name: 'createMeal',
+        reads: ['allMeals'],
+        write: () => gql(MUTATIONS.createMeal, { input: { title: 'Fish Pie' } }),
+      },
+      {
+        name: 'updateMeal',
+        reads: ['allMeals', 'allCalendars', 'myOrders', 'allOrders'],
+        write: () =>
+          gql(MUTATIONS.updateMeal, { input: { id: 'meal-lasagna', title: 'Lasagne al forno' } }),
+      },
+      {
+        name: 'deleteMeal',
+        reads: ['allMeals', 'allCalendars'],
+        write: () => gql(MUTATIONS.deleteMeal, { id: 'meal-mac-cheese' }),
+      },
+      {
+        name: 'createDaycare',
+        reads: ['allDaycaresPublic', 'allDaycaresAdmin'],
+        write: async () => {
+          const { createDaycare } = await gql(MUTATIONS.createDaycare, {
+            input: { daycare_name: 'Maple Grove', codes: '9999' },
+          });
+          newDaycare = createDaycare!.id;
+        },
+      },
+      {
+        name: 'updateDaycare',
+        reads: ['allDaycaresPublic', 'allDaycaresAdmin', 'allUsers'],
+        // The customers' own daycare, which allUsers shows beside each of them.
+        write: () =>
+          gql(MUTATIONS.updateDaycare, {
+            input: { id: DEMO_DAYCARES[0]!.id, daycare_name: 'Renamed Daycare' },
+          }),
+      },
+      {
+        name: 'deleteDaycare',
+        reads: ['allDaycaresPublic', 'allDaycaresAdmin'],
+        write: () => gql(MUTATIONS.deleteDaycare, { id: newDaycare }),
+      },
+      {
+        name: 'sign-up in the user directory',
+        reads: ['allUsers'],
+        write: () => signUpCustomer(b, 'Third Parent'),
+      },
+      {
+        name: 'attributes changed in the user directory',
+        reads: ['allUsers'],
+        write: () =>
+          b.app
+            .inject({
+              method: 'POST',
+              url: '/auth',
+              headers: {
+                'content-type': 'application/x-amz-json-1.1',
+                'x-amz-target': 'AWSCognitoIdentityProviderService.UpdateUserAttributes',
+              },
+              payload: JSON.stringify({
+                AccessToken: customer.token,
+                UserAttributes: [{ Name: 'name', Value: 'Pat Renamed' }],
+              }),
+            })
+            .then((res) => assert.equal(res.statusCode, 200, res.body)),
+      },
+      {
+        name: 'an administrator made by the command line',
+        reads: ['allUsers'],
+        write: () => setAdmin(b.db, customer.email, true),
+      },
+    ];
+
+    for (const c of cases) {
+      test(`${c.name} is seen at once by ${c.reads.join(', ')} on the other server`, async () => {
+        const before = new Map<ReadName, string>();
+        for (const name of c.reads) {
+          await read(a, name);
+          before.set(name, await read(a, name));
+        }
+        await c.write();
+        for (const name of c.reads) {
+          const seen = await read(a, name);
+          assert.notEqual(seen, before.get(name), `${name} still answers from before ${c.name}`);
+          assert.equal(seen, await read(b, name), `${name} differs between the servers`);
+        }
+      });
+    }
+
+    test('each caller gets their own answer: other customers, anonymous callers, lost rights', async () => {
+      const other = await signUpCustomer(a, 'Other Parent');
+      const mine = await read(a, 'myOrders');
+      const theirs = await post(a, { query: MY_ORDERS }, { authorization: other.token });
+      assert.notEqual(theirs.body, mine);
+      assert.equal(JSON.parse(theirs.body).data.myOrders.length, 0);
+      const anonymous = await post(a, { query: MY_ORDERS });
+      assert.match(anonymous.body, /Please sign in first/);
+      // Codes are for administrators only, cached or not.
+      await read(a, 'allDaycaresAdmin');
+      assert.doesNotMatch(await read(a, 'allDaycaresPublic'), /"codes":"/);
+      // A caller who loses the flag is refused at once, though the answer is cached.
+      await read(a, 'allOrders');
+      await setAdmin(b.db, customer.email, true);
+      await setAdmin(b.db, customer.email, false);
+      const refused = await post(
+        a,
+        { query: READS.allOrders.query },
+        { authorization: customer.token },
+      );
+      assert.match(refused.body, /Only the kitchen's administrators can do that/);
+    });
+
+    test('an unchanged poll answers 304 with no body; a changed one answers the new body', async () => {
+      const query = { query: MY_ORDERS };
+      const headers = { authorization: customer.token };
+      const first = await post(a, query, headers);
+      assert.ok(first.etag);
+      for (const server of [a, b]) {
+        // The same bytes give the same validator on every server, cached there or not.
+        const again = await post(server, query, { ...headers, 'if-none-match': first.etag! });
+        assert.equal(again.status, 304);
+        assert.equal(again.body, '');
+        assert.equal(again.etag, first.etag);
+      }
+      await gql(MUTATIONS.updateMeal, { input: { id: 'meal-lasagna', title: 'Lasagna again' } });
+      const changed = await post(a, query, { ...headers, 'if-none-match': first.etag! });
+      assert.equal(changed.status, 200);
+      assert.match(changed.body, /Lasagna again/);
+      assert.notEqual(changed.etag, first.etag);
+    });
+
+    test('the menu follows the day the kitchen takes orders for', async () => {
+      const today = await read(a, 'allCalendars');
+      clock.set('2024-03-15T07:00:00Z');
+      try {
+        const tomorrow = await read(a, 'allCalendars');
+        assert.notEqual(tomorrow, today);
+        assert.doesNotMatch(tomorrow, /"date":"2024-03-14"/);
+      } finally {
+        clock.set('2024-03-14T03:00:00Z');
+      }
+    });
+  });
+}
