@@ -60,6 +60,7 @@ export default {
   concurrency: Number(process.env.MUTATE_CONCURRENCY ?? 2),
   timeoutMS: 60000,
   ignorePatterns: ['dist', 'reports', '.expo', '.stryker-tmp', 'ios', 'android'],
-  tempDirName: `.stryker-tmp/${name}`,
+  // Outside the workspace, so typecheck and jest never see a sandbox; node_modules still resolve.
+  tempDirName: `../.stryker-tmp/app-${name}`,
   cleanTempDir: 'always',
 };

@@ -51,6 +51,7 @@ export default {
   concurrency: Number(process.env.MUTATE_CONCURRENCY ?? 2),
   timeoutMS: 30000,
   ignorePatterns: ['data', 'reports', 'dist', '.stryker-tmp'],
-  tempDirName: `.stryker-tmp/${name}`,
+  // Outside the workspace, so typecheck never sees a sandbox; node_modules still resolve.
+  tempDirName: `../.stryker-tmp/server-${name}`,
   cleanTempDir: 'always',
 };
