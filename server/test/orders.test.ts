@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { databaseKinds } from './support/databases.ts';
 import {
+  ADD_CARD,
   addCard,
   CREATE_COUPON,
   gql,
@@ -10,8 +11,10 @@ import {
   MY_ORDERS,
   ok,
   ORDER_MEALS,
+  PASSWORD,
   REDEEM,
   refusal,
+  signIn,
   signInAdmin,
   signUpCustomer,
   startApiServer,
@@ -408,6 +411,63 @@ for (const kind of databaseKinds) {
           [0],
         );
         assert.deepEqual(await myOrders(customer), []);
+      }
+    });
+
+    test('a saved card that has expired since is refused at the charge, leaving nothing behind', async () => {
+      const saved = server.clock.at;
+      const customer = await signUpCustomer(server);
+      const token = await server.app.inject({
+        method: 'POST',
+        url: '/payments/tokens',
+        payload: {
+          publishableKey: server.config.paymentPublishableKey,
+          card: {
+            number: TEST_CARDS.visa,
+            expMonth: 3,
+            expYear: 2024,
+            cvc: '123',
+            postalCode: '97201',
+          },
+        },
+      });
+      const { addPaymentMethod } = await ok<{ addPaymentMethod: { cardId: string } }>(
+        server,
+        ADD_CARD,
+        { input: { tokenId: token.json().tokenId } },
+        customer.token,
+      );
+      try {
+        // The month after, and a later year.
+        for (const [now, date] of [
+          ['2024-04-01T17:00:00Z', '2024-04-02'],
+          ['2025-01-06T17:00:00Z', '2025-01-07'],
+        ] as const) {
+          server.clock.set(now);
+          const kitchen = await signInAdmin(server);
+          await ok(
+            server,
+            `mutation { scheduleMeal(meal_id: "meal-lasagna", date: "${date}") { id } }`,
+            undefined,
+            kitchen,
+          );
+          const before = await moneyRecords(server);
+          const attempt = {
+            date,
+            meal_id: 'meal-lasagna',
+            card_id: addPaymentMethod.cardId,
+            offers: [line('box_2', 1)],
+          };
+          const parent = await signIn(server, customer.email, PASSWORD);
+          assert.equal(
+            await refusal(server, ORDER_MEALS, attempt, parent),
+            'Your card has expired.',
+            now,
+          );
+          assert.deepEqual(await moneyRecords(server), before);
+        }
+      } finally {
+        server.clock.at = saved;
       }
     });
 
