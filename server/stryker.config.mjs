@@ -7,7 +7,10 @@
 export const areas = {
   orders: { mutate: ['src/orders/**/*.ts'], tests: ['test/orders.test.ts'] },
   // Credit is spent by orders, so their tests speak for that part of the coupons.
-  coupons: { mutate: ['src/coupons/**/*.ts'], tests: ['test/coupons.test.ts', 'test/orders.test.ts'] },
+  coupons: {
+    mutate: ['src/coupons/**/*.ts'],
+    tests: ['test/coupons.test.ts', 'test/orders.test.ts'],
+  },
   calendar: {
     mutate: ['src/calendar/**/*.ts'],
     tests: ['test/api-kitchen.test.ts', 'test/orders.test.ts'],

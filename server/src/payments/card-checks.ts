@@ -33,8 +33,10 @@ export function luhnValid(digits: string): boolean {
     let d = digits.charCodeAt(digits.length - 1 - i) - 48;
     if (i % 2 === 1) {
       d *= 2;
+      // Stryker disable next-line EqualityOperator: a doubled digit is even, so never 9
       if (d > 9) d -= 9;
     }
+    // Stryker disable next-line AssignmentOperator: whether 10 divides the sum does not hang on its sign
     sum += d;
   }
   return sum % 10 === 0;
