@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Mutation testing, one area at a time: `npm run mutate` runs every area (server first, then app);
 // `npm run mutate -- server`, `-- app`, or area names (`orders`, `coupons`, `app:logic`...) run
-// fewer. Each area keeps its own incremental file, so a second run re-tests only what changed.
+// fewer. Each area keeps its own incremental file, so a second run re-tests only what changed;
+// options such as `--force` go on to Stryker.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,12 +28,14 @@ function pick(arg) {
 }
 
 const args = process.argv.slice(2);
-const runs = args.length === 0 ? all : args.flatMap(pick);
+const options = args.filter((arg) => arg.startsWith('-'));
+const named = args.filter((arg) => !arg.startsWith('-'));
+const runs = named.length === 0 ? all : named.flatMap(pick);
 
 const failed = [];
 for (const run of runs) {
   console.log(`\n=== mutation testing: ${label(run)} ===`);
-  const result = spawnSync('npx', ['stryker', 'run', 'stryker.config.mjs'], {
+  const result = spawnSync('npx', ['stryker', 'run', 'stryker.config.mjs', ...options], {
     cwd: path.join(root, run.workspace),
     stdio: 'inherit',
     env: { ...process.env, MUTATE_AREA: run.area },
