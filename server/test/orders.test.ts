@@ -417,26 +417,26 @@ for (const kind of databaseKinds) {
     test('a saved card that has expired since is refused at the charge, leaving nothing behind', async () => {
       const saved = server.clock.at;
       const customer = await signUpCustomer(server);
-      const token = await server.app.inject({
-        method: 'POST',
-        url: '/payments/tokens',
-        payload: {
-          publishableKey: server.config.paymentPublishableKey,
-          card: {
-            number: TEST_CARDS.visa,
-            expMonth: 3,
-            expYear: 2024,
-            cvc: '123',
-            postalCode: '97201',
+      const cardExpiring = async (expMonth: number, expYear: number) => {
+        const token = await server.app.inject({
+          method: 'POST',
+          url: '/payments/tokens',
+          payload: {
+            publishableKey: server.config.paymentPublishableKey,
+            card: { number: TEST_CARDS.visa, expMonth, expYear, cvc: '123', postalCode: '97201' },
           },
-        },
-      });
-      const { addPaymentMethod } = await ok<{ addPaymentMethod: { cardId: string } }>(
-        server,
-        ADD_CARD,
-        { input: { tokenId: token.json().tokenId } },
-        customer.token,
-      );
+        });
+        const { addPaymentMethod } = await ok<{ addPaymentMethod: { cardId: string } }>(
+          server,
+          ADD_CARD,
+          { input: { tokenId: token.json().tokenId } },
+          customer.token,
+        );
+        return addPaymentMethod.cardId;
+      };
+      const expired = await cardExpiring(3, 2024);
+      const laterThisYear = await cardExpiring(12, 2024);
+      const januaryLater = await cardExpiring(1, 2030);
       try {
         // The month after, and a later year.
         for (const [now, date] of [
@@ -455,7 +455,7 @@ for (const kind of databaseKinds) {
           const attempt = {
             date,
             meal_id: 'meal-lasagna',
-            card_id: addPaymentMethod.cardId,
+            card_id: expired,
             offers: [line('box_2', 1)],
           };
           const parent = await signIn(server, customer.email, PASSWORD);
@@ -465,6 +465,19 @@ for (const kind of databaseKinds) {
             now,
           );
           assert.deepEqual(await moneyRecords(server), before);
+        }
+        // Cards still good are charged: one that ends later in the year, one that ends in a
+        // January to come.
+        server.clock.set('2024-04-01T17:00:00Z');
+        const parent = await signIn(server, customer.email, PASSWORD);
+        for (const card_id of [laterThisYear, januaryLater]) {
+          const answer = await gql(
+            server,
+            ORDER_MEALS,
+            { date: '2024-04-02', meal_id: 'meal-lasagna', card_id, offers: [line('box_2', 1)] },
+            parent,
+          );
+          assert.deepEqual(answer.errors, [], card_id);
         }
       } finally {
         server.clock.at = saved;

@@ -119,13 +119,18 @@ for (const kind of databaseKinds) {
       // The brand is what the customer's card list shows.
       for (const [number, brand] of [
         ['5555555555554444', 'MasterCard'],
-        ['2223003122003222', 'MasterCard'],
+        ['5100000000000008', 'MasterCard'],
+        ['2221000000000009', 'MasterCard'],
+        ['2720000000000005', 'MasterCard'],
         ['371449635398431', 'American Express'],
+        ['340000000000009', 'American Express'],
         ['6011111111111117', 'Discover'],
-        ['6445644564456445', 'Discover'],
+        ['6440000000000005', 'Discover'],
+        ['6499000000000005', 'Discover'],
         ['3566002020360505', 'JCB'],
         ['36227206271667', 'Diners Club'],
-        ['3056930009020004', 'Diners Club'],
+        ['30000000000004', 'Diners Club'],
+        ['30590000000004', 'Diners Club'],
         ['6200000000000005', 'UnionPay'],
         ['9999999999999995', 'Unknown'],
       ]) {
