@@ -201,6 +201,13 @@ for (const kind of databaseKinds) {
           { date: '2024-02-30' },
           'Please choose a date from the menu.',
         ],
+        ...['2024-13-01', '0099-01-01', '2024-03-14T00:00', ' 2024-03-14'].map(
+          (date): [string, Record<string, unknown>, string] => [
+            `not a date: ${date}`,
+            { date },
+            'Please choose a date from the menu.',
+          ],
+        ),
       ];
       const before = await moneyRecords(server);
       for (const [label, change, message] of cases) {
