@@ -15,7 +15,10 @@ export const areas = {
     mutate: ['src/calendar/**/*.ts'],
     tests: ['test/api-kitchen.test.ts', 'test/orders.test.ts'],
   },
-  users: { mutate: ['src/users/**/*.ts'], tests: ['test/graphql-access.test.ts'] },
+  users: {
+    mutate: ['src/users/**/*.ts'],
+    tests: ['test/graphql-access.test.ts', 'test/api-kitchen.test.ts'],
+  },
   directory: { mutate: ['src/directory/**/*.ts'], tests: ['test/directory*.test.ts'] },
   payments: {
     mutate: ['src/payments/**/*.ts', 'src/cards/**/*.ts'],
