@@ -14,6 +14,8 @@ export default tseslint.config(
       'e2e/artifacts/**',
       'bench/results/**',
       'coverage/**',
+      '**/.stryker-tmp/**',
+      '**/reports/mutation/**',
     ],
   },
   js.configs.recommended,

@@ -2,8 +2,17 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { databaseKinds } from './support/databases.ts';
-import { gql, ok, refusal, signInAdmin, startApiServer, type ApiServer } from './support/api.ts';
+import {
+  gql,
+  ok,
+  refusal,
+  signInAdmin,
+  signUpCustomer,
+  startApiServer,
+  type ApiServer,
+} from './support/api.ts';
 import { DEMO_MEALS } from '../src/seed/kitchen.ts';
+import { DEMO_DAYCARES } from '../src/seed/demo-data.ts';
 
 const CALENDARS = `query allCalendars($includeOldDates: Boolean, $includeMultipleMeals: Boolean) {
   allCalendars(includeOldDates: $includeOldDates, includeMultipleMeals: $includeMultipleMeals) {
@@ -295,6 +304,30 @@ for (const kind of databaseKinds) {
       assert.ok(!/no such table|does not exist|meals_gone|sqlite|select |stack/i.test(raw), raw);
       assert.match(server.logs(), /GraphQL operation failed/);
       assert.match(server.logs(), /no such table: meals|relation \\"meals\\" does not exist/);
+    });
+
+    test("the kitchen's customer list shows each customer's contact and daycare", async () => {
+      const customer = await signUpCustomer(server, 'Robin Parent', DEMO_DAYCARES[1]!);
+      const { allUsers } = await ok<{ allUsers: Record<string, unknown>[] }>(
+        server,
+        `{ allUsers { sub name email phone_number custom_daycare custom_is_admin
+          custom_stripe_customer_id daycare { id daycare_name } } }`,
+        undefined,
+        admin,
+      );
+      assert.deepEqual(
+        allUsers.find((u) => u.sub === customer.sub),
+        {
+          sub: customer.sub,
+          name: 'Robin Parent',
+          email: customer.email,
+          phone_number: '+15035550100',
+          custom_daycare: DEMO_DAYCARES[1]!.id,
+          custom_is_admin: null,
+          custom_stripe_customer_id: null,
+          daycare: { id: DEMO_DAYCARES[1]!.id, daycare_name: DEMO_DAYCARES[1]!.daycare_name },
+        },
+      );
     });
   });
 }

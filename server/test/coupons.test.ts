@@ -160,10 +160,18 @@ for (const kind of databaseKinds) {
         admin,
       );
       assert.deepEqual(updated.updateCoupon, { ...coupon, amount_off: 250, amount_used: 50 });
-      assert.equal(
-        await refusal(server, UPDATE_COUPON, { input: { id: 'RENAMED', amount_off: 1 } }, admin),
-        'There is no promo code "RENAMED". Codes cannot be renamed: to make a new coupon, use "+" on the list of coupons.',
-      );
+      for (const [id, message] of [
+        [
+          'RENAMED',
+          'There is no promo code "RENAMED". Codes cannot be renamed: to make a new coupon, use "+" on the list of coupons.',
+        ],
+        [' ', 'Please give the promo code to update.'],
+      ]) {
+        assert.equal(
+          await refusal(server, UPDATE_COUPON, { input: { id, amount_off: 1 } }, admin),
+          message,
+        );
+      }
       await ok(server, DELETE_COUPON, { id: coupon.id }, admin);
       assert.equal(
         await refusal(server, DELETE_COUPON, { id: coupon.id }, admin),
@@ -176,6 +184,43 @@ for (const kind of databaseKinds) {
         admin,
       );
       assert.ok(!allCoupons.some((c) => c.id === 'EDIT-ME' || c.id === 'RENAMED'));
+    });
+
+    test('the kitchen gives a code to a customer and takes it back, keeping or resetting what was used', async () => {
+      const customer = await signUpCustomer(server);
+      const other = await signUpCustomer(server);
+      const update = async (input: Record<string, unknown>) =>
+        (await ok<{ updateCoupon: Coupon }>(server, UPDATE_COUPON, { input }, admin)).updateCoupon;
+      const mine = async (token: string) =>
+        (await ok<{ myCoupons: Coupon[] }>(server, MY_COUPONS, undefined, token)).myCoupons;
+
+      // An owner left blank is no owner, on creating as on updating.
+      const coupon = await create({ id: 'GIFT-9', amount_off: 900, user_id: ' ' });
+      assert.equal(coupon.user_id, 'none');
+
+      const given = await update({
+        id: ' GIFT-9 ',
+        user_id: ` ${customer.sub} `,
+        amount_used: 400,
+      });
+      assert.deepEqual(given, { ...coupon, user_id: customer.sub, amount_used: 400 });
+      assert.deepEqual(await mine(customer.token), [given]);
+
+      // Amounts left out stay as they were.
+      assert.deepEqual(await update({ id: 'GIFT-9', amount_off: 1000 }), {
+        ...given,
+        amount_off: 1000,
+      });
+
+      const takenBack = await update({ id: 'GIFT-9', user_id: '', amount_used: 0 });
+      assert.deepEqual(takenBack, { ...coupon, amount_off: 1000, amount_used: 0 });
+      assert.deepEqual(await mine(customer.token), []);
+      // Free again, so anyone may redeem it.
+      await ok(server, REDEEM, { coupon_id: 'GIFT-9' }, other.token);
+      assert.deepEqual(
+        (await mine(other.token)).map((c) => [c.id, c.amount_off, c.amount_used]),
+        [['GIFT-9', 1000, 0]],
+      );
     });
   });
 }

@@ -4,6 +4,7 @@ import {
   ConfirmForgotPasswordCommand,
   ForgotPasswordCommand,
   InitiateAuthCommand,
+  GetUserCommand,
   type CognitoIdentityProviderClient,
 } from '@aws-sdk/client-cognito-identity-provider';
 import { databaseKinds, startTestServer, type TestServer } from './support/databases.ts';
@@ -178,6 +179,22 @@ for (const kind of databaseKinds) {
         await errorName(client.send(signUpCommand(server, 'patient@example.com', PASSWORD))),
         'ok',
       );
+    });
+
+    test('an access token works until its lifetime ends, then is refused as expired', async () => {
+      const { accessToken } = await signUpAndSignIn(server, 'lifetime@example.com', PASSWORD);
+      const me = async () => {
+        try {
+          return (await client.send(new GetUserCommand({ AccessToken: accessToken }))).Username;
+        } catch (error) {
+          return `${(error as Error).name}: ${(error as Error).message}`;
+        }
+      };
+      const lifetimeMinutes = server.config.accessTokenTtlSeconds / 60;
+      clock.advanceMinutes(lifetimeMinutes - 1);
+      assert.equal(await me(), 'lifetime@example.com');
+      clock.advanceMinutes(2);
+      assert.equal(await me(), 'NotAuthorizedException: Access Token has expired');
     });
   });
 }

@@ -133,6 +133,12 @@ for (const kind of databaseKinds) {
           message: /at least 8 characters/,
         },
         {
+          label: 'long password',
+          command: () => signUpCommand(server, 'long@example.com', 'x'.repeat(257)),
+          name: 'InvalidPasswordException',
+          message: /at most 256 characters/,
+        },
+        {
           label: 'wrong daycare code',
           command: () =>
             signUpCommand(server, 'code@example.com', PASSWORD, { daycareCode: '0000' }),
@@ -206,6 +212,16 @@ for (const kind of databaseKinds) {
         const got = await refusal(client.send(c.command()));
         assert.equal(got.name, c.name, c.label);
         assert.match(got.message, c.message, c.label);
+      }
+      // The limits themselves are allowed.
+      for (const [email, password] of [
+        ['eight@example.com', 'eight888'],
+        ['longest@example.com', 'y'.repeat(256)],
+      ]) {
+        assert.equal(
+          (await refusal(client.send(signUpCommand(server, email, password)))).name,
+          'ok',
+        );
       }
       // None of the refused sign-ups made an account.
       for (const email of [

@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { databaseKinds } from './support/databases.ts';
 import {
+  ADD_CARD,
   addCard,
   CREATE_COUPON,
   gql,
@@ -10,8 +11,10 @@ import {
   MY_ORDERS,
   ok,
   ORDER_MEALS,
+  PASSWORD,
   REDEEM,
   refusal,
+  signIn,
   signInAdmin,
   signUpCustomer,
   startApiServer,
@@ -111,6 +114,9 @@ for (const kind of databaseKinds) {
         .executeTakeFirstOrThrow();
       assert.equal(charge.amount, 2 * 1299 + 2299);
       assert.equal(charge.status, 'succeeded');
+      // What the parent reads on their card statement.
+      assert.equal(charge.currency, 'usd');
+      assert.equal(charge.description, 'Tovaline: Chicken Tikka Masala for 2024-03-14');
     });
 
     test('orders that break a rule are refused in the customer’s words and leave nothing behind', async () => {
@@ -184,6 +190,7 @@ for (const kind of databaseKinds) {
           'Please choose one of your saved cards.',
         ],
         ['no card', { card_id: null }, 'Select a payment card, or add a new one.'],
+        ['a blank meal', { meal_id: ' ' }, 'Please choose a meal from the menu.'],
         [
           'an unknown meal',
           { meal_id: 'meal-nope' },
@@ -194,6 +201,13 @@ for (const kind of databaseKinds) {
           { date: '2024-02-30' },
           'Please choose a date from the menu.',
         ],
+        ...['2024-13-01', '0099-01-01', '2024-03-14T00:00', ' 2024-03-14'].map(
+          (date): [string, Record<string, unknown>, string] => [
+            `not a date: ${date}`,
+            { date },
+            'Please choose a date from the menu.',
+          ],
+        ),
       ];
       const before = await moneyRecords(server);
       for (const [label, change, message] of cases) {
@@ -235,6 +249,97 @@ for (const kind of databaseKinds) {
       }
     });
 
+    test('100 of a meal is the most, whether in one line or in several that are merged', async () => {
+      const customer = await customerWithCard();
+      for (const offers of [[line('box_2', 100)], [line('box_3', 60), line('box_3', 40)]]) {
+        const answer = await order(customer, {
+          date: THURSDAY,
+          meal_id: 'meal-lasagna',
+          card_id: customer.card,
+          offers,
+        });
+        assert.deepEqual(answer.errors, []);
+      }
+      const placed = await myOrders(customer);
+      assert.deepEqual(
+        placed.map((o) => [o.quantity, o.offers]),
+        [
+          [100, [line('box_3', 100, 2299)]],
+          [100, [line('box_2', 100, 1299)]],
+        ],
+      );
+    });
+
+    test('the kitchen lists the orders of one date, or of every date when it names none', async () => {
+      const saved = server.clock.at;
+      const customer = await customerWithCard();
+      const placeFor = async (date: string, meal_id: string) => {
+        // A second apart, so the order they were placed in is plain.
+        server.clock.set(new Date(server.clock.at.getTime() + 1000).toISOString());
+        const answer = await order(customer, {
+          date,
+          meal_id,
+          card_id: customer.card,
+          offers: [line('box_2', 1)],
+        });
+        assert.deepEqual(answer.errors, []);
+      };
+      try {
+        await placeFor(FRIDAY, 'meal-turkey-chili');
+        await placeFor(THURSDAY, 'meal-lasagna');
+        await placeFor(THURSDAY, 'meal-tikka-masala');
+      } finally {
+        server.clock.at = saved;
+      }
+      const listed = async (query: string) =>
+        (await ok<{ allOrders: Order[] }>(server, query, undefined, admin)).allOrders
+          .filter((o) => o.user_id === customer.sub)
+          .map((o) => [o.date, o.meal?.title]);
+      assert.deepEqual(
+        await listed(`{ allOrders(date: "${THURSDAY}") { date user_id meal { title } } }`),
+        [
+          [THURSDAY, 'Beef Lasagna'],
+          [THURSDAY, 'Chicken Tikka Masala'],
+        ],
+      );
+      assert.deepEqual(await listed('{ allOrders { date user_id meal { title } } }'), [
+        [THURSDAY, 'Beef Lasagna'],
+        [THURSDAY, 'Chicken Tikka Masala'],
+        [FRIDAY, 'Turkey Chili'],
+      ]);
+    });
+
+    test('a customer whose daycare the kitchen removed can still order, for no daycare', async () => {
+      const { createDaycare } = await ok<{ createDaycare: { id: string } }>(
+        server,
+        'mutation createDaycare($input: DaycareInput!) { createDaycare(input: $input) { id } }',
+        { input: { daycare_name: 'Willow Lane', codes: '7777', dropoff_hour: 12 } },
+        admin,
+      );
+      const customer = await signUpCustomer(server, 'Sam Parent', {
+        ...DEMO_DAYCARES[0]!,
+        id: createDaycare.id,
+        codes: '7777',
+      });
+      const card = await addCard(server, customer.token, TEST_CARDS.visa);
+      await ok(
+        server,
+        'mutation deleteDaycare($id: String!) { deleteDaycare(id: $id) { id } }',
+        { id: createDaycare.id },
+        admin,
+      );
+      const answer = await order(customer, {
+        date: THURSDAY,
+        meal_id: 'meal-lasagna',
+        card_id: card,
+        offers: [line('box_2', 1)],
+      });
+      assert.deepEqual(answer.errors, []);
+      const [placed] = await myOrders(customer);
+      assert.equal(placed?.daycare, null);
+      assert.equal(placed?.amount_charged, 1299);
+    });
+
     test('credit is spent before the card, the coupon held longest first', async () => {
       const customer = await customerWithCard();
       await ok(server, REDEEM, { coupon_id: 'FRIENDS10' }, customer.token); // 1000, held first
@@ -272,6 +377,17 @@ for (const kind of databaseKinds) {
         .where('card_id', '=', customer.card)
         .execute();
       assert.deepEqual(charges, [{ amount: 1098 }]);
+      // Each order keeps which coupons paid how much of it.
+      const credits = await server.db
+        .selectFrom('order_credits')
+        .innerJoin('orders', 'orders.id', 'order_credits.order_id')
+        .select(['order_credits.amount'])
+        .where('orders.user_id', '=', customer.sub)
+        .execute();
+      assert.deepEqual(
+        credits.map((c) => c.amount).sort((a, b) => a - b),
+        [201, 299, 1000],
+      );
     });
 
     test('a card that fails leaves the credit as it was and records no order', async () => {
@@ -302,6 +418,76 @@ for (const kind of databaseKinds) {
           [0],
         );
         assert.deepEqual(await myOrders(customer), []);
+      }
+    });
+
+    test('a saved card that has expired since is refused at the charge, leaving nothing behind', async () => {
+      const saved = server.clock.at;
+      const customer = await signUpCustomer(server);
+      const cardExpiring = async (expMonth: number, expYear: number) => {
+        const token = await server.app.inject({
+          method: 'POST',
+          url: '/payments/tokens',
+          payload: {
+            publishableKey: server.config.paymentPublishableKey,
+            card: { number: TEST_CARDS.visa, expMonth, expYear, cvc: '123', postalCode: '97201' },
+          },
+        });
+        const { addPaymentMethod } = await ok<{ addPaymentMethod: { cardId: string } }>(
+          server,
+          ADD_CARD,
+          { input: { tokenId: token.json().tokenId } },
+          customer.token,
+        );
+        return addPaymentMethod.cardId;
+      };
+      const expired = await cardExpiring(3, 2024);
+      const laterThisYear = await cardExpiring(12, 2024);
+      const januaryLater = await cardExpiring(1, 2030);
+      try {
+        // The month after, and a later year.
+        for (const [now, date] of [
+          ['2024-04-01T17:00:00Z', '2024-04-02'],
+          ['2025-01-06T17:00:00Z', '2025-01-07'],
+        ] as const) {
+          server.clock.set(now);
+          const kitchen = await signInAdmin(server);
+          await ok(
+            server,
+            `mutation { scheduleMeal(meal_id: "meal-lasagna", date: "${date}") { id } }`,
+            undefined,
+            kitchen,
+          );
+          const before = await moneyRecords(server);
+          const attempt = {
+            date,
+            meal_id: 'meal-lasagna',
+            card_id: expired,
+            offers: [line('box_2', 1)],
+          };
+          const parent = await signIn(server, customer.email, PASSWORD);
+          assert.equal(
+            await refusal(server, ORDER_MEALS, attempt, parent),
+            'Your card has expired.',
+            now,
+          );
+          assert.deepEqual(await moneyRecords(server), before);
+        }
+        // Cards still good are charged: one that ends later in the year, one that ends in a
+        // January to come.
+        server.clock.set('2024-04-01T17:00:00Z');
+        const parent = await signIn(server, customer.email, PASSWORD);
+        for (const card_id of [laterThisYear, januaryLater]) {
+          const answer = await gql(
+            server,
+            ORDER_MEALS,
+            { date: '2024-04-02', meal_id: 'meal-lasagna', card_id, offers: [line('box_2', 1)] },
+            parent,
+          );
+          assert.deepEqual(answer.errors, [], card_id);
+        }
+      } finally {
+        server.clock.at = saved;
       }
     });
 

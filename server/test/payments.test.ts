@@ -58,12 +58,30 @@ for (const kind of databaseKinds) {
           "Your card's security code is incorrect.",
           'cvc',
         ],
+        [{ number: 4242424242424242 }, 'Your card number is incomplete.', 'number'],
+        [{ expMonth: 0 }, "Your card's expiration date is invalid.", 'expiry'],
+        [{ expMonth: 'ab' }, "Your card's expiration date is incomplete.", 'expiry'],
+        [{ expMonth: ' ' }, "Your card's expiration date is incomplete.", 'expiry'],
+        [{ expYear: 2075 }, "Your card's expiration year is invalid.", 'expiry'],
         [{ postalCode: '' }, 'Your postal code is incomplete.', 'postalCode'],
+        [{ postalCode: '97201!' }, 'Your postal code is invalid.', 'postalCode'],
+        [{ postalCode: '-97201' }, 'Your postal code is invalid.', 'postalCode'],
       ];
       for (const [change, message, field] of cases) {
         const res = await tokenise({ ...good, ...change });
         assert.equal(res.statusCode, 400, JSON.stringify(change));
         assert.deepEqual(res.json(), { error: { message, field } }, JSON.stringify(change));
+      }
+      // What a form sends as typed: texts, blanks around, January of a later year, the last year.
+      for (const change of [
+        { expMonth: '01', expYear: '30' },
+        { expMonth: 1, expYear: 2030 },
+        { expYear: 2074 },
+        { cvc: 123 },
+        { cvc: ' 123 ', postalCode: ' K1A 0B1 ' },
+      ]) {
+        const res = await tokenise({ ...good, ...change });
+        assert.equal(res.statusCode, 200, `${JSON.stringify(change)}: ${res.body}`);
       }
       const wrongKey = await tokenise(good, 'pk_live_somebody_else');
       assert.equal(wrongKey.statusCode, 401);
@@ -98,6 +116,28 @@ for (const kind of databaseKinds) {
       );
       const amex = await tokenise({ ...good, number: '378282246310005', cvc: '7319' });
       assert.equal(amex.json().card.brand, 'American Express');
+      // The brand is what the customer's card list shows.
+      for (const [number, brand] of [
+        ['5555555555554444', 'MasterCard'],
+        ['5100000000000008', 'MasterCard'],
+        ['2221000000000009', 'MasterCard'],
+        ['2720000000000005', 'MasterCard'],
+        ['371449635398431', 'American Express'],
+        ['340000000000009', 'American Express'],
+        ['6011111111111117', 'Discover'],
+        ['6440000000000005', 'Discover'],
+        ['6499000000000005', 'Discover'],
+        ['3566002020360505', 'JCB'],
+        ['36227206271667', 'Diners Club'],
+        ['30000000000004', 'Diners Club'],
+        ['30590000000004', 'Diners Club'],
+        ['6200000000000005', 'UnionPay'],
+        ['9999999999999995', 'Unknown'],
+      ]) {
+        const cvc = brand === 'American Express' ? '1234' : '123';
+        const res = await tokenise({ ...good, number, cvc });
+        assert.equal(res.json().card?.brand, brand, `${number}: ${res.body}`);
+      }
 
       const stored = JSON.stringify([
         await server.db.selectFrom('payment_cards').selectAll().execute(),

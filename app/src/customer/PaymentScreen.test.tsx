@@ -2,7 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '../backend/ApiClient';
-import { installFakeFetch, type Answer, type SentRequest } from '../backend/testing/fakeNetwork';
+import {
+  deferred,
+  installFakeFetch,
+  type Answer,
+  type SentRequest,
+} from '../backend/testing/fakeNetwork';
 import { AppEventBus } from '../shell/AppEventBus';
 import { promptAnswers } from '../platform/testing/promptAnswers';
 import { openRoute } from '../shell/navigation';
@@ -146,6 +151,24 @@ describe('placing an order', () => {
     AppEventBus.getInstance().removeListener(AppEventBus.ORDER_PLACED, listener);
   });
 
+  it('covers the screen while the order is under way, and uncovers it when it is placed', async () => {
+    const answer = deferred<Answer>();
+    const net = await renderPayment({
+      orderMeals: (() => answer.promise) as unknown as Handler,
+    });
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    press('quantity_box_2-plus');
+    fireEvent.press(screen.getByText('Place Order ($12.99)'));
+    await settle();
+    expect(screen.getByText('Ordering')).toBeTruthy();
+
+    answer.resolve({ data: { orderMeals: { __typename: 'Meal', id: 'm1', title: 'Meal m1' } } });
+    await settle();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(openRoute).toHaveBeenCalledWith('Home', {});
+    expect(sentOf(net, 'orderMeals')).toHaveLength(1);
+  });
+
   it('asks for a card before asking for a meal, and sends nothing', async () => {
     const net = await renderPayment({
       allPaymentMethods: () => ({ data: { allPaymentMethods: [] } }),
@@ -180,6 +203,7 @@ describe('placing an order', () => {
     fireEvent.press(screen.getByText('Place Order ($25.98)'));
     await settle();
     expect(screen.getByText('Your card was declined.')).toBeTruthy();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(screen.getByText('Place Order ($25.98)')).toBeTruthy();
     expect(screen.getByTestId('quantity_box_2-value').props.children).toBe(1);
     expect(openRoute).not.toHaveBeenCalled();

@@ -32,6 +32,13 @@ describe('sectionsForAllCalendars', () => {
     expect(input.map((e) => e.meal?.id)).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
   });
 
+  it('draws a menu of a single day large', () => {
+    const sections = sectionsForAllCalendars([entry('2019-03-12', 'a'), entry('2019-03-12', 'b')]);
+    expect(sections.map((s) => [s.title, s.data.length, s.bigItems])).toEqual([
+      ['Tuesday 3/12', 2, true],
+    ]);
+  });
+
   it('compares dates as text', () => {
     const sections = sectionsForAllCalendars([entry('2019-10-01', 'x'), entry('2019-09-30', 'y')]);
     expect(sections.map((s) => s.data[0].meal?.id)).toEqual(['y', 'x']);

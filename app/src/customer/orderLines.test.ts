@@ -26,6 +26,10 @@ describe('shownOffers', () => {
     expect(ids(shownOffers(meal(offerIds as string[] | null | undefined)))).toEqual(expected);
   });
 
+  it('shows the usual offers while the meal is still being read', () => {
+    expect(ids(shownOffers(undefined))).toEqual(['box_2', 'box_3', 'box_4']);
+  });
+
   it('takes names and prices from the catalogue, not from the meal record', () => {
     const [offer] = shownOffers({ offers: [{ offer_id: 'box_2', price: 1, line1: 'Cheap' }] });
     expect(offer).toMatchObject({ line1: 'Tovaline', price: 1299 });
@@ -68,6 +72,7 @@ describe('steppedQuantity', () => {
   it.each([
     [0, -1, undefined],
     [0, 1, 1],
+    [1, -1, 0],
     [99, 1, 100],
     [100, 1, undefined],
     [100, -1, 99],

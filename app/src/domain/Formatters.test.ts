@@ -77,6 +77,7 @@ describe('formatDropoffTime', () => {
     [11.99, '11:59 AM'],
     [12, '12:00 PM'],
     [12.5, '12:30 PM'],
+    [12 + 10 / 60, '12:10 PM'],
     [13.5, '1:30 PM'],
     [15.3, '3:18 PM'],
     [17, '5:00 PM'],
@@ -117,6 +118,8 @@ describe('money', () => {
     [-500, '$-5.00'],
     [123456789, '$1234567.89'],
     [3097, '$30.97'],
+    [NaN, '$0.00'],
+    [null, '$0.00'],
   ])('formatPennies(%p) gives %p', (cents, expected) => {
     expect(Formatters.formatPennies(cents)).toBe(expected);
   });

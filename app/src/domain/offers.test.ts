@@ -156,6 +156,16 @@ describe('orderOffersDescription', () => {
     expect(orderOffersDescription(record, separator, servings)).toBe(expected);
   });
 
+  it("prefers the record's own lines to the orders of its day, and takes theirs when it has none", () => {
+    const orders = [order('2018-04-01', 'm1', 2, [line('box_4', 2)])];
+    // An order from the server carries its lines and its total quantity.
+    const own = { ...entry('2018-04-01', 'm1'), offers: [line('kid_1', 1)], quantity: 1 };
+    expect(orderOffersDescription(own, ', ', false, orders)).toBe("1 Kid's Meal");
+    expect(orderOffersDescription({ ...own, offers: [] }, ', ', false, orders)).toBe(
+      '2 Family Dinners',
+    );
+  });
+
   it("describes a calendar entry by the customer's orders of that day and meal", () => {
     const orders = [
       order('2018-04-01', 'm1', 2, [line('box_2', 2)]),

@@ -33,6 +33,9 @@ describe('the card form', () => {
   it('reads the expiry as month and four-digit year', () => {
     expect(formatExpiry('1230')).toBe('12 / 30');
     expect(formatExpiry('4')).toBe('04');
+    // A lone 1 may yet become 10, 11 or 12.
+    expect(formatExpiry('1')).toBe('1');
+    expect(formatExpiry('12345')).toBe('12 / 34');
     expect(parseExpiry('12 / 30')).toEqual({ expMonth: 12, expYear: 2030 });
     expect(parseExpiry('12 / 3')).toBeUndefined();
   });
@@ -46,6 +49,7 @@ describe('the card form', () => {
     ['number', { number: '4242 4242' }, 'Your card number is incomplete.'],
     ['expiry', { expiry: '11 / 26' }, "Your card's expiration date is in the past."],
     ['expiry', { expiry: '13 / 30' }, "Your card's expiration date is invalid."],
+    ['expiry', { expiry: '00 / 30' }, "Your card's expiration date is invalid."],
     ['expiry', { expiry: '1' }, "Your card's expiration date is incomplete."],
     ['cvc', { cvc: '12' }, "Your card's security code is incomplete."],
     [
@@ -54,11 +58,16 @@ describe('the card form', () => {
       "Your card's security code is incomplete.",
     ],
     ['postalCode', { postalCode: ' ' }, 'Your postal code is incomplete.'],
+    ['postalCode', { postalCode: ' 94 ' }, 'Your postal code is incomplete.'],
   ])('reports the %s inline: %p', (field, change, message) => {
     expect(validateCard({ ...good, ...change }, now)).toEqual({ [field]: message });
   });
 
-  it('takes this month as still valid', () => {
-    expect(validateCard({ ...good, expiry: '12 / 26' }, now)).toEqual({});
+  it.each([
+    ['this month', { expiry: '12 / 26' }],
+    ['January', { expiry: '01 / 30' }],
+    ['a three-character postal code', { postalCode: 'W1A' }],
+  ])('takes %s as valid', (_label, change) => {
+    expect(validateCard({ ...good, ...change }, now)).toEqual({});
   });
 });

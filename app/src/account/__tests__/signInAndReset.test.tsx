@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 import { AuthService } from '../../backend/AuthService';
 import { debugLog } from '../../platform/debugLog';
 import { AppEventBus } from '../../shell/AppEventBus';
@@ -21,6 +22,22 @@ const press = async (title: string) => {
     fireEvent.press(screen.getByRole('button', { name: title }));
   });
 };
+
+describe('every account form', () => {
+  it.each([
+    ['SignIn', undefined, []],
+    ['SignUp', undefined, []],
+    ['ForgotPassword', undefined, []],
+    // The address it was opened for stays shown, not editable.
+    ['ForgotPasswordConfirm', { email: 'Ann@Example.com' }, ['Ann@Example.com']],
+  ])('%s opens with its fields empty and nothing covering it', async (route, params, shown) => {
+    await renderAccountScreen(route, params);
+    const values = screen.UNSAFE_getAllByType(TextInput).map((input) => input.props.value);
+    expect(values.length).toBeGreaterThan(1);
+    expect(values.filter((value) => value !== '')).toEqual(shown);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+});
 
 describe('SignIn', () => {
   it('sends the address in lower case and the password as typed, under the overlay, then goes Home', async () => {
@@ -102,6 +119,7 @@ describe('password reset', () => {
     );
     await openConfirmFor('ann@example.com');
     expect(screen.getByText('Attempt limit exceeded, please try after some time.')).toBeTruthy();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(frontStack().routes).toEqual(['SignIn', 'ForgotPassword']);
   });
 
@@ -116,6 +134,7 @@ describe('password reset', () => {
       screen.getByText("Your password and password confirmation values don't match!"),
     ).toBeTruthy();
     expect(auth.forgotPasswordSubmit).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
 
     auth.forgotPasswordSubmit.mockRejectedValueOnce(
       new Error('Invalid verification code provided, please try again.'),
@@ -128,6 +147,7 @@ describe('password reset', () => {
       'New-pass-1',
     );
     expect(screen.getByText('Invalid verification code provided, please try again.')).toBeTruthy();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(
       screen.queryByText("Your password and password confirmation values don't match!"),
     ).toBeNull();
