@@ -23,7 +23,26 @@ async function openFromDrawer(page: Page, entry: string): Promise<void> {
   await page.getByTestId(`drawer-entry-${entry}`).click();
 }
 
+/** The server compresses a fresh web build in the background at start; waits until it is done. */
+async function untilCompressed(): Promise<void> {
+  const base = stack.server.baseUrl;
+  const index = await (await fetch(`${base}/`)).text();
+  const scripts = [...index.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]);
+  assert.ok(scripts.length > 0);
+  const deadline = Date.now() + 60_000;
+  for (const script of scripts) {
+    for (;;) {
+      const res = await fetch(new URL(script, base), { headers: { 'accept-encoding': 'br' } });
+      await res.arrayBuffer();
+      if (res.headers.get('content-encoding') === 'br') break;
+      assert.ok(Date.now() < deadline, `${script} is still sent uncompressed`);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
 test('scripts come compressed and cached for good; the page itself is revalidated', async () => {
+  await untilCompressed();
   const page = await stack.newPage();
   const responses: Response[] = [];
   page.on('response', (r) => responses.push(r));
