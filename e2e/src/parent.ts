@@ -10,10 +10,18 @@ export interface Parent {
   password: string;
 }
 
-/** Signs a parent up at the first demo daycare; the account can sign in at once. */
-export async function signUpParent(baseUrl: string, name = 'parent'): Promise<Parent> {
-  const email = `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-  const password = 'Parent-Pass-1234!';
+/**
+ * Signs a parent up at the first demo daycare (under the given e-mail and password, or fresh ones);
+ * the account can sign in at once. Answers its user id too.
+ */
+export async function signUpParent(
+  baseUrl: string,
+  name = 'parent',
+  account: Partial<Parent> = {},
+): Promise<Parent & { id: string }> {
+  const email =
+    account.email ?? `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+  const password = account.password ?? 'Parent-Pass-1234!';
   const daycare = DEMO_DAYCARES[0];
   const res = await fetch(`${baseUrl}/auth`, {
     method: 'POST',
@@ -34,8 +42,9 @@ export async function signUpParent(baseUrl: string, name = 'parent'): Promise<Pa
       ValidationData: [{ Name: 'daycare_code', Value: daycare.codes.split(/[\n,]/)[0] }],
     }),
   });
-  assert.equal(res.status, 200, `sign-up failed: ${await res.text()}`);
-  return { email, password };
+  const body = await res.text();
+  assert.equal(res.status, 200, `sign-up failed: ${body}`);
+  return { email, password, id: (JSON.parse(body) as { UserSub: string }).UserSub };
 }
 
 export interface MenuEntry {

@@ -4,7 +4,6 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import type { Browser } from 'playwright-core';
-import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
 import { encodePng } from '../../server/src/files/png.ts';
 import {
   launchBrowser,
@@ -14,6 +13,7 @@ import {
   TEST_ADMIN_PASSWORD,
 } from '../src/index.ts';
 import { startCluster, type Cluster } from '../src/cluster.ts';
+import { signUpParent } from '../src/parent.ts';
 
 const databaseUrl = process.env.TEST_DATABASE_URL;
 const kClientId = 'tovaline-app';
@@ -48,22 +48,8 @@ async function signIn(base: string, email: string, password: string) {
   return json.AuthenticationResult as { AccessToken: string; IdToken: string };
 }
 
-async function signUp(base: string, email: string) {
-  const daycare = DEMO_DAYCARES[0]!;
-  const { status, json } = await directory(base, 'AWSCognitoIdentityProviderService.SignUp', {
-    ClientId: kClientId,
-    Username: email,
-    Password: kPassword,
-    UserAttributes: [
-      { Name: 'email', Value: email },
-      { Name: 'name', Value: 'Pat Parent' },
-      { Name: 'phone_number', Value: '+15555550123' },
-      { Name: 'custom:daycare', Value: daycare.id },
-    ],
-    ValidationData: [{ Name: 'daycare_code', Value: daycare.codes.split(/[\n,]/)[0] }],
-  });
-  assert.equal(status, 200, JSON.stringify(json));
-  return json.UserSub as string;
+async function signUp(base: string, email: string): Promise<string> {
+  return (await signUpParent(base, 'parent', { email, password: kPassword })).id;
 }
 
 async function gql<T>(

@@ -3,42 +3,17 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
 import { assertNoConsoleErrors, screenshot, useStack } from '../src/index.ts';
+import { signUpParent } from '../src/parent.ts';
 
 const stack = useStack();
 
-const kClientId = 'tovaline-app';
 const kWeekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 /** The app's way of writing a menu date: weekday, month/day. */
 function shownDate(date: string): string {
   const d = new Date(`${date}T00:00:00Z`);
   return `${kWeekdays[d.getUTCDay()]} ${d.getUTCMonth() + 1}/${d.getUTCDate()}`;
-}
-
-async function signUpParent(email: string, password: string): Promise<void> {
-  const daycare = DEMO_DAYCARES[0];
-  const res = await fetch(`${stack.server.baseUrl}/auth`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-amz-json-1.1',
-      'x-amz-target': 'AWSCognitoIdentityProviderService.SignUp',
-    },
-    body: JSON.stringify({
-      ClientId: kClientId,
-      Username: email,
-      Password: password,
-      UserAttributes: [
-        { Name: 'email', Value: email },
-        { Name: 'name', Value: 'Pat Parent' },
-        { Name: 'phone_number', Value: '+15555550123' },
-        { Name: 'custom:daycare', Value: daycare.id },
-      ],
-      ValidationData: [{ Name: 'daycare_code', Value: daycare.codes.split(/[\n,]/)[0] }],
-    }),
-  });
-  assert.equal(res.status, 200, `sign-up failed: ${await res.text()}`);
 }
 
 interface MenuEntry {
@@ -91,7 +66,7 @@ async function addCard(page: Page, number: string, shot: string): Promise<void> 
 test('a parent orders a meal with a new card, sees it marked, and a declined card keeps the order', async () => {
   const email = `parent-${Date.now()}@example.com`;
   const password = 'Parent-Pass-1234!';
-  await signUpParent(email, password);
+  await signUpParent(stack.server.baseUrl, 'parent', { email, password });
   const { entry, kidsMeal } = await pickMeal();
 
   const page = await stack.newPage();
