@@ -3,6 +3,7 @@ import { Text, type TextInput } from 'react-native';
 import { AccountForm } from '../account/AccountForm';
 import { ApiClient } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
+import { AllCouponsProvider } from '../backend/providers';
 import type { Coupon, CouponInput } from '../backend/types';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { ActionButton } from '../shell/ActionButton';
@@ -10,6 +11,7 @@ import { HeadedField } from '../shell/HeadedField';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
 import { numberFieldText, readLeadingWhole } from './fieldReadings';
+import { editorFromAddress } from './RecordFromAddress';
 import { useEditorSubmit } from './useEditorSubmit';
 
 export const kRenameRefusal =
@@ -31,7 +33,7 @@ export function couponInputOf(
   return input;
 }
 
-export default function AdminAddCouponScreen({ navigation, route }: ScreenProps) {
+function CouponEditor({ navigation, route }: ScreenProps) {
   const coupon = route.params as Partial<Coupon> | undefined;
   const initialId = typeof coupon?.id === 'string' && coupon.id !== '' ? coupon.id : undefined;
   const [code, setCode] = useState<string | undefined>(initialId);
@@ -110,3 +112,13 @@ export default function AdminAddCouponScreen({ navigation, route }: ScreenProps)
     </AccountForm>
   );
 }
+
+export default editorFromAddress<Coupon>(
+  'couponId',
+  ({ navigation }, render) => (
+    <AllCouponsProvider navigation={navigation}>
+      {({ allCoupons, error }) => render(allCoupons, error)}
+    </AllCouponsProvider>
+  ),
+  CouponEditor,
+);

@@ -3,6 +3,7 @@ import { Text, type TextInput } from 'react-native';
 import { AccountForm } from '../account/AccountForm';
 import { ApiClient } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
+import { DaycaresProvider } from '../backend/providers';
 import type { Daycare, DaycareInput } from '../backend/types';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { ActionButton } from '../shell/ActionButton';
@@ -10,6 +11,7 @@ import { HeadedField } from '../shell/HeadedField';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
 import { blankIfEmpty, numberFieldText, readLeadingDecimal } from './fieldReadings';
+import { editorFromAddress } from './RecordFromAddress';
 import { useEditorSubmit } from './useEditorSubmit';
 
 export function daycareInputOf(
@@ -26,7 +28,7 @@ export function daycareInputOf(
   return id ? { id, ...input } : input;
 }
 
-export default function AdminAddDaycareScreen({ navigation, route }: ScreenProps) {
+function DaycareEditor({ navigation, route }: ScreenProps) {
   const daycare = route.params as Partial<Daycare> | undefined;
   const id = typeof daycare?.id === 'string' && daycare.id !== '' ? daycare.id : undefined;
   const [name, setName] = useState(daycare?.daycare_name ?? '');
@@ -78,3 +80,13 @@ export default function AdminAddDaycareScreen({ navigation, route }: ScreenProps
     </AccountForm>
   );
 }
+
+export default editorFromAddress<Daycare>(
+  'daycareId',
+  ({ navigation }, render) => (
+    <DaycaresProvider navigation={navigation}>
+      {({ allDaycares, error }) => render(allDaycares, error)}
+    </DaycaresProvider>
+  ),
+  DaycareEditor,
+);

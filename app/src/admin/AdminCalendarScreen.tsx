@@ -43,7 +43,7 @@ function MenuCalendar({
         onDayPress={(day) =>
           openRoute('AdminCalendarDay', {
             date: day.dateString,
-            calendars: calendarsForDate[day.dateString],
+            calendars: calendarsForDate[day.dateString] ?? [],
           })
         }
       />
