@@ -1,5 +1,5 @@
 // The back office's editors and days opened by their address alone (a reload, a shared link):
-// the record is read from its list, and an address that names nothing goes back to the list.
+// the record is read from its list, and an address that names nothing goes back to the stack's first screen.
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
@@ -47,13 +47,13 @@ function open(Screen: ComponentType<ScreenProps>, params: Record<string, unknown
     goBack: jest.fn(),
     reset: jest.fn(),
     addListener: jest.fn(() => jest.fn()),
-    getState: () => ({ routeNames: ['AdminListMeal'] }),
+    getState: () => ({ routeNames: ['Admin', 'AdminListMeal'] }),
   };
   render(<Screen {...({ navigation, route: { params } } as unknown as ScreenProps)} />);
   return navigation;
 }
 
-const backToList = [{ index: 0, routes: [{ name: 'AdminListMeal' }] }];
+const backToList = [{ index: 0, routes: [{ name: 'Admin' }] }];
 
 beforeEach(async () => {
   await ApiClient.getInstance().apollo.clearStore();
@@ -85,7 +85,7 @@ describe.each<[string, ComponentType<ScreenProps>, string, string, string]>([
     expect(navigation.reset).not.toHaveBeenCalled();
   });
 
-  it('goes back to the list when the record is gone', async () => {
+  it('goes back to the first screen when the record is gone', async () => {
     const navigation = open(Editor, { [idKey]: 'gone' });
     await settle();
     expect(navigation.reset.mock.calls).toEqual([backToList]);
@@ -105,7 +105,7 @@ it.each<[string, unknown, ComponentType<ScreenProps>]>([
   ['a day', 'tomorrow', AdminCalendarDayScreen],
   ['the orders of a day', '2026-13-01', AdminOrdersScreen],
   ['the orders of a day', undefined, AdminOrdersScreen],
-])('%s at the date %p goes back to the list', async (_what, date, Screen) => {
+])('%s at the date %p goes back to the first screen', async (_what, date, Screen) => {
   const navigation = open(Screen, { date });
   await settle();
   expect(navigation.reset.mock.calls).toEqual([backToList]);
