@@ -8,6 +8,7 @@ import { MealsProvider } from '../backend/providers';
 import type { Meal } from '../backend/types';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { debugLog } from '../platform/debugLog';
+import { spacePresses } from '../platform/formKeys';
 import { Icon } from '../platform/Icon';
 import { pickPhoto, type PickedPhoto } from '../platform/photoPicker';
 import { ActionButton } from '../shell/ActionButton';
@@ -117,9 +118,10 @@ function MealEditor({ navigation, route }: ScreenProps) {
         <View style={editorStyles.checkRow}>
           <Pressable
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: vegOn }}
+            aria-checked={vegOn}
             accessibilityLabel="Vegetarian Available?"
             onPress={() => set('veg_available', !vegOn)}
+            {...spacePresses(() => set('veg_available', !vegOn))}
             hitSlop={8}
             testID="meal-veg-available"
           >

@@ -9,7 +9,7 @@ import { formatLogLine } from '../platform/debugLog';
 import { showAlert } from '../platform/dialogs';
 import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandColor, kErrorColor, styles } from '../shell/styles';
+import { kBrandColor, kBrandInk, kErrorColor, styles } from '../shell/styles';
 import { MealStrip } from './MealStrip';
 import { getOrderCountTotal } from './orderCountTotal';
 import { fromAddress, isCalendarDay } from './RecordFromAddress';
@@ -162,7 +162,7 @@ const dayStyles = StyleSheet.create({
     marginVertical: 8,
   },
   smallButton: {
-    backgroundColor: kBrandColor,
+    backgroundColor: kBrandInk,
     borderRadius: 4,
     paddingVertical: 6,
     paddingHorizontal: 10,

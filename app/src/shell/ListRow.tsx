@@ -21,7 +21,6 @@ export function ListRow({ title, subtitle, icon, onPress, testID }: ListRowProps
       onPress={onPress}
       disabled={!onPress}
       accessibilityRole={onPress ? 'button' : 'text'}
-      accessibilityLabel={hasSubtitle ? `${title}, ${subtitle}` : title}
       style={({ pressed }) => [rowStyles.row, pressed && rowStyles.pressed]}
     >
       {icon ? (
