@@ -96,6 +96,14 @@ test('editors and days open again on a reload; back moves within the back office
     await atPath(page, '/admin');
     await shown(page, 'admin-menu-AdminListDaycare').waitFor();
   }
+
+  // Enter in the editor's last field saves it, and the editor goes back to its list.
+  await page.goto(`/admin/daycare/${daycare.id}`);
+  const hour = shown(page, 'daycare-editor').getByRole('textbox').nth(2);
+  assert.equal(await hour.inputValue(), String(daycare.dropoff_hour));
+  await hour.press('Enter');
+  await atPath(page, '/admin/daycares');
+  await shown(page, `admin-daycare-${daycare.id}`).waitFor();
   assertNoConsoleErrors(page, kAllowed);
   await page.context().close();
 });

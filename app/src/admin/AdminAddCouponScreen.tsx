@@ -6,6 +6,7 @@ import { Operations } from '../backend/operations';
 import { AllCouponsProvider } from '../backend/providers';
 import type { Coupon, CouponInput } from '../backend/types';
 import { BusyOverlay } from '../platform/BusyOverlay';
+import { submitOnEnter } from '../platform/formKeys';
 import { ActionButton } from '../shell/ActionButton';
 import { HeadedField } from '../shell/HeadedField';
 import type { ScreenProps } from '../shell/routeTypes';
@@ -101,8 +102,9 @@ function CouponEditor({ navigation, route }: ScreenProps) {
         onChangeText={setUserId}
         autoCapitalize="none"
         autoCorrect={false}
-        returnKeyType="next"
+        returnKeyType="done"
         submitBehavior="blurAndSubmit"
+        onSubmitEditing={submitOnEnter(() => void save())}
       />
       {error ? <Text style={styles.formError}>{error}</Text> : null}
       <ActionButton title={initialId ? 'Update' : 'Create Coupon'} onPress={save} />

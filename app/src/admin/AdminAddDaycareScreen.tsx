@@ -6,6 +6,7 @@ import { Operations } from '../backend/operations';
 import { DaycaresProvider } from '../backend/providers';
 import type { Daycare, DaycareInput } from '../backend/types';
 import { BusyOverlay } from '../platform/BusyOverlay';
+import { submitOnEnter } from '../platform/formKeys';
 import { ActionButton } from '../shell/ActionButton';
 import { HeadedField } from '../shell/HeadedField';
 import type { ScreenProps } from '../shell/routeTypes';
@@ -73,6 +74,9 @@ function DaycareEditor({ navigation, route }: ScreenProps) {
         value={hour}
         onChangeText={setHour}
         keyboardType="decimal-pad"
+        returnKeyType="done"
+        submitBehavior="blurAndSubmit"
+        onSubmitEditing={submitOnEnter(() => void save())}
       />
       {error ? <Text style={styles.formError}>{error}</Text> : null}
       <ActionButton title={id ? 'Update' : 'Create Daycare'} onPress={save} />
