@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconSet } from '../platform/Icon';
 import { kBrandColor } from './styles';
 
@@ -12,6 +12,10 @@ export interface ListRowProps {
   testID?: string;
 }
 
+// In a browser the title and subtitle are one run of text to anything that reads the page; the
+// gap (invisible at a line's end) keeps their words apart, so the row's name matches what it shows.
+const kWordGap = Platform.OS === 'web' ? ' ' : '';
+
 // One row of the app's lists: left icon, title and optional subtitle, light grey while pressed.
 export function ListRow({ title, subtitle, icon, onPress, testID }: ListRowProps) {
   const hasSubtitle = subtitle != null && subtitle !== '';
@@ -21,6 +25,7 @@ export function ListRow({ title, subtitle, icon, onPress, testID }: ListRowProps
       onPress={onPress}
       disabled={!onPress}
       accessibilityRole={onPress ? 'button' : 'text'}
+      accessibilityLabel={hasSubtitle ? `${title}, ${subtitle}` : title}
       style={({ pressed }) => [rowStyles.row, pressed && rowStyles.pressed]}
     >
       {icon ? (
@@ -29,7 +34,10 @@ export function ListRow({ title, subtitle, icon, onPress, testID }: ListRowProps
         </View>
       ) : null}
       <View style={rowStyles.texts}>
-        <Text style={rowStyles.title}>{title}</Text>
+        <Text style={rowStyles.title}>
+          {title}
+          {hasSubtitle ? kWordGap : null}
+        </Text>
         {hasSubtitle ? <Text style={rowStyles.subtitle}>{subtitle}</Text> : null}
       </View>
     </Pressable>
