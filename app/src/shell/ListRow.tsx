@@ -34,10 +34,7 @@ export function ListRow({ title, subtitle, icon, onPress, testID }: ListRowProps
         </View>
       ) : null}
       <View style={rowStyles.texts}>
-        <Text style={rowStyles.title}>
-          {title}
-          {hasSubtitle ? kWordGap : null}
-        </Text>
+        <Text style={rowStyles.title}>{hasSubtitle ? `${title}${kWordGap}` : title}</Text>
         {hasSubtitle ? <Text style={rowStyles.subtitle}>{subtitle}</Text> : null}
       </View>
     </Pressable>
