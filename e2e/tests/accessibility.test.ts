@@ -95,7 +95,33 @@ test('every screen passes axe, signed out, as a parent and as the kitchen', asyn
   ]) {
     await visit(admin, path);
     await assertAccessible(admin, path);
+    await screenshot(admin, `a11y${path.replaceAll('/', '-')}`);
   }
+
+  // The back office's dialogs: the order types, a user's "Copy to Clipboard", "Confirm Meal".
+  await visit(admin, '/admin/meal');
+  await admin.getByTestId('order-types-open').filter({ visible: true }).click();
+  await admin.getByTestId('order-types-confirm').waitFor({ state: 'visible' });
+  await admin.waitForTimeout(400);
+  await assertAccessible(admin, 'the order types');
+  await visit(admin, '/admin/users');
+  await admin
+    .getByTestId(/^user-(?!list$)/)
+    .filter({ visible: true })
+    .first()
+    .click();
+  await admin.getByText('Copy to Clipboard').first().waitFor({ state: 'visible' });
+  await admin.waitForTimeout(400);
+  await assertAccessible(admin, 'the Copy to Clipboard sheet');
+  await visit(admin, `/admin/calendar/${entry.date}`);
+  await admin
+    .getByTestId(/^day-catalogue-/)
+    .filter({ visible: true })
+    .first()
+    .click();
+  await admin.getByText('Confirm Meal').waitFor({ state: 'visible' });
+  await admin.waitForTimeout(400);
+  await assertAccessible(admin, 'the Confirm Meal alert');
   assert.deepEqual(problems, []);
   assertNoConsoleErrors(page, [/401/]);
 });

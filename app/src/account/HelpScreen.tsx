@@ -74,7 +74,13 @@ export function helpBlocks(): Block[] {
 // A fixed page: it loads and sends nothing.
 export default function HelpScreen(_props: ScreenProps) {
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.scrollContent} testID="help">
+    // Nothing on the page takes the focus, so the page itself does: the keyboard can scroll it.
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.scrollContent}
+      focusable
+      testID="help"
+    >
       {helpBlocks().map((block, index) =>
         'heading' in block ? (
           <Text key={index} style={styles.heading} accessibilityRole="header">

@@ -5,7 +5,7 @@ import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { debugLog } from '../platform/debugLog';
 import { ActionButton } from '../shell/ActionButton';
-import { takeSignInDestination } from '../shell/linking';
+import { nextSessionAnswer, takeSignInDestination } from '../shell/linking';
 import { openAddress, openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
@@ -47,15 +47,19 @@ export default function SignInScreen({ route }: ScreenProps) {
   const logIn = async () => {
     setSubmitting(true);
     setError(undefined);
+    const session = nextSessionAnswer();
     try {
       await signInUser({ email, password });
       debugLog.log('Sign-in success');
-      setSubmitting(false);
-      // A visitor who opened an address for signed-in users goes on to it.
+      // A visitor who opened an address for signed-in users goes on to it, if they may.
       const destination = takeSignInDestination();
+      if (destination) await session.answered;
+      else session.stop();
+      setSubmitting(false);
       if (destination) openAddress(destination);
       else openRoute('Home', {});
     } catch (failure) {
+      session.stop();
       debugLog.log('Sign-in failed', failure);
       setSubmitting(false);
       setError(Formatters.formatError(failure));

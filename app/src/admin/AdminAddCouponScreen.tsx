@@ -3,13 +3,16 @@ import { Text, type TextInput } from 'react-native';
 import { AccountForm } from '../account/AccountForm';
 import { ApiClient } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
+import { AllCouponsProvider } from '../backend/providers';
 import type { Coupon, CouponInput } from '../backend/types';
 import { BusyOverlay } from '../platform/BusyOverlay';
+import { submitOnEnter } from '../platform/formKeys';
 import { ActionButton } from '../shell/ActionButton';
 import { HeadedField } from '../shell/HeadedField';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
 import { numberFieldText, readLeadingWhole } from './fieldReadings';
+import { editorFromAddress } from './RecordFromAddress';
 import { useEditorSubmit } from './useEditorSubmit';
 
 export const kRenameRefusal =
@@ -31,7 +34,7 @@ export function couponInputOf(
   return input;
 }
 
-export default function AdminAddCouponScreen({ navigation, route }: ScreenProps) {
+function CouponEditor({ navigation, route }: ScreenProps) {
   const coupon = route.params as Partial<Coupon> | undefined;
   const initialId = typeof coupon?.id === 'string' && coupon.id !== '' ? coupon.id : undefined;
   const [code, setCode] = useState<string | undefined>(initialId);
@@ -99,8 +102,9 @@ export default function AdminAddCouponScreen({ navigation, route }: ScreenProps)
         onChangeText={setUserId}
         autoCapitalize="none"
         autoCorrect={false}
-        returnKeyType="next"
+        returnKeyType="done"
         submitBehavior="blurAndSubmit"
+        onSubmitEditing={submitOnEnter(() => void save())}
       />
       {error ? <Text style={styles.formError}>{error}</Text> : null}
       <ActionButton title={initialId ? 'Update' : 'Create Coupon'} onPress={save} />
@@ -110,3 +114,13 @@ export default function AdminAddCouponScreen({ navigation, route }: ScreenProps)
     </AccountForm>
   );
 }
+
+export default editorFromAddress<Coupon>(
+  'couponId',
+  ({ navigation }, render) => (
+    <AllCouponsProvider navigation={navigation}>
+      {({ allCoupons, error }) => render(allCoupons, error)}
+    </AllCouponsProvider>
+  ),
+  CouponEditor,
+);

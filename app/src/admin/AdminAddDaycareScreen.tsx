@@ -3,13 +3,16 @@ import { Text, type TextInput } from 'react-native';
 import { AccountForm } from '../account/AccountForm';
 import { ApiClient } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
+import { DaycaresProvider } from '../backend/providers';
 import type { Daycare, DaycareInput } from '../backend/types';
 import { BusyOverlay } from '../platform/BusyOverlay';
+import { submitOnEnter } from '../platform/formKeys';
 import { ActionButton } from '../shell/ActionButton';
 import { HeadedField } from '../shell/HeadedField';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
 import { blankIfEmpty, numberFieldText, readLeadingDecimal } from './fieldReadings';
+import { editorFromAddress } from './RecordFromAddress';
 import { useEditorSubmit } from './useEditorSubmit';
 
 export function daycareInputOf(
@@ -26,7 +29,7 @@ export function daycareInputOf(
   return id ? { id, ...input } : input;
 }
 
-export default function AdminAddDaycareScreen({ navigation, route }: ScreenProps) {
+function DaycareEditor({ navigation, route }: ScreenProps) {
   const daycare = route.params as Partial<Daycare> | undefined;
   const id = typeof daycare?.id === 'string' && daycare.id !== '' ? daycare.id : undefined;
   const [name, setName] = useState(daycare?.daycare_name ?? '');
@@ -71,6 +74,9 @@ export default function AdminAddDaycareScreen({ navigation, route }: ScreenProps
         value={hour}
         onChangeText={setHour}
         keyboardType="decimal-pad"
+        returnKeyType="done"
+        submitBehavior="blurAndSubmit"
+        onSubmitEditing={submitOnEnter(() => void save())}
       />
       {error ? <Text style={styles.formError}>{error}</Text> : null}
       <ActionButton title={id ? 'Update' : 'Create Daycare'} onPress={save} />
@@ -78,3 +84,13 @@ export default function AdminAddDaycareScreen({ navigation, route }: ScreenProps
     </AccountForm>
   );
 }
+
+export default editorFromAddress<Daycare>(
+  'daycareId',
+  ({ navigation }, render) => (
+    <DaycaresProvider navigation={navigation}>
+      {({ allDaycares, error }) => render(allDaycares, error)}
+    </DaycaresProvider>
+  ),
+  DaycareEditor,
+);

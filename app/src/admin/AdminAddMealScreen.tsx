@@ -4,9 +4,11 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { ApiClient } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
 import { uploadPhoto } from '../backend/photoUpload';
+import { MealsProvider } from '../backend/providers';
 import type { Meal } from '../backend/types';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { debugLog } from '../platform/debugLog';
+import { spacePresses } from '../platform/formKeys';
 import { Icon } from '../platform/Icon';
 import { pickPhoto, type PickedPhoto } from '../platform/photoPicker';
 import { ActionButton } from '../shell/ActionButton';
@@ -15,6 +17,7 @@ import type { ScreenProps } from '../shell/routeTypes';
 import { kBrandColor, kErrorColor, styles } from '../shell/styles';
 import { buildMealInput, draftOf, type MealDraft } from './mealInput';
 import { OrderTypeSelect } from './OrderTypeSelect';
+import { editorFromAddress } from './RecordFromAddress';
 import { useEditorSubmit } from './useEditorSubmit';
 
 type TextField = 'title' | 'description' | 'instructions' | 'ingredients' | 'allergies';
@@ -36,7 +39,7 @@ async function logged<T>(prefix: string, work: () => Promise<T>): Promise<T> {
 }
 
 // Creates, changes and deletes one meal. A picked photo is stored only when the meal is saved.
-export default function AdminAddMealScreen({ navigation, route }: ScreenProps) {
+function MealEditor({ navigation, route }: ScreenProps) {
   const [draft, setDraft] = useState<MealDraft>(() =>
     draftOf(route.params as Partial<Meal> | undefined),
   );
@@ -115,9 +118,10 @@ export default function AdminAddMealScreen({ navigation, route }: ScreenProps) {
         <View style={editorStyles.checkRow}>
           <Pressable
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: vegOn }}
+            aria-checked={vegOn}
             accessibilityLabel="Vegetarian Available?"
             onPress={() => set('veg_available', !vegOn)}
+            {...spacePresses(() => set('veg_available', !vegOn))}
             hitSlop={8}
             testID="meal-veg-available"
           >
@@ -188,6 +192,16 @@ export default function AdminAddMealScreen({ navigation, route }: ScreenProps) {
     </View>
   );
 }
+
+export default editorFromAddress<Meal>(
+  'mealId',
+  ({ navigation }, render) => (
+    <MealsProvider navigation={navigation}>
+      {({ allMeals, error }) => render(allMeals, error)}
+    </MealsProvider>
+  ),
+  MealEditor,
+);
 
 const editorStyles = StyleSheet.create({
   checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },

@@ -73,7 +73,7 @@ beforeEach(async () => {
 
 it('counts the day\u2019s orders, follows the 5 s poll, and opens the orders with the date', async () => {
   let orders = [orderRow(kDate, 'stew', 3, [['box_2', 3]])];
-  renderDay(undefined, { allOrders: () => ({ data: { allOrders: orders } }) });
+  renderDay([], { allOrders: () => ({ data: { allOrders: orders } }) });
   expect(screen.getByTestId('day-orders').props.children).toBe('Orders (-):');
   await advance();
   expect(screen.getByTestId('day-orders').props.children).toBe('Orders (3 - $38.97):');
@@ -88,7 +88,7 @@ it('counts the day\u2019s orders, follows the 5 s poll, and opens the orders wit
 });
 
 it('schedules a meal after a confirmation a tap beside cannot dismiss, then goes back', async () => {
-  const net = renderDay(undefined, {
+  const net = renderDay([], {
     scheduleMeal: () => ({
       data: { scheduleMeal: { __typename: 'Meal', id: 'soup', title: 'Soup' } },
     }),

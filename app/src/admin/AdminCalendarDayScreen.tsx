@@ -2,20 +2,21 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { ApiClient } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
-import { AllOrdersProvider, MealsProvider } from '../backend/providers';
+import { AllOrdersProvider, CalendarsProvider, MealsProvider } from '../backend/providers';
 import type { CalendarEntry, Meal } from '../backend/types';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { formatLogLine } from '../platform/debugLog';
 import { showAlert } from '../platform/dialogs';
 import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandColor, kErrorColor, styles } from '../shell/styles';
+import { kBrandColor, kBrandInk, kErrorColor, styles } from '../shell/styles';
 import { MealStrip } from './MealStrip';
 import { getOrderCountTotal } from './orderCountTotal';
+import { fromAddress, isCalendarDay } from './RecordFromAddress';
 import { useEditorSubmit } from './useEditorSubmit';
 
 // One day of the menu: what was ordered, what is served, and the catalogue to add from.
-export default function AdminCalendarDayScreen({ navigation, route }: ScreenProps) {
+function CalendarDay({ navigation, route }: ScreenProps) {
   const date = String(route.params?.date ?? '');
   const calendars = (route.params?.calendars as CalendarEntry[] | undefined) ?? [];
   const { submitting, error, submit } = useEditorSubmit(navigation);
@@ -121,6 +122,37 @@ export default function AdminCalendarDayScreen({ navigation, route }: ScreenProp
   );
 }
 
+interface Day {
+  date: string;
+  calendars: CalendarEntry[];
+}
+
+// Any real day can be opened; one with nothing scheduled has no entries.
+export default fromAddress<Day>(
+  {
+    given: (params) => Array.isArray(params.calendars),
+    valid: (params) => isCalendarDay(params.date),
+    source: ({ route }, render) => {
+      const date = String(route.params?.date);
+      return (
+        <CalendarsProvider includeOldDates>
+          {({ allCalendars, error }) =>
+            render(
+              allCalendars && [
+                { date, calendars: allCalendars.filter((e) => e?.date === date && e.meal) },
+              ],
+              error,
+            )
+          }
+        </CalendarsProvider>
+      );
+    },
+    matches: () => () => true,
+    paramsOf: (day, params) => ({ ...params, ...day }),
+  },
+  CalendarDay,
+);
+
 const dayStyles = StyleSheet.create({
   date: { textAlign: 'center', color: kBrandColor },
   ordersRow: {
@@ -130,7 +162,7 @@ const dayStyles = StyleSheet.create({
     marginVertical: 8,
   },
   smallButton: {
-    backgroundColor: kBrandColor,
+    backgroundColor: kBrandInk,
     borderRadius: 4,
     paddingVertical: 6,
     paddingHorizontal: 10,

@@ -6,8 +6,9 @@ import type { CalendarEntry } from '../backend/types';
 import { formatLogLine } from '../platform/debugLog';
 import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandColor, styles } from '../shell/styles';
+import { kBrandColor, kBrandInk, styles } from '../shell/styles';
 import { buildCalendarMarks, localDayOf } from './calendarMarks';
+import { MonthHeader } from './MonthHeader';
 
 // The menu schedule as month grids: green where a meal is served, grey for an empty today.
 export default function AdminCalendarScreen({ navigation }: ScreenProps) {
@@ -39,11 +40,12 @@ function MenuCalendar({
         markedDates={markedDates}
         displayLoadingIndicator={loading}
         showScrollIndicator
-        theme={{ todayTextColor: kBrandColor, arrowColor: kBrandColor }}
+        theme={{ todayTextColor: kBrandInk, arrowColor: kBrandColor }}
+        customHeader={MonthHeader}
         onDayPress={(day) =>
           openRoute('AdminCalendarDay', {
             date: day.dateString,
-            calendars: calendarsForDate[day.dateString],
+            calendars: calendarsForDate[day.dateString] ?? [],
           })
         }
       />

@@ -15,6 +15,7 @@ export default function AdminListDaycareScreen({ navigation }: ScreenProps) {
               title={daycare.daycare_name}
               subtitle={Formatters.formatDropoffTime(daycare.dropoff_hour)}
               onPress={() => navigation.push('AdminAddDaycare', { ...daycare })}
+              testID={`admin-daycare-${daycare.id}`}
             />
           ))}
         </QueryListPage>

@@ -15,6 +15,7 @@ import {
   productionTotals,
   type ProductionTotals,
 } from './packingList';
+import { isCalendarDay, NoRecord } from './RecordFromAddress';
 import type { Section } from './sections';
 
 // Excel reads a CSV as UTF-8 only with the byte-order mark.
@@ -156,12 +157,21 @@ function PackingList({
   );
 }
 
-export default function AdminOrdersScreen({ navigation, route }: ScreenProps) {
+function DayOrders({ navigation, route }: ScreenProps) {
   const date = typeof route.params?.date === 'string' ? route.params.date : undefined;
   return (
     <AllOrdersProvider navigation={navigation} date={date}>
       {({ allOrders, loading }) => <PackingList date={date} orders={allOrders} loading={loading} />}
     </AllOrdersProvider>
+  );
+}
+
+// An address that names no real day has no orders to show.
+export default function AdminOrdersScreen(props: ScreenProps) {
+  return isCalendarDay(props.route.params?.date) ? (
+    <DayOrders {...props} />
+  ) : (
+    <NoRecord {...props} />
   );
 }
 

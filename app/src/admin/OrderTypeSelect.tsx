@@ -2,9 +2,11 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { dialogName } from '../platform/dialogName';
+import { spacePresses } from '../platform/formKeys';
 import { Icon } from '../platform/Icon';
 import { ActionButton } from '../shell/ActionButton';
-import { kBrandColor, styles } from '../shell/styles';
+import { kBrandColor, kBrandInk, styles } from '../shell/styles';
 import { kOrderTypesHeading, orderTypeChoices } from './mealInput';
 
 const kChoices = orderTypeChoices();
@@ -42,6 +44,7 @@ export function OrderTypeSelect({
         animationType="slide"
         transparent={false}
         onRequestClose={() => setOpen(false)}
+        {...dialogName(kOrderTypesHeading)}
       >
         <SafeAreaView style={selectStyles.sheet}>
           <ScrollView contentContainerStyle={selectStyles.sheetContent}>
@@ -52,9 +55,10 @@ export function OrderTypeSelect({
                 <Pressable
                   key={choice.id}
                   accessibilityRole="checkbox"
-                  accessibilityState={{ checked }}
+                  aria-checked={checked}
                   accessibilityLabel={choice.name}
                   onPress={() => toggle(choice.id)}
+                  {...spacePresses(() => toggle(choice.id))}
                   style={selectStyles.choice}
                   testID={`order-type-${choice.id}`}
                 >
@@ -92,7 +96,7 @@ const selectStyles = StyleSheet.create({
     marginVertical: 10,
   },
   opener: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  chosen: { color: kBrandColor, fontSize: 14, marginTop: 6 },
+  chosen: { color: kBrandInk, fontSize: 14, marginTop: 6 },
   sheet: { flex: 1, backgroundColor: '#ffffff' },
   sheetContent: { padding: 12 },
   heading: { marginBottom: 8 },

@@ -10,7 +10,12 @@ const entry = (
   date,
   meal: mealId ? { id: mealId, title: `Meal ${mealId}` } : null,
 });
-const period = (color: string) => ({ startingDay: true, endingDay: true, color });
+const period = (color: string) => ({
+  startingDay: true,
+  endingDay: true,
+  color,
+  textColor: '#222222',
+});
 const today = '2026-12-24';
 
 describe('the calendar marks', () => {

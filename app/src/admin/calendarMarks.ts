@@ -8,6 +8,7 @@ export interface DayMark {
   startingDay: true;
   endingDay: true;
   color: string;
+  textColor: string;
 }
 
 export interface CalendarMarks {
@@ -15,7 +16,15 @@ export interface CalendarMarks {
   calendarsForDate: Record<string, CalendarEntry[]>;
 }
 
-const mark = (color: string): DayMark => ({ startingDay: true, endingDay: true, color });
+// Dark figures on the light marks: the brand colour of today's figure is too faint on them.
+const kMarkedTextColor = '#222222';
+
+const mark = (color: string): DayMark => ({
+  startingDay: true,
+  endingDay: true,
+  color,
+  textColor: kMarkedTextColor,
+});
 
 /** Green for days with a meal, grey for an empty today; each day's meal entries for its screen. */
 export function buildCalendarMarks(

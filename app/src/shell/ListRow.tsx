@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconSet } from '../platform/Icon';
 import { kBrandColor } from './styles';
 
@@ -11,6 +11,10 @@ export interface ListRowProps {
   onPress?: () => void;
   testID?: string;
 }
+
+// In a browser the title and subtitle are one run of text to anything that reads the page; the
+// gap (invisible at a line's end) keeps their words apart, so the row's name matches what it shows.
+const kWordGap = Platform.OS === 'web' ? ' ' : '';
 
 // One row of the app's lists: left icon, title and optional subtitle, light grey while pressed.
 export function ListRow({ title, subtitle, icon, onPress, testID }: ListRowProps) {
@@ -30,7 +34,7 @@ export function ListRow({ title, subtitle, icon, onPress, testID }: ListRowProps
         </View>
       ) : null}
       <View style={rowStyles.texts}>
-        <Text style={rowStyles.title}>{title}</Text>
+        <Text style={rowStyles.title}>{hasSubtitle ? `${title}${kWordGap}` : title}</Text>
         {hasSubtitle ? <Text style={rowStyles.subtitle}>{subtitle}</Text> : null}
       </View>
     </Pressable>

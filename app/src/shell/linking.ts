@@ -210,13 +210,15 @@ export function takeSignInDestination(): string | null {
 export function gatedStateOfPath(path: string): AnyState | undefined {
   const state = stateOfPath(path);
   if (mayOpen(accessOf(shownRoute(state)))) return state;
+  // Signing in again would not make a parent the kitchen: the back office stays out of sight.
+  if (CurrentUserStore.getInstance().isLoggedIn()) return stateOfPath('/');
   signInDestination = path;
   return stateOfPath('/sign-in');
 }
 
-/** The action that opens an address inside the running app. */
+/** The action that opens an address inside the running app, for the user signed in now. */
 export function actionForPath(path: string) {
-  const state = stateOfPath(path);
+  const state = gatedStateOfPath(path);
   return state
     ? getActionFromState(state as PartialState<NavigationState>, kLinkingConfig)
     : undefined;
@@ -246,6 +248,25 @@ export function sessionAnswered(): Promise<void> {
       after(kSessionWaitMs, done),
     );
   });
+}
+
+/**
+ * Ends at the next session answer (or after a while without one); taken before signing in, so
+ * that the address asked for is opened only once the user and their rights are known.
+ */
+export function nextSessionAnswer(): { answered: Promise<void>; stop: () => void } {
+  const stops: (() => void)[] = [];
+  const stop = () => {
+    for (const each of stops.splice(0)) each();
+  };
+  const answered = new Promise<void>((resolve) => {
+    const done = () => {
+      stop();
+      resolve();
+    };
+    stops.push(subscribeDrawerMenuState(done), after(kSessionWaitMs, done));
+  });
+  return { answered, stop };
 }
 
 /** The link a phone was opened with; one for signed-in users waits for the session first. */
