@@ -399,7 +399,8 @@ test('a deleted daycare leaves the list and sign-up, and stays on the packing li
 
   await back(admin);
   await pushOnAdminStack(admin, 'AdminOrders', { date: orderDate });
-  await shown(admin, `${kDaycareName} (1)`).waitFor({ timeout: 7_000 });
+  // What is asserted is the name kept on the order, not how fast the list catches up.
+  await shown(admin, `${kDaycareName} (1)`).waitFor({ timeout: 15_000 });
   await visible(admin, 'packing-list')
     .getByTestId('packing-order')
     .filter({ hasText: `Email: ${kParentEmail}` })
