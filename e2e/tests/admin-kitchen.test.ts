@@ -397,9 +397,8 @@ test('a deleted daycare leaves the list and sign-up, and stays on the packing li
   assert.equal(await parent.getByTestId(`signup-daycare-item-${daycareId}`).count(), 0);
   await parent.context().close();
 
-  await back(admin);
-  await pushOnAdminStack(admin, 'AdminOrders', { date: orderDate });
-  // What is asserted is the name kept on the order, not how fast the list catches up.
+  // The kitchen opens the day's packing list by its address.
+  await admin.goto(`/admin/orders/${orderDate}`);
   await shown(admin, `${kDaycareName} (1)`).waitFor({ timeout: 15_000 });
   await visible(admin, 'packing-list')
     .getByTestId('packing-order')
