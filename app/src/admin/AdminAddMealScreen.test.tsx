@@ -9,7 +9,7 @@ import type { ScreenProps } from '../shell/routeTypes';
 import AdminAddMealScreen from './AdminAddMealScreen';
 
 jest.mock('../backend/AuthService', () =>
-  jest.requireActual('../account/testing/authServiceMock').authServiceMock(),
+  jest.requireActual('../backend/auth/testing/authServiceMock').authServiceMock(),
 );
 jest.mock('../platform/photoPicker', () => ({ pickPhoto: jest.fn() }));
 jest.mock('../backend/photoUpload', () => ({ uploadPhoto: jest.fn() }));

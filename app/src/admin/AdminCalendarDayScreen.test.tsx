@@ -9,7 +9,7 @@ import type { ScreenProps } from '../shell/routeTypes';
 import AdminCalendarDayScreen from './AdminCalendarDayScreen';
 
 jest.mock('../backend/AuthService', () =>
-  jest.requireActual('../account/testing/authServiceMock').authServiceMock(),
+  jest.requireActual('../backend/auth/testing/authServiceMock').authServiceMock(),
 );
 jest.mock('../shell/navigation', () => ({ openRoute: jest.fn() }));
 

@@ -7,9 +7,9 @@ import { createSessionStore } from './auth/sessionStore';
 import { fakeDirectory, jwt, memoryCredentialStore } from './auth/testing/fakeDirectory';
 import { deferred, flushPromises, installFakeFetch } from './testing/fakeNetwork';
 
-jest.mock('./AuthService', () => ({
-  AuthService: { currentSession: jest.fn(), listen: jest.fn(() => () => undefined) },
-}));
+jest.mock('./AuthService', () =>
+  jest.requireActual('./auth/testing/authServiceMock').authServiceMock(),
+);
 jest.mock('../platform/credentialStore', () => {
   const items = new Map<string, string>();
   return {

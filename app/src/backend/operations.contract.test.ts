@@ -7,12 +7,9 @@ import { buildSchema, Kind, print, validate, type OperationDefinitionNode } from
 import { ApiClient } from './ApiClient';
 import { Operations } from './operations';
 
-jest.mock('./AuthService', () => ({
-  AuthService: {
-    currentSession: jest.fn(() => Promise.reject(new Error('No current user'))),
-    listen: jest.fn(() => () => undefined),
-  },
-}));
+jest.mock('./AuthService', () =>
+  jest.requireActual('./auth/testing/authServiceMock').authServiceMock(),
+);
 
 // The client's refresh timers must not outlive the run.
 jest.useFakeTimers();

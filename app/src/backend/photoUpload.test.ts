@@ -8,9 +8,9 @@ import {
 } from './photoUpload';
 import { AppSettings } from './settings';
 
-jest.mock('./AuthService', () => ({
-  AuthService: { currentUserInfo: jest.fn(), currentSession: jest.fn() },
-}));
+jest.mock('./AuthService', () =>
+  jest.requireActual('./auth/testing/authServiceMock').authServiceMock(),
+);
 jest.mock('../platform/uuid', () => ({
   newUuid: () => '0b6f1a52-8d4e-4c3b-9f0e-2a7d5c1e9b34',
 }));

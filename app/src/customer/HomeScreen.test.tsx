@@ -8,12 +8,9 @@ import type { ScreenProps } from '../shell/routeTypes';
 import HomeScreen from './HomeScreen';
 import { answerBy, calendarRow, mealRow, orderRow } from './testing/menuFixtures';
 
-jest.mock('../backend/AuthService', () => ({
-  AuthService: {
-    currentSession: jest.fn(() => Promise.reject(new Error('No current user'))),
-    listen: jest.fn(() => () => undefined),
-  },
-}));
+jest.mock('../backend/AuthService', () =>
+  jest.requireActual('../backend/auth/testing/authServiceMock').authServiceMock(),
+);
 
 jest.useFakeTimers();
 

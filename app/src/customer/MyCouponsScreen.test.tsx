@@ -6,12 +6,9 @@ import type { ScreenProps } from '../shell/routeTypes';
 import { formatSubtitle } from './couponRows';
 import MyCouponsScreen from './MyCouponsScreen';
 
-jest.mock('../backend/AuthService', () => ({
-  AuthService: {
-    currentSession: jest.fn(() => Promise.reject(new Error('No current user'))),
-    listen: jest.fn(() => () => undefined),
-  },
-}));
+jest.mock('../backend/AuthService', () =>
+  jest.requireActual('../backend/auth/testing/authServiceMock').authServiceMock(),
+);
 
 jest.useFakeTimers();
 

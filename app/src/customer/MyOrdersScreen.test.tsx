@@ -9,12 +9,9 @@ import MyOrdersScreen from './MyOrdersScreen';
 import { orderTileLines } from './orderTileLines';
 import { orderRow } from './testing/menuFixtures';
 
-jest.mock('../backend/AuthService', () => ({
-  AuthService: {
-    currentSession: jest.fn(() => Promise.reject(new Error('No current user'))),
-    listen: jest.fn(() => () => undefined),
-  },
-}));
+jest.mock('../backend/AuthService', () =>
+  jest.requireActual('../backend/auth/testing/authServiceMock').authServiceMock(),
+);
 jest.mock('../shell/navigation', () => ({ openRoute: jest.fn() }));
 
 jest.useFakeTimers();

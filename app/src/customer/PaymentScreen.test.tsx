@@ -19,12 +19,9 @@ import { answerBy, calendarRow, cardRow, mealRow, offerRows } from './testing/me
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('../backend/AuthService', () => ({
-  AuthService: {
-    currentSession: jest.fn(() => Promise.reject(new Error('No current user'))),
-    listen: jest.fn(() => () => undefined),
-  },
-}));
+jest.mock('../backend/AuthService', () =>
+  jest.requireActual('../backend/auth/testing/authServiceMock').authServiceMock(),
+);
 jest.mock('../shell/navigation', () => ({ openRoute: jest.fn() }));
 
 jest.useFakeTimers();

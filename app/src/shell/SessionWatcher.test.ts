@@ -1,5 +1,6 @@
 import { createAnalytics } from '../backend/analytics';
-import type { AuthEvent, AuthServiceApi, CurrentUserInfo } from '../backend/AuthService';
+import type { AuthEvent, CurrentUserInfo } from '../backend/AuthService';
+import { authServiceMock } from '../backend/auth/testing/authServiceMock';
 import { deferred, flushPromises, installFakeFetch } from '../backend/testing/fakeNetwork';
 import { debugLog } from '../platform/debugLog';
 import type { PushConfiguration } from '../platform/push';
@@ -23,21 +24,19 @@ function setup() {
   let authListener: ((e: AuthEvent) => void) | undefined;
   let appStateListener: ((s: string) => void) | undefined;
   const pushConfigs: PushConfiguration[] = [];
-  const auth = {
-    listen: jest.fn((_channel, listener, logName) => {
-      steps.push(`listen auth as ${logName}`);
-      authListener = listener;
-      return () => undefined;
-    }),
-    currentUserInfo: jest.fn(() => {
-      steps.push('currentUserInfo');
-      const answer = deferred<CurrentUserInfo | null>();
-      lookups.push(answer);
-      return answer.promise;
-    }),
-    currentAuthenticatedUser: jest.fn(async () => ({ username: 'ann@example.com' })),
-    updateUserAttributes: jest.fn(async () => undefined),
-  } as unknown as jest.Mocked<AuthServiceApi>;
+  const { AuthService: auth } = authServiceMock();
+  auth.listen.mockImplementation((_channel, listener, logName) => {
+    steps.push(`listen auth as ${logName}`);
+    authListener = listener;
+    return () => undefined;
+  });
+  auth.currentUserInfo.mockImplementation(() => {
+    steps.push('currentUserInfo');
+    const answer = deferred<CurrentUserInfo | null>();
+    lookups.push(answer);
+    return answer.promise;
+  });
+  auth.currentAuthenticatedUser.mockResolvedValue({ username: 'ann@example.com' });
   const userStore = new CurrentUserStore();
   const analytics = createAnalytics({
     url: 'http://server.test/analytics/events',

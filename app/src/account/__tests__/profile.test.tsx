@@ -9,7 +9,7 @@ import { formatInitials, getCreditBalance } from '../profileRules';
 import { deferred, frontStack, renderAccountScreen } from '../testing/accountTestKit';
 
 jest.mock('../../backend/AuthService', () =>
-  jest.requireActual('../testing/authServiceMock').authServiceMock(),
+  jest.requireActual('../../backend/auth/testing/authServiceMock').authServiceMock(),
 );
 jest.mock('../../platform/dialogs', () => ({
   showAlert: jest.fn(),

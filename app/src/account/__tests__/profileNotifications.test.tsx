@@ -6,7 +6,7 @@ import { debugLog } from '../../platform/debugLog';
 import { deferred, renderAccountScreen } from '../testing/accountTestKit';
 
 jest.mock('../../backend/AuthService', () =>
-  jest.requireActual('../testing/authServiceMock').authServiceMock(),
+  jest.requireActual('../../backend/auth/testing/authServiceMock').authServiceMock(),
 );
 
 // The app's own timers (token refresh) would keep the test process alive.

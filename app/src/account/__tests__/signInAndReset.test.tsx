@@ -6,7 +6,7 @@ import { AppEventBus } from '../../shell/AppEventBus';
 import { deferred, frontStack, renderAccountScreen } from '../testing/accountTestKit';
 
 jest.mock('../../backend/AuthService', () =>
-  jest.requireActual('../testing/authServiceMock').authServiceMock(),
+  jest.requireActual('../../backend/auth/testing/authServiceMock').authServiceMock(),
 );
 
 const auth = jest.mocked(AuthService);

@@ -8,7 +8,7 @@ import { getDaycares } from '../daycareCodes';
 import { deferred, frontStack, renderAccountScreen } from '../testing/accountTestKit';
 
 jest.mock('../../backend/AuthService', () =>
-  jest.requireActual('../testing/authServiceMock').authServiceMock(),
+  jest.requireActual('../../backend/auth/testing/authServiceMock').authServiceMock(),
 );
 
 // The client's token timers, the daycare poll and the wrong-code pause all run on this clock.

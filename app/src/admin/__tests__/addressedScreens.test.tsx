@@ -14,7 +14,7 @@ import AdminCalendarDayScreen from '../AdminCalendarDayScreen';
 import AdminOrdersScreen from '../AdminOrdersScreen';
 
 jest.mock('../../backend/AuthService', () =>
-  jest.requireActual('../../account/testing/authServiceMock').authServiceMock(),
+  jest.requireActual('../../backend/auth/testing/authServiceMock').authServiceMock(),
 );
 
 jest.useFakeTimers();

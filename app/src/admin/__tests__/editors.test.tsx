@@ -12,12 +12,9 @@ import AdminListUserScreen from '../AdminListUserScreen';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('../../backend/AuthService', () => ({
-  AuthService: {
-    currentSession: jest.fn(() => Promise.reject(new Error('No current user'))),
-    listen: jest.fn(() => () => undefined),
-  },
-}));
+jest.mock('../../backend/AuthService', () =>
+  jest.requireActual('../../backend/auth/testing/authServiceMock').authServiceMock(),
+);
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../../platform/dialogs', () => ({ showActionSheet: jest.fn() }));
 

@@ -15,12 +15,9 @@ import { Text } from 'react-native';
 import { flushPromises, installFakeFetch } from '../testing/fakeNetwork';
 import { MealsProvider } from './index';
 
-jest.mock('../AuthService', () => ({
-  AuthService: {
-    currentSession: jest.fn(() => Promise.reject(new Error('No current user'))),
-    listen: jest.fn(() => () => undefined),
-  },
-}));
+jest.mock('../AuthService', () =>
+  jest.requireActual('../auth/testing/authServiceMock').authServiceMock(),
+);
 
 jest.useFakeTimers();
 

@@ -21,12 +21,9 @@ import {
   UsersProvider,
 } from './index';
 
-jest.mock('../AuthService', () => ({
-  AuthService: {
-    currentSession: jest.fn(() => Promise.reject(new Error('No current user'))),
-    listen: jest.fn(() => () => undefined),
-  },
-}));
+jest.mock('../AuthService', () =>
+  jest.requireActual('../auth/testing/authServiceMock').authServiceMock(),
+);
 
 // Fake timers first, so the client's refresh timers and every poll run on the fake clock.
 jest.useFakeTimers();
