@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
 import { kPlaceholderColor, styles } from '../shell/styles';
+import { colors } from '../shell/theme';
 
 export interface FormFieldProps extends TextInputProps {
   label: string;
@@ -25,5 +26,5 @@ export function FormField({ label, inputRef, editable = true, style, ...input }:
 }
 
 const fieldStyles = StyleSheet.create({
-  disabled: { backgroundColor: '#e4e4e4', color: '#666666' },
+  disabled: { backgroundColor: colors.disabledField, color: colors.mutedText },
 });

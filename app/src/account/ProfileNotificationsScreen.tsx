@@ -6,6 +6,7 @@ import { BusyOverlay } from '../platform/BusyOverlay';
 import { debugLog } from '../platform/debugLog';
 import type { ScreenProps } from '../shell/routeTypes';
 import { kBrandColor, styles } from '../shell/styles';
+import { colors } from '../shell/theme';
 
 export const kNotificationsAttribute = 'custom:notifications_on';
 
@@ -86,8 +87,8 @@ export default function ProfileNotificationsScreen({ navigation }: ScreenProps) 
           accessibilityLabel="Receive daily menu notification"
           value={notificationsOn}
           onValueChange={onFlip}
-          trackColor={{ true: kBrandColor, false: '#cccccc' }}
-          thumbColor="#ffffff"
+          trackColor={{ true: kBrandColor, false: colors.border }}
+          thumbColor={colors.onDark}
         />
       </View>
     </View>
@@ -102,10 +103,10 @@ const notificationStyles = StyleSheet.create({
     justifyContent: 'space-between',
     minHeight: 52,
     paddingHorizontal: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#cccccc',
+    borderColor: colors.border,
   },
-  title: { fontSize: 17, color: '#222222', flexShrink: 1, marginRight: 12 },
+  title: { fontSize: 17, color: colors.text, flexShrink: 1, marginRight: 12 },
 });

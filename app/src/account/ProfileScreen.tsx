@@ -16,6 +16,7 @@ import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { kBrandColor, styles } from '../shell/styles';
 import { formatInitials, getCreditBalance } from './profileRules';
+import { colors } from '../shell/theme';
 
 // Alerts after a request wait for its busy overlay to have gone: iOS drops an alert that is
 // presented while a modal is still closing.
@@ -181,5 +182,5 @@ const profileStyles = StyleSheet.create({
     justifyContent: 'center',
     marginVertical: 20,
   },
-  initials: { color: '#ffffff', fontSize: 36, fontWeight: 'bold' },
+  initials: { color: colors.onDark, fontSize: 36, fontWeight: 'bold' },
 });

@@ -4,6 +4,7 @@ import { Icon } from '../platform/Icon';
 import { spacePresses } from '../platform/formKeys';
 import { openUrl } from '../platform/openUrl';
 import { kBrandColor, styles } from '../shell/styles';
+import { colors } from '../shell/theme';
 
 // "I agree to the Terms of Use." with its check box. The box and the lead text flip the box;
 // the link only opens the document.
@@ -47,5 +48,5 @@ export function TermsOfUseLine({ checked, onToggle }: { checked: boolean; onTogg
 const termsStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 14 },
   text: { marginLeft: 8, flexShrink: 1 },
-  link: { color: '#1a63c4', textDecorationLine: 'underline' },
+  link: { color: colors.link, textDecorationLine: 'underline' },
 });

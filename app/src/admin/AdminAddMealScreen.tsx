@@ -19,6 +19,7 @@ import { buildMealInput, draftOf, type MealDraft } from './mealInput';
 import { OrderTypeSelect } from './OrderTypeSelect';
 import { editorFromAddress } from './RecordFromAddress';
 import { useEditorSubmit } from './useEditorSubmit';
+import { colors } from '../shell/theme';
 
 type TextField = 'title' | 'description' | 'instructions' | 'ingredients' | 'allergies';
 
@@ -206,6 +207,11 @@ export default editorFromAddress<Meal>(
 const editorStyles = StyleSheet.create({
   checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
   checkText: { marginLeft: 8 },
-  preview: { height: 200, backgroundColor: '#eeeeee', marginVertical: 8, overflow: 'hidden' },
+  preview: {
+    height: 200,
+    backgroundColor: colors.previewBackground,
+    marginVertical: 8,
+    overflow: 'hidden',
+  },
   delete: { backgroundColor: kErrorColor },
 });

@@ -14,6 +14,7 @@ import { MealStrip } from './MealStrip';
 import { getOrderCountTotal } from './orderCountTotal';
 import { fromAddress, isCalendarDay } from './RecordFromAddress';
 import { useEditorSubmit } from './useEditorSubmit';
+import { colors } from '../shell/theme';
 
 // One day of the menu: what was ordered, what is served, and the catalogue to add from.
 function CalendarDay({ navigation, route }: ScreenProps) {
@@ -167,12 +168,12 @@ const dayStyles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 10,
   },
-  smallButtonText: { color: '#ffffff', fontSize: 14, fontWeight: 'bold' },
+  smallButtonText: { color: colors.onDark, fontSize: 14, fontWeight: 'bold' },
   unschedule: {
     backgroundColor: kErrorColor,
     borderRadius: 4,
     paddingVertical: 5,
     paddingHorizontal: 9,
   },
-  unscheduleText: { color: '#ffffff', fontSize: 14, fontWeight: 'bold' },
+  unscheduleText: { color: colors.onDark, fontSize: 14, fontWeight: 'bold' },
 });

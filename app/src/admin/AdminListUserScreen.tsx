@@ -8,6 +8,7 @@ import { kListRowPressedColor } from '../shell/ListRow';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
 import { groupUsersByDaycare, kUserFields, userFieldText, userLines } from './userDetails';
+import { colors } from '../shell/theme';
 
 const kSheetEntries = [...kUserFields.map((f) => f.label), 'Cancel'];
 
@@ -71,10 +72,10 @@ const userStyles = StyleSheet.create({
   block: {
     paddingVertical: 8,
     paddingHorizontal: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#cccccc',
+    borderBottomColor: colors.border,
   },
   pressed: { backgroundColor: kListRowPressedColor },
-  line: { fontSize: 15, color: '#222222', marginVertical: 1 },
+  line: { fontSize: 15, color: colors.text, marginVertical: 1 },
 });

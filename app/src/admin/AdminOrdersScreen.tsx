@@ -17,6 +17,7 @@ import {
 } from './packingList';
 import { isCalendarDay, NoRecord } from './RecordFromAddress';
 import type { Section } from './sections';
+import { colors } from '../shell/theme';
 
 // Excel reads a CSV as UTF-8 only with the byte-order mark.
 const kByteOrderMark = '\ufeff';
@@ -179,13 +180,13 @@ const orderStyles = StyleSheet.create({
   block: {
     paddingVertical: 8,
     paddingHorizontal: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#cccccc',
+    borderBottomColor: colors.border,
   },
-  line: { fontSize: 15, color: '#222222', marginVertical: 1 },
+  line: { fontSize: 15, color: colors.text, marginVertical: 1 },
   offers: { paddingLeft: 16 },
-  totals: { padding: 12, backgroundColor: '#ffffff', marginBottom: 8 },
+  totals: { padding: 12, backgroundColor: colors.surface, marginBottom: 8 },
   dayTotal: { fontWeight: '600', marginTop: 4 },
   actions: { flexDirection: 'row', paddingHorizontal: 12, marginBottom: 8 },
   action: { flex: 1, marginHorizontal: 4 },

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Meal } from '../backend/types';
 import { VerticalGradient } from '../platform/VerticalGradient';
+import { colors } from '../shell/theme';
 
 export const kMealStripHeight = 80;
 
@@ -37,7 +38,7 @@ export function MealStrip({
             testID={testID ? `${testID}-photo` : undefined}
           />
         ) : null}
-        <VerticalGradient colors={['transparent', 'rgba(0,0,0,0.8)']} style={stripStyles.band}>
+        <VerticalGradient colors={colors.photoCaptionGradient} style={stripStyles.band}>
           <Text style={stripStyles.title} numberOfLines={1}>
             {meal.title}
           </Text>
@@ -52,7 +53,7 @@ const stripStyles = StyleSheet.create({
   strip: {
     height: kMealStripHeight,
     width: '100%',
-    backgroundColor: '#555555',
+    backgroundColor: colors.photoBackground,
     overflow: 'hidden',
     marginBottom: 2,
   },
@@ -66,6 +67,6 @@ const stripStyles = StyleSheet.create({
     paddingTop: 18,
     paddingBottom: 6,
   },
-  title: { color: '#ffffff', fontSize: 18, fontWeight: 'bold' },
+  title: { color: colors.onDark, fontSize: 18, fontWeight: 'bold' },
   accessory: { position: 'absolute', top: 14, right: 14 },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { styles } from '../shell/styles';
+import { colors } from '../shell/theme';
 
 const kDayNames = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
@@ -33,5 +34,5 @@ const headerStyles = StyleSheet.create({
   header: { paddingHorizontal: 6 },
   title: { textAlign: 'center', marginVertical: 8 },
   days: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 6 },
-  day: { width: 32, textAlign: 'center', fontSize: 13, color: '#555555' },
+  day: { width: 32, textAlign: 'center', fontSize: 13, color: colors.label },
 });

@@ -8,6 +8,7 @@ import { Icon } from '../platform/Icon';
 import { ActionButton } from '../shell/ActionButton';
 import { kBrandColor, kBrandInk, styles } from '../shell/styles';
 import { kOrderTypesHeading, orderTypeChoices } from './mealInput';
+import { colors } from '../shell/theme';
 
 const kChoices = orderTypeChoices();
 
@@ -32,7 +33,7 @@ export function OrderTypeSelect({
         testID="order-types-open"
       >
         <Text style={styles.body}>Choose at least one order type</Text>
-        <Icon name="keyboard-arrow-down" size={24} color="#555555" />
+        <Icon name="keyboard-arrow-down" size={24} color={colors.label} />
       </Pressable>
       {selected.map((id) => (
         <Text key={id} style={selectStyles.chosen} testID={`order-type-chosen-${id}`}>
@@ -89,15 +90,15 @@ export function OrderTypeSelect({
 const selectStyles = StyleSheet.create({
   section: {
     borderWidth: 1,
-    borderColor: '#cccccc',
+    borderColor: colors.border,
     borderRadius: 4,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     padding: 8,
     marginVertical: 10,
   },
   opener: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   chosen: { color: kBrandInk, fontSize: 14, marginTop: 6 },
-  sheet: { flex: 1, backgroundColor: '#ffffff' },
+  sheet: { flex: 1, backgroundColor: colors.surface },
   sheetContent: { padding: 12 },
   heading: { marginBottom: 8 },
   choice: {
@@ -106,7 +107,7 @@ const selectStyles = StyleSheet.create({
     paddingVertical: 12,
     paddingLeft: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#cccccc',
+    borderBottomColor: colors.border,
   },
   choiceText: { flex: 1 },
   footer: { padding: 12 },

@@ -1,7 +1,8 @@
 import type { CalendarEntry } from '../backend/types';
+import { colors } from '../shell/theme';
 
-export const kScheduledColor = '#A7E0A3';
-export const kTodayColor = '#ccc';
+export const kScheduledColor = colors.calendar.scheduled;
+export const kTodayColor = colors.calendar.today;
 
 /** A one-day period in the calendar's period style. */
 export interface DayMark {
@@ -16,8 +17,7 @@ export interface CalendarMarks {
   calendarsForDate: Record<string, CalendarEntry[]>;
 }
 
-// Dark figures on the light marks: the brand colour of today's figure is too faint on them.
-const kMarkedTextColor = '#222222';
+const kMarkedTextColor = colors.calendar.markedText;
 
 const mark = (color: string): DayMark => ({
   startingDay: true,

@@ -4,6 +4,7 @@ import { MyOrdersProvider } from '../backend/providers';
 import type { CalendarEntry, Order } from '../backend/types';
 import { ActionButton } from '../shell/ActionButton';
 import { styles } from '../shell/styles';
+import { colors } from '../shell/theme';
 
 // "Order", nothing, or what was ordered with "Order More", by the ordered count.
 export function MealOrderBar({
@@ -43,8 +44,8 @@ const barStyles = StyleSheet.create({
     marginTop: 12,
     padding: 12,
     borderWidth: 1,
-    borderColor: '#cccccc',
+    borderColor: colors.border,
     borderRadius: 6,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
   },
 });

@@ -13,6 +13,7 @@ import { BulletList } from './BulletList';
 import { EntryFromAddress } from './EntryFromAddress';
 import { kVegetarianMark } from './images';
 import { MealOrderBar } from './MealOrderBar';
+import { colors } from '../shell/theme';
 
 /** Ordering needs an account: signed-in customers go on to Payment, anybody else is asked. */
 export function order(params: Record<string, unknown>): void {
@@ -55,7 +56,7 @@ function MealPage({ params, hideOrder }: { params: Record<string, unknown>; hide
         {meal?.image ? (
           <Image source={{ uri: meal.image }} resizeMode="cover" style={StyleSheet.absoluteFill} />
         ) : null}
-        <VerticalGradient colors={['transparent', 'rgba(0,0,0,0.8)']} style={mealStyles.caption}>
+        <VerticalGradient colors={colors.photoCaptionGradient} style={mealStyles.caption}>
           <Text style={mealStyles.date}>{Formatters.formatDate(item?.date)}</Text>
           <Text style={mealStyles.title}>{meal?.title ?? ''}</Text>
         </VerticalGradient>
@@ -89,10 +90,10 @@ function MealPage({ params, hideOrder }: { params: Record<string, unknown>; hide
 }
 
 const mealStyles = StyleSheet.create({
-  picture: { height: 300, backgroundColor: '#555555', justifyContent: 'flex-end' },
+  picture: { height: 300, backgroundColor: colors.photoBackground, justifyContent: 'flex-end' },
   caption: { paddingHorizontal: 12, paddingTop: 40, paddingBottom: 12 },
-  date: { color: '#ffffff', fontSize: 16 },
-  title: { color: '#ffffff', fontSize: 26, fontWeight: 'bold' },
+  date: { color: colors.onDark, fontSize: 16 },
+  title: { color: colors.onDark, fontSize: 26, fontWeight: 'bold' },
   content: { padding: 12, paddingBottom: 40 },
   block: { marginTop: 12 },
   vegRow: { flexDirection: 'row', alignItems: 'center' },

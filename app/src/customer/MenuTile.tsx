@@ -4,6 +4,7 @@ import type { CalendarEntry } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { VerticalGradient } from '../platform/VerticalGradient';
 import { kVegetarianMark } from './images';
+import { colors } from '../shell/theme';
 
 export interface MenuTileProps {
   entry: CalendarEntry;
@@ -28,7 +29,7 @@ export function MenuTile({ entry, big, first, ordered, onOpen }: MenuTileProps) 
       {meal?.image ? (
         <Image source={{ uri: meal.image }} resizeMode="cover" style={StyleSheet.absoluteFill} />
       ) : null}
-      <VerticalGradient colors={['transparent', 'rgba(0,0,0,0.8)']} style={tileStyles.caption}>
+      <VerticalGradient colors={colors.photoCaptionGradient} style={tileStyles.caption}>
         {big ? <Text style={tileStyles.date}>{Formatters.formatDate(entry.date)}</Text> : null}
         <View style={tileStyles.titleRow}>
           <Text style={tileStyles.title} numberOfLines={1}>
@@ -55,7 +56,7 @@ export function MenuTile({ entry, big, first, ordered, onOpen }: MenuTileProps) 
 const tileStyles = StyleSheet.create({
   tile: {
     width: '100%',
-    backgroundColor: '#555555',
+    backgroundColor: colors.photoBackground,
     overflow: 'hidden',
     justifyContent: 'flex-end',
   },
@@ -64,18 +65,18 @@ const tileStyles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 8,
   },
-  date: { color: '#ffffff', fontSize: 14 },
+  date: { color: colors.onDark, fontSize: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { color: '#ffffff', fontSize: 18, fontWeight: 'bold', flexShrink: 1 },
+  title: { color: colors.onDark, fontSize: 18, fontWeight: 'bold', flexShrink: 1 },
   vegMark: { width: 20, height: 20, marginLeft: 6 },
   pill: {
     position: 'absolute',
     top: 8,
     right: 8,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  pillText: { color: '#222222', fontSize: 13, fontWeight: 'bold' },
+  pillText: { color: colors.text, fontSize: 13, fontWeight: 'bold' },
 });

@@ -16,6 +16,7 @@ import { offerPicture } from './images';
 import { quantityOf, getQuantityKey, type Quantities } from './orderLines';
 import { QuantityCounter } from './QuantityCounter';
 import { VariantControl } from './VariantControl';
+import { colors } from '../shell/theme';
 
 const kFollowScroll = Platform.OS === 'web';
 // Until the pager is measured; a page is as wide as the pager's frame.
@@ -130,9 +131,9 @@ const pagerStyles = StyleSheet.create({
   wrap: { marginTop: 16 },
   frame: {
     borderWidth: 1,
-    borderColor: '#cccccc',
+    borderColor: colors.border,
     borderRadius: 6,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     paddingTop: 20,
     paddingBottom: 8,
     overflow: 'hidden',

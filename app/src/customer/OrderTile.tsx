@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import type { Order } from '../backend/types';
 import { VerticalGradient } from '../platform/VerticalGradient';
 import { orderTileLines } from './orderTileLines';
+import { colors } from '../shell/theme';
 
 export function OrderTile({ order, onOpen }: { order: Order; onOpen: (order: Order) => void }) {
   const lines = orderTileLines(order);
@@ -21,7 +22,7 @@ export function OrderTile({ order, onOpen }: { order: Order; onOpen: (order: Ord
           style={StyleSheet.absoluteFill}
         />
       ) : null}
-      <VerticalGradient colors={['rgba(0,0,0,0.2)', 'rgba(0,0,0,0.8)']} style={tileStyles.caption}>
+      <VerticalGradient colors={colors.photoCaptionGradientDimmed} style={tileStyles.caption}>
         <Text style={tileStyles.title} numberOfLines={1}>
           {lines.title}
         </Text>
@@ -40,13 +41,13 @@ export function OrderTile({ order, onOpen }: { order: Order; onOpen: (order: Ord
 }
 
 const tileStyles = StyleSheet.create({
-  tile: { height: 130, width: '100%', backgroundColor: '#555555', overflow: 'hidden' },
+  tile: { height: 130, width: '100%', backgroundColor: colors.photoBackground, overflow: 'hidden' },
   caption: {
     flex: 1,
     justifyContent: 'flex-end',
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  title: { color: '#ffffff', fontSize: 18, fontWeight: 'bold' },
-  line: { color: '#ffffff', fontSize: 14, marginTop: 2 },
+  title: { color: colors.onDark, fontSize: 18, fontWeight: 'bold' },
+  line: { color: colors.onDark, fontSize: 14, marginTop: 2 },
 });

@@ -24,6 +24,7 @@ import { createOrderAttempts } from './orderAttempts';
 import { getOffers, orderProblem, shownOffers, type Quantities } from './orderLines';
 import { getPaymentMethods, useSelectedCard } from './paymentCards';
 import { RedeemCouponControl, type RedeemCouponHandle } from './RedeemCouponControl';
+import { colors } from '../shell/theme';
 
 export default function PaymentScreen(props: ScreenProps) {
   return (
@@ -199,8 +200,13 @@ function OrderForPickup({
 
 const payStyles = StyleSheet.create({
   content: { padding: 2 * kInsetPadding, paddingBottom: 48 },
-  label: { fontSize: 13, color: '#666666', marginTop: 8 },
+  label: { fontSize: 13, color: colors.mutedText, marginTop: 8 },
   cardRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   cardButton: { flex: 1, paddingHorizontal: 4 },
-  separator: { width: 1, alignSelf: 'stretch', backgroundColor: '#cccccc', marginHorizontal: 6 },
+  separator: {
+    width: 1,
+    alignSelf: 'stretch',
+    backgroundColor: colors.border,
+    marginHorizontal: 6,
+  },
 });

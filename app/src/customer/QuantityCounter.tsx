@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { kBrandInk } from '../shell/styles';
 import { steppedQuantity } from './orderLines';
+import { colors } from '../shell/theme';
 
 // − value +, kept within 0 to 100; a press past either end does nothing.
 export function QuantityCounter({
@@ -59,5 +60,5 @@ const counterStyles = StyleSheet.create({
     justifyContent: 'center',
   },
   sign: { color: kBrandInk, fontSize: 20, fontWeight: 'bold', lineHeight: 22 },
-  value: { minWidth: 40, textAlign: 'center', fontSize: 17, color: '#222222' },
+  value: { minWidth: 40, textAlign: 'center', fontSize: 17, color: colors.text },
 });

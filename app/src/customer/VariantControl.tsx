@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { spacePresses } from '../platform/formKeys';
 import { kBrandInk } from '../shell/styles';
+import { colors } from '../shell/theme';
 
 const kSegments = ['Regular', 'Vegetarian'];
 // Narrower than this (a small phone at a large text size, a browser at 200%), the two segments
@@ -76,7 +77,7 @@ const segmentStyles = StyleSheet.create({
     paddingHorizontal: 18,
     borderWidth: 1,
     borderColor: kBrandInk,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
   },
   left: { borderTopLeftRadius: 6, borderBottomLeftRadius: 6 },
   right: { borderTopRightRadius: 6, borderBottomRightRadius: 6, borderLeftWidth: 0 },
@@ -89,5 +90,5 @@ const segmentStyles = StyleSheet.create({
   },
   selected: { backgroundColor: kBrandInk },
   label: { color: kBrandInk, fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
-  selectedLabel: { color: '#ffffff' },
+  selectedLabel: { color: colors.onDark },
 });

@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { dialogName } from './dialogName';
 import { PresentedModal } from './PresentedModal';
+import { colors } from '../shell/theme';
 
 // Full-screen cover while a request is under way, with a short white caption. It appears at
 // once: a request that ends quickly should not leave a fading cover behind. It stays mounted
@@ -22,7 +23,7 @@ export function BusyOverlay({ visible, caption }: { visible: boolean; caption?: 
         aria-label={caption ?? 'Working'}
       >
         <View style={overlayStyles.box}>
-          <ActivityIndicator size="large" color="#ffffff" />
+          <ActivityIndicator size="large" color={colors.onDark} />
           {caption ? <Text style={overlayStyles.caption}>{caption}</Text> : null}
         </View>
       </View>
@@ -33,7 +34,7 @@ export function BusyOverlay({ visible, caption }: { visible: boolean; caption?: 
 const overlayStyles = StyleSheet.create({
   cover: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.busyCover,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -42,7 +43,7 @@ const overlayStyles = StyleSheet.create({
     paddingVertical: 20,
     paddingHorizontal: 28,
     borderRadius: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    backgroundColor: colors.busyBox,
   },
-  caption: { color: '#ffffff', marginTop: 12, fontSize: 17, fontWeight: '600' },
+  caption: { color: colors.onDark, marginTop: 12, fontSize: 17, fontWeight: '600' },
 });

@@ -1,13 +1,14 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { kPlaceholderColor } from '../shell/styles';
+import { colors } from '../shell/theme';
 import { dialogName } from './dialogName';
 import { dialogQueue, type DialogRequest } from './dialogQueue';
 import type { ActionSheetOptions, AlertButton, PromptButton } from './dialogs';
 
 // Darker than the system blue, so the button texts read on the light dialog.
-const kTint = '#0062cc';
-const kDestructive = '#d0021b';
+const kTint = colors.dialog.tint;
+const kDestructive = colors.error;
 
 function buttonColour(style: AlertButton['style']): string {
   return style === 'destructive' ? kDestructive : kTint;
@@ -219,26 +220,26 @@ export function DialogHost() {
 }
 
 const hostStyles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { flex: 1, backgroundColor: colors.dialog.backdrop },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   bottom: { justifyContent: 'flex-end', padding: 8 },
   card: {
     width: 290,
     maxWidth: '100%',
-    backgroundColor: '#f8f8f8',
+    backgroundColor: colors.dialog.sheet,
     borderRadius: 14,
     overflow: 'hidden',
   },
   texts: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 14, alignItems: 'center' },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#000000' },
-  message: { fontSize: 13, textAlign: 'center', marginTop: 4, color: '#222222' },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: colors.dialog.title },
+  message: { fontSize: 13, textAlign: 'center', marginTop: 4, color: colors.text },
   input: {
     alignSelf: 'stretch',
     marginTop: 12,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#999999',
+    borderColor: colors.dialog.fieldBorder,
     borderRadius: 5,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     paddingHorizontal: 8,
     paddingVertical: 6,
     fontSize: 15,
@@ -246,28 +247,34 @@ const hostStyles = StyleSheet.create({
   buttonsRow: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#c0c0c0',
+    borderTopColor: colors.dialog.separator,
   },
-  buttonsStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#c0c0c0' },
+  buttonsStacked: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.dialog.separator,
+  },
   button: { paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },
   buttonInRow: { flex: 1 },
   buttonStacked: { alignSelf: 'stretch' },
-  dividerLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#c0c0c0' },
-  dividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#c0c0c0' },
+  dividerLeft: {
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: colors.dialog.separator,
+  },
+  dividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.dialog.separator },
   buttonText: { fontSize: 17 },
   cancelText: { fontWeight: '600' },
-  pressed: { backgroundColor: '#e2e2e2' },
+  pressed: { backgroundColor: colors.dialog.pressed },
   sheet: { alignSelf: 'stretch' },
-  sheetGroup: { backgroundColor: '#f8f8f8', borderRadius: 14, overflow: 'hidden' },
+  sheetGroup: { backgroundColor: colors.dialog.sheet, borderRadius: 14, overflow: 'hidden' },
   sheetHeader: { paddingHorizontal: 16, paddingVertical: 12, alignItems: 'center' },
-  sheetTitle: { fontSize: 13, fontWeight: '600', color: '#666666', textAlign: 'center' },
-  sheetMessage: { fontSize: 13, color: '#666666', textAlign: 'center', marginTop: 4 },
+  sheetTitle: { fontSize: 13, fontWeight: '600', color: colors.mutedText, textAlign: 'center' },
+  sheetMessage: { fontSize: 13, color: colors.mutedText, textAlign: 'center', marginTop: 4 },
   sheetList: { maxHeight: 420 },
   sheetOption: { paddingVertical: 16, alignItems: 'center' },
   sheetOptionText: { fontSize: 19, color: kTint },
   sheetCancel: {
     marginTop: 8,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 14,
     paddingVertical: 16,
     alignItems: 'center',

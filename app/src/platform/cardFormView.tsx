@@ -15,8 +15,7 @@ import {
 } from './cardFormRules';
 import { kBrandInk as kAccent, kPlaceholderColor } from '../shell/styles';
 import { CardTokenError, createCardToken, type CardFormResult } from './cardFormTokens';
-
-const kError = '#d0021b';
+import { colors } from '../shell/theme';
 
 export interface CardFormViewProps {
   tokensUrl: string;
@@ -217,35 +216,35 @@ function FieldError({ text }: { text?: string }) {
 }
 
 const formStyles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
+  backdrop: { flex: 1, backgroundColor: colors.modalBackdrop },
   centre: { flexGrow: 1, justifyContent: 'center', padding: 8 },
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 10,
     padding: 16,
     width: '100%',
     maxWidth: 420,
     alignSelf: 'center',
   },
-  heading: { fontSize: 20, fontWeight: 'bold', color: '#222222', marginBottom: 8 },
-  label: { fontSize: 13, color: '#555555', marginTop: 10, marginBottom: 4 },
+  heading: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
+  label: { fontSize: 13, color: colors.label, marginTop: 10, marginBottom: 4 },
   input: {
     borderWidth: 1,
-    borderColor: '#cccccc',
+    borderColor: colors.border,
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 10,
     fontSize: 16,
-    color: '#222222',
+    color: colors.text,
   },
-  bad: { borderColor: kError },
+  bad: { borderColor: colors.error },
   // On a narrow screen the brand goes under the number, and CVC under the expiry.
   numberRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
   numberInput: { flexGrow: 1, flexBasis: 190, minWidth: 0 },
-  brand: { fontSize: 13, color: '#555555' },
+  brand: { fontSize: 13, color: colors.label },
   pair: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
   half: { flexGrow: 1, flexBasis: 110, minWidth: 0 },
-  error: { color: kError, fontSize: 13, marginTop: 4 },
+  error: { color: colors.error, fontSize: 13, marginTop: 4 },
   spinner: { marginTop: 20 },
   buttons: {
     flexDirection: 'row',
@@ -256,7 +255,7 @@ const formStyles = StyleSheet.create({
   },
   button: { borderRadius: 6, paddingVertical: 10, paddingHorizontal: 18 },
   primary: { backgroundColor: kAccent },
-  primaryText: { color: '#ffffff', fontWeight: 'bold', fontSize: 16 },
+  primaryText: { color: colors.onDark, fontWeight: 'bold', fontSize: 16 },
   secondary: { borderWidth: 1, borderColor: kAccent },
   secondaryText: { color: kAccent, fontWeight: 'bold', fontSize: 16 },
 });

@@ -3,6 +3,7 @@ import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 import { debugLog } from './debugLog';
 import type { PushConfiguration } from './pushTypes';
+import { colors } from '../shell/theme';
 
 export type { PushConfiguration, PushRegistration } from './pushTypes';
 
@@ -55,7 +56,7 @@ async function register(
     await Notifications.setNotificationChannelAsync(kNotificationChannelId, {
       name: 'Tovaline',
       importance: Notifications.AndroidImportance.DEFAULT,
-      lightColor: '#39837e',
+      lightColor: colors.brand,
     });
   }
   const permission = await Notifications.requestPermissionsAsync({

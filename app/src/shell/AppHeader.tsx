@@ -1,6 +1,7 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet } from 'react-native';
 import { Icon } from '../platform/Icon';
+import { colors } from './theme';
 
 import kLogo from '../../assets/images/color_logo_transparent_horizontal.png';
 
@@ -29,7 +30,7 @@ export function MenuButton() {
       onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
       style={headerStyles.button}
     >
-      <Icon set="FontAwesome" name="bars" size={20} color="black" />
+      <Icon set="FontAwesome" name="bars" size={20} color={colors.headerIcon} />
     </Pressable>
   );
 }
@@ -44,7 +45,7 @@ export function PlusButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={headerStyles.button}
     >
-      <Icon set="FontAwesome" name="plus" size={20} color="black" />
+      <Icon set="FontAwesome" name="plus" size={20} color={colors.headerIcon} />
     </Pressable>
   );
 }

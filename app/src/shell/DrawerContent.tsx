@@ -9,16 +9,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../platform/Icon';
 import { drawerEntry } from './routeMap';
 import { kBrandColor } from './styles';
+import { colors } from './theme';
 import {
   getDrawerMenuState,
   mergeDrawerMenuState,
   subscribeDrawerMenuState,
 } from './drawerMenuState';
 
-// A deeper blue than the usual active tint, which small text on the light menu cannot use.
-const kActiveTint = '#1565c0';
-const kInactiveTint = 'rgba(0, 0, 0, .87)';
-const kActiveBackground = 'rgba(0, 0, 0, .04)';
+const kActiveTint = colors.drawer.activeTint;
+const kInactiveTint = colors.drawer.inactiveTint;
+const kActiveBackground = colors.drawer.activeBackground;
 
 /** Shows or hides the entries for the signed-in user; the last call wins. */
 export function setUserState(signedIn: boolean, admin: boolean): void {

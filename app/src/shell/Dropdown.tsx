@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { spacePresses } from '../platform/formKeys';
 import { kBrandInk } from './styles';
+import { colors } from './theme';
 
 export interface DropdownItem {
   value: string;
@@ -96,24 +97,24 @@ const dropdownStyles = StyleSheet.create({
   wrap: { marginTop: 14, marginBottom: 4 },
   label: { fontSize: 12, color: kBrandInk },
   // Before a choice the label sits in the field, as its placeholder would.
-  labelResting: { fontSize: 16, color: '#666666', marginBottom: -24, zIndex: -1 },
+  labelResting: { fontSize: 16, color: colors.mutedText, marginBottom: -24, zIndex: -1 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: '#999999',
+    borderBottomColor: colors.underline,
     paddingVertical: 8,
     minHeight: 40,
   },
-  value: { flex: 1, fontSize: 16, color: '#222222' },
-  caret: { fontSize: 12, color: '#666666' },
+  value: { flex: 1, fontSize: 16, color: colors.text },
+  caret: { fontSize: 12, color: colors.mutedText },
   list: {
     borderWidth: 1,
-    borderColor: '#cccccc',
+    borderColor: colors.border,
     borderRadius: 4,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     marginTop: 4,
   },
   row: { height: kRowHeight, justifyContent: 'center', paddingHorizontal: 10 },
-  rowSelected: { backgroundColor: 'rgba(57, 131, 126, 0.12)' },
+  rowSelected: { backgroundColor: colors.brandTint },
 });

@@ -1,6 +1,7 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconSet } from '../platform/Icon';
 import { kBrandColor } from './styles';
+import { colors } from './theme';
 
 export interface ListRowProps {
   title: string;
@@ -41,7 +42,7 @@ export function ListRow({ title, subtitle, icon, onPress, testID }: ListRowProps
   );
 }
 
-export const kListRowPressedColor = '#ddd';
+export const kListRowPressedColor = colors.pressed;
 
 const rowStyles = StyleSheet.create({
   row: {
@@ -50,13 +51,13 @@ const rowStyles = StyleSheet.create({
     minHeight: 52,
     paddingVertical: 10,
     paddingHorizontal: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#cccccc',
+    borderBottomColor: colors.border,
   },
   pressed: { backgroundColor: kListRowPressedColor },
   icon: { width: 36, alignItems: 'center', marginRight: 10 },
   texts: { flex: 1, flexShrink: 1 },
-  title: { fontSize: 17, color: '#222222' },
-  subtitle: { fontSize: 14, color: '#666666', marginTop: 2 },
+  title: { fontSize: 17, color: colors.text },
+  subtitle: { fontSize: 14, color: colors.mutedText, marginTop: 2 },
 });

@@ -1,7 +1,7 @@
 // From its own folder: the package's index pulls in every weight.
 import { AmaticSC_400Regular } from '@expo-google-fonts/amatic-sc/400Regular';
 import { useBundledFonts } from '../platform/fonts';
-import { kDisplayFont } from './styles';
+import { kDisplayFont } from './theme';
 
 const kDisplayFonts = { [kDisplayFont]: AmaticSC_400Regular };
 const kFontWaitMs = 3000;

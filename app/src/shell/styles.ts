@@ -1,15 +1,26 @@
 import { StyleSheet } from 'react-native';
+import {
+  colors,
+  fonts,
+  kBrandColor,
+  kBrandInk,
+  kErrorColor,
+  kScreenBackground,
+  kSuccessColor,
+  spacing,
+} from './theme';
 
-export const kBrandColor = '#39837e';
-/**
- * The brand colour a shade darker, where small text is written in it or on it: the brand colour
- * itself stays just under the contrast that small text needs.
- */
-export const kBrandInk = '#357a75';
-export const kDisplayFont = 'AmaticSC-Regular';
-export const kScreenBackground = '#f4f4f4';
-export const kErrorColor = '#d0021b';
-export const kSuccessColor = '#2e7d32';
+// Where screens have always found them.
+export {
+  kBrandColor,
+  kBrandInk,
+  kDisplayFont,
+  kErrorColor,
+  kPageBackground,
+  kPlaceholderColor,
+  kScreenBackground,
+  kSuccessColor,
+} from './theme';
 
 // The app's one style sheet; screens use these looks by name.
 export const styles = StyleSheet.create({
@@ -18,21 +29,21 @@ export const styles = StyleSheet.create({
     backgroundColor: kScreenBackground,
   },
   scrollContent: {
-    padding: 12,
-    paddingBottom: 40,
+    padding: spacing.m,
+    paddingBottom: spacing.xxl,
   },
   primaryActionButtonContainer: {
     backgroundColor: kBrandInk,
     borderRadius: 6,
-    paddingVertical: 12,
-    paddingHorizontal: 20,
-    marginVertical: 8,
+    paddingVertical: spacing.m,
+    paddingHorizontal: spacing.l,
+    marginVertical: spacing.s,
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 46,
   },
   primaryActionButtonText: {
-    color: '#ffffff',
+    color: colors.onDark,
     fontSize: 17,
     fontWeight: 'bold',
   },
@@ -42,8 +53,8 @@ export const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: kBrandColor,
     paddingVertical: 11,
-    paddingHorizontal: 20,
-    marginVertical: 8,
+    paddingHorizontal: spacing.l,
+    marginVertical: spacing.s,
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 46,
@@ -59,63 +70,63 @@ export const styles = StyleSheet.create({
   heading: {
     fontSize: 22,
     fontWeight: 'bold',
-    color: '#222222',
-    marginTop: 8,
-    marginBottom: 8,
+    color: colors.text,
+    marginTop: spacing.s,
+    marginBottom: spacing.s,
   },
   headingSmall: {
     fontSize: 17,
     fontWeight: 'bold',
-    color: '#222222',
+    color: colors.text,
     marginTop: 6,
-    marginBottom: 4,
+    marginBottom: spacing.xs,
   },
   body: {
     fontSize: 15,
     lineHeight: 21,
-    color: '#333333',
+    color: colors.bodyText,
   },
   formLabel: {
     fontSize: 13,
-    color: '#555555',
+    color: colors.label,
     marginTop: 10,
-    marginBottom: 4,
+    marginBottom: spacing.xs,
   },
   formInput: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: '#cccccc',
+    borderColor: colors.border,
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 10,
     fontSize: 16,
-    color: '#222222',
+    color: colors.text,
     marginVertical: 6,
   },
   formError: {
     color: kErrorColor,
     fontSize: 15,
-    marginVertical: 8,
+    marginVertical: spacing.s,
   },
   formSuccess: {
     color: kSuccessColor,
     fontSize: 15,
-    marginVertical: 8,
+    marginVertical: spacing.s,
   },
   sectionHeader: {
     backgroundColor: kBrandColor,
-    color: '#ffffff',
-    fontFamily: kDisplayFont,
+    color: colors.onDark,
+    fontFamily: fonts.display,
     fontSize: 28,
-    paddingHorizontal: 12,
-    paddingVertical: 2,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.xxs,
   },
   emptyStateMessage: {
     fontSize: 16,
-    color: '#666666',
+    color: colors.mutedText,
     textAlign: 'center',
-    marginTop: 40,
-    marginHorizontal: 24,
+    marginTop: spacing.xxl,
+    marginHorizontal: spacing.xl,
   },
   // The root screen's dialogs: a white card in the middle of a dimmed window.
   modalBackdrop: {
@@ -124,49 +135,45 @@ export const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.modalBackdrop,
   },
   modalCentre: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 12,
+    padding: spacing.m,
   },
   modal: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 10,
-    padding: 20,
+    padding: spacing.l,
     width: '100%',
     maxWidth: 360,
   },
   modalHeading: {
-    fontFamily: kDisplayFont,
+    fontFamily: fonts.display,
     fontWeight: 'normal', // the display font has one weight; bold would fall back to the system font
     fontSize: 38,
-    color: '#222222',
+    color: colors.text,
     textAlign: 'center',
-    marginBottom: 8,
+    marginBottom: spacing.s,
   },
   orderModal: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 10,
-    padding: 20,
+    padding: spacing.l,
     width: '100%',
     maxWidth: 360,
     alignItems: 'center',
   },
   divider: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#bbbbbb',
+    backgroundColor: colors.divider,
     width: 200,
     alignSelf: 'center',
     marginVertical: 16,
   },
 });
 
-/** Hint text in empty fields. */
-export const kPlaceholderColor = '#999999';
 /** Widest the app's column grows in a browser; photos are served sharp at twice this. */
 export const kColumnWidth = 480;
-/** Around the column on wide screens. */
-export const kPageBackground = '#d9dedd';
