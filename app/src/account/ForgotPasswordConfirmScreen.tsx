@@ -116,7 +116,11 @@ export default function ForgotPasswordConfirmScreen({ route }: ScreenProps) {
             {error}
           </Text>
         ) : null}
-        <ActionButton title="Update Password" onPress={updatePassword} testID="reset-submit" />
+        <ActionButton
+          title="Update Password"
+          onPress={() => void updatePassword()}
+          testID="reset-submit"
+        />
       </AccountForm>
     </>
   );

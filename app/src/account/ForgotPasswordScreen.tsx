@@ -69,7 +69,7 @@ export default function ForgotPasswordScreen(_props: ScreenProps) {
             {error}
           </Text>
         ) : null}
-        <ActionButton title="Submit" onPress={submit} testID="forgot-submit" />
+        <ActionButton title="Submit" onPress={() => void submit()} testID="forgot-submit" />
       </AccountForm>
     </>
   );

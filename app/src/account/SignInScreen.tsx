@@ -106,7 +106,7 @@ export default function SignInScreen({ route }: ScreenProps) {
             {error}
           </Text>
         ) : null}
-        <ActionButton title="Log In" onPress={logIn} testID="signin-submit" />
+        <ActionButton title="Log In" onPress={() => void logIn()} testID="signin-submit" />
         <ActionButton
           title="Forgot Password?"
           kind="secondary"

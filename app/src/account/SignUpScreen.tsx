@@ -203,7 +203,7 @@ export default function SignUpScreen({ navigation }: ScreenProps) {
             {error}
           </Text>
         ) : null}
-        <ActionButton title="Sign Up" onPress={signUp} testID="signup-submit" />
+        <ActionButton title="Sign Up" onPress={() => void signUp()} testID="signup-submit" />
       </AccountForm>
     </>
   );

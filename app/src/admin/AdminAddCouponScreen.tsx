@@ -107,9 +107,9 @@ function CouponEditor({ navigation, route }: ScreenProps) {
         onSubmitEditing={submitOnEnter(() => void save())}
       />
       {error ? <Text style={styles.formError}>{error}</Text> : null}
-      <ActionButton title={initialId ? 'Update' : 'Create Coupon'} onPress={save} />
+      <ActionButton title={initialId ? 'Update' : 'Create Coupon'} onPress={() => void save()} />
       {initialId ? (
-        <ActionButton title="Delete Coupon" kind="destructive" onPress={remove} />
+        <ActionButton title="Delete Coupon" kind="destructive" onPress={() => void remove()} />
       ) : null}
     </AccountForm>
   );

@@ -79,8 +79,10 @@ function DaycareEditor({ navigation, route }: ScreenProps) {
         onSubmitEditing={submitOnEnter(() => void save())}
       />
       {error ? <Text style={styles.formError}>{error}</Text> : null}
-      <ActionButton title={id ? 'Update' : 'Create Daycare'} onPress={save} />
-      {id ? <ActionButton title="Delete Daycare" kind="destructive" onPress={remove} /> : null}
+      <ActionButton title={id ? 'Update' : 'Create Daycare'} onPress={() => void save()} />
+      {id ? (
+        <ActionButton title="Delete Daycare" kind="destructive" onPress={() => void remove()} />
+      ) : null}
     </AccountForm>
   );
 }

@@ -25,7 +25,7 @@ export const directoryRoutes: FastifyPluginAsync<ServerContext> = async (app, ct
       app.log.warn({ err }, 'could not delete expired directory records'),
     );
   await sweep();
-  const sweeper = setInterval(sweep, 60 * 60_000);
+  const sweeper = setInterval(() => void sweep(), 60 * 60_000);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
 

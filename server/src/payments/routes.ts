@@ -23,7 +23,7 @@ export const paymentRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx)
       .sweepUnusedTokens(new Date(ctx.now().getTime() - gateway.tokenTtlMs))
       .catch((err: unknown) => app.log.warn({ err }, 'could not delete unused card tokens'));
   await sweep();
-  const sweeper = setInterval(sweep, 60 * 60_000);
+  const sweeper = setInterval(() => void sweep(), 60 * 60_000);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
 

@@ -86,7 +86,9 @@ describe('dialogs in a browser go to our host', () => {
     render(<DialogHost />);
     const cancel = jest.fn();
     act(() => showAlert('Leave?', undefined, [{ text: 'Stay', style: 'cancel', onPress: cancel }]));
-    act(() => screen.UNSAFE_getByProps({ transparent: true }).props.onRequestClose());
+    act(() => {
+      screen.UNSAFE_getByProps({ transparent: true }).props.onRequestClose();
+    });
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Leave?')).toBeNull();
   });

@@ -35,7 +35,9 @@ function CardFormOpener({ onSettled }: { onSettled: (outcome: string) => void })
       {cardFormElement}
       <Pressable
         testID="open"
-        onPress={() => openCardForm().catch((error: Error) => onSettled(error.message))}
+        onPress={() => {
+          openCardForm().catch((error: Error) => onSettled(error.message));
+        }}
       >
         <Text>Open</Text>
       </Pressable>

@@ -27,7 +27,12 @@ function PaymentWithCardForm() {
   return (
     <>
       {cardFormElement}
-      <Pressable testID="add-card" onPress={() => openCardForm().catch(() => undefined)}>
+      <Pressable
+        testID="add-card"
+        onPress={() => {
+          openCardForm().catch(() => undefined);
+        }}
+      >
         <Text>Add New Card</Text>
       </Pressable>
     </>
