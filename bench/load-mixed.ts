@@ -15,6 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { directory } from './wire.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(process.env.LOAD_SERVER_DIR ?? path.join(here, '..', 'server'));
@@ -91,19 +92,6 @@ async function graphql(base: string, query: string, variables?: object, token?: 
   )) as { data?: Record<string, unknown>; errors?: { message: string }[] };
   if (answer.errors?.length) throw new Error(answer.errors[0]!.message);
   return answer.data!;
-}
-
-async function directory(base: string, operation: string, input: object) {
-  const res = await fetch(`${base}/auth`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-amz-json-1.1',
-      'x-amz-target': `AWSCognitoIdentityProviderService.${operation}`,
-    },
-    body: JSON.stringify({ ClientId: 'tovaline-app', ...input }),
-  });
-  if (res.status !== 200) throw new Error(`${operation}: ${await res.text()}`);
-  return (await res.json()) as Record<string, unknown>;
 }
 
 async function customer(base: string, i: number): Promise<Customer> {

@@ -21,7 +21,7 @@ import { DEMO_DAYCARES } from '../server/src/seed/demo-data.ts';
 import { openDatabase } from '../server/src/db/index.ts';
 import { bumpScopes } from '../server/src/cache/scopes.ts';
 import { describeLoadGenerator, measure, onServerCore, type Measurement } from './load.ts';
-import { wireBody } from './wire.ts';
+import { directory, wireBody } from './wire.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.join(here, '..', 'server');
@@ -172,19 +172,6 @@ async function graphql(base: string, query: string, variables?: object, token?: 
   };
   if (json.errors?.length) throw new Error(`${query.slice(0, 40)}: ${json.errors[0]!.message}`);
   return json.data!;
-}
-
-async function directory(base: string, operation: string, input: object) {
-  const res = await fetch(`${base}/auth`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-amz-json-1.1',
-      'x-amz-target': `AWSCognitoIdentityProviderService.${operation}`,
-    },
-    body: JSON.stringify({ ClientId: 'tovaline-app', ...input }),
-  });
-  if (res.status !== 200) throw new Error(`${operation}: ${await res.text()}`);
-  return (await res.json()) as Record<string, unknown>;
 }
 
 async function signUp(base: string, email: string, password: string): Promise<string> {

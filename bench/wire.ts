@@ -19,3 +19,21 @@ export function wireBody(
     query: print(document),
   });
 }
+
+/** One call of the user directory, in the protocol the app's SDK speaks. */
+export async function directory(
+  base: string,
+  operation: string,
+  input: object,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(`${base}/auth`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-amz-json-1.1',
+      'x-amz-target': `AWSCognitoIdentityProviderService.${operation}`,
+    },
+    body: JSON.stringify({ ClientId: 'tovaline-app', ...input }),
+  });
+  if (res.status !== 200) throw new Error(`${operation}: ${await res.text()}`);
+  return (await res.json()) as Record<string, unknown>;
+}

@@ -13,24 +13,15 @@ import {
   startServer,
   useStack,
 } from '../src/index.ts';
+import { openFromDrawer, shownDate, visible } from '../src/screen.ts';
 
 const stack = useStack();
 
 const kClientId = 'tovaline-app';
-const kWeekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const daycare = DEMO_DAYCARES[0];
 const password = 'Parent-Pass-1234!';
 // The refused promo code shows in the console as a failed request.
 const kExpectedRefusals = [/status of 400/];
-
-function shownDate(date: string): string {
-  const d = new Date(`${date}T00:00:00Z`);
-  return `${kWeekdays[d.getUTCDay()]} ${d.getUTCMonth() + 1}/${d.getUTCDate()}`;
-}
-
-function visible(page: Page, testID: string) {
-  return page.getByTestId(testID).filter({ visible: true });
-}
 
 function visibleText(page: Page, text: string) {
   return page.getByText(text, { exact: true }).filter({ visible: true });
@@ -41,10 +32,9 @@ async function picture(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
-async function openFromDrawer(page: Page, entry: string): Promise<void> {
-  await visible(page, 'app-header-menu').click();
-  await page.getByTestId('drawer-menu').waitFor({ state: 'visible' });
-  await page.getByTestId(`drawer-entry-${entry}`).click();
+// The pause lets the drawer finish sliding shut before the screen behind it is read.
+async function openEntry(page: Page, entry: string): Promise<void> {
+  await openFromDrawer(page, entry);
   await page.waitForTimeout(400);
 }
 
@@ -80,7 +70,7 @@ async function signUpInApp(
   phoneDigits: string,
 ): Promise<void> {
   await page.goto('/');
-  await openFromDrawer(page, 'SignUp');
+  await openEntry(page, 'SignUp');
   await visible(page, 'signup-name').fill(name);
   await visible(page, 'signup-email').fill(email);
   await visible(page, 'signup-password').fill(password);
@@ -159,7 +149,7 @@ test('a parent keeps an account: profile, promo codes, an order with credit, My 
   await signUpInApp(page, 'Pat  Q. Parent', email, '5550102030');
 
   // The profile shows what was typed at sign-up.
-  await openFromDrawer(page, 'Profile');
+  await openEntry(page, 'Profile');
   const profile = visible(page, 'profile');
   await profile.getByText('Pat  Q. Parent').waitFor();
   await profile.getByText('PP', { exact: true }).waitFor();
@@ -197,7 +187,7 @@ test('a parent keeps an account: profile, promo codes, an order with credit, My 
 
   // An order of one single box: $12.99, of which the credit pays $5.00.
   const entry = await mealWithSingleBox();
-  await openFromDrawer(page, 'Home');
+  await openEntry(page, 'Home');
   await visible(page, `menu-tile-${entry.date}-${entry.meal.id}`).click();
   await visibleText(page, 'Order').click();
   await visible(page, 'quantity_box_2-plus').click();
@@ -231,8 +221,8 @@ test('a parent keeps an account: profile, promo codes, an order with credit, My 
   await picture(page, 'account-05-my-orders');
 
   // The drawer leads there too; the tile opens the meal as ordered, without "Order".
-  await openFromDrawer(page, 'Home');
-  await openFromDrawer(page, 'MyOrders');
+  await openEntry(page, 'Home');
+  await openEntry(page, 'MyOrders');
   await tile.click();
   await visibleText(page, 'Ordered:').waitFor();
   await visibleText(page, 'Order More').waitFor();
@@ -241,7 +231,7 @@ test('a parent keeps an account: profile, promo codes, an order with credit, My 
   await back(page);
 
   // The credit spent shows on the profile and in the promo-code list.
-  await openFromDrawer(page, 'Profile');
+  await openEntry(page, 'Profile');
   await page.waitForFunction(
     () =>
       document
@@ -275,7 +265,7 @@ test('a parent keeps an account: profile, promo codes, an order with credit, My 
   await back(page);
 
   // Help reads from the welcome to the last answer, with the support contacts.
-  await openFromDrawer(page, 'Help');
+  await openEntry(page, 'Help');
   const help = visible(page, 'help');
   await help.getByText('Welcome to Tovaline!').waitFor();
   await help
@@ -286,7 +276,7 @@ test('a parent keeps an account: profile, promo codes, an order with credit, My 
   await picture(page, 'account-11-help-end');
 
   // Log out: back to the menu signed out, and still so after a reload.
-  await openFromDrawer(page, 'Profile');
+  await openEntry(page, 'Profile');
   await visible(page, 'profile-log-out').click();
   await page.getByTestId('dialog').getByText('Log Out?', { exact: true }).waitFor();
   await picture(page, 'account-12-log-out');
@@ -309,7 +299,7 @@ test('with the server gone, "Log Out" fails and the parent stays signed in', asy
     const page = await newPhonePage(stack.browser, own.baseUrl);
     const email = `gone-${Date.now()}@example.com`;
     await signUpInApp(page, 'Sam Gone', email, '5550109999');
-    await openFromDrawer(page, 'Profile');
+    await openEntry(page, 'Profile');
     await visible(page, 'profile').getByText('Sam Gone').waitFor();
 
     await own.stop();

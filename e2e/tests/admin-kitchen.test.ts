@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { assertNoConsoleErrors, screenshot, useStack } from '../src/index.ts';
+import { openFromDrawer, visible } from '../src/screen.ts';
 
 const stack = useStack();
 
@@ -19,10 +20,6 @@ const kRenameMessage =
 // Refusals provoked on purpose show in the console as failed requests.
 const kExpectedRefusals = [/status of 400/];
 
-function visible(page: Page, testID: string) {
-  return page.getByTestId(testID).filter({ visible: true });
-}
-
 function shown(page: Page, text: string | RegExp) {
   return page
     .getByText(text, { exact: typeof text === 'string' })
@@ -34,12 +31,6 @@ function shown(page: Page, text: string | RegExp) {
 async function picture(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
   await screenshot(page, name);
-}
-
-async function openFromDrawer(page: Page, entry: string): Promise<void> {
-  await visible(page, 'app-header-menu').click();
-  await page.getByTestId('drawer-menu').waitFor({ state: 'visible' });
-  await page.getByTestId(`drawer-entry-${entry}`).click();
 }
 
 async function back(page: Page): Promise<void> {

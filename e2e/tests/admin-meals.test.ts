@@ -6,8 +6,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
 import { assertNoConsoleErrors, screenshot, useStack } from '../src/index.ts';
+import { signUpParent } from '../src/parent.ts';
+import { openFromDrawer, visible } from '../src/screen.ts';
 
 const stack = useStack();
 
@@ -83,40 +84,17 @@ let parentSignedUp: Promise<void> | undefined;
 
 /** The parent's account, made once for the file. */
 function ensureParent(): Promise<void> {
-  parentSignedUp ??= (async () => {
-    const daycare = DEMO_DAYCARES[0];
-    const signUp = await directory('SignUp', {
-      ClientId: kClientId,
-      Username: parentEmail,
-      Password: parentPassword,
-      UserAttributes: [
-        { Name: 'email', Value: parentEmail },
-        { Name: 'name', Value: 'Pat Parent' },
-        { Name: 'phone_number', Value: '+15555550123' },
-        { Name: 'custom:daycare', Value: daycare.id },
-      ],
-      ValidationData: [{ Name: 'daycare_code', Value: daycare.codes.split(/[\n,]/)[0] }],
-    });
-    const text = await signUp.text();
-    assert.equal(signUp.status, 200, text);
-  })();
+  parentSignedUp ??= signUpParent(stack.server.baseUrl, 'parent', {
+    email: parentEmail,
+    password: parentPassword,
+  }).then(() => undefined);
   return parentSignedUp;
-}
-
-function visible(page: Page, testID: string): Locator {
-  return page.getByTestId(testID).filter({ visible: true });
 }
 
 /** A picture once slides and fades have finished. */
 async function picture(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(700);
   await screenshot(page, name);
-}
-
-async function openFromDrawer(page: Page, entry: string): Promise<void> {
-  await visible(page, 'app-header-menu').click();
-  await page.getByTestId('drawer-menu').waitFor({ state: 'visible' });
-  await page.getByTestId(`drawer-entry-${entry}`).click();
 }
 
 async function signInThroughDrawer(page: Page, email: string, password: string): Promise<void> {

@@ -12,6 +12,7 @@ import { kIdentityCommands, kIdpCommands } from '../../app/src/backend/auth/sdk.
 import { createSessionStore } from '../../app/src/backend/auth/sessionStore.ts';
 import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
 import { assertNoConsoleErrors, screenshot, useStack } from '../src/index.ts';
+import { visible } from '../src/screen.ts';
 
 const stack = useStack();
 
@@ -32,10 +33,6 @@ const newPassword = 'Second-pass-456';
 async function picture(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(800);
   await screenshot(page, name);
-}
-
-function visible(page: Page, testID: string) {
-  return page.getByTestId(testID).filter({ visible: true });
 }
 
 async function openDrawer(page: Page): Promise<void> {

@@ -3,7 +3,7 @@
 // right, and the back office loaded only when the kitchen opens it.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page, Response } from 'playwright-core';
+import type { Response } from 'playwright-core';
 import {
   assertNoConsoleErrors,
   screenshot,
@@ -11,17 +11,9 @@ import {
   TEST_ADMIN_PASSWORD,
   useStack,
 } from '../src/index.ts';
+import { openFromDrawer, visible } from '../src/screen.ts';
 
 const stack = useStack();
-
-function visible(page: Page, testID: string) {
-  return page.getByTestId(testID).filter({ visible: true });
-}
-
-async function openFromDrawer(page: Page, entry: string): Promise<void> {
-  await visible(page, 'app-header-menu').click();
-  await page.getByTestId(`drawer-entry-${entry}`).click();
-}
 
 /** The server compresses a fresh web build in the background at start; waits until it is done. */
 async function untilCompressed(): Promise<void> {

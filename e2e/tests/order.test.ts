@@ -5,16 +5,9 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { assertNoConsoleErrors, screenshot, useStack } from '../src/index.ts';
 import { signUpParent } from '../src/parent.ts';
+import { shownDate } from '../src/screen.ts';
 
 const stack = useStack();
-
-const kWeekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-
-/** The app's way of writing a menu date: weekday, month/day. */
-function shownDate(date: string): string {
-  const d = new Date(`${date}T00:00:00Z`);
-  return `${kWeekdays[d.getUTCDay()]} ${d.getUTCMonth() + 1}/${d.getUTCDate()}`;
-}
 
 interface MenuEntry {
   date: string;

@@ -1,4 +1,5 @@
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { drawerEntry } from './routeMap';
 import type { ScreenProps } from './routeTypes';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import HomeScreen from '../customer/HomeScreen';
@@ -14,20 +15,9 @@ import ProfileScreen from '../account/ProfileScreen';
 import ProfileNotificationsScreen from '../account/ProfileNotificationsScreen';
 import HelpScreen from '../account/HelpScreen';
 
-// The back office's routes; its screens load together, on first use, so parents never wait for them.
-export const kAdminRoutes = [
-  'Admin',
-  'AdminAddMeal',
-  'AdminListMeal',
-  'AdminCalendar',
-  'AdminCalendarDay',
-  'AdminOrders',
-  'AdminAddDaycare',
-  'AdminListDaycare',
-  'AdminListUser',
-  'AdminAddCoupon',
-  'AdminListCoupon',
-] as const;
+// The back office's routes are the Admin entry's stack; its screens load together, on first use,
+// so parents never wait for them.
+const kAdminRoutes = drawerEntry('Admin')?.routes ?? [];
 
 let adminGroup: Promise<typeof import('../admin/adminScreens')> | undefined;
 const loadAdmin = () => (adminGroup ??= import('../admin/adminScreens'));
