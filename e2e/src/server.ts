@@ -72,24 +72,25 @@ export function ensureWebBuild(): void {
   if (result.status !== 0 || !fs.existsSync(index)) {
     throw new Error(`expo export --platform web failed (exit ${result.status})`);
   }
-  // Build once per test process even when E2E_REBUILD is set.
+  // Build once per run even when E2E_REBUILD is set; the workers inherit this.
   process.env.E2E_REBUILD = '0';
 }
 
 let warnedStale = false;
 
-let serverBuilt = false;
-
-/** Compiles the server to server/dist once per test process, as `npm start` does before it runs. */
+/**
+ * Compiles the server to server/dist, as `npm start` does before it runs: once per run, since the
+ * test runner's workers inherit the mark from the global setup.
+ */
 export function ensureServerBuild(): void {
-  if (serverBuilt) return;
+  if (process.env.E2E_SERVER_BUILT === '1') return;
   const result = spawnSync('npm', ['run', '--silent', 'build'], {
     cwd: serverDir,
     stdio: 'inherit',
   });
   if (result.status !== 0)
     throw new Error(`npm run build -w server failed (exit ${result.status})`);
-  serverBuilt = true;
+  process.env.E2E_SERVER_BUILT = '1';
 }
 
 export async function freePort(): Promise<number> {

@@ -1,14 +1,12 @@
 // Every screen and dialog passes axe-core without a serious or critical violation, and the road
 // of one order and the sign-up work by keyboard alone.
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
 import { seriousViolations } from '../src/axe.ts';
-import { assertNoConsoleErrors, screenshot, useStack } from '../src/index.ts';
+import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
 import { firstVegetarianEntry, logIn, signUpParent, type Parent } from '../src/parent.ts';
-
-const stack = useStack();
+import { test } from '../src/test.ts';
 
 // Every screen is checked; the test lists what it found on all of them at the end.
 const problems: string[] = [];
@@ -29,7 +27,7 @@ async function signInAt(page: Page, who: Parent): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/');
 }
 
-test('every screen passes axe, signed out, as a parent and as the kitchen', async () => {
+test('every screen passes axe, signed out, as a parent and as the kitchen', async ({ stack }) => {
   const entry = await firstVegetarianEntry(stack.server.baseUrl);
   const meal = `/meal/${entry.date}/${entry.meal.id}`;
   const page = await stack.newPage();
@@ -159,7 +157,7 @@ async function assertFocusShows(page: Page, where: string): Promise<void> {
   );
 }
 
-test('sign-up by keyboard alone; the closed drawer is not in the Tab order', async () => {
+test('sign-up by keyboard alone; the closed drawer is not in the Tab order', async ({ stack }) => {
   const page = await stack.newPage();
   await visit(page, '/');
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -210,7 +208,9 @@ test('sign-up by keyboard alone; the closed drawer is not in the Tab order', asy
   await page.context().close();
 });
 
-test('the road of one order by keyboard alone; dialogs hold the focus and give it back', async () => {
+test('the road of one order by keyboard alone; dialogs hold the focus and give it back', async ({
+  stack,
+}) => {
   const entry = await firstVegetarianEntry(stack.server.baseUrl);
   const parent = await signUpParent(stack.server.baseUrl, 'keys');
   const page = await stack.newPage();

@@ -2,20 +2,13 @@
 // they give, an order paid partly with that credit and found again in My Orders, the
 // notification switch as the directory keeps it, the help page, and logging out (also with the
 // server gone).
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
-import {
-  assertNoConsoleErrors,
-  newPhonePage,
-  screenshot,
-  startServer,
-  useStack,
-} from '../src/index.ts';
+import { assertNoConsoleErrors, newPhonePage, screenshot, startServer } from '../src/index.ts';
 import { openFromDrawer, shownDate, visible } from '../src/screen.ts';
-
-const stack = useStack();
+import { test } from '../src/test.ts';
+import type { Stack } from '../src/stack.ts';
 
 const kClientId = 'tovaline-app';
 const daycare = DEMO_DAYCARES[0];
@@ -83,7 +76,12 @@ async function signUpInApp(
   await visible(page, 'weekly-menu').waitFor();
 }
 
-async function directory(target: string, body: object, token?: string): Promise<unknown> {
+async function directory(
+  stack: Stack,
+  target: string,
+  body: object,
+  token?: string,
+): Promise<unknown> {
   const res = await fetch(`${stack.server.baseUrl}/auth`, {
     method: 'POST',
     headers: {
@@ -98,13 +96,13 @@ async function directory(target: string, body: object, token?: string): Promise<
 }
 
 /** The account's attributes as the directory holds them. */
-async function attributesOf(email: string): Promise<Record<string, string>> {
-  const auth = (await directory('InitiateAuth', {
+async function attributesOf(stack: Stack, email: string): Promise<Record<string, string>> {
+  const auth = (await directory(stack, 'InitiateAuth', {
     AuthFlow: 'USER_PASSWORD_AUTH',
     ClientId: kClientId,
     AuthParameters: { USERNAME: email, PASSWORD: password },
   })) as { AuthenticationResult: { AccessToken: string } };
-  const user = (await directory('GetUser', {
+  const user = (await directory(stack, 'GetUser', {
     AccessToken: auth.AuthenticationResult.AccessToken,
   })) as { UserAttributes: { Name: string; Value: string }[] };
   return Object.fromEntries(user.UserAttributes.map((a) => [a.Name, a.Value]));
@@ -115,7 +113,7 @@ interface MenuEntry {
   meal: { id: string; title: string; offers: { offer_id: string }[] | null };
 }
 
-async function mealWithSingleBox(): Promise<MenuEntry> {
+async function mealWithSingleBox(stack: Stack): Promise<MenuEntry> {
   const res = await fetch(`${stack.server.baseUrl}/dev/graphql`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -143,7 +141,9 @@ async function balance(page: Page): Promise<string | null> {
   return visible(page, 'profile-credit-balance').getAttribute('aria-label');
 }
 
-test('a parent keeps an account: profile, promo codes, an order with credit, My Orders, notifications, help and log-out', async () => {
+test('a parent keeps an account: profile, promo codes, an order with credit, My Orders, notifications, help and log-out', async ({
+  stack,
+}) => {
   const email = `pat-${Date.now()}@example.com`;
   const page = await stack.newPage();
   await signUpInApp(page, 'Pat  Q. Parent', email, '5550102030');
@@ -186,7 +186,7 @@ test('a parent keeps an account: profile, promo codes, an order with credit, My 
   await back(page);
 
   // An order of one single box: $12.99, of which the credit pays $5.00.
-  const entry = await mealWithSingleBox();
+  const entry = await mealWithSingleBox(stack);
   await openEntry(page, 'Home');
   await visible(page, `menu-tile-${entry.date}-${entry.meal.id}`).click();
   await visibleText(page, 'Order').click();
@@ -253,7 +253,7 @@ test('a parent keeps an account: profile, promo codes, an order with credit, My 
   await picture(page, 'account-08-notifications');
   await toggle.click();
   await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
-  assert.equal((await attributesOf(email))['custom:notifications_on'], '0');
+  assert.equal((await attributesOf(stack, email))['custom:notifications_on'], '0');
   await back(page);
   await visible(page, 'profile-push-notifications').click();
   await page.waitForTimeout(500);
@@ -261,7 +261,7 @@ test('a parent keeps an account: profile, promo codes, an order with credit, My 
   await picture(page, 'account-09-notifications-off');
   await toggle.click();
   await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
-  assert.equal((await attributesOf(email))['custom:notifications_on'], '1');
+  assert.equal((await attributesOf(stack, email))['custom:notifications_on'], '1');
   await back(page);
 
   // Help reads from the welcome to the last answer, with the support contacts.
@@ -292,11 +292,13 @@ test('a parent keeps an account: profile, promo codes, an order with credit, My 
   await page.context().close();
 });
 
-test('with the server gone, "Log Out" fails and the parent stays signed in', async () => {
+test('with the server gone, "Log Out" fails and the parent stays signed in', async ({
+  browser,
+}) => {
   const own = await startServer();
   let stopped = false;
   try {
-    const page = await newPhonePage(stack.browser, own.baseUrl);
+    const page = await newPhonePage(browser, own.baseUrl);
     const email = `gone-${Date.now()}@example.com`;
     await signUpInApp(page, 'Sam Gone', email, '5550109999');
     await openEntry(page, 'Profile');

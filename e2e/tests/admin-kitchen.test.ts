@@ -1,14 +1,16 @@
 // The kitchen's back office end to end: a new daycare that a parent joins, credit issued to that
 // parent from the users list, the day's packing list with its totals, CSV and print view, coupon
 // edits, and a deleted daycare that stays on the orders placed for it.
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { assertNoConsoleErrors, screenshot, useStack } from '../src/index.ts';
+import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
 import { openFromDrawer, visible } from '../src/screen.ts';
+import { test } from '../src/test.ts';
+import type { Stack } from '../src/stack.ts';
 
-const stack = useStack();
+// Each test goes on from where the one before left the kitchen and the parent.
+test.describe.configure({ mode: 'serial' });
 
 const kDaycareName = 'Willow Creek Early Learning';
 const kCodes = ['WIL-101', 'WIL-202', 'WIL-303'];
@@ -37,7 +39,12 @@ async function back(page: Page): Promise<void> {
   await page.getByRole('link', { name: /back/i }).filter({ visible: true }).click();
 }
 
-async function gql<T>(query: string, variables?: Record<string, unknown>, token?: string) {
+async function gql<T>(
+  stack: Stack,
+  query: string,
+  variables?: Record<string, unknown>,
+  token?: string,
+) {
   const res = await fetch(`${stack.server.baseUrl}/dev/graphql`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
@@ -91,7 +98,7 @@ async function openAdminList(page: Page, label: string, route: string): Promise<
   else await pushOnAdminStack(page, route, {});
 }
 
-async function signInAdmin(page: Page): Promise<void> {
+async function signInAdmin(stack: Stack, page: Page): Promise<void> {
   await page.goto('/');
   await openFromDrawer(page, 'SignIn');
   await visible(page, 'signin-email').fill(stack.server.adminEmail);
@@ -115,10 +122,12 @@ let parentSub = '';
 let orderDate = '';
 let mealTitle = '';
 
-test('the kitchen creates a daycare with three codes; a parent signs up with the second', async () => {
+test('the kitchen creates a daycare with three codes; a parent signs up with the second', async ({
+  stack,
+}) => {
   admin = await stack.newPage();
   await admin.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  await signInAdmin(admin);
+  await signInAdmin(stack, admin);
 
   await openAdminList(admin, 'Daycares', 'AdminListDaycare');
   await visible(admin, 'daycare-list').waitFor();
@@ -138,6 +147,7 @@ test('the kitchen creates a daycare with three codes; a parent signs up with the
   await picture(admin, 'admin-02-daycares');
 
   const { allDaycares } = await gql<{ allDaycares: { id: string; daycare_name: string }[] }>(
+    stack,
     '{ allDaycares { id daycare_name } }',
   );
   daycareId = allDaycares.find((d) => d.daycare_name === kDaycareName)?.id ?? '';
@@ -223,8 +233,11 @@ test('the kitchen copies the parent’s user id from the users list and issues $
   await picture(admin, 'admin-06-coupons');
 });
 
-test('the parent orders, the credit pays first, and the order is on the packing list within 5 s', async () => {
+test('the parent orders, the credit pays first, and the order is on the packing list within 5 s', async ({
+  stack,
+}) => {
   const { allCalendars } = await gql<{ allCalendars: MenuEntry[] }>(
+    stack,
     '{ allCalendars(includeMultipleMeals: true) { date meal { id title offers { offer_id } } } }',
   );
   const entry = [...allCalendars]
@@ -315,7 +328,9 @@ test('the parent orders, the credit pays first, and the order is on the packing 
   await printed.waitFor({ state: 'hidden' });
 });
 
-test('coupon edits: the amount changes, a rename is refused and changes nothing, a delete removes', async () => {
+test('coupon edits: the amount changes, a rename is refused and changes nothing, a delete removes', async ({
+  stack,
+}) => {
   await back(admin);
   await openAdminList(admin, 'Coupons', 'AdminListCoupon');
   const list = visible(admin, 'coupon-list');
@@ -340,9 +355,10 @@ test('coupon edits: the amount changes, a rename is refused and changes nothing,
   await picture(admin, 'admin-09-coupon-rename-refused');
   await back(admin);
   const { allCoupons } = await gql<{ allCoupons: { id: string; amount_off: number }[] }>(
+    stack,
     '{ allCoupons { id amount_off } }',
     undefined,
-    await adminToken(),
+    await adminToken(stack),
   );
   assert.deepEqual(
     allCoupons.filter((c) => c.id.startsWith('WILLOW')),
@@ -362,7 +378,9 @@ test('coupon edits: the amount changes, a rename is refused and changes nothing,
   await picture(admin, 'admin-10-coupons-after-edits');
 });
 
-test('a deleted daycare leaves the list and sign-up, and stays on the packing list', async () => {
+test('a deleted daycare leaves the list and sign-up, and stays on the packing list', async ({
+  stack,
+}) => {
   await back(admin);
   await openAdminList(admin, 'Daycares', 'AdminListDaycare');
   const row = visible(admin, 'daycare-list').getByRole('button', {
@@ -399,7 +417,7 @@ test('a deleted daycare leaves the list and sign-up, and stays on the packing li
   assertNoConsoleErrors(admin, kExpectedRefusals);
 });
 
-async function adminToken(): Promise<string> {
+async function adminToken(stack: Stack): Promise<string> {
   const res = await fetch(`${stack.server.baseUrl}/auth`, {
     method: 'POST',
     headers: {

@@ -1,16 +1,15 @@
 // The kitchen's back office end to end: the administrator makes meals with photos, edits and
 // deletes them, puts one on the menu; a parent sees it with its photo and orders it; the day
 // screen counts the order; unscheduling takes it off the menu. A customer gets none of it.
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { assertNoConsoleErrors, screenshot, useStack } from '../src/index.ts';
+import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
 import { signUpParent } from '../src/parent.ts';
 import { openFromDrawer, visible } from '../src/screen.ts';
-
-const stack = useStack();
+import { test } from '../src/test.ts';
+import type { Stack } from '../src/stack.ts';
 
 const kClientId = 'tovaline-app';
 const kFixtures = path.join(import.meta.dirname, '..', 'fixtures');
@@ -21,7 +20,7 @@ const kGreen = 'rgb(167, 224, 163)';
 const parentEmail = `parent-${Date.now()}@example.com`;
 const parentPassword = 'Parent-Pass-1234!';
 
-async function directory(target: string, body: unknown): Promise<Response> {
+async function directory(stack: Stack, target: string, body: unknown): Promise<Response> {
   return fetch(`${stack.server.baseUrl}/auth`, {
     method: 'POST',
     headers: {
@@ -32,8 +31,8 @@ async function directory(target: string, body: unknown): Promise<Response> {
   });
 }
 
-async function accessToken(email: string, password: string): Promise<string> {
-  const res = await directory('InitiateAuth', {
+async function accessToken(stack: Stack, email: string, password: string): Promise<string> {
+  const res = await directory(stack, 'InitiateAuth', {
     AuthFlow: 'USER_PASSWORD_AUTH',
     ClientId: kClientId,
     AuthParameters: { USERNAME: email, PASSWORD: password },
@@ -44,7 +43,7 @@ async function accessToken(email: string, password: string): Promise<string> {
     .AuthenticationResult.AccessToken;
 }
 
-async function graphql<T>(query: string, variables?: object, token?: string) {
+async function graphql<T>(stack: Stack, query: string, variables?: object, token?: string) {
   const res = await fetch(`${stack.server.baseUrl}/dev/graphql`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token && { authorization: token }) },
@@ -66,24 +65,25 @@ interface MealRow {
   offers: { offer_id: string }[];
 }
 
-async function mealTitled(title: string): Promise<MealRow | undefined> {
+async function mealTitled(stack: Stack, title: string): Promise<MealRow | undefined> {
   const { data } = await graphql<{ allMeals: MealRow[] }>(
+    stack,
     '{ allMeals { id title image veg_available veg_description description instructions ingredients allergies offers { offer_id } } }',
   );
   return data?.allMeals.find((m) => m.title === title);
 }
 
-async function menuOn(date: string) {
+async function menuOn(stack: Stack, date: string) {
   const { data } = await graphql<{
     allCalendars: { calendar_id: string; date: string; meal: { id: string } | null }[];
-  }>('{ allCalendars(includeMultipleMeals: true) { calendar_id date meal { id } } }');
+  }>(stack, '{ allCalendars(includeMultipleMeals: true) { calendar_id date meal { id } } }');
   return (data?.allCalendars ?? []).filter((e) => e.date === date);
 }
 
 let parentSignedUp: Promise<void> | undefined;
 
 /** The parent's account, made once for the file. */
-function ensureParent(): Promise<void> {
+function ensureParent(stack: Stack): Promise<void> {
   parentSignedUp ??= signUpParent(stack.server.baseUrl, 'parent', {
     email: parentEmail,
     password: parentPassword,
@@ -149,9 +149,11 @@ async function pressDialog(page: Page, text: string): Promise<void> {
   await page.getByTestId('dialog').waitFor({ state: 'detached' });
 }
 
-test('the kitchen makes a meal with a photo, puts it on the menu, and a parent orders it', async () => {
+test('the kitchen makes a meal with a photo, puts it on the menu, and a parent orders it', async ({
+  stack,
+}) => {
   const admin = await stack.newPage();
-  const adminToken = await accessToken(stack.server.adminEmail, stack.server.adminPassword);
+  const adminToken = await accessToken(stack, stack.server.adminEmail, stack.server.adminPassword);
   const title = 'Harvest Squash Curry';
   const spare = 'Spare Noodle Bowl';
 
@@ -207,7 +209,7 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
   await visible(admin, 'meal-save').click();
   await admin.getByText('List Meals').filter({ visible: true }).waitFor();
 
-  const created = await mealTitled(title);
+  const created = await mealTitled(stack, title);
   assert.ok(created, 'the meal was stored');
   assert.deepEqual(
     {
@@ -252,7 +254,7 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
   await choosePhoto(admin, kJpeg);
   await visible(admin, 'meal-save').click();
   await admin.getByText('List Meals').filter({ visible: true }).waitFor();
-  const spareMeal = await mealTitled(spare);
+  const spareMeal = await mealTitled(stack, spare);
   assert.ok(spareMeal);
   assert.equal((await fetch(spareMeal.image)).headers.get('content-type'), 'image/jpeg');
 
@@ -269,7 +271,11 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
   await picture(admin, 'admin-05-edit-bottom');
   await visible(admin, 'meal-save').click();
   await strip.getByText(`${title} Deluxe`).waitFor({ timeout: 10_000 });
-  assert.equal((await mealTitled(`${title} Deluxe`))?.image, created.image, 'the photo is kept');
+  assert.equal(
+    (await mealTitled(stack, `${title} Deluxe`))?.image,
+    created.image,
+    'the photo is kept',
+  );
 
   // Delete the spare meal; it leaves the list.
   await visible(admin, `admin-meal-${spareMeal.id}`).click();
@@ -279,7 +285,7 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
     state: 'detached',
     timeout: 10_000,
   });
-  assert.equal(await mealTitled(spare), undefined);
+  assert.equal(await mealTitled(stack, spare), undefined);
 
   // Calendar: clear a day two days ahead, then schedule the new meal on it.
   // The device's own date, as the calendar marks it (a plain script: no helpers in the page).
@@ -290,8 +296,9 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
       .map((n) => String(n).padStart(2, '0'))
       .join('-');
   })()`);
-  for (const entry of await menuOn(date)) {
+  for (const entry of await menuOn(stack, date)) {
     const cleared = await graphql(
+      stack,
       'mutation ($id: String!) { unscheduleMeal(id: $id) { id } }',
       { id: entry.calendar_id },
       adminToken,
@@ -337,14 +344,14 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
     { timeout: 10_000 },
   );
   await picture(admin, 'admin-08-calendar-scheduled');
-  const scheduled = await menuOn(date);
+  const scheduled = await menuOn(stack, date);
   assert.deepEqual(
     scheduled.map((e) => e.meal?.id),
     [created.id],
   );
 
   // The parent sees the meal on that day, with the photo from our own origin, and orders it.
-  await ensureParent();
+  await ensureParent(stack);
   const parent = await stack.newPage();
   const parentRequests: string[] = [];
   parent.on('request', (r) => parentRequests.push(r.url()));
@@ -402,7 +409,7 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
     .getByText('Calendar Details')
     .filter({ visible: true })
     .waitFor({ state: 'detached' });
-  assert.deepEqual(await menuOn(date), []);
+  assert.deepEqual(await menuOn(stack, date), []);
   await parent.reload();
   await parent
     .getByTestId(/^menu-tile-/)
@@ -420,16 +427,18 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
   assertNoConsoleErrors(parent);
 });
 
-test('a customer gets nothing of the back office, and the server refuses their changes', async () => {
-  await ensureParent();
-  const token = await accessToken(parentEmail, parentPassword);
+test('a customer gets nothing of the back office, and the server refuses their changes', async ({
+  stack,
+}) => {
+  await ensureParent(stack);
+  const token = await accessToken(stack, parentEmail, parentPassword);
   const page = await stack.newPage();
   await signInThroughDrawer(page, parentEmail, parentPassword);
   await visible(page, 'app-header-menu').click();
   await page.getByTestId('drawer-entry-MyOrders').filter({ visible: true }).waitFor();
   assert.equal(await page.getByTestId('drawer-entry-Admin').count(), 0);
 
-  const meal = (await graphql<{ allMeals: { id: string }[] }>('{ allMeals { id } }')).data!
+  const meal = (await graphql<{ allMeals: { id: string }[] }>(stack, '{ allMeals { id } }')).data!
     .allMeals[0]!;
   const mutations: [string, object][] = [
     [
@@ -454,14 +463,14 @@ test('a customer gets nothing of the back office, and the server refuses their c
     ['{ allCoupons { id amount_off } }', {}],
   ];
   for (const [query, variables] of [...reads, ...mutations]) {
-    const answer = await graphql<Record<string, unknown> | null>(query, variables, token);
+    const answer = await graphql<Record<string, unknown> | null>(stack, query, variables, token);
     assert.ok(answer.errors?.length, `refused: ${query}`);
     assert.ok(
       Object.values(answer.data ?? {}).every((v) => v === null),
       `no data: ${query}`,
     );
   }
-  assert.ok(await mealTitled('x').then((m) => m === undefined));
+  assert.ok(await mealTitled(stack, 'x').then((m) => m === undefined));
 
   // Nor can a customer store a photo, even in a folder named after themselves.
   const put = await fetch(

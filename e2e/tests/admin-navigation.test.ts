@@ -1,13 +1,12 @@
 // The back office in the browser: its editors and days open again on a reload, the browser's
 // back moves within it as the header's does, and a parent at one of its addresses sees none of it.
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
-import { assertNoConsoleErrors, screenshot, useStack } from '../src/index.ts';
+import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
 import { firstVegetarianEntry, logIn, signUpParent, type Parent } from '../src/parent.ts';
-
-const stack = useStack();
+import { test } from '../src/test.ts';
+import type { Stack } from '../src/stack.ts';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -21,11 +20,11 @@ async function atPath(page: Page, path: string): Promise<void> {
 
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
-function kitchen(): Parent {
+function kitchen(stack: Stack): Parent {
   return { email: stack.server.adminEmail, password: stack.server.adminPassword };
 }
 
-async function signedIn(who: Parent): Promise<Page> {
+async function signedIn(stack: Stack, who: Parent): Promise<Page> {
   const page = await stack.newPage();
   await page.goto('/sign-in');
   await logIn(page, who);
@@ -42,10 +41,12 @@ async function headerBack(page: Page): Promise<void> {
 // A request for signed-out data may fail with 401 while the session is read; it is retried.
 const kAllowed = [/401/];
 
-test('editors and days open again on a reload; back moves within the back office', async () => {
+test('editors and days open again on a reload; back moves within the back office', async ({
+  stack,
+}) => {
   const daycare = DEMO_DAYCARES[0];
   const entry = await firstVegetarianEntry(stack.server.baseUrl);
-  const page = await signedIn(kitchen());
+  const page = await signedIn(stack, kitchen(stack));
 
   await page.goto('/admin/daycares');
   await shown(page, `admin-daycare-${daycare.id}`).click();
@@ -108,9 +109,11 @@ test('editors and days open again on a reload; back moves within the back office
   await page.context().close();
 });
 
-test('a parent at a back office address lands on the menu; signed out, "Log In" first', async () => {
+test('a parent at a back office address lands on the menu; signed out, "Log In" first', async ({
+  stack,
+}) => {
   const parent = await signUpParent(stack.server.baseUrl);
-  const page = await signedIn(parent);
+  const page = await signedIn(stack, parent);
   for (const path of ['/admin', '/admin/users', `/admin/daycare/${DEMO_DAYCARES[0].id}`]) {
     await page.goto(path);
     await atPath(page, '/');
@@ -131,15 +134,15 @@ test('a parent at a back office address lands on the menu; signed out, "Log In" 
   const cook = await stack.newPage();
   await cook.goto('/admin/coupons');
   await atPath(cook, '/sign-in');
-  await logIn(cook, kitchen());
+  await logIn(cook, kitchen(stack));
   await atPath(cook, '/admin/coupons');
   await shown(cook, 'coupon-list').waitFor();
   assertNoConsoleErrors(cook, kAllowed);
   await cook.context().close();
 });
 
-test('the back office at 1280 x 800 stays in the centred column', async () => {
-  const page = await signedIn(kitchen());
+test('the back office at 1280 x 800 stays in the centred column', async ({ stack }) => {
+  const page = await signedIn(stack, kitchen(stack));
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/admin/meals');
   const list = shown(page, 'admin-meal-list');

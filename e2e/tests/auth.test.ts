@@ -1,20 +1,25 @@
 // Accounts end to end, as a parent meets them: sign up with the daycare's code, stay signed in
 // across a reload, sign in on another browser, reset a forgotten password with the mailed code,
 // and the server's own refusals of a wrong code and a wrong password.
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { CognitoIdentityClient } from '@aws-sdk/client-cognito-identity';
 import { CognitoIdentityProviderClient } from '@aws-sdk/client-cognito-identity-provider';
 import type { Page } from 'playwright-core';
-import { CognitoAuthService } from '../../app/src/backend/auth/CognitoAuthService.ts';
 import type { AuthClients } from '../../app/src/backend/auth/clientTypes.ts';
-import { kIdentityCommands, kIdpCommands } from '../../app/src/backend/auth/sdk.ts';
-import { createSessionStore } from '../../app/src/backend/auth/sessionStore.ts';
 import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
-import { assertNoConsoleErrors, screenshot, useStack } from '../src/index.ts';
+import {
+  CognitoAuthService,
+  createSessionStore,
+  kIdentityCommands,
+  kIdpCommands,
+} from '../src/app-auth.ts';
+import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
 import { visible } from '../src/screen.ts';
+import { test } from '../src/test.ts';
+import type { Stack } from '../src/stack.ts';
 
-const stack = useStack();
+// The tests walk one account: signed up, signed in, its password reset.
+test.describe.configure({ mode: 'serial' });
 
 const kWrongCode =
   'The daycare code you entered is incorrect. Please enter the code provided by your daycare.';
@@ -74,7 +79,7 @@ async function signIn(page: Page, password: string): Promise<void> {
   await visible(page, 'signin-submit').click();
 }
 
-async function resetCodeFromOutbox(to: string): Promise<string> {
+async function resetCodeFromOutbox(stack: Stack, to: string): Promise<string> {
   const res = await fetch(`${stack.server.baseUrl}/outbox`, {
     headers: { Accept: 'application/json' },
   });
@@ -87,7 +92,7 @@ async function resetCodeFromOutbox(to: string): Promise<string> {
   return code;
 }
 
-test('a wrong daycare code is refused by the server with the app message', async () => {
+test('a wrong daycare code is refused by the server with the app message', async ({ stack }) => {
   const page = await stack.newPage();
   await page.goto('/');
   await openFromDrawer(page, 'SignUp');
@@ -103,7 +108,9 @@ test('a wrong daycare code is refused by the server with the app message', async
   await page.context().close();
 });
 
-test('sign up with a daycare code, land on the menu signed in, and stay signed in on reload', async () => {
+test('sign up with a daycare code, land on the menu signed in, and stay signed in on reload', async ({
+  stack,
+}) => {
   const page = await stack.newPage();
   await page.goto('/');
   await openDrawer(page);
@@ -125,7 +132,9 @@ test('sign up with a daycare code, land on the menu signed in, and stay signed i
   await page.context().close();
 });
 
-test('on a fresh browser a wrong password shows the server message, the right one signs in', async () => {
+test('on a fresh browser a wrong password shows the server message, the right one signs in', async ({
+  stack,
+}) => {
   const page = await stack.newPage();
   await page.goto('/');
   await openFromDrawer(page, 'SignIn');
@@ -142,7 +151,7 @@ test('on a fresh browser a wrong password shows the server message, the right on
   await page.context().close();
 });
 
-test('reset the password with the mailed code and sign in with the new one', async () => {
+test('reset the password with the mailed code and sign in with the new one', async ({ stack }) => {
   const page = await stack.newPage();
   await page.goto('/');
   await openFromDrawer(page, 'SignIn');
@@ -155,7 +164,7 @@ test('reset the password with the mailed code and sign in with the new one', asy
   const shownEmail = visible(page, 'reset-email');
   await shownEmail.waitFor();
   assert.equal(await shownEmail.inputValue(), typedEmail);
-  const code = await resetCodeFromOutbox(email);
+  const code = await resetCodeFromOutbox(stack, email);
   // A wrong code first: the server's message shows and the form stays.
   await visible(page, 'reset-code').fill(code === '000000' ? '111111' : '000000');
   await visible(page, 'reset-password').fill(newPassword);
@@ -195,7 +204,9 @@ test('reset the password with the mailed code and sign in with the new one', asy
 // The app's adapter itself, on the real SDK clients, where the browser cannot be made to wait an
 // hour: a token past its expiry is renewed, and signing out revokes the refresh token that a
 // second copy of the session (another restart of the app) still holds.
-test('the adapter renews an expired session and signing out ends it everywhere', async () => {
+test('the adapter renews an expired session and signing out ends it everywhere', async ({
+  stack,
+}) => {
   const endpoint = `${stack.server.baseUrl}/auth`;
   const config = {
     region: 'us-east-1',

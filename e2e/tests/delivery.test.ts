@@ -1,7 +1,6 @@
 // How the web app reaches a browser and how its polls cost little: scripts precompressed and
 // cached for good, the page revalidated, unchanged polls answered 304 while the screen stays
 // right, and the back office loaded only when the kitchen opens it.
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Response } from 'playwright-core';
 import {
@@ -9,14 +8,13 @@ import {
   screenshot,
   TEST_ADMIN_EMAIL,
   TEST_ADMIN_PASSWORD,
-  useStack,
 } from '../src/index.ts';
 import { openFromDrawer, visible } from '../src/screen.ts';
-
-const stack = useStack();
+import { test } from '../src/test.ts';
+import type { Stack } from '../src/stack.ts';
 
 /** The server compresses a fresh web build in the background at start; waits until it is done. */
-async function untilCompressed(): Promise<void> {
+async function untilCompressed(stack: Stack): Promise<void> {
   const base = stack.server.baseUrl;
   const index = await (await fetch(`${base}/`)).text();
   const scripts = [...index.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]);
@@ -33,8 +31,10 @@ async function untilCompressed(): Promise<void> {
   }
 }
 
-test('scripts come compressed and cached for good; the page itself is revalidated', async () => {
-  await untilCompressed();
+test('scripts come compressed and cached for good; the page itself is revalidated', async ({
+  stack,
+}) => {
+  await untilCompressed(stack);
   const page = await stack.newPage();
   const responses: Response[] = [];
   page.on('response', (r) => responses.push(r));
@@ -56,7 +56,9 @@ test('scripts come compressed and cached for good; the page itself is revalidate
   await page.context().close();
 });
 
-test('an unchanged poll is answered 304 and the screen keeps its data; the back office loads on demand', async () => {
+test('an unchanged poll is answered 304 and the screen keeps its data; the back office loads on demand', async ({
+  stack,
+}) => {
   const page = await stack.newPage();
   const polls: { status: number; conditional: boolean; operation: string }[] = [];
   page.on('response', async (r) => {

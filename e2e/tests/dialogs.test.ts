@@ -1,9 +1,7 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { assertNoConsoleErrors, screenshot, useStack } from '../src/index.ts';
-
-const stack = useStack();
+import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
+import { test } from '../src/test.ts';
 
 const kTitle = 'Need an Account';
 const kMessage = 'You need a Tovaline account in order to place your order.';
@@ -22,7 +20,9 @@ async function orderWhileSignedOut(page: Page): Promise<void> {
   await page.getByRole('alert').getByText(kTitle).waitFor({ state: 'visible' });
 }
 
-test('an alert really shows in the browser and its buttons run their actions', async () => {
+test('an alert really shows in the browser and its buttons run their actions', async ({
+  stack,
+}) => {
   const page = await stack.newPage();
   await page.goto('/');
   await orderWhileSignedOut(page);
@@ -58,7 +58,7 @@ test('an alert really shows in the browser and its buttons run their actions', a
   assertNoConsoleErrors(page);
 });
 
-test('a prompt in the browser takes the typed text to the button pressed', async () => {
+test('a prompt in the browser takes the typed text to the button pressed', async ({ stack }) => {
   const page = await stack.newPage();
   await page.goto('/');
   // Signed out, "Log In" of the alert leads to the sign-in form; sign in as the kitchen's admin.

@@ -1,12 +1,11 @@
 // The road of one order at the sizes people use: a small phone, a phone at 200% zoom and a
 // desktop window; and a second tap on "Place Order" that must not close the order-placed modal.
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { screenshot, useStack } from '../src/index.ts';
+import { screenshot } from '../src/index.ts';
 import { firstVegetarianEntry, logIn, signUpParent, type MenuEntry } from '../src/parent.ts';
-
-const stack = useStack();
+import { test } from '../src/test.ts';
+import type { Stack } from '../src/stack.ts';
 
 interface Size {
   name: string;
@@ -16,7 +15,7 @@ interface Size {
   scale: number;
 }
 
-async function pageAt(size: Size): Promise<Page> {
+async function pageAt(stack: Stack, size: Size): Promise<Page> {
   const context = await stack.browser.newContext({
     viewport: { width: size.width, height: size.height },
     deviceScaleFactor: size.scale,
@@ -47,9 +46,9 @@ async function assertInside(page: Page, inner: string, outer: string, where: str
   assert.ok(inside, `${where}: ${inner} ${JSON.stringify(a)} lies outside ${JSON.stringify(b)}`);
 }
 
-async function orderRoad(size: Size, entry: MenuEntry): Promise<void> {
+async function orderRoad(stack: Stack, size: Size, entry: MenuEntry): Promise<void> {
   const parent = await signUpParent(stack.server.baseUrl, size.name);
-  const page = await pageAt(size);
+  const page = await pageAt(stack, size);
   const shot = (step: string) => screenshot(page, `layout-${size.name}-${step}`);
 
   await page.goto('/sign-in');
@@ -137,13 +136,13 @@ const kSizes: Size[] = [
   { name: '1280x800', width: 1280, height: 800, scale: 1 },
 ];
 
-test('the road of one order at 320 x 640, at 200% zoom and at 1280 x 800', async () => {
+test('the road of one order at 320 x 640, at 200% zoom and at 1280 x 800', async ({ stack }) => {
   const entry = await firstVegetarianEntry(stack.server.baseUrl);
-  for (const size of kSizes) await orderRoad(size, entry);
+  for (const size of kSizes) await orderRoad(stack, size, entry);
 });
 
-test('in a desktop window the app is a centred column', async () => {
-  const page = await pageAt(kSizes[2]);
+test('in a desktop window the app is a centred column', async ({ stack }) => {
+  const page = await pageAt(stack, kSizes[2]);
   await page.goto('/');
   await page.getByTestId('weekly-menu').waitFor();
   const column = await page.getByTestId('app-column').boundingBox();
@@ -153,10 +152,10 @@ test('in a desktop window the app is a centred column', async () => {
   await page.context().close();
 });
 
-test('a second tap on "Place Order" does not close the order-placed modal', async () => {
+test('a second tap on "Place Order" does not close the order-placed modal', async ({ stack }) => {
   const entry = await firstVegetarianEntry(stack.server.baseUrl);
   const parent = await signUpParent(stack.server.baseUrl, 'double');
-  const page = await pageAt({ name: 'phone', width: 390, height: 844, scale: 1 });
+  const page = await pageAt(stack, { name: 'phone', width: 390, height: 844, scale: 1 });
   await page.goto('/sign-in');
   await logIn(page, parent);
   await page.waitForURL((url) => url.pathname === '/');

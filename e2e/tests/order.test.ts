@@ -1,13 +1,12 @@
 // The road of one order, as a parent walks it: menu, meal, sign-in, ordering with a new card,
 // the order-placed modal, the "Ordered" marks, a declined card and a promo code.
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { assertNoConsoleErrors, screenshot, useStack } from '../src/index.ts';
+import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
 import { signUpParent } from '../src/parent.ts';
 import { shownDate } from '../src/screen.ts';
-
-const stack = useStack();
+import { test } from '../src/test.ts';
+import type { Stack } from '../src/stack.ts';
 
 interface MenuEntry {
   date: string;
@@ -20,7 +19,7 @@ interface MenuEntry {
 }
 
 /** A menu entry sold as a single box with a vegetarian variant, preferring a day with a kid's meal. */
-async function pickMeal(): Promise<{ entry: MenuEntry; kidsMeal?: MenuEntry }> {
+async function pickMeal(stack: Stack): Promise<{ entry: MenuEntry; kidsMeal?: MenuEntry }> {
   const res = await fetch(`${stack.server.baseUrl}/dev/graphql`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -56,11 +55,13 @@ async function addCard(page: Page, number: string, shot: string): Promise<void> 
   await form.waitFor({ state: 'detached' });
 }
 
-test('a parent orders a meal with a new card, sees it marked, and a declined card keeps the order', async () => {
+test('a parent orders a meal with a new card, sees it marked, and a declined card keeps the order', async ({
+  stack,
+}) => {
   const email = `parent-${Date.now()}@example.com`;
   const password = 'Parent-Pass-1234!';
   await signUpParent(stack.server.baseUrl, 'parent', { email, password });
-  const { entry, kidsMeal } = await pickMeal();
+  const { entry, kidsMeal } = await pickMeal(stack);
 
   const page = await stack.newPage();
   const requests: string[] = [];

@@ -1,12 +1,10 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { assertNoConsoleErrors, screenshot, useStack } from '../src/index.ts';
+import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
+import { test } from '../src/test.ts';
 
 // The user directory's endpoint (the SDK posts to it with a trailing slash).
 const kAuthUrl = /\/auth\/?$/;
-
-const stack = useStack();
 
 /** Waits until the drawer has slid fully in (its menu at the left edge) or fully out. */
 async function drawerSettled(page: Page, state: 'open' | 'closed'): Promise<void> {
@@ -39,7 +37,7 @@ async function menuLabels(page: Page): Promise<string[]> {
   return (await entries.allInnerTexts()).map((t) => t.replace(/[^\x20-\x7e]/g, '').trim());
 }
 
-test('the header shows the logo and the menu button at phone size', async () => {
+test('the header shows the logo and the menu button at phone size', async ({ stack }) => {
   const page = await stack.newPage();
   await page.goto('/');
   const logo = page.getByTestId('app-header-logo');
@@ -64,7 +62,9 @@ test('the header shows the logo and the menu button at phone size', async () => 
   assertNoConsoleErrors(page);
 });
 
-test('the drawer lists the entries before and after the first sign-in check, and opens Help', async () => {
+test('the drawer lists the entries before and after the first sign-in check, and opens Help', async ({
+  stack,
+}) => {
   const page = await stack.newPage();
   // A stored session (stale tokens) makes the session watcher ask the user directory; holding
   // that answer keeps the app in its state before the first sign-in check.
@@ -108,7 +108,9 @@ test('the drawer lists the entries before and after the first sign-in check, and
   assertNoConsoleErrors(page, [/status of 400 .*\/auth\/?$/]);
 });
 
-test('the drawer does not open by swiping; a pushed screen has a back button, no menu button', async () => {
+test('the drawer does not open by swiping; a pushed screen has a back button, no menu button', async ({
+  stack,
+}) => {
   const page = await stack.newPage();
   await page.goto('/');
   await openFromDrawer(page, 'Help');

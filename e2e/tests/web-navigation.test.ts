@@ -1,12 +1,10 @@
 // The browser around the app: every screen has an address, back and forward move within the
 // app, a reload or a typed address opens that screen, and signed-in addresses ask for Log In.
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { assertNoConsoleErrors, screenshot, useStack } from '../src/index.ts';
+import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
 import { firstVegetarianEntry, logIn, signUpParent } from '../src/parent.ts';
-
-const stack = useStack();
+import { test } from '../src/test.ts';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -25,7 +23,9 @@ function mealPage(page: Page) {
 // A request for signed-out data may fail with 401 while the session is read; it is retried.
 const kAllowed = [/401/];
 
-test('back and forward move through menu, meal and ordering; reloads keep the screen', async () => {
+test('back and forward move through menu, meal and ordering; reloads keep the screen', async ({
+  stack,
+}) => {
   const parent = await signUpParent(stack.server.baseUrl);
   const entry = await firstVegetarianEntry(stack.server.baseUrl);
   const mealPath = `/meal/${entry.date}/${entry.meal.id}`;
@@ -78,7 +78,7 @@ test('back and forward move through menu, meal and ordering; reloads keep the sc
   assertNoConsoleErrors(page, kAllowed);
 });
 
-test('typed addresses open their screens; signed out, "Log In" comes first', async () => {
+test('typed addresses open their screens; signed out, "Log In" comes first', async ({ stack }) => {
   const parent = await signUpParent(stack.server.baseUrl);
   const page = await stack.newPage();
 
