@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath, PHONE_VIEWPORT } from './src/browser.ts';
 
 // A count ("4") or a share of the CPUs ("50%").
-const workers = process.env.E2E_WORKERS ?? '50%';
+const workers = process.env.E2E_WORKERS || '50%';
 
 export default defineConfig({
   testDir: 'tests',
