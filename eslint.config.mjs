@@ -16,6 +16,8 @@ export default tseslint.config(
       'coverage/**',
       '**/.stryker-tmp/**',
       '**/reports/mutation/**',
+      // Written by `npm run codegen`.
+      '**/generated/**',
     ],
   },
   js.configs.recommended,
@@ -34,7 +36,9 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx,mts,cts}'],
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['bench/blank-app/*.tsx'] },
+        projectService: {
+          allowDefaultProject: ['bench/blank-app/*.tsx', 'codegen.ts', 'scripts/*.ts'],
+        },
         tsconfigRootDir: import.meta.dirname,
       },
     },
