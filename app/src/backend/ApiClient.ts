@@ -47,6 +47,10 @@ function graphQLErrorsOf(error: ServerError): GraphQLFormattedError[] | null {
   }
 }
 
+/** The variables of an operation: left out only where the operation requires none. */
+type VariablesOf<TVariables> =
+  Record<string, never> extends TVariables ? [variables?: TVariables] : [variables: TVariables];
+
 export class ApiClient {
   private static instance: ApiClient | undefined;
 
@@ -109,7 +113,7 @@ export class ApiClient {
 
   async mutate<TData, TVariables extends OperationVariables>(
     document: TypedDocumentNode<TData, TVariables>,
-    variables?: TVariables,
+    ...[variables]: VariablesOf<TVariables>
   ): Promise<TData> {
     const options = { mutation: document, variables } as ApolloClient.MutateOptions<
       TData,
@@ -121,7 +125,7 @@ export class ApiClient {
 
   async query<TData, TVariables extends OperationVariables>(
     document: TypedDocumentNode<TData, TVariables>,
-    variables?: TVariables,
+    ...[variables]: VariablesOf<TVariables>
   ): Promise<TData> {
     const options = {
       query: document,
