@@ -36,9 +36,7 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx,mts,cts}'],
     languageOptions: {
       parserOptions: {
-        projectService: {
-          allowDefaultProject: ['bench/blank-app/*.tsx', 'codegen.ts', 'scripts/*.ts'],
-        },
+        projectService: { allowDefaultProject: ['bench/blank-app/*.tsx'] },
         tsconfigRootDir: import.meta.dirname,
       },
     },
