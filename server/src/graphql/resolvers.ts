@@ -1,5 +1,3 @@
-import type { Caller } from '../users/access.ts';
-import type { Resolvers } from './generated/schema-types.ts';
 import type { Db } from '../db/index.ts';
 import type { Config } from '../config.ts';
 import { firstOpenDate, isDateText } from '../calendar/dates.ts';
@@ -25,9 +23,11 @@ import {
   requireAdmin,
   requireCustomer,
   requireSignedIn,
+  type Caller,
 } from '../users/access.ts';
 import { listUserViews } from '../users/users.ts';
 import { redeemLimiter } from '../coupons/redeem-limits.ts';
+import type { Resolvers } from './generated/schema-types.ts';
 
 declare module 'mercurius' {
   interface MercuriusContext {
