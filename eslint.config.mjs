@@ -16,6 +16,8 @@ export default tseslint.config(
       'coverage/**',
       '**/.stryker-tmp/**',
       '**/reports/mutation/**',
+      // Written by `npm run codegen`.
+      '**/generated/**',
     ],
   },
   js.configs.recommended,

@@ -20,6 +20,7 @@ stage() {
   fi
 }
 
+stage "generated GraphQL types up to date" npm run --silent codegen:check
 stage typecheck npm run typecheck
 stage lint npm run lint
 stage "app unit and component tests" npm test -w app -- --ci

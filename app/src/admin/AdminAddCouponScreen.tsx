@@ -53,13 +53,14 @@ function CouponEditor({ navigation, route }: ScreenProps) {
       setError(kRenameRefusal);
       return;
     }
+    const input = couponInputOf(code, userId, amountOff, amountUsed);
     return submit(() =>
-      api.mutate(initialId ? Operations.updateCoupon : Operations.createCoupon, {
-        input: couponInputOf(code, userId, amountOff, amountUsed),
-      }),
+      initialId
+        ? api.mutate(Operations.updateCoupon, { input })
+        : api.mutate(Operations.createCoupon, { input }),
     );
   };
-  const remove = () => submit(() => api.mutate(Operations.deleteCoupon, { id: initialId }));
+  const remove = (id: string) => submit(() => api.mutate(Operations.deleteCoupon, { id }));
 
   return (
     <AccountForm testID="coupon-editor">
@@ -109,7 +110,11 @@ function CouponEditor({ navigation, route }: ScreenProps) {
       {error ? <Text style={styles.formError}>{error}</Text> : null}
       <ActionButton title={initialId ? 'Update' : 'Create Coupon'} onPress={() => void save()} />
       {initialId ? (
-        <ActionButton title="Delete Coupon" kind="destructive" onPress={() => void remove()} />
+        <ActionButton
+          title="Delete Coupon"
+          kind="destructive"
+          onPress={() => void remove(initialId)}
+        />
       ) : null}
     </AccountForm>
   );

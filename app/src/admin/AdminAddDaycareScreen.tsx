@@ -40,13 +40,16 @@ function DaycareEditor({ navigation, route }: ScreenProps) {
   const { submitting, error, submit } = useEditorSubmit(navigation);
   const api = ApiClient.getInstance();
 
-  const save = () =>
-    submit(() =>
-      api.mutate(id ? Operations.updateDaycare : Operations.createDaycare, {
-        input: daycareInputOf(id, name, codes, hour),
-      }),
+  const save = () => {
+    const input = daycareInputOf(id, name, codes, hour);
+    return submit(() =>
+      id
+        ? api.mutate(Operations.updateDaycare, { input })
+        : api.mutate(Operations.createDaycare, { input }),
     );
-  const remove = () => submit(() => api.mutate(Operations.deleteDaycare, { id }));
+  };
+  const remove = (existing: string) =>
+    submit(() => api.mutate(Operations.deleteDaycare, { id: existing }));
 
   return (
     <AccountForm testID="daycare-editor">
@@ -81,7 +84,7 @@ function DaycareEditor({ navigation, route }: ScreenProps) {
       {error ? <Text style={styles.formError}>{error}</Text> : null}
       <ActionButton title={id ? 'Update' : 'Create Daycare'} onPress={() => void save()} />
       {id ? (
-        <ActionButton title="Delete Daycare" kind="destructive" onPress={() => void remove()} />
+        <ActionButton title="Delete Daycare" kind="destructive" onPress={() => void remove(id)} />
       ) : null}
     </AccountForm>
   );

@@ -50,7 +50,8 @@ function MealEditor({ navigation, route }: ScreenProps) {
 
   const set = <K extends keyof MealDraft>(key: K, value: MealDraft[K]) =>
     setDraft((d) => ({ ...d, [key]: value }));
-  const editing = Boolean(draft.id);
+  const savedId = draft.id;
+  const editing = Boolean(savedId);
 
   const selectImage = async () => {
     const result = await pickPhoto();
@@ -67,8 +68,11 @@ function MealEditor({ navigation, route }: ScreenProps) {
   const update = () =>
     submit(async () => {
       const input = buildMealInput(draft);
-      const mutation = editing ? Operations.updateMeal : Operations.createMeal;
-      const send = () => ApiClient.getInstance().mutate(mutation, { input });
+      const api = ApiClient.getInstance();
+      const send = (): Promise<unknown> =>
+        editing
+          ? api.mutate(Operations.updateMeal, { input })
+          : api.mutate(Operations.createMeal, { input });
       if (!imageResponse) {
         await logged('Error updating meal (no image): ', send);
         return;
@@ -78,10 +82,10 @@ function MealEditor({ navigation, route }: ScreenProps) {
       await logged('Error updating meal (with image): ', send);
     });
 
-  const deleteMeal = () =>
+  const deleteMeal = (id: string) =>
     submit(() =>
       logged('Error deleting meal: ', () =>
-        ApiClient.getInstance().mutate(Operations.deleteMeal, { id: draft.id }),
+        ApiClient.getInstance().mutate(Operations.deleteMeal, { id }),
       ),
     );
 
@@ -181,10 +185,10 @@ function MealEditor({ navigation, route }: ScreenProps) {
           onPress={() => void update()}
           testID="meal-save"
         />
-        {editing ? (
+        {savedId ? (
           <ActionButton
             title="Delete Meal"
-            onPress={() => void deleteMeal()}
+            onPress={() => void deleteMeal(savedId)}
             style={editorStyles.delete}
             testID="meal-delete"
           />

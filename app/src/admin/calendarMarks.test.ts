@@ -1,5 +1,6 @@
 import type { CalendarEntry } from '../backend/types';
 import { buildCalendarMarks, kScheduledColor, kTodayColor, localDayOf } from './calendarMarks';
+import { aMeal } from '../backend/testing/records';
 
 const entry = (
   date: string,
@@ -8,7 +9,7 @@ const entry = (
 ): CalendarEntry => ({
   calendar_id: calendarId,
   date,
-  meal: mealId ? { id: mealId, title: `Meal ${mealId}` } : null,
+  meal: mealId ? aMeal({ id: mealId, title: `Meal ${mealId}` }) : null,
 });
 const period = (color: string) => ({
   startingDay: true,

@@ -1,7 +1,7 @@
 import { formatSubtitle, formatTitle } from './couponTexts';
 
 describe('coupon rows', () => {
-  it.each<[string | null | undefined, string]>([
+  it.each<[string | null, string]>([
     ['u-123', 'SPRING (Redeemed: u-123)'],
     ['none', 'SPRING'],
     ['', 'SPRING'],

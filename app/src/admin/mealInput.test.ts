@@ -1,7 +1,8 @@
 import type { Meal } from '../backend/types';
+import { aMeal, aMealOffer } from '../backend/testing/records';
 import { buildMealInput, draftOf, orderTypeChoices } from './mealInput';
 
-const meal = (fields: Partial<Meal>): Meal => ({ id: 'm1', title: 'Stew', ...fields });
+const meal = (fields: Partial<Meal>): Meal => aMeal({ id: 'm1', title: 'Stew', ...fields });
 
 describe('the MealInput the editor sends', () => {
   it.each([
@@ -29,9 +30,9 @@ describe('the MealInput the editor sends', () => {
           veg_available: true,
           veg_description: 'With lentils',
           offers: [
-            { id: 'o1', offer_id: 'box_9', price: 999, quantity: 1, line1: 'Old' },
-            { id: 'o2', offer_id: '', price: 1 },
-            { id: 'o3', offer_id: 'kid_1', price: 499 },
+            aMealOffer({ id: 'o1', offer_id: 'box_9', price: 999, quantity: 1, line1: 'Old' }),
+            aMealOffer({ id: 'o2', offer_id: '', price: 1 }),
+            aMealOffer({ id: 'o3', offer_id: 'kid_1', price: 499 }),
           ],
         }),
       ),

@@ -1,13 +1,9 @@
 import type { Order } from '../backend/types';
+import { anOrder } from '../backend/testing/records';
 import { getOrderCountTotal } from './orderCountTotal';
 
-const order = (quantity: number, offers?: Order['offers']): Order => ({
-  date: '2026-12-26',
-  quantity,
-  user_id: 'u1',
-  meal: null,
-  offers,
-});
+const order = (quantity: number, offers: Order['offers'] = null): Order =>
+  anOrder({ date: '2026-12-26', quantity, user_id: 'u1', offers });
 const box2 = (quantity: number) => ({ offer_id: 'box_2', quantity, price: 1299 });
 
 describe('the day order count and total', () => {

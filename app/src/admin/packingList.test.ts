@@ -1,4 +1,5 @@
 import type { Order } from '../backend/types';
+import { aDaycare, aMealSummary, anOrder, anOrderUser } from '../backend/testing/records';
 import {
   dayTotalText,
   groupOrdersByDaycare,
@@ -14,16 +15,16 @@ function order(
   lines: Lines | null,
   extra: Partial<Order> = {},
 ): Order {
-  return {
+  return anOrder({
     date: '2024-03-14',
     quantity,
     user_id: 'u',
-    meal: { id: 'tikka', title: 'Chicken Tikka Masala' },
-    daycare: daycare === null ? null : { id: `d-${daycare}`, daycare_name: daycare },
-    user: { name: 'Pat', email: 'pat@example.com', phone_number: '5035550100' },
+    meal: aMealSummary({ id: 'tikka', title: 'Chicken Tikka Masala' }),
+    daycare: daycare === null ? null : aDaycare({ id: `d-${daycare}`, daycare_name: daycare }),
+    user: anOrderUser({ name: 'Pat', email: 'pat@example.com', phone_number: '5035550100' }),
     offers: lines?.map(([offer_id, q, price = 1299]) => ({ offer_id, quantity: q, price })) ?? null,
     ...extra,
-  };
+  });
 }
 
 describe('groupOrdersByDaycare', () => {
@@ -57,7 +58,7 @@ describe('groupOrdersByDaycare', () => {
 
 describe('productionTotals', () => {
   it('counts each offer of each meal, regular and vegetarian apart, with the day total', () => {
-    const lasagna = { id: 'lasagna', title: 'Beef Lasagna' };
+    const lasagna = aMealSummary({ id: 'lasagna', title: 'Beef Lasagna' });
     const totals = productionTotals([
       order(3, 'Acorns', [
         ['box_4_veg', 1, 4199],
@@ -119,7 +120,7 @@ describe('packingListCsv', () => {
     ['a leading "@"', { name: '@SUM(A1)' }, "'@SUM(A1)"],
     ['a leading "-"', { name: '-2+3' }, "'-2+3"],
   ])('writes %s so it survives a spreadsheet', (_name, user, cell) => {
-    const csv = packingListCsv([order(1, 'Acorns', [['box_2', 1]], { user: { ...user } })]);
+    const csv = packingListCsv([order(1, 'Acorns', [['box_2', 1]], { user: anOrderUser(user) })]);
     expect(csv).toBe(`${header}\r\nAcorns,${cell},,,Chicken Tikka Masala,1,1,0,0,0,0,0,0,0\r\n`);
   });
 
@@ -143,7 +144,7 @@ describe('packingListCsv', () => {
 
   it('keeps a phone number in the + form as text', () => {
     const csv = packingListCsv([
-      order(1, 'A', [['box_2', 1]], { user: { phone_number: '+15035550100' } }),
+      order(1, 'A', [['box_2', 1]], { user: anOrderUser({ phone_number: '+15035550100' }) }),
     ]);
     expect(csv).toContain(",'+15035550100,");
   });

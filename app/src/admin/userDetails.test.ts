@@ -1,7 +1,8 @@
 import type { User } from '../backend/types';
+import { aUser } from '../backend/testing/records';
 import { groupUsersByDaycare, kUserFields, userFieldText, userLines } from './userDetails';
 
-const full: User = {
+const full: User = aUser({
   sub: 'u-1',
   name: 'Pat Parent',
   email: 'pat@example.com',
@@ -11,14 +12,14 @@ const full: User = {
   custom_stripe_customer_id: 'cus_1',
   custom_notifications_on: '1',
   daycare: { daycare_name: 'Acorns' },
-};
+});
 
 describe('users by daycare', () => {
   it('groups in order of first appearance, titled with the number of users', () => {
     const users: User[] = [
-      { sub: 'a', daycare: null },
-      { sub: 'b', daycare: { daycare_name: 'Acorns' } },
-      { sub: 'c', daycare: null },
+      aUser({ sub: 'a', daycare: null }),
+      aUser({ sub: 'b', daycare: { daycare_name: 'Acorns' } }),
+      aUser({ sub: 'c', daycare: null }),
     ];
     expect(groupUsersByDaycare(users).map((s) => [s.title, s.data.map((u) => u.sub)])).toEqual([
       ['No Daycare Assigned! (2)', ['a', 'c']],
@@ -38,7 +39,7 @@ describe('users by daycare', () => {
       'Notifications On: 1',
     ]);
     expect(
-      userLines({ sub: 'u-2', name: 'Sam', custom_apns_token: '', custom_gcm_token: null }),
+      userLines(aUser({ sub: 'u-2', name: 'Sam', custom_apns_token: '', custom_gcm_token: null })),
     ).toEqual(['Name: Sam', 'User ID: u-2']);
   });
 
@@ -47,7 +48,7 @@ describe('users by daycare', () => {
     expect(labels).toHaveLength(8);
     expect(userFieldText(full, labels.indexOf('GCM Token'))).toBe('gcm');
     expect(
-      userFieldText({ sub: 'x', custom_gcm_token: '' }, labels.indexOf('GCM Token')),
+      userFieldText(aUser({ sub: 'x', custom_gcm_token: '' }), labels.indexOf('GCM Token')),
     ).toBeUndefined();
     expect(userFieldText(full, 8)).toBeUndefined();
   });

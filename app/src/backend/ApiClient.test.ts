@@ -260,11 +260,10 @@ describe('requests and errors', () => {
       data: { redeemCoupon: { id: 'SAVE5', user_id: 'u1', amount_off: 500, amount_used: 0 } },
     }));
     const { ApiClient, Operations } = load();
-    const data = await ApiClient.getInstance().mutate<{ redeemCoupon: { amount_off: number } }>(
-      Operations.redeemCoupon,
-      { coupon_id: 'SAVE5' },
-    );
-    expect(data.redeemCoupon.amount_off).toBe(500);
+    const data = await ApiClient.getInstance().mutate(Operations.redeemCoupon, {
+      coupon_id: 'SAVE5',
+    });
+    expect(data.redeemCoupon?.amount_off).toBe(500);
   });
 
   it.each([

@@ -1,8 +1,15 @@
 // The one GraphQL client of the process: endpoint, access token, cache.
-import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
+import {
+  ApolloClient,
+  ApolloLink,
+  HttpLink,
+  InMemoryCache,
+  type OperationVariables,
+  type TypedDocumentNode,
+} from '@apollo/client';
 import { SetContextLink } from '@apollo/client/link/context';
 import { CombinedGraphQLErrors, ServerError } from '@apollo/client/errors';
-import type { DocumentNode, GraphQLFormattedError } from 'graphql';
+import type { GraphQLFormattedError } from 'graphql';
 import { Platform } from 'react-native';
 import { catchError, of, throwError } from 'rxjs';
 
@@ -39,6 +46,10 @@ function graphQLErrorsOf(error: ServerError): GraphQLFormattedError[] | null {
     return null;
   }
 }
+
+/** The variables of an operation: left out only where the operation requires none. */
+type VariablesOf<TVariables> =
+  Record<string, never> extends TVariables ? [variables?: TVariables] : [variables: TVariables];
 
 export class ApiClient {
   private static instance: ApiClient | undefined;
@@ -100,18 +111,29 @@ export class ApiClient {
     );
   }
 
-  async mutate<T>(document: DocumentNode, variables?: Record<string, unknown>): Promise<T> {
-    const result = await this.apollo.mutate<T>({ mutation: document, variables });
-    return result.data as T;
+  async mutate<TData, TVariables extends OperationVariables>(
+    document: TypedDocumentNode<TData, TVariables>,
+    ...[variables]: VariablesOf<TVariables>
+  ): Promise<TData> {
+    const options = { mutation: document, variables } as ApolloClient.MutateOptions<
+      TData,
+      TVariables
+    >;
+    const result = await this.apollo.mutate(options);
+    return result.data as TData;
   }
 
-  async query<T>(document: DocumentNode, variables?: Record<string, unknown>): Promise<T> {
-    const result = await this.apollo.query<T>({
+  async query<TData, TVariables extends OperationVariables>(
+    document: TypedDocumentNode<TData, TVariables>,
+    ...[variables]: VariablesOf<TVariables>
+  ): Promise<TData> {
+    const options = {
       query: document,
       variables,
       fetchPolicy: 'network-only',
-    });
-    return result.data as T;
+    } as ApolloClient.QueryOptions<TData, TVariables>;
+    const result = await this.apollo.query(options);
+    return result.data as TData;
   }
 
   /** Keeps the device's copy of the token current; the last refresh to finish wins. */

@@ -103,3 +103,15 @@ describe.each(names)('%s', (name) => {
     expect(validate(schema, sent).map((e) => e.message)).toEqual([]);
   });
 });
+
+// The server's response cache keys on the document text, so the text sent must not move when the
+// documents are rewritten: every selection written out, no fragment definitions after it.
+it('sends each document as the same text', () => {
+  const sent = Object.fromEntries(
+    names.map((name) => [
+      name,
+      print(ApiClient.getInstance().apollo.cache.transformDocument(Operations[name])),
+    ]),
+  );
+  expect(sent).toMatchSnapshot();
+});

@@ -59,7 +59,8 @@ function OrderForPickup({
   const meal = item?.meal;
 
   // Fixed for the screen's life.
-  const [offers] = useState(() => shownOffers(meal));
+  // An order's meal is read without its offers: it shows the usual ones.
+  const [offers] = useState(() => shownOffers(meal && 'offers' in meal ? meal : undefined));
   const [quantities, setQuantities] = useState<Quantities>({});
   const [submitting, setSubmitting] = useState(false);
   const [submittingNewCard, setSubmittingNewCard] = useState(false);

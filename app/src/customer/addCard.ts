@@ -40,7 +40,8 @@ export function paymentInputOf(result: CardFormResult): PaymentInput | undefined
   };
 }
 
-export async function addCard(steps: AddCardSteps): Promise<PaymentMethod> {
+/** The stored card, as the server lists it (null if it answered without one). */
+export async function addCard(steps: AddCardSteps): Promise<PaymentMethod | null> {
   let result: CardFormResult;
   try {
     result = await steps.openCardForm(kCardFormOptions);
@@ -56,10 +57,7 @@ export async function addCard(steps: AddCardSteps): Promise<PaymentMethod> {
   }
   steps.setSubmittingNewCard(true);
   try {
-    const data = await ApiClient.getInstance().mutate<{ addPaymentMethod: PaymentMethod }>(
-      Operations.addPaymentMethod,
-      { input },
-    );
+    const data = await ApiClient.getInstance().mutate(Operations.addPaymentMethod, { input });
     await steps.refetch();
     steps.setSubmittingNewCard(false);
     return data.addPaymentMethod;

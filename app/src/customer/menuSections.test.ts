@@ -1,10 +1,9 @@
 import type { CalendarEntry } from '../backend/types';
+import { aCalendarEntry, aMeal } from '../backend/testing/records';
 import { sectionsForAllCalendars } from './menuSections';
 
-const entry = (date: string, id: string): CalendarEntry => ({
-  date,
-  meal: { id, title: id },
-});
+const entry = (date: string, id: string): CalendarEntry =>
+  aCalendarEntry({ date, meal: aMeal({ id, title: id }) });
 
 describe('sectionsForAllCalendars', () => {
   it('gives no sections without a list or with an empty one', () => {

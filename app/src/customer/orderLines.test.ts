@@ -1,3 +1,4 @@
+import { aMealOffer } from '../backend/testing/records';
 import {
   getOffers,
   getQuantityKey,
@@ -31,7 +32,9 @@ describe('shownOffers', () => {
   });
 
   it('takes names and prices from the catalogue, not from the meal record', () => {
-    const [offer] = shownOffers({ offers: [{ offer_id: 'box_2', price: 1, line1: 'Cheap' }] });
+    const [offer] = shownOffers({
+      offers: [aMealOffer({ offer_id: 'box_2', price: 1, line1: 'Cheap' })],
+    });
     expect(offer).toMatchObject({ line1: 'Tovaline', price: 1299 });
   });
 });

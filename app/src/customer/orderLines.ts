@@ -1,5 +1,5 @@
 // What the ordering screen shows and sends: the offers of a meal, the quantity keys and the lines.
-import type { Meal, OfferInput } from '../backend/types';
+import type { OfferInput } from '../backend/types';
 import {
   kOffersConfig,
   kOfferVegSuffix,
@@ -19,7 +19,9 @@ export const kNothingChosenMessage =
 export type Quantities = Readonly<Record<string, number>>;
 
 /** The catalogue entries the meal is sold in, in catalogue order; names and prices are ours. */
-export function shownOffers(meal: Pick<Meal, 'offers'> | null | undefined): OfferConfig[] {
+export function shownOffers(
+  meal: { offers?: readonly { offer_id: string }[] | null } | null | undefined,
+): OfferConfig[] {
   const ids = new Set(meal?.offers ? meal.offers.map((o) => o.offer_id) : kDefaultOfferIds);
   return kOffersConfig.filter((offer) => ids.has(offer.offer_id));
 }

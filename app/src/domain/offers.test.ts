@@ -1,4 +1,5 @@
 import type { CalendarEntry, Order, OrderLine } from '../backend/types';
+import { aMeal } from '../backend/testing/records';
 import {
   kInsetPadding,
   kOffersConfig,
@@ -28,7 +29,7 @@ function line(offer_id: string, quantity: number): OrderLine {
 const entry = (date: string, mealId: string): CalendarEntry => ({
   calendar_id: `c-${date}-${mealId}`,
   date,
-  meal: { id: mealId, title: `Meal ${mealId}` },
+  meal: aMeal({ id: mealId, title: `Meal ${mealId}` }),
 });
 
 describe('the catalogue', () => {

@@ -98,7 +98,9 @@ export function orderOffersDescription(
   return texts.join(separator ? separator : '\n');
 }
 
-export function totalAmountLeft(coupons: readonly Coupon[] | null | undefined): number {
+export function totalAmountLeft(
+  coupons: readonly Pick<Coupon, 'amount_off' | 'amount_used'>[] | null | undefined,
+): number {
   return (coupons ?? []).reduce(
     (sum, coupon) => sum + (coupon.amount_off ?? 0) - (coupon.amount_used ?? 0),
     0,

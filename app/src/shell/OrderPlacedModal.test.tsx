@@ -1,15 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { CalendarEntry } from '../backend/types';
+import { aCalendarEntry, aMeal, aMealOffer } from '../backend/testing/records';
 import { openRoute } from './navigation';
 import { findKidsMealEntry, OrderPlacedModal, orderPlacedSentence } from './OrderPlacedModal';
 
 jest.mock('./navigation', () => ({ openRoute: jest.fn() }));
 
-const day = (id: string, offers: string[] | null, title = `Meal ${id}`): CalendarEntry => ({
-  date: '2019-03-15',
-  meal: { id, title, offers: offers && offers.map((offer_id) => ({ offer_id })) },
-});
+const day = (id: string, offers: string[] | null, title = `Meal ${id}`): CalendarEntry =>
+  aCalendarEntry({
+    date: '2019-03-15',
+    meal: aMeal({
+      id,
+      title,
+      offers: offers && offers.map((offer_id) => aMealOffer({ offer_id })),
+    }),
+  });
 
 const stew = day('stew', ['box_2', 'box_3']);
 const kidsA = day('kidsA', ['kid_1'], 'Mini Tacos');

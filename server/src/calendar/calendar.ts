@@ -2,14 +2,11 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { findLiveMeal, mealView, mealViewsById, type MealView } from '../meals/meals.ts';
 import { Refusal } from '../users/access.ts';
+import type { Calendar } from '../graphql/generated/schema-types.ts';
+import type { Complete } from '../graphql/shapes.ts';
 import { addDays, isDateText, MENU_DAYS } from './dates.ts';
 
-export interface CalendarView {
-  calendar_id: string;
-  id: string;
-  date: string;
-  meal: MealView;
-}
+export type CalendarView = Complete<Calendar>;
 
 export interface CalendarQuery {
   includeOldDates: boolean;

@@ -2,24 +2,12 @@ import type { Db } from '../db/index.ts';
 import type { UserRecord } from '../directory/users.ts';
 import { PaymentError, type GatewayCard, type PaymentGateway } from '../payments/gateway.ts';
 import { Refusal } from '../users/access.ts';
+import type { PaymentInput, PaymentMethod } from '../graphql/generated/schema-types.ts';
+import type { Complete } from '../graphql/shapes.ts';
 
 export const CUSTOMER_ID_ATTRIBUTE = 'custom:stripe_customer_id';
 
-export interface PaymentMethodView {
-  brand: string;
-  cardId: string;
-  isApplePayCard: boolean;
-  last4: string;
-  expMonth: number;
-  expYear: number;
-  funding: string;
-  country: string;
-}
-
-export interface PaymentInput {
-  tokenId?: string | null;
-  card?: { cardId?: string | null } | null;
-}
+export type PaymentMethodView = Complete<PaymentMethod>;
 
 function view(card: GatewayCard): PaymentMethodView {
   return {

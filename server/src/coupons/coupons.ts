@@ -4,20 +4,10 @@ import type { Db } from '../db/index.ts';
 import type { CouponsTable } from '../db/kitchen-tables.ts';
 import { findUserById } from '../directory/users.ts';
 import { Refusal } from '../users/access.ts';
+import type { Coupon, CouponInput } from '../graphql/generated/schema-types.ts';
+import type { Complete } from '../graphql/shapes.ts';
 
-export interface CouponView {
-  id: string;
-  user_id: string;
-  amount_off: number;
-  amount_used: number;
-}
-
-export interface CouponInput {
-  id?: string | null;
-  user_id?: string | null;
-  amount_off?: number | null;
-  amount_used?: number | null;
-}
+export type CouponView = Complete<Coupon>;
 
 /** The owner of a code nobody has redeemed yet. */
 export const NO_OWNER = 'none';

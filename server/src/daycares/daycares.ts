@@ -2,21 +2,11 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import type { DaycaresTable } from '../db/directory-tables.ts';
 import { Refusal } from '../users/access.ts';
+import type { Daycare, DaycareInput } from '../graphql/generated/schema-types.ts';
+import type { CompleteBut } from '../graphql/shapes.ts';
 
-export interface DaycareView {
-  id: string;
-  daycare_name: string;
-  /** Sign-up codes: only administrators are shown them. */
-  codes: string | null;
-  dropoff_hour: number;
-}
-
-export interface DaycareInput {
-  id?: string | null;
-  daycare_name?: string | null;
-  codes?: string | null;
-  dropoff_hour?: number | null;
-}
+/** Sign-up codes are null to all but administrators. */
+export type DaycareView = CompleteBut<Daycare, 'codes'>;
 
 export function daycareView(
   row: Omit<DaycaresTable, 'created_at'>,

@@ -1,9 +1,8 @@
-import type { IResolvers, MercuriusContext } from 'mercurius';
 import type { Db } from '../db/index.ts';
 import type { Config } from '../config.ts';
 import { firstOpenDate, isDateText } from '../calendar/dates.ts';
 import { listCalendar, scheduleMeal, unscheduleMeal } from '../calendar/calendar.ts';
-import { addPaymentMethod, listPaymentMethods, type PaymentInput } from '../cards/cards.ts';
+import { addPaymentMethod, listPaymentMethods } from '../cards/cards.ts';
 import {
   couponsOf,
   couponView,
@@ -12,18 +11,11 @@ import {
   listCoupons,
   redeemCoupon,
   updateCoupon,
-  type CouponInput,
 } from '../coupons/coupons.ts';
-import {
-  createDaycare,
-  deleteDaycare,
-  listDaycares,
-  updateDaycare,
-  type DaycareInput,
-} from '../daycares/daycares.ts';
-import { createMeal, deleteMeal, listMeals, updateMeal, type MealInput } from '../meals/meals.ts';
+import { createDaycare, deleteDaycare, listDaycares, updateDaycare } from '../daycares/daycares.ts';
+import { createMeal, deleteMeal, listMeals, updateMeal } from '../meals/meals.ts';
 import { ordersFor, ordersOf } from '../orders/orders.ts';
-import { placeOrder, type OrderDeps, type OrderRequest } from '../orders/place-order.ts';
+import { placeOrder, type OrderDeps } from '../orders/place-order.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
 import {
   callerIsAdmin,
@@ -35,6 +27,7 @@ import {
 } from '../users/access.ts';
 import { listUserViews } from '../users/users.ts';
 import { redeemLimiter } from '../coupons/redeem-limits.ts';
+import type { Resolvers } from './generated/schema-types.ts';
 
 declare module 'mercurius' {
   interface MercuriusContext {
@@ -53,38 +46,30 @@ export interface ApiServices {
   now: () => Date;
 }
 
-type Args<T> = T;
-type Ctx = MercuriusContext;
-
 // Resolvers only check who is calling and hand over to the domain modules, which own the rules.
-export function buildResolvers(services: ApiServices): IResolvers {
+export function buildResolvers(services: ApiServices): Resolvers {
   const { db, gateway, now, config } = services;
   const redeemLimited = redeemLimiter(db, config, now);
   const firstOpen = () => firstOpenDate(now(), config.kitchenTimeZone);
 
   return {
     Query: {
-      allCalendars: async (
-        _root: unknown,
-        args: Args<{ includeOldDates?: boolean | null; includeMultipleMeals?: boolean | null }>,
-        ctx: Ctx,
-      ) =>
+      allCalendars: async (_root, args, ctx) =>
         listCalendar(db, {
           includeOldDates: args.includeOldDates === true,
           includeMultipleMeals: args.includeMultipleMeals === true,
           firstOpen: firstOpen(),
           origin: ctx.origin,
         }),
-      allMeals: async (_root: unknown, _args: unknown, ctx: Ctx) => listMeals(db, ctx.origin),
-      allDaycares: async (_root: unknown, _args: unknown, ctx: Ctx) =>
-        listDaycares(db, await callerIsAdmin(ctx.caller)),
-      myOrders: async (_root: unknown, _args: unknown, ctx: Ctx) =>
+      allMeals: async (_root, _args, ctx) => listMeals(db, ctx.origin),
+      allDaycares: async (_root, _args, ctx) => listDaycares(db, await callerIsAdmin(ctx.caller)),
+      myOrders: async (_root, _args, ctx) =>
         ordersOf(db, await requireSignedIn(ctx.caller), ctx.origin),
-      myCoupons: async (_root: unknown, _args: unknown, ctx: Ctx) =>
+      myCoupons: async (_root, _args, ctx) =>
         (await couponsOf(db, await requireSignedIn(ctx.caller))).map(couponView),
-      allPaymentMethods: async (_root: unknown, _args: unknown, ctx: Ctx) =>
+      allPaymentMethods: async (_root, _args, ctx) =>
         listPaymentMethods(gateway, await requireCustomer(ctx.caller)),
-      allOrders: async (_root: unknown, args: Args<{ date?: string | null }>, ctx: Ctx) => {
+      allOrders: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
         const date = args.date ?? undefined;
         if (date !== undefined && !isDateText(date)) {
@@ -92,18 +77,18 @@ export function buildResolvers(services: ApiServices): IResolvers {
         }
         return ordersFor(db, date, ctx.origin);
       },
-      allUsers: async (_root: unknown, _args: unknown, ctx: Ctx) => {
+      allUsers: async (_root, _args, ctx) => {
         await requireAdmin(ctx.caller);
         return listUserViews(db);
       },
-      allCoupons: async (_root: unknown, _args: unknown, ctx: Ctx) => {
+      allCoupons: async (_root, _args, ctx) => {
         await requireAdmin(ctx.caller);
         return listCoupons(db);
       },
     },
 
     Mutation: {
-      orderMeals: async (_root: unknown, args: Args<OrderRequest>, ctx: Ctx) => {
+      orderMeals: async (_root, args, ctx) => {
         const user = await requireCustomer(ctx.caller);
         const deps: OrderDeps = {
           db,
@@ -114,63 +99,59 @@ export function buildResolvers(services: ApiServices): IResolvers {
         };
         return placeOrder(deps, user, args, ctx.origin);
       },
-      addPaymentMethod: async (_root: unknown, args: Args<{ input: PaymentInput }>, ctx: Ctx) =>
+      addPaymentMethod: async (_root, args, ctx) =>
         addPaymentMethod(db, gateway, await requireCustomer(ctx.caller), args.input),
-      redeemCoupon: async (_root: unknown, args: Args<{ coupon_id?: string | null }>, ctx: Ctx) => {
+      redeemCoupon: async (_root, args, ctx) => {
         const userId = await requireSignedIn(ctx.caller);
         return redeemLimited(userId, ctx.address, () =>
           redeemCoupon(db, userId, args.coupon_id, now()),
         );
       },
 
-      scheduleMeal: async (
-        _root: unknown,
-        args: Args<{ meal_id: string; date: string }>,
-        ctx: Ctx,
-      ) => {
+      scheduleMeal: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
         return scheduleMeal(db, args.meal_id, args.date, now(), ctx.origin);
       },
-      unscheduleMeal: async (_root: unknown, args: Args<{ id: string }>, ctx: Ctx) => {
+      unscheduleMeal: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
         return unscheduleMeal(db, args.id, ctx.origin);
       },
-      createMeal: async (_root: unknown, args: Args<{ input: MealInput }>, ctx: Ctx) => {
+      createMeal: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
         return createMeal(db, args.input, now(), ctx.origin);
       },
-      updateMeal: async (_root: unknown, args: Args<{ input: MealInput }>, ctx: Ctx) => {
+      updateMeal: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
         return updateMeal(db, args.input, now(), ctx.origin);
       },
-      deleteMeal: async (_root: unknown, args: Args<{ id: string }>, ctx: Ctx) => {
+      deleteMeal: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
         return deleteMeal(db, args.id, now(), firstOpen(), ctx.origin);
       },
-      createDaycare: async (_root: unknown, args: Args<{ input: DaycareInput }>, ctx: Ctx) => {
+      createDaycare: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
         return createDaycare(db, args.input, now());
       },
-      updateDaycare: async (_root: unknown, args: Args<{ input: DaycareInput }>, ctx: Ctx) => {
+      updateDaycare: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
         return updateDaycare(db, args.input);
       },
-      deleteDaycare: async (_root: unknown, args: Args<{ id: string }>, ctx: Ctx) => {
+      deleteDaycare: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
         return deleteDaycare(db, args.id);
       },
-      createCoupon: async (_root: unknown, args: Args<{ input: CouponInput }>, ctx: Ctx) => {
+      createCoupon: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
         return createCoupon(db, args.input, now());
       },
-      updateCoupon: async (_root: unknown, args: Args<{ input: CouponInput }>, ctx: Ctx) => {
+      updateCoupon: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
         return updateCoupon(db, args.input, now());
       },
-      deleteCoupon: async (_root: unknown, args: Args<{ id: string }>, ctx: Ctx) => {
+      deleteCoupon: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
         return deleteCoupon(db, args.id);
       },
     },
-  } as IResolvers;
+  };
 }

@@ -4,44 +4,11 @@ import { catalogueOffer, OFFER_CATALOGUE } from '@tovaline/catalogue';
 import type { Database, Db } from '../db/index.ts';
 import type { MealsTable } from '../db/kitchen-tables.ts';
 import { Refusal } from '../users/access.ts';
+import type { Meal, MealInput, MealOffer } from '../graphql/generated/schema-types.ts';
+import type { Complete } from '../graphql/shapes.ts';
 
-export interface MealOfferView {
-  id: string;
-  offer_id: string;
-  quantity: number;
-  price: number;
-  width: number;
-  height: number;
-  source: string;
-  line1: string;
-  line2: string;
-}
-
-export interface MealView {
-  id: string;
-  title: string;
-  description: string;
-  instructions: string;
-  ingredients: string;
-  allergies: string;
-  image: string;
-  veg_available: boolean;
-  veg_description: string;
-  offers: MealOfferView[];
-}
-
-export interface MealInput {
-  id?: string | null;
-  title?: string | null;
-  description?: string | null;
-  instructions?: string | null;
-  ingredients?: string | null;
-  allergies?: string | null;
-  image?: string | null;
-  veg_available?: boolean | null;
-  veg_description?: string | null;
-  offers?: ({ offer_id?: string | null } | null)[] | null;
-}
+export type MealOfferView = Complete<MealOffer>;
+export type MealView = Complete<Meal>;
 
 export type MealRow = MealsTable;
 type Executor = Kysely<Database>;

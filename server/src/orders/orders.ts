@@ -1,25 +1,21 @@
 import { sql } from 'kysely';
 import { isPostgres, type Db } from '../db/index.ts';
 import { mealViewsById, type MealView } from '../meals/meals.ts';
+import type { DaycareView } from '../daycares/daycares.ts';
+import type { UserView } from '../users/users.ts';
+import type { Order, OrderOffer } from '../graphql/generated/schema-types.ts';
+import type { Complete } from '../graphql/shapes.ts';
 
-export interface OrderLineView {
-  offer_id: string;
-  quantity: number;
-  price: number;
-}
+export type OrderLineView = Complete<OrderOffer>;
 
-export interface OrderView {
-  date: string;
-  quantity: number;
-  user_id: string;
+/** The order's daycare without its codes, and the customer's contact details alone. */
+export type OrderView = Omit<Complete<Order>, 'meal' | 'daycare' | 'user'> & {
   meal: MealView | null;
-  daycare: { id: string; daycare_name: string; dropoff_hour: number | null; codes: null } | null;
-  user: { sub: string; name: string | null; email: string | null; phone_number: string | null };
-  offers: OrderLineView[];
-  amount_charged: number;
-  credit_used: number;
-  created_at: string;
-}
+  daycare:
+    | (Pick<DaycareView, 'id' | 'daycare_name'> & { dropoff_hour: number | null; codes: null })
+    | null;
+  user: Pick<UserView, 'sub' | 'name' | 'email' | 'phone_number'>;
+};
 
 /**
  * Orders with their lines in one query: each order's lines come along as a JSON array of

@@ -11,6 +11,7 @@ import { couponsOf, planCredit, spendCredit } from '../coupons/coupons.ts';
 import { findLiveMeal, mealViewsById, offerIdsOfRow, type MealView } from '../meals/meals.ts';
 import { PaymentError, type PaymentGateway } from '../payments/gateway.ts';
 import { Refusal } from '../users/access.ts';
+import type { MutationOrderMealsArgs } from '../graphql/generated/schema-types.ts';
 import {
   cancelIntent,
   INTENT_LEASE_MS,
@@ -19,16 +20,6 @@ import {
   type Intent,
   type OrderPlan,
 } from './order-intents.ts';
-
-export interface OrderRequest {
-  date?: string | null;
-  meal_id?: string | null;
-  card_id?: string | null;
-  offers?:
-    ({ offer_id?: string | null; quantity?: number | null; price?: number | null } | null)[] | null;
-  /** The caller's key for this order; sending the order again with it places it only once. */
-  idempotency_key?: string | null;
-}
 
 export interface OrderDeps {
   db: Db;
@@ -48,7 +39,9 @@ interface PricedLine {
 export const MAX_QUANTITY = 100;
 
 /** Lines as sent: each a known offer id and a whole quantity from 1 to 100; repeats are merged. */
-function readLines(offers: OrderRequest['offers']): { offer_id: string; quantity: number }[] {
+function readLines(
+  offers: MutationOrderMealsArgs['offers'],
+): { offer_id: string; quantity: number }[] {
   const lines: { offer_id: string; quantity: number }[] = [];
   for (const offer of offers ?? []) {
     const offerId = offer?.offer_id?.trim();
@@ -136,7 +129,7 @@ function isSerializationFailure(error: unknown): boolean {
 export async function placeOrder(
   deps: OrderDeps,
   user: UserRecord,
-  request: OrderRequest,
+  request: MutationOrderMealsArgs,
   origin: string,
 ): Promise<MealView> {
   const { db, gateway } = deps;

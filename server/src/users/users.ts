@@ -1,20 +1,16 @@
 import type { Db } from '../db/index.ts';
 import { listUsers } from '../directory/users.ts';
 import { daycareView, type DaycareView } from '../daycares/daycares.ts';
+import type { User } from '../graphql/generated/schema-types.ts';
+import type { CompleteBut } from '../graphql/shapes.ts';
 
-export interface UserView {
-  sub: string;
-  name: string | null;
-  email: string | null;
-  phone_number: string | null;
-  custom_daycare: string | null;
-  custom_is_admin: string | null;
-  custom_apns_token: string | null;
-  custom_gcm_token: string | null;
-  custom_notifications_on: string | null;
-  custom_stripe_customer_id: string | null;
+/** The directory's attributes, null where unset. */
+export type UserView = CompleteBut<
+  Omit<User, 'daycare'>,
+  Exclude<keyof User, 'sub' | 'daycare'>
+> & {
   daycare: DaycareView | null;
-}
+};
 
 /** Every account with its attributes as the directory reports them ("custom:x" as custom_x). */
 export async function listUserViews(db: Db): Promise<UserView[]> {

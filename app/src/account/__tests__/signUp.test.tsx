@@ -6,6 +6,7 @@ import { installFakeFetch } from '../../backend/testing/fakeNetwork';
 import { debugLog } from '../../platform/debugLog';
 import { getDaycares } from '../daycareCodes';
 import { deferred, frontStack, renderAccountScreen } from '../testing/accountTestKit';
+import { aDaycare } from '../../backend/testing/records';
 
 jest.mock('../../backend/AuthService', () =>
   jest.requireActual('../../backend/auth/testing/authServiceMock').authServiceMock(),
@@ -216,8 +217,8 @@ describe('SignUp picker and terms', () => {
 });
 
 describe('the codes checked on the device', () => {
-  const accepts = (codes: string | null | undefined) =>
-    getDaycares([{ id: 'd', daycare_name: 'D', codes }]).daycareCodes.d;
+  const accepts = (codes: string | null) =>
+    getDaycares([aDaycare({ id: 'd', daycare_name: 'D', codes })]).daycareCodes.d;
 
   it.each([
     ['two codes on separate lines', '4821\n4822', ['4821', '4822']],
@@ -232,9 +233,9 @@ describe('the codes checked on the device', () => {
 
   it('leaves out daycares that came without codes, keeping the picker order', () => {
     const { items, daycareCodes } = getDaycares([
-      { id: 'b', daycare_name: 'B', codes: null },
-      { id: 'a', daycare_name: 'A', codes: '1' },
-      { id: 'c', daycare_name: 'C' },
+      aDaycare({ id: 'b', daycare_name: 'B', codes: null }),
+      aDaycare({ id: 'a', daycare_name: 'A', codes: '1' }),
+      aDaycare({ id: 'c', daycare_name: 'C' }),
     ]);
     expect(items).toEqual([
       { value: 'b', label: 'B' },

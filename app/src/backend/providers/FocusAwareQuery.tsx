@@ -1,7 +1,7 @@
 // The common base of the query providers: runs one query through the app's client, polls it, and
 // hands { <root field>, loading, error, refetch } to the holder's content function.
+import type { OperationVariables, TypedDocumentNode } from '@apollo/client';
 import { useQuery } from '@apollo/client/react';
-import type { DocumentNode } from 'graphql';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 
 import { ApiClient } from '../ApiClient';
@@ -26,14 +26,24 @@ export interface ProviderProps<TRoot extends string, TItem> {
   children: (data: ProviderData<TRoot, TItem>) => ReactNode;
 }
 
-interface FocusAwareQueryProps<TRoot extends string, TItem> extends ProviderProps<TRoot, TItem> {
-  document: DocumentNode;
+type RootData<TRoot extends string, TItem> = { [K in TRoot]: TItem[] | null };
+
+interface FocusAwareQueryProps<
+  TRoot extends string,
+  TItem,
+  TVariables extends OperationVariables,
+> extends ProviderProps<TRoot, TItem> {
+  document: TypedDocumentNode<RootData<TRoot, TItem>, TVariables>;
   rootField: TRoot;
   pollInterval: number;
-  variables?: Record<string, unknown>;
+  variables?: TVariables;
 }
 
-export function FocusAwareQuery<TRoot extends string, TItem>({
+export function FocusAwareQuery<
+  TRoot extends string,
+  TItem,
+  TVariables extends OperationVariables,
+>({
   document,
   rootField,
   pollInterval,
@@ -41,14 +51,19 @@ export function FocusAwareQuery<TRoot extends string, TItem>({
   navigation,
   refetchOnFocus,
   children,
-}: FocusAwareQueryProps<TRoot, TItem>) {
-  const result = useQuery<Record<TRoot, TItem[]>>(document, {
-    client: ApiClient.getInstance().apollo,
-    variables,
-    pollInterval,
-    // Polls and refetches must not bring back `loading`.
-    notifyOnNetworkStatusChange: false,
-  });
+}: FocusAwareQueryProps<TRoot, TItem, TVariables>) {
+  // The variables were checked against the document in the props; the hook's overloads cannot
+  // follow a generic one.
+  const result = useQuery(
+    document as TypedDocumentNode<RootData<TRoot, TItem>, OperationVariables>,
+    {
+      client: ApiClient.getInstance().apollo,
+      variables,
+      pollInterval,
+      // Polls and refetches must not bring back `loading`.
+      notifyOnNetworkStatusChange: false,
+    },
+  );
 
   const apolloRefetch = result.refetch;
   const refetch = useCallback(async () => {
@@ -89,7 +104,9 @@ export function FocusAwareQuery<TRoot extends string, TItem>({
     loading: result.loading,
     error,
     refetch,
-    [rootField]: error ? undefined : result.data?.[rootField],
+    [rootField]: error
+      ? undefined
+      : (result.data as RootData<TRoot, TItem> | undefined)?.[rootField],
   } as ProviderData<TRoot, TItem>;
   return <>{children(data)}</>;
 }

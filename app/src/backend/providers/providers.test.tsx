@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ApiClient } from '../ApiClient';
+import { aCalendarEntry, aCoupon, aMeal, aMealSummary, anOrder } from '../testing/records';
 import {
   flushPromises,
   installFakeFetch,
@@ -402,16 +403,17 @@ describe('focus', () => {
 
 describe('order and coupon summaries on the providers', () => {
   it('are reachable on the provider names', () => {
+    const meal = aMealSummary({ id: 'm1', title: 'A' });
     const orders = [
-      { date: '2018-04-01', quantity: 2, user_id: 'u', meal: { id: 'm1', title: 'A' }, offers: [] },
-      { date: '2018-04-01', quantity: 1, user_id: 'u', meal: { id: 'm1', title: 'A' }, offers: [] },
+      anOrder({ date: '2018-04-01', quantity: 2, user_id: 'u', meal, offers: [] }),
+      anOrder({ date: '2018-04-01', quantity: 1, user_id: 'u', meal, offers: [] }),
     ];
-    const entry = { date: '2018-04-01', meal: { id: 'm1', title: 'A' } };
+    const entry = aCalendarEntry({ date: '2018-04-01', meal: aMeal(meal) });
     expect(MyOrdersProvider.orderBadgeCount(entry, orders)).toBe(3);
     expect(AllOrdersProvider.orderKey(entry)).toBe('2018-04-01_m1');
     expect(AllOrdersProvider.orderIndex(orders)).toBe(MyOrdersProvider.orderIndex(orders));
     expect(MyOrdersProvider.orderOffersDescription(orders[0], ', ')).toBe('2 Tovalines');
-    const coupons = [{ id: 'A', amount_off: 500, amount_used: 100 }];
+    const coupons = [aCoupon({ id: 'A', amount_off: 500, amount_used: 100 })];
     expect(MyCouponsProvider.totalAmountLeft(coupons)).toBe(400);
     expect(AllCouponsProvider.totalAmountLeft(null)).toBe(0);
   });

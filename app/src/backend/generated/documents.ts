@@ -1,0 +1,354 @@
+import type * as Types from './types';
+import type { TypedDocumentNode as DocumentNode } from '@graphql-typed-document-node/core';
+import { gql } from '@apollo/client';
+
+export const AllCalendarsDocument = gql`
+    query allCalendars($includeOldDates: Boolean, $includeMultipleMeals: Boolean) {
+  allCalendars(
+    includeOldDates: $includeOldDates
+    includeMultipleMeals: $includeMultipleMeals
+  ) {
+    calendar_id
+    date
+    meal {
+      id
+      title
+      description
+      instructions
+      ingredients
+      allergies
+      image
+      veg_available
+      veg_description
+      offers {
+        id
+        offer_id
+        quantity
+        price
+        width
+        height
+        source
+        line1
+        line2
+      }
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.AllCalendarsQuery, Types.AllCalendarsQueryVariables>;
+export const AllMealsDocument = gql`
+    query allMeals {
+  allMeals {
+    id
+    title
+    description
+    instructions
+    ingredients
+    allergies
+    image
+    veg_available
+    veg_description
+    offers {
+      id
+      offer_id
+      quantity
+      price
+      width
+      height
+      source
+      line1
+      line2
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.AllMealsQuery, Types.AllMealsQueryVariables>;
+export const MyOrdersDocument = gql`
+    query myOrders {
+  myOrders {
+    date
+    quantity
+    user_id
+    meal {
+      id
+      title
+      description
+      instructions
+      ingredients
+      allergies
+      image
+      veg_available
+      veg_description
+    }
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    user {
+      name
+      email
+      phone_number
+    }
+    offers {
+      offer_id
+      quantity
+      price
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.MyOrdersQuery, Types.MyOrdersQueryVariables>;
+export const AllOrdersDocument = gql`
+    query allOrders($date: String) {
+  allOrders(date: $date) {
+    date
+    quantity
+    user_id
+    meal {
+      id
+      title
+      description
+      instructions
+      ingredients
+      allergies
+      image
+      veg_available
+      veg_description
+    }
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    user {
+      name
+      email
+      phone_number
+    }
+    offers {
+      offer_id
+      quantity
+      price
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.AllOrdersQuery, Types.AllOrdersQueryVariables>;
+export const AllDaycaresDocument = gql`
+    query allDaycares {
+  allDaycares {
+    id
+    daycare_name
+    codes
+    dropoff_hour
+  }
+}
+    ` as unknown as DocumentNode<Types.AllDaycaresQuery, Types.AllDaycaresQueryVariables>;
+export const AllUsersDocument = gql`
+    query allUsers {
+  allUsers {
+    sub
+    name
+    email
+    phone_number
+    custom_daycare
+    custom_is_admin
+    custom_apns_token
+    custom_gcm_token
+    custom_notifications_on
+    custom_stripe_customer_id
+    daycare {
+      daycare_name
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.AllUsersQuery, Types.AllUsersQueryVariables>;
+export const MyCouponsDocument = gql`
+    query myCoupons {
+  myCoupons {
+    id
+    user_id
+    amount_off
+    amount_used
+  }
+}
+    ` as unknown as DocumentNode<Types.MyCouponsQuery, Types.MyCouponsQueryVariables>;
+export const AllCouponsDocument = gql`
+    query allCoupons {
+  allCoupons {
+    id
+    user_id
+    amount_off
+    amount_used
+  }
+}
+    ` as unknown as DocumentNode<Types.AllCouponsQuery, Types.AllCouponsQueryVariables>;
+export const AllPaymentMethodsDocument = gql`
+    query allPaymentMethods {
+  allPaymentMethods {
+    brand
+    cardId
+    isApplePayCard
+    last4
+  }
+}
+    ` as unknown as DocumentNode<Types.AllPaymentMethodsQuery, Types.AllPaymentMethodsQueryVariables>;
+export const OrderMealsDocument = gql`
+    mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput], $idempotency_key: String) {
+  orderMeals(
+    date: $date
+    meal_id: $meal_id
+    card_id: $card_id
+    offers: $offers
+    idempotency_key: $idempotency_key
+  ) {
+    id
+    title
+  }
+}
+    ` as unknown as DocumentNode<Types.OrderMealsMutation, Types.OrderMealsMutationVariables>;
+export const AddPaymentMethodDocument = gql`
+    mutation addPaymentMethod($input: PaymentInput!) {
+  addPaymentMethod(input: $input) {
+    brand
+    cardId
+    isApplePayCard
+    last4
+  }
+}
+    ` as unknown as DocumentNode<Types.AddPaymentMethodMutation, Types.AddPaymentMethodMutationVariables>;
+export const RedeemCouponDocument = gql`
+    mutation redeemCoupon($coupon_id: String) {
+  redeemCoupon(coupon_id: $coupon_id) {
+    id
+    user_id
+    amount_off
+    amount_used
+  }
+}
+    ` as unknown as DocumentNode<Types.RedeemCouponMutation, Types.RedeemCouponMutationVariables>;
+export const ScheduleMealDocument = gql`
+    mutation scheduleMeal($meal_id: String!, $date: String!) {
+  scheduleMeal(meal_id: $meal_id, date: $date) {
+    id
+    title
+  }
+}
+    ` as unknown as DocumentNode<Types.ScheduleMealMutation, Types.ScheduleMealMutationVariables>;
+export const UnscheduleMealDocument = gql`
+    mutation unscheduleMeal($id: String!) {
+  unscheduleMeal(id: $id) {
+    id
+  }
+}
+    ` as unknown as DocumentNode<Types.UnscheduleMealMutation, Types.UnscheduleMealMutationVariables>;
+export const CreateMealDocument = gql`
+    mutation createMeal($input: MealInput!) {
+  createMeal(input: $input) {
+    id
+    title
+    description
+    instructions
+    ingredients
+    allergies
+    image
+    veg_available
+    veg_description
+    offers {
+      id
+      offer_id
+      quantity
+      price
+      width
+      height
+      source
+      line1
+      line2
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.CreateMealMutation, Types.CreateMealMutationVariables>;
+export const UpdateMealDocument = gql`
+    mutation updateMeal($input: MealInput!) {
+  updateMeal(input: $input) {
+    id
+    title
+    description
+    instructions
+    ingredients
+    allergies
+    image
+    veg_available
+    veg_description
+    offers {
+      id
+      offer_id
+      quantity
+      price
+      width
+      height
+      source
+      line1
+      line2
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.UpdateMealMutation, Types.UpdateMealMutationVariables>;
+export const DeleteMealDocument = gql`
+    mutation deleteMeal($id: String!) {
+  deleteMeal(id: $id) {
+    id
+  }
+}
+    ` as unknown as DocumentNode<Types.DeleteMealMutation, Types.DeleteMealMutationVariables>;
+export const CreateDaycareDocument = gql`
+    mutation createDaycare($input: DaycareInput!) {
+  createDaycare(input: $input) {
+    id
+    daycare_name
+    codes
+    dropoff_hour
+  }
+}
+    ` as unknown as DocumentNode<Types.CreateDaycareMutation, Types.CreateDaycareMutationVariables>;
+export const UpdateDaycareDocument = gql`
+    mutation updateDaycare($input: DaycareInput!) {
+  updateDaycare(input: $input) {
+    id
+    daycare_name
+    codes
+    dropoff_hour
+  }
+}
+    ` as unknown as DocumentNode<Types.UpdateDaycareMutation, Types.UpdateDaycareMutationVariables>;
+export const DeleteDaycareDocument = gql`
+    mutation deleteDaycare($id: String!) {
+  deleteDaycare(id: $id) {
+    id
+  }
+}
+    ` as unknown as DocumentNode<Types.DeleteDaycareMutation, Types.DeleteDaycareMutationVariables>;
+export const CreateCouponDocument = gql`
+    mutation createCoupon($input: CouponInput!) {
+  createCoupon(input: $input) {
+    id
+    user_id
+    amount_off
+    amount_used
+  }
+}
+    ` as unknown as DocumentNode<Types.CreateCouponMutation, Types.CreateCouponMutationVariables>;
+export const UpdateCouponDocument = gql`
+    mutation updateCoupon($input: CouponInput!) {
+  updateCoupon(input: $input) {
+    id
+    user_id
+    amount_off
+    amount_used
+  }
+}
+    ` as unknown as DocumentNode<Types.UpdateCouponMutation, Types.UpdateCouponMutationVariables>;
+export const DeleteCouponDocument = gql`
+    mutation deleteCoupon($id: String!) {
+  deleteCoupon(id: $id) {
+    id
+  }
+}
+    ` as unknown as DocumentNode<Types.DeleteCouponMutation, Types.DeleteCouponMutationVariables>;

@@ -1,0 +1,224 @@
+/** Internal type. DO NOT USE DIRECTLY. */
+type Exact<T extends { [key: string]: unknown }> = { [K in keyof T]: T[K] };
+/** Internal type. DO NOT USE DIRECTLY. */
+export type Incremental<T> = T | { [P in keyof T]?: P extends ' $fragmentName' | '__typename' ? T[P] : never };
+export type CardInput = {
+  addressZip?: string | null | undefined;
+  brand?: string | null | undefined;
+  cardId?: string | null | undefined;
+  country?: string | null | undefined;
+  expMonth?: number | null | undefined;
+  expYear?: number | null | undefined;
+  funding?: string | null | undefined;
+  isApplePayCard?: boolean | null | undefined;
+  last4?: string | null | undefined;
+};
+
+export type CouponInput = {
+  amount_off?: number | null | undefined;
+  amount_used?: number | null | undefined;
+  /** The code; absent or empty asks the server to make one. */
+  id?: string | null | undefined;
+  user_id?: string | null | undefined;
+};
+
+export type DaycareInput = {
+  codes?: string | null | undefined;
+  daycare_name?: string | null | undefined;
+  dropoff_hour?: number | null | undefined;
+  id?: string | null | undefined;
+};
+
+export type MealInput = {
+  allergies?: string | null | undefined;
+  description?: string | null | undefined;
+  id?: string | null | undefined;
+  image?: string | null | undefined;
+  ingredients?: string | null | undefined;
+  instructions?: string | null | undefined;
+  offers?: Array<OfferInput | null | undefined> | null | undefined;
+  title?: string | null | undefined;
+  veg_available?: boolean | null | undefined;
+  veg_description?: string | null | undefined;
+};
+
+export type OfferInput = {
+  /** Catalogue id, with "_veg" appended for the vegetarian variant. */
+  offer_id?: string | null | undefined;
+  /** Unit price in cents; the server prices from its own catalogue. */
+  price?: number | null | undefined;
+  quantity?: number | null | undefined;
+};
+
+export type PaymentInput = {
+  card?: CardInput | null | undefined;
+  /** The single-use token for the card, from POST /payments/tokens. */
+  tokenId?: string | null | undefined;
+};
+
+export type MealSummaryFragment = { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null };
+
+export type MealFieldsFragment = { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, offers: Array<{ id: string, offer_id: string, quantity: number | null, price: number | null, width: number | null, height: number | null, source: string | null, line1: string | null, line2: string | null }> | null };
+
+export type MealTitleFragment = { id: string, title: string };
+
+export type OrderFieldsFragment = { date: string, quantity: number, user_id: string, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null };
+
+export type CouponFieldsFragment = { id: string, user_id: string | null, amount_off: number, amount_used: number };
+
+export type DaycareFieldsFragment = { id: string, daycare_name: string, codes: string | null, dropoff_hour: number | null };
+
+export type PaymentMethodFieldsFragment = { brand: string, cardId: string, isApplePayCard: boolean | null, last4: string };
+
+export type AllCalendarsQueryVariables = Exact<{
+  includeOldDates?: boolean | null | undefined;
+  includeMultipleMeals?: boolean | null | undefined;
+}>;
+
+
+export type AllCalendarsQuery = { allCalendars: Array<{ calendar_id: string | null, date: string, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, offers: Array<{ id: string, offer_id: string, quantity: number | null, price: number | null, width: number | null, height: number | null, source: string | null, line1: string | null, line2: string | null }> | null } | null }> | null };
+
+export type AllMealsQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type AllMealsQuery = { allMeals: Array<{ id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, offers: Array<{ id: string, offer_id: string, quantity: number | null, price: number | null, width: number | null, height: number | null, source: string | null, line1: string | null, line2: string | null }> | null }> | null };
+
+export type MyOrdersQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type MyOrdersQuery = { myOrders: Array<{ date: string, quantity: number, user_id: string, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null }> | null };
+
+export type AllOrdersQueryVariables = Exact<{
+  date?: string | null | undefined;
+}>;
+
+
+export type AllOrdersQuery = { allOrders: Array<{ date: string, quantity: number, user_id: string, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null }> | null };
+
+export type AllDaycaresQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type AllDaycaresQuery = { allDaycares: Array<{ id: string, daycare_name: string, codes: string | null, dropoff_hour: number | null }> | null };
+
+export type AllUsersQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type AllUsersQuery = { allUsers: Array<{ sub: string, name: string | null, email: string | null, phone_number: string | null, custom_daycare: string | null, custom_is_admin: string | null, custom_apns_token: string | null, custom_gcm_token: string | null, custom_notifications_on: string | null, custom_stripe_customer_id: string | null, daycare: { daycare_name: string } | null }> | null };
+
+export type MyCouponsQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type MyCouponsQuery = { myCoupons: Array<{ id: string, user_id: string | null, amount_off: number, amount_used: number }> | null };
+
+export type AllCouponsQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type AllCouponsQuery = { allCoupons: Array<{ id: string, user_id: string | null, amount_off: number, amount_used: number }> | null };
+
+export type AllPaymentMethodsQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type AllPaymentMethodsQuery = { allPaymentMethods: Array<{ brand: string, cardId: string, isApplePayCard: boolean | null, last4: string }> | null };
+
+export type OrderMealsMutationVariables = Exact<{
+  date?: string | null | undefined;
+  meal_id?: string | null | undefined;
+  card_id?: string | null | undefined;
+  offers?: Array<OfferInput | null | undefined> | OfferInput | null | undefined;
+  idempotency_key?: string | null | undefined;
+}>;
+
+
+export type OrderMealsMutation = { orderMeals: { id: string, title: string } | null };
+
+export type AddPaymentMethodMutationVariables = Exact<{
+  input: PaymentInput;
+}>;
+
+
+export type AddPaymentMethodMutation = { addPaymentMethod: { brand: string, cardId: string, isApplePayCard: boolean | null, last4: string } | null };
+
+export type RedeemCouponMutationVariables = Exact<{
+  coupon_id?: string | null | undefined;
+}>;
+
+
+export type RedeemCouponMutation = { redeemCoupon: { id: string, user_id: string | null, amount_off: number, amount_used: number } | null };
+
+export type ScheduleMealMutationVariables = Exact<{
+  meal_id: string;
+  date: string;
+}>;
+
+
+export type ScheduleMealMutation = { scheduleMeal: { id: string, title: string } | null };
+
+export type UnscheduleMealMutationVariables = Exact<{
+  id: string;
+}>;
+
+
+export type UnscheduleMealMutation = { unscheduleMeal: { id: string | null } | null };
+
+export type CreateMealMutationVariables = Exact<{
+  input: MealInput;
+}>;
+
+
+export type CreateMealMutation = { createMeal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, offers: Array<{ id: string, offer_id: string, quantity: number | null, price: number | null, width: number | null, height: number | null, source: string | null, line1: string | null, line2: string | null }> | null } | null };
+
+export type UpdateMealMutationVariables = Exact<{
+  input: MealInput;
+}>;
+
+
+export type UpdateMealMutation = { updateMeal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, offers: Array<{ id: string, offer_id: string, quantity: number | null, price: number | null, width: number | null, height: number | null, source: string | null, line1: string | null, line2: string | null }> | null } | null };
+
+export type DeleteMealMutationVariables = Exact<{
+  id: string;
+}>;
+
+
+export type DeleteMealMutation = { deleteMeal: { id: string } | null };
+
+export type CreateDaycareMutationVariables = Exact<{
+  input: DaycareInput;
+}>;
+
+
+export type CreateDaycareMutation = { createDaycare: { id: string, daycare_name: string, codes: string | null, dropoff_hour: number | null } | null };
+
+export type UpdateDaycareMutationVariables = Exact<{
+  input: DaycareInput;
+}>;
+
+
+export type UpdateDaycareMutation = { updateDaycare: { id: string, daycare_name: string, codes: string | null, dropoff_hour: number | null } | null };
+
+export type DeleteDaycareMutationVariables = Exact<{
+  id: string;
+}>;
+
+
+export type DeleteDaycareMutation = { deleteDaycare: { id: string } | null };
+
+export type CreateCouponMutationVariables = Exact<{
+  input: CouponInput;
+}>;
+
+
+export type CreateCouponMutation = { createCoupon: { id: string, user_id: string | null, amount_off: number, amount_used: number } | null };
+
+export type UpdateCouponMutationVariables = Exact<{
+  input: CouponInput;
+}>;
+
+
+export type UpdateCouponMutation = { updateCoupon: { id: string, user_id: string | null, amount_off: number, amount_used: number } | null };
+
+export type DeleteCouponMutationVariables = Exact<{
+  id: string;
+}>;
+
+
+export type DeleteCouponMutation = { deleteCoupon: { id: string } | null };

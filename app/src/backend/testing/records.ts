@@ -1,0 +1,82 @@
+// Records as the server sends them, every selected field present (null where unset), for tests
+// that care about a few of their fields.
+import type { CalendarEntry, Coupon, Daycare, Meal, MealOffer, Order, User } from '../types';
+
+type MealSummary = NonNullable<Order['meal']>;
+type OrderUser = NonNullable<Order['user']>;
+type With<T, K extends keyof T> = Pick<T, K> & Partial<T>;
+
+export const aMealSummary = (fields: With<MealSummary, 'id' | 'title'>): MealSummary => ({
+  description: null,
+  instructions: null,
+  ingredients: null,
+  allergies: null,
+  image: null,
+  veg_available: null,
+  veg_description: null,
+  ...fields,
+});
+
+export const aMeal = (fields: With<Meal, 'id' | 'title'>): Meal => ({
+  ...aMealSummary(fields),
+  offers: null,
+  ...fields,
+});
+
+export const aMealOffer = (fields: With<MealOffer, 'offer_id'>): MealOffer => ({
+  id: fields.offer_id,
+  quantity: null,
+  price: null,
+  width: null,
+  height: null,
+  source: null,
+  line1: null,
+  line2: null,
+  ...fields,
+});
+
+export const aCalendarEntry = (fields: With<CalendarEntry, 'date'>): CalendarEntry => ({
+  calendar_id: null,
+  meal: null,
+  ...fields,
+});
+
+export const aDaycare = (fields: With<Daycare, 'id' | 'daycare_name'>): Daycare => ({
+  codes: null,
+  dropoff_hour: null,
+  ...fields,
+});
+
+export const anOrderUser = (fields: Partial<OrderUser>): OrderUser => ({
+  name: null,
+  email: null,
+  phone_number: null,
+  ...fields,
+});
+
+export const anOrder = (fields: With<Order, 'date' | 'quantity' | 'user_id'>): Order => ({
+  meal: null,
+  daycare: null,
+  user: null,
+  offers: null,
+  ...fields,
+});
+
+export const aUser = (fields: With<User, 'sub'>): User => ({
+  name: null,
+  email: null,
+  phone_number: null,
+  custom_daycare: null,
+  custom_is_admin: null,
+  custom_apns_token: null,
+  custom_gcm_token: null,
+  custom_notifications_on: null,
+  custom_stripe_customer_id: null,
+  daycare: null,
+  ...fields,
+});
+
+export const aCoupon = (fields: With<Coupon, 'id' | 'amount_off' | 'amount_used'>): Coupon => ({
+  user_id: null,
+  ...fields,
+});

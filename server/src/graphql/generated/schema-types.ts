@@ -1,0 +1,553 @@
+import type { GraphQLResolveInfo } from 'graphql';
+import type { MercuriusContext } from 'mercurius';
+export type Maybe<T> = T | null;
+export type InputMaybe<T> = T | null | undefined;
+export type RequireFields<T, K extends keyof T> = Omit<T, K> & { [P in K]-?: NonNullable<T[P]> };
+/** All built-in and custom scalars, mapped to their actual values */
+export type Scalars = {
+  ID: { input: string; output: string; }
+  String: { input: string; output: string; }
+  Boolean: { input: boolean; output: boolean; }
+  Int: { input: number; output: number; }
+  Float: { input: number; output: number; }
+};
+
+/** One scheduling of a meal on a date. */
+export type Calendar = {
+  calendar_id?: Maybe<Scalars['String']['output']>;
+  date: Scalars['String']['output'];
+  /** The same as calendar_id. */
+  id?: Maybe<Scalars['String']['output']>;
+  meal?: Maybe<Meal>;
+};
+
+export type CardInput = {
+  addressZip?: InputMaybe<Scalars['String']['input']>;
+  brand?: InputMaybe<Scalars['String']['input']>;
+  cardId?: InputMaybe<Scalars['String']['input']>;
+  country?: InputMaybe<Scalars['String']['input']>;
+  expMonth?: InputMaybe<Scalars['Int']['input']>;
+  expYear?: InputMaybe<Scalars['Int']['input']>;
+  funding?: InputMaybe<Scalars['String']['input']>;
+  isApplePayCard?: InputMaybe<Scalars['Boolean']['input']>;
+  last4?: InputMaybe<Scalars['String']['input']>;
+};
+
+/** A promo code and the credit it carries. */
+export type Coupon = {
+  amount_off: Scalars['Int']['output'];
+  amount_used: Scalars['Int']['output'];
+  id: Scalars['String']['output'];
+  /** The customer the credit belongs to; empty or "none" when nobody owns it. */
+  user_id?: Maybe<Scalars['String']['output']>;
+};
+
+export type CouponInput = {
+  amount_off?: InputMaybe<Scalars['Int']['input']>;
+  amount_used?: InputMaybe<Scalars['Int']['input']>;
+  /** The code; absent or empty asks the server to make one. */
+  id?: InputMaybe<Scalars['String']['input']>;
+  user_id?: InputMaybe<Scalars['String']['input']>;
+};
+
+export type Daycare = {
+  /** Sign-up codes separated by commas or line breaks; only administrators see them (null to others). */
+  codes?: Maybe<Scalars['String']['output']>;
+  daycare_name: Scalars['String']['output'];
+  /** Decimal hour of the day: 13.5 is 1:30 PM. */
+  dropoff_hour?: Maybe<Scalars['Float']['output']>;
+  id: Scalars['String']['output'];
+};
+
+export type DaycareInput = {
+  codes?: InputMaybe<Scalars['String']['input']>;
+  daycare_name?: InputMaybe<Scalars['String']['input']>;
+  dropoff_hour?: InputMaybe<Scalars['Float']['input']>;
+  id?: InputMaybe<Scalars['String']['input']>;
+};
+
+export type Meal = {
+  allergies?: Maybe<Scalars['String']['output']>;
+  description?: Maybe<Scalars['String']['output']>;
+  id: Scalars['String']['output'];
+  image?: Maybe<Scalars['String']['output']>;
+  ingredients?: Maybe<Scalars['String']['output']>;
+  instructions?: Maybe<Scalars['String']['output']>;
+  offers?: Maybe<Array<MealOffer>>;
+  title: Scalars['String']['output'];
+  veg_available?: Maybe<Scalars['Boolean']['output']>;
+  veg_description?: Maybe<Scalars['String']['output']>;
+};
+
+export type MealInput = {
+  allergies?: InputMaybe<Scalars['String']['input']>;
+  description?: InputMaybe<Scalars['String']['input']>;
+  id?: InputMaybe<Scalars['String']['input']>;
+  image?: InputMaybe<Scalars['String']['input']>;
+  ingredients?: InputMaybe<Scalars['String']['input']>;
+  instructions?: InputMaybe<Scalars['String']['input']>;
+  offers?: InputMaybe<Array<InputMaybe<OfferInput>>>;
+  title?: InputMaybe<Scalars['String']['input']>;
+  veg_available?: InputMaybe<Scalars['Boolean']['input']>;
+  veg_description?: InputMaybe<Scalars['String']['input']>;
+};
+
+/** A portion a meal is sold in, as the kitchen's offer catalogue describes it. */
+export type MealOffer = {
+  height?: Maybe<Scalars['Int']['output']>;
+  id: Scalars['String']['output'];
+  line1?: Maybe<Scalars['String']['output']>;
+  line2?: Maybe<Scalars['String']['output']>;
+  offer_id: Scalars['String']['output'];
+  price?: Maybe<Scalars['Int']['output']>;
+  quantity?: Maybe<Scalars['Int']['output']>;
+  source?: Maybe<Scalars['String']['output']>;
+  width?: Maybe<Scalars['Int']['output']>;
+};
+
+export type Mutation = {
+  addPaymentMethod?: Maybe<PaymentMethod>;
+  createCoupon?: Maybe<Coupon>;
+  createDaycare?: Maybe<Daycare>;
+  createMeal?: Maybe<Meal>;
+  deleteCoupon?: Maybe<Coupon>;
+  deleteDaycare?: Maybe<Daycare>;
+  /** Hides the meal from the catalogue and future menus; existing orders keep it. */
+  deleteMeal?: Maybe<Meal>;
+  /** Places an order; the result is the ordered meal. The same order sent again with the same idempotency_key is placed once. */
+  orderMeals?: Maybe<Meal>;
+  redeemCoupon?: Maybe<Coupon>;
+  /** Schedules a meal on a date; the meal id " " clears the date instead (the result is then null). */
+  scheduleMeal?: Maybe<Meal>;
+  /** Removes one menu entry, named by its calendar_id. */
+  unscheduleMeal?: Maybe<Calendar>;
+  updateCoupon?: Maybe<Coupon>;
+  updateDaycare?: Maybe<Daycare>;
+  updateMeal?: Maybe<Meal>;
+};
+
+
+export type MutationAddPaymentMethodArgs = {
+  input: PaymentInput;
+};
+
+
+export type MutationCreateCouponArgs = {
+  input: CouponInput;
+};
+
+
+export type MutationCreateDaycareArgs = {
+  input: DaycareInput;
+};
+
+
+export type MutationCreateMealArgs = {
+  input: MealInput;
+};
+
+
+export type MutationDeleteCouponArgs = {
+  id: Scalars['String']['input'];
+};
+
+
+export type MutationDeleteDaycareArgs = {
+  id: Scalars['String']['input'];
+};
+
+
+export type MutationDeleteMealArgs = {
+  id: Scalars['String']['input'];
+};
+
+
+export type MutationOrderMealsArgs = {
+  card_id?: InputMaybe<Scalars['String']['input']>;
+  date?: InputMaybe<Scalars['String']['input']>;
+  idempotency_key?: InputMaybe<Scalars['String']['input']>;
+  meal_id?: InputMaybe<Scalars['String']['input']>;
+  offers?: InputMaybe<Array<InputMaybe<OfferInput>>>;
+};
+
+
+export type MutationRedeemCouponArgs = {
+  coupon_id?: InputMaybe<Scalars['String']['input']>;
+};
+
+
+export type MutationScheduleMealArgs = {
+  date: Scalars['String']['input'];
+  meal_id: Scalars['String']['input'];
+};
+
+
+export type MutationUnscheduleMealArgs = {
+  id: Scalars['String']['input'];
+};
+
+
+export type MutationUpdateCouponArgs = {
+  input: CouponInput;
+};
+
+
+export type MutationUpdateDaycareArgs = {
+  input: DaycareInput;
+};
+
+
+export type MutationUpdateMealArgs = {
+  input: MealInput;
+};
+
+export type OfferInput = {
+  /** Catalogue id, with "_veg" appended for the vegetarian variant. */
+  offer_id?: InputMaybe<Scalars['String']['input']>;
+  /** Unit price in cents; the server prices from its own catalogue. */
+  price?: InputMaybe<Scalars['Int']['input']>;
+  quantity?: InputMaybe<Scalars['Int']['input']>;
+};
+
+export type Order = {
+  /** Cents charged to the card. */
+  amount_charged?: Maybe<Scalars['Int']['output']>;
+  created_at?: Maybe<Scalars['String']['output']>;
+  /** Cents of credit spent on the order. */
+  credit_used?: Maybe<Scalars['Int']['output']>;
+  date: Scalars['String']['output'];
+  daycare?: Maybe<Daycare>;
+  meal?: Maybe<Meal>;
+  offers?: Maybe<Array<OrderOffer>>;
+  /** Number of portions in the order. */
+  quantity: Scalars['Int']['output'];
+  user?: Maybe<User>;
+  user_id: Scalars['String']['output'];
+};
+
+/** One line of an order; offer_id ends in "_veg" for the vegetarian variant. */
+export type OrderOffer = {
+  offer_id: Scalars['String']['output'];
+  /** Unit price in cents. */
+  price: Scalars['Int']['output'];
+  quantity: Scalars['Int']['output'];
+};
+
+export type PaymentInput = {
+  card?: InputMaybe<CardInput>;
+  /** The single-use token for the card, from POST /payments/tokens. */
+  tokenId?: InputMaybe<Scalars['String']['input']>;
+};
+
+/** A stored card. */
+export type PaymentMethod = {
+  brand: Scalars['String']['output'];
+  cardId: Scalars['String']['output'];
+  country?: Maybe<Scalars['String']['output']>;
+  expMonth?: Maybe<Scalars['Int']['output']>;
+  expYear?: Maybe<Scalars['Int']['output']>;
+  funding?: Maybe<Scalars['String']['output']>;
+  isApplePayCard?: Maybe<Scalars['Boolean']['output']>;
+  last4: Scalars['String']['output'];
+};
+
+export type Query = {
+  /** The menu. Without includeOldDates: from the first date still open for ordering through 14 days ahead. */
+  allCalendars?: Maybe<Array<Calendar>>;
+  /** Every coupon (administrators). */
+  allCoupons?: Maybe<Array<Coupon>>;
+  allDaycares?: Maybe<Array<Daycare>>;
+  /** Every meal of the catalogue (deleted meals excluded). */
+  allMeals?: Maybe<Array<Meal>>;
+  /** Every customer's orders for one date (administrators). */
+  allOrders?: Maybe<Array<Order>>;
+  /** The signed-in customer's stored cards. */
+  allPaymentMethods?: Maybe<Array<PaymentMethod>>;
+  /** Every account of the user directory (administrators). */
+  allUsers?: Maybe<Array<User>>;
+  /** The signed-in customer's coupons. */
+  myCoupons?: Maybe<Array<Coupon>>;
+  /** The signed-in customer's orders. */
+  myOrders?: Maybe<Array<Order>>;
+};
+
+
+export type QueryAllCalendarsArgs = {
+  includeMultipleMeals?: InputMaybe<Scalars['Boolean']['input']>;
+  includeOldDates?: InputMaybe<Scalars['Boolean']['input']>;
+};
+
+
+export type QueryAllOrdersArgs = {
+  date?: InputMaybe<Scalars['String']['input']>;
+};
+
+/** An account of the user directory; custom_* are its custom:* attributes. */
+export type User = {
+  custom_apns_token?: Maybe<Scalars['String']['output']>;
+  custom_daycare?: Maybe<Scalars['String']['output']>;
+  custom_gcm_token?: Maybe<Scalars['String']['output']>;
+  custom_is_admin?: Maybe<Scalars['String']['output']>;
+  custom_notifications_on?: Maybe<Scalars['String']['output']>;
+  custom_stripe_customer_id?: Maybe<Scalars['String']['output']>;
+  daycare?: Maybe<Daycare>;
+  email?: Maybe<Scalars['String']['output']>;
+  name?: Maybe<Scalars['String']['output']>;
+  phone_number?: Maybe<Scalars['String']['output']>;
+  sub: Scalars['String']['output'];
+};
+
+
+
+export type ResolverTypeWrapper<T> = Promise<T> | T;
+
+
+export type ResolverWithResolve<TResult, TParent, TContext, TArgs> = {
+  resolve: ResolverFn<TResult, TParent, TContext, TArgs>;
+};
+export type Resolver<TResult, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>, TArgs = Record<PropertyKey, never>> = ResolverFn<TResult, TParent, TContext, TArgs> | ResolverWithResolve<TResult, TParent, TContext, TArgs>;
+
+export type ResolverFn<TResult, TParent, TContext, TArgs> = (
+  parent: TParent,
+  args: TArgs,
+  context: TContext,
+  info: GraphQLResolveInfo
+) => Promise<TResult> | TResult;
+
+export type SubscriptionSubscribeFn<TResult, TParent, TContext, TArgs> = (
+  parent: TParent,
+  args: TArgs,
+  context: TContext,
+  info: GraphQLResolveInfo
+) => AsyncIterable<TResult> | Promise<AsyncIterable<TResult>>;
+
+export type SubscriptionResolveFn<TResult, TParent, TContext, TArgs> = (
+  parent: TParent,
+  args: TArgs,
+  context: TContext,
+  info: GraphQLResolveInfo
+) => TResult | Promise<TResult>;
+
+export interface SubscriptionSubscriberObject<TResult, TKey extends string, TParent, TContext, TArgs> {
+  subscribe: SubscriptionSubscribeFn<{ [key in TKey]: TResult }, TParent, TContext, TArgs>;
+  resolve?: SubscriptionResolveFn<TResult, { [key in TKey]: TResult }, TContext, TArgs>;
+}
+
+export interface SubscriptionResolverObject<TResult, TParent, TContext, TArgs> {
+  subscribe: SubscriptionSubscribeFn<any, TParent, TContext, TArgs>;
+  resolve: SubscriptionResolveFn<TResult, any, TContext, TArgs>;
+}
+
+export type SubscriptionObject<TResult, TKey extends string, TParent, TContext, TArgs> =
+  | SubscriptionSubscriberObject<TResult, TKey, TParent, TContext, TArgs>
+  | SubscriptionResolverObject<TResult, TParent, TContext, TArgs>;
+
+export type SubscriptionResolver<TResult, TKey extends string, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>, TArgs = Record<PropertyKey, never>> =
+  | ((...args: any[]) => SubscriptionObject<TResult, TKey, TParent, TContext, TArgs>)
+  | SubscriptionObject<TResult, TKey, TParent, TContext, TArgs>;
+
+export type TypeResolveFn<TTypes, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>> = (
+  parent: TParent,
+  context: TContext,
+  info: GraphQLResolveInfo
+) => Maybe<TTypes> | Promise<Maybe<TTypes>>;
+
+export type IsTypeOfResolverFn<T = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>> = (obj: T, context: TContext, info: GraphQLResolveInfo) => boolean | Promise<boolean>;
+
+export type NextResolverFn<T> = () => Promise<T>;
+
+export type DirectiveResolverFn<TResult = Record<PropertyKey, never>, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>, TArgs = Record<PropertyKey, never>> = (
+  next: NextResolverFn<TResult>,
+  parent: TParent,
+  args: TArgs,
+  context: TContext,
+  info: GraphQLResolveInfo
+) => TResult | Promise<TResult>;
+
+
+
+
+
+/** Mapping between all available schema types and the resolvers types */
+export type ResolversTypes = {
+  Boolean: ResolverTypeWrapper<Scalars['Boolean']['output']>;
+  Calendar: ResolverTypeWrapper<Calendar>;
+  CardInput: CardInput;
+  Coupon: ResolverTypeWrapper<Coupon>;
+  CouponInput: CouponInput;
+  Daycare: ResolverTypeWrapper<Daycare>;
+  DaycareInput: DaycareInput;
+  Float: ResolverTypeWrapper<Scalars['Float']['output']>;
+  Int: ResolverTypeWrapper<Scalars['Int']['output']>;
+  Meal: ResolverTypeWrapper<Meal>;
+  MealInput: MealInput;
+  MealOffer: ResolverTypeWrapper<MealOffer>;
+  Mutation: ResolverTypeWrapper<Record<PropertyKey, never>>;
+  OfferInput: OfferInput;
+  Order: ResolverTypeWrapper<Order>;
+  OrderOffer: ResolverTypeWrapper<OrderOffer>;
+  PaymentInput: PaymentInput;
+  PaymentMethod: ResolverTypeWrapper<PaymentMethod>;
+  Query: ResolverTypeWrapper<Record<PropertyKey, never>>;
+  String: ResolverTypeWrapper<Scalars['String']['output']>;
+  User: ResolverTypeWrapper<User>;
+};
+
+/** Mapping between all available schema types and the resolvers parents */
+export type ResolversParentTypes = {
+  Boolean: Scalars['Boolean']['output'];
+  Calendar: Calendar;
+  CardInput: CardInput;
+  Coupon: Coupon;
+  CouponInput: CouponInput;
+  Daycare: Daycare;
+  DaycareInput: DaycareInput;
+  Float: Scalars['Float']['output'];
+  Int: Scalars['Int']['output'];
+  Meal: Meal;
+  MealInput: MealInput;
+  MealOffer: MealOffer;
+  Mutation: Record<PropertyKey, never>;
+  OfferInput: OfferInput;
+  Order: Order;
+  OrderOffer: OrderOffer;
+  PaymentInput: PaymentInput;
+  PaymentMethod: PaymentMethod;
+  Query: Record<PropertyKey, never>;
+  String: Scalars['String']['output'];
+  User: User;
+};
+
+export type CalendarResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Calendar'] = ResolversParentTypes['Calendar']> = {
+  calendar_id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  date?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  meal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType>;
+};
+
+export type CouponResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Coupon'] = ResolversParentTypes['Coupon']> = {
+  amount_off?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  amount_used?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  user_id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type DaycareResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Daycare'] = ResolversParentTypes['Daycare']> = {
+  codes?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  daycare_name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  dropoff_hour?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type MealResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Meal'] = ResolversParentTypes['Meal']> = {
+  allergies?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  description?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  image?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  ingredients?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  instructions?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  offers?: Resolver<Maybe<Array<ResolversTypes['MealOffer']>>, ParentType, ContextType>;
+  title?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  veg_available?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType>;
+  veg_description?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type MealOfferResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['MealOffer'] = ResolversParentTypes['MealOffer']> = {
+  height?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  line1?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  line2?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  offer_id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  price?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  quantity?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  source?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  width?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+};
+
+export type MutationResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
+  addPaymentMethod?: Resolver<Maybe<ResolversTypes['PaymentMethod']>, ParentType, ContextType, RequireFields<MutationAddPaymentMethodArgs, 'input'>>;
+  createCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, RequireFields<MutationCreateCouponArgs, 'input'>>;
+  createDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationCreateDaycareArgs, 'input'>>;
+  createMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationCreateMealArgs, 'input'>>;
+  deleteCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, RequireFields<MutationDeleteCouponArgs, 'id'>>;
+  deleteDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationDeleteDaycareArgs, 'id'>>;
+  deleteMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationDeleteMealArgs, 'id'>>;
+  orderMeals?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, Partial<MutationOrderMealsArgs>>;
+  redeemCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, Partial<MutationRedeemCouponArgs>>;
+  scheduleMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationScheduleMealArgs, 'date' | 'meal_id'>>;
+  unscheduleMeal?: Resolver<Maybe<ResolversTypes['Calendar']>, ParentType, ContextType, RequireFields<MutationUnscheduleMealArgs, 'id'>>;
+  updateCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, RequireFields<MutationUpdateCouponArgs, 'input'>>;
+  updateDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationUpdateDaycareArgs, 'input'>>;
+  updateMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationUpdateMealArgs, 'input'>>;
+};
+
+export type OrderResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Order'] = ResolversParentTypes['Order']> = {
+  amount_charged?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  created_at?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  credit_used?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  date?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  daycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType>;
+  meal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType>;
+  offers?: Resolver<Maybe<Array<ResolversTypes['OrderOffer']>>, ParentType, ContextType>;
+  quantity?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  user?: Resolver<Maybe<ResolversTypes['User']>, ParentType, ContextType>;
+  user_id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type OrderOfferResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['OrderOffer'] = ResolversParentTypes['OrderOffer']> = {
+  offer_id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  price?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  quantity?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+};
+
+export type PaymentMethodResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['PaymentMethod'] = ResolversParentTypes['PaymentMethod']> = {
+  brand?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  cardId?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  country?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  expMonth?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  expYear?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  funding?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  isApplePayCard?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType>;
+  last4?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type QueryResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query']> = {
+  allCalendars?: Resolver<Maybe<Array<ResolversTypes['Calendar']>>, ParentType, ContextType, Partial<QueryAllCalendarsArgs>>;
+  allCoupons?: Resolver<Maybe<Array<ResolversTypes['Coupon']>>, ParentType, ContextType>;
+  allDaycares?: Resolver<Maybe<Array<ResolversTypes['Daycare']>>, ParentType, ContextType>;
+  allMeals?: Resolver<Maybe<Array<ResolversTypes['Meal']>>, ParentType, ContextType>;
+  allOrders?: Resolver<Maybe<Array<ResolversTypes['Order']>>, ParentType, ContextType, Partial<QueryAllOrdersArgs>>;
+  allPaymentMethods?: Resolver<Maybe<Array<ResolversTypes['PaymentMethod']>>, ParentType, ContextType>;
+  allUsers?: Resolver<Maybe<Array<ResolversTypes['User']>>, ParentType, ContextType>;
+  myCoupons?: Resolver<Maybe<Array<ResolversTypes['Coupon']>>, ParentType, ContextType>;
+  myOrders?: Resolver<Maybe<Array<ResolversTypes['Order']>>, ParentType, ContextType>;
+};
+
+export type UserResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['User'] = ResolversParentTypes['User']> = {
+  custom_apns_token?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  custom_daycare?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  custom_gcm_token?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  custom_is_admin?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  custom_notifications_on?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  custom_stripe_customer_id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  daycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType>;
+  email?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  name?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  phone_number?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  sub?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type Resolvers<ContextType = MercuriusContext> = {
+  Calendar?: CalendarResolvers<ContextType>;
+  Coupon?: CouponResolvers<ContextType>;
+  Daycare?: DaycareResolvers<ContextType>;
+  Meal?: MealResolvers<ContextType>;
+  MealOffer?: MealOfferResolvers<ContextType>;
+  Mutation?: MutationResolvers<ContextType>;
+  Order?: OrderResolvers<ContextType>;
+  OrderOffer?: OrderOfferResolvers<ContextType>;
+  PaymentMethod?: PaymentMethodResolvers<ContextType>;
+  Query?: QueryResolvers<ContextType>;
+  User?: UserResolvers<ContextType>;
+};
+
