@@ -1,7 +1,8 @@
 // What the scripts loaded at start are made of: minified bytes per package (or per folder of the
 // app's own code), read from the source maps of a web build exported with --source-maps.
 //
-//   npx tsx bench/start-chunks.ts <dist dir> [top n, default 40]
+//   npx tsx bench/start-chunks.ts <dist dir> [top n, default 40]   (START_CHUNKS_FILES=<package>
+//                                                                  lists its files one by one)
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +11,9 @@ import { startScripts } from './web-bundle.ts';
 
 /** A package (with its scope) for files in node_modules, else the file's folder. */
 export function ownerOf(source: string): string {
+  // START_CHUNKS_FILES=<package> lists that package's files one by one.
+  const detail = process.env.START_CHUNKS_FILES;
+  if (detail && source.includes(`/node_modules/${detail}/`)) return source;
   const parts = source.split(/[\\/]/);
   const at = parts.lastIndexOf('node_modules');
   if (at >= 0) {
