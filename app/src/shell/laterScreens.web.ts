@@ -21,8 +21,10 @@ const load = () => (group ??= import('./parentScreens'));
 
 const whenIdle = (run: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 1000);
-if (typeof window !== 'undefined') {
-  window.addEventListener('load', () => whenIdle(() => void load()), { once: true });
+if (typeof document !== 'undefined') {
+  const prefetch = () => whenIdle(() => void load());
+  if (document.readyState === 'complete') prefetch();
+  else window.addEventListener('load', prefetch, { once: true });
 }
 
 export const kLaterScreens = Object.fromEntries(
