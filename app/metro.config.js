@@ -10,6 +10,13 @@ config.resolver.assetExts.push('lottie', 'wasm');
 // checks that it holds everything the client imports).
 const kGraphqlLanguage = path.join(__dirname, 'metro', 'graphql-language.js');
 const kClientPackages = /[\\/]node_modules[\\/](@apollo[\\/]client|graphql-tag)[\\/]/;
+// Likewise rxjs: the client and the app take a few of its names (metro/rxjs-used.test.ts).
+const kRxjsUsed = path.join(__dirname, 'metro', 'rxjs-used.js');
+const kApolloClient = /[\\/]node_modules[\\/]@apollo[\\/]client[\\/]/;
+const kAppSources = path.join(__dirname, 'src') + path.sep;
+const takesRxjsUsed = (origin) => kApolloClient.test(origin) || origin.startsWith(kAppSources);
+// The directory SDK's event-stream support, which none of its operations uses (see the file).
+const kNoEventStreams = path.join(__dirname, 'metro', 'no-event-streams.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     moduleName === 'graphql' &&
@@ -17,6 +24,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     kClientPackages.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: kGraphqlLanguage };
+  }
+  if (moduleName === 'rxjs' && platform === 'web' && takesRxjsUsed(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: kRxjsUsed };
+  }
+  if (moduleName === '@smithy/core/event-streams' && platform === 'web') {
+    return { type: 'sourceFile', filePath: kNoEventStreams };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -5,7 +5,8 @@
 // Both builds are served by the kitchen server, precompressed and with its cache headers.
 //
 //   npx tsx bench/web-bundle.ts     (WEB_BENCH_RUNS=n loads per figure, default 7; E2E_REBUILD=1
-//                                    rebuilds the app's web build first)
+//                                    rebuilds the app's web build first; WEB_BENCH_APP_DIST=<dir>
+//                                    measures another web build of the app, e.g. an older one)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -118,14 +119,16 @@ async function precompressed(distDir: string, files: string[]): Promise<void> {
   }
 }
 
-export async function runWebBundleBench(runs = 7): Promise<WebBundleResult> {
+export async function runWebBundleBench(
+  runs = 7,
+  appDist = path.join(appDir, 'dist'),
+): Promise<WebBundleResult> {
   const blankDist = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaline-blank-'));
   buildBlankApp(blankDist);
-  const appServer = await startServer();
+  const appServer = await startServer({ env: { WEB_ROOT: appDist } });
   const blankServer = await startServer({ env: { WEB_ROOT: blankDist } });
   const browser = await launchBrowser();
   try {
-    const appDist = path.join(appDir, 'dist');
     const app = startScripts(appDist);
     const blank = startScripts(blankDist);
     await precompressed(appDist, app.files);
@@ -192,7 +195,11 @@ export function describeWebBundle(r: WebBundleResult): string {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const runs = Number(process.env.WEB_BENCH_RUNS ?? 7);
-  const result = await runWebBundleBench(Number.isFinite(runs) && runs > 0 ? runs : 7);
+  const appDist = process.env.WEB_BENCH_APP_DIST;
+  const result = await runWebBundleBench(
+    Number.isFinite(runs) && runs > 0 ? runs : 7,
+    appDist ? path.resolve(appDist) : undefined,
+  );
   console.log(describeWebBundle(result));
   const out = path.join(here, 'results');
   fs.mkdirSync(out, { recursive: true });

@@ -9,7 +9,7 @@ import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { debugLog } from '../platform/debugLog';
 import { showAlert } from '../platform/dialogs';
-import type { IconSet } from '../platform/Icon';
+import type { IconGlyph } from '../platform/Icon';
 import { after } from '../platform/timers';
 import { ListRow } from '../shell/ListRow';
 import { openRoute } from '../shell/navigation';
@@ -33,7 +33,7 @@ const kNoAccount: Account = { name: '', email: '', phone: '' };
 interface ListEntry {
   title: string;
   subtitle?: string;
-  icon: { name: string; set?: IconSet };
+  icon: IconGlyph;
   onPress?: () => void;
 }
 

@@ -1,6 +1,6 @@
 import { ScrollView, Text } from 'react-native';
 
-import type { IconSet } from '../platform/Icon';
+import type { IconGlyph } from '../platform/Icon';
 import { ListRow } from '../shell/ListRow';
 import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
@@ -8,7 +8,7 @@ import { kBrandColor, styles } from '../shell/styles';
 
 interface AdminMenuEntry {
   title: string;
-  icon: { name: string; set?: IconSet };
+  icon: IconGlyph;
   route: string;
 }
 

@@ -1,4 +1,5 @@
-import { ActionSheetIOS, Alert, Platform } from 'react-native';
+import { Alert, Platform } from 'react-native';
+import { kActionSheetIOS } from './actionSheetIOS';
 import { dialogQueue } from './dialogQueue';
 
 // System alert, one-field prompt and action sheet. Native Alert where it works; our own dialog
@@ -89,8 +90,8 @@ export function showActionSheet(
   options: ActionSheetOptions,
   onSelect: (index: number) => void,
 ): void {
-  if (Platform.OS === 'ios') {
-    ActionSheetIOS.showActionSheetWithOptions(
+  if (Platform.OS === 'ios' && kActionSheetIOS) {
+    kActionSheetIOS.showActionSheetWithOptions(
       {
         title: options.title,
         message: options.message,

@@ -3,13 +3,14 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../backend/ApiClient';
+import { prefetchMenu } from '../backend/providers';
 import { DialogHost } from '../platform/DialogHost';
 import { KeyboardRoot } from '../platform/KeyboardForm';
 import { useAfterModalsGone } from '../platform/PresentedModal';
 import { after } from '../platform/timers';
 import { AppEventBus } from './AppEventBus';
 import { AppNavigator } from './AppNavigator';
-import { mustWaitForSession, openingPath, sessionAnswered } from './linking';
+import { mustWaitForSession, openingPath, opensOnMenu, sessionAnswered } from './linking';
 import { useDisplayFont } from './fonts';
 import { MessageModal } from './MessageModal';
 import { OrderPlacedModal, type OrderPlacedPayload } from './OrderPlacedModal';
@@ -17,9 +18,12 @@ import { SessionWatcher } from './SessionWatcher';
 import { WebColumn } from './WebColumn';
 
 // Loading the root unit creates the API client (its stored token read and refresh timers start
-// now, not at the first query) and then starts the session watcher, once for the process.
+// now, not at the first query) and then starts the session watcher, once for the process. A
+// browser opening on the menu asks for it now rather than after the navigator has been drawn.
 ApiClient.getInstance();
 SessionWatcher.start();
+const kOpeningPath = openingPath();
+if (kOpeningPath !== undefined && opensOnMenu(kOpeningPath)) prefetchMenu();
 
 export const kPasswordChangedTitle = 'Password Changed';
 export const kPasswordChangedBody =

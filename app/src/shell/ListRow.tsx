@@ -1,5 +1,5 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon, type IconSet } from '../platform/Icon';
+import { Icon, type IconGlyph } from '../platform/Icon';
 import { kBrandColor } from './styles';
 import { colors } from './theme';
 
@@ -7,7 +7,7 @@ export interface ListRowProps {
   title: string;
   subtitle?: string | null;
   /** The left icon; Material Icons when no set is named. */
-  icon?: { name: string; set?: IconSet };
+  icon?: IconGlyph;
   /** A row without an action is shown but cannot be pressed. */
   onPress?: () => void;
   testID?: string;
@@ -31,7 +31,7 @@ export function ListRow({ title, subtitle, icon, onPress, testID }: ListRowProps
     >
       {icon ? (
         <View style={rowStyles.icon}>
-          <Icon set={icon.set} name={icon.name} size={24} color={kBrandColor} />
+          <Icon {...icon} size={24} color={kBrandColor} />
         </View>
       ) : null}
       <View style={rowStyles.texts}>

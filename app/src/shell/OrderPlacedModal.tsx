@@ -2,17 +2,16 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
 
 import kBox from '../../assets/images/box.png';
-import confetti from '../../assets/images/confetti.json';
 import type { CalendarEntry, Order } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { Confetti } from '../platform/Confetti';
 import { ActionButton } from './ActionButton';
 import { AnimatedModal } from './AnimatedModal';
+import { loadConfettiAnimation } from './confettiAnimation';
 import { useFreshPresses } from './freshPress';
 import { openRoute } from './navigation';
 import { kBrandColor, styles } from './styles';
 
-const kConfettiSource: object = confetti;
 export const kConfettiMs = 2000;
 const kKidsMealOfferId = 'kid_1';
 
@@ -58,6 +57,10 @@ export function OrderPlacedModal({
   useEffect(() => {
     if (order) setRun((n) => n + 1);
   }, [order]);
+  const [confetti, setConfetti] = useState<object | null>(null);
+  useEffect(() => {
+    if (order && !confetti) void loadConfettiAnimation().then(setConfetti);
+  }, [order, confetti]);
 
   const goToMyOrders = () => {
     onClose();
@@ -100,9 +103,9 @@ export function OrderPlacedModal({
           />
         </>
       ) : null}
-      {order ? (
+      {order && confetti ? (
         <Confetti
-          source={kConfettiSource}
+          source={confetti}
           runKey={run}
           durationMs={kConfettiMs}
           style={modalStyles.confetti}

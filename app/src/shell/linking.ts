@@ -227,6 +227,12 @@ export function actionForPath(path: string) {
 const kSessionWaitMs = 10000;
 
 /** Whether an address is for signed-in users and the session is not known yet. */
+/** Whether an opening address shows the menu (an address the map does not know does too). */
+export function opensOnMenu(path: string): boolean {
+  const shown = shownRoute(stateOfPath(path));
+  return shown === null || shown.route === kFirstDrawerEntry;
+}
+
 export function mustWaitForSession(path: string | undefined): boolean {
   if (!path || sessionKnown()) return false;
   return accessOf(shownRoute(stateOfPath(path))) !== null;

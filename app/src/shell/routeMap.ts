@@ -1,12 +1,12 @@
 // The whole route map: each drawer entry owns one stack; a stack's first route carries the app
 // header. Kept free of screen imports so navigation code can use it without import cycles.
-import type { IconSet } from '../platform/Icon';
+import type { IconGlyph } from '../platform/Icon';
 
 export interface DrawerEntry {
   /** The drawer route, also the first route of its stack. */
   name: string;
   label: string;
-  icon: { set: IconSet; name: string; size: number };
+  icon: IconGlyph & { size: number };
   /** The stack's routes in order; the first opens when the entry is chosen. */
   routes: string[];
 }

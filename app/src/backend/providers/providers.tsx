@@ -8,6 +8,7 @@ import {
   orderOffersDescription,
   totalAmountLeft,
 } from '../../domain/offers';
+import { ApiClient } from '../ApiClient';
 import { FocusAwareQuery, type ProviderProps } from './FocusAwareQuery';
 
 export const kPollOrdersMs = 5000;
@@ -22,9 +23,21 @@ export type CalendarsProviderProps = ProviderProps<'allCalendars', CalendarEntry
   includeOldDates?: boolean;
 };
 
+// Several meals may share a day; the menu always asks for all of them.
+const kMenuVariables = { includeMultipleMeals: true };
+
+/**
+ * Sends the menu's query before its screen is drawn; the screen's provider then takes the answer
+ * from the cache, or shares the request while it is on its way. A failure is the provider's.
+ */
+export function prefetchMenu(): void {
+  ApiClient.getInstance()
+    .apollo.query({ query: Operations.allCalendars, variables: kMenuVariables })
+    .catch(() => undefined);
+}
+
 export function CalendarsProvider({ includeOldDates, ...props }: CalendarsProviderProps) {
-  // Several meals may share a day; the menu always asks for all of them.
-  const variables: Record<string, unknown> = { includeMultipleMeals: true };
+  const variables: Record<string, unknown> = { ...kMenuVariables };
   if (includeOldDates !== undefined) variables.includeOldDates = includeOldDates;
   return (
     <FocusAwareQuery

@@ -3,6 +3,7 @@ import { setUserState } from '../DrawerContent';
 import {
   gatedStateOfPath,
   mustWaitForSession,
+  opensOnMenu,
   sessionAnswered,
   pathOfState,
   shownRoute,
@@ -173,5 +174,17 @@ describe('addresses for signed-in users', () => {
     gatedStateOfPath('/promo-codes');
     expect(takeSignInDestination()).toBe('/promo-codes');
     expect(takeSignInDestination()).toBeNull();
+  });
+});
+
+describe('an opening address that shows the menu', () => {
+  it.each([
+    ['/', true],
+    ['/no/such/place', true],
+    ['/meal/2026-12-28/meal-7', false],
+    ['/orders', false],
+    ['/admin/daycare/d1', false],
+  ])('%s: %s', (path, menu) => {
+    expect(opensOnMenu(path)).toBe(menu);
   });
 });

@@ -1,0 +1,14 @@
+// The user directory's SDK loads event-stream support on first use of an event-stream operation;
+// none of the directory's operations has one. As its own lazy chunk it would share SDK modules
+// with the SDK's chunk, and the bundler would hoist them into a chunk loaded at start.
+function unsupported() {
+  throw new Error('event streams are not used by the user directory');
+}
+
+export class EventStreamSerde {
+  constructor() {
+    unsupported();
+  }
+}
+
+export const eventStreamSerdeProvider = unsupported;

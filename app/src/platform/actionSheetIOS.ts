@@ -1,0 +1,3 @@
+import { ActionSheetIOS } from 'react-native';
+
+export const kActionSheetIOS: typeof ActionSheetIOS | null = ActionSheetIOS;

@@ -1,0 +1,28 @@
+import type { ComponentType } from 'react';
+import type { ScreenProps } from './routeTypes';
+import MealScreen from '../customer/MealScreen';
+import PaymentScreen from '../customer/PaymentScreen';
+import MyOrdersScreen from '../customer/MyOrdersScreen';
+import MyCouponsScreen from '../customer/MyCouponsScreen';
+import SignInScreen from '../account/SignInScreen';
+import SignUpScreen from '../account/SignUpScreen';
+import ForgotPasswordScreen from '../account/ForgotPasswordScreen';
+import ForgotPasswordConfirmScreen from '../account/ForgotPasswordConfirmScreen';
+import ProfileScreen from '../account/ProfileScreen';
+import ProfileNotificationsScreen from '../account/ProfileNotificationsScreen';
+import HelpScreen from '../account/HelpScreen';
+
+// The parents' screens after the menu.
+export const kParentScreens: Readonly<Record<string, ComponentType<ScreenProps>>> = {
+  Meal: MealScreen,
+  Payment: PaymentScreen,
+  MyOrders: MyOrdersScreen,
+  MyCoupons: MyCouponsScreen,
+  SignIn: SignInScreen,
+  SignUp: SignUpScreen,
+  ForgotPassword: ForgotPasswordScreen,
+  ForgotPasswordConfirm: ForgotPasswordConfirmScreen,
+  Profile: ProfileScreen,
+  ProfileNotifications: ProfileNotificationsScreen,
+  Help: HelpScreen,
+};
