@@ -8,7 +8,8 @@ import autocannon from 'autocannon';
 
 export interface LoadRequest {
   url: string;
-  body: string;
+  /** Sent by POST; without one the request is a GET. */
+  body?: string;
   headers: Record<string, string>;
 }
 
@@ -73,9 +74,13 @@ async function runWrk(request: LoadRequest, connections: number, seconds: number
   fs.writeFileSync(
     script,
     [
-      'wrk.method = "POST"',
-      `wrk.body = ${luaString(request.body)}`,
-      'wrk.headers["Content-Type"] = "application/json"',
+      ...(request.body === undefined
+        ? ['wrk.method = "GET"']
+        : [
+            'wrk.method = "POST"',
+            `wrk.body = ${luaString(request.body)}`,
+            'wrk.headers["Content-Type"] = "application/json"',
+          ]),
       ...Object.entries(request.headers).map(
         ([k, v]) => `wrk.headers[${luaString(k)}] = ${luaString(v)}`,
       ),
@@ -121,9 +126,13 @@ async function runWrk(request: LoadRequest, connections: number, seconds: number
 async function runAutocannon(request: LoadRequest, connections: number, seconds: number) {
   const result = await autocannon({
     url: request.url,
-    method: 'POST',
-    body: request.body,
-    headers: { 'content-type': 'application/json', ...request.headers },
+    ...(request.body === undefined
+      ? { method: 'GET' as const, headers: request.headers }
+      : {
+          method: 'POST' as const,
+          body: request.body,
+          headers: { 'content-type': 'application/json', ...request.headers },
+        }),
     connections,
     duration: seconds,
     workers: LOAD_THREADS,

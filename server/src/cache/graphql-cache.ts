@@ -1,10 +1,23 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { firstOpenDate } from '../calendar/dates.ts';
 import type { Db } from '../db/index.ts';
-import { callerIsAdmin, type Caller } from '../users/access.ts';
+import { tokenIsCurrent } from '../directory/users.ts';
+import { bearerToken, callerIsAdmin, type Caller } from '../users/access.ts';
+import { persistedHashOf, type PersistedQueries } from './persisted-queries.ts';
 import { classifier, type PolledRead } from './polled-reads.ts';
 import { etagOf, matchesEtag, ResponseCache } from './response-cache.ts';
-import { bumpScopes, scopeVersionReader, type Scope } from './scopes.ts';
+import { bumpScopes, scopeVersionReader, type Scope, type ScopeVersions } from './scopes.ts';
+
+interface AccessClaims {
+  sub: string;
+  gen: number;
+}
+
+interface GraphqlBody {
+  query?: unknown;
+  variables?: unknown;
+  operationName?: unknown;
+}
 
 export interface GraphqlCacheOptions {
   db: Db;
@@ -14,6 +27,10 @@ export interface GraphqlCacheOptions {
   timeZone: string;
   callerFor(req: FastifyRequest): Caller;
   originOf(req: FastifyRequest): string;
+  /** Checks an access token's signature (remembered); null for a bad or expired one. */
+  verify(token: string): Promise<AccessClaims | null>;
+  /** Query documents by hash, for GET requests that name theirs by its hash alone. */
+  persisted: PersistedQueries;
 }
 
 interface RequestState {
@@ -24,21 +41,34 @@ interface RequestState {
   writes?: readonly Scope[];
 }
 
-interface GraphqlBody {
-  query?: unknown;
-  variables?: unknown;
-  operationName?: unknown;
+/** What a GraphQL request asks, from a POST body or a GET query string. */
+interface GraphqlRequest {
+  query: string;
+  operationName: string | undefined;
+  variables: unknown;
+  /** The key the document is known by: its hash when the request named it so. */
+  documentKey?: string;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+function jsonOrUndefined(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Polled reads answered from finished responses, with an ETag and 304 for an unchanged answer.
  * Every answer is checked against the scope versions in the database, so a write answered by any
- * server of a cluster is seen by the next read on every other.
+ * server of a cluster is seen by the next read on every other. Answers come from the earliest
+ * hook that has the request: before body validation for a POST, before anything for a GET.
  */
 export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheOptions) {
-  const { db, now, timeZone } = options;
+  const { db, now, timeZone, persisted } = options;
   const cache = new ResponseCache(options.budgetBytes);
   const classify = classifier();
   const readVersions = scopeVersionReader(db);
@@ -60,55 +90,98 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
     return state.caller;
   };
 
-  /** The part of the key that follows the caller, or null when the read is not answered here. */
-  async function callerPart(read: PolledRead, caller: Caller): Promise<string | null> {
+  /**
+   * The part of the key that follows the caller (null when the read is not answered here) and the
+   * scope versions. A customer's own reads take the token generation in the same statement.
+   */
+  async function callerAndVersions(
+    read: PolledRead,
+    req: FastifyRequest,
+  ): Promise<{ who: string | null; versions: ScopeVersions }> {
     switch (read.caller) {
       case 'none':
-        return '';
+        return { who: '', versions: await readVersions() };
+      case 'subject': {
+        const token = bearerToken(req.headers.authorization);
+        const claims = token ? await options.verify(token) : null;
+        // Anonymous and stale callers are refused by the resolver, which words it.
+        if (!claims) return { who: null, versions: await readVersions() };
+        const versions = await readVersions(claims.sub);
+        const current =
+          versions.generation !== null &&
+          tokenIsCurrent(claims, { tokenGeneration: versions.generation });
+        return { who: current ? claims.sub : null, versions };
+      }
       case 'admin-flag':
-        return (await callerIsAdmin(caller)) ? 'admin' : 'public';
-      case 'admin-only':
-        // Refusals are left to the resolver, which words them.
-        return (await callerIsAdmin(caller)) ? 'admin' : null;
-      case 'subject':
-        return caller.subject();
+      case 'admin-only': {
+        const [admin, versions] = await Promise.all([callerIsAdmin(callerOf(req)), readVersions()]);
+        // Refusals of admin-only reads are left to the resolver, which words them.
+        const who = admin ? 'admin' : read.caller === 'admin-flag' ? 'public' : null;
+        return { who, versions };
+      }
     }
   }
 
-  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.method !== 'POST' || req.routeOptions.url !== options.path) return;
-    const body = req.body as GraphqlBody | null;
-    if (!body || typeof body !== 'object' || typeof body.query !== 'string') return;
-    const operationName = typeof body.operationName === 'string' ? body.operationName : undefined;
-    const operation = classify(body.query, operationName);
+  function requestOf(req: FastifyRequest): GraphqlRequest | null {
+    if (req.method === 'POST') {
+      const body = req.body as GraphqlBody | null;
+      if (!body || typeof body !== 'object' || typeof body.query !== 'string') return null;
+      const operationName = typeof body.operationName === 'string' ? body.operationName : undefined;
+      return { query: body.query, operationName, variables: body.variables };
+    }
+    const params = req.query as Record<string, unknown>;
+    const operationName =
+      typeof params.operationName === 'string' ? params.operationName : undefined;
+    if (params.variables !== undefined && typeof params.variables !== 'string') return null;
+    const variables = jsonOrUndefined(params.variables);
+    // Unreadable variables are the endpoint's to refuse.
+    if (params.variables !== undefined && variables === undefined) return null;
+    if (typeof params.query === 'string') return { query: params.query, operationName, variables };
+    const hash = persistedHashOf(jsonOrUndefined(params.extensions));
+    const query = hash ? persisted.get(hash) : undefined;
+    if (!query) return null;
+    return { query, operationName, variables, documentKey: `h${operationName ?? ''}\n${hash}` };
+  }
+
+  async function answerFromCache(req: FastifyRequest, reply: FastifyReply) {
+    if (req.routeOptions.url !== options.path) return;
+    const request = requestOf(req);
+    if (!request) return;
+    const { operation, id } = classify(request.query, request.operationName, request.documentKey);
     if (operation.kind === 'write') {
-      states.set(req, { caller: callerOf(req), writes: operation.scopes });
+      // A GET never writes: the endpoint refuses mutations sent that way before running them.
+      if (req.method === 'POST')
+        states.set(req, { caller: callerOf(req), writes: operation.scopes });
       return;
     }
     if (operation.kind !== 'read' || !cache.enabled) return;
-    const caller = callerOf(req);
-    const [who, versionsByScope] = await Promise.all([
-      callerPart(operation.read, caller),
-      readVersions(),
-    ]);
+    const { who, versions: current } = await callerAndVersions(operation.read, req);
     if (who === null) return;
-    const versions = operation.read.scopes.map((s) => versionsByScope.get(s) ?? 0).join('.');
-    const key = JSON.stringify([
-      body.query,
-      operationName ?? null,
-      body.variables ?? null,
+    const versions = operation.read.scopes.map((s) => current.versions.get(s) ?? 0).join('.');
+    const key = [
+      id,
+      JSON.stringify(request.variables ?? null),
       who,
       options.originOf(req),
-      operation.read.firstOpenDate ? firstOpen() : null,
-    ]);
+      operation.read.firstOpenDate ? firstOpen() : '',
+    ].join('\n');
     const hit = cache.get(key, versions);
     if (!hit) {
-      states.get(req)!.store = { key, versions };
+      const state = states.get(req);
+      if (state) state.store = { key, versions };
+      else states.set(req, { caller: options.callerFor(req), store: { key, versions } });
       return;
     }
     reply.header('etag', hit.etag).header('cache-control', 'no-cache');
     if (matchesEtag(req.headers['if-none-match'], hit.etag)) return reply.code(304).send();
     return reply.code(200).type(JSON_TYPE).send(hit.body);
+  }
+
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.method === 'GET') return answerFromCache(req, reply);
+  });
+  app.addHook('preValidation', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.method === 'POST') return answerFromCache(req, reply);
   });
 
   app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
