@@ -165,6 +165,10 @@ export async function measure(
   for (let i = 0; i < options.runs; i++) {
     runs.push(await runLoad(request, options.connections, options.seconds));
   }
+  return medianOf(runs);
+}
+
+function medianOf(runs: Measurement[]): Measurement & { runs: number[] } {
   const sorted = [...runs].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond);
   const median = sorted[Math.floor(sorted.length / 2)]!;
   return {
@@ -172,4 +176,24 @@ export async function measure(
     errors: runs.reduce((n, r) => n + r.errors, 0),
     runs: runs.map((r) => r.requestsPerSecond),
   };
+}
+
+/**
+ * Two servers measured turn about (a warm-up of each, then a run of one, a run of the other, ...),
+ * so a change in what else the machine does falls on both alike; the median run of each.
+ */
+export async function measureSideBySide(
+  first: LoadRequest,
+  second: LoadRequest,
+  options: { connections: number; warmSeconds: number; seconds: number; runs: number },
+): Promise<[Measurement & { runs: number[] }, Measurement & { runs: number[] }]> {
+  await runLoad(first, options.connections, options.warmSeconds);
+  await runLoad(second, options.connections, options.warmSeconds);
+  const a: Measurement[] = [];
+  const b: Measurement[] = [];
+  for (let i = 0; i < options.runs; i++) {
+    a.push(await runLoad(first, options.connections, options.seconds));
+    b.push(await runLoad(second, options.connections, options.seconds));
+  }
+  return [medianOf(a), medianOf(b)];
 }

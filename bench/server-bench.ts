@@ -1,7 +1,8 @@
 // Server throughput and latency: the kitchen server (its own process, default settings, seeded
 // SQLite database, the test payment gateway) answering the app's polled reads, as the app sends
 // them, at 100 connections on 127.0.0.1; side by side with a bare node:http server sending the same
-// bytes, both pinned to the same core. A warm-up, then three runs; the median run counts.
+// bytes, both pinned to the same core. A warm-up, then three runs of each, taken turn about; the
+// median run counts.
 //
 //   npx tsx bench/server-bench.ts
 //   SERVER_BENCH_SECONDS=20 SERVER_BENCH_RUNS=3 SERVER_BENCH_WARM_SECONDS=5   (the defaults)
@@ -20,7 +21,13 @@ import { freePort } from '../e2e/src/index.ts';
 import { DEMO_DAYCARES } from '../server/src/seed/demo-data.ts';
 import { openDatabase } from '../server/src/db/index.ts';
 import { bumpScopes } from '../server/src/cache/scopes.ts';
-import { describeLoadGenerator, measure, onServerCore, type Measurement } from './load.ts';
+import {
+  describeLoadGenerator,
+  measure,
+  measureSideBySide,
+  onServerCore,
+  type Measurement,
+} from './load.ts';
 import { directory, wireBody, wireGet } from './wire.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -521,8 +528,8 @@ export async function runServerBench(): Promise<ServerBenchResult> {
     };
     for (const c of chosen) {
       const request = c.get ? { url: url + c.get } : { url, body: c.body };
-      const server = await measure({ ...request, headers: c.headers }, options);
-      const ceiling = await measure(
+      const [server, ceiling] = await measureSideBySide(
+        { ...request, headers: c.headers },
         c.get
           ? { url: `http://127.0.0.1:${bare.port}/${c.name}${c.get}`, headers: c.headers }
           : { url: `http://127.0.0.1:${bare.port}/${c.name}`, body: c.body, headers: c.headers },

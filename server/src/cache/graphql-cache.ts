@@ -45,7 +45,8 @@ interface RequestState {
 interface GraphqlRequest {
   query: string;
   operationName: string | undefined;
-  variables: unknown;
+  /** The variables as JSON text, as the key writes them. */
+  variables: string;
   /** The key the document is known by: its hash when the request named it so. */
   documentKey?: string;
 }
@@ -60,6 +61,31 @@ function jsonOrUndefined(text: unknown): unknown {
     return undefined;
   }
 }
+
+/**
+ * f, remembered for the short texts the app sends again and again (its parameters); forgotten all
+ * at once when full, which only costs the work again.
+ */
+function remembered<T>(f: (text: string) => T, capacity = 1000, longest = 1024) {
+  const known = new Map<string, T>();
+  return (text: string): T => {
+    let value = known.get(text);
+    if (value === undefined && !known.has(text)) {
+      value = f(text);
+      if (text.length > longest) return value;
+      if (known.size >= capacity) known.clear();
+      known.set(text, value);
+    }
+    return value as T;
+  };
+}
+
+// A GET's variables as the key writes them (undefined when unreadable), and its hash.
+const variablesKeyOf = remembered((text) => {
+  const value = jsonOrUndefined(text);
+  return value === undefined ? undefined : JSON.stringify(value);
+});
+const hashOfExtensions = remembered((text) => persistedHashOf(jsonOrUndefined(text)));
 
 /**
  * Polled reads answered from finished responses, with an ETag and 304 for an unchanged answer.
@@ -127,40 +153,47 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
       const body = req.body as GraphqlBody | null;
       if (!body || typeof body !== 'object' || typeof body.query !== 'string') return null;
       const operationName = typeof body.operationName === 'string' ? body.operationName : undefined;
-      return { query: body.query, operationName, variables: body.variables };
+      const variables = JSON.stringify(body.variables ?? null);
+      return { query: body.query, operationName, variables };
     }
     const params = req.query as Record<string, unknown>;
     const operationName =
       typeof params.operationName === 'string' ? params.operationName : undefined;
-    if (params.variables !== undefined && typeof params.variables !== 'string') return null;
-    const variables = jsonOrUndefined(params.variables);
-    // Unreadable variables are the endpoint's to refuse.
-    if (params.variables !== undefined && variables === undefined) return null;
+    let variables = 'null';
+    if (params.variables !== undefined) {
+      // Unreadable variables are the endpoint's to refuse.
+      if (typeof params.variables !== 'string') return null;
+      const known = variablesKeyOf(params.variables);
+      if (known === undefined) return null;
+      variables = known;
+    }
     if (typeof params.query === 'string') return { query: params.query, operationName, variables };
-    const hash = persistedHashOf(jsonOrUndefined(params.extensions));
+    if (typeof params.extensions !== 'string') return null;
+    const hash = hashOfExtensions(params.extensions);
     const query = hash ? persisted.get(hash) : undefined;
     if (!query) return null;
     return { query, operationName, variables, documentKey: `h${operationName ?? ''}\n${hash}` };
   }
 
-  async function answerFromCache(req: FastifyRequest, reply: FastifyReply) {
-    if (req.routeOptions.url !== options.path) return;
+  /** Answers the request from the cache when it can; true when it did. */
+  async function answerFromCache(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    if (req.routeOptions.url !== options.path) return false;
     const request = requestOf(req);
-    if (!request) return;
+    if (!request) return false;
     const { operation, id } = classify(request.query, request.operationName, request.documentKey);
     if (operation.kind === 'write') {
       // A GET never writes: the endpoint refuses mutations sent that way before running them.
       if (req.method === 'POST')
         states.set(req, { caller: callerOf(req), writes: operation.scopes });
-      return;
+      return false;
     }
-    if (operation.kind !== 'read' || !cache.enabled) return;
+    if (operation.kind !== 'read' || !cache.enabled) return false;
     const { who, versions: current } = await callerAndVersions(operation.read, req);
-    if (who === null) return;
+    if (who === null) return false;
     const versions = operation.read.scopes.map((s) => current.versions.get(s) ?? 0).join('.');
     const key = [
       id,
-      JSON.stringify(request.variables ?? null),
+      request.variables,
       who,
       options.originOf(req),
       operation.read.firstOpenDate ? firstOpen() : '',
@@ -170,49 +203,71 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
       const state = states.get(req);
       if (state) state.store = { key, versions };
       else states.set(req, { caller: options.callerFor(req), store: { key, versions } });
-      return;
+      return false;
     }
     reply.header('etag', hit.etag).header('cache-control', 'no-cache');
-    if (matchesEtag(req.headers['if-none-match'], hit.etag)) return reply.code(304).send();
-    return reply.code(200).type(JSON_TYPE).send(hit.body);
+    if (matchesEtag(req.headers['if-none-match'], hit.etag)) reply.code(304).send();
+    else reply.code(200).type(JSON_TYPE).send(hit.body);
+    return true;
   }
 
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.method === 'GET') return answerFromCache(req, reply);
+  // Hooks in callback form: most requests pass them with nothing to do, and then cost no promise.
+  const answer = (req: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
+    answerFromCache(req, reply).then(
+      (answered) => {
+        if (!answered) done();
+      },
+      (error: Error) => done(error),
+    );
+  };
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'GET') answer(req, reply, done);
+    else done();
   });
-  app.addHook('preValidation', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.method === 'POST') return answerFromCache(req, reply);
+  app.addHook('preValidation', (req, reply, done) => {
+    if (req.method === 'POST') answer(req, reply, done);
+    else done();
   });
 
-  app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+  async function moveScopesOn(req: FastifyRequest, writes: readonly Scope[]) {
+    try {
+      await bumpScopes(db, writes);
+    } catch (error) {
+      // The write itself is done: answering it as failed would invite a second order. This
+      // server forgets what it holds; others catch up at the next write that gets through.
+      cache.clear();
+      req.log.error({ err: error }, 'could not move the cache versions on after a write');
+    }
+  }
+
+  app.addHook('onSend', (req, reply, payload, done) => {
     const state = states.get(req);
-    if (!state) return payload;
+    if (!state) return done(null, payload);
     if (state.writes) {
       // A document the endpoint turned away unread changed nothing.
-      if (reply.statusCode === 400) return payload;
-      try {
-        await bumpScopes(db, state.writes);
-      } catch (error) {
-        // The write itself is done: answering it as failed would invite a second order. This
-        // server forgets what it holds; others catch up at the next write that gets through.
-        cache.clear();
-        req.log.error({ err: error }, 'could not move the cache versions on after a write');
-      }
-      return payload;
+      if (reply.statusCode === 400) return done(null, payload);
+      void moveScopesOn(req, state.writes).then(() => done(null, payload));
+      return;
     }
     const store = state.store;
-    if (!store || reply.statusCode !== 200 || typeof payload !== 'string') return payload;
     // An answer with errors is not kept: the next poll asks again.
-    if (payload.includes('"errors":')) return payload;
+    if (
+      !store ||
+      reply.statusCode !== 200 ||
+      typeof payload !== 'string' ||
+      payload.includes('"errors":')
+    ) {
+      return done(null, payload);
+    }
     const bytes = Buffer.from(payload);
     const etag = etagOf(bytes);
     cache.set(store.key, { versions: store.versions, body: bytes, etag });
     reply.header('etag', etag).header('cache-control', 'no-cache');
     if (matchesEtag(req.headers['if-none-match'], etag)) {
       reply.code(304).removeHeader('content-length').removeHeader('content-type');
-      return '';
+      return done(null, '');
     }
-    return payload;
+    done(null, payload);
   });
 
   return { callerOf, cache };

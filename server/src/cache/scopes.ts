@@ -45,13 +45,20 @@ export function scopeVersionReader(
   const query = sql<Row>`
     select (select ${joined} from cache_scopes) as versions,
       (select token_generation from users where id = ${''}) as generation`.compile(db);
+  // The versions text rarely changes between reads: its parse is kept.
+  let last = { text: '', versions: new Map<string, number>() };
   return async (userId) => {
     const { rows } = await db.executeQuery<Row>({ ...query, parameters: [userId ?? ''] });
-    const versions = new Map<string, number>();
-    for (const pair of (rows[0]?.versions ?? '').split(',')) {
-      const at = pair.indexOf('=');
-      versions.set(pair.slice(0, at), Number(pair.slice(at + 1)));
+    const text = rows[0]?.versions ?? '';
+    if (text !== last.text) {
+      const versions = new Map<string, number>();
+      for (const pair of text.split(',')) {
+        const at = pair.indexOf('=');
+        versions.set(pair.slice(0, at), Number(pair.slice(at + 1)));
+      }
+      last = { text, versions };
     }
+    const { versions } = last;
     const generation = userId === undefined ? null : (rows[0]?.generation ?? null);
     return { versions, generation: generation === null ? null : Number(generation) };
   };
