@@ -1,10 +1,6 @@
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
+import { sha256HexScript } from './sha256Script';
 
-/**
- * The SHA-256 of a text, in lowercase hex. Plain JavaScript and synchronous, so it works the same
- * on phones and in any browser, where the built-in digest exists only on secure origins.
- */
-export function sha256Hex(text: string): string {
-  return bytesToHex(sha256(utf8ToBytes(text)));
+/** The SHA-256 of a text, in lowercase hex. */
+export async function sha256Hex(text: string): Promise<string> {
+  return sha256HexScript(text);
 }

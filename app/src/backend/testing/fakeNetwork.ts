@@ -2,10 +2,11 @@
 // app sends and answers from a script. Like the server, it knows documents by their hash: the
 // app's own from the start, others once they were sent with their text; a query named by an
 // unknown hash is answered PersistedQueryNotFound, and that exchange is not recorded.
+import { createHash } from 'crypto';
+
 import { addTypenameToDocument } from '@apollo/client/utilities';
 import { print, type DocumentNode } from 'graphql';
 
-import { sha256Hex } from '../../platform/sha256';
 import { Operations } from '../operations';
 
 export interface SentRequest {
@@ -31,7 +32,7 @@ function documentsByHash(): Map<string, string> {
   appDocuments ??= new Map(
     Object.values(Operations as Record<string, DocumentNode>).map((document) => {
       const text = print(addTypenameToDocument(document));
-      return [sha256Hex(text), text];
+      return [createHash('sha256').update(text).digest('hex'), text];
     }),
   );
   return appDocuments;
