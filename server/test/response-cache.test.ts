@@ -340,7 +340,11 @@ for (const kind of databaseKinds) {
           `${server.url}/dev/graphql?${new URLSearchParams({
             extensions: JSON.stringify({ persistedQuery: { version: 1, sha256Hash: h } }),
           })}`,
-        ).then(async (res) => ({ status: res.status, body: await res.text() }));
+        ).then(async (res) => ({
+          status: res.status,
+          body: await res.text(),
+          cacheControl: res.headers.get('cache-control'),
+        }));
       const unknown = await byHash(hash);
       assert.match(unknown.body, /PersistedQueryNotFound/);
       assert.doesNotMatch(unknown.body, /"allMeals":\[/);
@@ -356,9 +360,12 @@ for (const kind of databaseKinds) {
         query,
         extensions: { persistedQuery: { version: 1, sha256Hash: hash } },
       });
-      const known = await byHash(hash);
-      assert.equal(known.status, 200);
-      assert.equal(known.body, shown.body);
+      for (const known of [await byHash(hash), await byHash(hash)]) {
+        assert.equal(known.status, 200);
+        assert.equal(known.body, shown.body);
+        // Computed and cached answers alike stay out of the browser's own cache.
+        assert.equal(known.cacheControl, 'no-store');
+      }
       assert.match((await byHash(hash, b)).body, /PersistedQueryNotFound/);
       // A mutation's hash is never learnt, and a mutation by GET is refused without running (the
       // POST after it does run).

@@ -52,6 +52,9 @@ interface GraphqlRequest {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+// The app keeps its last answers itself and revalidates them with their ETag. Answers come by GET
+// now, and a browser would otherwise keep a customer's orders in its disk cache after sign-out.
+const CACHE_CONTROL = 'no-store';
 
 function jsonOrUndefined(text: unknown): unknown {
   if (typeof text !== 'string') return undefined;
@@ -205,7 +208,7 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
       else states.set(req, { caller: options.callerFor(req), store: { key, versions } });
       return false;
     }
-    reply.header('etag', hit.etag).header('cache-control', 'no-cache');
+    reply.header('etag', hit.etag).header('cache-control', CACHE_CONTROL);
     if (matchesEtag(req.headers['if-none-match'], hit.etag)) reply.code(304).send();
     else reply.code(200).type(JSON_TYPE).send(hit.body);
     return true;
@@ -262,7 +265,7 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
     const bytes = Buffer.from(payload);
     const etag = etagOf(bytes);
     cache.set(store.key, { versions: store.versions, body: bytes, etag });
-    reply.header('etag', etag).header('cache-control', 'no-cache');
+    reply.header('etag', etag).header('cache-control', CACHE_CONTROL);
     if (matchesEtag(req.headers['if-none-match'], etag)) {
       reply.code(304).removeHeader('content-length').removeHeader('content-type');
       return done(null, '');
