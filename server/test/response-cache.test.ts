@@ -345,7 +345,9 @@ for (const kind of databaseKinds) {
           body: await res.text(),
           cacheControl: res.headers.get('cache-control'),
         }));
+      // Asked for the text, with a success status: a browser logs a 4xx as an error.
       const unknown = await byHash(hash);
+      assert.equal(unknown.status, 200);
       assert.match(unknown.body, /PersistedQueryNotFound/);
       assert.doesNotMatch(unknown.body, /"allMeals":\[/);
       // A hash that is not the text's is refused and teaches nothing.

@@ -3,7 +3,11 @@ import { firstOpenDate } from '../calendar/dates.ts';
 import type { Db } from '../db/index.ts';
 import { tokenIsCurrent } from '../directory/users.ts';
 import { bearerToken, callerIsAdmin, type Caller } from '../users/access.ts';
-import { persistedHashOf, type PersistedQueries } from './persisted-queries.ts';
+import {
+  PERSISTED_QUERY_NOT_FOUND,
+  persistedHashOf,
+  type PersistedQueries,
+} from './persisted-queries.ts';
 import { classifier, type PolledRead } from './polled-reads.ts';
 import { etagOf, matchesEtag, ResponseCache } from './response-cache.ts';
 import { bumpScopes, scopeVersionReader, type Scope, type ScopeVersions } from './scopes.ts';
@@ -55,6 +59,14 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 // The app keeps its last answers itself and revalidates them with their ETag. Answers come by GET
 // now, and a browser would otherwise keep a customer's orders in its disk cache after sign-out.
 const CACHE_CONTROL = 'no-store';
+
+const UNKNOWN_DOCUMENT = Symbol('a hash the server has not been shown');
+const NOT_FOUND = JSON.stringify({
+  data: null,
+  errors: [
+    { message: PERSISTED_QUERY_NOT_FOUND, extensions: { code: 'PERSISTED_QUERY_NOT_FOUND' } },
+  ],
+});
 
 function jsonOrUndefined(text: unknown): unknown {
   if (typeof text !== 'string') return undefined;
@@ -151,7 +163,7 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
     }
   }
 
-  function requestOf(req: FastifyRequest): GraphqlRequest | null {
+  function requestOf(req: FastifyRequest): GraphqlRequest | typeof UNKNOWN_DOCUMENT | null {
     if (req.method === 'POST') {
       const body = req.body as GraphqlBody | null;
       if (!body || typeof body !== 'object' || typeof body.query !== 'string') return null;
@@ -173,8 +185,9 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
     if (typeof params.query === 'string') return { query: params.query, operationName, variables };
     if (typeof params.extensions !== 'string') return null;
     const hash = hashOfExtensions(params.extensions);
-    const query = hash ? persisted.get(hash) : undefined;
-    if (!query) return null;
+    if (!hash) return null;
+    const query = persisted.get(hash);
+    if (!query) return UNKNOWN_DOCUMENT;
     return { query, operationName, variables, documentKey: `h${operationName ?? ''}\n${hash}` };
   }
 
@@ -183,6 +196,12 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
     if (req.routeOptions.url !== options.path) return false;
     const request = requestOf(req);
     if (!request) return false;
+    if (request === UNKNOWN_DOCUMENT) {
+      // Part of the protocol rather than a failure: the app sends the text next, and a browser
+      // would log a 4xx as an error.
+      reply.code(200).type(JSON_TYPE).header('cache-control', CACHE_CONTROL).send(NOT_FOUND);
+      return true;
+    }
     const { operation, id } = classify(request.query, request.operationName, request.documentKey);
     if (operation.kind === 'write') {
       // A GET never writes: the endpoint refuses mutations sent that way before running them.

@@ -32,24 +32,23 @@ interface Row {
 
 /**
  * Every scope's version and, when a user id is given, that account's token generation: one
- * statement answering one row, so a cached answer for a signed-in caller costs one round trip to
- * the database and little work in it.
+ * statement either way, so a cached answer for a signed-in caller costs one round trip to the
+ * database. Without a user the plain rows are read, which PostgreSQL plans fastest.
  */
 export function scopeVersionReader(
   db: Kysely<Database>,
 ): (userId?: string) => Promise<ScopeVersions> {
+  const scopes = db.selectFrom('cache_scopes').select(['scope', 'version']).compile();
   const joined = isPostgres(db)
     ? sql<string>`string_agg(scope || '=' || version, ',')`
     : sql<string>`group_concat(scope || '=' || version, ',')`;
   // Compiled once; each call only swaps the one parameter, the user id.
-  const query = sql<Row>`
+  const withUser = sql<Row>`
     select (select ${joined} from cache_scopes) as versions,
       (select token_generation from users where id = ${''}) as generation`.compile(db);
   // The versions text rarely changes between reads: its parse is kept.
   let last = { text: '', versions: new Map<string, number>() };
-  return async (userId) => {
-    const { rows } = await db.executeQuery<Row>({ ...query, parameters: [userId ?? ''] });
-    const text = rows[0]?.versions ?? '';
+  const parsed = (text: string) => {
     if (text !== last.text) {
       const versions = new Map<string, number>();
       for (const pair of text.split(',')) {
@@ -58,8 +57,21 @@ export function scopeVersionReader(
       }
       last = { text, versions };
     }
-    const { versions } = last;
-    const generation = userId === undefined ? null : (rows[0]?.generation ?? null);
-    return { versions, generation: generation === null ? null : Number(generation) };
+    return last.versions;
+  };
+  return async (userId) => {
+    if (userId === undefined) {
+      const { rows } = await db.executeQuery(scopes);
+      return {
+        versions: new Map(rows.map((r) => [r.scope, Number(r.version)])),
+        generation: null,
+      };
+    }
+    const { rows } = await db.executeQuery<Row>({ ...withUser, parameters: [userId] });
+    const generation = rows[0]?.generation ?? null;
+    return {
+      versions: parsed(rows[0]?.versions ?? ''),
+      generation: generation === null ? null : Number(generation),
+    };
   };
 }
