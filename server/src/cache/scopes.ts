@@ -32,18 +32,17 @@ interface Row {
 
 /**
  * Every scope's version and, when a user id is given, that account's token generation: one
- * statement either way, so a cached answer for a signed-in caller costs one round trip to the
- * database. Without a user the plain rows are read, which PostgreSQL plans fastest.
+ * statement answering one row, so a cached answer for a signed-in caller costs one round trip to
+ * the database and little work in it.
  */
 export function scopeVersionReader(
   db: Kysely<Database>,
 ): (userId?: string) => Promise<ScopeVersions> {
-  const scopes = db.selectFrom('cache_scopes').select(['scope', 'version']).compile();
   const joined = isPostgres(db)
     ? sql<string>`string_agg(scope || '=' || version, ',')`
     : sql<string>`group_concat(scope || '=' || version, ',')`;
   // Compiled once; each call only swaps the one parameter, the user id.
-  const withUser = sql<Row>`
+  const query = sql<Row>`
     select (select ${joined} from cache_scopes) as versions,
       (select token_generation from users where id = ${''}) as generation`.compile(db);
   // The versions text rarely changes between reads: its parse is kept.
@@ -60,15 +59,8 @@ export function scopeVersionReader(
     return last.versions;
   };
   return async (userId) => {
-    if (userId === undefined) {
-      const { rows } = await db.executeQuery(scopes);
-      return {
-        versions: new Map(rows.map((r) => [r.scope, Number(r.version)])),
-        generation: null,
-      };
-    }
-    const { rows } = await db.executeQuery<Row>({ ...withUser, parameters: [userId] });
-    const generation = rows[0]?.generation ?? null;
+    const { rows } = await db.executeQuery<Row>({ ...query, parameters: [userId ?? ''] });
+    const generation = userId === undefined ? null : (rows[0]?.generation ?? null);
     return {
       versions: parsed(rows[0]?.versions ?? ''),
       generation: generation === null ? null : Number(generation),
