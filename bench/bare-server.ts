@@ -1,5 +1,6 @@
-// The ceiling: a bare node:http server that answers every POST with a prepared JSON body, read
-// from the file named by its first argument ({ "<path>": <body>, ... }). Prints its port.
+// The ceiling: a bare node:http server that answers every request with a prepared JSON body by its
+// path (the query string aside), read from the file named by its first argument
+// ({ "<path>": <body>, ... }). Prints its port.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,7 +12,9 @@ const bodies = new Map<string, Buffer>(
 );
 
 const server = http.createServer((req, res) => {
-  const body = bodies.get(req.url ?? '');
+  const url = req.url ?? '';
+  const query = url.indexOf('?');
+  const body = bodies.get(query === -1 ? url : url.slice(0, query));
   // Read the request through, as a real endpoint must.
   req.on('data', () => {});
   req.on('end', () => {

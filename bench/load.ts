@@ -8,7 +8,8 @@ import autocannon from 'autocannon';
 
 export interface LoadRequest {
   url: string;
-  body: string;
+  /** Sent by POST; without one the request is a GET. */
+  body?: string;
   headers: Record<string, string>;
 }
 
@@ -73,9 +74,13 @@ async function runWrk(request: LoadRequest, connections: number, seconds: number
   fs.writeFileSync(
     script,
     [
-      'wrk.method = "POST"',
-      `wrk.body = ${luaString(request.body)}`,
-      'wrk.headers["Content-Type"] = "application/json"',
+      ...(request.body === undefined
+        ? ['wrk.method = "GET"']
+        : [
+            'wrk.method = "POST"',
+            `wrk.body = ${luaString(request.body)}`,
+            'wrk.headers["Content-Type"] = "application/json"',
+          ]),
       ...Object.entries(request.headers).map(
         ([k, v]) => `wrk.headers[${luaString(k)}] = ${luaString(v)}`,
       ),
@@ -121,9 +126,13 @@ async function runWrk(request: LoadRequest, connections: number, seconds: number
 async function runAutocannon(request: LoadRequest, connections: number, seconds: number) {
   const result = await autocannon({
     url: request.url,
-    method: 'POST',
-    body: request.body,
-    headers: { 'content-type': 'application/json', ...request.headers },
+    ...(request.body === undefined
+      ? { method: 'GET' as const, headers: request.headers }
+      : {
+          method: 'POST' as const,
+          body: request.body,
+          headers: { 'content-type': 'application/json', ...request.headers },
+        }),
     connections,
     duration: seconds,
     workers: LOAD_THREADS,
@@ -156,6 +165,10 @@ export async function measure(
   for (let i = 0; i < options.runs; i++) {
     runs.push(await runLoad(request, options.connections, options.seconds));
   }
+  return medianOf(runs);
+}
+
+function medianOf(runs: Measurement[]): Measurement & { runs: number[] } {
   const sorted = [...runs].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond);
   const median = sorted[Math.floor(sorted.length / 2)]!;
   return {
@@ -163,4 +176,24 @@ export async function measure(
     errors: runs.reduce((n, r) => n + r.errors, 0),
     runs: runs.map((r) => r.requestsPerSecond),
   };
+}
+
+/**
+ * Two servers measured turn about (a warm-up of each, then a run of one, a run of the other, ...),
+ * so a change in what else the machine does falls on both alike; the median run of each.
+ */
+export async function measureSideBySide(
+  first: LoadRequest,
+  second: LoadRequest,
+  options: { connections: number; warmSeconds: number; seconds: number; runs: number },
+): Promise<[Measurement & { runs: number[] }, Measurement & { runs: number[] }]> {
+  await runLoad(first, options.connections, options.warmSeconds);
+  await runLoad(second, options.connections, options.warmSeconds);
+  const a: Measurement[] = [];
+  const b: Measurement[] = [];
+  for (let i = 0; i < options.runs; i++) {
+    a.push(await runLoad(first, options.connections, options.seconds));
+    b.push(await runLoad(second, options.connections, options.seconds));
+  }
+  return [medianOf(a), medianOf(b)];
 }

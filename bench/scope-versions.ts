@@ -1,5 +1,6 @@
-// What the cluster-safe cache costs per polled read: one read of the scope versions, on SQLite
-// and, with BENCH_DATABASE_URL=postgres://..., on PostgreSQL; sequential, median of 5 rounds.
+// What the cluster-safe cache costs per polled read: one read of the scope versions (with a
+// customer's token generation for their own reads), on SQLite and, with
+// BENCH_DATABASE_URL=postgres://..., on PostgreSQL; sequential, median of 5 rounds.
 //
 //   npx tsx bench/scope-versions.ts
 import fs from 'node:fs';
@@ -15,6 +16,8 @@ const READS = 5000;
 export interface ScopeVersionCost {
   engine: string;
   microsecondsPerRead: number;
+  /** The same read with an account's token generation. */
+  microsecondsWithAccount: number;
 }
 
 async function measureOn(engine: string, databaseUrl: string | undefined) {
@@ -23,14 +26,21 @@ async function measureOn(engine: string, databaseUrl: string | undefined) {
   try {
     await migrateToLatest(db);
     const read = scopeVersionReader(db);
-    const rounds: number[] = [];
-    for (let round = 0; round < 5; round++) {
-      const start = performance.now();
-      for (let i = 0; i < READS; i++) await read();
-      rounds.push(((performance.now() - start) * 1000) / READS);
-    }
-    rounds.sort((a, b) => a - b);
-    return { engine, microsecondsPerRead: Math.round(rounds[2]! * 10) / 10 };
+    const median = async (f: () => Promise<unknown>) => {
+      const rounds: number[] = [];
+      for (let round = 0; round < 5; round++) {
+        const start = performance.now();
+        for (let i = 0; i < READS; i++) await f();
+        rounds.push(((performance.now() - start) * 1000) / READS);
+      }
+      rounds.sort((a, b) => a - b);
+      return Math.round(rounds[2]! * 10) / 10;
+    };
+    return {
+      engine,
+      microsecondsPerRead: await median(() => read()),
+      microsecondsWithAccount: await median(() => read('an-account-id')),
+    };
   } finally {
     await db.destroy();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -61,7 +71,10 @@ export async function runScopeVersionBench(): Promise<ScopeVersionCost[]> {
 export function describeScopeVersionBench(results: ScopeVersionCost[]): string {
   return [
     'Scope versions read per polled read (sequential, one connection):',
-    ...results.map((r) => `  ${r.engine}: ${r.microsecondsPerRead} us`),
+    ...results.map(
+      (r) =>
+        `  ${r.engine}: ${r.microsecondsPerRead} us, with an account's token generation ${r.microsecondsWithAccount} us`,
+    ),
   ].join('\n');
 }
 

@@ -1,7 +1,8 @@
 // Server throughput and latency: the kitchen server (its own process, default settings, seeded
 // SQLite database, the test payment gateway) answering the app's polled reads, as the app sends
 // them, at 100 connections on 127.0.0.1; side by side with a bare node:http server sending the same
-// bytes, both pinned to the same core. A warm-up, then three runs; the median run counts.
+// bytes, both pinned to the same core. A warm-up, then three runs of each, taken turn about; the
+// median run counts.
 //
 //   npx tsx bench/server-bench.ts
 //   SERVER_BENCH_SECONDS=20 SERVER_BENCH_RUNS=3 SERVER_BENCH_WARM_SECONDS=5   (the defaults)
@@ -20,8 +21,14 @@ import { freePort } from '../e2e/src/index.ts';
 import { DEMO_DAYCARES } from '../server/src/seed/demo-data.ts';
 import { openDatabase } from '../server/src/db/index.ts';
 import { bumpScopes } from '../server/src/cache/scopes.ts';
-import { describeLoadGenerator, measure, onServerCore, type Measurement } from './load.ts';
-import { directory, wireBody } from './wire.ts';
+import {
+  describeLoadGenerator,
+  measure,
+  measureSideBySide,
+  onServerCore,
+  type Measurement,
+} from './load.ts';
+import { directory, wireBody, wireGet } from './wire.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.join(here, '..', 'server');
@@ -42,7 +49,10 @@ const TARGETS: Record<string, number> = {
 
 interface Case {
   name: string;
+  /** The document's text by POST: how an answer is computed, and the app's first fetch. */
   body: string;
+  /** The poll as the app sends it: GET with the document's hash (the query string). */
+  get?: string;
   headers: Record<string, string>;
   /** Records in the answer, for the cost per record. */
   records: number;
@@ -69,7 +79,12 @@ export interface ServerBenchResult {
     name: string;
     fullResponseBytes: number;
     notModifiedResponseBytes: number;
+    /** The same poll by POST with the document's text, as the app sent it before. */
+    postRequestBytes: number;
+    /** GET with the hash, with the headers the app's native client sends. */
     requestBytes: number;
+    /** GET with the hash, with the headers Chromium adds to a fetch from the web build. */
+    browserRequestBytes: number;
     server: Measurement & { runs: number[] };
   };
 }
@@ -158,6 +173,26 @@ async function post(url: string, body: string, headers: Record<string, string> =
     body,
   });
   return { status: res.status, text: await res.text(), etag: res.headers.get('etag') };
+}
+
+async function get(url: string, headers: Record<string, string> = {}) {
+  const res = await fetch(url, { headers });
+  return { status: res.status, text: await res.text(), etag: res.headers.get('etag') };
+}
+
+/** What the app does once per document and server: the text with its hash, by POST. */
+async function register(url: string, c: Case) {
+  const first = await get(url + c.get!, c.headers);
+  // Another case sends the same document.
+  if (first.status === 200 && !first.text.includes('"errors":')) return;
+  if (!first.text.includes('PersistedQueryNotFound'))
+    throw new Error(`${c.name}: an unknown hash was answered ${first.text.slice(0, 200)}`);
+  const extensions = JSON.parse(
+    decodeURIComponent(/extensions=([^&]*)/.exec(c.get!)![1]!),
+  ) as object;
+  const body = JSON.stringify({ ...(JSON.parse(c.body) as object), extensions });
+  const res = await post(url, body, c.headers);
+  if (res.status !== 200) throw new Error(`${c.name}: ${res.status} ${res.text.slice(0, 200)}`);
 }
 
 async function graphql(base: string, query: string, variables?: object, token?: string) {
@@ -314,24 +349,35 @@ async function casesFor(base: string): Promise<Case[]> {
     {
       name: 'myOrders-20',
       body: wireBody('myOrders'),
+      get: wireGet('myOrders'),
+      headers: { authorization: parent },
+      records: 20,
+    },
+    {
+      // The same read by POST with the document's text: what polls cost before they went by GET.
+      name: 'myOrders-20-POST',
+      body: wireBody('myOrders'),
       headers: { authorization: parent },
       records: 20,
     },
     {
       name: 'myOrders-1000',
       body: wireBody('myOrders'),
+      get: wireGet('myOrders'),
       headers: { authorization: bigParent },
       records: 1000,
     },
     {
       name: 'allCalendars',
       body: wireBody('allCalendars', { includeMultipleMeals: true }),
+      get: wireGet('allCalendars', { includeMultipleMeals: true }),
       headers: {},
       records: 42,
     },
     ...([500, 1000, 5000] as const).map((n) => ({
       name: `allOrders-${n}`,
       body: wireBody('allOrders', { date: DAYS[n] }),
+      get: wireGet('allOrders', { date: DAYS[n] }),
       headers: { authorization: admin },
       records: n,
     })),
@@ -343,25 +389,67 @@ function subjectOf(token: string): string {
     .sub;
 }
 
-/** Bytes on the wire of one exchange, headers included. */
-function exchangeBytes(port: number, body: string, headers: Record<string, string>) {
+// What the app's native client sends beside Apollo's own headers (React Native's fetch on
+// Android; iOS sends about as much).
+const NATIVE_HEADERS = {
+  'Accept-Encoding': 'gzip',
+  'User-Agent': 'okhttp/4.12.0',
+};
+
+// What Chromium adds to a same-origin fetch from the web build.
+const BROWSER_HEADERS = {
+  'sec-ch-ua-platform': '"Linux"',
+  'User-Agent':
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/143.0.0.0 Safari/537.36',
+  'sec-ch-ua': '"Chromium";v="143", "Not A(Brand";v="24"',
+  'sec-ch-ua-mobile': '?0',
+  'Sec-Fetch-Site': 'same-origin',
+  'Sec-Fetch-Mode': 'cors',
+  'Sec-Fetch-Dest': 'empty',
+  Referer: 'http://kitchen.bench/',
+  'Accept-Encoding': 'gzip, deflate, br, zstd',
+  'Accept-Language': 'en-US,en;q=0.9',
+};
+
+// Apollo's HttpLink sends these with every operation.
+const APOLLO_HEADERS = {
+  accept: 'application/graphql-response+json,application/json;q=0.9',
+};
+
+/** Bytes on the wire of one exchange, headers included (a GET when there is no body). */
+function exchangeBytes(
+  port: number,
+  target: string,
+  body: string | undefined,
+  headers: Record<string, string>,
+) {
   const request =
     [
-      'POST /dev/graphql HTTP/1.1',
-      `Host: 127.0.0.1:${port}`,
-      'Content-Type: application/json',
-      `Content-Length: ${Buffer.byteLength(body)}`,
+      `${body === undefined ? 'GET' : 'POST'} ${target} HTTP/1.1`,
+      'Host: kitchen.bench',
+      'Connection: keep-alive',
+      ...(body === undefined
+        ? []
+        : ['Content-Type: application/json', `Content-Length: ${Buffer.byteLength(body)}`]),
       ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
-      'Connection: close',
       '',
       '',
-    ].join('\r\n') + body;
+    ].join('\r\n') + (body ?? '');
   return new Promise<{ request: number; response: number }>((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', () => socket.end(request));
-    let response = 0;
-    socket.on('data', (chunk) => (response += chunk.length));
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+    let received = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      // The exchange is over at the end of the headers (a 304) or of the body they announce.
+      const end = received.indexOf('\r\n\r\n');
+      if (end === -1) return;
+      const length = /\r\ncontent-length: *(\d+)/i.exec(received.subarray(0, end).toString());
+      if (received.length >= end + 4 + Number(length?.[1] ?? 0)) socket.end();
+    });
     socket.on('error', reject);
-    socket.on('close', () => resolve({ request: Buffer.byteLength(request), response }));
+    socket.on('close', () =>
+      resolve({ request: Buffer.byteLength(request), response: received.length }),
+    );
   });
 }
 
@@ -402,7 +490,8 @@ export async function runServerBench(): Promise<ServerBenchResult> {
 
     const answers: Record<string, string> = {};
     for (const c of cases) {
-      const res = await post(url, c.body, c.headers);
+      if (c.get) await register(url, c);
+      const res = c.get ? await get(url + c.get, c.headers) : await post(url, c.body, c.headers);
       const parsed = JSON.parse(res.text) as { data?: Record<string, unknown[]>; errors?: unknown };
       const count = Object.values(parsed.data ?? {})[0]?.length;
       if (count !== c.records)
@@ -438,9 +527,12 @@ export async function runServerBench(): Promise<ServerBenchResult> {
       unchangedPoll: undefined as unknown as ServerBenchResult['unchangedPoll'],
     };
     for (const c of chosen) {
-      const server = await measure({ url, body: c.body, headers: c.headers }, options);
-      const ceiling = await measure(
-        { url: `http://127.0.0.1:${bare.port}/${c.name}`, body: c.body, headers: c.headers },
+      const request = c.get ? { url: url + c.get } : { url, body: c.body };
+      const [server, ceiling] = await measureSideBySide(
+        { ...request, headers: c.headers },
+        c.get
+          ? { url: `http://127.0.0.1:${bare.port}/${c.name}${c.get}`, headers: c.headers }
+          : { url: `http://127.0.0.1:${bare.port}/${c.name}`, body: c.body, headers: c.headers },
         options,
       );
       result.cases.push({
@@ -456,17 +548,33 @@ export async function runServerBench(): Promise<ServerBenchResult> {
     }
 
     // An app polling myOrders of the customer with 1,000 orders while nothing changes.
-    const poll = cases[1]!;
-    const { etag } = await post(url, poll.body, poll.headers);
-    const full = await exchangeBytes(kitchen.port, poll.body, poll.headers);
-    const conditional = { ...poll.headers, 'if-none-match': etag ?? '' };
-    const notModified = await exchangeBytes(kitchen.port, poll.body, conditional);
+    const poll = cases.find((c) => c.name === 'myOrders-1000')!;
+    const target = `/dev/graphql${poll.get}`;
+    const { etag } = await get(url + poll.get, poll.headers);
+    const native = { ...APOLLO_HEADERS, ...poll.headers, ...NATIVE_HEADERS };
+    const conditional = { ...native, 'If-None-Match': etag ?? '' };
+    const full = await exchangeBytes(kitchen.port, target, undefined, native);
+    const notModified = await exchangeBytes(kitchen.port, target, undefined, conditional);
+    const browser = await exchangeBytes(kitchen.port, target, undefined, {
+      ...APOLLO_HEADERS,
+      ...poll.headers,
+      ...BROWSER_HEADERS,
+      'If-None-Match': etag ?? '',
+    });
+    const byPost = await exchangeBytes(kitchen.port, '/dev/graphql', poll.body, conditional);
+    if (notModified.response > 400 || browser.response > 400 || byPost.response > 400)
+      throw new Error('an unchanged poll was answered with a body');
     result.unchangedPoll = {
       name: poll.name,
       fullResponseBytes: full.response,
       notModifiedResponseBytes: notModified.response,
+      postRequestBytes: byPost.request,
       requestBytes: notModified.request,
-      server: await measure({ url, body: poll.body, headers: conditional }, options),
+      browserRequestBytes: browser.request,
+      server: await measure(
+        { url: url + poll.get, headers: { 'if-none-match': etag ?? '', ...poll.headers } },
+        options,
+      ),
     };
     result.loadAverage = os.loadavg();
     return result;
@@ -483,12 +591,12 @@ export function describeServerBench(r: ServerBenchResult): string {
     `Server: ${r.connections} connections on 127.0.0.1, ${r.runs} runs of ${r.seconds} s after a warm-up, median run; ${r.loadGenerator}`,
     `load average at the end: ${r.loadAverage.map((n) => n.toFixed(2)).join(' ')}`,
     '',
-    'read             body      server req/s   p50 ms   p99 ms  ceiling req/s  p99 ms   ratio  target   computed ms  us/record',
+    'read               body      server req/s   p50 ms   p99 ms  ceiling req/s  p99 ms   ratio  target   computed ms  us/record',
   ];
   for (const c of r.cases) {
     lines.push(
       [
-        c.name.padEnd(15),
+        c.name.padEnd(17),
         kb(c.bodyBytes).padStart(9),
         String(c.server.requestsPerSecond).padStart(14),
         c.server.p50Ms.toFixed(2).padStart(8),
@@ -510,7 +618,9 @@ export function describeServerBench(r: ServerBenchResult): string {
   if (p) {
     lines.push(
       '',
-      `Unchanged poll of ${p.name}: ${p.notModifiedResponseBytes} bytes answered (304; request ${p.requestBytes} bytes) instead of ${kb(p.fullResponseBytes)}; ${p.server.requestsPerSecond} req/s, p99 ${p.server.p99Ms.toFixed(2)} ms`,
+      `Unchanged poll of ${p.name}: ${p.notModifiedResponseBytes} bytes answered (304) instead of ${kb(p.fullResponseBytes)}; ${p.server.requestsPerSecond} req/s, p99 ${p.server.p99Ms.toFixed(2)} ms`,
+      `  request: ${p.requestBytes} bytes by GET with the hash (native client headers), ${p.browserRequestBytes} bytes from Chromium, ${p.postRequestBytes} bytes by POST with the text`,
+      `  on the wire, request and answer: ${p.requestBytes + p.notModifiedResponseBytes} bytes (native), ${p.browserRequestBytes + p.notModifiedResponseBytes} bytes (Chromium)`,
     );
   }
   return lines.join('\n');

@@ -1,23 +1,43 @@
 // Request bodies exactly as the app's HttpLink sends them: the app's own documents, with the
 // __typename fields Apollo's cache adds, in the standard JSON request form.
+import { createHash } from 'node:crypto';
 import { addTypenameToDocument } from '@apollo/client/utilities';
 import { print, type DocumentNode, type OperationDefinitionNode } from 'graphql';
 import { Operations } from '../app/src/backend/operations.ts';
+
+function printed(name: keyof typeof Operations) {
+  const document = addTypenameToDocument(Operations[name] as DocumentNode);
+  const operation = document.definitions.find(
+    (d): d is OperationDefinitionNode => d.kind === 'OperationDefinition',
+  );
+  return { query: print(document), operationName: operation?.name?.value };
+}
 
 export function wireBody(
   name: keyof typeof Operations,
   variables: Record<string, unknown> = {},
 ): string {
-  const document = addTypenameToDocument(Operations[name] as DocumentNode);
-  const operation = document.definitions.find(
-    (d): d is OperationDefinitionNode => d.kind === 'OperationDefinition',
-  );
+  const { query, operationName } = printed(name);
   // An anonymous operation's name is left out, as JSON.stringify leaves out undefined.
-  return JSON.stringify({
-    operationName: operation?.name?.value,
-    variables,
-    query: print(document),
-  });
+  return JSON.stringify({ operationName, variables, query });
+}
+
+/**
+ * A polled query as the app sends it: GET with the sha256 of the printed document in place of the
+ * text (the persisted-query link), parameters in the order Apollo writes them.
+ */
+export function wireGet(
+  name: keyof typeof Operations,
+  variables: Record<string, unknown> = {},
+): string {
+  const { query, operationName } = printed(name);
+  const sha256Hash = createHash('sha256').update(query).digest('hex');
+  const params = [
+    ...(operationName ? [['operationName', operationName]] : []),
+    ['variables', JSON.stringify(variables)],
+    ['extensions', JSON.stringify({ persistedQuery: { version: 1, sha256Hash } })],
+  ];
+  return `?${params.map(([k, v]) => `${k}=${encodeURIComponent(v!)}`).join('&')}`;
 }
 
 /** One call of the user directory, in the protocol the app's SDK speaks. */

@@ -61,13 +61,21 @@ test('an unchanged poll is answered 304 and the screen keeps its data; the back 
 }) => {
   const page = await stack.newPage();
   const polls: { status: number; conditional: boolean; operation: string }[] = [];
+  // Queries come by GET naming their document by its hash: a poll's operation is the root field
+  // of the first full answer to its address.
+  const operationAt = new Map<string, string>();
   page.on('response', async (r) => {
-    if (!r.url().endsWith('/dev/graphql')) return;
+    if (!/\/dev\/graphql(\?|$)/.test(r.url())) return;
     const body = (r.request().postDataJSON() ?? {}) as { query?: string };
+    if (r.request().method() === 'GET' && r.status() === 200) {
+      const answer = (await r.json()) as { data?: Record<string, unknown> | null };
+      const field = Object.keys(answer.data ?? {})[0];
+      if (field) operationAt.set(r.url(), field);
+    }
     polls.push({
       status: r.status(),
       conditional: Boolean(await r.request().headerValue('if-none-match')),
-      operation: /\{\s*(\w+)/.exec(body.query ?? '')?.[1] ?? '',
+      operation: operationAt.get(r.url()) ?? /\{\s*(\w+)/.exec(body.query ?? '')?.[1] ?? '',
     });
   });
   await page.goto('/');

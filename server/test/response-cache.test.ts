@@ -1,11 +1,13 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { createTestEnvironment, databaseKinds, startTestServerIn } from './support/databases.ts';
 import type { TestEnvironment, TestServer } from './support/databases.ts';
 import {
   addCard,
   CREATE_COUPON,
+  getByHash,
   MY_ORDERS,
   ok,
   ORDER_MEALS,
@@ -104,14 +106,17 @@ for (const kind of databaseKinds) {
     const tokenFor = (as: string) =>
       as === 'admin' ? admin : as === 'customer' ? customer.token : undefined;
 
+    // Server a is polled as the app polls, by GET with the document's hash; b by POST with the
+    // text. Both must give the same bytes.
     async function read(server: TestServer, name: ReadName): Promise<string> {
       const r = READS[name];
       const token = tokenFor(r.as);
-      const res = await post(
-        server,
-        { query: r.query, variables: 'variables' in r ? r.variables : undefined },
-        token ? { authorization: token } : {},
-      );
+      const variables = 'variables' in r ? r.variables : undefined;
+      const headers: Record<string, string> = token ? { authorization: token } : {};
+      const res =
+        server === a
+          ? await getByHash(server, r.query, variables, headers)
+          : await post(server, { query: r.query, variables }, headers);
       assert.equal(res.status, 200, res.body);
       assert.ok(!res.body.includes('"errors"'), res.body);
       return res.body;
@@ -325,6 +330,62 @@ for (const kind of databaseKinds) {
       assert.equal(changed.status, 200);
       assert.match(changed.body, /Lasagna again/);
       assert.notEqual(changed.etag, first.etag);
+    });
+
+    test('a GET names its document by a hash it was shown with the text; writes never go by GET', async () => {
+      const query = '{ allMeals { id title } }';
+      const hash = createHash('sha256').update(query).digest('hex');
+      const byHash = (h: string, server: TestServer = a) =>
+        fetch(
+          `${server.url}/dev/graphql?${new URLSearchParams({
+            extensions: JSON.stringify({ persistedQuery: { version: 1, sha256Hash: h } }),
+          })}`,
+        ).then(async (res) => ({
+          status: res.status,
+          body: await res.text(),
+          cacheControl: res.headers.get('cache-control'),
+        }));
+      // Asked for the text, with a success status: a browser logs a 4xx as an error.
+      const unknown = await byHash(hash);
+      assert.equal(unknown.status, 200);
+      assert.match(unknown.body, /PersistedQueryNotFound/);
+      assert.doesNotMatch(unknown.body, /"allMeals":\[/);
+      // A hash that is not the text's is refused and teaches nothing.
+      const wrong = await post(a, {
+        query,
+        extensions: { persistedQuery: { version: 1, sha256Hash: 'f'.repeat(64) } },
+      });
+      assert.match(wrong.body, /does not match/);
+      assert.match((await byHash('f'.repeat(64))).body, /PersistedQueryNotFound/);
+      // Shown once with its text on one server, the hash is known there; the other asks again.
+      const shown = await post(a, {
+        query,
+        extensions: { persistedQuery: { version: 1, sha256Hash: hash } },
+      });
+      for (const known of [await byHash(hash), await byHash(hash)]) {
+        assert.equal(known.status, 200);
+        assert.equal(known.body, shown.body);
+        // Computed and cached answers alike stay out of the browser's own cache.
+        assert.equal(known.cacheControl, 'no-store');
+      }
+      assert.match((await byHash(hash, b)).body, /PersistedQueryNotFound/);
+      // A mutation's hash is never learnt, and a mutation by GET is refused without running (the
+      // POST after it does run).
+      const rename = `mutation { updateMeal(input: { id: "meal-lasagna", title: "By GET" }) { id } }`;
+      const mutationHash = createHash('sha256').update(rename).digest('hex');
+      const byGet = await fetch(`${a.url}/dev/graphql?${new URLSearchParams({ query: rename })}`, {
+        headers: { authorization: admin },
+      });
+      assert.equal(byGet.status, 405, await byGet.text());
+      const titles = () => a.db.selectFrom('meals').select('title').execute();
+      assert.ok(!(await titles()).some((t) => t.title === 'By GET'));
+      await post(
+        a,
+        { query: rename, extensions: { persistedQuery: { version: 1, sha256Hash: mutationHash } } },
+        { authorization: admin },
+      );
+      assert.match((await byHash(mutationHash)).body, /PersistedQueryNotFound/);
+      assert.ok((await titles()).some((t) => t.title === 'By GET'));
     });
 
     test('the menu follows the day the kitchen takes orders for', async () => {

@@ -12,7 +12,7 @@ import {
   type TestEnvironment,
   type TestServer,
 } from './support/databases.ts';
-import { gql } from './support/api.ts';
+import { getByHash, gql } from './support/api.ts';
 import { requestReset, signIn, signUpAndSignIn, userPoolClient } from './support/directory.ts';
 
 const MY_ORDERS = '{ myOrders { date } }';
@@ -45,10 +45,15 @@ for (const kind of databaseKinds) {
       await environment.cleanup();
     });
 
-    /** What the other server says to the token: its answer to myOrders. */
+    /** What the other server says to the token: its answer to myOrders, by POST and by GET. */
     const ordersAnswer = async (token: string) => {
       const answer = await gql(second, MY_ORDERS, undefined, token);
-      return answer.errors[0]?.message ?? 'ok';
+      const polled = JSON.parse(
+        (await getByHash(second, MY_ORDERS, undefined, { authorization: token })).body,
+      ) as { errors?: { message: string }[] };
+      const message = answer.errors[0]?.message ?? 'ok';
+      assert.equal(polled.errors?.[0]?.message ?? 'ok', message, 'GET and POST disagree');
+      return message;
     };
 
     const endings: [string, (email: string, token: string) => Promise<void>, string][] = [

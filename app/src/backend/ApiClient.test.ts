@@ -1,3 +1,4 @@
+import { gql } from '@apollo/client';
 import type { DocumentNode } from 'graphql';
 
 import type { AuthEvent } from './AuthService';
@@ -243,6 +244,68 @@ describe('requests and errors', () => {
       input: { title: 'Stew', offers: [{ offer_id: 'box_2' }] },
     });
     expect(JSON.stringify(sent[1].body.variables)).not.toContain('"id"');
+  });
+
+  it('sends queries by GET with the hash of their document, mutations by POST with the text', async () => {
+    installFakeFetch((r) =>
+      r.body.operationName === 'redeemCoupon'
+        ? { data: { redeemCoupon: { id: 'SAVE5', user_id: 'u1', amount_off: 5, amount_used: 0 } } }
+        : { data: { allCalendars: [] } },
+    );
+    const fetchMock = global.fetch as jest.Mock;
+    const { ApiClient, Operations } = load();
+    const client = ApiClient.getInstance();
+    await client.query(Operations.allCalendars, { includeMultipleMeals: true });
+    await client.mutate(Operations.redeemCoupon, { coupon_id: 'SAVE5' });
+
+    const [[pollUrl, poll], [mutationUrl, mutation]] = fetchMock.mock.calls as [
+      string,
+      RequestInit,
+    ][];
+    expect(poll.method).toBe('GET');
+    const params = new URL(pollUrl).searchParams;
+    expect(params.get('query')).toBeNull();
+    expect(params.get('operationName')).toBe('allCalendars');
+    expect(JSON.parse(params.get('variables')!)).toEqual({ includeMultipleMeals: true });
+    const { persistedQuery } = JSON.parse(params.get('extensions')!);
+    expect(persistedQuery).toEqual({
+      version: 1,
+      sha256Hash: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
+    // A GET carries no body to describe.
+    expect(new Headers(poll.headers).get('content-type')).toBeNull();
+    expect(mutation.method).toBe('POST');
+    expect(mutationUrl).toBe('http://localhost:8080/dev/graphql');
+    expect(JSON.parse(String(mutation.body))).toMatchObject({
+      operationName: 'redeemCoupon',
+      query: expect.stringContaining('redeemCoupon('),
+    });
+    expect(String(mutation.body)).not.toContain('persistedQuery');
+  });
+
+  it('sends the text once with its hash when the server does not know the hash', async () => {
+    const { sent } = installFakeFetch(() => ({ data: { allMeals: [] } }));
+    const fetchMock = global.fetch as jest.Mock;
+    const { ApiClient } = load();
+    const unknown = gql`
+      query unknownToServer {
+        allMeals {
+          id
+        }
+      }
+    `;
+    await ApiClient.getInstance().query(unknown);
+    await ApiClient.getInstance().query(unknown);
+
+    const calls = fetchMock.mock.calls as [string, RequestInit][];
+    expect(calls.map(([, init]) => init.method)).toEqual(['GET', 'POST', 'GET']);
+    const retry = JSON.parse(String(calls[1]![1].body));
+    expect(retry.query).toContain('unknownToServer');
+    expect(retry.extensions.persistedQuery.sha256Hash).toBe(
+      JSON.parse(new URL(calls[0]![0]).searchParams.get('extensions')!).persistedQuery.sha256Hash,
+    );
+    // The refusal is plumbing: both answers reach the caller.
+    expect(sent).toHaveLength(2);
   });
 
   it('sends anonymous queries without a name or variables', async () => {

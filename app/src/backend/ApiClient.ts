@@ -9,12 +9,14 @@ import {
 } from '@apollo/client';
 import { SetContextLink } from '@apollo/client/link/context';
 import { CombinedGraphQLErrors, ServerError } from '@apollo/client/errors';
+import { PersistedQueryLink } from '@apollo/client/link/persisted-queries';
 import type { GraphQLFormattedError } from 'graphql';
 import { Platform } from 'react-native';
 import { catchError, of, throwError } from 'rxjs';
 
 import { credentialStore } from '../platform/credentialStore';
 import { debugLog } from '../platform/debugLog';
+import { sha256Hex } from '../platform/sha256';
 import { after, every } from '../platform/timers';
 import { AuthService, type AuthEvent } from './AuthService';
 import { revalidatingFetch } from './revalidatingFetch';
@@ -85,8 +87,17 @@ export class ApiClient {
       enhancedClientAwareness: { transport: false },
       fetch: revalidatingFetch(),
     });
+    // Queries go by GET naming their document by its hash, which keeps a poll to a few hundred
+    // bytes; the server asks once for the text of a hash it has not seen. Mutations keep their
+    // text and go by POST.
+    const persisted = new PersistedQueryLink({ sha256: sha256Hex, useGETForHashedQueries: true });
+    const transport = ApolloLink.split(
+      (operation) => String(operation.operationType) === 'query',
+      persisted.concat(http),
+      http,
+    );
     this.apollo = new ApolloClient({
-      link: ApolloLink.from([auth, serverErrors, http]),
+      link: ApolloLink.from([auth, serverErrors, transport]),
       // Objects are held once under type and id; menu entries, orders and stored cards have no
       // id of their own and stay inside the result that holds them.
       cache: new InMemoryCache({

@@ -39,6 +39,26 @@ describe('polls revalidated with the last ETag', () => {
     expect(seen.every((h) => h.get('authorization') === 't')).toBe(true);
   });
 
+  it('keeps answers of GET polls by their address', async () => {
+    const body = '{"data":{"myOrders":[]}}';
+    const { base, seen } = server([
+      { status: 200, etag: '"a"', body },
+      { status: 200, etag: '"b"', body: '{"data":{"allMeals":[]}}' },
+      { status: 304, etag: '"a"' },
+    ]);
+    const fetchWith = revalidatingFetch(base);
+    const get = {
+      method: 'GET',
+      headers: { Authorization: 't', 'Content-Type': 'application/json' },
+    };
+    await fetchWith('/dev/graphql?operationName=a', get);
+    await fetchWith('/dev/graphql?operationName=b', get);
+    const again = await fetchWith('/dev/graphql?operationName=a', get);
+    expect(await again.text()).toBe(body);
+    expect(seen.map((h) => h.get('if-none-match'))).toEqual([null, null, '"a"']);
+    expect(seen.every((h) => h.get('content-type') === null)).toBe(true);
+  });
+
   it.each([
     ['a mutation', mutation, [{ status: 200, etag: '"m"', body: '{}' }]],
     ['an answer without ETag', poll, [{ status: 200, body: '{}' }]],

@@ -1,10 +1,27 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { firstOpenDate } from '../calendar/dates.ts';
 import type { Db } from '../db/index.ts';
-import { callerIsAdmin, type Caller } from '../users/access.ts';
+import { tokenIsCurrent } from '../directory/users.ts';
+import { bearerToken, callerIsAdmin, type Caller } from '../users/access.ts';
+import {
+  PERSISTED_QUERY_NOT_FOUND,
+  persistedHashOf,
+  type PersistedQueries,
+} from './persisted-queries.ts';
 import { classifier, type PolledRead } from './polled-reads.ts';
 import { etagOf, matchesEtag, ResponseCache } from './response-cache.ts';
-import { bumpScopes, scopeVersionReader, type Scope } from './scopes.ts';
+import { bumpScopes, scopeVersionReader, type Scope, type ScopeVersions } from './scopes.ts';
+
+interface AccessClaims {
+  sub: string;
+  gen: number;
+}
+
+interface GraphqlBody {
+  query?: unknown;
+  variables?: unknown;
+  operationName?: unknown;
+}
 
 export interface GraphqlCacheOptions {
   db: Db;
@@ -14,6 +31,10 @@ export interface GraphqlCacheOptions {
   timeZone: string;
   callerFor(req: FastifyRequest): Caller;
   originOf(req: FastifyRequest): string;
+  /** Checks an access token's signature (remembered); null for a bad or expired one. */
+  verify(token: string): Promise<AccessClaims | null>;
+  /** Query documents by hash, for GET requests that name theirs by its hash alone. */
+  persisted: PersistedQueries;
 }
 
 interface RequestState {
@@ -24,21 +45,71 @@ interface RequestState {
   writes?: readonly Scope[];
 }
 
-interface GraphqlBody {
-  query?: unknown;
-  variables?: unknown;
-  operationName?: unknown;
+/** What a GraphQL request asks, from a POST body or a GET query string. */
+interface GraphqlRequest {
+  query: string;
+  operationName: string | undefined;
+  /** The variables as JSON text, as the key writes them. */
+  variables: string;
+  /** The key the document is known by: its hash when the request named it so. */
+  documentKey?: string;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+// The app keeps its last answers itself and revalidates them with their ETag. Answers come by GET
+// now, and a browser would otherwise keep a customer's orders in its disk cache after sign-out.
+const CACHE_CONTROL = 'no-store';
+
+const UNKNOWN_DOCUMENT = Symbol('a hash the server has not been shown');
+const NOT_FOUND = JSON.stringify({
+  data: null,
+  errors: [
+    { message: PERSISTED_QUERY_NOT_FOUND, extensions: { code: 'PERSISTED_QUERY_NOT_FOUND' } },
+  ],
+});
+
+function jsonOrUndefined(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * f, remembered for the short texts the app sends again and again (its parameters); forgotten all
+ * at once when full, which only costs the work again.
+ */
+function remembered<T>(f: (text: string) => T, capacity = 1000, longest = 1024) {
+  const known = new Map<string, T>();
+  return (text: string): T => {
+    let value = known.get(text);
+    if (value === undefined && !known.has(text)) {
+      value = f(text);
+      if (text.length > longest) return value;
+      if (known.size >= capacity) known.clear();
+      known.set(text, value);
+    }
+    return value as T;
+  };
+}
+
+// A GET's variables as the key writes them (undefined when unreadable), and its hash.
+const variablesKeyOf = remembered((text) => {
+  const value = jsonOrUndefined(text);
+  return value === undefined ? undefined : JSON.stringify(value);
+});
+const hashOfExtensions = remembered((text) => persistedHashOf(jsonOrUndefined(text)));
 
 /**
  * Polled reads answered from finished responses, with an ETag and 304 for an unchanged answer.
  * Every answer is checked against the scope versions in the database, so a write answered by any
- * server of a cluster is seen by the next read on every other.
+ * server of a cluster is seen by the next read on every other. Answers come from the earliest
+ * hook that has the request: before body validation for a POST, before anything for a GET.
  */
 export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheOptions) {
-  const { db, now, timeZone } = options;
+  const { db, now, timeZone, persisted } = options;
   const cache = new ResponseCache(options.budgetBytes);
   const classify = classifier();
   const readVersions = scopeVersionReader(db);
@@ -60,86 +131,165 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
     return state.caller;
   };
 
-  /** The part of the key that follows the caller, or null when the read is not answered here. */
-  async function callerPart(read: PolledRead, caller: Caller): Promise<string | null> {
+  /**
+   * The part of the key that follows the caller (null when the read is not answered here) and the
+   * scope versions. A customer's own reads take the token generation in the same statement.
+   */
+  async function callerAndVersions(
+    read: PolledRead,
+    req: FastifyRequest,
+  ): Promise<{ who: string | null; versions: ScopeVersions }> {
     switch (read.caller) {
       case 'none':
-        return '';
+        return { who: '', versions: await readVersions() };
+      case 'subject': {
+        const token = bearerToken(req.headers.authorization);
+        const claims = token ? await options.verify(token) : null;
+        // Anonymous and stale callers are refused by the resolver, which words it.
+        if (!claims) return { who: null, versions: await readVersions() };
+        const versions = await readVersions(claims.sub);
+        const current =
+          versions.generation !== null &&
+          tokenIsCurrent(claims, { tokenGeneration: versions.generation });
+        return { who: current ? claims.sub : null, versions };
+      }
       case 'admin-flag':
-        return (await callerIsAdmin(caller)) ? 'admin' : 'public';
-      case 'admin-only':
-        // Refusals are left to the resolver, which words them.
-        return (await callerIsAdmin(caller)) ? 'admin' : null;
-      case 'subject':
-        return caller.subject();
+      case 'admin-only': {
+        const [admin, versions] = await Promise.all([callerIsAdmin(callerOf(req)), readVersions()]);
+        // Refusals of admin-only reads are left to the resolver, which words them.
+        const who = admin ? 'admin' : read.caller === 'admin-flag' ? 'public' : null;
+        return { who, versions };
+      }
     }
   }
 
-  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.method !== 'POST' || req.routeOptions.url !== options.path) return;
-    const body = req.body as GraphqlBody | null;
-    if (!body || typeof body !== 'object' || typeof body.query !== 'string') return;
-    const operationName = typeof body.operationName === 'string' ? body.operationName : undefined;
-    const operation = classify(body.query, operationName);
-    if (operation.kind === 'write') {
-      states.set(req, { caller: callerOf(req), writes: operation.scopes });
-      return;
+  function requestOf(req: FastifyRequest): GraphqlRequest | typeof UNKNOWN_DOCUMENT | null {
+    if (req.method === 'POST') {
+      const body = req.body as GraphqlBody | null;
+      if (!body || typeof body !== 'object' || typeof body.query !== 'string') return null;
+      const operationName = typeof body.operationName === 'string' ? body.operationName : undefined;
+      const variables = JSON.stringify(body.variables ?? null);
+      return { query: body.query, operationName, variables };
     }
-    if (operation.kind !== 'read' || !cache.enabled) return;
-    const caller = callerOf(req);
-    const [who, versionsByScope] = await Promise.all([
-      callerPart(operation.read, caller),
-      readVersions(),
-    ]);
-    if (who === null) return;
-    const versions = operation.read.scopes.map((s) => versionsByScope.get(s) ?? 0).join('.');
-    const key = JSON.stringify([
-      body.query,
-      operationName ?? null,
-      body.variables ?? null,
+    const params = req.query as Record<string, unknown>;
+    const operationName =
+      typeof params.operationName === 'string' ? params.operationName : undefined;
+    let variables = 'null';
+    if (params.variables !== undefined) {
+      // Unreadable variables are the endpoint's to refuse.
+      if (typeof params.variables !== 'string') return null;
+      const known = variablesKeyOf(params.variables);
+      if (known === undefined) return null;
+      variables = known;
+    }
+    if (typeof params.query === 'string') return { query: params.query, operationName, variables };
+    if (typeof params.extensions !== 'string') return null;
+    const hash = hashOfExtensions(params.extensions);
+    if (!hash) return null;
+    const query = persisted.get(hash);
+    if (!query) return UNKNOWN_DOCUMENT;
+    return { query, operationName, variables, documentKey: `h${operationName ?? ''}\n${hash}` };
+  }
+
+  /** Answers the request from the cache when it can; true when it did. */
+  async function answerFromCache(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    if (req.routeOptions.url !== options.path) return false;
+    const request = requestOf(req);
+    if (!request) return false;
+    if (request === UNKNOWN_DOCUMENT) {
+      // Part of the protocol rather than a failure: the app sends the text next, and a browser
+      // would log a 4xx as an error.
+      reply.code(200).type(JSON_TYPE).header('cache-control', CACHE_CONTROL).send(NOT_FOUND);
+      return true;
+    }
+    const { operation, id } = classify(request.query, request.operationName, request.documentKey);
+    if (operation.kind === 'write') {
+      // A GET never writes: the endpoint refuses mutations sent that way before running them.
+      if (req.method === 'POST')
+        states.set(req, { caller: callerOf(req), writes: operation.scopes });
+      return false;
+    }
+    if (operation.kind !== 'read' || !cache.enabled) return false;
+    const { who, versions: current } = await callerAndVersions(operation.read, req);
+    if (who === null) return false;
+    const versions = operation.read.scopes.map((s) => current.versions.get(s) ?? 0).join('.');
+    const key = [
+      id,
+      request.variables,
       who,
       options.originOf(req),
-      operation.read.firstOpenDate ? firstOpen() : null,
-    ]);
+      operation.read.firstOpenDate ? firstOpen() : '',
+    ].join('\n');
     const hit = cache.get(key, versions);
     if (!hit) {
-      states.get(req)!.store = { key, versions };
-      return;
+      const state = states.get(req);
+      if (state) state.store = { key, versions };
+      else states.set(req, { caller: options.callerFor(req), store: { key, versions } });
+      return false;
     }
-    reply.header('etag', hit.etag).header('cache-control', 'no-cache');
-    if (matchesEtag(req.headers['if-none-match'], hit.etag)) return reply.code(304).send();
-    return reply.code(200).type(JSON_TYPE).send(hit.body);
+    reply.header('etag', hit.etag).header('cache-control', CACHE_CONTROL);
+    if (matchesEtag(req.headers['if-none-match'], hit.etag)) reply.code(304).send();
+    else reply.code(200).type(JSON_TYPE).send(hit.body);
+    return true;
+  }
+
+  // Hooks in callback form: most requests pass them with nothing to do, and then cost no promise.
+  const answer = (req: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
+    answerFromCache(req, reply).then(
+      (answered) => {
+        if (!answered) done();
+      },
+      (error: Error) => done(error),
+    );
+  };
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'GET') answer(req, reply, done);
+    else done();
+  });
+  app.addHook('preValidation', (req, reply, done) => {
+    if (req.method === 'POST') answer(req, reply, done);
+    else done();
   });
 
-  app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+  async function moveScopesOn(req: FastifyRequest, writes: readonly Scope[]) {
+    try {
+      await bumpScopes(db, writes);
+    } catch (error) {
+      // The write itself is done: answering it as failed would invite a second order. This
+      // server forgets what it holds; others catch up at the next write that gets through.
+      cache.clear();
+      req.log.error({ err: error }, 'could not move the cache versions on after a write');
+    }
+  }
+
+  app.addHook('onSend', (req, reply, payload, done) => {
     const state = states.get(req);
-    if (!state) return payload;
+    if (!state) return done(null, payload);
     if (state.writes) {
       // A document the endpoint turned away unread changed nothing.
-      if (reply.statusCode === 400) return payload;
-      try {
-        await bumpScopes(db, state.writes);
-      } catch (error) {
-        // The write itself is done: answering it as failed would invite a second order. This
-        // server forgets what it holds; others catch up at the next write that gets through.
-        cache.clear();
-        req.log.error({ err: error }, 'could not move the cache versions on after a write');
-      }
-      return payload;
+      if (reply.statusCode === 400) return done(null, payload);
+      void moveScopesOn(req, state.writes).then(() => done(null, payload));
+      return;
     }
     const store = state.store;
-    if (!store || reply.statusCode !== 200 || typeof payload !== 'string') return payload;
     // An answer with errors is not kept: the next poll asks again.
-    if (payload.includes('"errors":')) return payload;
+    if (
+      !store ||
+      reply.statusCode !== 200 ||
+      typeof payload !== 'string' ||
+      payload.includes('"errors":')
+    ) {
+      return done(null, payload);
+    }
     const bytes = Buffer.from(payload);
     const etag = etagOf(bytes);
     cache.set(store.key, { versions: store.versions, body: bytes, etag });
-    reply.header('etag', etag).header('cache-control', 'no-cache');
+    reply.header('etag', etag).header('cache-control', CACHE_CONTROL);
     if (matchesEtag(req.headers['if-none-match'], etag)) {
       reply.code(304).removeHeader('content-length').removeHeader('content-type');
-      return '';
+      return done(null, '');
     }
-    return payload;
+    done(null, payload);
   });
 
   return { callerOf, cache };

@@ -91,21 +91,35 @@ export function classify(query: string, operationName: string | undefined): Oper
   return read ? { kind: 'read', field: fields[0]!, read } : OTHER;
 }
 
+export interface Classified {
+  operation: Operation;
+  /** Names the document in cache keys: short for the documents the app sends again and again. */
+  id: string;
+}
+
 /**
- * classify, remembered per document text: the app sends the same few documents over and over.
- * Only documents of the app's size are remembered, so odd ones cannot fill the memory.
+ * classify, remembered per document: the app sends the same few documents over and over. A
+ * document may be looked up by another key of its own (its hash; keys of each kind start with
+ * their own letter, so no key of one kind can name a document of the other). Only documents of the app's size
+ * are remembered, so odd ones cannot fill the memory.
  */
-export function classifier(capacity = 1000, largestRemembered = 16 * 1024): typeof classify {
-  const known = new Map<string, Operation>();
-  return (query, operationName) => {
-    const key = `${operationName ?? ''}\n${query}`;
-    let operation = known.get(key);
-    if (!operation) {
-      operation = classify(query, operationName);
-      if (key.length > largestRemembered) return operation;
+export function classifier(
+  capacity = 1000,
+  largestRemembered = 16 * 1024,
+): (query: string, operationName: string | undefined, key?: string) => Classified {
+  const known = new Map<string, Classified>();
+  let next = 0;
+  return (query, operationName, key = `t${operationName ?? ''}\n${query}`) => {
+    let found = known.get(key);
+    if (!found) {
+      const operation = classify(query, operationName);
+      if (query.length > largestRemembered)
+        return { operation, id: JSON.stringify([operationName, query]) };
       if (known.size >= capacity) known.delete(known.keys().next().value!);
-      known.set(key, operation);
+      // Ids are never reused, so a forgotten document's answers cannot be taken for another's.
+      found = { operation, id: `#${next++}` };
+      known.set(key, found);
     }
-    return operation;
+    return found;
   };
 }

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../db/dialect.ts';
 import type { Database } from '../db/index.ts';
 import { CACHE_SCOPES } from '../db/migrations/0007_cache_scopes.ts';
 
@@ -18,11 +19,51 @@ export async function bumpScopes(db: Kysely<Database>, scopes: readonly Scope[])
     .execute();
 }
 
-/** Every scope's version, read in one statement. */
-export function scopeVersionReader(db: Kysely<Database>): () => Promise<Map<string, number>> {
-  const query = db.selectFrom('cache_scopes').select(['scope', 'version']).compile();
-  return async () => {
-    const { rows } = await db.executeQuery(query);
-    return new Map(rows.map((r) => [r.scope, Number(r.version)]));
+export interface ScopeVersions {
+  versions: Map<string, number>;
+  /** The account's token generation; null when no account was asked for or none exists. */
+  generation: number | null;
+}
+
+interface Row {
+  versions: string | null;
+  generation: number | string | null;
+}
+
+/**
+ * Every scope's version and, when a user id is given, that account's token generation: one
+ * statement answering one row, so a cached answer for a signed-in caller costs one round trip to
+ * the database and little work in it.
+ */
+export function scopeVersionReader(
+  db: Kysely<Database>,
+): (userId?: string) => Promise<ScopeVersions> {
+  const joined = isPostgres(db)
+    ? sql<string>`string_agg(scope || '=' || version, ',')`
+    : sql<string>`group_concat(scope || '=' || version, ',')`;
+  // Compiled once; each call only swaps the one parameter, the user id.
+  const query = sql<Row>`
+    select (select ${joined} from cache_scopes) as versions,
+      (select token_generation from users where id = ${''}) as generation`.compile(db);
+  // The versions text rarely changes between reads: its parse is kept.
+  let last = { text: '', versions: new Map<string, number>() };
+  const parsed = (text: string) => {
+    if (text !== last.text) {
+      const versions = new Map<string, number>();
+      for (const pair of text.split(',')) {
+        const at = pair.indexOf('=');
+        versions.set(pair.slice(0, at), Number(pair.slice(at + 1)));
+      }
+      last = { text, versions };
+    }
+    return last.versions;
+  };
+  return async (userId) => {
+    const { rows } = await db.executeQuery<Row>({ ...query, parameters: [userId ?? ''] });
+    const generation = userId === undefined ? null : (rows[0]?.generation ?? null);
+    return {
+      versions: parsed(rows[0]?.versions ?? ''),
+      generation: generation === null ? null : Number(generation),
+    };
   };
 }

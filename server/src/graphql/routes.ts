@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import mercurius from 'mercurius';
 import { installGraphqlCache } from '../cache/graphql-cache.ts';
+import { PersistedQueries } from '../cache/persisted-queries.ts';
 import type { ServerContext } from '../http.ts';
 import { paymentGatewayFor } from '../payments/index.ts';
 import { bearerToken, callerFor } from '../users/access.ts';
@@ -17,7 +18,8 @@ function originOf(req: FastifyRequest, publicUrl: string | undefined): string {
   return publicUrl ?? `${req.protocol}://${req.host}`;
 }
 
-// POST /dev/graphql: the app's one API endpoint. The access token comes bare in Authorization.
+// /dev/graphql: the app's one API endpoint, queries by GET or POST, mutations by POST. The access
+// token comes bare in Authorization.
 export const graphqlRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
   const resolvers = buildResolvers({
     db: ctx.db,
@@ -26,6 +28,7 @@ export const graphqlRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx)
     now: ctx.now,
   });
   const verify = rememberVerifiedTokens((token) => ctx.tokens.verifyAccessToken(token), ctx.now);
+  const persisted = new PersistedQueries();
   const { callerOf } = installGraphqlCache(app, {
     db: ctx.db,
     path: '/dev/graphql',
@@ -34,6 +37,8 @@ export const graphqlRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx)
     timeZone: ctx.config.kitchenTimeZone,
     callerFor: (req) => callerFor(ctx.db, bearerToken(req.headers.authorization), verify),
     originOf: (req) => originOf(req, ctx.config.publicUrl),
+    verify,
+    persisted,
   });
   await app.register(mercurius, {
     schema: SCHEMA,
@@ -46,6 +51,9 @@ export const graphqlRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx)
     cache: 1024,
     queryDepth: 8,
     allowBatchedQueries: false,
+    // The app polls by GET with the document's hash alone; a hash the server has not seen yet is
+    // answered PersistedQueryNotFound and the app sends the text with it once.
+    persistedQueryProvider: persisted.provider(),
     ...mercuriusLimits,
     context: (req) => ({
       caller: callerOf(req),

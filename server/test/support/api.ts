@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { DEMO_DAYCARES } from '../../src/seed/demo-data.ts';
 import {
   startTestServer,
@@ -50,6 +50,42 @@ export interface GraphQLAnswer<T = Record<string, unknown>> {
   status: number;
   data: T | null;
   errors: { message: string; path?: string[] }[];
+}
+
+/**
+ * A query as the app polls it: GET naming the document by its sha256. A document the server does
+ * not know yet is sent once by POST with its text, as the app's client does on PersistedQueryNotFound.
+ */
+export async function getByHash(
+  server: TestServer,
+  query: string,
+  variables?: Record<string, unknown>,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string; etag: string | undefined }> {
+  const extensions = {
+    persistedQuery: { version: 1, sha256Hash: createHash('sha256').update(query).digest('hex') },
+  };
+  const params = new URLSearchParams({
+    variables: JSON.stringify(variables ?? {}),
+    extensions: JSON.stringify(extensions),
+  });
+  const send = async () => {
+    const res = await fetch(`${server.url}/dev/graphql?${params}`, { headers });
+    return {
+      status: res.status,
+      body: await res.text(),
+      etag: res.headers.get('etag') ?? undefined,
+    };
+  };
+  const first = await send();
+  if (!first.body.includes('PersistedQueryNotFound')) return first;
+  const learnt = await fetch(`${server.url}/dev/graphql`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify({ query, variables, extensions }),
+  });
+  assert.equal(learnt.status, 200, await learnt.text());
+  return send();
 }
 
 export async function gql<T = Record<string, unknown>>(
