@@ -3,6 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import type { ComponentType } from 'react';
 
 import { installFakeFetch, type Answer, type SentRequest } from '../../backend/testing/fakeNetwork';
+import { aCoupon, aDaycare, aUser } from '../../backend/testing/records';
 import { showActionSheet } from '../../platform/dialogs';
 import type { ScreenProps } from '../../shell/routeTypes';
 import AdminAddCouponScreen from '../AdminAddCouponScreen';
@@ -79,7 +80,9 @@ describe('the daycare editor', () => {
       ],
     ],
   ])('%s', async (_name, params, typed, expected) => {
-    const sent = answering((r) => ({ data: { [r.body.operationName ?? '']: { id: 'd1' } } }));
+    const sent = answering((r) => ({
+      data: { [r.body.operationName ?? '']: aDaycare({ id: 'd1', daycare_name: 'Acorns' }) },
+    }));
     const navigation = open(AdminAddDaycareScreen, params);
     for (const [heading, text] of Object.entries(typed)) {
       fireEvent.changeText(screen.getByLabelText(heading), text);
@@ -163,7 +166,9 @@ describe('the coupon editor', () => {
       ],
     ],
   )('%s', async (_name, params, typed, button, expected) => {
-    const sent = answering((r) => ({ data: { [r.body.operationName ?? '']: { id: 'x' } } }));
+    const sent = answering((r) => ({
+      data: { [r.body.operationName ?? '']: aCoupon({ id: 'x', amount_off: 0, amount_used: 0 }) },
+    }));
     const navigation = open(AdminAddCouponScreen, params);
     for (const [heading, text] of Object.entries(typed)) {
       fireEvent.changeText(screen.getByLabelText(heading), text);
@@ -196,8 +201,13 @@ describe('the coupon editor', () => {
 
 describe('the user list', () => {
   const users = [
-    { sub: 'u-1', name: 'Pat', email: 'pat@example.com', custom_gcm_token: null, daycare: null },
-    { sub: 'u-2', name: 'Sam', custom_gcm_token: 'gcm-2', daycare: { daycare_name: 'Acorns' } },
+    aUser({ sub: 'u-1', name: 'Pat', email: 'pat@example.com' }),
+    aUser({
+      sub: 'u-2',
+      name: 'Sam',
+      custom_gcm_token: 'gcm-2',
+      daycare: { daycare_name: 'Acorns' },
+    }),
   ];
 
   function lastSheet() {
