@@ -20,3 +20,12 @@ export function shownDate(date: string): string {
   const d = new Date(`${date}T00:00:00Z`);
   return `${kWeekdays[d.getUTCDay()]} ${d.getUTCMonth() + 1}/${d.getUTCDate()}`;
 }
+
+const kPollMs = 5000;
+// What a busy machine may add between the answer and the check: the dialog closing, a screenshot.
+const kSlackMs = 5000;
+
+/** How long a screen may take to show a change made at `since`: one poll of its data, with slack. */
+export function withinOnePoll(since: number): number {
+  return Math.max(1, kPollMs + kSlackMs - (Date.now() - since));
+}

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
 import { assertNoConsoleErrors, newPhonePage, screenshot, startServer } from '../src/index.ts';
-import { openFromDrawer, shownDate, visible } from '../src/screen.ts';
+import { openFromDrawer, shownDate, visible, withinOnePoll } from '../src/screen.ts';
 import { test } from '../src/test.ts';
 import type { Stack } from '../src/stack.ts';
 
@@ -209,7 +209,7 @@ test('a parent keeps an account: profile, promo codes, an order with credit, My 
   await modal.getByTestId('order-placed-my-orders').click();
   await modal.waitFor({ state: 'detached' });
   const tile = visible(page, `order-tile-${entry.date}-${entry.meal.id}`);
-  await tile.waitFor({ timeout: Math.max(1, 5000 - (Date.now() - placedAt)) }).catch(async (e) => {
+  await tile.waitFor({ timeout: withinOnePoll(placedAt) }).catch(async (e) => {
     await screenshot(page, 'account-05-my-orders-missing');
     throw e;
   });

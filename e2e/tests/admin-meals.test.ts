@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
 import { signUpParent } from '../src/parent.ts';
-import { openFromDrawer, visible } from '../src/screen.ts';
+import { openFromDrawer, visible, withinOnePoll } from '../src/screen.ts';
 import { test } from '../src/test.ts';
 import type { Stack } from '../src/stack.ts';
 
@@ -391,7 +391,7 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
   await admin
     .getByText('Orders (1 - $12.99):')
     .filter({ visible: true })
-    .waitFor({ timeout: Math.max(1, 5500 - (Date.now() - placedAt)) });
+    .waitFor({ timeout: withinOnePoll(placedAt) });
   await picture(admin, 'admin-10-day-with-order');
 
   // "View Orders" opens the day's packing list with the parent's order.

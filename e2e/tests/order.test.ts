@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
 import { signUpParent } from '../src/parent.ts';
-import { shownDate } from '../src/screen.ts';
+import { shownDate, withinOnePoll } from '../src/screen.ts';
 import { test } from '../src/test.ts';
 import type { Stack } from '../src/stack.ts';
 
@@ -131,7 +131,7 @@ test('a parent orders a meal with a new card, sees it marked, and a declined car
   // The menu marks the meal within one poll of the orders.
   const orderedTile = page.getByTestId(`menu-tile-${entry.date}-${entry.meal.id}`);
   await orderedTile.getByText('Ordered', { exact: true }).waitFor({
-    timeout: Math.max(1, 5000 - (Date.now() - placedAt)),
+    timeout: withinOnePoll(placedAt),
   });
   await screenshot(page, 'order-10-menu-ordered');
 
