@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../db/dialect.ts';
-import type { Database } from '../db/index.ts';
+import { sqliteChangeStamp, type Database } from '../db/index.ts';
 import { CACHE_SCOPES } from '../db/migrations/0007_cache_scopes.ts';
 
 export type Scope = (typeof CACHE_SCOPES)[number];
@@ -37,6 +37,7 @@ interface Row {
  */
 export function scopeVersionReader(
   db: Kysely<Database>,
+  changeStamp: (() => string) | null = sqliteChangeStamp(db),
 ): (userId?: string) => Promise<ScopeVersions> {
   const joined = isPostgres(db)
     ? sql<string>`string_agg(scope || '=' || version, ',')`
@@ -58,7 +59,7 @@ export function scopeVersionReader(
     }
     return last.versions;
   };
-  return async (userId) => {
+  const read = async (userId?: string): Promise<ScopeVersions> => {
     const { rows } = await db.executeQuery<Row>({ ...query, parameters: [userId ?? ''] });
     const generation = userId === undefined ? null : (rows[0]?.generation ?? null);
     return {
@@ -66,4 +67,26 @@ export function scopeVersionReader(
       generation: generation === null ? null : Number(generation),
     };
   };
+  if (!changeStamp) return read;
+  // On SQLite, while the file has not changed since an answer was read, that answer still holds.
+  // The stamp is taken before the read, so a kept answer is never older than its stamp: a write
+  // landing between the two moves the stamp on and the next read goes to the file again.
+  let stamp = '';
+  const known = new Map<string, ScopeVersions>();
+  return async (userId) => {
+    const current = changeStamp();
+    if (current !== stamp) {
+      known.clear();
+      stamp = current;
+    }
+    const key = userId === undefined ? '' : `u:${userId}`;
+    const kept = known.get(key);
+    if (kept) return kept;
+    const answer = await read(userId);
+    if (stamp === current && known.size < kMaxKeptAnswers) known.set(key, answer);
+    return answer;
+  };
 }
+
+/** Accounts whose token generation is kept between two changes of the file. */
+const kMaxKeptAnswers = 10_000;

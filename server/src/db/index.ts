@@ -60,9 +60,27 @@ export async function openDatabase(
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(file) }),
   });
+  sqliteFiles.set(db, file);
+  return db;
+}
+
+const sqliteFiles = new WeakMap<Db, SQLite.Database>();
+
+/**
+ * On SQLite, a stamp that moves with every row this process's connection changes (committed or
+ * not) and with every commit of another connection to the file (the admin command, say); null on
+ * PostgreSQL. Read synchronously, without waiting for a transaction in progress.
+ */
+export function sqliteChangeStamp(db: Db): (() => string) | null {
+  const file = sqliteFiles.get(db);
+  if (!file) return null;
+  const statement = file
+    .prepare("select total_changes() || ':' || (select data_version from pragma_data_version)")
+    .pluck();
+  return () => statement.get() as string;
 }
 
 /**
