@@ -1,6 +1,7 @@
 // What the cluster-safe cache costs per polled read: one read of the scope versions (with a
 // customer's token generation for their own reads), on SQLite and, with
-// BENCH_DATABASE_URL=postgres://..., on PostgreSQL; sequential, median of 5 rounds.
+// BENCH_DATABASE_URL=postgres://..., on PostgreSQL; sequential, median of 5 rounds. On SQLite
+// also the answer kept while the file is unchanged, as the server reads it between writes.
 //
 //   npx tsx bench/scope-versions.ts
 import fs from 'node:fs';
@@ -18,6 +19,8 @@ export interface ScopeVersionCost {
   microsecondsPerRead: number;
   /** The same read with an account's token generation. */
   microsecondsWithAccount: number;
+  /** On SQLite, the kept answer while the file is unchanged (the stamp check alone). */
+  microsecondsKept?: number;
 }
 
 async function measureOn(engine: string, databaseUrl: string | undefined) {
@@ -25,7 +28,9 @@ async function measureOn(engine: string, databaseUrl: string | undefined) {
   const db = await openDatabase({ databaseUrl, dataDir });
   try {
     await migrateToLatest(db);
-    const read = scopeVersionReader(db);
+    // From the database every time; the server's reader keeps answers on SQLite (measured apart).
+    const read = scopeVersionReader(db, null);
+    const kept = databaseUrl ? null : scopeVersionReader(db);
     const median = async (f: () => Promise<unknown>) => {
       const rounds: number[] = [];
       for (let round = 0; round < 5; round++) {
@@ -40,6 +45,7 @@ async function measureOn(engine: string, databaseUrl: string | undefined) {
       engine,
       microsecondsPerRead: await median(() => read()),
       microsecondsWithAccount: await median(() => read('an-account-id')),
+      ...(kept ? { microsecondsKept: await median(() => kept('an-account-id')) } : {}),
     };
   } finally {
     await db.destroy();
@@ -73,7 +79,10 @@ export function describeScopeVersionBench(results: ScopeVersionCost[]): string {
     'Scope versions read per polled read (sequential, one connection):',
     ...results.map(
       (r) =>
-        `  ${r.engine}: ${r.microsecondsPerRead} us, with an account's token generation ${r.microsecondsWithAccount} us`,
+        `  ${r.engine}: ${r.microsecondsPerRead} us, with an account's token generation ${r.microsecondsWithAccount} us` +
+        (r.microsecondsKept === undefined
+          ? ''
+          : `; kept while the file is unchanged ${r.microsecondsKept} us`),
     ),
   ].join('\n');
 }
