@@ -15,7 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { directory } from './wire.ts';
+import { addTestCard, signIn, signUpParent } from './wire.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(process.env.LOAD_SERVER_DIR ?? path.join(here, '..', 'server'));
@@ -97,38 +97,15 @@ async function graphql(base: string, query: string, variables?: object, token?: 
 async function customer(base: string, i: number): Promise<Customer> {
   const email = `load-${i}-${randomBytes(3).toString('hex')}@example.test`;
   const password = 'load-parent-password';
-  await directory(base, 'SignUp', {
-    Username: email,
-    Password: password,
-    UserAttributes: [
-      { Name: 'name', Value: `Load Parent ${i}` },
-      { Name: 'email', Value: email },
-      { Name: 'custom:daycare', Value: 'daycare-little-acorns' },
-    ],
-    ValidationData: [{ Name: 'daycare_code', Value: '4821' }],
+  await signUpParent(base, {
+    email,
+    password,
+    name: `Load Parent ${i}`,
+    daycareId: 'daycare-little-acorns',
+    daycareCode: '4821',
   });
-  const auth = await directory(base, 'InitiateAuth', {
-    AuthFlow: 'USER_PASSWORD_AUTH',
-    AuthParameters: { USERNAME: email, PASSWORD: password },
-  });
-  const token = (auth.AuthenticationResult as { AccessToken: string }).AccessToken;
-  const { tokenId } = (await post(`${base}/payments/tokens`, {
-    publishableKey: 'pk_test_tovaline',
-    card: {
-      number: '4242424242424242',
-      expMonth: 12,
-      expYear: 2040,
-      cvc: '123',
-      postalCode: '97201',
-    },
-  })) as { tokenId: string };
-  const added = await graphql(
-    base,
-    'mutation addPaymentMethod($input: PaymentInput!) { addPaymentMethod(input: $input) { cardId } }',
-    { input: { tokenId } },
-    token,
-  );
-  return { token, card: (added.addPaymentMethod as { cardId: string }).cardId };
+  const token = await signIn(base, email, password);
+  return { token, card: await addTestCard(base, token) };
 }
 
 interface Result {

@@ -28,7 +28,7 @@ import {
   onServerCore,
   type Measurement,
 } from './load.ts';
-import { directory, wireBody, wireGet } from './wire.ts';
+import { addTestCard, signIn, signUpParent, wireBody, wireGet } from './wire.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.join(here, '..', 'server');
@@ -211,52 +211,21 @@ async function graphql(base: string, query: string, variables?: object, token?: 
 
 async function signUp(base: string, email: string, password: string): Promise<string> {
   const daycare = DEMO_DAYCARES[0]!;
-  await directory(base, 'SignUp', {
-    Username: email,
-    Password: password,
-    UserAttributes: [
-      { Name: 'name', Value: 'Bench Parent' },
-      { Name: 'email', Value: email },
-      { Name: 'phone_number', Value: '+15035550123' },
-      { Name: 'custom:daycare', Value: daycare.id },
-    ],
-    ValidationData: [{ Name: 'daycare_code', Value: daycare.codes.split(/[\n,]/)[0] }],
+  await signUpParent(base, {
+    email,
+    password,
+    name: 'Bench Parent',
+    phone: '+15035550123',
+    daycareId: daycare.id,
+    daycareCode: daycare.codes.split(/[\n,]/)[0]!,
   });
   return signIn(base, email, password);
-}
-
-async function signIn(base: string, email: string, password: string): Promise<string> {
-  const auth = await directory(base, 'InitiateAuth', {
-    AuthFlow: 'USER_PASSWORD_AUTH',
-    AuthParameters: { USERNAME: email, PASSWORD: password },
-  });
-  return (auth.AuthenticationResult as { AccessToken: string }).AccessToken;
 }
 
 /** A customer with a card and 20 orders placed through the API; answers their access token. */
 async function seedCustomer(base: string): Promise<string> {
   const token = await signUp(base, PARENT, PARENT_PASSWORD);
-  const card = await post(
-    `${base}/payments/tokens`,
-    JSON.stringify({
-      publishableKey: 'pk_test_tovaline',
-      card: {
-        number: '4242424242424242',
-        expMonth: 12,
-        expYear: 2040,
-        cvc: '123',
-        postalCode: '97201',
-      },
-    }),
-  );
-  const { tokenId } = JSON.parse(card.text) as { tokenId: string };
-  const added = await graphql(
-    base,
-    'mutation addPaymentMethod($input: PaymentInput!) { addPaymentMethod(input: $input) { cardId } }',
-    { input: { tokenId, card: {} } },
-    token,
-  );
-  const cardId = (added.addPaymentMethod as { cardId: string }).cardId;
+  const cardId = await addTestCard(base, token);
   const menu = (
     await graphql(
       base,

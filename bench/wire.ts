@@ -57,3 +57,72 @@ export async function directory(
   if (res.status !== 200) throw new Error(`${operation}: ${await res.text()}`);
   return (await res.json()) as Record<string, unknown>;
 }
+
+/** Signs a parent up at a daycare with one of its codes; answers nothing (sign in next). */
+export async function signUpParent(
+  base: string,
+  parent: {
+    email: string;
+    password: string;
+    name: string;
+    phone?: string;
+    daycareId: string;
+    daycareCode: string;
+  },
+): Promise<void> {
+  await directory(base, 'SignUp', {
+    Username: parent.email,
+    Password: parent.password,
+    UserAttributes: [
+      { Name: 'name', Value: parent.name },
+      { Name: 'email', Value: parent.email },
+      ...(parent.phone ? [{ Name: 'phone_number', Value: parent.phone }] : []),
+      { Name: 'custom:daycare', Value: parent.daycareId },
+    ],
+    ValidationData: [{ Name: 'daycare_code', Value: parent.daycareCode }],
+  });
+}
+
+/** The access token of a password sign-in. */
+export async function signIn(base: string, email: string, password: string): Promise<string> {
+  const auth = await directory(base, 'InitiateAuth', {
+    AuthFlow: 'USER_PASSWORD_AUTH',
+    AuthParameters: { USERNAME: email, PASSWORD: password },
+  });
+  return (auth.AuthenticationResult as { AccessToken: string }).AccessToken;
+}
+
+/** Stores the test gateway's good card for the caller; answers its card id. */
+export async function addTestCard(base: string, token: string): Promise<string> {
+  const tokens = await fetch(`${base}/payments/tokens`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      publishableKey: 'pk_test_tovaline',
+      card: {
+        number: '4242424242424242',
+        expMonth: 12,
+        expYear: 2040,
+        cvc: '123',
+        postalCode: '97201',
+      },
+    }),
+  });
+  const { tokenId } = (await tokens.json()) as { tokenId: string };
+  const added = await fetch(`${base}/dev/graphql`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: token },
+    body: JSON.stringify({
+      query:
+        'mutation addPaymentMethod($input: PaymentInput!) { addPaymentMethod(input: $input) { cardId } }',
+      variables: { input: { tokenId } },
+    }),
+  });
+  const answer = (await added.json()) as {
+    data?: { addPaymentMethod?: { cardId: string } };
+    errors?: { message: string }[];
+  };
+  const cardId = answer.data?.addPaymentMethod?.cardId;
+  if (!cardId) throw new Error(`addPaymentMethod: ${answer.errors?.[0]?.message ?? 'no card'}`);
+  return cardId;
+}
