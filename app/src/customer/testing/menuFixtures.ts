@@ -1,5 +1,6 @@
 // Server rows as the GraphQL endpoint sends them, for the ordering screens' tests.
 import type { Answer, SentRequest } from '../../backend/testing/fakeNetwork';
+import { aMealOffer } from '../../backend/testing/records';
 
 export function mealRow(id: string, extra: Record<string, unknown> = {}) {
   return {
@@ -21,15 +22,7 @@ export function mealRow(id: string, extra: Record<string, unknown> = {}) {
 export function offerRows(ids: string[]) {
   return ids.map((offer_id, n) => ({
     __typename: 'MealOffer',
-    id: `o${n}_${offer_id}`,
-    offer_id,
-    quantity: null,
-    price: null,
-    width: null,
-    height: null,
-    source: null,
-    line1: null,
-    line2: null,
+    ...aMealOffer({ id: `o${n}_${offer_id}`, offer_id }),
   }));
 }
 
