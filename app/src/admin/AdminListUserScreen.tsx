@@ -8,7 +8,6 @@ import { kListRowPressedColor } from '../shell/ListRow';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
 import { groupUsersByDaycare, kUserFields, userFieldText, userLines } from './userDetails';
-import { colors } from '../shell/theme';
 
 const kSheetEntries = [...kUserFields.map((f) => f.label), 'Cancel'];
 
@@ -51,10 +50,10 @@ function UserSections({ users }: { users: User[] | undefined }) {
           accessibilityRole="button"
           onPress={() => offerCopy(item)}
           testID={`user-${item.sub}`}
-          style={({ pressed }) => [userStyles.block, pressed && userStyles.pressed]}
+          style={({ pressed }) => [styles.recordBlock, pressed && userStyles.pressed]}
         >
           {userLines(item).map((line) => (
-            <Text key={line} style={userStyles.line} numberOfLines={1}>
+            <Text key={line} style={styles.recordLine} numberOfLines={1}>
               {line}
             </Text>
           ))}
@@ -69,13 +68,5 @@ export default function AdminListUserScreen(_props: ScreenProps) {
 }
 
 const userStyles = StyleSheet.create({
-  block: {
-    paddingVertical: 8,
-    paddingHorizontal: 12,
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
   pressed: { backgroundColor: kListRowPressedColor },
-  line: { fontSize: 15, color: colors.text, marginVertical: 1 },
 });

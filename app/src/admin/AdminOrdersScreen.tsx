@@ -24,15 +24,15 @@ const kByteOrderMark = '\ufeff';
 
 function OrderBlock({ order }: { order: Order }) {
   return (
-    <View style={orderStyles.block} testID="packing-order">
-      <Text style={orderStyles.line} numberOfLines={1}>{`Name: ${order.user?.name ?? ''}`}</Text>
-      <Text style={orderStyles.line} numberOfLines={1}>{`Email: ${order.user?.email ?? ''}`}</Text>
-      <Text style={orderStyles.line} numberOfLines={1}>
+    <View style={styles.recordBlock} testID="packing-order">
+      <Text style={styles.recordLine} numberOfLines={1}>{`Name: ${order.user?.name ?? ''}`}</Text>
+      <Text style={styles.recordLine} numberOfLines={1}>{`Email: ${order.user?.email ?? ''}`}</Text>
+      <Text style={styles.recordLine} numberOfLines={1}>
         {`Phone: ${order.user?.phone_number ?? ''}`}
       </Text>
-      <Text style={orderStyles.line} numberOfLines={1}>{`Quantity: ${order.quantity}`}</Text>
+      <Text style={styles.recordLine} numberOfLines={1}>{`Quantity: ${order.quantity}`}</Text>
       {order.offers ? (
-        <Text style={[orderStyles.line, orderStyles.offers]}>
+        <Text style={[styles.recordLine, orderStyles.offers]}>
           {AllOrdersProvider.orderOffersDescription(order)}
         </Text>
       ) : null}
@@ -45,12 +45,12 @@ function TotalsBlock({ totals }: { totals: ProductionTotals }) {
     <View style={orderStyles.totals} testID="packing-totals">
       <Text style={styles.headingSmall}>Day Totals</Text>
       {totals.meals.map((meal) => (
-        <Text key={meal.title} style={orderStyles.line}>
+        <Text key={meal.title} style={styles.recordLine}>
           {meal.text}
         </Text>
       ))}
       <Text
-        style={[orderStyles.line, orderStyles.dayTotal]}
+        style={[styles.recordLine, orderStyles.dayTotal]}
       >{`Total: ${dayTotalText(totals)}`}</Text>
     </View>
   );
@@ -177,14 +177,6 @@ export default function AdminOrdersScreen(props: ScreenProps) {
 }
 
 const orderStyles = StyleSheet.create({
-  block: {
-    paddingVertical: 8,
-    paddingHorizontal: 12,
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  line: { fontSize: 15, color: colors.text, marginVertical: 1 },
   offers: { paddingLeft: 16 },
   totals: { padding: 12, backgroundColor: colors.surface, marginBottom: 8 },
   dayTotal: { fontWeight: '600', marginTop: 4 },

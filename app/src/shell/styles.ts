@@ -28,6 +28,15 @@ export const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: kScreenBackground,
   },
+  // One record of the back office's lists (a user, an order): a block of single lines.
+  recordBlock: {
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    backgroundColor: colors.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  recordLine: { fontSize: 15, color: colors.text, marginVertical: 1 },
   scrollContent: {
     padding: spacing.m,
     paddingBottom: spacing.xxl,
