@@ -112,6 +112,8 @@ test(
         const placed = await db.selectFrom('orders').select('id').execute();
         return made.length === CHARGED_ORDERS && placed.length === CREDIT_ONLY_ORDERS;
       });
+      // A credit-only order is written before its answer leaves: the kill waits for those answers.
+      await Promise.all(answers.slice(CHARGED_ORDERS));
       child.kill('SIGKILL');
       await exited;
       const statuses = await Promise.all(answers);
