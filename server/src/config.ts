@@ -9,6 +9,8 @@ export interface Config {
   host: string;
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy: boolean;
+  /** Certificate chain and key (PEM): the server then speaks HTTPS, HTTP/2 beside HTTP/1.1. */
+  tls: { cert: string; key: string } | undefined;
   /** Origin the server is reached at from outside (no trailing slash), when known. */
   publicUrl: string | undefined;
   dataDir: string;
@@ -255,6 +257,26 @@ function apns(env: NodeJS.ProcessEnv): ApnsSettings | undefined {
   };
 }
 
+function pemFile(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const file = text(env, name);
+  if (file === undefined) return undefined;
+  let pem: string;
+  try {
+    pem = fs.readFileSync(file, 'utf8');
+  } catch {
+    throw new ConfigError(`${name}: cannot read the file "${file}"`);
+  }
+  if (!pem.includes('-----BEGIN ')) throw new ConfigError(`${name}: "${file}" is not a PEM file`);
+  return pem;
+}
+
+function tls(env: NodeJS.ProcessEnv): Config['tls'] {
+  const cert = pemFile(env, 'TLS_CERT_FILE');
+  const key = pemFile(env, 'TLS_KEY_FILE');
+  if (!cert !== !key) throw new ConfigError('TLS_CERT_FILE and TLS_KEY_FILE go together');
+  return cert && key ? { cert, key } : undefined;
+}
+
 function fcm(env: NodeJS.ProcessEnv): FcmSettings | undefined {
   const value = text(env, 'FCM_SERVICE_ACCOUNT');
   if (value === undefined) return undefined;
@@ -313,6 +335,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST') ?? '0.0.0.0',
     trustProxy: flag(env, 'TRUST_PROXY'),
+    tls: tls(env),
     publicUrl: text(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
     webRoot: path.resolve(

@@ -1,5 +1,5 @@
 import type { Writable } from 'node:stream';
-import Fastify, {
+import {
   LogController,
   type FastifyInstance,
   type FastifyReply,
@@ -27,6 +27,7 @@ import { serveLocallyOnly } from './net/local-only.ts';
 import { startReconciler } from './orders/reconcile.ts';
 import { paymentGatewayFor } from './payments/index.ts';
 import { serveWebBuild } from './web/web-build.ts';
+import { createFastify } from './net/transport.ts';
 
 /** What every route plugin is registered with. */
 export interface ServerContext {
@@ -93,7 +94,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     const push = options.push ?? createPushSender(config, db, now);
     context = { config, db, tokens, mailer, push, now, announce };
 
-    app = Fastify({
+    app = createFastify(config, {
       logger: {
         level: config.logLevel,
         redact: { paths: redactPaths, censor: '[redacted]' },

@@ -20,6 +20,6 @@ await server.app.listen({ port: config.port, host: config.host });
 if (server.context.mailer.kind === 'outbox') {
   const { port } = server.app.server.address() as AddressInfo;
   server.context.announce(
-    `Mail outbox (reset codes; open it on this machine only): http://localhost:${port}${OUTBOX_PATH}\n`,
+    `Mail outbox (reset codes; open it on this machine only): ${config.tls ? 'https' : 'http'}://localhost:${port}${OUTBOX_PATH}\n`,
   );
 }

@@ -1,7 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from '../src/config.ts';
+
+const tlsFixture = (file: string) =>
+  fileURLToPath(new URL(`./fixtures/tls/${file}`, import.meta.url));
+const notPem = fileURLToPath(new URL('../package.json', import.meta.url));
 
 test('defaults make a fresh machine work and match the app compiled-in settings', () => {
   const config = loadConfig({});
@@ -17,6 +22,7 @@ test('defaults make a fresh machine work and match the app compiled-in settings'
   assert.equal(config.identityPoolId, 'us-east-1:00000000-0000-4000-8000-000000000000');
   assert.equal(config.tokenSigningKey, undefined);
   assert.equal(config.trustProxy, false);
+  assert.equal(config.tls, undefined);
 });
 
 test('settings are read and tidied', () => {
@@ -28,6 +34,8 @@ test('settings are read and tidied', () => {
     SMTP_URL: 'smtp://mail.example.com',
     TRUST_PROXY: 'true',
     KITCHEN_TIME_ZONE: 'Europe/Berlin',
+    TLS_CERT_FILE: tlsFixture('localhost.crt'),
+    TLS_KEY_FILE: tlsFixture('localhost.key'),
   });
   assert.equal(config.port, 9000);
   assert.equal(config.publicUrl, 'https://kitchen.example.com');
@@ -36,6 +44,8 @@ test('settings are read and tidied', () => {
   assert.equal(config.mailTransport, 'smtp', 'an SMTP_URL alone switches mail to SMTP');
   assert.equal(config.trustProxy, true);
   assert.equal(config.kitchenTimeZone, 'Europe/Berlin');
+  assert.match(config.tls?.cert ?? '', /^-----BEGIN CERTIFICATE-----/);
+  assert.match(config.tls?.key ?? '', /^-----BEGIN PRIVATE KEY-----/);
 });
 
 test('bad settings stop the start with a message naming the setting', () => {
@@ -47,6 +57,12 @@ test('bad settings stop the start with a message naming the setting', () => {
     [{ MAIL_TRANSPORT: 'smtp' }, 'SMTP_URL'],
     [{ KITCHEN_TIME_ZONE: 'Mars/Olympus' }, 'KITCHEN_TIME_ZONE'],
     [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
+    [{ TLS_CERT_FILE: tlsFixture('localhost.crt') }, 'TLS_KEY_FILE'],
+    [
+      { TLS_CERT_FILE: '/no/such/cert.pem', TLS_KEY_FILE: tlsFixture('localhost.key') },
+      'TLS_CERT_FILE',
+    ],
+    [{ TLS_CERT_FILE: tlsFixture('localhost.crt'), TLS_KEY_FILE: notPem }, 'TLS_KEY_FILE'],
   ] as const) {
     assert.throws(
       () => loadConfig(env),

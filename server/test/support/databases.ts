@@ -104,7 +104,7 @@ async function dropDatabase(url: string, database: string): Promise<void> {
 export interface TestServer extends Server {
   kind: DatabaseKind;
   config: Config;
-  /** http://127.0.0.1:<port> */
+  /** http://127.0.0.1:<port>, https:// with a certificate */
   url: string;
   /** Everything the server logged so far. */
   logs(): string;
@@ -154,7 +154,7 @@ export async function startTestServerIn(
     ...server,
     kind: environment.kind,
     config: environment.config,
-    url: `http://127.0.0.1:${port}`,
+    url: `${environment.config.tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     logs: () => captured,
     stop: () => server.close(),
   };
