@@ -13,6 +13,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,6 +31,13 @@ import {
   type Measurement,
 } from './load.ts';
 import { addTestCard, signIn, signUpParent, wireBody, wireGet } from './wire.ts';
+import {
+  browserPollWire,
+  describePollWire,
+  nativePollWire,
+  type PolledRead,
+  type PollWire,
+} from './poll-wire.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.join(here, '..', 'server');
@@ -86,6 +95,8 @@ export interface ServerBenchResult {
     /** GET with the hash, with the headers Chromium adds to a fetch from the web build. */
     browserRequestBytes: number;
     server: Measurement & { runs: number[] };
+    /** The same polls over HTTPS with HTTP/2, from a server with a certificate. */
+    http2: { native: PollWire; browser: PollWire };
   };
 }
 
@@ -135,7 +146,7 @@ async function startKitchen(dataDir: string, env: NodeJS.ProcessEnv = {}): Promi
     if (child.exitCode !== null)
       throw new Error(`the server exited (${child.exitCode}):\n${output}`);
     try {
-      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return { port, stop };
+      if (await healthy(port, env.TLS_CERT_FILE !== undefined)) return { port, stop };
     } catch {
       // not listening yet
     }
@@ -143,6 +154,18 @@ async function startKitchen(dataDir: string, env: NodeJS.ProcessEnv = {}): Promi
   }
   await stop();
   throw new Error(`the server did not answer /healthz within 60 s:\n${output}`);
+}
+
+// The bench's TLS server has the tests' self-signed certificate.
+function healthy(port: number, tls: boolean): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    (tls ? https : http)
+      .get({ host: '127.0.0.1', port, path: '/healthz', rejectUnauthorized: false }, (res) => {
+        res.resume();
+        resolve(res.statusCode === 200);
+      })
+      .on('error', reject);
+  });
 }
 
 async function startBare(bodiesFile: string): Promise<Child> {
@@ -181,17 +204,42 @@ async function get(url: string, headers: Record<string, string> = {}) {
 }
 
 /** What the app does once per document and server: the text with its hash, by POST. */
+/** The POST body that teaches a server the hash the case's GET names. */
+function withExtensions(c: Case): string {
+  const extensions = JSON.parse(
+    decodeURIComponent(/extensions=([^&]*)/.exec(c.get!)![1]!),
+  ) as object;
+  return JSON.stringify({ ...(JSON.parse(c.body) as object), extensions });
+}
+
+/** A second server on the same data, with a certificate; the native app's headers and Chromium's. */
+async function overHttp2(dataDir: string, read: PolledRead) {
+  const certificate = (file: string) => path.join(serverDir, 'test', 'fixtures', 'tls', file);
+  const secure = await startKitchen(dataDir, {
+    TLS_CERT_FILE: certificate('localhost.crt'),
+    TLS_KEY_FILE: certificate('localhost.key'),
+    SCHEDULER: 'false',
+  });
+  try {
+    return {
+      native: await nativePollWire(secure.port, {
+        ...read,
+        headers: { ...read.headers, ...NATIVE_HEADERS },
+      }),
+      browser: await browserPollWire(secure.port, read),
+    };
+  } finally {
+    await secure.stop();
+  }
+}
+
 async function register(url: string, c: Case) {
   const first = await get(url + c.get!, c.headers);
   // Another case sends the same document.
   if (first.status === 200 && !first.text.includes('"errors":')) return;
   if (!first.text.includes('PersistedQueryNotFound'))
     throw new Error(`${c.name}: an unknown hash was answered ${first.text.slice(0, 200)}`);
-  const extensions = JSON.parse(
-    decodeURIComponent(/extensions=([^&]*)/.exec(c.get!)![1]!),
-  ) as object;
-  const body = JSON.stringify({ ...(JSON.parse(c.body) as object), extensions });
-  const res = await post(url, body, c.headers);
+  const res = await post(url, withExtensions(c), c.headers);
   if (res.status !== 200) throw new Error(`${c.name}: ${res.status} ${res.text.slice(0, 200)}`);
 }
 
@@ -544,6 +592,11 @@ export async function runServerBench(): Promise<ServerBenchResult> {
         { url: url + poll.get, headers: { 'if-none-match': etag ?? '', ...poll.headers } },
         options,
       ),
+      http2: await overHttp2(dataDir, {
+        target,
+        body: withExtensions(poll),
+        headers: { ...APOLLO_HEADERS, ...poll.headers },
+      }),
     };
     result.loadAverage = os.loadavg();
     return result;
@@ -590,6 +643,9 @@ export function describeServerBench(r: ServerBenchResult): string {
       `Unchanged poll of ${p.name}: ${p.notModifiedResponseBytes} bytes answered (304) instead of ${kb(p.fullResponseBytes)}; ${p.server.requestsPerSecond} req/s, p99 ${p.server.p99Ms.toFixed(2)} ms`,
       `  request: ${p.requestBytes} bytes by GET with the hash (native client headers), ${p.browserRequestBytes} bytes from Chromium, ${p.postRequestBytes} bytes by POST with the text`,
       `  on the wire, request and answer: ${p.requestBytes + p.notModifiedResponseBytes} bytes (native), ${p.browserRequestBytes + p.notModifiedResponseBytes} bytes (Chromium)`,
+      '  over HTTPS with HTTP/2 (a server with a certificate), every byte both ways:',
+      describePollWire('native', p.http2.native),
+      describePollWire('Chromium', p.http2.browser),
     );
   }
   return lines.join('\n');
