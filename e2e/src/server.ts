@@ -1,5 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,6 +33,28 @@ export interface StartServerOptions {
   port?: number;
   /** How long to wait for /healthz, in ms. */
   startTimeoutMs?: number;
+  /** HTTPS (HTTP/2 beside HTTP/1.1) with the tests' self-signed certificate for 127.0.0.1. */
+  tls?: boolean;
+}
+
+/** The server tests' self-signed certificate; browsers take it with `ignoreHTTPSErrors`. */
+const tlsSettings = {
+  TLS_CERT_FILE: path.join(serverDir, 'test', 'fixtures', 'tls', 'localhost.crt'),
+  TLS_KEY_FILE: path.join(serverDir, 'test', 'fixtures', 'tls', 'localhost.key'),
+};
+
+function answersHealthz(baseUrl: string): Promise<boolean> {
+  const url = `${baseUrl}/healthz`;
+  return new Promise((resolve, reject) => {
+    const request = url.startsWith('https:')
+      ? https.get(url, { rejectUnauthorized: false }, done)
+      : http.get(url, done);
+    request.on('error', reject);
+    function done(res: http.IncomingMessage) {
+      res.resume();
+      resolve(res.statusCode === 200);
+    }
+  });
 }
 
 /** The newest change time among the app's sources, in ms. */
@@ -143,7 +167,7 @@ export async function startServer(opts: StartServerOptions = {}): Promise<TestSe
   ensureServerBuild();
   const port = opts.port ?? (await freePort());
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaline-e2e-'));
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const baseUrl = `${opts.tls ? 'https' : 'http'}://127.0.0.1:${port}`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: String(port),
@@ -153,6 +177,7 @@ export async function startServer(opts: StartServerOptions = {}): Promise<TestSe
     ADMIN_EMAIL: TEST_ADMIN_EMAIL,
     ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+    ...(opts.tls ? tlsSettings : {}),
     ...opts.env,
   };
   delete env.DATABASE_URL;
@@ -192,8 +217,7 @@ export async function startServer(opts: StartServerOptions = {}): Promise<TestSe
       throw new Error(`server exited before it was healthy (code ${child.exitCode}):\n${log}`);
     }
     try {
-      const res = await fetch(`${baseUrl}/healthz`);
-      if (res.ok) break;
+      if (await answersHealthz(baseUrl)) break;
     } catch {
       // not listening yet
     }
