@@ -6,7 +6,9 @@
 //
 //   npx tsx bench/web-bundle.ts     (WEB_BENCH_RUNS=n loads per figure, default 7; E2E_REBUILD=1
 //                                    rebuilds the app's web build first; WEB_BENCH_APP_DIST=<dir>
-//                                    measures another web build of the app, e.g. an older one)
+//                                    measures another web build of the app, e.g. an older one;
+//                                    WEB_BENCH_BEFORE_DIST=<dir> measures an older build beside
+//                                    it, load for load in the same run)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -31,9 +33,17 @@ export interface LoadTimes {
   runs: number[];
 }
 
+interface AppFigures {
+  start: StartScripts;
+  firstTile: LoadTimes;
+  firstTileSlowCpu: LoadTimes;
+}
+
 export interface WebBundleResult {
   runs: number;
-  app: { start: StartScripts; firstTile: LoadTimes; firstTileSlowCpu: LoadTimes };
+  app: AppFigures;
+  /** An older build of the app, measured in turn with the other two. */
+  before?: AppFigures;
   blank: { start: StartScripts; firstText: LoadTimes; firstTextSlowCpu: LoadTimes };
   /** Transferred bytes of one cold load of the app, as the browser counted them. */
   appColdLoadBytes: number;
@@ -122,19 +132,27 @@ async function precompressed(distDir: string, files: string[]): Promise<void> {
 export async function runWebBundleBench(
   runs = 7,
   appDist = path.join(appDir, 'dist'),
+  beforeDist?: string,
 ): Promise<WebBundleResult> {
   const blankDist = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaline-blank-'));
   buildBlankApp(blankDist);
   const appServer = await startServer({ env: { WEB_ROOT: appDist } });
   const blankServer = await startServer({ env: { WEB_ROOT: blankDist } });
+  const beforeServer = beforeDist ? await startServer({ env: { WEB_ROOT: beforeDist } }) : null;
   const browser = await launchBrowser();
   try {
     const app = startScripts(appDist);
     const blank = startScripts(blankDist);
+    const before = beforeDist ? startScripts(beforeDist) : null;
     await precompressed(appDist, app.files);
     await precompressed(blankDist, blank.files);
+    if (beforeDist && before) await precompressed(beforeDist, before.files);
 
-    const times = { app: [[], []] as number[][], blank: [[], []] as number[][] };
+    const times = {
+      app: [[], []] as number[][],
+      blank: [[], []] as number[][],
+      before: [[], []] as number[][],
+    };
     let appColdLoadBytes = 0;
     for (const [slot, slowdown] of [
       [0, 1],
@@ -144,9 +162,13 @@ export async function runWebBundleBench(
       for (let i = 0; i <= runs; i++) {
         const a = await coldLoad(browser, appServer.baseUrl, kAppFirst, slowdown);
         const b = await coldLoad(browser, blankServer.baseUrl, kBlankFirst, slowdown);
+        const o = beforeServer
+          ? await coldLoad(browser, beforeServer.baseUrl, kAppFirst, slowdown)
+          : null;
         if (i === 0) continue;
         times.app[slot]!.push(a.ms);
         times.blank[slot]!.push(b.ms);
+        if (o) times.before[slot]!.push(o.ms);
         if (slowdown === 1) appColdLoadBytes = a.bytes;
       }
     }
@@ -154,6 +176,13 @@ export async function runWebBundleBench(
     return {
       runs,
       app: { start: app, firstTile: loads(times.app[0]!), firstTileSlowCpu: loads(times.app[1]!) },
+      ...(before && {
+        before: {
+          start: before,
+          firstTile: loads(times.before[0]!),
+          firstTileSlowCpu: loads(times.before[1]!),
+        },
+      }),
       blank: {
         start: blank,
         firstText: loads(times.blank[0]!),
@@ -165,6 +194,7 @@ export async function runWebBundleBench(
     await browser.close();
     await appServer.stop();
     await blankServer.stop();
+    await beforeServer?.stop();
     fs.rmSync(blankDist, { recursive: true, force: true });
   }
 }
@@ -177,8 +207,25 @@ export function describeWebBundle(r: WebBundleResult): string {
   const row = (name: string, a: number, b: number, show: (n: number) => string) =>
     `${name.padEnd(34)} ${show(a).padStart(10)} ${show(b).padStart(10)} ${times(a, b).padStart(8)}`;
   const ms = (n: number) => `${n} ms`;
+  const { before } = r;
+  const beforeRows = before
+    ? [
+        '',
+        'an older build of the app, measured in turn with these:',
+        row('JavaScript at start, raw', before.start.raw, blank.start.raw, kib),
+        row('JavaScript at start, brotli', before.start.brotli, blank.start.brotli, kib),
+        row('first menu tile / first text', before.firstTile.median, blank.firstText.median, ms),
+        row(
+          'the same, CPU slowed 4x',
+          before.firstTileSlowCpu.median,
+          blank.firstTextSlowCpu.median,
+          ms,
+        ),
+        `runs (ms): older ${before.firstTile.runs.join(' ')}; slowed: older ${before.firstTileSlowCpu.runs.join(' ')}`,
+      ]
+    : [];
   return [
-    `Web start: median of ${r.runs} cold loads at 390 x 844 in headless Chromium, both builds served by the kitchen server`,
+    `Web start: median of ${r.runs} cold loads at 390 x 844 in headless Chromium, the builds served by the kitchen server`,
     '',
     `${''.padEnd(34)} ${'app'.padStart(10)} ${'blank'.padStart(10)} ${'ratio'.padStart(8)}   (target 1.3x)`,
     row('JavaScript at start, raw', app.start.raw, blank.start.raw, kib),
@@ -190,15 +237,18 @@ export function describeWebBundle(r: WebBundleResult): string {
     `app start scripts: ${app.start.files.map((f) => path.basename(f)).join(', ')}`,
     `one cold load of the app transfers ${kib(r.appColdLoadBytes)}`,
     `runs (ms): app ${app.firstTile.runs.join(' ')}; blank ${blank.firstText.runs.join(' ')}; slowed: app ${app.firstTileSlowCpu.runs.join(' ')}; blank ${blank.firstTextSlowCpu.runs.join(' ')}`,
+    ...beforeRows,
   ].join('\n');
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const runs = Number(process.env.WEB_BENCH_RUNS ?? 7);
   const appDist = process.env.WEB_BENCH_APP_DIST;
+  const beforeDist = process.env.WEB_BENCH_BEFORE_DIST;
   const result = await runWebBundleBench(
     Number.isFinite(runs) && runs > 0 ? runs : 7,
     appDist ? path.resolve(appDist) : undefined,
+    beforeDist ? path.resolve(beforeDist) : undefined,
   );
   console.log(describeWebBundle(result));
   const out = path.join(here, 'results');

@@ -4,7 +4,6 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../backend/ApiClient';
 import { prefetchMenu } from '../backend/providers';
-import { DialogHost } from '../platform/DialogHost';
 import { KeyboardRoot } from '../platform/KeyboardForm';
 import { useAfterModalsGone } from '../platform/PresentedModal';
 import { after } from '../platform/timers';
@@ -12,8 +11,9 @@ import { AppEventBus } from './AppEventBus';
 import { AppNavigator } from './AppNavigator';
 import { mustWaitForSession, openingPath, opensOnMenu, sessionAnswered } from './linking';
 import { useDisplayFont } from './fonts';
-import { MessageModal } from './MessageModal';
-import { OrderPlacedModal, type OrderPlacedPayload } from './OrderPlacedModal';
+import type { MessageState } from './AppOverlays';
+import type { OrderPlacedPayload } from './OrderPlacedModal';
+import { Overlays } from './overlays';
 import { SessionWatcher } from './SessionWatcher';
 import { WebColumn } from './WebColumn';
 
@@ -45,13 +45,8 @@ function useOpeningAddressReady(): boolean {
   return ready;
 }
 
-interface MessageState {
-  showModal: boolean;
-  modalTitle?: string | null;
-  modalBody?: string | null;
-}
-
-// The root screen: the drawer, with the message modal and the order-placed modal over it.
+// The root screen: the drawer, with the message modal, the order-placed modal and the dialogs
+// over it.
 // `screens` lets a test draw the real root with stand-in screens.
 export function AppRoot({ screens }: { screens?: ComponentProps<typeof AppNavigator>['screens'] }) {
   const fontReady = useDisplayFont();
@@ -103,14 +98,12 @@ export function AppRoot({ screens }: { screens?: ComponentProps<typeof AppNaviga
           <WebColumn>
             {fontReady && addressReady ? <AppNavigator screens={screens} /> : null}
           </WebColumn>
-          <MessageModal
-            visible={message.showModal}
-            title={message.modalTitle}
-            body={message.modalBody}
-            onClose={closeMessage}
+          <Overlays
+            message={message}
+            order={order}
+            onCloseMessage={closeMessage}
+            onCloseOrder={closeOrder}
           />
-          <OrderPlacedModal order={order} onClose={closeOrder} />
-          <DialogHost />
         </SafeAreaProvider>
       </KeyboardRoot>
     </GestureHandlerRootView>

@@ -13,7 +13,7 @@ import { initialAppLink } from '../platform/openUrl';
 import { after } from '../platform/timers';
 import { CurrentUserStore } from './CurrentUserStore';
 import { getDrawerMenuState, subscribeDrawerMenuState } from './drawerMenuState';
-import { kDrawerEntries, kFirstDrawerEntry } from './routeMap';
+import { drawerEntry, kDrawerEntries, kFirstDrawerEntry } from './routeMap';
 import type { RouteParamMap } from './routeTypes';
 
 type Params = Record<string, unknown> | undefined;
@@ -149,8 +149,20 @@ function withScreensBeneath(stack: AnyState): AnyState {
   return { ...stack, routes, index: routes.length - 1 } as AnyState;
 }
 
+// Nearly every visit opens on the menu: its state is known without the parser, whose first call
+// builds every route's pattern while the start is waiting.
+const kMenuPaths: ReadonlySet<string> = new Set(['', '/']);
+
+function menuState(): AnyState {
+  const first = drawerEntry(kFirstDrawerEntry)?.routes[0] ?? kFirstDrawerEntry;
+  return {
+    routes: [{ name: kFirstDrawerEntry, state: { routes: [{ name: first, path: '' }], index: 0 } }],
+  } as AnyState;
+}
+
 /** The navigation state an address opens, before any account check. */
 export function stateOfPath(path: string): AnyState | undefined {
+  if (kMenuPaths.has(path)) return menuState();
   const state = getStateFromPath(path, kLinkingConfig) as AnyState | undefined;
   if (!state) return undefined;
   return {

@@ -1,7 +1,9 @@
+import { getStateFromPath } from '@react-navigation/native';
 import { CurrentUserStore } from '../CurrentUserStore';
 import { setUserState } from '../DrawerContent';
 import {
   gatedStateOfPath,
+  kLinkingConfig,
   mustWaitForSession,
   opensOnMenu,
   sessionAnswered,
@@ -89,6 +91,25 @@ describe('addresses', () => {
       entry: 'Admin',
       route: 'AdminAddDaycare',
     });
+  });
+});
+
+describe('the menu address', () => {
+  it.each(['/', ''])('%j opens the state the address parser builds for it', (path) => {
+    // Every opened stack carries the index of its top screen.
+    const parsed = getStateFromPath(path, kLinkingConfig) as never as {
+      routes: { name: string; state: { routes: object[] } }[];
+    };
+    const [front] = parsed.routes;
+    expect(parsed.routes).toHaveLength(1);
+    expect(stateOfPath(path)).toEqual({
+      routes: [{ ...front, state: { ...front.state, index: front.state.routes.length - 1 } }],
+    });
+    expect(opensOnMenu(path)).toBe(true);
+  });
+
+  it('with a query string is read by the parser, parameters and all', () => {
+    expect(stackOfPath('/?from=mail')).toEqual([['Home', { from: 'mail' }]]);
   });
 });
 

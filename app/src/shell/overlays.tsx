@@ -1,0 +1,2 @@
+// On the phones the overlays are in the one bundle with the rest.
+export { AppOverlays as Overlays } from './AppOverlays';
