@@ -1,3 +1,4 @@
+import { whenPageIdle } from '../platform/timers';
 import { lazyScreen } from './lazyScreen';
 
 // In the browser the start carries the menu only; the parents' other screens follow as one
@@ -19,13 +20,7 @@ const kRoutes = [
 let group: Promise<typeof import('./parentScreens')> | undefined;
 const load = () => (group ??= import('./parentScreens'));
 
-const whenIdle = (run: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 1000);
-if (typeof document !== 'undefined') {
-  const prefetch = () => whenIdle(() => void load());
-  if (document.readyState === 'complete') prefetch();
-  else window.addEventListener('load', prefetch, { once: true });
-}
+whenPageIdle(() => void load(), 1000);
 
 export const kLaterScreens = Object.fromEntries(
   kRoutes.map((route) => [route, lazyScreen(async () => (await load()).kParentScreens, route)]),

@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { dialogQueue } from '../platform/dialogQueue';
+import { whenPageIdle } from '../platform/timers';
 import type { AppOverlaysProps } from './AppOverlays';
 
 type OverlaysComponent = ComponentType<AppOverlaysProps>;
@@ -53,12 +54,4 @@ export function laterOverlays(fetch: () => Promise<OverlaysComponent>) {
 const kLater = laterOverlays(async () => (await import('./AppOverlays')).AppOverlays);
 export const Overlays = kLater.Overlays;
 
-const kIdleWaitMs = 2000;
-if (typeof document !== 'undefined') {
-  const prefetch = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(() => void kLater.prefetchWhenIdle(), { timeout: kIdleWaitMs })
-      : setTimeout(() => void kLater.prefetchWhenIdle(), kIdleWaitMs);
-  if (document.readyState === 'complete') prefetch();
-  else window.addEventListener('load', prefetch, { once: true });
-}
+whenPageIdle(() => void kLater.prefetchWhenIdle(), 2000);
