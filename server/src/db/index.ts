@@ -77,10 +77,10 @@ const sqliteFiles = new WeakMap<Db, SQLite.Database>();
 export function sqliteChangeStamp(db: Db): (() => string) | null {
   const file = sqliteFiles.get(db);
   if (!file) return null;
-  const statement = file
-    .prepare("select total_changes() || ':' || (select data_version from pragma_data_version)")
-    .pluck();
-  return () => statement.get() as string;
+  // Two plain statements cost about 1.5 us together, the pragma as a table in one query 2.4 us.
+  const changes = file.prepare('select total_changes()').pluck();
+  const commits = file.prepare('pragma data_version').pluck();
+  return () => `${changes.get() as number}:${commits.get() as number}`;
 }
 
 /**
