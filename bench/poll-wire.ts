@@ -4,9 +4,8 @@
 // remembers what a connection sent before, so the first poll of a connection pays for its headers
 // and the polls after it send them as indexes: the steady state is what a poll every 5 s costs.
 import http2 from 'node:http2';
-import net from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { launchBrowser } from '../e2e/src/index.ts';
+import { startTcpProxy, type TcpProxy } from '../server/test/support/tcp-proxy.ts';
 
 export interface WireBytes {
   request: number;
@@ -22,45 +21,10 @@ export interface PollWire {
   steady: WireBytes;
 }
 
-interface Relay {
-  port: number;
-  /** Bytes so far: request = client to server, response = server to client. */
-  counted(): WireBytes;
-  close(): Promise<void>;
-}
-
-async function countingRelay(port: number): Promise<Relay> {
-  const totals = { request: 0, response: 0 };
-  const sockets = new Set<net.Socket>();
-  const server = net.createServer((client) => {
-    const upstream = net.connect(port, '127.0.0.1');
-    for (const socket of [client, upstream]) {
-      sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
-      socket.on('error', () => socket.destroy());
-    }
-    client.on('data', (chunk: Buffer) => (totals.request += chunk.length));
-    upstream.on('data', (chunk: Buffer) => (totals.response += chunk.length));
-    client.pipe(upstream).pipe(client);
-    client.on('close', () => upstream.destroy());
-    upstream.on('close', () => client.destroy());
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    port: (server.address() as AddressInfo).port,
-    counted: () => ({ ...totals }),
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
-}
-
 const POLLS = 7;
 
 /** Counts what happens in `step`, once stray frames after it (window updates, acks) are in. */
-async function bytesOf(relay: Relay, step: () => Promise<void>): Promise<WireBytes> {
+async function bytesOf(relay: TcpProxy, step: () => Promise<void>): Promise<WireBytes> {
   const before = relay.counted();
   await step();
   await new Promise((resolve) => setTimeout(resolve, 100));
@@ -91,7 +55,7 @@ interface Client {
   ): Promise<{ status: number; etag: string | undefined }>;
 }
 
-async function pollsOver(relay: Relay, client: Client, read: PolledRead): Promise<PollWire> {
+async function pollsOver(relay: TcpProxy, client: Client, read: PolledRead): Promise<PollWire> {
   const connection = await bytesOf(relay, () => client.connect());
   const learnt = await client.send(
     'POST',
@@ -122,7 +86,7 @@ async function pollsOver(relay: Relay, client: Client, read: PolledRead): Promis
 
 /** A native client's polls (Node's HTTP/2 client with the headers the app's client sends). */
 export async function nativePollWire(tlsPort: number, read: PolledRead): Promise<PollWire> {
-  const relay = await countingRelay(tlsPort);
+  const relay = await startTcpProxy('127.0.0.1', tlsPort);
   let session: http2.ClientHttp2Session | undefined;
   try {
     return await pollsOver(
@@ -165,7 +129,7 @@ export async function nativePollWire(tlsPort: number, read: PolledRead): Promise
 
 /** Chromium's polls: fetches from a page of the server's own origin, with the app's headers. */
 export async function browserPollWire(tlsPort: number, read: PolledRead): Promise<PollWire> {
-  const relay = await countingRelay(tlsPort);
+  const relay = await startTcpProxy('127.0.0.1', tlsPort);
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ ignoreHTTPSErrors: true });

@@ -13,13 +13,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
-import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort } from '../e2e/src/index.ts';
+import { answersHealthz, freePort, kTestTlsSettings } from '../e2e/src/index.ts';
 import { DEMO_DAYCARES } from '../server/src/seed/demo-data.ts';
 import { openDatabase } from '../server/src/db/index.ts';
 import { bumpScopes } from '../server/src/cache/scopes.ts';
@@ -146,7 +144,8 @@ async function startKitchen(dataDir: string, env: NodeJS.ProcessEnv = {}): Promi
     if (child.exitCode !== null)
       throw new Error(`the server exited (${child.exitCode}):\n${output}`);
     try {
-      if (await healthy(port, env.TLS_CERT_FILE !== undefined)) return { port, stop };
+      const scheme = env.TLS_CERT_FILE ? 'https' : 'http';
+      if (await answersHealthz(`${scheme}://127.0.0.1:${port}`)) return { port, stop };
     } catch {
       // not listening yet
     }
@@ -154,18 +153,6 @@ async function startKitchen(dataDir: string, env: NodeJS.ProcessEnv = {}): Promi
   }
   await stop();
   throw new Error(`the server did not answer /healthz within 60 s:\n${output}`);
-}
-
-// The bench's TLS server has the tests' self-signed certificate.
-function healthy(port: number, tls: boolean): Promise<boolean> {
-  return new Promise((resolve, reject) => {
-    (tls ? https : http)
-      .get({ host: '127.0.0.1', port, path: '/healthz', rejectUnauthorized: false }, (res) => {
-        res.resume();
-        resolve(res.statusCode === 200);
-      })
-      .on('error', reject);
-  });
 }
 
 async function startBare(bodiesFile: string): Promise<Child> {
@@ -214,12 +201,7 @@ function withExtensions(c: Case): string {
 
 /** A second server on the same data, with a certificate; the native app's headers and Chromium's. */
 async function overHttp2(dataDir: string, read: PolledRead) {
-  const certificate = (file: string) => path.join(serverDir, 'test', 'fixtures', 'tls', file);
-  const secure = await startKitchen(dataDir, {
-    TLS_CERT_FILE: certificate('localhost.crt'),
-    TLS_KEY_FILE: certificate('localhost.key'),
-    SCHEDULER: 'false',
-  });
+  const secure = await startKitchen(dataDir, { ...kTestTlsSettings, SCHEDULER: 'false' });
   try {
     return {
       native: await nativePollWire(secure.port, {

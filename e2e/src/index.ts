@@ -15,6 +15,8 @@ export {
   startServer,
   ensureWebBuild,
   freePort,
+  answersHealthz,
+  kTestTlsSettings,
   TEST_ADMIN_EMAIL,
   TEST_ADMIN_PASSWORD,
   type TestServer,

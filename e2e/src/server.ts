@@ -38,12 +38,13 @@ export interface StartServerOptions {
 }
 
 /** The server tests' self-signed certificate; browsers take it with `ignoreHTTPSErrors`. */
-const tlsSettings = {
+export const kTestTlsSettings = {
   TLS_CERT_FILE: path.join(serverDir, 'test', 'fixtures', 'tls', 'localhost.crt'),
   TLS_KEY_FILE: path.join(serverDir, 'test', 'fixtures', 'tls', 'localhost.key'),
 };
 
-function answersHealthz(baseUrl: string): Promise<boolean> {
+/** Whether GET /healthz answers 200 (over HTTPS the tests' own certificate is taken). */
+export function answersHealthz(baseUrl: string): Promise<boolean> {
   const url = `${baseUrl}/healthz`;
   return new Promise((resolve, reject) => {
     const request = url.startsWith('https:')
@@ -177,7 +178,7 @@ export async function startServer(opts: StartServerOptions = {}): Promise<TestSe
     ADMIN_EMAIL: TEST_ADMIN_EMAIL,
     ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
-    ...(opts.tls ? tlsSettings : {}),
+    ...(opts.tls ? kTestTlsSettings : {}),
     ...opts.env,
   };
   delete env.DATABASE_URL;

@@ -1,9 +1,14 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
-/** A TCP relay to a database that a test can cut, as a database restart or a network fault does. */
+/**
+ * A TCP relay that a test can cut, as a database restart or a network fault does; it also counts
+ * the bytes that pass, for the benchmarks' measure of what goes over the wire.
+ */
 export interface TcpProxy {
   port: number;
+  /** Bytes so far: request = client to upstream, response = upstream to client. */
+  counted(): { request: number; response: number };
   /** Drops every connection and refuses new ones. */
   cut(): Promise<void>;
   /** Accepts connections again, on the same port. */
@@ -13,6 +18,7 @@ export interface TcpProxy {
 
 export async function startTcpProxy(host: string, port: number): Promise<TcpProxy> {
   const sockets = new Set<net.Socket>();
+  const totals = { request: 0, response: 0 };
   const track = (socket: net.Socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -24,6 +30,8 @@ export async function startTcpProxy(host: string, port: number): Promise<TcpProx
       const upstream = net.connect(port, host);
       track(client);
       track(upstream);
+      client.on('data', (chunk: Buffer) => (totals.request += chunk.length));
+      upstream.on('data', (chunk: Buffer) => (totals.response += chunk.length));
       client.pipe(upstream).pipe(client);
       client.on('close', () => upstream.destroy());
       upstream.on('close', () => client.destroy());
@@ -43,6 +51,7 @@ export async function startTcpProxy(host: string, port: number): Promise<TcpProx
   const listening = await listen(0);
   return {
     port: listening,
+    counted: () => ({ ...totals }),
     cut: stop,
     async restore() {
       server = makeServer();
