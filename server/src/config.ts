@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { isIP } from 'node:net';
+import { X509Certificate, createPrivateKey } from 'node:crypto';
 import { Cron } from 'croner';
 import { ORDER_CUTOFF_HOUR } from './calendar/dates.ts';
 
@@ -7,8 +9,13 @@ import { ORDER_CUTOFF_HOUR } from './calendar/dates.ts';
 export interface Config {
   port: number;
   host: string;
-  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For entries to believe: false none, a number of proxy hops counted from the
+   * right, or the addresses (and CIDR ranges) of the proxies.
+   */
+  trustProxy: false | number | string[];
+  /** Origins of web pages elsewhere that may call this server from a browser (CORS). */
+  corsOrigins: string[];
   /** Certificate chain and key (PEM): the server then speaks HTTPS, HTTP/2 beside HTTP/1.1. */
   tls: { cert: string; key: string } | undefined;
   /** Origin the server is reached at from outside (no trailing slash), when known. */
@@ -151,6 +158,101 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   throw new ConfigError(`${name} must be true or false (got "${value}")`);
 }
 
+/**
+ * true means one hop: the address the proxy in front appended. Believing the whole header, as
+ * Fastify's own `true` does, takes the left-most entry, which the client writes itself.
+ */
+function trustProxy(env: NodeJS.ProcessEnv): Config['trustProxy'] {
+  const value = text(env, 'TRUST_PROXY');
+  if (value === undefined || ['0', 'false', 'no', 'off'].includes(value.toLowerCase())) {
+    return false;
+  }
+  if (['true', 'yes', 'on'].includes(value.toLowerCase())) return 1;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops >= 1 && hops <= 20) return hops;
+  } else {
+    const addresses = value.split(/[\s,]+/).filter(Boolean);
+    const valid = (entry: string) => {
+      const [address = '', bits, extra] = entry.split('/');
+      const version = isIP(address);
+      if (!version || extra !== undefined) return false;
+      if (bits === undefined) return true;
+      return /^\d+$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
+    };
+    if (addresses.every(valid)) return addresses;
+  }
+  throw new ConfigError(
+    `TRUST_PROXY must be false, true (one proxy), a number of proxies, or the proxies' addresses (got "${value}")`,
+  );
+}
+
+function corsOrigins(env: NodeJS.ProcessEnv): string[] {
+  const words = (text(env, 'CORS_ORIGINS') ?? '').split(/[\s,]+/).filter(Boolean);
+  return words.map((word) => {
+    let url: URL | undefined;
+    try {
+      url = new URL(word);
+    } catch {
+      url = undefined;
+    }
+    if (
+      !url ||
+      (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+      url.origin !== word.replace(/\/$/, '')
+    ) {
+      throw new ConfigError(
+        `CORS_ORIGINS must list origins such as https://app.example.com (got "${word}")`,
+      );
+    }
+    return url.origin;
+  });
+}
+
+function port(env: NodeJS.ProcessEnv): number {
+  const value = int(env, 'PORT', 8080);
+  if (value > 65535) throw new ConfigError(`PORT must be at most 65535 (got "${value}")`);
+  return value;
+}
+
+function smtpUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const value = text(env, 'SMTP_URL');
+  if (value === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname) {
+    // The value may hold a password: not repeated.
+    throw new ConfigError(
+      'SMTP_URL must be an smtp:// or smtps:// address such as smtps://user:password@smtp.example.com:465',
+    );
+  }
+  return value;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function tokenSigningKey(env: NodeJS.ProcessEnv): string | undefined {
+  const value = env.TOKEN_SIGNING_KEY ? env.TOKEN_SIGNING_KEY : undefined;
+  if (value === undefined) return undefined;
+  let key;
+  try {
+    key = createPrivateKey(pem(value));
+  } catch {
+    key = undefined;
+  }
+  const usable =
+    key?.asymmetricKeyType === 'rsa' ||
+    (key?.asymmetricKeyType === 'ec' && key.asymmetricKeyDetails?.namedCurve === 'prime256v1');
+  if (!usable) {
+    throw new ConfigError('TOKEN_SIGNING_KEY must be an RSA or EC P-256 private key in PEM form');
+  }
+  return value;
+}
+
 function mailTransport(env: NodeJS.ProcessEnv): 'outbox' | 'smtp' {
   const value = text(env, 'MAIL_TRANSPORT')?.toLowerCase();
   if (value === undefined) return text(env, 'SMTP_URL') ? 'smtp' : 'outbox';
@@ -274,7 +376,27 @@ function tls(env: NodeJS.ProcessEnv): Config['tls'] {
   const cert = pemFile(env, 'TLS_CERT_FILE');
   const key = pemFile(env, 'TLS_KEY_FILE');
   if (!cert !== !key) throw new ConfigError('TLS_CERT_FILE and TLS_KEY_FILE go together');
-  return cert && key ? { cert, key } : undefined;
+  if (!cert || !key) return undefined;
+  let certificate: X509Certificate;
+  try {
+    certificate = new X509Certificate(cert);
+  } catch {
+    throw new ConfigError(
+      `TLS_CERT_FILE: "${text(env, 'TLS_CERT_FILE')}" holds no certificate (are the certificate and key swapped?)`,
+    );
+  }
+  let privateKey;
+  try {
+    privateKey = createPrivateKey(key);
+  } catch {
+    throw new ConfigError(
+      `TLS_KEY_FILE: "${text(env, 'TLS_KEY_FILE')}" holds no private key (are the certificate and key swapped?)`,
+    );
+  }
+  if (!certificate.checkPrivateKey(privateKey)) {
+    throw new ConfigError('TLS_KEY_FILE is not the key of the certificate in TLS_CERT_FILE');
+  }
+  return { cert, key };
 }
 
 function fcm(env: NodeJS.ProcessEnv): FcmSettings | undefined {
@@ -332,9 +454,10 @@ function hour(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const photoStore = choice(env, 'PHOTO_STORE', ['disk', 's3'], 'disk');
   return {
-    port: int(env, 'PORT', 8080),
+    port: port(env),
     host: text(env, 'HOST') ?? '0.0.0.0',
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: trustProxy(env),
+    corsOrigins: corsOrigins(env),
     tls: tls(env),
     publicUrl: text(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
@@ -343,7 +466,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ),
     databaseUrl: databaseUrl(env),
     kitchenTimeZone: timeZone(env),
-    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    logLevel: choice(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     logRequests: flag(env, 'LOG_REQUESTS'),
     slowRequestMs: int(env, 'SLOW_REQUEST_MS', 500),
     responseCacheMb: int(env, 'RESPONSE_CACHE_MB', 64),
@@ -352,7 +475,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     adminPassword: env.ADMIN_PASSWORD ? env.ADMIN_PASSWORD : undefined,
 
     mailTransport: mailTransport(env),
-    smtpUrl: text(env, 'SMTP_URL'),
+    smtpUrl: smtpUrl(env),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Tovaline <no-reply@tovaline.local>',
 
     userPoolRegion: text(env, 'USER_POOL_REGION') ?? 'us-east-1',
@@ -362,7 +485,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       text(env, 'IDENTITY_POOL_ID') ?? 'us-east-1:00000000-0000-4000-8000-000000000000',
     accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 3600, 60),
     refreshTokenTtlDays: int(env, 'REFRESH_TOKEN_TTL_DAYS', 30, 1),
-    tokenSigningKey: env.TOKEN_SIGNING_KEY ? env.TOKEN_SIGNING_KEY : undefined,
+    tokenSigningKey: tokenSigningKey(env),
     resetCodeTtlMinutes: int(env, 'RESET_CODE_TTL_MINUTES', 60, 1),
 
     limitWindowMinutes: int(env, 'LIMIT_WINDOW_MINUTES', 15, 1),

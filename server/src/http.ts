@@ -28,6 +28,7 @@ import { startReconciler } from './orders/reconcile.ts';
 import { paymentGatewayFor } from './payments/index.ts';
 import { serveWebBuild } from './web/web-build.ts';
 import { createFastify } from './net/transport.ts';
+import { trustedProxies } from './net/trust-proxy.ts';
 
 /** What every route plugin is registered with. */
 export interface ServerContext {
@@ -100,15 +101,16 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
         redact: { paths: redactPaths, censor: '[redacted]' },
         ...(options.logStream ? { stream: options.logStream } : {}),
       },
-      trustProxy: config.trustProxy,
+      trustProxy: trustedProxies(config.trustProxy),
       bodyLimit: 8 * 1024 * 1024,
       logController: new RequestLog(config.logRequests, config.slowRequestMs),
     });
     await runSeeders(context, app.log);
 
-    // Tokens travel in headers, never cookies, so any origin may call (the app on a phone has none).
+    // The web build calls its own origin and phones send none: only pages elsewhere that the
+    // kitchen names (CORS_ORIGINS) may read answers from a browser.
     await app.register(fastifyCors, {
-      origin: '*',
+      origin: config.corsOrigins.length ? config.corsOrigins : false,
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       allowedHeaders: [
         'amz-sdk-invocation-id',

@@ -42,7 +42,7 @@ test('settings are read and tidied', () => {
   assert.equal(config.databaseUrl, 'postgres://u:p@db/tovaline');
   assert.equal(config.adminEmail, 'chef@example.com');
   assert.equal(config.mailTransport, 'smtp', 'an SMTP_URL alone switches mail to SMTP');
-  assert.equal(config.trustProxy, true);
+  assert.equal(config.trustProxy, 1, 'true trusts the one proxy in front');
   assert.equal(config.kitchenTimeZone, 'Europe/Berlin');
   assert.match(config.tls?.cert ?? '', /^-----BEGIN CERTIFICATE-----/);
   assert.match(config.tls?.key ?? '', /^-----BEGIN PRIVATE KEY-----/);
@@ -57,6 +57,23 @@ test('bad settings stop the start with a message naming the setting', () => {
     [{ MAIL_TRANSPORT: 'smtp' }, 'SMTP_URL'],
     [{ KITCHEN_TIME_ZONE: 'Mars/Olympus' }, 'KITCHEN_TIME_ZONE'],
     [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.example.com' }, 'TRUST_PROXY'],
+    [{ CORS_ORIGINS: 'https://app.example.com/path' }, 'CORS_ORIGINS'],
+    [{ CORS_ORIGINS: '*' }, 'CORS_ORIGINS'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ LOG_LEVEL: 'chatty' }, 'LOG_LEVEL'],
+    [{ SMTP_URL: 'not a url' }, 'SMTP_URL'],
+    [{ SMTP_URL: 'https://mail.example.com' }, 'SMTP_URL'],
+    [{ TOKEN_SIGNING_KEY: 'garbage' }, 'TOKEN_SIGNING_KEY'],
+    [
+      { TOKEN_SIGNING_KEY: '-----BEGIN PRIVATE KEY-----\\nAAAA\\n-----END PRIVATE KEY-----' },
+      'TOKEN_SIGNING_KEY',
+    ],
+    [
+      { TLS_CERT_FILE: tlsFixture('localhost.key'), TLS_KEY_FILE: tlsFixture('localhost.crt') },
+      'TLS_CERT_FILE',
+    ],
     [{ TLS_CERT_FILE: tlsFixture('localhost.crt') }, 'TLS_KEY_FILE'],
     [
       { TLS_CERT_FILE: '/no/such/cert.pem', TLS_KEY_FILE: tlsFixture('localhost.key') },
@@ -133,4 +150,22 @@ test('photo store, scheduler and push settings are read, and unusable ones stop 
       JSON.stringify(env),
     );
   }
+});
+
+test('TRUST_PROXY names the proxies to believe: a count of hops or their addresses', () => {
+  const cases: [string | undefined, false | number | string[]][] = [
+    [undefined, false],
+    ['false', false],
+    ['true', 1],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.0/8, 192.168.1.7 ::1', ['10.0.0.0/8', '192.168.1.7', '::1']],
+  ];
+  for (const [value, expected] of cases) {
+    assert.deepEqual(loadConfig({ TRUST_PROXY: value }).trustProxy, expected, String(value));
+  }
+  assert.deepEqual(
+    loadConfig({ CORS_ORIGINS: 'https://app.example.com/ http://localhost:8081' }).corsOrigins,
+    ['https://app.example.com', 'http://localhost:8081'],
+  );
 });

@@ -22,7 +22,7 @@ import {
 describe('the directory speaks the protocol the SDK expects', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer('sqlite');
+    server = await startTestServer('sqlite', { CORS_ORIGINS: 'http://localhost:8081' });
   });
   after(() => server.stop());
 
@@ -47,7 +47,7 @@ describe('the directory speaks the protocol the SDK expects', () => {
       },
     });
     assert.equal(res.status, 204);
-    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     const allowed = (res.headers.get('access-control-allow-headers') ?? '').split(/\s*,\s*/);
     for (const header of [
       'amz-sdk-invocation-id',
