@@ -30,6 +30,8 @@ export interface Config {
   logRequests: boolean;
   /** Requests slower than this are logged. */
   slowRequestMs: number;
+  /** /healthz fails when a folder the server writes to has less free space than this. */
+  minFreeDiskMb: number;
   /** Memory for finished answers of polled reads; 0 turns the cache off. */
   responseCacheMb: number;
 
@@ -470,6 +472,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logRequests: flag(env, 'LOG_REQUESTS'),
     slowRequestMs: int(env, 'SLOW_REQUEST_MS', 500),
     responseCacheMb: int(env, 'RESPONSE_CACHE_MB', 64),
+    minFreeDiskMb: int(env, 'MIN_FREE_DISK_MB', 100),
 
     adminEmail: (text(env, 'ADMIN_EMAIL') ?? 'admin@tovaline.local').toLowerCase(),
     adminPassword: env.ADMIN_PASSWORD ? env.ADMIN_PASSWORD : undefined,

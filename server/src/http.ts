@@ -6,7 +6,6 @@ import {
   type FastifyRequest,
 } from 'fastify';
 import fastifyCors from '@fastify/cors';
-import { sql } from 'kysely';
 import type { Config } from './config.ts';
 import { openDatabase, migrateToLatest, type Db } from './db/index.ts';
 import { createTokenService, type TokenService } from './directory/tokens.ts';
@@ -29,6 +28,8 @@ import { paymentGatewayFor } from './payments/index.ts';
 import { serveWebBuild } from './web/web-build.ts';
 import { createFastify } from './net/transport.ts';
 import { trustedProxies } from './net/trust-proxy.ts';
+import { healthRoutes } from './health/routes.ts';
+import { checkFoldersWritable } from './health/folders.ts';
 
 /** What every route plugin is registered with. */
 export interface ServerContext {
@@ -78,6 +79,7 @@ const redactPaths = [
 export async function buildServer(config: Config, options: ServerOptions = {}): Promise<Server> {
   const now = options.now ?? (() => new Date());
   let app: FastifyInstance | undefined;
+  checkFoldersWritable(config);
   // Logged, never fatal: the pool reconnects when PostgreSQL is back, and /healthz says 503 meanwhile.
   const db = await openDatabase(config, (err) =>
     app?.log.warn(
@@ -134,14 +136,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       maxAge: 600,
     });
 
-    app.get('/healthz', async (_req, reply) => {
-      try {
-        await sql`select 1`.execute(db);
-        return { ok: true };
-      } catch {
-        return reply.code(503).send({ ok: false });
-      }
-    });
+    await app.register(healthRoutes, context);
 
     // The outbox shows reset codes: a mail catcher for this machine alone.
     serveLocallyOnly(app, OUTBOX_PATH);

@@ -1,9 +1,22 @@
-import { loadConfig } from './config.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
 import type { AddressInfo } from 'node:net';
-import { buildServer, OUTBOX_PATH } from './http.ts';
+import { buildServer, OUTBOX_PATH, type Server } from './http.ts';
 
-const config = loadConfig();
-const server = await buildServer(config);
+// A setting the server cannot use is the operator's to fix: its message, without a stack trace.
+function stopOnSettingError(error: unknown): never {
+  if (!(error instanceof ConfigError)) throw error;
+  process.stderr.write(`Cannot start: ${error.message}\n`);
+  process.exit(1);
+}
+
+let config: Config;
+let server: Server;
+try {
+  config = loadConfig();
+  server = await buildServer(config);
+} catch (error) {
+  stopOnSettingError(error);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { migrateDownAll, migrateToLatest, openDatabase, type Db } from '../src/db/index.ts';
 import {
   createTestEnvironment,
@@ -23,6 +24,45 @@ for (const kind of databaseKinds) {
       const res = await fetch(`${server.url}/healthz`);
       assert.equal(res.status, 200);
       assert.deepEqual(await res.json(), { ok: true });
+    });
+
+    test('GET /healthz answers 503 naming what the server cannot write', async () => {
+      const health = async () => {
+        const res = await server.app.inject({ url: '/healthz' });
+        return { status: res.statusCode, body: res.json() as unknown };
+      };
+      // A file where the photos should go: a write there fails, as on a full or broken disk.
+      fs.rmSync(server.config.photoDir, { recursive: true, force: true });
+      fs.writeFileSync(server.config.photoDir, '');
+      assert.deepEqual(await health(), {
+        status: 503,
+        body: { ok: false, failing: ['PHOTO_DIR'] },
+      });
+      fs.rmSync(server.config.photoDir);
+      assert.equal((await health()).status, 200);
+
+      server.config.minFreeDiskMb = Number.MAX_SAFE_INTEGER / 1048576;
+      try {
+        assert.deepEqual(await health(), {
+          status: 503,
+          body: { ok: false, failing: ['disk space'] },
+        });
+      } finally {
+        server.config.minFreeDiskMb = 100;
+      }
+
+      if (kind === 'sqlite') {
+        await sql`pragma query_only = on`.execute(server.db);
+        try {
+          assert.deepEqual(await health(), {
+            status: 503,
+            body: { ok: false, failing: ['database'] },
+          });
+        } finally {
+          await sql`pragma query_only = off`.execute(server.db);
+        }
+      }
+      assert.equal((await health()).status, 200);
     });
 
     test('unknown API paths answer 404 rather than the web build', async () => {
