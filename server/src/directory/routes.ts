@@ -2,12 +2,32 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../http.ts';
 import { DirectoryError } from './errors.ts';
+import { describeTextProblem, findTextProblem, type TextRules } from '../net/text-input.ts';
 import { sweepExpired } from './housekeeping.ts';
 import { DirectoryService, userPoolOperations, type Input } from './service.ts';
 
 const CONTENT_TYPE = 'application/x-amz-json-1.1';
 const USER_POOL = 'AWSCognitoIdentityProviderService.';
 const IDENTITY_POOL = 'AWSCognitoIdentityService.';
+
+// Tokens and anything not named below.
+const TOKEN = 8192;
+// The longest value of each protocol field; attribute values and new passwords have their own
+// limits, with their own refusals.
+const FIELD_LIMITS: Record<string, number> = {
+  Username: 254,
+  USERNAME: 254,
+  ConfirmationCode: 64,
+  ClientId: 128,
+  AuthFlow: 64,
+  IdentityPoolId: 128,
+  Name: 64,
+};
+const TEXT_RULES: TextRules = {
+  maxLength: (key) => (Object.hasOwn(FIELD_LIMITS, key) ? FIELD_LIMITS[key]! : TOKEN),
+  // An operation's input, a list of attributes, one attribute, its texts.
+  maxDepth: 4,
+};
 
 function send(reply: FastifyReply, status: number, body: unknown, errorType?: string) {
   reply.code(status).header('content-type', CONTENT_TYPE).header('x-amzn-requestid', randomUUID());
@@ -68,6 +88,10 @@ export const directoryRoutes: FastifyPluginAsync<ServerContext> = async (app, ct
     const target = String(req.headers['x-amz-target'] ?? '');
     const input = (req.body && typeof req.body === 'object' ? req.body : {}) as Input;
     const caller = { address: req.ip };
+    const problem = findTextProblem(input, TEXT_RULES);
+    if (problem) {
+      throw new DirectoryError('InvalidParameterException', describeTextProblem(problem));
+    }
     let operation: string | undefined;
     if (target.startsWith(USER_POOL)) {
       operation = target.slice(USER_POOL.length);

@@ -4,6 +4,7 @@ import { GraphQLError, validate, type DocumentNode, type GraphQLSchema } from 'g
 import { maxAliasesRule } from '@escape.tech/graphql-armor-max-aliases';
 import { maxDepthRule } from '@escape.tech/graphql-armor-max-depth';
 import { costLimitRule } from '@escape.tech/graphql-armor-cost-limit';
+import { checkDocumentTexts } from './input-limits.ts';
 
 // Bounds every request must meet before it is validated or run. The app's largest operation is
 // about 500 bytes plus a meal's texts in its variables, 60 tokens, depth 4, no aliases and a cost
@@ -80,4 +81,5 @@ export function limitsHook(
   _context: MercuriusContext,
 ): void {
   checkRequestLimits(schema, document);
+  checkDocumentTexts(document);
 }

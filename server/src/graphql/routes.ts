@@ -10,6 +10,7 @@ import { rememberVerifiedTokens } from '../users/verified-tokens.ts';
 import { formatErrors } from './errors.ts';
 import { buildResolvers } from './resolvers.ts';
 import { limitsHook, mercuriusLimits } from './limits.ts';
+import { installVariableChecks } from './input-limits.ts';
 
 export const SCHEMA = fs.readFileSync(new URL('./schema.graphql', import.meta.url), 'utf8');
 
@@ -29,6 +30,7 @@ export const graphqlRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx)
   });
   const verify = rememberVerifiedTokens((token) => ctx.tokens.verifyAccessToken(token), ctx.now);
   const persisted = new PersistedQueries();
+  installVariableChecks(app, '/dev/graphql');
   const { callerOf } = installGraphqlCache(app, {
     db: ctx.db,
     path: '/dev/graphql',
