@@ -29,6 +29,45 @@ async function errorName(call: Promise<unknown>): Promise<string> {
 
 const PASSWORD = 'correct horse battery';
 
+/** One directory call from an address of its own; answers 'ok' or the refusal's type. */
+async function callFrom(
+  server: TestServer,
+  remoteAddress: string,
+  operation: string,
+  input: Record<string, unknown>,
+): Promise<string> {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/auth',
+    remoteAddress,
+    headers: {
+      'content-type': 'application/x-amz-json-1.1',
+      'x-amz-target': `AWSCognitoIdentityProviderService.${operation}`,
+    },
+    payload: JSON.stringify({ ClientId: server.config.userPoolClientId, ...input }),
+  });
+  return res.statusCode === 200 ? 'ok' : (res.json() as { __type: string }).__type;
+}
+
+const signInFrom = (server: TestServer, address: string, email: string, password: string) =>
+  callFrom(server, address, 'InitiateAuth', {
+    AuthFlow: 'USER_PASSWORD_AUTH',
+    AuthParameters: { USERNAME: email, PASSWORD: password },
+  });
+
+const confirmFrom = (
+  server: TestServer,
+  address: string,
+  email: string,
+  code: string,
+  password: string,
+) =>
+  callFrom(server, address, 'ConfirmForgotPassword', {
+    Username: email,
+    ConfirmationCode: code,
+    Password: password,
+  });
+
 for (const kind of databaseKinds) {
   describe(`abuse limits and code lifetimes on ${kind}`, () => {
     const clock = new TestClock();
@@ -53,7 +92,7 @@ for (const kind of databaseKinds) {
       await server.stop();
     });
 
-    test('failed sign-ins lock the account, even for the right password, until the window ends', async () => {
+    test('failed sign-ins lock the account from that address, even for the right password, until the window ends; the owner elsewhere signs in', async () => {
       await signUpAndSignIn(server, 'locked@example.com', PASSWORD);
       for (let i = 0; i < 3; i++) {
         assert.equal(
@@ -68,6 +107,8 @@ for (const kind of databaseKinds) {
         assert.equal((error as Error).name, 'LimitExceededException');
         assert.match((error as Error).message, /Too many attempts\. Please wait 15 minutes/);
       }
+      const owner = await signInFrom(server, '203.0.113.20', 'locked@example.com', PASSWORD);
+      assert.equal(owner, 'ok', 'a stranger cannot lock the owner out');
       clock.advanceMinutes(16);
       assert.equal(
         await errorName(client.send(signInCommand(server, 'locked@example.com', PASSWORD))),
@@ -144,17 +185,21 @@ for (const kind of databaseKinds) {
       clock.advanceMinutes(16);
     });
 
-    test('wrong reset codes lock the account out of resets until the window ends', async () => {
+    test("wrong reset codes spend the code, never the account: the owner's next code works at once", async () => {
       const email = 'guessed@example.com';
       await signUpAndSignIn(server, email, PASSWORD);
-      const { code, confirm } = await requestReset(server, client, email);
-      const wrong = ['111111', '222222', '333333', '444444'].filter((g) => g !== code);
-      for (const guess of wrong.slice(0, 3)) {
-        assert.equal(await errorName(confirm(guess)), 'CodeMismatchException');
-      }
-      assert.equal(await errorName(confirm(code)), 'LimitExceededException');
+      const { code } = await requestReset(server, client, email);
+      const wrong = ['111111', '222222', '333333', '444444', '555555', '666666'].filter(
+        (g) => g !== code,
+      );
+      const stranger = (guess: string) =>
+        confirmFrom(server, '203.0.113.30', email, guess, 'a stranger password');
+      for (const guess of wrong.slice(0, 5))
+        assert.equal(await stranger(guess), 'CodeMismatchException');
+      assert.equal(await stranger(code), 'CodeMismatchException', 'the code is spent');
+      const fresh = await requestReset(server, client, email);
+      assert.equal(await errorName(fresh.confirm(fresh.code)), 'ok');
       clock.advanceMinutes(16);
-      assert.equal(await errorName(confirm(code)), 'ok');
     });
 
     test('wrong daycare codes from one address are limited', async () => {
@@ -204,12 +249,14 @@ async function concurrently(
   server: TestServer,
   operation: string,
   inputs: Record<string, unknown>[],
+  remoteAddress = '127.0.0.1',
 ): Promise<Record<string, number>> {
   const answers = await Promise.all(
     inputs.map((input) =>
       server.app.inject({
         method: 'POST',
         url: '/auth',
+        remoteAddress,
         headers: {
           'content-type': 'application/x-amz-json-1.1',
           'x-amz-target': `AWSCognitoIdentityProviderService.${operation}`,
@@ -252,6 +299,20 @@ for (const kind of databaseKinds) {
       const counts = await signIns(Array(300).fill('besieged@example.com'));
       // The address limit of 8 is not reached: only 5 guesses were checked at all.
       assert.deepEqual(counts, { NotAuthorizedException: 5, LimitExceededException: 295 });
+    });
+
+    test('300 simultaneous sign-ins with the right password all get through', async () => {
+      await signUpAndSignIn(server, 'popular@example.com', PASSWORD);
+      const counts = await concurrently(
+        server,
+        'InitiateAuth',
+        Array.from({ length: 300 }, () => ({
+          AuthFlow: 'USER_PASSWORD_AUTH',
+          AuthParameters: { USERNAME: 'popular@example.com', PASSWORD },
+        })),
+        '198.51.100.77',
+      );
+      assert.deepEqual(counts, { ok: 300 });
     });
 
     test('of 300 simultaneous sign-ins from one address exactly its limit are checked', async () => {

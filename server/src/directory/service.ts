@@ -49,6 +49,14 @@ export interface Caller {
 /** Wrong guesses one reset code survives before it is thrown away. */
 const CODE_ATTEMPTS = 5;
 
+/** The slowest a failure is answered, however many came before it. */
+const MAX_SLOW_DOWN_MS = 30_000;
+
+/** How long an attempt waits for the attempts in flight before it to be decided. */
+const PLACE_WAIT_MS = 30_000;
+
+const failuresOf = (bucket: string) => `${bucket}:failed`;
+
 const EMAIL_FORMAT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function text(input: Input, name: string): string {
@@ -97,27 +105,73 @@ export class DirectoryService {
   }
 
   /**
-   * Counts an attempt in each bucket before it is checked, refusing it when a bucket is over its
-   * limit. Counting first is what holds the limit when many attempts arrive at once; an attempt
-   * that then succeeds gives its hits back with `forgive`.
+   * Holds a place for an attempt in each bucket before it is checked, so however many arrive at
+   * once no more than `limit` are checked while earlier ones are undecided. A failure keeps its
+   * place and is counted as one; a success gives its places back with `forgive`. An attempt that
+   * finds the places held by attempts still in flight waits for them rather than being refused,
+   * so many right passwords at once all get through; it is refused only when failures fill them.
+   * `delayBucket` counts the failures of the account from any address: its answers slow down as
+   * they grow, which keeps guessing slow without letting a stranger lock the owner out.
    */
-  private async reserve(buckets: [string, number][]): Promise<Reservation> {
-    let worst = 0;
-    for (const [bucket, limit] of buckets) {
-      const count = await this.counters.take(bucket, limit);
-      if (!count.allowed) throw limitExceeded(count.windowEndsAt, this.ctx.now());
-      worst = Math.max(worst, count.hits);
+  private async reserve(buckets: [string, number][], delayBucket?: string): Promise<Reservation> {
+    const held: string[] = [];
+    try {
+      for (const [bucket, limit] of buckets) {
+        await this.holdPlace(bucket, limit);
+        held.push(bucket);
+      }
+    } catch (error) {
+      for (const bucket of held) await this.counters.release(bucket);
+      throw error;
     }
     return {
       failed: async () => {
-        if (worst > this.ctx.config.slowDownAfterFailures && this.ctx.config.slowDownMs > 0) {
-          await sleep(this.ctx.config.slowDownMs);
+        let worst = 0;
+        for (const [bucket] of buckets) {
+          worst = Math.max(worst, (await this.counters.hit(failuresOf(bucket))).hits);
+        }
+        if (delayBucket) worst = Math.max(worst, (await this.counters.hit(delayBucket)).hits);
+        const { slowDownAfterFailures, slowDownMs } = this.ctx.config;
+        if (worst > slowDownAfterFailures && slowDownMs > 0) {
+          const doublings = Math.min(worst - slowDownAfterFailures - 1, 16);
+          await sleep(Math.min(slowDownMs * 2 ** doublings, MAX_SLOW_DOWN_MS));
         }
       },
       forgive: async () => {
         for (const [bucket] of buckets) await this.counters.release(bucket);
       },
     };
+  }
+
+  private async holdPlace(bucket: string, limit: number): Promise<void> {
+    const started = Date.now();
+    for (let pause = 10; ; pause = Math.min(pause * 2, 250)) {
+      const count = await this.counters.take(bucket, limit);
+      if (count.allowed) return;
+      await this.counters.release(bucket);
+      const failures = await this.counters.peek(failuresOf(bucket));
+      if (failures.hits >= limit || Date.now() - started > PLACE_WAIT_MS) {
+        const retryAt = failures.hits >= limit ? failures.windowEndsAt : count.windowEndsAt;
+        throw limitExceeded(retryAt, this.ctx.now());
+      }
+      await sleep(pause);
+    }
+  }
+
+  /** Counts requests that are never forgiven (codes asked for), refusing those over the limit. */
+  private async limit(buckets: [string, number][]): Promise<void> {
+    for (const [bucket, limit] of buckets) {
+      const count = await this.counters.take(bucket, limit);
+      if (!count.allowed) throw limitExceeded(count.windowEndsAt, this.ctx.now());
+    }
+  }
+
+  /** The owner proved who they are: their account's failure counts start again. */
+  private async clearFailures(...buckets: string[]): Promise<void> {
+    for (const bucket of buckets) {
+      await this.counters.clear(bucket);
+      await this.counters.clear(failuresOf(bucket));
+    }
   }
 
   private async authenticated(input: Input): Promise<UserRecord> {
@@ -239,12 +293,18 @@ export class DirectoryService {
     const email = userName(parameters, 'USERNAME');
     const password = text(parameters, 'PASSWORD');
     const { signInFailuresPerAccount, signInFailuresPerAddress } = this.ctx.config;
+    // The hard limits are per account from one address, and per address: a stranger elsewhere
+    // only slows the account's answers down.
     const accountBucket = `signin:acct:${email}`;
+    const pairBucket = `signin:acct:${email}:addr:${caller.address}`;
     const addressBucket = `signin:addr:${caller.address}`;
-    const attempt = await this.reserve([
-      [accountBucket, signInFailuresPerAccount],
-      [addressBucket, signInFailuresPerAddress],
-    ]);
+    const attempt = await this.reserve(
+      [
+        [pairBucket, signInFailuresPerAccount],
+        [addressBucket, signInFailuresPerAddress],
+      ],
+      accountBucket,
+    );
     const user = await findUserByEmail(this.ctx.db, email);
     const hash = user ? await passwordHashOf(this.ctx.db, user.id) : null;
     const ok = hash ? await verifyPassword(password, hash) : await verifyAgainstNothing(password);
@@ -253,7 +313,7 @@ export class DirectoryService {
       throw incorrectCredentials();
     }
     await attempt.forgive();
-    await this.counters.clear(accountBucket);
+    await this.clearFailures(accountBucket, pairBucket);
     return this.signInResult(user, this.ctx.now(), true);
   }
 
@@ -321,7 +381,7 @@ export class DirectoryService {
       [`reset:acct:${email}`, resetRequestsPerAccount],
       [`reset:addr:${caller.address}`, resetRequestsPerAddress],
     ];
-    await this.reserve(buckets);
+    await this.limit(buckets);
 
     // Known and unknown addresses get the same answer, so nobody learns who has an account.
     const answer = {
@@ -372,14 +432,16 @@ export class DirectoryService {
     const email = userName(input);
     const code = text(input, 'ConfirmationCode');
     const password = text(input, 'Password');
+    // Guesses are counted per code (each survives CODE_ATTEMPTS) and per address; none lock the
+    // account, so the owner's next code works however many a stranger got wrong.
     const accountBucket = `reset-fail:acct:${email}`;
     const addressBucket = `reset-fail:addr:${caller.address}`;
     const problem = passwordProblem(password);
     if (problem) throw new DirectoryError('InvalidPasswordException', problem);
-    const attempt = await this.reserve([
-      [accountBucket, this.ctx.config.signInFailuresPerAccount],
-      [addressBucket, this.ctx.config.signInFailuresPerAddress],
-    ]);
+    const attempt = await this.reserve(
+      [[addressBucket, this.ctx.config.signInFailuresPerAddress]],
+      accountBucket,
+    );
 
     const user = await findUserByEmail(this.ctx.db, email);
     // Each guess claims one of the code's attempts before it is checked, in one statement, so a
@@ -429,8 +491,7 @@ export class DirectoryService {
       await setPasswordHash(trx, user.id, passwordHash);
     });
     await attempt.forgive();
-    await this.counters.clear(accountBucket);
-    await this.counters.clear(`signin:acct:${email}`);
+    await this.clearFailures(accountBucket, `signin:acct:${email}`);
     return {};
   }
 
