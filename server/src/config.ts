@@ -201,7 +201,7 @@ function corsOrigins(env: NodeJS.ProcessEnv): string[] {
     if (
       !url ||
       (url.protocol !== 'http:' && url.protocol !== 'https:') ||
-      url.origin !== word.replace(/\/$/, '')
+      url.origin !== word.replace(/\/$/, '').toLowerCase()
     ) {
       throw new ConfigError(
         `CORS_ORIGINS must list origins such as https://app.example.com (got "${word}")`,

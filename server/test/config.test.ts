@@ -1,6 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { generateKeyPairSync } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from '../src/config.ts';
 
@@ -167,5 +170,19 @@ test('TRUST_PROXY names the proxies to believe: a count of hops or their address
   assert.deepEqual(
     loadConfig({ CORS_ORIGINS: 'https://app.example.com/ http://localhost:8081' }).corsOrigins,
     ['https://app.example.com', 'http://localhost:8081'],
+  );
+});
+
+test("a TLS key that is not the certificate's stops the start", (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaline-tls-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const other = path.join(dir, 'other.key');
+  const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+  fs.writeFileSync(other, privateKey.export({ type: 'pkcs8', format: 'pem' }));
+  assert.throws(
+    () => loadConfig({ TLS_CERT_FILE: tlsFixture('localhost.crt'), TLS_KEY_FILE: other }),
+    (error: unknown) =>
+      error instanceof ConfigError &&
+      /TLS_KEY_FILE is not the key of the certificate/.test(error.message),
   );
 });
