@@ -181,7 +181,12 @@ for (const kind of databaseKinds) {
       });
       assert.deepEqual(claim, { claimed: true });
       assert.equal(
-        await reserveDelivery(server.db, key, users.iphone!, 'ios', server.clock.now()),
+        await reserveDelivery(
+          server.db,
+          key,
+          { userId: users.iphone!, platform: 'ios', token: 'apns-iphone' },
+          server.clock.now(),
+        ),
         true,
       );
 

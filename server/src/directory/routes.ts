@@ -67,7 +67,7 @@ export const directoryRoutes: FastifyPluginAsync<ServerContext> = async (app, ct
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const target = String(req.headers['x-amz-target'] ?? '');
     const input = (req.body && typeof req.body === 'object' ? req.body : {}) as Input;
-    const caller = { address: req.ip };
+    const caller = { address: req.ip, authorization: req.headers.authorization };
     let operation: string | undefined;
     if (target.startsWith(USER_POOL)) {
       operation = target.slice(USER_POOL.length);

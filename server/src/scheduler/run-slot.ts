@@ -79,21 +79,13 @@ export async function runSlot(
         return { status: 'lost-lease' };
       }
     }
-    if (!(await reserveDelivery(db, key, target.userId, target.platform, deps.now()))) {
+    if (!(await reserveDelivery(db, key, target, deps.now()))) {
       counts.skipped++;
       continue;
     }
     const result = await deps.push.send(target, message);
     const detail = 'detail' in result ? result.detail : null;
-    await recordOutcome(
-      db,
-      key,
-      target.userId,
-      target.platform,
-      result.outcome,
-      detail,
-      deps.now(),
-    );
+    await recordOutcome(db, key, target, result.outcome, detail, deps.now());
     if (result.outcome === 'sent') counts.sent++;
     else counts.failed++;
     if (result.outcome === 'invalid-token') {
