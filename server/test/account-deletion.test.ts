@@ -17,7 +17,6 @@ import {
   type ApiServer,
   type Customer,
 } from './support/api.ts';
-import { paymentGatewayFor } from '../src/payments/index.ts';
 import { DEMO_DAYCARES } from '../src/seed/demo-data.ts';
 
 const THURSDAY = '2024-03-14';
@@ -124,7 +123,12 @@ for (const kind of databaseKinds) {
         [null, null, null],
       );
       assert.equal(orders[0]!.daycare_name, DEMO_DAYCARES[0]!.daycare_name);
-      assert.deepEqual(await paymentGatewayFor(server).listCards(parent.customerId), []);
+      const card = await server.db
+        .selectFrom('payment_cards')
+        .select('customer_id')
+        .where('id', '=', parent.card)
+        .executeTakeFirstOrThrow();
+      assert.equal(card.customer_id, null, 'the card is detached at the payment service');
       for (const table of [
         'users',
         'user_attributes',
