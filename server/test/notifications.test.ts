@@ -116,7 +116,7 @@ for (const kind of databaseKinds) {
       const { message } = sender.sent[0]!;
       assert.equal(message.title, `Tomorrow: ${dishes[0]}, ${dishes[1]} or ${dishes[2]}`);
       assert.match(message.body, /before 10 pm/);
-      assert.equal(message.url, `/menu/${TOMORROW}`);
+      assert.equal(message.url, `/?date=${TOMORROW}`);
       const recorded = await deliveries(slotKey(jobs.menu, MENU_SLOT));
       assert.equal(recorded.length, 5);
       assert.ok(recorded.every((d) => d.outcome === 'sent'));

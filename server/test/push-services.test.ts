@@ -10,7 +10,7 @@ import { ServicePushSender } from '../src/push/index.ts';
 import { TEST_SERVER_CERT, TEST_SERVER_KEY } from './fixtures/apns-test-server.ts';
 
 const ALERT = { title: 'Tomorrow: Lasagna', body: 'Order before 10 pm tonight.' };
-const MESSAGE = { ...ALERT, url: '/menu/2024-03-14' };
+const MESSAGE = { ...ALERT, url: '/?date=2024-03-14' };
 
 interface ApnsRequest {
   headers: http2.IncomingHttpHeaders;
@@ -79,7 +79,7 @@ describe('APNs sender, at the HTTP/2 edge', () => {
     assert.ok(Number(headers['apns-expiration']) > Date.now() / 1000);
     assert.deepEqual(body.aps.alert, ALERT);
     // A tap opens the day it names.
-    assert.equal(body.url, '/menu/2024-03-14');
+    assert.equal(body.url, '/?date=2024-03-14');
     const jwt = String(headers.authorization).replace(/^bearer /i, '');
     const { payload, protectedHeader } = await jwtVerify(jwt, publicKey);
     assert.equal(protectedHeader.alg, 'ES256');
@@ -166,7 +166,7 @@ describe('FCM sender, at the fetch edge', () => {
     };
     assert.equal(message.token, 'fcm-good');
     assert.deepEqual(message.notification, ALERT);
-    assert.deepEqual(message.data, { url: '/menu/2024-03-14' });
+    assert.deepEqual(message.data, { url: '/?date=2024-03-14' });
     assert.equal(message.android.ttl, '21600s');
     // The access token is reused, not asked for again with every message.
     await sender.send('fcm-good', MESSAGE);

@@ -21,7 +21,7 @@ export interface PushMessage {
 
 /** The menu of one day, as the app's addresses name it. */
 export function menuAddress(date: string): string {
-  return `/menu/${date}`;
+  return `/?date=${date}`;
 }
 
 export interface PushTarget {
