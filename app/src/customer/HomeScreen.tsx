@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, SectionList, Text, View } from 'react-native';
 
 import { CalendarsProvider, MyOrdersProvider } from '../backend/providers';
@@ -10,7 +10,9 @@ import { MenuTile } from './MenuTile';
 import { sectionsForAllCalendars, type DaySection } from './menuSections';
 
 // The weekly menu: everything shown is derived from the two providers on each change.
-export default function HomeScreen({ navigation }: ScreenProps) {
+export default function HomeScreen({ navigation, route }: ScreenProps) {
+  // A tapped notification opens the menu at the day it names ("/?date=2024-03-14").
+  const day = typeof route.params?.date === 'string' ? route.params.date : undefined;
   const openMeal = (item: CalendarEntry, itemsSameDay: CalendarEntry[]) =>
     navigation.navigate('Meal', { item, itemsSameDay });
   // A failed poll carries no list; the menu already shown stays rather than turning into the
@@ -31,6 +33,7 @@ export default function HomeScreen({ navigation }: ScreenProps) {
                 entries={menuOf(allCalendars, error)}
                 loading={loading}
                 orders={myOrders}
+                day={day}
                 onRetry={() => void refetch()}
                 onOpen={openMeal}
               />
@@ -46,16 +49,27 @@ function WeeklyMenu({
   entries,
   loading,
   orders,
+  day,
   onRetry,
   onOpen,
 }: {
   entries?: CalendarEntry[];
   loading: boolean;
   orders?: Order[];
+  day?: string;
   onRetry: () => void;
   onOpen: (item: CalendarEntry, itemsSameDay: CalendarEntry[]) => void;
 }) {
   const hasEntries = Boolean(entries && entries.length > 0);
+  const list = useRef<SectionList<CalendarEntry, DaySection>>(null);
+  const sections = sectionsForAllCalendars(entries);
+  const dayIndex = day ? sections.findIndex((section) => section.data[0]?.date === day) : -1;
+  const shownDay = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (dayIndex < 0 || shownDay.current === day) return;
+    shownDay.current = day;
+    list.current?.scrollToLocation({ sectionIndex: dayIndex, itemIndex: 0, viewOffset: 0 });
+  }, [day, dayIndex]);
   if (!hasEntries && loading) {
     return <ActivityIndicator size="large" color={kBrandColor} style={{ marginTop: 24 }} />;
   }
@@ -69,10 +83,12 @@ function WeeklyMenu({
       </View>
     );
   }
-  const sections = sectionsForAllCalendars(entries);
   return (
     <SectionList<CalendarEntry, DaySection>
+      ref={list}
       testID="weekly-menu"
+      // Far days are not laid out yet; the list settles on the nearest it can reach.
+      onScrollToIndexFailed={() => undefined}
       sections={sections}
       keyExtractor={(entry, index) => `${entry.calendar_id ?? ''}_${entry.date}_${index}`}
       stickySectionHeadersEnabled

@@ -15,6 +15,7 @@ const kRoutes = [
   'Profile',
   'ProfileNotifications',
   'Help',
+  'DeleteAccount',
 ];
 
 let group: Promise<typeof import('./parentScreens')> | undefined;
