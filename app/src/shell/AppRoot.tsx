@@ -9,6 +9,7 @@ import { useAfterModalsGone } from '../platform/PresentedModal';
 import { after } from '../platform/timers';
 import { AppEventBus } from './AppEventBus';
 import { AppNavigator } from './AppNavigator';
+import { RootBoundary } from './boundaries/RootBoundary';
 import { mustWaitForSession, openingPath, opensOnMenu, sessionAnswered } from './linking';
 import { useDisplayFont } from './fonts';
 import type { MessageState } from './AppOverlays';
@@ -96,7 +97,9 @@ export function AppRoot({ screens }: { screens?: ComponentProps<typeof AppNaviga
       <KeyboardRoot>
         <SafeAreaProvider>
           <WebColumn>
-            {fontReady && addressReady ? <AppNavigator screens={screens} /> : null}
+            <RootBoundary>
+              {fontReady && addressReady ? <AppNavigator screens={screens} /> : null}
+            </RootBoundary>
           </WebColumn>
           <Overlays
             message={message}

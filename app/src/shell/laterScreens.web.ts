@@ -19,7 +19,11 @@ const kRoutes = [
 ];
 
 let group: Promise<typeof import('./parentScreens')> | undefined;
-const load = () => (group ??= import('./parentScreens'));
+const load = () =>
+  (group ??= import('./parentScreens').catch((error: unknown) => {
+    group = undefined;
+    throw error;
+  }));
 
 whenPageIdle(() => void load(), 1000);
 
