@@ -5,9 +5,13 @@ import { CalendarsProvider, MyOrdersProvider } from '../backend/providers';
 import type { CalendarEntry, Order } from '../backend/types';
 import { ActionButton } from '../shell/ActionButton';
 import type { ScreenProps } from '../shell/routeTypes';
+import { after } from '../platform/timers';
 import { kBrandColor, styles } from '../shell/styles';
 import { MenuTile } from './MenuTile';
 import { sectionsForAllCalendars, type DaySection } from './menuSections';
+
+const kDayRetryMs = 100;
+const kDayRetries = 10;
 
 // The weekly menu: everything shown is derived from the two providers on each change.
 export default function HomeScreen({ navigation, route }: ScreenProps) {
@@ -65,6 +69,7 @@ function WeeklyMenu({
   const sections = sectionsForAllCalendars(entries);
   const dayIndex = day ? sections.findIndex((section) => section.data[0]?.date === day) : -1;
   const shownDay = useRef<string | undefined>(undefined);
+  const dayRetries = useRef(0);
   useEffect(() => {
     if (dayIndex < 0 || shownDay.current === day) return;
     shownDay.current = day;
@@ -87,8 +92,16 @@ function WeeklyMenu({
     <SectionList<CalendarEntry, DaySection>
       ref={list}
       testID="weekly-menu"
-      // Far days are not laid out yet; the list settles on the nearest it can reach.
-      onScrollToIndexFailed={() => undefined}
+      // A far day is not laid out yet: move near it by the average tile, then try again.
+      onScrollToIndexFailed={({ averageItemLength, index }) => {
+        if (++dayRetries.current > kDayRetries) return;
+        list.current
+          ?.getScrollResponder()
+          ?.scrollTo({ y: averageItemLength * index, animated: false });
+        after(kDayRetryMs, () =>
+          list.current?.scrollToLocation({ sectionIndex: dayIndex, itemIndex: 0, viewOffset: 0 }),
+        );
+      }}
       sections={sections}
       keyExtractor={(entry, index) => `${entry.calendar_id ?? ''}_${entry.date}_${index}`}
       stickySectionHeadersEnabled

@@ -37,7 +37,9 @@ describe('a lazily loaded group', () => {
   it('that fails to load offers a retry that fetches it again, and a way back', async () => {
     const load = jest
       .fn()
-      .mockRejectedValueOnce(new Error('Loading chunk 7 failed.'))
+      .mockRejectedValueOnce(
+        new Error('Loading module /_expo/static/js/web/adminScreens-1.js failed.'),
+      )
       .mockResolvedValue({ AdminListMeal: () => <Text>The meals</Text> });
     const Route = lazyScreen(load, 'AdminListMeal');
     const props = screenProps(true);
