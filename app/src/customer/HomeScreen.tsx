@@ -5,13 +5,14 @@ import { CalendarsProvider, MyOrdersProvider } from '../backend/providers';
 import type { CalendarEntry, Order } from '../backend/types';
 import { ActionButton } from '../shell/ActionButton';
 import type { ScreenProps } from '../shell/routeTypes';
-import { after } from '../platform/timers';
 import { kBrandColor, styles } from '../shell/styles';
 import { MenuTile } from './MenuTile';
 import { sectionsForAllCalendars, type DaySection } from './menuSections';
 
-const kDayRetryMs = 100;
-const kDayRetries = 10;
+/** The list's rows before a section: each section's header, tiles and footer. */
+function tilesBefore(sections: DaySection[], index: number): number {
+  return sections.slice(0, index).reduce((sum, section) => sum + section.data.length + 2, 0);
+}
 
 // The weekly menu: everything shown is derived from the two providers on each change.
 export default function HomeScreen({ navigation, route }: ScreenProps) {
@@ -68,12 +69,32 @@ function WeeklyMenu({
   const list = useRef<SectionList<CalendarEntry, DaySection>>(null);
   const sections = sectionsForAllCalendars(entries);
   const dayIndex = day ? sections.findIndex((section) => section.data[0]?.date === day) : -1;
+  // The day still to scroll to. The list's own scroll to a section relies on tile heights it does
+  // not know on the web, so the day's header is measured where it was drawn; each new content
+  // size tries again until it has been reached (or the parent has scrolled).
   const shownDay = useRef<string | undefined>(undefined);
-  const dayRetries = useRef(0);
+  const pendingDay = useRef<number | null>(null);
+  const headers = useRef(new Map<number, View>());
+  const reachDay = () => {
+    const index = pendingDay.current;
+    const header = index === null ? undefined : headers.current.get(index);
+    const node = list.current?.getScrollableNode() as number | undefined;
+    if (!header || node === undefined) return;
+    header.measureLayout(
+      node,
+      (_x, y) => {
+        if (y <= 0 || pendingDay.current !== index) return;
+        pendingDay.current = null;
+        list.current?.getScrollResponder()?.scrollTo({ y, animated: false });
+      },
+      () => undefined,
+    );
+  };
   useEffect(() => {
     if (dayIndex < 0 || shownDay.current === day) return;
     shownDay.current = day;
-    list.current?.scrollToLocation({ sectionIndex: dayIndex, itemIndex: 0, viewOffset: 0 });
+    pendingDay.current = dayIndex > 0 ? dayIndex : null;
+    reachDay();
   }, [day, dayIndex]);
   if (!hasEntries && loading) {
     return <ActivityIndicator size="large" color={kBrandColor} style={{ marginTop: 24 }} />;
@@ -92,21 +113,26 @@ function WeeklyMenu({
     <SectionList<CalendarEntry, DaySection>
       ref={list}
       testID="weekly-menu"
-      // A far day is not laid out yet: move near it by the average tile, then try again.
-      onScrollToIndexFailed={({ averageItemLength, index }) => {
-        if (++dayRetries.current > kDayRetries) return;
-        list.current
-          ?.getScrollResponder()
-          ?.scrollTo({ y: averageItemLength * index, animated: false });
-        after(kDayRetryMs, () =>
-          list.current?.scrollToLocation({ sectionIndex: dayIndex, itemIndex: 0, viewOffset: 0 }),
-        );
+      // Opened at a day, the tiles up to it are laid out at once, so the list can reach it.
+      initialNumToRender={dayIndex > 0 ? tilesBefore(sections, dayIndex) + 4 : undefined}
+      onContentSizeChange={reachDay}
+      onScrollBeginDrag={() => {
+        pendingDay.current = null;
       }}
       sections={sections}
       keyExtractor={(entry, index) => `${entry.calendar_id ?? ''}_${entry.date}_${index}`}
       stickySectionHeadersEnabled
       renderSectionHeader={({ section }) => (
-        <Text style={styles.sectionHeader}>{section.title}</Text>
+        <View
+          ref={(view) => {
+            const index = sections.indexOf(section);
+            if (view) headers.current.set(index, view);
+            else headers.current.delete(index);
+          }}
+          onLayout={reachDay}
+        >
+          <Text style={styles.sectionHeader}>{section.title}</Text>
+        </View>
       )}
       renderItem={({ item, index, section }) => (
         <MenuTile
