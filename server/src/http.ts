@@ -26,6 +26,7 @@ import { notificationJobs } from './scheduler/jobs.ts';
 import { serveLocallyOnly } from './net/local-only.ts';
 import { startReconciler } from './orders/reconcile.ts';
 import { paymentGatewayFor } from './payments/index.ts';
+import { startCrashReports } from './crash-reports/index.ts';
 import { serveWebBuild } from './web/web-build.ts';
 import { createFastify } from './net/transport.ts';
 
@@ -104,6 +105,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       bodyLimit: 8 * 1024 * 1024,
       logController: new RequestLog(config.logRequests, config.slowRequestMs),
     });
+    await startCrashReports(config.sentryDsn, app);
     await runSeeders(context, app.log);
 
     // Tokens travel in headers, never cookies, so any origin may call (the app on a phone has none).

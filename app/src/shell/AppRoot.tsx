@@ -3,6 +3,9 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../backend/ApiClient';
+import { AppSettings } from '../backend/settings';
+import { startCrashReporting } from '../platform/crashReporting';
+import { setCrashReporter } from './boundaries/crashReports';
 import { prefetchMenu } from '../backend/providers';
 import { KeyboardRoot } from '../platform/KeyboardForm';
 import { useAfterModalsGone } from '../platform/PresentedModal';
@@ -23,6 +26,7 @@ import { WebColumn } from './WebColumn';
 // browser opening on the menu asks for it now rather than after the navigator has been drawn.
 ApiClient.getInstance();
 SessionWatcher.start();
+void startCrashReporting(AppSettings.sentryDsn).then(setCrashReporter);
 const kOpeningPath = openingPath();
 if (kOpeningPath !== undefined && opensOnMenu(kOpeningPath)) prefetchMenu();
 
