@@ -133,10 +133,10 @@ export async function setUserAttributes(
     if (token) await registerDeviceToken(db, userId, platform, token, now);
     else await forgetDeviceTokens(db, userId, platform);
   }
-  names.splice(0, names.length, ...names.filter((n) => !platformOfAttribute(n)));
-  if (names.length === 0) return;
+  const plain = names.filter((n) => !platformOfAttribute(n));
+  if (plain.length === 0) return;
   await db.transaction().execute(async (trx) => {
-    for (const name of names) {
+    for (const name of plain) {
       await trx
         .insertInto('user_attributes')
         .values({ user_id: userId, name, value: attributes[name]! })
