@@ -107,6 +107,14 @@ for (const kind of databaseKinds) {
 
     test('the account goes; paid orders stay without name, e-mail and phone; cards come off the payment service', async () => {
       const parent = await busyParent();
+      await call('ForgotPassword', { Username: parent.email });
+      const mailed = () =>
+        server.db
+          .selectFrom('outbox_messages')
+          .select('id')
+          .where('to_address', '=', parent.email)
+          .execute();
+      assert.equal((await mailed()).length, 1);
       const { AccessToken: fresh, RefreshToken: refresh } = await signInFully(parent.email);
       const deleted = await call('DeleteUser', { AccessToken: fresh });
       assert.equal(deleted.status, 200, JSON.stringify(deleted.body));
@@ -143,6 +151,7 @@ for (const kind of databaseKinds) {
           .execute();
         assert.deepEqual(left, [], `${table} still holds the account`);
       }
+      assert.deepEqual(await mailed(), [], 'the mail outbox still holds the address');
       // The kitchen's day view no longer names the parent.
       const admin = await signInAdmin(server);
       const day = await ok<{ allOrders: { user_id: string; user: unknown }[] }>(

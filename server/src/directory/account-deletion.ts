@@ -63,6 +63,8 @@ export async function deleteAccount(
       .where('user_id', '=', user.id)
       .execute();
     await trx.deleteFrom('push_outbox').where('user_id', '=', user.id).execute();
+    // The mail outbox of a test deployment keeps the address with each reset code.
+    await trx.deleteFrom('outbox_messages').where('to_address', '=', user.email).execute();
     await trx.deleteFrom('notification_deliveries').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('device_tokens').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('refresh_tokens').where('user_id', '=', user.id).execute();
