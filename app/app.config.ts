@@ -5,12 +5,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 
 const kUrlSettings = [
   'EXPO_PUBLIC_API_URL',
   'EXPO_PUBLIC_AUTH_ENDPOINT',
   'EXPO_PUBLIC_MEAL_PHOTO_BASE_URL',
   'EXPO_PUBLIC_TERMS_OF_USE_URL',
+  'EXPO_PUBLIC_PRIVACY_POLICY_URL',
 ];
 
 function isReleaseBuild(env: NodeJS.ProcessEnv): boolean {
@@ -74,9 +76,33 @@ export function googleServicesFile(env: Settings, root: string): string | undefi
   return file;
 }
 
+/**
+ * The development launcher asks for the local network (to find the dev server) in every build's
+ * Info.plist; a store build has no dev server, and the reviewers ask why it wants the network.
+ * Registered first, this runs after every plugin's own Info.plist edits, the launcher's among them.
+ */
+export const withoutDevLauncherNetwork: ConfigPlugin = (config) =>
+  withInfoPlist(config, (plist) => {
+    const info = plist.modResults as Record<string, unknown>;
+    const services = Array.isArray(info.NSBonjourServices)
+      ? (info.NSBonjourServices as string[]).filter(
+          (s) => s.toLowerCase().replace(/\.$/, '') !== '_expo._tcp',
+        )
+      : [];
+    if (services.length > 0) info.NSBonjourServices = services;
+    else delete info.NSBonjourServices;
+    if (String(info.NSLocalNetworkUsageDescription ?? '').includes('Expo Dev Launcher')) {
+      delete info.NSLocalNetworkUsageDescription;
+    }
+    return plist;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   checkSettings(process.env);
-  const expo = config as ExpoConfig;
+  let expo = config as ExpoConfig;
+  if (isReleaseBuild(process.env)) {
+    expo = withoutDevLauncherNetwork(expo);
+  }
   const servicesFile = googleServicesFile(process.env, __dirname);
   if (!servicesFile) return expo;
   return { ...expo, android: { ...expo.android, googleServicesFile: servicesFile } };

@@ -41,6 +41,8 @@ export interface Config {
 
   mailTransport: 'outbox' | 'smtp';
   smtpUrl: string | undefined;
+  /** Errors go to this Sentry project when set; off by default. */
+  sentryDsn: string | undefined;
   mailFrom: string;
 
   userPoolRegion: string;
@@ -479,6 +481,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
     mailTransport: mailTransport(env),
     smtpUrl: smtpUrl(env),
+    sentryDsn: text(env, 'SENTRY_DSN'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Tovaline <no-reply@tovaline.local>',
 
     userPoolRegion: text(env, 'USER_POOL_REGION') ?? 'us-east-1',

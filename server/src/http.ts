@@ -25,6 +25,7 @@ import { notificationJobs } from './scheduler/jobs.ts';
 import { serveLocallyOnly } from './net/local-only.ts';
 import { startReconciler } from './orders/reconcile.ts';
 import { paymentGatewayFor } from './payments/index.ts';
+import { startCrashReports } from './crash-reports/index.ts';
 import { serveWebBuild } from './web/web-build.ts';
 import { createFastify } from './net/transport.ts';
 import { trustedProxies } from './net/trust-proxy.ts';
@@ -107,6 +108,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       bodyLimit: 8 * 1024 * 1024,
       logController: new RequestLog(config.logRequests, config.slowRequestMs),
     });
+    await startCrashReports(config.sentryDsn, app);
     await runSeeders(context, app.log);
 
     // The web build calls its own origin and phones send none: only pages elsewhere that the

@@ -116,6 +116,7 @@ for (const kind of databaseKinds) {
       const { message } = sender.sent[0]!;
       assert.equal(message.title, `Tomorrow: ${dishes[0]}, ${dishes[1]} or ${dishes[2]}`);
       assert.match(message.body, /before 10 pm/);
+      assert.equal(message.url, `/?date=${TOMORROW}`);
       const recorded = await deliveries(slotKey(jobs.menu, MENU_SLOT));
       assert.equal(recorded.length, 5);
       assert.ok(recorded.every((d) => d.outcome === 'sent'));
@@ -181,7 +182,12 @@ for (const kind of databaseKinds) {
       });
       assert.deepEqual(claim, { claimed: true });
       assert.equal(
-        await reserveDelivery(server.db, key, users.iphone!, 'ios', server.clock.now()),
+        await reserveDelivery(
+          server.db,
+          key,
+          { userId: users.iphone!, platform: 'ios', token: 'apns-iphone' },
+          server.clock.now(),
+        ),
         true,
       );
 

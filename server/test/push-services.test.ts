@@ -9,11 +9,12 @@ import { FcmSender } from '../src/push/fcm.ts';
 import { ServicePushSender } from '../src/push/index.ts';
 import { TEST_SERVER_CERT, TEST_SERVER_KEY } from './fixtures/apns-test-server.ts';
 
-const MESSAGE = { title: 'Tomorrow: Lasagna', body: 'Order before 10 pm tonight.' };
+const ALERT = { title: 'Tomorrow: Lasagna', body: 'Order before 10 pm tonight.' };
+const MESSAGE = { ...ALERT, url: '/?date=2024-03-14' };
 
 interface ApnsRequest {
   headers: http2.IncomingHttpHeaders;
-  body: { aps: { alert: { title: string; body: string } } };
+  body: { aps: { alert: { title: string; body: string } }; url?: string };
 }
 
 describe('APNs sender, at the HTTP/2 edge', () => {
@@ -76,7 +77,9 @@ describe('APNs sender, at the HTTP/2 edge', () => {
     assert.equal(headers['apns-topic'], 'com.tovaline.app');
     assert.equal(headers['apns-push-type'], 'alert');
     assert.ok(Number(headers['apns-expiration']) > Date.now() / 1000);
-    assert.deepEqual(body.aps.alert, MESSAGE);
+    assert.deepEqual(body.aps.alert, ALERT);
+    // A tap opens the day it names.
+    assert.equal(body.url, '/?date=2024-03-14');
     const jwt = String(headers.authorization).replace(/^bearer /i, '');
     const { payload, protectedHeader } = await jwtVerify(jwt, publicKey);
     assert.equal(protectedHeader.alg, 'ES256');
@@ -154,10 +157,16 @@ describe('FCM sender, at the fetch edge', () => {
     assert.deepEqual(await sender.send('fcm-good', MESSAGE), { outcome: 'sent' });
     const send = calls.at(-1)!;
     const { message } = JSON.parse(send.body) as {
-      message: { token: string; notification: unknown; android: { ttl: string } };
+      message: {
+        token: string;
+        notification: unknown;
+        data: unknown;
+        android: { ttl: string };
+      };
     };
     assert.equal(message.token, 'fcm-good');
-    assert.deepEqual(message.notification, MESSAGE);
+    assert.deepEqual(message.notification, ALERT);
+    assert.deepEqual(message.data, { url: '/?date=2024-03-14' });
     assert.equal(message.android.ttl, '21600s');
     // The access token is reused, not asked for again with every message.
     await sender.send('fcm-good', MESSAGE);

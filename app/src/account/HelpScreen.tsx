@@ -1,7 +1,11 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AppSettings } from '../backend/settings';
+import { openUrl } from '../platform/openUrl';
+import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
+import { colors } from '../shell/theme';
 import { supportContactsText } from './supportContacts';
 
 type Block = { heading: string } | { body: string };
@@ -95,10 +99,35 @@ export default function HelpScreen(_props: ScreenProps) {
           </Text>
         ),
       )}
+      <Text style={styles.heading} accessibilityRole="header">
+        Your privacy and your account
+      </Text>
+      <Text style={styles.body}>
+        {'Read how we use and protect your details in our '}
+        <Text
+          style={helpStyles.link}
+          accessibilityRole="link"
+          testID="help-privacy-link"
+          onPress={() => openUrl(AppSettings.privacyPolicyUrl)}
+        >
+          Privacy Policy
+        </Text>
+        {'. You can '}
+        <Text
+          style={helpStyles.link}
+          accessibilityRole="link"
+          testID="help-delete-account-link"
+          onPress={() => openRoute('DeleteAccount', {})}
+        >
+          delete your account
+        </Text>
+        {' at any time.'}
+      </Text>
     </ScrollView>
   );
 }
 
 const helpStyles = StyleSheet.create({
   spacer: { height: 16 },
+  link: { color: colors.link, textDecorationLine: 'underline' },
 });

@@ -141,6 +141,11 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
       icon: { name: 'logout-variant', set: 'MaterialCommunityIcons' },
       onPress: onClickLogout,
     },
+    {
+      title: 'Delete Account',
+      icon: { name: 'delete-forever', set: 'MaterialCommunityIcons' },
+      onPress: () => navigation.navigate('DeleteAccount', {}),
+    },
   ];
 
   return (

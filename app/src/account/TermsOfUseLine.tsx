@@ -39,6 +39,15 @@ export function TermsOfUseLine({ checked, onToggle }: { checked: boolean; onTogg
         >
           Terms of Use
         </Text>
+        {' and have read the '}
+        <Text
+          style={termsStyles.link}
+          accessibilityRole="link"
+          testID="signup-privacy-link"
+          onPress={() => openUrl(AppSettings.privacyPolicyUrl)}
+        >
+          Privacy Policy
+        </Text>
         .
       </Text>
     </View>

@@ -40,6 +40,9 @@ export interface AppSettingsRecord {
   supportEmail: string;
   supportPhone: string;
   termsOfUseUrl: string;
+  privacyPolicyUrl: string;
+  /** Crash reports go to this Sentry project when set; none are sent otherwise. */
+  sentryDsn: string;
 }
 
 /** The build's EXPO_PUBLIC_* values without their prefix: API_URL, AWS_USER_POOLS_ID, ... */
@@ -107,6 +110,8 @@ export function buildAppSettings(
     supportEmail: build.SUPPORT_EMAIL || 'support@tovaline.local',
     supportPhone: build.SUPPORT_PHONE || '(555) 010-0100',
     termsOfUseUrl: build.TERMS_OF_USE_URL || `${apiBaseUrl}/terms.html`,
+    privacyPolicyUrl: build.PRIVACY_POLICY_URL || `${apiBaseUrl}/privacy.html`,
+    sentryDsn: build.SENTRY_DSN || '',
   };
 }
 
@@ -122,6 +127,8 @@ function compiledSettings(): BuildSettings {
     SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
     SUPPORT_PHONE: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
     TERMS_OF_USE_URL: process.env.EXPO_PUBLIC_TERMS_OF_USE_URL,
+    PRIVACY_POLICY_URL: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+    SENTRY_DSN: process.env.EXPO_PUBLIC_SENTRY_DSN,
     AWS_PROJECT_ID: process.env.EXPO_PUBLIC_AWS_PROJECT_ID,
     AWS_PROJECT_NAME: process.env.EXPO_PUBLIC_AWS_PROJECT_NAME,
     AWS_PROJECT_REGION: process.env.EXPO_PUBLIC_AWS_PROJECT_REGION,

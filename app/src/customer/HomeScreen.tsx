@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, SectionList, Text, View } from 'react-native';
 
 import { CalendarsProvider, MyOrdersProvider } from '../backend/providers';
@@ -9,8 +9,15 @@ import { kBrandColor, styles } from '../shell/styles';
 import { MenuTile } from './MenuTile';
 import { sectionsForAllCalendars, type DaySection } from './menuSections';
 
+/** The list's rows before a section: each section's header, tiles and footer. */
+function tilesBefore(sections: DaySection[], index: number): number {
+  return sections.slice(0, index).reduce((sum, section) => sum + section.data.length + 2, 0);
+}
+
 // The weekly menu: everything shown is derived from the two providers on each change.
-export default function HomeScreen({ navigation }: ScreenProps) {
+export default function HomeScreen({ navigation, route }: ScreenProps) {
+  // A tapped notification opens the menu at the day it names ("/?date=2024-03-14").
+  const day = typeof route.params?.date === 'string' ? route.params.date : undefined;
   const openMeal = (item: CalendarEntry, itemsSameDay: CalendarEntry[]) =>
     navigation.navigate('Meal', { item, itemsSameDay });
   // A failed poll carries no list; the menu already shown stays rather than turning into the
@@ -31,6 +38,7 @@ export default function HomeScreen({ navigation }: ScreenProps) {
                 entries={menuOf(allCalendars, error)}
                 loading={loading}
                 orders={myOrders}
+                day={day}
                 onRetry={() => void refetch()}
                 onOpen={openMeal}
               />
@@ -46,16 +54,48 @@ function WeeklyMenu({
   entries,
   loading,
   orders,
+  day,
   onRetry,
   onOpen,
 }: {
   entries?: CalendarEntry[];
   loading: boolean;
   orders?: Order[];
+  day?: string;
   onRetry: () => void;
   onOpen: (item: CalendarEntry, itemsSameDay: CalendarEntry[]) => void;
 }) {
   const hasEntries = Boolean(entries && entries.length > 0);
+  const list = useRef<SectionList<CalendarEntry, DaySection>>(null);
+  const sections = sectionsForAllCalendars(entries);
+  const dayIndex = day ? sections.findIndex((section) => section.data[0]?.date === day) : -1;
+  // The day still to scroll to. The list's own scroll to a section relies on tile heights it does
+  // not know on the web, so the day's header is measured where it was drawn; each new content
+  // size tries again until it has been reached (or the parent has scrolled).
+  const shownDay = useRef<string | undefined>(undefined);
+  const pendingDay = useRef<number | null>(null);
+  const headers = useRef(new Map<number, View>());
+  const reachDay = () => {
+    const index = pendingDay.current;
+    const header = index === null ? undefined : headers.current.get(index);
+    const node = list.current?.getScrollableNode() as number | undefined;
+    if (!header || node === undefined) return;
+    header.measureLayout(
+      node,
+      (_x, y) => {
+        if (y <= 0 || pendingDay.current !== index) return;
+        pendingDay.current = null;
+        list.current?.getScrollResponder()?.scrollTo({ y, animated: false });
+      },
+      () => undefined,
+    );
+  };
+  useEffect(() => {
+    if (dayIndex < 0 || shownDay.current === day) return;
+    shownDay.current = day;
+    pendingDay.current = dayIndex > 0 ? dayIndex : null;
+    reachDay();
+  }, [day, dayIndex]);
   if (!hasEntries && loading) {
     return <ActivityIndicator size="large" color={kBrandColor} style={{ marginTop: 24 }} />;
   }
@@ -69,15 +109,30 @@ function WeeklyMenu({
       </View>
     );
   }
-  const sections = sectionsForAllCalendars(entries);
   return (
     <SectionList<CalendarEntry, DaySection>
+      ref={list}
       testID="weekly-menu"
+      // Opened at a day, the tiles up to it are laid out at once, so the list can reach it.
+      initialNumToRender={dayIndex > 0 ? tilesBefore(sections, dayIndex) + 4 : undefined}
+      onContentSizeChange={reachDay}
+      onScrollBeginDrag={() => {
+        pendingDay.current = null;
+      }}
       sections={sections}
       keyExtractor={(entry, index) => `${entry.calendar_id ?? ''}_${entry.date}_${index}`}
       stickySectionHeadersEnabled
       renderSectionHeader={({ section }) => (
-        <Text style={styles.sectionHeader}>{section.title}</Text>
+        <View
+          ref={(view) => {
+            const index = sections.indexOf(section);
+            if (view) headers.current.set(index, view);
+            else headers.current.delete(index);
+          }}
+          onLayout={reachDay}
+        >
+          <Text style={styles.sectionHeader}>{section.title}</Text>
+        </View>
       )}
       renderItem={({ item, index, section }) => (
         <MenuTile

@@ -19,6 +19,7 @@ export const kIconGlyphs = {
   MaterialCommunityIcons: {
     'checkbox-blank-outline': 983345,
     'checkbox-marked': 983346,
+    'delete-forever': 984552,
     'logout-variant': 984573,
   },
   MaterialIcons: {

@@ -2,10 +2,10 @@ import { isRunningInExpoGo } from 'expo';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 import { debugLog } from './debugLog';
-import type { PushConfiguration } from './pushTypes';
+import type { PushConfiguration, PushNotice } from './pushTypes';
 import { colors } from '../shell/theme';
 
-export type { PushConfiguration, PushRegistration } from './pushTypes';
+export type { PushConfiguration, PushNotice, PushRegistration } from './pushTypes';
 
 type NotificationsModule = typeof import('expo-notifications');
 
@@ -13,14 +13,47 @@ type NotificationsModule = typeof import('expo-notifications');
 export const kNotificationChannelId = 'default';
 
 // Device tokens through expo-notifications. Configuring again (every user refresh does) replaces
-// the handlers and registers again; the system keeps showing notifications that arrive while the
-// app is in the background, and the app shows nothing of its own.
+// the handlers and registers again; the system shows notifications that arrive while the app is in
+// the background, and the app shows those that arrive while it is open.
 let subscriptions: { remove(): void }[] = [];
 let openingNotificationDelivered = false;
 let failureLogged = false;
 let loaded: NotificationsModule | null | undefined;
 
 const finish = () => undefined; // expo-notifications completes the system's callback itself
+
+type Notification = import('expo-notifications').Notification;
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** FCM hands the message's data over as the content's data; APNs keeps its own keys in the payload. */
+export function noticeOf(notification: Notification, tapped: boolean): PushNotice {
+  const { content, trigger } = notification.request;
+  const payload = (trigger as { payload?: Record<string, unknown> } | null)?.payload;
+  const url = textOf((content.data as Record<string, unknown> | null)?.url) ?? textOf(payload?.url);
+  return {
+    title: content.title ?? '',
+    body: content.body ?? '',
+    ...(url ? { url } : {}),
+    tapped,
+    raw: notification,
+  };
+}
+
+/** One arriving while the app is open is shown by the app itself, not by the system. */
+function showInApp(Notifications: NotificationsModule): void {
+  Notifications.setNotificationHandler({
+    handleNotification: () =>
+      Promise.resolve({
+        shouldShowBanner: false,
+        shouldShowList: true,
+        shouldPlaySound: false,
+        shouldSetBadge: false,
+      }),
+  });
+}
 
 /** The library, or null where the phone has no remote push: Expo Go on Android throws on loading it. */
 function notifications(): NotificationsModule | null {
@@ -74,12 +107,13 @@ export function configurePush(configuration: PushConfiguration): void {
   const Notifications = notifications();
   if (!Notifications) return;
   for (const subscription of subscriptions) subscription.remove();
+  showInApp(Notifications);
   subscriptions = [
     Notifications.addNotificationReceivedListener((notification) =>
-      configuration.onNotification(notification, finish),
+      configuration.onNotification(noticeOf(notification, false), finish),
     ),
     Notifications.addNotificationResponseReceivedListener((response) =>
-      configuration.onNotification(response.notification, finish),
+      configuration.onNotification(noticeOf(response.notification, true), finish),
     ),
     Notifications.addPushTokenListener(({ data }) =>
       configuration.onRegister({ token: String(data), os: Platform.OS }),
@@ -90,7 +124,7 @@ export function configurePush(configuration: PushConfiguration): void {
     openingNotificationDelivered = true;
     Notifications.getLastNotificationResponseAsync()
       .then((response) => {
-        if (response) configuration.onNotification(response.notification, finish);
+        if (response) configuration.onNotification(noticeOf(response.notification, true), finish);
       })
       .catch((error: unknown) => debugLog.warn('Could not read the opening notification:', error));
   }

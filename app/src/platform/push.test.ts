@@ -34,8 +34,19 @@ jest.mock('expo-notifications', () => {
     requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
     getDevicePushTokenAsync: jest.fn(async () => ({ type: 'ios', data: 'apns-token-1' })),
     getLastNotificationResponseAsync: jest.fn(async () => ({
-      notification: { request: { identifier: 'opened-the-app' } },
+      notification: {
+        request: {
+          identifier: 'opened-the-app',
+          content: {
+            title: 'Tomorrow: Lasagna',
+            body: 'Order',
+            data: { url: '/?date=2024-03-14' },
+          },
+          trigger: { type: 'push' },
+        },
+      },
     })),
+    setNotificationHandler: jest.fn(),
     addNotificationReceivedListener: add('received'),
     addNotificationResponseReceivedListener: add('response'),
     addPushTokenListener: add('token'),
@@ -81,21 +92,45 @@ describe('push registration on a phone', () => {
     } else {
       expect(Notifications.setNotificationChannelAsync).not.toHaveBeenCalled();
     }
+    // The notification that opened the app was tapped, and names its day (FCM: in the data).
     expect(first.onNotification).toHaveBeenCalledWith(
-      { request: { identifier: 'opened-the-app' } },
+      expect.objectContaining({
+        title: 'Tomorrow: Lasagna',
+        url: '/?date=2024-03-14',
+        tapped: true,
+      }),
       expect.any(Function),
     );
+    // Arriving while the app is open, it is the app's to show, not the system's banner.
+    const handler = jest.mocked(Notifications.setNotificationHandler).mock.calls[0]![0]!;
+    await expect(handler.handleNotification({} as never)).resolves.toMatchObject({
+      shouldShowBanner: false,
+    });
 
     // Configuring again registers again and replaces the handlers instead of adding to them.
     const second = configuration();
     configurePush(second);
     await settle();
     expect(second.onRegister).toHaveBeenCalledTimes(1);
-    mocked.listeners.received.forEach((l) => l({ request: { identifier: 'n2' } }));
+    // APNs keeps the address among the payload's own keys.
+    const arriving = {
+      request: {
+        identifier: 'n2',
+        content: { title: 'Last call', body: 'Orders close', data: null },
+        trigger: { type: 'push', payload: { aps: {}, url: '/?date=2024-03-15' } },
+      },
+    };
+    mocked.listeners.received.forEach((l) => l(arriving));
     mocked.listeners.token.forEach((l) => l({ type: 'ios', data: 'apns-token-2' }));
     expect(first.onNotification).toHaveBeenCalledTimes(1);
     expect(second.onNotification).toHaveBeenCalledWith(
-      { request: { identifier: 'n2' } },
+      {
+        title: 'Last call',
+        body: 'Orders close',
+        url: '/?date=2024-03-15',
+        tapped: false,
+        raw: arriving,
+      },
       expect.any(Function),
     );
     expect(second.onRegister).toHaveBeenLastCalledWith({ token: 'apns-token-2', os: Platform.OS });

@@ -3,12 +3,16 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../backend/ApiClient';
+import { AppSettings } from '../backend/settings';
+import { startCrashReporting } from '../platform/crashReporting';
+import { setCrashReporter } from './boundaries/crashReports';
 import { prefetchMenu } from '../backend/providers';
 import { KeyboardRoot } from '../platform/KeyboardForm';
 import { useAfterModalsGone } from '../platform/PresentedModal';
 import { after } from '../platform/timers';
 import { AppEventBus } from './AppEventBus';
 import { AppNavigator } from './AppNavigator';
+import { RootBoundary } from './boundaries/RootBoundary';
 import { mustWaitForSession, openingPath, opensOnMenu, sessionAnswered } from './linking';
 import { useDisplayFont } from './fonts';
 import type { MessageState } from './AppOverlays';
@@ -22,6 +26,7 @@ import { WebColumn } from './WebColumn';
 // browser opening on the menu asks for it now rather than after the navigator has been drawn.
 ApiClient.getInstance();
 SessionWatcher.start();
+void startCrashReporting(AppSettings.sentryDsn).then(setCrashReporter);
 const kOpeningPath = openingPath();
 if (kOpeningPath !== undefined && opensOnMenu(kOpeningPath)) prefetchMenu();
 
@@ -96,7 +101,9 @@ export function AppRoot({ screens }: { screens?: ComponentProps<typeof AppNaviga
       <KeyboardRoot>
         <SafeAreaProvider>
           <WebColumn>
-            {fontReady && addressReady ? <AppNavigator screens={screens} /> : null}
+            <RootBoundary>
+              {fontReady && addressReady ? <AppNavigator screens={screens} /> : null}
+            </RootBoundary>
           </WebColumn>
           <Overlays
             message={message}

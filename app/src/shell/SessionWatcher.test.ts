@@ -37,6 +37,13 @@ function setup() {
     return answer.promise;
   });
   auth.currentAuthenticatedUser.mockResolvedValue({ username: 'ann@example.com' });
+  const signOutHooks: (() => Promise<void>)[] = [];
+  auth.beforeSignOut.mockImplementation((hook) => {
+    signOutHooks.push(hook);
+    return () => undefined;
+  });
+  const openAddress = jest.fn();
+  const showNotice = jest.fn();
   const userStore = new CurrentUserStore();
   const analytics = createAnalytics({
     url: 'http://server.test/analytics/events',
@@ -59,6 +66,8 @@ function setup() {
     userStore,
     setUserState,
     pushSenderId: 'sender-1',
+    openAddress,
+    showNotice,
   });
   const sentEvents = () =>
     network.sent.map((r) => {
@@ -68,6 +77,9 @@ function setup() {
   return {
     watcher,
     auth,
+    openAddress,
+    showNotice,
+    signingOut: () => Promise.all(signOutHooks.map((hook) => hook())),
     steps,
     lookups,
     userStore,
@@ -265,11 +277,87 @@ describe('push registration', () => {
     expect(t.userStore.isLoggedIn()).toBe(true);
   });
 
-  it('logs a notification and tells the platform it is handled', async () => {
-    const { config } = await registered();
+  const notice = (tapped: boolean, url?: string) => ({
+    title: 'Tomorrow: Lasagna',
+    body: 'Order before 10 pm tonight.',
+    tapped,
+    raw: { identifier: 'n-1' },
+    ...(url ? { url } : {}),
+  });
+
+  it('a tapped notification opens the day it names; one without a day opens nothing', async () => {
+    const { t, config } = await registered();
     const finish = jest.fn();
-    config.onNotification({ title: 'Dinner is ready' }, finish);
-    expect(debugLog.log).toHaveBeenCalledWith('NOTIFICATION: ', { title: 'Dinner is ready' });
-    expect(finish).toHaveBeenCalledTimes(1);
+    config.onNotification(notice(true, '/?date=2024-03-14'), finish);
+    expect(t.openAddress).toHaveBeenCalledWith('/?date=2024-03-14');
+    config.onNotification(notice(true), finish);
+    expect(t.openAddress).toHaveBeenCalledTimes(1);
+    expect(t.showNotice).not.toHaveBeenCalled();
+    expect(debugLog.log).toHaveBeenCalledWith('NOTIFICATION: ', { identifier: 'n-1' });
+    expect(finish).toHaveBeenCalledTimes(2);
+  });
+
+  it('one arriving while the app is open is shown, with a way to its day', async () => {
+    const { t, config } = await registered();
+    config.onNotification(notice(false, '/?date=2024-03-15'), jest.fn());
+    expect(t.openAddress).not.toHaveBeenCalled();
+    const [shown, open] = t.showNotice.mock.calls[0]! as [unknown, () => void];
+    expect(shown).toMatchObject({ title: 'Tomorrow: Lasagna' });
+    open();
+    expect(t.openAddress).toHaveBeenCalledWith('/?date=2024-03-15');
+  });
+});
+
+describe('push token on a shared phone', () => {
+  async function registeredAs(os: string) {
+    const t = setup();
+    t.watcher.start();
+    await t.answer(0, ann());
+    t.pushConfigs[0].onRegister({ token: 'tok-phone', os });
+    await flushPromises();
+    t.auth.updateUserAttributes.mockClear();
+    return t;
+  }
+
+  it.each([
+    ['ios', 'custom:apns_token'],
+    ['android', 'custom:gcm_token'],
+  ])('signing out on %s clears this phone’s token, naming it', async (os, attribute) => {
+    const t = await registeredAs(os);
+    await t.signingOut();
+    expect(t.auth.updateUserAttributes).toHaveBeenCalledWith(
+      { username: 'ann@example.com' },
+      { [attribute]: '' },
+      { push_token: 'tok-phone' },
+    );
+    // Cleared once: signing out again has nothing left to clear.
+    await t.signingOut();
+    expect(t.auth.updateUserAttributes).toHaveBeenCalledTimes(1);
+  });
+
+  it('clears nothing for a phone that never registered, or for another account', async () => {
+    const never = setup();
+    never.watcher.start();
+    await never.answer(0, ann());
+    await never.signingOut();
+    expect(never.auth.updateUserAttributes).not.toHaveBeenCalled();
+
+    const t = await registeredAs('ios');
+    t.auth.currentAuthenticatedUser.mockResolvedValueOnce({ username: 'bo@example.com' });
+    await t.signingOut();
+    expect(t.auth.updateUserAttributes).not.toHaveBeenCalled();
+  });
+
+  it('another account signing in writes the phone’s token to that account', async () => {
+    const t = await registeredAs('android');
+    t.auth.currentAuthenticatedUser.mockResolvedValue({ username: 'bo@example.com' });
+    t.emit('signIn');
+    await t.answer(1, { ...ann(), username: 'bo@example.com' });
+    t.pushConfigs.at(-1)!.onRegister({ token: 'tok-phone', os: 'android' });
+    await flushPromises();
+    expect(t.auth.updateUserAttributes).toHaveBeenCalledWith(
+      { username: 'bo@example.com' },
+      { 'custom:gcm_token': 'tok-phone' },
+    );
   });
 });

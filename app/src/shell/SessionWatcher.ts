@@ -6,9 +6,16 @@ import { AuthService, type AuthEvent, type AuthServiceApi } from '../backend/Aut
 import { AppSettings } from '../backend/settings';
 import { onAppStateChange } from '../platform/appState';
 import { debugLog } from '../platform/debugLog';
-import { configurePush, type PushConfiguration, type PushRegistration } from '../platform/push';
+import { showAlert } from '../platform/dialogs';
+import {
+  configurePush,
+  type PushConfiguration,
+  type PushNotice,
+  type PushRegistration,
+} from '../platform/push';
 import { CurrentUserStore } from './CurrentUserStore';
 import { setUserState } from './DrawerContent';
+import { openAddress } from './navigation';
 
 export interface SessionWatcherDeps {
   auth: AuthServiceApi;
@@ -18,6 +25,18 @@ export interface SessionWatcherDeps {
   userStore: Pick<CurrentUserStore, 'update'>;
   setUserState(signedIn: boolean, admin: boolean): void;
   pushSenderId: string;
+  /** Opens an app address (a tapped notification's day). */
+  openAddress(path: string): void;
+  /** Shows a notification that arrived while the app is open. */
+  showNotice(notice: PushNotice, open: (() => void) | undefined): void;
+}
+
+/** A notification arriving while the app is open, as an alert with a way to its day. */
+export function showNoticeInApp(notice: PushNotice, open: (() => void) | undefined): void {
+  showAlert(notice.title || 'Tovaline', notice.body, [
+    { text: 'Close', style: 'cancel' },
+    ...(open ? [{ text: 'See Menu', onPress: open }] : []),
+  ]);
 }
 
 const kRefreshEvents: ReadonlySet<AuthEvent['event']> = new Set([
@@ -39,6 +58,8 @@ export function isAdministrator(attributes: Record<string, string> | undefined):
 
 export function createSessionWatcher(deps: SessionWatcherDeps) {
   let previousAppState = '';
+  /** This phone's token and the account it was last written to. */
+  let registered: { registration: PushRegistration; username: string } | undefined;
 
   async function savePushToken(registration: PushRegistration): Promise<void> {
     if (!registration.token) return;
@@ -54,10 +75,38 @@ export function createSessionWatcher(deps: SessionWatcherDeps) {
     if (!user) return;
     try {
       await deps.auth.updateUserAttributes(user, attributes);
+      registered = { registration, username: user.username };
       debugLog.log('Updated user with push token attributes: ', attributes);
     } catch (error) {
       debugLog.error('Failed to update user with push token: ', error);
     }
+  }
+
+  /**
+   * Before the session ends: the account stops hearing through this phone, so whoever signs in
+   * next does not get the previous parent's notifications. Only this phone's token is named, so
+   * the account's other phones keep theirs. (Another account signing in takes the token over on
+   * the server.)
+   */
+  async function forgetPushToken(): Promise<void> {
+    if (!registered) return;
+    const { registration } = registered;
+    const emptied = Object.fromEntries(
+      Object.keys(pushTokenAttributes(registration)).map((name) => [name, '']),
+    );
+    const user = await deps.auth.currentAuthenticatedUser();
+    if (!user || user.username !== registered.username) return;
+    await deps.auth.updateUserAttributes(user, emptied, { push_token: registration.token });
+    registered = undefined;
+    debugLog.log('Cleared the push token of this device: ', emptied);
+  }
+
+  function onNotice(notice: PushNotice): void {
+    debugLog.log('NOTIFICATION: ', notice.raw);
+    const url = notice.url;
+    const open = url ? () => deps.openAddress(url) : undefined;
+    if (notice.tapped) open?.();
+    else deps.showNotice(notice, open);
   }
 
   function registerForPush(): void {
@@ -65,8 +114,8 @@ export function createSessionWatcher(deps: SessionWatcherDeps) {
       deps.configurePush({
         senderId: deps.pushSenderId,
         onRegister: (registration) => void savePushToken(registration),
-        onNotification: (notification, finish) => {
-          debugLog.log('NOTIFICATION: ', notification);
+        onNotification: (notice, finish) => {
+          onNotice(notice);
           finish();
         },
       });
@@ -112,6 +161,7 @@ export function createSessionWatcher(deps: SessionWatcherDeps) {
       },
       'AuthWatcher_RegisterPush',
     );
+    deps.auth.beforeSignOut(forgetPushToken);
     deps.onAppStateChange(onAppState);
     void deps.analytics.record('AppForeground');
     void deps.analytics.record('AppLaunch');
@@ -136,6 +186,8 @@ export const SessionWatcher = {
       userStore: CurrentUserStore.getInstance(),
       setUserState,
       pushSenderId: AppSettings.pushSenderId,
+      openAddress,
+      showNotice: showNoticeInApp,
     }).start();
   },
 };

@@ -15,10 +15,15 @@ const kRoutes = [
   'Profile',
   'ProfileNotifications',
   'Help',
+  'DeleteAccount',
 ];
 
 let group: Promise<typeof import('./parentScreens')> | undefined;
-const load = () => (group ??= import('./parentScreens'));
+const load = () =>
+  (group ??= import('./parentScreens').catch((error: unknown) => {
+    group = undefined;
+    throw error;
+  }));
 
 whenPageIdle(() => void load(), 1000);
 

@@ -29,8 +29,13 @@ export const kAddresses: Readonly<Record<string, Readonly<Record<string, string>
   },
   SignUp: { SignUp: 'sign-up' },
   MyOrders: { MyOrders: 'orders', Meal: 'orders/meal/:date/:mealId' },
-  Profile: { Profile: 'profile', MyCoupons: 'promo-codes', ProfileNotifications: 'notifications' },
-  Help: { Help: 'help' },
+  Profile: {
+    Profile: 'profile',
+    MyCoupons: 'promo-codes',
+    ProfileNotifications: 'notifications',
+    DeleteAccount: 'profile/delete-account',
+  },
+  Help: { Help: 'help', DeleteAccount: 'delete-account' },
   Admin: {
     Admin: 'admin',
     AdminListMeal: 'admin/meals',

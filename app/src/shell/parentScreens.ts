@@ -11,6 +11,7 @@ import ForgotPasswordConfirmScreen from '../account/ForgotPasswordConfirmScreen'
 import ProfileScreen from '../account/ProfileScreen';
 import ProfileNotificationsScreen from '../account/ProfileNotificationsScreen';
 import HelpScreen from '../account/HelpScreen';
+import DeleteAccountScreen from '../account/DeleteAccountScreen';
 
 // The parents' screens after the menu.
 export const kParentScreens: Readonly<Record<string, ComponentType<ScreenProps>>> = {
@@ -25,4 +26,5 @@ export const kParentScreens: Readonly<Record<string, ComponentType<ScreenProps>>
   Profile: ProfileScreen,
   ProfileNotifications: ProfileNotificationsScreen,
   Help: HelpScreen,
+  DeleteAccount: DeleteAccountScreen,
 };

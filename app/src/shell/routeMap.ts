@@ -40,13 +40,14 @@ export const kDrawerEntries: readonly DrawerEntry[] = [
     name: 'Profile',
     label: 'Profile',
     icon: { set: 'FontAwesome', name: 'user-circle', size: 24 },
-    routes: ['Profile', 'MyCoupons', 'ProfileNotifications'],
+    routes: ['Profile', 'MyCoupons', 'ProfileNotifications', 'DeleteAccount'],
   },
   {
     name: 'Help',
     label: 'Help',
     icon: { set: 'Entypo', name: 'help-with-circle', size: 24 },
-    routes: ['Help'],
+    // Deleting an account has an address anyone can open, signed in or not.
+    routes: ['Help', 'DeleteAccount'],
   },
   {
     name: 'Admin',
@@ -90,6 +91,7 @@ export const kRouteTitles: Readonly<Record<string, string>> = {
   Payment: 'Order for Pick Up',
   MyCoupons: 'My Promo Codes',
   ProfileNotifications: 'Notifications',
+  DeleteAccount: 'Delete Account',
   AdminAddMeal: 'Edit Meal',
   AdminListMeal: 'List Meals',
   AdminCalendar: 'Calendar',

@@ -10,8 +10,14 @@ import { lazyScreen } from './lazyScreen';
 const kAdminRoutes = drawerEntry('Admin')?.routes ?? [];
 
 let adminGroup: Promise<typeof import('../admin/adminScreens')> | undefined;
-const loadAdmin = async () =>
-  (await (adminGroup ??= import('../admin/adminScreens'))).kAdminScreens;
+const loadAdmin = async () => {
+  // A failed load is forgotten, so that trying again fetches the group again.
+  adminGroup ??= import('../admin/adminScreens').catch((error: unknown) => {
+    adminGroup = undefined;
+    throw error;
+  });
+  return (await adminGroup).kAdminScreens;
+};
 
 // Every route's screen.
 export const kScreens: Readonly<Record<string, ComponentType<ScreenProps>>> = {

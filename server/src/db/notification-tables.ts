@@ -20,6 +20,8 @@ export interface NotificationDeliveriesTable {
   user_id: string;
   /** 'ios' or 'android'. */
   platform: string;
+  /** Which of the account's devices: a short hash of its token ('' before devices were told apart). */
+  device: string;
   /** 'sending', then 'sent', 'invalid-token', 'failed' or 'no-sender'. */
   outcome: string;
   detail: string | null;
@@ -37,7 +39,17 @@ export interface PushOutboxTable {
   sent_at: string;
 }
 
+/** The devices that receive an account's notifications. */
+export interface DeviceTokensTable {
+  token: string;
+  user_id: string;
+  /** 'ios' or 'android'. */
+  platform: string;
+  updated_at: string;
+}
+
 export interface NotificationTables {
+  device_tokens: DeviceTokensTable;
   notification_slots: NotificationSlotsTable;
   notification_deliveries: NotificationDeliveriesTable;
   push_outbox: PushOutboxTable;

@@ -87,7 +87,7 @@ export const directoryRoutes: FastifyPluginAsync<ServerContext> = async (app, ct
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const target = String(req.headers['x-amz-target'] ?? '');
     const input = (req.body && typeof req.body === 'object' ? req.body : {}) as Input;
-    const caller = { address: req.ip };
+    const caller = { address: req.ip, authorization: req.headers.authorization };
     const problem = findTextProblem(input, TEXT_RULES);
     if (problem) {
       throw new DirectoryError('InvalidParameterException', describeTextProblem(problem));

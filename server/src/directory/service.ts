@@ -13,6 +13,14 @@ import {
   wrongDaycareCode,
 } from './errors.ts';
 import { Counters } from './limits.ts';
+import { deleteAccount } from './account-deletion.ts';
+import { paymentGatewayFor } from '../payments/index.ts';
+import {
+  forgetAllDeviceTokens,
+  forgetDeviceTokens,
+  platformOfAttribute,
+} from '../push/device-tokens.ts';
+import { bearerToken } from '../users/access.ts';
 import {
   hashPassword,
   passwordProblem,
@@ -44,7 +52,12 @@ interface Reservation {
 /** Who is calling, as far as the directory needs to know. */
 export interface Caller {
   address: string;
+  /** The Authorization header: the kitchen's own operations take an administrator's token there. */
+  authorization?: string;
 }
+
+/** Deleting the account takes a password typed this recently (the app signs in again first). */
+const DELETE_AFTER_SIGN_IN_MS = 5 * 60_000;
 
 /** Wrong guesses one reset code survives before it is thrown away. */
 const CODE_ATTEMPTS = 5;
@@ -175,7 +188,11 @@ export class DirectoryService {
   }
 
   private async authenticated(input: Input): Promise<UserRecord> {
-    const check: TokenCheck = await this.ctx.tokens.checkAccessToken(text(input, 'AccessToken'));
+    return (await this.authenticatedWith(text(input, 'AccessToken'))).user;
+  }
+
+  private async authenticatedWith(token: string): Promise<{ user: UserRecord; authTime: number }> {
+    const check: TokenCheck = await this.ctx.tokens.checkAccessToken(token);
     if (!check.ok) {
       throw new DirectoryError(
         'NotAuthorizedException',
@@ -187,7 +204,8 @@ export class DirectoryService {
     if (!tokenIsCurrent(check, user)) {
       throw new DirectoryError('NotAuthorizedException', 'Access Token has been revoked');
     }
-    return user;
+    const authTime = typeof check.payload.auth_time === 'number' ? check.payload.auth_time : 0;
+    return { user, authTime: authTime * 1000 };
   }
 
   private async signInResult(
@@ -341,6 +359,9 @@ export class DirectoryService {
   async UpdateUserAttributes(input: Input): Promise<Output> {
     const user = await this.authenticated(input);
     const attributes = readAttributeList(input.UserAttributes, 'UserAttributes');
+    // A phone signing out clears its own token only, named in the metadata; the account's other
+    // phones keep theirs.
+    const leaving = record(input, 'ClientMetadata').push_token;
     if (!Array.isArray(input.UserAttributes)) throw missingParameter('UserAttributes');
     // Sending back an unchanged e-mail address or daycare is no attempt to change it.
     for (const name of ['email', 'custom:daycare']) {
@@ -349,7 +370,15 @@ export class DirectoryService {
       }
     }
     checkUserWrite(attributes, 'update');
-    await setUserAttributes(this.ctx.db, user.id, attributes);
+    if (typeof leaving === 'string' && leaving !== '') {
+      for (const name of Object.keys(attributes)) {
+        const platform = platformOfAttribute(name);
+        if (!platform || attributes[name] !== '') continue;
+        await forgetDeviceTokens(this.ctx.db, user.id, platform, leaving);
+        delete attributes[name];
+      }
+    }
+    await setUserAttributes(this.ctx.db, user.id, attributes, this.ctx.now());
     return { CodeDeliveryDetailsList: [] };
   }
 
@@ -359,6 +388,44 @@ export class DirectoryService {
       await trx.deleteFrom('refresh_tokens').where('user_id', '=', user.id).execute();
       await revokeTokens(trx, user.id);
     });
+    // Signed out on every phone, so none of them hears the account's notifications any more.
+    await forgetAllDeviceTokens(this.ctx.db, user.id);
+    return {};
+  }
+
+  /** The account deletes itself; the password must have been typed in the last few minutes. */
+  async DeleteUser(input: Input): Promise<Output> {
+    const { user, authTime } = await this.authenticatedWith(text(input, 'AccessToken'));
+    if (this.ctx.now().getTime() - authTime > DELETE_AFTER_SIGN_IN_MS) {
+      throw new DirectoryError(
+        'NotAuthorizedException',
+        'Please enter your password again to delete your account.',
+      );
+    }
+    await deleteAccount(this.ctx.db, paymentGatewayFor(this.ctx), user);
+    return {};
+  }
+
+  /** The kitchen deletes an account: an administrator's access token in the Authorization header. */
+  async AdminDeleteUser(input: Input, caller: Caller): Promise<Output> {
+    const poolId = text(input, 'UserPoolId');
+    if (poolId !== this.ctx.config.userPoolId) {
+      throw new DirectoryError('ResourceNotFoundException', 'User pool does not exist.');
+    }
+    const token = bearerToken(caller.authorization);
+    if (!token) {
+      throw new DirectoryError('NotAuthorizedException', 'An administrator must sign in first.');
+    }
+    const { user: admin } = await this.authenticatedWith(token);
+    if (!admin.isAdmin) {
+      throw new DirectoryError(
+        'NotAuthorizedException',
+        "Only the kitchen's administrators can do that.",
+      );
+    }
+    const user = await findUserByEmail(this.ctx.db, userName(input));
+    if (!user) throw new DirectoryError('UserNotFoundException', 'User does not exist.');
+    await deleteAccount(this.ctx.db, paymentGatewayFor(this.ctx), user);
     return {};
   }
 
@@ -535,6 +602,8 @@ export const userPoolOperations = [
   'GetUser',
   'UpdateUserAttributes',
   'GlobalSignOut',
+  'DeleteUser',
+  'AdminDeleteUser',
   'RevokeToken',
   'ForgotPassword',
   'ConfirmForgotPassword',

@@ -2,6 +2,11 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { bumpScopes } from '../cache/scopes.ts';
+import {
+  forgetDeviceTokens,
+  platformOfAttribute,
+  registerDeviceToken,
+} from '../push/device-tokens.ts';
 
 export interface UserRecord {
   /** The account's subject id, `sub` in its tokens. */
@@ -115,13 +120,23 @@ export async function setUserAttributes(
   db: Db,
   userId: string,
   attributes: Record<string, string>,
+  now: Date = new Date(),
 ): Promise<void> {
   const names = Object.keys(attributes).filter(
     (n) => n !== 'sub' && n !== 'email' && n !== 'custom:is_admin',
   );
-  if (names.length === 0) return;
+  // Push tokens are kept per device; the attribute follows the account's newest device.
+  for (const name of names) {
+    const platform = platformOfAttribute(name);
+    if (!platform) continue;
+    const token = attributes[name]!;
+    if (token) await registerDeviceToken(db, userId, platform, token, now);
+    else await forgetDeviceTokens(db, userId, platform);
+  }
+  const plain = names.filter((n) => !platformOfAttribute(n));
+  if (plain.length === 0) return;
   await db.transaction().execute(async (trx) => {
-    for (const name of names) {
+    for (const name of plain) {
       await trx
         .insertInto('user_attributes')
         .values({ user_id: userId, name, value: attributes[name]! })

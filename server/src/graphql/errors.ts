@@ -1,3 +1,4 @@
+import { reportCrash } from '../crash-reports/index.ts';
 import type { FastifyBaseLogger } from 'fastify';
 import type {
   ExecutionResult,
@@ -58,6 +59,7 @@ export function formatErrors(
       if (!execution.data && original?.statusCode) statusCode = original.statusCode;
     } else {
       log.error({ err: original, path: error.path }, 'GraphQL operation failed');
+      reportCrash(original, 'graphql');
       errors.push({ message: GENERIC_FAILURE, ...where });
     }
   }

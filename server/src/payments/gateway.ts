@@ -46,6 +46,8 @@ export interface PaymentGateway {
   charge(request: ChargeRequest): Promise<string>;
   /** The charge made with this key, or null when none was. */
   findCharge(idempotencyKey: string): Promise<ChargeRecord | null>;
+  /** Takes the card off the customer for good; a card already detached or unknown is no error. */
+  detachCard(customerId: string, cardId: string): Promise<void>;
   /** Refunds in full; refunding a refunded charge again does nothing. */
   refund(chargeId: string): Promise<void>;
 }

@@ -139,6 +139,15 @@ export class TestPaymentGateway implements PaymentGateway {
     return rows.map(toCard);
   }
 
+  async detachCard(customerId: string, cardId: string): Promise<void> {
+    await this.db
+      .updateTable('payment_cards')
+      .set({ customer_id: null })
+      .where('id', '=', cardId)
+      .where('customer_id', '=', customerId)
+      .execute();
+  }
+
   async findCard(customerId: string, cardId: string): Promise<GatewayCard | null> {
     const row = await this.db
       .selectFrom('payment_cards')

@@ -36,6 +36,7 @@ export class FcmSender implements PlatformSender {
         message: {
           token,
           notification: { title: message.title, body: message.body },
+          ...(message.url ? { data: { url: message.url } } : {}),
           // A menu for tomorrow is worth nothing the day after.
           android: { ttl: '21600s', priority: 'high' },
         },

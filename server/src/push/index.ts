@@ -15,6 +15,13 @@ export type Platform = keyof typeof TOKEN_ATTRIBUTE;
 export interface PushMessage {
   title: string;
   body: string;
+  /** Where a tap on it leads in the app: the address the web app shows the same screen at. */
+  url?: string;
+}
+
+/** The menu of one day, as the app's addresses name it. */
+export function menuAddress(date: string): string {
+  return `/?date=${date}`;
 }
 
 export interface PushTarget {

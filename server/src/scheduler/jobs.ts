@@ -1,6 +1,11 @@
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
-import { TOKEN_ATTRIBUTE, type PushMessage, type PushTarget } from '../push/index.ts';
+import {
+  TOKEN_ATTRIBUTE,
+  type Platform,
+  type PushMessage,
+  type PushTarget,
+} from '../push/index.ts';
 
 export interface NotificationJob {
   name: 'menu' | 'cutoff-reminder';
@@ -64,24 +69,19 @@ export async function recipients(
   includesCustomersWithOrders: boolean,
 ): Promise<PushTarget[]> {
   let query = db
-    .selectFrom('users')
-    .leftJoin('user_attributes as ios', (join) =>
-      join.onRef('ios.user_id', '=', 'users.id').on('ios.name', '=', TOKEN_ATTRIBUTE.ios),
-    )
-    .leftJoin('user_attributes as android', (join) =>
-      join
-        .onRef('android.user_id', '=', 'users.id')
-        .on('android.name', '=', TOKEN_ATTRIBUTE.android),
-    )
+    .selectFrom('device_tokens')
+    .innerJoin('users', 'users.id', 'device_tokens.user_id')
     .leftJoin('user_attributes as wanted', (join) =>
       join
         .onRef('wanted.user_id', '=', 'users.id')
         .on('wanted.name', '=', 'custom:notifications_on'),
     )
-    .select(['users.id', 'ios.value as ios', 'android.value as android'])
+    .select(['users.id', 'device_tokens.platform', 'device_tokens.token'])
     .where((eb) => eb.or([eb('wanted.value', 'is', null), eb('wanted.value', '!=', '0')]))
-    .where((eb) => eb.or([eb('ios.value', '!=', ''), eb('android.value', '!=', '')]))
-    .orderBy('users.id');
+    .where('device_tokens.platform', 'in', Object.keys(TOKEN_ATTRIBUTE))
+    .orderBy('users.id')
+    .orderBy('device_tokens.platform')
+    .orderBy('device_tokens.token');
   if (!includesCustomersWithOrders) {
     query = query.where(({ not, exists, selectFrom }) =>
       not(
@@ -94,10 +94,9 @@ export async function recipients(
       ),
     );
   }
-  const targets: PushTarget[] = [];
-  for (const row of await query.execute()) {
-    if (row.ios) targets.push({ userId: row.id, platform: 'ios', token: row.ios });
-    if (row.android) targets.push({ userId: row.id, platform: 'android', token: row.android });
-  }
-  return targets;
+  return (await query.execute()).map((row) => ({
+    userId: row.id,
+    platform: row.platform as Platform,
+    token: row.token,
+  }));
 }

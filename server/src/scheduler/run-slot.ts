@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { addDays, kitchenClock } from '../calendar/dates.ts';
-import type { PushSender } from '../push/index.ts';
+import { menuAddress, type PushSender } from '../push/index.ts';
 import { clearDeviceToken } from '../push/device-tokens.ts';
 import { dishesOn, recipients, type NotificationJob } from './jobs.ts';
 import { claimSlot, finishSlot, recordOutcome, renewLease, reserveDelivery } from './slots.ts';
@@ -68,7 +68,7 @@ export async function runSlot(
     log.info({ slot: key, date: targetDate }, 'no menu for the date; nothing to send');
     return { status: 'no-menu' };
   }
-  const message = job.message(dishes);
+  const message = { ...job.message(dishes), url: menuAddress(targetDate) };
   const counts = { sent: 0, skipped: 0, failed: 0 };
   let renewedAt = deps.now().getTime();
   for (const target of await recipients(db, targetDate, job.includesCustomersWithOrders)) {
@@ -79,21 +79,13 @@ export async function runSlot(
         return { status: 'lost-lease' };
       }
     }
-    if (!(await reserveDelivery(db, key, target.userId, target.platform, deps.now()))) {
+    if (!(await reserveDelivery(db, key, target, deps.now()))) {
       counts.skipped++;
       continue;
     }
     const result = await deps.push.send(target, message);
     const detail = 'detail' in result ? result.detail : null;
-    await recordOutcome(
-      db,
-      key,
-      target.userId,
-      target.platform,
-      result.outcome,
-      detail,
-      deps.now(),
-    );
+    await recordOutcome(db, key, target, result.outcome, detail, deps.now());
     if (result.outcome === 'sent') counts.sent++;
     else counts.failed++;
     if (result.outcome === 'invalid-token') {

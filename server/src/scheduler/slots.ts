@@ -1,3 +1,5 @@
+import type { PushTarget } from '../push/index.ts';
+import { deviceKey } from '../push/device-tokens.ts';
 import type { Db } from '../db/index.ts';
 
 export interface SlotClaim {
@@ -95,8 +97,7 @@ export async function finishSlot(
 export async function reserveDelivery(
   db: Db,
   slotKey: string,
-  userId: string,
-  platform: string,
+  target: PushTarget,
   now: Date,
 ): Promise<boolean> {
   const at = now.toISOString();
@@ -104,14 +105,15 @@ export async function reserveDelivery(
     .insertInto('notification_deliveries')
     .values({
       slot_key: slotKey,
-      user_id: userId,
-      platform,
+      user_id: target.userId,
+      platform: target.platform,
+      device: deviceKey(target.token),
       outcome: 'sending',
       detail: null,
       created_at: at,
       updated_at: at,
     })
-    .onConflict((oc) => oc.columns(['slot_key', 'user_id', 'platform']).doNothing())
+    .onConflict((oc) => oc.columns(['slot_key', 'user_id', 'platform', 'device']).doNothing())
     .executeTakeFirst();
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
 }
@@ -119,8 +121,7 @@ export async function reserveDelivery(
 export async function recordOutcome(
   db: Db,
   slotKey: string,
-  userId: string,
-  platform: string,
+  target: PushTarget,
   outcome: string,
   detail: string | null,
   now: Date,
@@ -129,7 +130,8 @@ export async function recordOutcome(
     .updateTable('notification_deliveries')
     .set({ outcome, detail, updated_at: now.toISOString() })
     .where('slot_key', '=', slotKey)
-    .where('user_id', '=', userId)
-    .where('platform', '=', platform)
+    .where('user_id', '=', target.userId)
+    .where('platform', '=', target.platform)
+    .where('device', '=', deviceKey(target.token))
     .execute();
 }

@@ -98,7 +98,7 @@ describe('the profile rules', () => {
 });
 
 describe('the profile page', () => {
-  it('shows the account, the seven rows and the credit left', async () => {
+  it('shows the account, the eight rows and the credit left', async () => {
     auth.currentUserInfo.mockResolvedValueOnce({
       id: 'x',
       username: 'ann@example.com',
@@ -120,6 +120,7 @@ describe('the profile page', () => {
       'Credit Balance',
       'Push Notifications',
       'Log Out',
+      'Delete Account',
     ]) {
       expect(screen.getByText(title)).toBeTruthy();
     }

@@ -5,6 +5,7 @@ import { AppNavigator } from '../../shell/AppNavigator';
 import { navigationRef, openRoute } from '../../shell/navigation';
 import { kDrawerEntries } from '../../shell/routeMap';
 import type { ScreenProps } from '../../shell/routeTypes';
+import DeleteAccountScreen from '../DeleteAccountScreen';
 import ForgotPasswordConfirmScreen from '../ForgotPasswordConfirmScreen';
 import ForgotPasswordScreen from '../ForgotPasswordScreen';
 import HelpScreen from '../HelpScreen';
@@ -27,6 +28,7 @@ const kAccountScreens: Record<string, (props: ScreenProps) => React.ReactNode> =
   Profile: ProfileScreen,
   ProfileNotifications: ProfileNotificationsScreen,
   Help: HelpScreen,
+  DeleteAccount: DeleteAccountScreen,
 };
 
 const kScreens = Object.fromEntries(

@@ -321,6 +321,63 @@ describe('signing out', () => {
   });
 });
 
+describe('signing out and deleting the account', () => {
+  it('runs the work before signing out while the session still holds; its failure stops nothing', async () => {
+    const { service, directory, events } = setup();
+    await service.signIn('ann@example.com', 'pw');
+    const seen: string[] = [];
+    service.beforeSignOut(async () => {
+      seen.push((await service.currentSession()).accessToken);
+      throw new Error('offline');
+    });
+    jest.spyOn(debugLog, 'warn').mockImplementation(() => undefined);
+    await service.signOut();
+    expect(seen).toEqual([tokens(1).AccessToken]);
+    expect(directory.operations().at(-1)).toBe('GlobalSignOut');
+    expect(events).toEqual(['signIn', 'signOut']);
+  });
+
+  it('deletes with a fresh sign-in by the password, then ends the session', async () => {
+    const { service, directory, events, store } = setup({ DeleteUser: () => ({}) });
+    await service.signIn('ann@example.com', 'pw');
+    await service.deleteAccount('my password');
+    expect(directory.sent.slice(-2)).toEqual([
+      {
+        operation: 'InitiateAuth',
+        input: expect.objectContaining({
+          AuthParameters: { USERNAME: 'ann@example.com', PASSWORD: 'my password' },
+        }),
+      },
+      { operation: 'DeleteUser', input: { AccessToken: tokens(1).AccessToken } },
+    ]);
+    expect(events).toEqual(['signIn', 'signOut']);
+    expect(store.items.size).toBe(0);
+  });
+
+  it('a wrong password, or nobody signed in, deletes nothing', async () => {
+    const nobody = setup({ DeleteUser: () => ({}) });
+    await expect(nobody.service.deleteAccount('pw')).rejects.toThrow('No current user');
+    expect(nobody.directory.operations()).toEqual([]);
+    // The signed-in service, its password refused:
+    const wrong = setup({
+      InitiateAuth: (input) => {
+        if ((input.AuthParameters as { PASSWORD: string }).PASSWORD === 'wrong')
+          throw notAuthorized();
+        return { AuthenticationResult: tokens(1) };
+      },
+      DeleteUser: () => ({}),
+    });
+    await wrong.service.signIn('ann@example.com', 'pw');
+    await expect(wrong.service.deleteAccount('wrong')).rejects.toThrow(
+      'Incorrect username or password.',
+    );
+    expect(wrong.directory.operations()).not.toContain('DeleteUser');
+    await expect(wrong.service.currentAuthenticatedUser()).resolves.toEqual({
+      username: 'ann@example.com',
+    });
+  });
+});
+
 describe('account operations', () => {
   it('signs up with lower-cased e-mails and the daycare code as validation data', async () => {
     const { service, directory, events } = setup({ SignUp: () => ({ UserConfirmed: true }) });

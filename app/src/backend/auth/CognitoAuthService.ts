@@ -50,6 +50,7 @@ export class CognitoAuthService implements AuthServiceApi {
   private generation = 0;
   private loading: Promise<StoredSession | null> | null = null;
   private refreshing: Promise<StoredSession> | null = null;
+  private readonly signOutHooks = new Set<() => Promise<void>>();
 
   constructor(private readonly deps: AuthServiceDeps) {
     this.now = deps.now ?? Date.now;
@@ -59,14 +60,23 @@ export class CognitoAuthService implements AuthServiceApi {
     return this.channel.listen(listener, logName);
   }
 
+  beforeSignOut(hook: () => Promise<void>): () => void {
+    this.signOutHooks.add(hook);
+    return () => void this.signOutHooks.delete(hook);
+  }
+
+  private passwordAuth(name: string, password: string) {
+    return this.deps.clients.idp.send('InitiateAuth', {
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      ClientId: this.deps.config.clientId,
+      AuthParameters: { USERNAME: name, PASSWORD: password },
+    });
+  }
+
   async signIn(username: string, password: string): Promise<void> {
     const name = lowerCase(username);
     try {
-      const out = await this.deps.clients.idp.send('InitiateAuth', {
-        AuthFlow: 'USER_PASSWORD_AUTH',
-        ClientId: this.deps.config.clientId,
-        AuthParameters: { USERNAME: name, PASSWORD: password },
-      });
+      const out = await this.passwordAuth(name, password);
       const result = out.AuthenticationResult;
       if (!result?.AccessToken || !result.IdToken || !result.RefreshToken) {
         throw new Error(
@@ -107,6 +117,7 @@ export class CognitoAuthService implements AuthServiceApi {
    */
   async signOut(): Promise<void> {
     if (await this.loadSession()) {
+      await this.runSignOutHooks();
       try {
         const { accessToken } = await this.currentSession();
         await this.deps.clients.idp.send('GlobalSignOut', { AccessToken: accessToken });
@@ -115,6 +126,31 @@ export class CognitoAuthService implements AuthServiceApi {
         if (!sessionRefused(error)) throw error;
       }
     }
+    await this.startSession(null);
+    this.channel.dispatch({ event: 'signOut' });
+  }
+
+  private async runSignOutHooks(): Promise<void> {
+    for (const hook of this.signOutHooks) {
+      try {
+        await hook();
+      } catch (error) {
+        debugLog.warn('Before signing out:', error);
+      }
+    }
+  }
+
+  /**
+   * The password is checked by signing in with it once more, which also gives the directory the
+   * fresh sign-in it asks of a deletion; the account's own session then ends here.
+   */
+  async deleteAccount(password: string): Promise<void> {
+    const session = await this.loadSession();
+    if (!session) throw new NoSessionError();
+    const out = await this.passwordAuth(session.username, password);
+    const accessToken = out.AuthenticationResult?.AccessToken;
+    if (!accessToken) throw new Error('The user directory did not confirm the password.');
+    await this.deps.clients.idp.send('DeleteUser', { AccessToken: accessToken });
     await this.startSession(null);
     this.channel.dispatch({ event: 'signOut' });
   }
@@ -163,7 +199,11 @@ export class CognitoAuthService implements AuthServiceApi {
     return this.session ? { username: this.session.username } : null;
   }
 
-  async updateUserAttributes(user: AuthUser, attributes: Record<string, string>): Promise<void> {
+  async updateUserAttributes(
+    user: AuthUser,
+    attributes: Record<string, string>,
+    clientMetadata?: Record<string, string>,
+  ): Promise<void> {
     const { accessToken } = await this.currentSession();
     if (this.session && user.username !== this.session.username) {
       throw new Error('That user is no longer signed in.');
@@ -171,6 +211,7 @@ export class CognitoAuthService implements AuthServiceApi {
     await this.deps.clients.idp.send('UpdateUserAttributes', {
       AccessToken: accessToken,
       UserAttributes: attributeList(attributes),
+      ...(clientMetadata ? { ClientMetadata: clientMetadata } : {}),
     });
   }
 

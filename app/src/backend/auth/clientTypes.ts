@@ -3,6 +3,8 @@ import type { GetIdCommandInput, GetIdCommandOutput } from '@aws-sdk/client-cogn
 import type {
   ConfirmForgotPasswordCommandInput,
   ConfirmForgotPasswordCommandOutput,
+  DeleteUserCommandInput,
+  DeleteUserCommandOutput,
   ForgotPasswordCommandInput,
   ForgotPasswordCommandOutput,
   GetUserCommandInput,
@@ -29,6 +31,7 @@ export interface AuthConfig {
 /** The user-pool operations the app uses: [input, output]. */
 export interface IdpOperations {
   ConfirmForgotPassword: [ConfirmForgotPasswordCommandInput, ConfirmForgotPasswordCommandOutput];
+  DeleteUser: [DeleteUserCommandInput, DeleteUserCommandOutput];
   ForgotPassword: [ForgotPasswordCommandInput, ForgotPasswordCommandOutput];
   GetUser: [GetUserCommandInput, GetUserCommandOutput];
   GlobalSignOut: [GlobalSignOutCommandInput, GlobalSignOutCommandOutput];

@@ -4,6 +4,7 @@ import { CognitoIdentityClient, GetIdCommand } from '@aws-sdk/client-cognito-ide
 import {
   CognitoIdentityProviderClient,
   ConfirmForgotPasswordCommand,
+  DeleteUserCommand,
   ForgotPasswordCommand,
   GetUserCommand,
   GlobalSignOutCommand,
@@ -16,6 +17,7 @@ export { CognitoIdentityClient, CognitoIdentityProviderClient };
 
 export const kIdpCommands = {
   ConfirmForgotPassword: ConfirmForgotPasswordCommand,
+  DeleteUser: DeleteUserCommand,
   ForgotPassword: ForgotPasswordCommand,
   GetUser: GetUserCommand,
   GlobalSignOut: GlobalSignOutCommand,

@@ -32,7 +32,19 @@ export interface AuthServiceApi {
   currentSession(): Promise<{ accessToken: string }>;
   currentUserInfo(): Promise<CurrentUserInfo | null>;
   currentAuthenticatedUser(): Promise<AuthUser | null>;
-  updateUserAttributes(user: AuthUser, attributes: Record<string, string>): Promise<void>;
+  /** `clientMetadata` goes with the request to the directory (a phone names its own push token). */
+  updateUserAttributes(
+    user: AuthUser,
+    attributes: Record<string, string>,
+    clientMetadata?: Record<string, string>,
+  ): Promise<void>;
+  /**
+   * Deletes the signed-in account for good, once its password is confirmed; the session ends
+   * as with signing out. Rejects with the directory's error (a wrong password among them).
+   */
+  deleteAccount(password: string): Promise<void>;
+  /** Work to do while the session still holds, before each sign-out; returns the remover. */
+  beforeSignOut(hook: () => Promise<void>): () => void;
   forgotPassword(username: string): Promise<void>;
   forgotPasswordSubmit(username: string, code: string, newPassword: string): Promise<void>;
   /** Listens on the "auth" channel; returns the remover. */

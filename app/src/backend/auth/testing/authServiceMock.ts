@@ -15,6 +15,8 @@ const kNobodySignedIn: AuthServiceApi = {
   currentUserInfo: async () => null,
   currentAuthenticatedUser: async () => null,
   updateUserAttributes: async () => undefined,
+  deleteAccount: () => Promise.reject(new Error('No current user')),
+  beforeSignOut: () => () => undefined,
   listen: () => () => undefined,
 };
 
