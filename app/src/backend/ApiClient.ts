@@ -17,10 +17,11 @@ import { catchError, of, tap, throwError } from 'rxjs';
 import { credentialStore } from '../platform/credentialStore';
 import { debugLog } from '../platform/debugLog';
 import { sha256Hex } from '../platform/sha256';
+import { timedFetch } from '../platform/timedFetch';
 import { after, every } from '../platform/timers';
+import { connection } from './connection';
 import { AuthService, type AuthEvent } from './AuthService';
 import { createPersistedAnswers, kKeptRoots, type PersistedAnswers } from './persistedAnswers';
-import { timedFetch } from './requestTimeout';
 import { revalidatingFetch } from './revalidatingFetch';
 import { AppSettings } from './settings';
 
@@ -89,7 +90,7 @@ export class ApiClient {
     const http = new HttpLink({
       uri: AppSettings.graphqlUrl,
       enhancedClientAwareness: { transport: false },
-      fetch: revalidatingFetch(timedFetch()),
+      fetch: revalidatingFetch(timedFetch(undefined, connection)),
     });
     // Every answered query is worth keeping on the device, and ends its showing of the old copy.
     const noteAnswers = new ApolloLink((operation, forward) =>

@@ -1,6 +1,5 @@
 // Every request the app sends is given up after a while, rather than hanging until the platform
-// gives up (minutes on some phones); the outcome tells the connection state.
-import { connection } from './connection';
+// gives up (minutes on some phones).
 
 type Fetch = typeof fetch;
 
@@ -17,8 +16,16 @@ export class RequestTimeoutError extends Error {
   }
 }
 
+export interface FetchOutcome {
+  /** Any answer came back, even a refusal. */
+  answered(): void;
+  /** Nothing came back: no network, or the time ran out. */
+  unanswered(): void;
+}
+
 export function timedFetch(
   base: Fetch = (...args) => fetch(...args),
+  outcome?: FetchOutcome,
   timeoutMs: number = kRequestTimeoutMs,
 ): Fetch {
   return async (input, init) => {
@@ -36,7 +43,7 @@ export function timedFetch(
       const response = await base(input, { ...init, signal: controller.signal });
       // The body is part of the answer: a stream that stalls halfway times out too.
       const body = kNoBody.has(response.status) ? null : await response.text();
-      connection.answered();
+      outcome?.answered();
       return new Response(body, {
         status: response.status,
         statusText: response.statusText,
@@ -44,7 +51,7 @@ export function timedFetch(
       });
     } catch (error) {
       // A request the caller itself called off says nothing about the network.
-      if (!callerSignal?.aborted) connection.unanswered();
+      if (!callerSignal?.aborted) outcome?.unanswered();
       throw timedOut ? new RequestTimeoutError() : error;
     } finally {
       clearTimeout(timer);
