@@ -32,6 +32,8 @@ export const colors = {
   error: '#d0021b',
   success: '#2e7d32',
   border: '#cccccc',
+  /** Behind a strip that says a list is not current. */
+  noticeBackground: '#fff4d6',
   /** The line under a resting dropdown. */
   underline: '#999999',
   divider: '#bbbbbb',
