@@ -134,7 +134,8 @@ export class ApiClient {
       'auth',
       (event) => {
         if (kRefreshEvents.has(event.event)) void this.refreshToken();
-        if (event.event === 'signIn' || event.event === 'signOut') void this.forgetPersonal();
+        if (event.event === 'signIn') void this.answers.forget();
+        if (event.event === 'signOut') void this.forgetPersonal();
       },
       'AuthWatcher_GraphQL',
     );
@@ -165,7 +166,10 @@ export class ApiClient {
     return result.data as TData;
   }
 
-  /** Drops one person's answers, on the device and in memory, when another may come next. */
+  /**
+   * Drops the signed-out person's answers, on the device and in memory, as another may come
+   * next; whatever is still on screen asks again.
+   */
   private async forgetPersonal(): Promise<void> {
     await this.answers.forget();
     const cache = this.apollo.cache;
@@ -173,6 +177,7 @@ export class ApiClient {
       if (fieldName !== 'allCalendars') cache.evict({ id: 'ROOT_QUERY', fieldName });
     }
     cache.gc();
+    await this.apollo.refetchObservableQueries().catch(() => undefined);
   }
 
   /** Keeps the device's copy of the token current; the last refresh to finish wins. */

@@ -49,7 +49,9 @@ export function orderFailureText(error: unknown): string {
   }
 }
 
-function actionFailureText(error: unknown, unanswered: string): string {
+// A failure with no reason at all (the parent cancelled) says nothing.
+function actionFailureText(error: unknown, unanswered: string): string | undefined {
+  if (error === undefined) return undefined;
   const kind = failureKind(error);
   if (kind === 'refused') return Formatters.formatError(error) ?? kServerTroubleText;
   return unanswered;

@@ -3,8 +3,6 @@
 
 type Fetch = typeof fetch;
 
-const kNoBody = new Set([204, 304]);
-
 export const kRequestTimeoutMs = 15000;
 export const kTimedOutMessage = 'The server took too long to answer.';
 
@@ -34,25 +32,26 @@ export function timedFetch(
     const abortFromCaller = () => controller.abort(callerSignal?.reason);
     if (callerSignal?.aborted) abortFromCaller();
     else callerSignal?.addEventListener('abort', abortFromCaller);
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, timeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Raced as well as aborted: a request layer that ignores the signal still ends in time.
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        // The timeout's reason first, so the race ends with it rather than with the abort.
+        reject(new RequestTimeoutError());
+        controller.abort();
+      }, timeoutMs);
+    });
     try {
-      const response = await base(input, { ...init, signal: controller.signal });
-      // The body is part of the answer: a stream that stalls halfway times out too.
-      const body = kNoBody.has(response.status) ? null : await response.text();
+      const response = await Promise.race([
+        base(input, { ...init, signal: controller.signal }),
+        timeout,
+      ]);
       outcome?.answered();
-      return new Response(body, {
-        status: response.status,
-        statusText: response.statusText,
-        headers: response.headers,
-      });
+      return response;
     } catch (error) {
       // A request the caller itself called off says nothing about the network.
       if (!callerSignal?.aborted) outcome?.unanswered();
-      throw timedOut ? new RequestTimeoutError() : error;
+      throw error;
     } finally {
       clearTimeout(timer);
       callerSignal?.removeEventListener('abort', abortFromCaller);

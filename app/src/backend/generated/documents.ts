@@ -93,6 +93,9 @@ export const MyOrdersDocument = gql`
       quantity
       price
     }
+    amount_charged
+    credit_used
+    created_at
   }
 }
     ` as unknown as DocumentNode<Types.MyOrdersQuery, Types.MyOrdersQueryVariables>;
@@ -128,6 +131,9 @@ export const AllOrdersDocument = gql`
       quantity
       price
     }
+    amount_charged
+    credit_used
+    created_at
   }
 }
     ` as unknown as DocumentNode<Types.AllOrdersQuery, Types.AllOrdersQueryVariables>;
