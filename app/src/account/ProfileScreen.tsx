@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AuthService } from '../backend/AuthService';
+import { useOffline } from '../backend/connection';
 import { MyCouponsProvider, type ProviderData } from '../backend/providers';
 import type { Coupon } from '../backend/types';
 import { RedeemCouponControl, type RedeemCouponHandle } from '../customer/RedeemCouponControl';
@@ -42,6 +43,7 @@ interface ListEntry {
 export default function ProfileScreen({ navigation }: ScreenProps) {
   const [account, setAccount] = useState<Account>(kNoAccount);
   const [loggingOut, setLoggingOut] = useState(false);
+  const offline = useOffline();
   const redeem = useRef<RedeemCouponHandle>(null);
 
   // Read when the screen is made, and again when someone else signs in: the drawer keeps this
@@ -126,7 +128,7 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
     },
     {
       title: 'Credit Balance',
-      subtitle: creditBalanceLine(credit),
+      subtitle: creditBalanceLine({ ...credit, offline }),
       icon: { name: 'bank', set: 'FontAwesome' },
       // A balance that could not be read is asked for again; a known one opens the codes.
       onPress: () =>

@@ -27,15 +27,18 @@ export function creditBalanceLine({
   loading,
   error,
   stale,
+  offline = false,
 }: {
   myCoupons?: readonly Coupon[];
   loading: boolean;
   error?: Error;
   stale: boolean;
+  /** No request is answered now: what is shown is as of the last answer. */
+  offline?: boolean;
 }): string {
   if (coupons) {
     const amount = Formatters.formatPennies(totalAmountLeft(coupons));
-    return stale ? amount + kLastKnownSuffix : amount;
+    return stale || offline ? amount + kLastKnownSuffix : amount;
   }
   if (error) return `${loadFailureText(error)} Tap to try again.`;
   return loading ? kCreditLoadingText : Formatters.formatPennies(0);
