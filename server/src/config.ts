@@ -33,6 +33,8 @@ export interface Config {
   mailTransport: 'outbox' | 'smtp';
   smtpUrl: string | undefined;
   mailFrom: string;
+  /** Signs the parents' receipts. */
+  kitchenName: string;
 
   userPoolRegion: string;
   userPoolId: string;
@@ -354,6 +356,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mailTransport: mailTransport(env),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Tovaline <no-reply@tovaline.local>',
+    kitchenName: text(env, 'KITCHEN_NAME') ?? 'Tovaline',
 
     userPoolRegion: text(env, 'USER_POOL_REGION') ?? 'us-east-1',
     userPoolId: text(env, 'USER_POOL_ID') ?? 'us-east-1_tovaline',

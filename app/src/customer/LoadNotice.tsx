@@ -45,7 +45,7 @@ export function LoadNotice({
   }
   let text: string | null = null;
   if (error) text = `${loadFailureText(error)} ${kShowingLastKnownText}`;
-  else if (stale && offline) text = `${kNoConnectionText} ${kShowingLastKnownText}`;
+  else if (offline && (stale || hasList)) text = `${kNoConnectionText} ${kShowingLastKnownText}`;
   else if (stale) text = kSavedCopyText;
   else if (offline) text = kNoConnectionText;
   if (!text) return null;

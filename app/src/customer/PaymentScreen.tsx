@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient, isAnsweredError } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
@@ -34,6 +34,7 @@ import {
 } from './orderLines';
 import { getPaymentMethods, useSelectedCard } from './paymentCards';
 import { RedeemCouponControl, type RedeemCouponHandle } from './RedeemCouponControl';
+import { removeCard } from './removeCard';
 import { colors } from '../shell/theme';
 
 export default function PaymentScreen(props: ScreenProps) {
@@ -90,7 +91,8 @@ function OrderForPickup({
   const [submittingNewCard, setSubmittingNewCard] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [couponText, setCouponText] = useState<string | undefined>(undefined);
-  const { currentPayment, getDefaultPaymentMethod, selectPayment } = useSelectedCard();
+  const { currentPayment, getDefaultPaymentMethod, selectPayment, forgetCard } = useSelectedCard();
+  const [removingCard, setRemovingCard] = useState(false);
   const { openCardForm, cardFormElement } = useCardForm({
     tokensUrl: `${AppSettings.apiBaseUrl}/payments/tokens`,
     publishableKey: AppSettings.paymentPublishableKey,
@@ -168,6 +170,17 @@ function OrderForPickup({
 
   const selectedCard = () => cards?.find((card) => card.cardId === currentPayment());
 
+  const pressRemoveCard = () => {
+    const card = selectedCard();
+    if (!card) return;
+    void removeCard(card, {
+      refetch: refetchCards,
+      setBusy: setRemovingCard,
+      setError,
+      onRemoved: forgetCard,
+    });
+  };
+
   const pressAddPromoCode = () => {
     scroller.current?.scrollToEnd({ animated: true });
     setError(undefined);
@@ -187,8 +200,8 @@ function OrderForPickup({
   return (
     <View style={styles.screen}>
       <BusyOverlay
-        visible={submitting || submittingNewCard}
-        caption={submittingNewCard ? 'Adding Card' : 'Ordering'}
+        visible={submitting || submittingNewCard || removingCard}
+        caption={submittingNewCard ? 'Adding Card' : removingCard ? 'Removing Card' : 'Ordering'}
       />
       <RedeemCouponControl ref={coupons} />
       {cardFormElement}
@@ -218,6 +231,16 @@ function OrderForPickup({
             onChange={selectPayment}
             testID="payment-method"
           />
+        ) : null}
+        {hasCards ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={pressRemoveCard}
+            testID="remove-card"
+            style={payStyles.removeCard}
+          >
+            <Text style={payStyles.removeCardText}>Remove This Card</Text>
+          </Pressable>
         ) : null}
         <View style={payStyles.cardRow}>
           <ActionButton
@@ -260,6 +283,8 @@ const payStyles = StyleSheet.create({
   content: { padding: 2 * kInsetPadding, paddingBottom: 48 },
   label: { fontSize: 13, color: colors.mutedText, marginTop: 8 },
   cardRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  removeCard: { alignSelf: 'flex-end', paddingVertical: 6, paddingHorizontal: 4 },
+  removeCardText: { color: colors.link, fontSize: 14, textDecorationLine: 'underline' },
   cardButton: { flex: 1, paddingHorizontal: 4 },
   separator: {
     width: 1,

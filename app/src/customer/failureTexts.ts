@@ -60,3 +60,8 @@ function actionFailureText(error: unknown, unanswered: string): string | undefin
 export const couponFailureText = (error: unknown) =>
   actionFailureText(error, kCouponUnansweredText);
 export const cardFailureText = (error: unknown) => actionFailureText(error, kCardUnansweredText);
+
+export const kCardRemovalUnansweredText =
+  "No connection: we couldn't tell whether the card was removed. Please try again.";
+export const cardRemovalFailureText = (error: unknown) =>
+  actionFailureText(error, kCardRemovalUnansweredText);

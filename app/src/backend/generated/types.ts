@@ -138,6 +138,13 @@ export type AddPaymentMethodMutationVariables = Exact<{
 
 export type AddPaymentMethodMutation = { addPaymentMethod: { brand: string, cardId: string, isApplePayCard: boolean | null, last4: string } | null };
 
+export type RemovePaymentMethodMutationVariables = Exact<{
+  cardId: string;
+}>;
+
+
+export type RemovePaymentMethodMutation = { removePaymentMethod: { brand: string, cardId: string, isApplePayCard: boolean | null, last4: string } | null };
+
 export type RedeemCouponMutationVariables = Exact<{
   coupon_id?: string | null | undefined;
 }>;
