@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { ApiClient } from '../backend/ApiClient';
 import {
@@ -13,6 +14,7 @@ import { promptAnswers } from '../platform/testing/promptAnswers';
 import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import {
+  kCardRemovalUnansweredText,
   kCardUnansweredText,
   kCouponUnansweredText,
   kOrderRefusedPrefix,
@@ -22,6 +24,10 @@ import { kCreditUnknownText } from './OrderCharges';
 import { kNoCardMessage } from './orderLines';
 import { kRequestTimeoutMs } from '../platform/timedFetch';
 import PaymentScreen from './PaymentScreen';
+
+// The server's words for a card paying for an order still being placed.
+const CARD_IN_USE =
+  'This card is paying for an order being placed right now. Please try again in a minute.';
 import {
   answerBy,
   calendarRow,
@@ -593,6 +599,62 @@ describe('adding a card', () => {
     fireEvent.press(screen.getByTestId('card-submit'));
     await settle();
     expect(screen.getByText(kCardUnansweredText)).toBeTruthy();
+  });
+});
+
+describe('removing a card', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  function answerAlert(button: string) {
+    const asked: string[] = [];
+    jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+      asked.push(`${title}: ${message}`);
+      buttons?.find((b) => b.text === button)?.onPress?.();
+    });
+    return asked;
+  }
+
+  it('asks, removes the selected card at the server, and falls back to the card left', async () => {
+    let cards = [cardA, cardB];
+    const net = await renderPayment({
+      allPaymentMethods: () => ({ data: { allPaymentMethods: cards } }),
+      removePaymentMethod: () => {
+        cards = [cardB];
+        return { data: { removePaymentMethod: cardA } };
+      },
+    });
+    const asked = answerAlert('Remove');
+    fireEvent.press(screen.getByTestId('remove-card'));
+    await settle();
+    expect(asked).toEqual([
+      'Remove Card?: Visa (xxxx1111) will be removed from your account. Orders already placed are not affected.',
+    ]);
+    expect(sentOf(net, 'removePaymentMethod')[0].body.variables).toEqual({ cardId: 'card_a' });
+    expect(screen.getByText('MasterCard (xxxx2222)')).toBeTruthy();
+    expect(screen.queryByText('Visa (xxxx1111)')).toBeNull();
+  });
+
+  it.each([
+    ['cancelled', 'Cancel', undefined, null],
+    ['refused', 'Remove', { errors: [{ message: CARD_IN_USE }] } as Answer, CARD_IN_USE],
+    [
+      'unanswered',
+      'Remove',
+      { networkError: 'Failed to fetch' } as Answer,
+      kCardRemovalUnansweredText,
+    ],
+  ])('keeps the card when %s, saying why', async (_name, button, answer, text) => {
+    const net = await renderPayment({
+      allPaymentMethods: () => ({ data: { allPaymentMethods: [cardA, cardB] } }),
+      removePaymentMethod: () => answer!,
+    });
+    answerAlert(button);
+    fireEvent.press(screen.getByTestId('remove-card'));
+    await settle();
+    expect(sentOf(net, 'removePaymentMethod')).toHaveLength(answer ? 1 : 0);
+    expect(screen.getByText('Visa (xxxx1111)')).toBeTruthy();
+    if (text) expect(screen.getByTestId('order-error').props.children).toBe(text);
+    else expect(screen.queryByTestId('order-error')).toBeNull();
   });
 });
 
