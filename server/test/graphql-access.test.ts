@@ -78,6 +78,13 @@ const operations: Operation[] = [
     }),
   },
   {
+    field: 'removePaymentMethod',
+    rule: 'customer',
+    query:
+      'mutation removePaymentMethod($cardId: String!) { removePaymentMethod(cardId: $cardId) { cardId } }',
+    variables: () => ({ cardId: 'card_of_nobody' }),
+  },
+  {
     field: 'redeemCoupon',
     rule: 'customer',
     query: REDEEM,
