@@ -135,7 +135,7 @@ test('cut off, the screens keep what they knew, marked, and ordering says whethe
   await screenshot(page, 'offline-06-promo-codes');
 
   // Relaunched while cut off: the menu and the orders from the device, marked.
-  await page.reload();
+  await page.goto('/');
   await tile.waitFor();
   await tile.getByText('Ordered', { exact: true }).waitFor();
   await page.getByText(kLastKnown).first().waitFor({ timeout: kGiveUpMs });

@@ -138,6 +138,8 @@ function OrderForPickup({
       if (isAnsweredError(failure)) attempts.settle();
       setSubmitting(false);
       setError(orderFailureText(failure));
+      // The answer sits under the button: bring it into view.
+      scroller.current?.scrollToEnd({ animated: true });
       return;
     }
     attempts.settle();

@@ -1,4 +1,5 @@
 import { kRequestTimeoutMs } from '../../platform/timedFetch';
+import { withPlainMessage } from './directoryMessages';
 import type { AuthClients, AuthConfig, IdentityOperations, IdpOperations } from './clientTypes';
 
 export type { AuthClients, AuthConfig } from './clientTypes';
@@ -27,7 +28,9 @@ export function createAuthClients(config: AuthConfig): AuthClients {
         const loaded = await load();
         const client = (idp ??= new loaded.CognitoIdentityProviderClient(options));
         const command = loaded.kIdpCommands[operation] as unknown as Command;
-        return client.send(new command(input));
+        return client.send(new command(input)).catch((error: unknown) => {
+          throw withPlainMessage(error);
+        });
       }) as AuthClients['idp']['send'],
     },
     identity: {
