@@ -1,4 +1,8 @@
-import { plainDirectoryMessage, withPlainMessage } from './directoryMessages';
+import {
+  kDirectoryUnreachableText,
+  plainDirectoryMessage,
+  withPlainMessage,
+} from './directoryMessages';
 
 describe("the directory's messages, as a parent reads them", () => {
   it.each([
@@ -21,6 +25,9 @@ describe("the directory's messages, as a parent reads them", () => {
     ],
     ['Invalid email address format.', 'Please enter a valid e-mail address.'],
     ['Refresh Token has expired', 'Your session has ended. Please log in again.'],
+    ['Failed to fetch', kDirectoryUnreachableText],
+    ['Network request failed', kDirectoryUnreachableText],
+    ['Request did not complete within 15000 ms', kDirectoryUnreachableText],
     // Already sentences: unchanged.
     ['Incorrect username or password.', 'Incorrect username or password.'],
     ['User already exists', 'User already exists'],

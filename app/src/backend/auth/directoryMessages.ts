@@ -14,7 +14,14 @@ const kFieldNames: Record<string, string> = {
 
 const kSignInAgain = 'Your session has ended. Please log in again.';
 
+export const kDirectoryUnreachableText = 'No connection: please check your network and try again.';
+
 const kRewrites: Rewrite[] = [
+  // No answer at all: the browser's, the phones' and the SDK's own words for it.
+  [
+    /^(Failed to fetch|Network request failed|Load failed|NetworkError when attempting to fetch resource\.?|Request did not complete within \d+ ms)$/i,
+    () => kDirectoryUnreachableText,
+  ],
   [
     /^Missing required parameter (\w+)/i,
     ([, name]) => `Please enter ${kFieldNames[name!.toLowerCase()] ?? 'every field'}.`,
