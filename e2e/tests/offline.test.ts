@@ -24,6 +24,15 @@ async function restore(page: Page): Promise<void> {
   await page.unroute(kGraphql);
 }
 
+/** The same screen on a desktop browser, then back to the phone's size. */
+async function atDesk(page: Page, name: string): Promise<void> {
+  const phone = page.viewportSize();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForTimeout(300);
+  await screenshot(page, name);
+  if (phone) await page.setViewportSize(phone);
+}
+
 async function addCard(page: Page): Promise<void> {
   await page.getByText('Add New Card', { exact: true }).click();
   const form = page.getByTestId('card-form');
@@ -98,6 +107,7 @@ test('cut off, the screens keep what they knew, marked, and ordering says whethe
   await page.getByLabel('Credit used: −$5.00').waitFor();
   await page.getByLabel('Charged to your card: $7.99').waitFor();
   await screenshot(page, 'offline-01-charges');
+  await atDesk(page, 'offline-01-charges-desk');
   await page.getByText('Place Order ($12.99)').click();
   const modal = page.getByTestId('order-placed-modal');
   await modal.getByText('Paid $7.99 by card Visa (xxxx4242) and $5.00 from your credit.').waitFor({
@@ -114,6 +124,7 @@ test('cut off, the screens keep what they knew, marked, and ordering says whethe
   await page.getByText(kLastKnown).first().waitFor({ timeout: kGiveUpMs });
   await tile.getByText('Ordered', { exact: true }).waitFor();
   await screenshot(page, 'offline-03-menu');
+  await atDesk(page, 'offline-03-menu-desk');
 
   // My Orders: the order, marked, and never "couldn't find any previous orders".
   await openFromDrawer(page, 'MyOrders');
@@ -122,6 +133,7 @@ test('cut off, the screens keep what they knew, marked, and ordering says whethe
   await orders.getByText(kLastKnown).waitFor({ timeout: kGiveUpMs });
   assert.equal(await page.getByText("couldn't find any previous orders").count(), 0);
   await screenshot(page, 'offline-04-my-orders');
+  await atDesk(page, 'offline-04-my-orders-desk');
 
   // Profile: the credit as last known, not $0.00; the promo codes with one message.
   await openFromDrawer(page, 'Profile');
@@ -149,6 +161,7 @@ test('cut off, the screens keep what they knew, marked, and ordering says whethe
   await page.getByText('Tapping Place Order again is safe', { exact: false }).waitFor();
   assert.equal(await page.getByText('Failed to fetch').count(), 0);
   await screenshot(page, 'offline-08-order-unanswered');
+  await atDesk(page, 'offline-08-order-unanswered-desk');
 
   await page.getByText('Add Promo Code', { exact: true }).click();
   await page.getByTestId('dialog-input').fill('SPRING10');

@@ -88,7 +88,8 @@ const operations: Operation[] = [
     field: 'redeemCoupon',
     rule: 'customer',
     query: REDEEM,
-    variables: () => ({ coupon_id: 'WELCOME5' }),
+    // A single-use code: the try-out code would add a parent's own copy to the kitchen's list.
+    variables: () => ({ coupon_id: 'FRIENDS10' }),
   },
   {
     field: 'allOrders',

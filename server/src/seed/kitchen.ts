@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerContext } from '../http.ts';
 import { addDays, firstOpenDate } from '../calendar/dates.ts';
+import { EVERY_PARENT, NO_OWNER } from '../coupons/coupons.ts';
 import { photoStoreFor } from '../files/index.ts';
 import { photoPath } from '../files/photo-store.ts';
 import { encodePng } from '../files/png.ts';
@@ -170,10 +171,12 @@ export const DEMO_MEALS: readonly DemoMeal[] = [
   },
 ];
 
+// WELCOME5 is the try-out code: each new parent may redeem it once. The others go to whoever
+// redeems them first, as a kitchen's real codes do.
 export const DEMO_COUPONS = [
-  { id: 'WELCOME5', amount_off: 500 },
-  { id: 'FIRSTDINNER', amount_off: 1299 },
-  { id: 'FRIENDS10', amount_off: 1000 },
+  { id: 'WELCOME5', amount_off: 500, user_id: EVERY_PARENT },
+  { id: 'FIRSTDINNER', amount_off: 1299, user_id: NO_OWNER },
+  { id: 'FRIENDS10', amount_off: 1000, user_id: NO_OWNER },
 ] as const;
 
 /** The folder the demo photos are stored in: an identity no account has, so nobody can add to it. */
@@ -321,7 +324,7 @@ export async function seedKitchen(ctx: ServerContext, log: FastifyBaseLogger): P
   for (const coupon of DEMO_COUPONS) {
     await ctx.db
       .insertInto('coupons')
-      .values({ ...coupon, user_id: 'none', amount_used: 0, created_at: at, redeemed_at: null })
+      .values({ ...coupon, amount_used: 0, created_at: at, redeemed_at: null })
       .onConflict((oc) => oc.column('id').doNothing())
       .execute();
   }
