@@ -132,6 +132,8 @@ test('cut off, the screens keep what they knew, marked, and ordering says whethe
   await orders.getByText('Paid: $7.99 card, $5.00 credit').waitFor();
   await orders.getByText(kLastKnown).waitFor({ timeout: kGiveUpMs });
   assert.equal(await page.getByText("couldn't find any previous orders").count(), 0);
+  // The browser tab names the screen.
+  assert.equal(await page.title(), 'My Orders – Tovaline');
   await screenshot(page, 'offline-04-my-orders');
   await atDesk(page, 'offline-04-my-orders-desk');
 
