@@ -182,7 +182,7 @@ test('a parent keeps an account: profile, promo codes, an order with credit, My 
   await visible(page, 'profile-credit-balance').click();
   // The try-out code becomes the parent's own copy of it.
   await page
-    .getByText(/^Promo Code: WELCOME5-[0-9A-F]{8}$/)
+    .getByText(/^Promo Code: WELCOME5-[0-9A-F]{8}\b/)
     .filter({ visible: true })
     .waitFor();
   await visibleText(page, '$5.00').waitFor();

@@ -225,6 +225,23 @@ test('slowed past the timeout, an order is given up with plain words; the retry 
     timeout: 15_000,
   });
   assert.equal(await myOrderCount(stack.server.baseUrl, page), 1);
+
+  // The parent removes the card; the order paid with it stays.
+  await page.getByTestId('order-placed-modal').getByText('OK', { exact: true }).click();
+  await openPayment(page, entry);
+  await page.getByTestId('payment-method').getByText('Visa (xxxx4242)').waitFor();
+  await page.getByTestId('remove-card').click();
+  await page
+    .getByText('Visa (xxxx4242) will be removed from your account.', { exact: false })
+    .waitFor();
+  await screenshot(page, 'offline-11-remove-card');
+  await page
+    .getByTestId(/^dialog-button-/)
+    .filter({ hasText: 'Remove' })
+    .click();
+  await page.getByTestId('payment-method').waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('remove-card').count(), 0);
+  assert.equal(await myOrderCount(stack.server.baseUrl, page), 1);
 });
 
 test('a meal address opened while the server is cut off says so and retries', async ({ stack }) => {
