@@ -206,6 +206,18 @@ test('slowed past the timeout, an order is given up with plain words; the retry 
   await addCard(page);
   await page.getByText('Visa (xxxx4242)').waitFor();
 
+  // The drop-down's rows hold their text in the middle.
+  await page.getByTestId('payment-method').click();
+  await page
+    .getByTestId(/^payment-method-item-/)
+    .first()
+    .waitFor();
+  await screenshot(page, 'offline-12-payment-method-open');
+  await page
+    .getByTestId(/^payment-method-item-/)
+    .first()
+    .click();
+
   // The order reaches the server only after the app has stopped waiting for it.
   let held = 0;
   await page.route(kGraphql, async (route: Route) => {
@@ -247,6 +259,13 @@ test('slowed past the timeout, an order is given up with plain words; the retry 
 test('a meal address opened while the server is cut off says so and retries', async ({ stack }) => {
   const entry = await firstVegetarianEntry(stack.server.baseUrl);
   const page = await stack.newPage();
+  // A menu tile with the keyboard's focus wears a plain frame.
+  await page.goto('/');
+  const tile = page.getByTestId(`menu-tile-${entry.date}-${entry.meal.id}`);
+  await tile.focus();
+  await tile.getByTestId('menu-tile-focus').waitFor();
+  await screenshot(page, 'offline-13-tile-focus');
+
   await cut(page);
   await page.goto(`/meal/${entry.date}/${entry.meal.id}`);
   await visible(page, 'load-notice')
