@@ -256,7 +256,9 @@ test('slowed past the timeout, an order is given up with plain words; the retry 
   assert.equal(await myOrderCount(stack.server.baseUrl, page), 1);
 });
 
-test('a meal address opened while the server is cut off says so and retries', async ({ stack }) => {
+test('a meal address opened while the server is cut off: from the last visit, else a message and a retry', async ({
+  stack,
+}) => {
   const entry = await firstVegetarianEntry(stack.server.baseUrl);
   const page = await stack.newPage();
   // A menu tile with the keyboard's focus wears a plain frame.
@@ -265,14 +267,23 @@ test('a meal address opened while the server is cut off says so and retries', as
   await tile.focus();
   await tile.getByTestId('menu-tile-focus').waitFor();
   await screenshot(page, 'offline-13-tile-focus');
+  // The menu is kept on the device a moment after it arrived.
+  await page.waitForTimeout(1_500);
 
+  // A browser that saw the menu opens the meal from what it kept.
   await cut(page);
   await page.goto(`/meal/${entry.date}/${entry.meal.id}`);
-  await visible(page, 'load-notice')
+  await page.getByTestId('meal-page').getByText('Heating Instructions').waitFor();
+
+  // One that never did says so, and tries again.
+  const fresh = await stack.newPage();
+  await cut(fresh);
+  await fresh.goto(`/meal/${entry.date}/${entry.meal.id}`);
+  await visible(fresh, 'load-notice')
     .getByText(kNoConnection, { exact: true })
     .waitFor({ timeout: kGiveUpMs });
-  await screenshot(page, 'offline-10-meal-address');
-  await restore(page);
-  await visible(page, 'load-notice-retry').click();
-  await page.getByTestId('meal-page').getByText('Heating Instructions').waitFor();
+  await screenshot(fresh, 'offline-10-meal-address');
+  await restore(fresh);
+  await visible(fresh, 'load-notice-retry').click();
+  await fresh.getByTestId('meal-page').getByText('Heating Instructions').waitFor();
 });
