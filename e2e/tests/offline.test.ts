@@ -267,6 +267,14 @@ test('a meal address opened while the server is cut off: from the last visit, el
   await tile.focus();
   await tile.getByTestId('menu-tile-focus').waitFor();
   await screenshot(page, 'offline-13-tile-focus');
+  // The browser going offline shows at once, before any request has failed.
+  await page.context().setOffline(true);
+  await visible(page, 'load-notice').getByText(kLastKnown).waitFor({ timeout: 3_000 });
+  await screenshot(page, 'offline-14-browser-offline');
+  await page.context().setOffline(false);
+  await visible(page, 'load-notice-retry').click();
+  await page.getByTestId('load-notice').filter({ visible: true }).waitFor({ state: 'detached' });
+
   // The menu is kept on the device a moment after it arrived.
   await page.waitForTimeout(1_500);
 

@@ -2,6 +2,8 @@
 // (no network, a timeout) marks the app offline; any answer, even a refusal, marks it online.
 import { useSyncExternalStore } from 'react';
 
+import { onNetworkLost } from '../platform/networkState';
+
 type Listener = () => void;
 
 let offline = false;
@@ -22,6 +24,9 @@ export const connection = {
     return () => listeners.delete(listener);
   },
 };
+
+// A device that says it lost its network is offline at once; the next answer says otherwise.
+onNetworkLost(() => connection.unanswered());
 
 /** True while the server has stopped answering; redraws when that changes. */
 export function useOffline(): boolean {
