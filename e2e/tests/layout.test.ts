@@ -176,6 +176,8 @@ test('a second tap on "Place Order" does not close the order-placed modal', asyn
     }
     await route.continue();
   });
+  // The charges above it may push the button under the fold.
+  await page.getByTestId('place-order').scrollIntoViewIfNeeded();
   const button = await page.getByTestId('place-order').boundingBox();
   assert.ok(button);
   const x = button.x + button.width / 2;

@@ -148,8 +148,8 @@ test('a parent orders a meal with a new card, sees it marked, and a declined car
   await page.getByText('Place Order ($0.00)').waitFor();
   await page.getByTestId('quantity_box_2-plus').click();
   await addCard(page, '4000 0000 0000 0002', 'order-12-second-card');
-  await page.getByTestId('payment-method').click();
-  await page.getByText('Visa (xxxx0002)').click();
+  // The card just added is the one selected.
+  await page.getByTestId('payment-method').getByText('Visa (xxxx0002)').waitFor();
   await page.getByText('Place Order ($12.99)').click();
   await page.getByText('Your card was declined.').waitFor({ timeout: 15_000 });
   assert.equal(await page.getByTestId('quantity_box_2-value').textContent(), '1');

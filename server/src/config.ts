@@ -44,6 +44,8 @@ export interface Config {
   /** Errors go to this Sentry project when set; off by default. */
   sentryDsn: string | undefined;
   mailFrom: string;
+  /** Signs the parents' receipts. */
+  kitchenName: string;
 
   userPoolRegion: string;
   userPoolId: string;
@@ -483,6 +485,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtpUrl: smtpUrl(env),
     sentryDsn: text(env, 'SENTRY_DSN'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Tovaline <no-reply@tovaline.local>',
+    kitchenName: text(env, 'KITCHEN_NAME') ?? 'Tovaline',
 
     userPoolRegion: text(env, 'USER_POOL_REGION') ?? 'us-east-1',
     userPoolId: text(env, 'USER_POOL_ID') ?? 'us-east-1_tovaline',

@@ -26,6 +26,7 @@ import { serveLocallyOnly } from './net/local-only.ts';
 import { startReconciler } from './orders/reconcile.ts';
 import { paymentGatewayFor } from './payments/index.ts';
 import { startCrashReports } from './crash-reports/index.ts';
+import { sendReceipt } from './orders/receipt.ts';
 import { serveWebBuild } from './web/web-build.ts';
 import { createFastify } from './net/transport.ts';
 import { trustedProxies } from './net/trust-proxy.ts';
@@ -152,7 +153,11 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     await app.register(analyticsRoutes, context);
 
     const log = app.log;
-    await startReconciler({ db, gateway: paymentGatewayFor(context), now, log }, (stop) =>
+    const gateway = paymentGatewayFor(context);
+    const receipts = { db, gateway, mailer, kitchenName: config.kitchenName, log };
+    const onPlaced = (orderId: string, customerId: string) =>
+      void sendReceipt(receipts, orderId, customerId);
+    await startReconciler({ db, gateway, now, log, onPlaced }, (stop) =>
       app!.addHook('onClose', async () => stop()),
     );
 

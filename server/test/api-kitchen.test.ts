@@ -54,7 +54,7 @@ for (const kind of databaseKinds) {
       await ok(server, SCHEDULE, { meal_id: 'meal-lasagna', date: '2024-03-28' }, admin);
 
       const menu = await calendars({ includeMultipleMeals: true });
-      assert.equal(menu.length, 42);
+      assert.equal(menu.length, 30); // ten weekdays, three meals each
       assert.equal(menu[0]!.date, '2024-03-14');
       assert.equal(menu.at(-1)!.date, '2024-03-27');
       assert.deepEqual(
@@ -65,13 +65,13 @@ for (const kind of databaseKinds) {
       assert.deepEqual(dates, [...dates].sort());
 
       const firstMeals = await calendars({ includeMultipleMeals: false });
-      assert.equal(firstMeals.length, 14);
+      assert.equal(firstMeals.length, 10);
       assert.deepEqual(firstMeals[0], menu[0]);
-      assert.equal(new Set(firstMeals.map((e) => e.date)).size, 14);
-      assert.equal((await calendars({})).length, 14);
+      assert.equal(new Set(firstMeals.map((e) => e.date)).size, 10);
+      assert.equal((await calendars({})).length, 10);
 
       const everything = await calendars({ includeOldDates: true, includeMultipleMeals: true });
-      assert.equal(everything.length, 44);
+      assert.equal(everything.length, 32);
       assert.equal(everything[0]!.date, '2024-03-12');
       assert.equal(everything.at(-1)!.date, '2024-03-28');
 

@@ -39,6 +39,31 @@ for (const kind of databaseKinds) {
     const create = async (input: Record<string, unknown>) =>
       (await ok<{ createCoupon: Coupon }>(server, CREATE_COUPON, { input }, admin)).createCoupon;
 
+    test("the demo kitchen's try-out code: every new parent once, each with a code of their own", async () => {
+      const [first, second] = [await signUpCustomer(server), await signUpCustomer(server)];
+      const mine = (c: { token: string }) =>
+        ok<{ redeemCoupon: Coupon }>(server, REDEEM, { coupon_id: 'welcome5' }, c.token);
+      const a = (await mine(first)).redeemCoupon;
+      const b = (await mine(second)).redeemCoupon;
+      assert.match(a.id, /^WELCOME5-/);
+      assert.notEqual(a.id, b.id);
+      assert.deepEqual(
+        [a.user_id, a.amount_off, b.user_id, b.amount_off],
+        [first.sub, 500, second.sub, 500],
+      );
+      assert.deepEqual(
+        (await gql(server, REDEEM, { coupon_id: 'WELCOME5' }, first.token)).errors.map(
+          (e) => e.message,
+        ),
+        ['You have already redeemed this promo code.'],
+      );
+      // Each copy is the parent's own: they redeem it, not somebody else.
+      assert.deepEqual(
+        (await gql(server, REDEEM, { coupon_id: a.id }, second.token)).errors.map((e) => e.message),
+        ['Sorry, this promo code has already been used.'],
+      );
+    });
+
     test('of 20 customers redeeming one code at the same moment, exactly one gets it', async () => {
       const code = (await create({ id: 'RACE20', amount_off: 800 })).id;
       const customers = await Promise.all(Array.from({ length: 20 }, () => signUpCustomer(server)));

@@ -78,10 +78,18 @@ const operations: Operation[] = [
     }),
   },
   {
+    field: 'removePaymentMethod',
+    rule: 'customer',
+    query:
+      'mutation removePaymentMethod($cardId: String!) { removePaymentMethod(cardId: $cardId) { cardId } }',
+    variables: () => ({ cardId: 'card_of_nobody' }),
+  },
+  {
     field: 'redeemCoupon',
     rule: 'customer',
     query: REDEEM,
-    variables: () => ({ coupon_id: 'WELCOME5' }),
+    // A single-use code: the try-out code would add a parent's own copy to the kitchen's list.
+    variables: () => ({ coupon_id: 'FRIENDS10' }),
   },
   {
     field: 'allOrders',

@@ -202,8 +202,9 @@ for (const kind of databaseKinds) {
     });
 
     test('a token the service refuses for good is cleared from the account; other failures keep it', async () => {
-      const slot = new Date('2024-03-16T01:00:00Z');
-      server.clock.set('2024-03-16T01:00:01Z');
+      // Monday evening, for Tuesday's dinners (the demo menu has none at weekends).
+      const slot = new Date('2024-03-19T01:00:00Z');
+      server.clock.set('2024-03-19T01:00:01Z');
       sender.answers.set('apns-both', { outcome: 'invalid-token', detail: 'Unregistered' });
       sender.answers.set('fcm-android', { outcome: 'failed', detail: '503 UNAVAILABLE' });
       const result = await runSlot(deps(), jobs.menu, slot);

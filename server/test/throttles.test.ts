@@ -63,7 +63,7 @@ for (const kind of databaseKinds) {
 
     test('promo codes: wrong codes are limited per user and per address; a good code gives its count back', async () => {
       const customer = await signUpCustomer(server);
-      assert.equal(
+      assert.match(
         (
           await ok<{ redeemCoupon: { id: string } }>(
             server,
@@ -72,7 +72,7 @@ for (const kind of databaseKinds) {
             customer.token,
           )
         ).redeemCoupon.id,
-        'WELCOME5',
+        /^WELCOME5-[0-9A-F]{8}$/,
       );
       const guesses = await Promise.all(
         Array.from({ length: 10 }, (_, i) =>

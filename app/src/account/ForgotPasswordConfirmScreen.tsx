@@ -35,9 +35,12 @@ export function submitNewPassword({
 }
 
 export default function ForgotPasswordConfirmScreen({ route }: ScreenProps) {
-  const [email] = useState(() =>
+  // Opened from the address alone (a reload), the e-mail is not known: the parent types it. It
+  // never travels in the address.
+  const [givenEmail] = useState(() =>
     typeof route.params?.email === 'string' ? route.params.email : '',
   );
+  const [email, setEmail] = useState(givenEmail);
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [passwordConfirm, setPasswordConfirm] = useState('');
@@ -70,7 +73,17 @@ export default function ForgotPasswordConfirmScreen({ route }: ScreenProps) {
           resetting your password.
         </Text>
         <BlankLine />
-        <FormField label="E-mail" testID="reset-email" value={email} editable={false} />
+        <FormField
+          label="E-mail"
+          testID="reset-email"
+          value={email}
+          editable={!givenEmail}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+        />
         <FormField
           label="Code Sent to the Email Above"
           testID="reset-code"

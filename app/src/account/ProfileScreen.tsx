@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AuthService } from '../backend/AuthService';
-import { MyCouponsProvider } from '../backend/providers';
+import { useOffline } from '../backend/connection';
+import { MyCouponsProvider, type ProviderData } from '../backend/providers';
 import type { Coupon } from '../backend/types';
 import { RedeemCouponControl, type RedeemCouponHandle } from '../customer/RedeemCouponControl';
 import { Formatters } from '../domain/Formatters';
@@ -15,7 +16,9 @@ import { ListRow } from '../shell/ListRow';
 import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { kBrandColor, styles } from '../shell/styles';
-import { formatInitials, getCreditBalance } from './profileRules';
+import { formatInitials } from './profileRules';
+import { creditBalanceLine } from '../customer/couponRows';
+import { couponFailureText } from '../customer/failureTexts';
 import { colors } from '../shell/theme';
 
 // Alerts after a request wait for its busy overlay to have gone: iOS drops an alert that is
@@ -40,6 +43,7 @@ interface ListEntry {
 export default function ProfileScreen({ navigation }: ScreenProps) {
   const [account, setAccount] = useState<Account>(kNoAccount);
   const [loggingOut, setLoggingOut] = useState(false);
+  const offline = useOffline();
   const redeem = useRef<RedeemCouponHandle>(null);
 
   // Read when the screen is made, and again when someone else signs in: the drawer keeps this
@@ -74,7 +78,7 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
       }
       void reload();
     } catch (failure) {
-      const message = Formatters.formatError(failure);
+      const message = couponFailureText(failure);
       if (message) after(kAlertAfterOverlayMs, () => showAlert('Promo Code Failed', message));
     }
   };
@@ -109,10 +113,7 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
       { cancelable: false },
     );
 
-  const getListViewModel = (
-    coupons: readonly Coupon[] | undefined,
-    reload: () => Promise<void>,
-  ): ListEntry[] => [
+  const getListViewModel = (credit: ProviderData<'myCoupons', Coupon>): ListEntry[] => [
     { title: 'Name', subtitle: account.name, icon: { name: 'user-circle', set: 'FontAwesome' } },
     { title: 'E-mail', subtitle: account.email, icon: { name: 'mail' } },
     {
@@ -123,13 +124,17 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
     {
       title: 'Add Promo Code',
       icon: { name: 'money', set: 'FontAwesome' },
-      onPress: () => void addCoupon(reload),
+      onPress: () => void addCoupon(credit.refetch),
     },
     {
       title: 'Credit Balance',
-      subtitle: getCreditBalance(coupons),
+      subtitle: creditBalanceLine({ ...credit, offline }),
       icon: { name: 'bank', set: 'FontAwesome' },
-      onPress: () => navigation.navigate('MyCoupons', {}),
+      // A balance that could not be read is asked for again; a known one opens the codes.
+      onPress: () =>
+        credit.error && !credit.myCoupons
+          ? void credit.refetch()
+          : navigation.navigate('MyCoupons', {}),
     },
     {
       title: 'Push Notifications',
@@ -157,9 +162,9 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
       </View>
       {/* Credit spent on an order elsewhere shows when the customer comes back here. */}
       <MyCouponsProvider navigation={navigation} refetchOnFocus>
-        {({ myCoupons, refetch }) => (
+        {(credit) => (
           <View>
-            {getListViewModel(myCoupons, refetch).map((entry) => (
+            {getListViewModel(credit).map((entry) => (
               <ListRow
                 key={entry.title}
                 testID={`profile-${entry.title.toLowerCase().replace(/\W+/g, '-')}`}

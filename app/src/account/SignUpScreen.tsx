@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Text, type TextInput } from 'react-native';
 import { AuthService } from '../backend/AuthService';
+import { kPasswordRulesText } from '../backend/auth/passwordRules';
 import { DaycaresProvider } from '../backend/providers';
 import type { Daycare } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
@@ -11,6 +12,7 @@ import { ActionButton } from '../shell/ActionButton';
 import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
+import { colors } from '../shell/theme';
 import { submitOnEnter } from '../platform/formKeys';
 import { AccountForm, BlankLine } from './AccountForm';
 import { getDaycares } from './daycareCodes';
@@ -25,6 +27,13 @@ export const kSelectDaycare = 'Please select your daycare pick-up location.';
 export const kWrongDaycareCode =
   'The daycare code you entered is incorrect. Please enter the code provided by your daycare.';
 const kWrongCodeDelayMs = 1000;
+// Under the password field, before anything is typed.
+const signUpHint = {
+  fontSize: 13,
+  color: colors.mutedText,
+  marginTop: -2,
+  marginBottom: 4,
+} as const;
 
 export interface SignUpState {
   name: string;
@@ -168,7 +177,11 @@ export default function SignUpScreen({ navigation }: ScreenProps) {
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => phoneInput.current?.focus()}
+          aria-describedby="signup-password-rules"
         />
+        <Text style={signUpHint} nativeID="signup-password-rules" testID="signup-password-rules">
+          {kPasswordRulesText}
+        </Text>
         <FormField
           label="Phone Number"
           testID="signup-phone"

@@ -12,13 +12,16 @@ import { CombinedGraphQLErrors, ServerError } from '@apollo/client/errors';
 import { PersistedQueryLink } from '@apollo/client/link/persisted-queries';
 import type { GraphQLFormattedError } from 'graphql';
 import { Platform } from 'react-native';
-import { catchError, of, throwError } from 'rxjs';
+import { catchError, of, tap, throwError } from 'rxjs';
 
 import { credentialStore } from '../platform/credentialStore';
 import { debugLog } from '../platform/debugLog';
 import { sha256Hex } from '../platform/sha256';
+import { timedFetch } from '../platform/timedFetch';
 import { after, every } from '../platform/timers';
+import { connection } from './connection';
 import { AuthService, type AuthEvent } from './AuthService';
+import { createPersistedAnswers, kKeptRoots, type PersistedAnswers } from './persistedAnswers';
 import { revalidatingFetch } from './revalidatingFetch';
 import { AppSettings } from './settings';
 
@@ -62,6 +65,8 @@ export class ApiClient {
   }
 
   readonly apollo: ApolloClient;
+  /** The parent's last answers, kept on the device between launches. */
+  readonly answers: PersistedAnswers;
 
   private constructor() {
     // Each request asks the adapter, which renews the token when it is about to expire; a copy
@@ -85,8 +90,17 @@ export class ApiClient {
     const http = new HttpLink({
       uri: AppSettings.graphqlUrl,
       enhancedClientAwareness: { transport: false },
-      fetch: revalidatingFetch(),
+      fetch: revalidatingFetch(timedFetch(undefined, connection)),
     });
+    // Every answered query is worth keeping on the device, and ends its showing of the old copy.
+    const noteAnswers = new ApolloLink((operation, forward) =>
+      forward(operation).pipe(
+        tap((result) => {
+          if (String(operation.operationType) !== 'query' || !result.data) return;
+          for (const root of Object.keys(result.data)) this.answers.answered(root);
+        }),
+      ),
+    );
     // Queries go by GET naming their document by its hash, which keeps a poll to a few hundred
     // bytes; the server asks once for the text of a hash it has not seen. Mutations keep their
     // text and go by POST.
@@ -96,17 +110,20 @@ export class ApiClient {
       persisted.concat(http),
       http,
     );
+    // Objects are held once under type and id; menu entries, orders and stored cards have no
+    // id of their own and stay inside the result that holds them.
+    const cache = new InMemoryCache({
+      typePolicies: {
+        Calendar: { keyFields: false },
+        Order: { keyFields: false },
+        PaymentMethod: { keyFields: false },
+      },
+    });
+    this.answers = createPersistedAnswers(cache);
+    void this.answers.restore();
     this.apollo = new ApolloClient({
-      link: ApolloLink.from([auth, serverErrors, transport]),
-      // Objects are held once under type and id; menu entries, orders and stored cards have no
-      // id of their own and stay inside the result that holds them.
-      cache: new InMemoryCache({
-        typePolicies: {
-          Calendar: { keyFields: false },
-          Order: { keyFields: false },
-          PaymentMethod: { keyFields: false },
-        },
-      }),
+      link: ApolloLink.from([auth, noteAnswers, serverErrors, transport]),
+      cache,
       // The browser extension exists only on the web.
       devtools: { enabled: __DEV__ && Platform.OS === 'web' },
     });
@@ -117,6 +134,8 @@ export class ApiClient {
       'auth',
       (event) => {
         if (kRefreshEvents.has(event.event)) void this.refreshToken();
+        if (event.event === 'signIn') void this.answers.forget();
+        if (event.event === 'signOut') void this.forgetPersonal();
       },
       'AuthWatcher_GraphQL',
     );
@@ -145,6 +164,20 @@ export class ApiClient {
     } as ApolloClient.QueryOptions<TData, TVariables>;
     const result = await this.apollo.query(options);
     return result.data as TData;
+  }
+
+  /**
+   * Drops the signed-out person's answers, on the device and in memory, as another may come
+   * next; whatever is still on screen asks again.
+   */
+  private async forgetPersonal(): Promise<void> {
+    await this.answers.forget();
+    const cache = this.apollo.cache;
+    for (const fieldName of kKeptRoots) {
+      if (fieldName !== 'allCalendars') cache.evict({ id: 'ROOT_QUERY', fieldName });
+    }
+    cache.gc();
+    await this.apollo.refetchObservableQueries().catch(() => undefined);
   }
 
   /** Keeps the device's copy of the token current; the last refresh to finish wins. */

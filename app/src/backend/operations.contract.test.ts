@@ -44,6 +44,8 @@ const kSignatures: Record<keyof typeof Operations, string> = {
     'orderMeals(date: $date, meal_id: $meal_id, card_id: $card_id, offers: $offers, idempotency_key: $idempotency_key)',
   addPaymentMethod:
     'mutation addPaymentMethod($input: PaymentInput!) addPaymentMethod(input: $input)',
+  removePaymentMethod:
+    'mutation removePaymentMethod($cardId: String!) removePaymentMethod(cardId: $cardId)',
   redeemCoupon: 'mutation redeemCoupon($coupon_id: String) redeemCoupon(coupon_id: $coupon_id)',
   scheduleMeal:
     'mutation scheduleMeal($meal_id: String!, $date: String!) scheduleMeal(meal_id: $meal_id, date: $date)',

@@ -31,6 +31,7 @@ export const Operations = {
   allPaymentMethods: unnamed(Documents.AllPaymentMethodsDocument),
   orderMeals: Documents.OrderMealsDocument,
   addPaymentMethod: Documents.AddPaymentMethodDocument,
+  removePaymentMethod: Documents.RemovePaymentMethodDocument,
   redeemCoupon: Documents.RedeemCouponDocument,
   scheduleMeal: Documents.ScheduleMealDocument,
   unscheduleMeal: Documents.UnscheduleMealDocument,

@@ -2,9 +2,12 @@
 // then named in the meal by their public URL.
 import { debugLog } from '../platform/debugLog';
 import type { PickedPhoto } from '../platform/photoPicker';
+import { timedFetch } from '../platform/timedFetch';
 import { newUuid } from '../platform/uuid';
 import { AuthService } from './AuthService';
 import { AppSettings } from './settings';
+
+const kUploadTimeoutMs = 120000;
 
 export const kNoUploadUser = 'No authenticated user to upload with';
 
@@ -61,18 +64,20 @@ export async function uploadPhoto(photo: PickedPhoto): Promise<string> {
   const url = photoPublicUrl(AppSettings.kMealPhotoBaseUrl, identityId, key);
   const bytes = decodeBase64(photo.base64);
   try {
-    const response = await fetch(
-      `${AppSettings.apiBaseUrl}/files/protected/${encodeURIComponent(identityId)}/${key}`,
-      {
-        method: 'PUT',
-        headers: {
-          Authorization: accessToken,
-          'Content-Type': photoContentType(bytes, photo.mimeType),
-        },
-        // A bare buffer: the phones' request layer sends it as it is.
-        body: bytes.buffer,
+    // A photo over a weak signal takes its time; a stalled one still ends.
+    const response = await timedFetch(
+      undefined,
+      undefined,
+      kUploadTimeoutMs,
+    )(`${AppSettings.apiBaseUrl}/files/protected/${encodeURIComponent(identityId)}/${key}`, {
+      method: 'PUT',
+      headers: {
+        Authorization: accessToken,
+        'Content-Type': photoContentType(bytes, photo.mimeType),
       },
-    );
+      // A bare buffer: the phones' request layer sends it as it is.
+      body: bytes.buffer,
+    });
     if (!response.ok) throw await failureOf(response);
   } catch (error) {
     debugLog.warn(error);

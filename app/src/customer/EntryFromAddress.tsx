@@ -6,6 +6,7 @@ import type { CalendarEntry, Order } from '../backend/types';
 import { useAddressedRecord } from '../shell/addressedRecord';
 import type { ScreenProps } from '../shell/routeTypes';
 import { kBrandColor, styles } from '../shell/styles';
+import { LoadNotice } from './LoadNotice';
 
 type Entry = CalendarEntry | Order;
 
@@ -19,10 +20,20 @@ interface Found {
 const sameMeal = (date: unknown, mealId: unknown) => (entry: Entry | null | undefined) =>
   entry?.date === date && entry?.meal?.id === mealId;
 
-function Loading() {
+/** The list's state while the record is not found yet: loading, or why it could not be read. */
+interface ListState {
+  error?: Error;
+  refetch: () => Promise<void>;
+}
+
+function Loading({ error, refetch }: ListState) {
   return (
     <View style={styles.screen}>
-      <ActivityIndicator size="large" color={kBrandColor} style={{ marginTop: 24 }} />
+      {error ? (
+        <LoadNotice error={error} stale={false} hasList={false} onRetry={() => void refetch()} />
+      ) : (
+        <ActivityIndicator size="large" color={kBrandColor} style={{ marginTop: 24 }} />
+      )}
     </View>
   );
 }
@@ -31,9 +42,10 @@ function FromMenu({ route, navigation, children }: Props) {
   const params = route.params ?? {};
   return (
     <CalendarsProvider>
-      {({ allCalendars }) => (
+      {({ allCalendars, error, refetch }) => (
         <Lookup
           list={allCalendars}
+          state={{ error, refetch }}
           matches={sameMeal(params.date, params.mealId)}
           navigation={navigation}
           sameDay={(item) => (allCalendars ?? []).filter((e) => e?.date === item.date)}
@@ -50,9 +62,10 @@ function FromOrders({ route, navigation, children }: Props) {
   const params = route.params ?? {};
   return (
     <MyOrdersProvider>
-      {({ myOrders }) => (
+      {({ myOrders, error, refetch }) => (
         <Lookup
           list={myOrders}
+          state={{ error, refetch }}
           matches={sameMeal(params.date, params.mealId)}
           navigation={navigation}
           sameDay={() => []}
@@ -67,6 +80,7 @@ function FromOrders({ route, navigation, children }: Props) {
 
 function Lookup<T extends Entry>({
   list,
+  state,
   matches,
   navigation,
   sameDay,
@@ -75,13 +89,18 @@ function Lookup<T extends Entry>({
 }: {
   fromOrders: boolean;
   list: T[] | undefined;
+  state: ListState;
   matches: (entry: T) => boolean;
   navigation: ScreenProps['navigation'];
   sameDay: (item: T) => CalendarEntry[];
   children: (found: Found) => ReactNode;
 }) {
   const item = useAddressedRecord({ given: undefined, list, matches, navigation });
-  return item ? <>{children({ item, itemsSameDay: sameDay(item), fromOrders })}</> : <Loading />;
+  return item ? (
+    <>{children({ item, itemsSameDay: sameDay(item), fromOrders })}</>
+  ) : (
+    <Loading {...state} />
+  );
 }
 
 type Props = ScreenProps & { children: (found: Found) => ReactNode };

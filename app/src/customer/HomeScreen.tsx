@@ -6,7 +6,10 @@ import type { CalendarEntry, Order } from '../backend/types';
 import { ActionButton } from '../shell/ActionButton';
 import type { ScreenProps } from '../shell/routeTypes';
 import { kBrandColor, styles } from '../shell/styles';
+import { loadFailureText } from './failureTexts';
+import { LoadNotice } from './LoadNotice';
 import { MenuTile } from './MenuTile';
+import { usePullToRefresh } from './pullToRefresh';
 import { sectionsForAllCalendars, type DaySection } from './menuSections';
 
 /** The list's rows before a section: each section's header, tiles and footer. */
@@ -20,26 +23,21 @@ export default function HomeScreen({ navigation, route }: ScreenProps) {
   const day = typeof route.params?.date === 'string' ? route.params.date : undefined;
   const openMeal = (item: CalendarEntry, itemsSameDay: CalendarEntry[]) =>
     navigation.navigate('Meal', { item, itemsSameDay });
-  // A failed poll carries no list; the menu already shown stays rather than turning into the
-  // "couldn't load" text.
-  const lastMenu = useRef<CalendarEntry[] | undefined>(undefined);
-  const menuOf = (entries: CalendarEntry[] | undefined, error: Error | undefined) => {
-    if (entries) lastMenu.current = entries;
-    return entries ?? (error ? lastMenu.current : undefined);
-  };
 
   return (
     <View style={styles.screen}>
       <CalendarsProvider>
-        {({ allCalendars, loading, error, refetch }) => (
+        {({ allCalendars, loading, error, stale, refetch }) => (
           <MyOrdersProvider>
-            {({ myOrders }) => (
+            {(orders) => (
               <WeeklyMenu
-                entries={menuOf(allCalendars, error)}
+                entries={allCalendars}
                 loading={loading}
-                orders={myOrders}
+                error={error}
+                stale={stale}
+                orders={orders.myOrders}
                 day={day}
-                onRetry={() => void refetch()}
+                refetch={() => Promise.all([refetch(), orders.refetch()]).then(() => undefined)}
                 onOpen={openMeal}
               />
             )}
@@ -53,18 +51,24 @@ export default function HomeScreen({ navigation, route }: ScreenProps) {
 function WeeklyMenu({
   entries,
   loading,
+  error,
+  stale,
   orders,
   day,
-  onRetry,
+  refetch,
   onOpen,
 }: {
   entries?: CalendarEntry[];
   loading: boolean;
+  error?: Error;
+  stale: boolean;
   orders?: Order[];
   day?: string;
-  onRetry: () => void;
+  refetch: () => Promise<void>;
   onOpen: (item: CalendarEntry, itemsSameDay: CalendarEntry[]) => void;
 }) {
+  const pull = usePullToRefresh(refetch);
+  const onRetry = () => void refetch();
   const hasEntries = Boolean(entries && entries.length > 0);
   const list = useRef<SectionList<CalendarEntry, DaySection>>(null);
   const sections = sectionsForAllCalendars(entries);
@@ -103,6 +107,11 @@ function WeeklyMenu({
     return (
       <View>
         <Text style={styles.emptyStateMessage}>Sorry, we couldn&apos;t load the weekly menu.</Text>
+        {error ? (
+          <Text style={styles.emptyStateMessage} testID="menu-failure">
+            {loadFailureText(error)}
+          </Text>
+        ) : null}
         <View style={{ marginHorizontal: 24, marginTop: 16 }}>
           <ActionButton title="Try Again" onPress={onRetry} />
         </View>
@@ -122,6 +131,8 @@ function WeeklyMenu({
       sections={sections}
       keyExtractor={(entry, index) => `${entry.calendar_id ?? ''}_${entry.date}_${index}`}
       stickySectionHeadersEnabled
+      {...pull}
+      ListHeaderComponent={<LoadNotice error={error} stale={stale} hasList onRetry={onRetry} />}
       renderSectionHeader={({ section }) => (
         <View
           ref={(view) => {

@@ -5,6 +5,7 @@ import type { CalendarEntry, Order } from '../backend/types';
 import { ActionButton } from '../shell/ActionButton';
 import { styles } from '../shell/styles';
 import { colors } from '../shell/theme';
+import { paidForEntry, paidSentence } from './orderPayment';
 
 // "Order", nothing, or what was ordered with "Order More", by the ordered count.
 export function MealOrderBar({
@@ -19,6 +20,7 @@ export function MealOrderBar({
   onOrder: () => void;
 }) {
   const count = MyOrdersProvider.orderBadgeCount(item, orders);
+  const paid = count > 0 ? paidForEntry(item, orders) : undefined;
   if (count > 0) {
     return (
       <View style={barStyles.orderedBox} testID="ordered-box">
@@ -26,6 +28,11 @@ export function MealOrderBar({
         <Text style={styles.body}>
           {MyOrdersProvider.orderOffersDescription(item, '\n', true, orders)}
         </Text>
+        {paid ? (
+          <Text style={[styles.body, barStyles.paid]} testID="ordered-paid">
+            {paidSentence(paid)}
+          </Text>
+        ) : null}
         <ActionButton title="Order More" onPress={onOrder} testID="meal-order-more" />
       </View>
     );
@@ -40,6 +47,7 @@ export function MealOrderBar({
 
 const barStyles = StyleSheet.create({
   bar: { marginTop: 8 },
+  paid: { marginTop: 6 },
   orderedBox: {
     marginTop: 12,
     padding: 12,

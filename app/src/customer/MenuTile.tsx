@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CalendarEntry } from '../backend/types';
@@ -18,12 +19,16 @@ export interface MenuTileProps {
 export function MenuTile({ entry, big, first, ordered, onOpen }: MenuTileProps) {
   const meal = entry.meal;
   const canOpen = Boolean(meal?.id);
+  // The browser's own focus line is one pixel on a photo: a keyboard user gets a plain frame.
+  const [focused, setFocused] = useState(false);
   return (
     <Pressable
       accessibilityRole="button"
       testID={`menu-tile-${entry.date}-${meal?.id ?? 'none'}`}
       onPress={canOpen ? () => onOpen(entry) : undefined}
       disabled={!canOpen}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       style={[tileStyles.tile, { height: big && first ? 200 : 100 }]}
     >
       {meal?.image ? (
@@ -44,6 +49,7 @@ export function MenuTile({ entry, big, first, ordered, onOpen }: MenuTileProps) 
           ) : null}
         </View>
       </VerticalGradient>
+      {focused ? <View style={tileStyles.focusFrame} testID="menu-tile-focus" /> : null}
       {ordered ? (
         <View style={tileStyles.pill}>
           <Text style={tileStyles.pillText}>Ordered</Text>
@@ -79,4 +85,13 @@ const tileStyles = StyleSheet.create({
     paddingVertical: 3,
   },
   pillText: { color: colors.text, fontSize: 13, fontWeight: 'bold' },
+  focusFrame: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderWidth: 4,
+    borderColor: colors.focusRing,
+  },
 });

@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '../backend/ApiClient';
 import { installFakeFetch, type Answer } from '../backend/testing/fakeNetwork';
 import type { ScreenProps } from '../shell/routeTypes';
 import { formatSubtitle } from './couponRows';
+import { kNoConnectionText, kShowingLastKnownText } from './failureTexts';
 import MyCouponsScreen from './MyCouponsScreen';
 
 jest.mock('../backend/AuthService', () =>
@@ -51,13 +52,40 @@ describe('My Promo Codes', () => {
     expect(screen.queryByText('No redeemed promo codes.')).toBeNull();
   });
 
-  it.each([
-    ['an empty list', (): Answer => ({ data: { myCoupons: [] } }), false],
-    ['a failed load', (): Answer => ({ errors: [{ message: 'Not signed in' }] }), true],
-  ])('for %s says there are none', async (_name, answer, failed) => {
-    await renderCoupons(answer);
+  it('for an empty list says there are none', async () => {
+    await renderCoupons(() => ({ data: { myCoupons: [] } }));
     expect(screen.getByText('No redeemed promo codes.')).toBeTruthy();
-    expect(Boolean(screen.queryByText('Error loading promo codes'))).toBe(failed);
+    expect(screen.queryByTestId('load-notice')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', (): Answer => ({ errors: [{ message: 'Not signed in' }] }), 'Not signed in'],
+    ['no connection', (): Answer => ({ networkError: 'Failed to fetch' }), kNoConnectionText],
+  ])('for %s says only why, with a way to try again', async (_name, answer, text) => {
+    let fail = true;
+    await renderCoupons(() => (fail ? answer() : { data: { myCoupons: [coupon('A', 500)] } }));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('No redeemed promo codes.')).toBeNull();
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+
+    fail = false;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('load-notice-retry'));
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    expect(screen.getByText('Promo Code: A')).toBeTruthy();
+    expect(screen.queryByTestId('load-notice')).toBeNull();
+  });
+
+  it('keeps the last list, marked, when a refresh gets no answer', async () => {
+    let fail = false;
+    await renderCoupons(() =>
+      fail ? { networkError: 'Failed to fetch' } : { data: { myCoupons: [coupon('A', 500)] } },
+    );
+    fail = true;
+    await act(async () => jest.advanceTimersByTimeAsync(60000));
+    expect(screen.getByText('Promo Code: A')).toBeTruthy();
+    expect(screen.getByText(`${kNoConnectionText} ${kShowingLastKnownText}`)).toBeTruthy();
   });
 
   it('shows the spinner, and no empty text, while loading', async () => {

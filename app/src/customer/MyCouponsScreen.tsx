@@ -6,14 +6,22 @@ import type { ScreenProps } from '../shell/routeTypes';
 import { ListRow } from '../shell/ListRow';
 import { kBrandColor, styles } from '../shell/styles';
 import { formatSubtitle, formatTitle } from './couponRows';
+import { LoadNotice } from './LoadNotice';
+import { usePullToRefresh } from './pullToRefresh';
 
 // The customer's redeemed promo codes, in the server's order.
 export default function MyCouponsScreen({ navigation }: ScreenProps) {
   return (
     <View style={styles.screen}>
       <MyCouponsProvider navigation={navigation} refetchOnFocus>
-        {({ myCoupons, loading, error }) => (
-          <CouponList coupons={myCoupons} loading={loading} failed={Boolean(error)} />
+        {({ myCoupons, loading, error, stale, refetch }) => (
+          <CouponList
+            coupons={myCoupons}
+            loading={loading}
+            error={error}
+            stale={stale}
+            refetch={refetch}
+          />
         )}
       </MyCouponsProvider>
     </View>
@@ -23,17 +31,25 @@ export default function MyCouponsScreen({ navigation }: ScreenProps) {
 function CouponList({
   coupons,
   loading,
-  failed,
+  error,
+  stale,
+  refetch,
 }: {
   coupons?: Coupon[];
   loading: boolean;
-  failed: boolean;
+  error?: Error;
+  stale: boolean;
+  refetch: () => Promise<void>;
 }) {
+  const pull = usePullToRefresh(refetch);
+  // One message at a time: loading, the failure, or that there are none.
+  const empty = !loading && !error && coupons !== undefined && coupons.length === 0;
   return (
     <FlatList
       testID="my-coupons"
       data={coupons ?? []}
       keyExtractor={(coupon, index) => `${coupon.id}_${index}`}
+      {...pull}
       ListHeaderComponent={
         <>
           {loading ? (
@@ -43,11 +59,15 @@ function CouponList({
               color={kBrandColor}
               style={{ marginTop: 24 }}
             />
-          ) : null}
-          {failed ? <Text style={styles.emptyStateMessage}>Error loading promo codes</Text> : null}
-          {!loading && !coupons?.length ? (
-            <Text style={styles.emptyStateMessage}>No redeemed promo codes.</Text>
-          ) : null}
+          ) : (
+            <LoadNotice
+              error={error}
+              stale={stale}
+              hasList={coupons !== undefined}
+              onRetry={() => void refetch()}
+            />
+          )}
+          {empty ? <Text style={styles.emptyStateMessage}>No redeemed promo codes.</Text> : null}
         </>
       }
       renderItem={({ item }) => (

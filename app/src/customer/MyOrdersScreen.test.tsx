@@ -5,6 +5,7 @@ import { installFakeFetch, type Answer } from '../backend/testing/fakeNetwork';
 import type { Order } from '../backend/types';
 import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
+import { kNoConnectionText, kShowingLastKnownText } from './failureTexts';
 import MyOrdersScreen from './MyOrdersScreen';
 import { orderTileLines } from './orderTileLines';
 import { orderRow } from './testing/menuFixtures';
@@ -127,15 +128,39 @@ describe('the My Orders list', () => {
     expect(first.net.sent.length + second.net.sent.length).toBe(2);
   });
 
-  it.each([
-    ['an empty list', (): Answer => ({ data: { myOrders: [] } })],
-    ['a failed query', (): Answer => ({ errors: [{ message: 'Not signed in' }] })],
-  ])('shows the empty state with "Go to Meals" for %s', async (_name, answer) => {
-    await renderOrders(answer);
+  it('shows the empty state with "Go to Meals" for an empty list', async () => {
+    await renderOrders(() => ({ data: { myOrders: [] } }));
     expect(screen.getByText('My Orders')).toBeTruthy();
     expect(screen.getByText("Sorry, we couldn't find any previous orders.")).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Go to Meals' }));
     expect(openRoute).toHaveBeenCalledWith('Home', {});
+  });
+
+  it.each([
+    ['a refusal', (): Answer => ({ errors: [{ message: 'Not signed in' }] }), 'Not signed in'],
+    ['no connection', (): Answer => ({ networkError: 'Failed to fetch' }), kNoConnectionText],
+  ])('for %s says why, never that there are no orders', async (_name, answer, text) => {
+    let fail = true;
+    await renderOrders(() => (fail ? answer() : { data: { myOrders: [order()] } }));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(/couldn't find any previous orders/)).toBeNull();
+    fail = false;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('load-notice-retry'));
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    expect(screen.getByText('Meal m1')).toBeTruthy();
+  });
+
+  it('keeps the orders shown, marked as the last known, while polls get no answer', async () => {
+    let fail = false;
+    await renderOrders(() =>
+      fail ? { networkError: 'Failed to fetch' } : { data: { myOrders: [order()] } },
+    );
+    fail = true;
+    await act(async () => jest.advanceTimersByTimeAsync(5000));
+    expect(screen.getByText('Meal m1')).toBeTruthy();
+    expect(screen.getByText(`${kNoConnectionText} ${kShowingLastKnownText}`)).toBeTruthy();
   });
 
   it('shows only the header while the first load runs', async () => {

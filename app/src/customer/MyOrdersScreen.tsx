@@ -7,7 +7,9 @@ import { ActionButton } from '../shell/ActionButton';
 import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
+import { LoadNotice } from './LoadNotice';
 import { OrderTile } from './OrderTile';
+import { usePullToRefresh } from './pullToRefresh';
 
 interface OrderSection {
   title: string;
@@ -24,8 +26,15 @@ export default function MyOrdersScreen({ navigation }: ScreenProps) {
   return (
     <View style={styles.screen}>
       <MyOrdersProvider>
-        {({ myOrders, loading, refetch }) => (
-          <OrderList orders={myOrders} loading={loading} refetch={refetch} onOpen={openOrder} />
+        {({ myOrders, loading, error, stale, refetch }) => (
+          <OrderList
+            orders={myOrders}
+            loading={loading}
+            error={error}
+            stale={stale}
+            refetch={refetch}
+            onOpen={openOrder}
+          />
         )}
       </MyOrdersProvider>
     </View>
@@ -35,14 +44,19 @@ export default function MyOrdersScreen({ navigation }: ScreenProps) {
 function OrderList({
   orders,
   loading,
+  error,
+  stale,
   refetch,
   onOpen,
 }: {
   orders?: Order[];
   loading: boolean;
+  error?: Error;
+  stale: boolean;
   refetch: () => Promise<void>;
   onOpen: (order: Order) => void;
 }) {
+  const pull = usePullToRefresh(refetch);
   // Opened right after an order (from the order-placed modal), the cached list may predate it.
   useEffect(() => {
     if (!loading) void refetch();
@@ -59,7 +73,19 @@ function OrderList({
         <Text style={styles.sectionHeader}>{section.title}</Text>
       )}
       renderItem={({ item }) => <OrderTile order={item} onOpen={onOpen} />}
-      ListFooterComponent={!loading && !orders?.length ? <NoOrders /> : null}
+      {...pull}
+      ListHeaderComponent={
+        <LoadNotice
+          error={error}
+          stale={stale}
+          hasList={orders !== undefined}
+          onRetry={() => void refetch()}
+        />
+      }
+      // Only an answer can say there are none: a failed load is not an empty list.
+      ListFooterComponent={
+        !loading && !error && orders !== undefined && orders.length === 0 ? <NoOrders /> : null
+      }
     />
   );
 }

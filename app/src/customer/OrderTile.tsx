@@ -35,13 +35,18 @@ export function OrderTile({ order, onOpen }: { order: Order; onOpen: (order: Ord
         <Text style={tileStyles.line} numberOfLines={1}>
           {lines.daycare}
         </Text>
+        {lines.paid ? (
+          <Text style={tileStyles.line} numberOfLines={1}>
+            {lines.paid}
+          </Text>
+        ) : null}
       </VerticalGradient>
     </Pressable>
   );
 }
 
 const tileStyles = StyleSheet.create({
-  tile: { height: 130, width: '100%', backgroundColor: colors.photoBackground, overflow: 'hidden' },
+  tile: { height: 150, width: '100%', backgroundColor: colors.photoBackground, overflow: 'hidden' },
   caption: {
     flex: 1,
     justifyContent: 'flex-end',

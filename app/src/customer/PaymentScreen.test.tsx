@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { ApiClient } from '../backend/ApiClient';
 import {
@@ -12,8 +13,29 @@ import { AppEventBus } from '../shell/AppEventBus';
 import { promptAnswers } from '../platform/testing/promptAnswers';
 import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
+import {
+  kCardRemovalUnansweredText,
+  kCardUnansweredText,
+  kCouponUnansweredText,
+  kOrderRefusedPrefix,
+  kOrderUnansweredText,
+} from './failureTexts';
+import { kCreditUnknownText } from './OrderCharges';
+import { kNoCardMessage } from './orderLines';
+import { kRequestTimeoutMs } from '../platform/timedFetch';
 import PaymentScreen from './PaymentScreen';
-import { answerBy, calendarRow, cardRow, mealRow, offerRows } from './testing/menuFixtures';
+
+// The server's words for a card paying for an order still being placed.
+const CARD_IN_USE =
+  'This card is paying for an order being placed right now. Please try again in a minute.';
+import {
+  answerBy,
+  calendarRow,
+  cardRow,
+  mealRow,
+  offerRows,
+  orderRow,
+} from './testing/menuFixtures';
 
 // The device store, in memory.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -199,7 +221,7 @@ describe('placing an order', () => {
     press('quantity_box_2_veg-plus');
     fireEvent.press(screen.getByText('Place Order ($25.98)'));
     await settle();
-    expect(screen.getByText('Your card was declined.')).toBeTruthy();
+    expect(screen.getByText(`${kOrderRefusedPrefix}Your card was declined.`)).toBeTruthy();
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(screen.getByText('Place Order ($25.98)')).toBeTruthy();
     expect(screen.getByTestId('quantity_box_2-value').props.children).toBe(1);
@@ -227,6 +249,81 @@ describe('placing an order', () => {
     expect(keys).toHaveLength(4);
     expect(keys[1]).toBe(keys[0]);
     expect(new Set(keys.slice(1)).size).toBe(3);
+  });
+
+  it.each([
+    ['no answer', { networkError: 'Failed to fetch' } as Answer, kOrderUnansweredText],
+    ['an answer too late', null, kOrderUnansweredText],
+  ])(
+    'after %s says it may have gone through and that trying again is safe',
+    async (_n, answer, text) => {
+      const never = new Promise<Answer>(() => undefined) as unknown as Answer;
+      await renderPayment({ orderMeals: () => answer ?? never });
+      press('quantity_box_2-plus');
+      fireEvent.press(screen.getByText('Place Order ($12.99)'));
+      await settle(kRequestTimeoutMs + 10);
+      const shown = screen.getByTestId('order-error').props.children as string;
+      if (text) expect(shown).toBe(text);
+      expect(shown).toMatch(/Tapping Place Order again is safe/);
+      expect(shown).not.toMatch(/Failed to fetch/);
+      expect(openRoute).not.toHaveBeenCalled();
+    },
+  );
+
+  it('shows the total, the credit it will use and the card charge, and says what was paid', async () => {
+    const events: unknown[] = [];
+    const listener = (payload: unknown) => events.push(payload);
+    AppEventBus.getInstance().addListener(AppEventBus.ORDER_PLACED, listener);
+    let placed = false;
+    await renderPayment({
+      myCoupons: () => ({
+        data: {
+          myCoupons: [
+            { __typename: 'Coupon', id: 'SAVE5', user_id: 'u1', amount_off: 500, amount_used: 0 },
+          ],
+        },
+      }),
+      orderMeals: () => {
+        placed = true;
+        return { data: { orderMeals: { __typename: 'Meal', id: 'm1', title: 'Meal m1' } } };
+      },
+      myOrders: () => ({
+        data: {
+          myOrders: placed
+            ? [
+                {
+                  ...orderRow('2019-03-15', 'm1', 2, [['box_2', 2]]),
+                  amount_charged: 2098,
+                  credit_used: 500,
+                  created_at: '2100-01-01T00:00:00.000Z',
+                },
+              ]
+            : [],
+        },
+      }),
+    });
+    press('quantity_box_2-plus');
+    press('quantity_box_2_veg-plus');
+    expect(screen.getByLabelText('Total: $25.98')).toBeTruthy();
+    expect(screen.getByLabelText('Credit used: −$5.00')).toBeTruthy();
+    expect(screen.getByLabelText('Charged to your card: $20.98')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Place Order ($25.98)'));
+    await settle();
+    expect(events).toEqual([
+      {
+        item: entry,
+        itemsSameDay: sameDay,
+        paid: { card: 2098, credit: 500, cardName: 'Visa (xxxx1111)' },
+      },
+    ]);
+    AppEventBus.getInstance().removeListener(AppEventBus.ORDER_PLACED, listener);
+  });
+
+  it('without the credit known, says that credit goes first', async () => {
+    await renderPayment({ myCoupons: () => ({ networkError: 'Failed to fetch' }) });
+    press('quantity_box_2-plus');
+    expect(screen.getByText(kCreditUnknownText)).toBeTruthy();
   });
 
   it('keeps each counter between 0 and 100', async () => {
@@ -453,12 +550,111 @@ describe('adding a card', () => {
     expect(screen.queryByText('Adding Card')).toBeNull();
   });
 
-  it('reports leaving the form as a failure with its message', async () => {
+  it('takes leaving the form as a choice, not a failure', async () => {
     await renderWithTokens(cardServer(() => tokenAnswer));
     fireEvent.press(screen.getByText('Add New Card'));
     fireEvent.press(screen.getByText('Cancel'));
     await settle();
-    expect(screen.getByText('Card entry was canceled.')).toBeTruthy();
+    expect(screen.queryByTestId('order-error')).toBeNull();
+    expect(screen.queryByTestId('card-form')).toBeNull();
+  });
+
+  it('selects the card just added, and drops "Select a payment card" once there is one', async () => {
+    const server = cardServer(() => tokenAnswer);
+    await renderWithTokens(server);
+    press('quantity_box_2-plus');
+    fireEvent.press(screen.getByText('Place Order ($12.99)'));
+    expect(screen.getByText(kNoCardMessage)).toBeTruthy();
+    fillCard('4242424242424242');
+    fireEvent.press(screen.getByTestId('card-submit'));
+    await settle();
+    expect(screen.queryByText(kNoCardMessage)).toBeNull();
+    expect(screen.getByText('Visa (xxxx4242)')).toBeTruthy();
+  });
+
+  it('selects the card just added over the one selected before', async () => {
+    const server = cardServer(() => tokenAnswer);
+    const listed = server.handlers.addPaymentMethod;
+    let cards = [cardA];
+    server.handlers.allPaymentMethods = () => ({ data: { allPaymentMethods: cards } });
+    server.handlers.addPaymentMethod = (request) => {
+      const answer = listed(request);
+      cards = [cardA, cardRow('card_new')];
+      return answer;
+    };
+    await renderWithTokens(server);
+    expect(screen.getByText('Visa (xxxx1111)')).toBeTruthy();
+    fillCard('4242424242424242');
+    fireEvent.press(screen.getByTestId('card-submit'));
+    await settle();
+    expect(screen.getByText('Visa (xxxx4242)')).toBeTruthy();
+    expect(screen.queryByText('Visa (xxxx1111)')).toBeNull();
+  });
+
+  it('says plainly when the card could not be saved for want of a connection', async () => {
+    const server = cardServer(() => tokenAnswer);
+    server.handlers.addPaymentMethod = () => ({ networkError: 'Failed to fetch' });
+    await renderWithTokens(server);
+    fillCard('4242424242424242');
+    fireEvent.press(screen.getByTestId('card-submit'));
+    await settle();
+    expect(screen.getByText(kCardUnansweredText)).toBeTruthy();
+  });
+});
+
+describe('removing a card', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  function answerAlert(button: string) {
+    const asked: string[] = [];
+    jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+      asked.push(`${title}: ${message}`);
+      buttons?.find((b) => b.text === button)?.onPress?.();
+    });
+    return asked;
+  }
+
+  it('asks, removes the selected card at the server, and falls back to the card left', async () => {
+    let cards = [cardA, cardB];
+    const net = await renderPayment({
+      allPaymentMethods: () => ({ data: { allPaymentMethods: cards } }),
+      removePaymentMethod: () => {
+        cards = [cardB];
+        return { data: { removePaymentMethod: cardA } };
+      },
+    });
+    const asked = answerAlert('Remove');
+    fireEvent.press(screen.getByTestId('remove-card'));
+    await settle();
+    expect(asked).toEqual([
+      'Remove Card?: Visa (xxxx1111) will be removed from your account. Orders already placed are not affected.',
+    ]);
+    expect(sentOf(net, 'removePaymentMethod')[0].body.variables).toEqual({ cardId: 'card_a' });
+    expect(screen.getByText('MasterCard (xxxx2222)')).toBeTruthy();
+    expect(screen.queryByText('Visa (xxxx1111)')).toBeNull();
+  });
+
+  it.each([
+    ['cancelled', 'Cancel', undefined, null],
+    ['refused', 'Remove', { errors: [{ message: CARD_IN_USE }] } as Answer, CARD_IN_USE],
+    [
+      'unanswered',
+      'Remove',
+      { networkError: 'Failed to fetch' } as Answer,
+      kCardRemovalUnansweredText,
+    ],
+  ])('keeps the card when %s, saying why', async (_name, button, answer, text) => {
+    const net = await renderPayment({
+      allPaymentMethods: () => ({ data: { allPaymentMethods: [cardA, cardB] } }),
+      removePaymentMethod: () => answer!,
+    });
+    answerAlert(button);
+    fireEvent.press(screen.getByTestId('remove-card'));
+    await settle();
+    expect(sentOf(net, 'removePaymentMethod')).toHaveLength(answer ? 1 : 0);
+    expect(screen.getByText('Visa (xxxx1111)')).toBeTruthy();
+    if (text) expect(screen.getByTestId('order-error').props.children).toBe(text);
+    else expect(screen.queryByTestId('order-error')).toBeNull();
   });
 });
 
@@ -507,6 +703,14 @@ describe('promo codes', () => {
     await settle();
     expect(screen.getByText('Promo code not found')).toBeTruthy();
     expect(screen.queryByText(/Choose a meal above/)).toBeNull();
+  });
+
+  it('says plainly when the code could not be checked for want of a connection', async () => {
+    promptAnswers('Add', 'SAVE5');
+    await renderPayment({ redeemCoupon: () => ({ networkError: 'Failed to fetch' }) });
+    fireEvent.press(screen.getByText('Add Promo Code'));
+    await settle();
+    expect(screen.getByText(kCouponUnansweredText)).toBeTruthy();
   });
 
   it.each([

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient, isAnsweredError } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
-import { PaymentMethodsProvider } from '../backend/providers';
+import { MyCouponsProvider, PaymentMethodsProvider } from '../backend/providers';
 import { AppSettings } from '../backend/settings';
-import type { CalendarEntry, Order, PaymentMethod } from '../backend/types';
+import type { CalendarEntry, Coupon, Order, PaymentMethod } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { kInsetPadding, kStateQuantityPrefix } from '../domain/offers';
 import { BusyOverlay } from '../platform/BusyOverlay';
@@ -18,12 +18,23 @@ import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
 import { addCard } from './addCard';
+import { cardFailureText, couponFailureText, orderFailureText } from './failureTexts';
+import { LoadNotice } from './LoadNotice';
+import { OrderCharges } from './OrderCharges';
+import { findPlacedOrder, paidOf } from './orderPayment';
 import { EntryFromAddress } from './EntryFromAddress';
 import { OfferPager } from './OfferPager';
 import { createOrderAttempts } from './orderAttempts';
-import { getOffers, orderProblem, shownOffers, type Quantities } from './orderLines';
+import {
+  getOffers,
+  kNoCardMessage,
+  orderProblem,
+  shownOffers,
+  type Quantities,
+} from './orderLines';
 import { getPaymentMethods, useSelectedCard } from './paymentCards';
 import { RedeemCouponControl, type RedeemCouponHandle } from './RedeemCouponControl';
+import { removeCard } from './removeCard';
 import { colors } from '../shell/theme';
 
 export default function PaymentScreen(props: ScreenProps) {
@@ -31,13 +42,20 @@ export default function PaymentScreen(props: ScreenProps) {
     <EntryFromAddress {...props}>
       {({ item, itemsSameDay }) => (
         <PaymentMethodsProvider>
-          {({ allPaymentMethods, refetch }) => (
-            <OrderForPickup
-              item={item}
-              itemsSameDay={itemsSameDay}
-              cards={allPaymentMethods}
-              refetchCards={refetch}
-            />
+          {(cards) => (
+            <MyCouponsProvider>
+              {(coupons) => (
+                <OrderForPickup
+                  item={item}
+                  itemsSameDay={itemsSameDay}
+                  cards={cards.allPaymentMethods}
+                  cardsState={cards}
+                  refetchCards={cards.refetch}
+                  credits={coupons.myCoupons}
+                  refetchCredits={coupons.refetch}
+                />
+              )}
+            </MyCouponsProvider>
           )}
         </PaymentMethodsProvider>
       )}
@@ -49,12 +67,19 @@ function OrderForPickup({
   item,
   itemsSameDay,
   cards,
+  cardsState,
   refetchCards,
+  credits,
+  refetchCredits,
 }: {
   item: CalendarEntry | Order;
   itemsSameDay: CalendarEntry[];
   cards?: PaymentMethod[];
+  cardsState: { error?: Error; stale: boolean };
   refetchCards: () => Promise<void>;
+  /** The parent's promo codes, for the credit the order will use; undefined while unknown. */
+  credits?: Coupon[];
+  refetchCredits: () => Promise<void>;
 }) {
   const meal = item?.meal;
 
@@ -66,7 +91,8 @@ function OrderForPickup({
   const [submittingNewCard, setSubmittingNewCard] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [couponText, setCouponText] = useState<string | undefined>(undefined);
-  const { currentPayment, getDefaultPaymentMethod, selectPayment } = useSelectedCard();
+  const { currentPayment, getDefaultPaymentMethod, selectPayment, forgetCard } = useSelectedCard();
+  const [removingCard, setRemovingCard] = useState(false);
   const { openCardForm, cardFormElement } = useCardForm({
     tokensUrl: `${AppSettings.apiBaseUrl}/payments/tokens`,
     publishableKey: AppSettings.paymentPublishableKey,
@@ -104,45 +130,90 @@ function OrderForPickup({
     }
     setSubmitting(true);
     setError(undefined);
+    const placedAfter = new Date().toISOString();
     try {
       await charge();
     } catch (failure) {
       // Without an answer the order may have gone through: a retry must carry the same key.
       if (isAnsweredError(failure)) attempts.settle();
       setSubmitting(false);
-      setError(Formatters.formatError(failure));
+      setError(orderFailureText(failure));
+      // The answer sits under the button: bring it into view.
+      scroller.current?.scrollToEnd({ animated: true });
       return;
     }
     attempts.settle();
+    // What the server took by card and from credit; the message goes without it if unknown.
+    const placed = await findPlacedOrder(item, placedAfter);
     setSubmitting(false);
     openRoute('Home', {});
-    AppEventBus.getInstance().emit(AppEventBus.ORDER_PLACED, { item, itemsSameDay });
+    AppEventBus.getInstance().emit(AppEventBus.ORDER_PLACED, {
+      item,
+      itemsSameDay,
+      paid: placed ? paidOf(placed, selectedCard()) : undefined,
+    });
   };
 
   const pressAddCard = () => {
-    addCard({ openCardForm, refetch: refetchCards, setSubmittingNewCard, setError }).catch(
+    addCard({
+      openCardForm,
+      refetch: refetchCards,
+      setSubmittingNewCard,
+      setError,
+      describeFailure: cardFailureText,
+    }).then(
+      // The card just added is the one the parent means to pay with.
+      (card) => {
+        if (card?.cardId) selectPayment(card.cardId);
+      },
       () => undefined, // shown through the overlay, the drop-down or the error line
     );
+  };
+
+  const selectedCard = () => cards?.find((card) => card.cardId === currentPayment());
+
+  const pressRemoveCard = () => {
+    const card = selectedCard();
+    if (!card) return;
+    void removeCard(card, {
+      refetch: refetchCards,
+      setBusy: setRemovingCard,
+      setError,
+      onRemoved: forgetCard,
+    });
   };
 
   const pressAddPromoCode = () => {
     scroller.current?.scrollToEnd({ animated: true });
     setError(undefined);
     coupons.current?.addCoupon().then(
-      (coupon) => setCouponText(coupon.successText),
-      (failure: unknown) => setError(Formatters.formatError(failure)),
+      (coupon) => {
+        setCouponText(coupon.successText);
+        // The new credit counts toward this order's charges at once.
+        void refetchCredits();
+      },
+      (failure: unknown) => setError(couponFailureText(failure)),
     );
   };
 
   const hasCards = Boolean(cards && cards.length > 0);
+  // "Select a payment card" stops being true once there is one.
+  const shownError = hasCards && error === kNoCardMessage ? undefined : error;
   return (
     <View style={styles.screen}>
       <BusyOverlay
-        visible={submitting || submittingNewCard}
-        caption={submittingNewCard ? 'Adding Card' : 'Ordering'}
+        visible={submitting || submittingNewCard || removingCard}
+        caption={submittingNewCard ? 'Adding Card' : removingCard ? 'Removing Card' : 'Ordering'}
       />
       <RedeemCouponControl ref={coupons} />
       {cardFormElement}
+      <LoadNotice
+        error={cardsState.error}
+        stale={cardsState.stale}
+        hasList={cards !== undefined}
+        onRetry={() => void refetchCards()}
+        testID="cards-notice"
+      />
       <ScrollView ref={scroller} contentContainerStyle={payStyles.content}>
         <Text style={payStyles.label}>Meal</Text>
         <Text style={styles.heading}>{meal?.title ?? ''}</Text>
@@ -163,6 +234,16 @@ function OrderForPickup({
             testID="payment-method"
           />
         ) : null}
+        {hasCards ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={pressRemoveCard}
+            testID="remove-card"
+            style={payStyles.removeCard}
+          >
+            <Text style={payStyles.removeCardText}>Remove This Card</Text>
+          </Pressable>
+        ) : null}
         <View style={payStyles.cardRow}>
           <ActionButton
             ref={addCardButton}
@@ -182,9 +263,10 @@ function OrderForPickup({
           />
         </View>
         {couponText ? <Text style={styles.formSuccess}>{couponText}</Text> : null}
-        {error ? (
-          <Text style={styles.formError} testID="order-error">
-            {error}
+        <OrderCharges total={total} coupons={credits} />
+        {shownError ? (
+          <Text style={styles.formError} testID="order-error" role="alert">
+            {shownError}
           </Text>
         ) : null}
         {submitting ? null : (
@@ -203,6 +285,8 @@ const payStyles = StyleSheet.create({
   content: { padding: 2 * kInsetPadding, paddingBottom: 48 },
   label: { fontSize: 13, color: colors.mutedText, marginTop: 8 },
   cardRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  removeCard: { alignSelf: 'flex-end', paddingVertical: 6, paddingHorizontal: 4 },
+  removeCardText: { color: colors.link, fontSize: 14, textDecorationLine: 'underline' },
   cardButton: { flex: 1, paddingHorizontal: 4 },
   separator: {
     width: 1,

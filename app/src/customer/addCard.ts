@@ -3,7 +3,7 @@ import { ApiClient } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
 import type { PaymentInput, PaymentMethod } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
-import type { CardFormOptions, CardFormResult } from '../platform/cardForm';
+import { kCardFormCanceled, type CardFormOptions, type CardFormResult } from '../platform/cardForm';
 
 export const kInvalidCardMessage =
   'Invalid card object received from user entry. Please try again or with a different card.';
@@ -19,6 +19,8 @@ export interface AddCardSteps {
   refetch: () => Promise<void>;
   setSubmittingNewCard: (busy: boolean) => void;
   setError: (message: string | undefined) => void;
+  /** The text for a failed addPaymentMethod; the server's own words by default. */
+  describeFailure?: (error: unknown) => string | undefined;
 }
 
 export function paymentInputOf(result: CardFormResult): PaymentInput | undefined {
@@ -40,13 +42,22 @@ export function paymentInputOf(result: CardFormResult): PaymentInput | undefined
   };
 }
 
-/** The stored card, as the server lists it (null if it answered without one). */
+function isCancel(error: unknown): boolean {
+  return error instanceof Error && error.message === kCardFormCanceled;
+}
+
+/**
+ * The stored card, as the server lists it (null if it answered without one, or when the parent
+ * left the form: that is a choice, not a failure).
+ */
 export async function addCard(steps: AddCardSteps): Promise<PaymentMethod | null> {
+  const describe = steps.describeFailure ?? Formatters.formatError;
   let result: CardFormResult;
   try {
     result = await steps.openCardForm(kCardFormOptions);
   } catch (error) {
     steps.setSubmittingNewCard(false);
+    if (isCancel(error)) return null;
     steps.setError(Formatters.formatError(error));
     throw error;
   }
@@ -63,7 +74,7 @@ export async function addCard(steps: AddCardSteps): Promise<PaymentMethod | null
     return data.addPaymentMethod;
   } catch (error) {
     steps.setSubmittingNewCard(false);
-    steps.setError(Formatters.formatError(error));
+    steps.setError(describe(error));
     throw error;
   }
 }

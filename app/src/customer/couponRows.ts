@@ -1,5 +1,7 @@
 import type { Coupon } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
+import { totalAmountLeft } from '../domain/offers';
+import { loadFailureText } from './failureTexts';
 
 export function formatTitle(coupon: Pick<Coupon, 'id'>): string {
   return `Promo Code: ${coupon.id}`;
@@ -11,4 +13,33 @@ export function formatSubtitle(coupon: Pick<Coupon, 'amount_off' | 'amount_used'
   return coupon.amount_used
     ? `${amount} (Used: ${Formatters.formatPennies(coupon.amount_used)})`
     : amount;
+}
+
+export const kCreditLoadingText = 'Loading…';
+export const kLastKnownSuffix = ' (last known)';
+
+/**
+ * The credit balance as far as it is known: never $0.00 for a list that did not load, and the
+ * last known amount marked as such.
+ */
+export function creditBalanceLine({
+  myCoupons: coupons,
+  loading,
+  error,
+  stale,
+  offline = false,
+}: {
+  myCoupons?: readonly Coupon[];
+  loading: boolean;
+  error?: Error;
+  stale: boolean;
+  /** No request is answered now: what is shown is as of the last answer. */
+  offline?: boolean;
+}): string {
+  if (coupons) {
+    const amount = Formatters.formatPennies(totalAmountLeft(coupons));
+    return stale || offline ? amount + kLastKnownSuffix : amount;
+  }
+  if (error) return `${loadFailureText(error)} Tap to try again.`;
+  return loading ? kCreditLoadingText : Formatters.formatPennies(0);
 }

@@ -66,6 +66,16 @@ export function useSelectedCard() {
       .catch((error: unknown) => debugLog.warn('Could not remember the card', String(error)));
   }, []);
 
+  /** A removed card is no longer the choice: the first card left takes its place. */
+  const forgetCard = useCallback((cardId: string) => {
+    if (chosen.current !== cardId) return;
+    chosen.current = undefined;
+    setPayment(undefined);
+    keyValueStore
+      .removeItem(kOrderCardKey)
+      .catch((error: unknown) => debugLog.warn('Could not forget the card', String(error)));
+  }, []);
+
   const currentPayment = useCallback(() => chosen.current, []);
-  return { currentPayment, getDefaultPaymentMethod, selectPayment };
+  return { currentPayment, getDefaultPaymentMethod, selectPayment, forgetCard };
 }

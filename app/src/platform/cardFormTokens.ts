@@ -1,5 +1,6 @@
 // Turns a typed card into a token at the payment gateway. The number goes there and nowhere else.
 import type { CardField } from './cardFormRules';
+import { timedFetch } from './timedFetch';
 
 export interface CardTokenRequest {
   number: string;
@@ -49,7 +50,7 @@ export async function createCardToken(
 ): Promise<CardFormResult> {
   let response: Response;
   try {
-    response = await fetch(tokensUrl, {
+    response = await timedFetch()(tokensUrl, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify({ publishableKey, card }),

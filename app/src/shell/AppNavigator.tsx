@@ -80,13 +80,25 @@ export function DrawerNavigator({ screens }: { screens?: ScreenMap }) {
   );
 }
 
+const kAppName = 'Tovaline';
+
+/** The browser tab names the screen: "My Orders – Tovaline"; the menu is the app itself. */
+export function pageTitle(options?: { title?: string }, route?: { name: string }): string {
+  const name = route?.name ?? '';
+  const title =
+    (typeof options?.title === 'string' && options.title) ||
+    kRouteTitles[name] ||
+    kDrawerEntries.find((entry) => entry.name === name)?.label;
+  return title && name !== 'Home' ? `${title} – ${kAppName}` : kAppName;
+}
+
 export function AppNavigator({ children, screens }: { children?: ReactNode; screens?: ScreenMap }) {
   return (
     <NavigationContainer
       ref={navigationRef}
       linking={kLinking}
       onReady={flushPendingRoute}
-      documentTitle={{ formatter: () => 'Tovaline' }}
+      documentTitle={{ formatter: pageTitle }}
     >
       <DrawerNavigator screens={screens} />
       {children}

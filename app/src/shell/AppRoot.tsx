@@ -77,10 +77,10 @@ export function AppRoot({ screens }: { screens?: ComponentProps<typeof AppNaviga
   useEffect(() => {
     const bus = AppEventBus.getInstance();
     const onOrderPlaced = (payload: unknown) => {
-      const { item, itemsSameDay } = (payload ?? {}) as Partial<OrderPlacedPayload>;
+      const { item, itemsSameDay, paid } = (payload ?? {}) as Partial<OrderPlacedPayload>;
       if (!item) return;
       // The ordering screen's busy cover may still be on its way off.
-      afterModalsGone(() => setOrder({ item, itemsSameDay: itemsSameDay ?? [] }));
+      afterModalsGone(() => setOrder({ item, itemsSameDay: itemsSameDay ?? [], paid }));
     };
     const onPasswordChanged = () =>
       afterModalsGone(() => showModal(kPasswordChangedBody, kPasswordChangedTitle));

@@ -81,7 +81,7 @@ export function Dropdown({
                 {...spacePresses(choose)}
                 style={[dropdownStyles.row, item.value === value && dropdownStyles.rowSelected]}
               >
-                <Text style={dropdownStyles.value} numberOfLines={1}>
+                <Text style={dropdownStyles.rowText} numberOfLines={1}>
                   {item.label}
                 </Text>
               </Pressable>
@@ -116,5 +116,7 @@ const dropdownStyles = StyleSheet.create({
     marginTop: 4,
   },
   row: { height: kRowHeight, justifyContent: 'center', paddingHorizontal: 10 },
+  // No flex here: a text stretched to the row's height draws at its top.
+  rowText: { fontSize: 16, color: colors.text },
   rowSelected: { backgroundColor: colors.brandTint },
 });

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text } from 'react-native';
 
 import kBox from '../../assets/images/box.png';
 import type { CalendarEntry, Order } from '../backend/types';
+import { paidSentence, type Paid } from '../customer/orderPayment';
 import { Formatters } from '../domain/Formatters';
 import { Confetti } from '../platform/Confetti';
 import { ActionButton } from './ActionButton';
@@ -18,6 +19,8 @@ const kKidsMealOfferId = 'kid_1';
 export interface OrderPlacedPayload {
   item: CalendarEntry | Order;
   itemsSameDay: CalendarEntry[];
+  /** What the server took by card and from credit, when it could be read back. */
+  paid?: Paid;
 }
 
 /** The first entry of the day whose meal's first offer is the kid's meal. */
@@ -83,6 +86,11 @@ export function OrderPlacedModal({
     >
       <Text style={[styles.heading, styles.modalHeading]}>Order Placed!</Text>
       <OrderPlacedText sentence={orderPlacedSentence(modalOrder)} onMyOrders={goToMyOrders} />
+      {shown.current?.paid ? (
+        <Text style={[styles.body, modalStyles.centred]} testID="order-placed-paid">
+          {paidSentence(shown.current.paid)}
+        </Text>
+      ) : null}
       <Image source={kBox} resizeMode="contain" style={modalStyles.box} />
       <ActionButton
         title="OK"

@@ -32,6 +32,10 @@ export const colors = {
   error: '#d0021b',
   success: '#2e7d32',
   border: '#cccccc',
+  /** Around the control that has the keyboard: seen on photos and on white. */
+  focusRing: '#ffbf47',
+  /** Behind a strip that says a list is not current. */
+  noticeBackground: '#fff4d6',
   /** The line under a resting dropdown. */
   underline: '#999999',
   divider: '#bbbbbb',

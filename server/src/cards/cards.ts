@@ -85,3 +85,40 @@ export async function addPaymentMethod(
     throw error;
   }
 }
+
+export const CARD_IN_USE =
+  'This card is paying for an order being placed right now. Please try again in a minute.';
+
+/**
+ * Takes a saved card off the customer at the payment service. An order still being placed with
+ * it keeps it until that order is settled; orders already placed are not touched.
+ */
+export async function removePaymentMethod(
+  db: Db,
+  gateway: PaymentGateway,
+  user: UserRecord,
+  cardId: string,
+): Promise<PaymentMethodView> {
+  const customerId = paymentCustomerOf(user);
+  const card = customerId ? await gateway.findCard(customerId, cardId.trim()) : null;
+  if (!customerId || !card) throw new Refusal('Please choose one of your saved cards.');
+  const pending = await db
+    .selectFrom('order_intents')
+    .select('plan')
+    .where('user_id', '=', user.id)
+    .where('status', '=', 'pending')
+    .execute();
+  if (pending.some((row) => cardOfPlan(row.plan) === card.id)) throw new Refusal(CARD_IN_USE);
+  if (!(await gateway.detachCard(customerId, card.id))) {
+    throw new Refusal('Please choose one of your saved cards.');
+  }
+  return view(card);
+}
+
+function cardOfPlan(plan: string): string | undefined {
+  try {
+    return (JSON.parse(plan) as { order?: { card_id?: string } }).order?.card_id;
+  } catch {
+    return undefined;
+  }
+}

@@ -11,6 +11,11 @@ export type CouponView = Complete<Coupon>;
 
 /** The owner of a code nobody has redeemed yet. */
 export const NO_OWNER = 'none';
+/**
+ * The owner of a demo kitchen's try-out code: every parent may redeem it once, each getting a
+ * code of their own ("WELCOME5-1A2B3C4D") worth the same, so the tenth newcomer can try it too.
+ */
+export const EVERY_PARENT = 'every-parent';
 const UNOWNED = ['', NO_OWNER];
 
 // Readable codes: no 0/O or 1/I/L to confuse when typed from a flyer.
@@ -78,6 +83,7 @@ export async function redeemCoupon(
   if (code === '') throw new Refusal('Please enter a promo code.');
   const coupon = await findByCode(db, code);
   if (!coupon) throw new Refusal(`Sorry, "${code}" is not a valid promo code.`);
+  if (coupon.user_id === EVERY_PARENT) return redeemOwnCopy(db, userId, coupon, now);
   const taken = await db
     .updateTable('coupons')
     .set({ user_id: userId, redeemed_at: now.toISOString() })
@@ -97,6 +103,31 @@ export async function redeemCoupon(
     );
   }
   return { ...couponView(coupon), user_id: userId };
+}
+
+async function redeemOwnCopy(
+  db: Db,
+  userId: string,
+  template: CouponsTable,
+  now: Date,
+): Promise<CouponView> {
+  const own: CouponsTable = {
+    id: `${template.id}-${userId.replace(/-/g, '').slice(0, 8).toUpperCase()}`,
+    user_id: userId,
+    amount_off: template.amount_off,
+    amount_used: 0,
+    created_at: now.toISOString(),
+    redeemed_at: now.toISOString(),
+  };
+  const inserted = await db
+    .insertInto('coupons')
+    .values(own)
+    .onConflict((oc) => oc.column('id').doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) {
+    throw new Refusal('You have already redeemed this promo code.');
+  }
+  return couponView(own);
 }
 
 function amount(value: number | null | undefined, fallback: number): number {

@@ -2,7 +2,7 @@ import type { Db } from '../db/index.ts';
 import type { Config } from '../config.ts';
 import { firstOpenDate, isDateText } from '../calendar/dates.ts';
 import { listCalendar, scheduleMeal, unscheduleMeal } from '../calendar/calendar.ts';
-import { addPaymentMethod, listPaymentMethods } from '../cards/cards.ts';
+import { addPaymentMethod, listPaymentMethods, removePaymentMethod } from '../cards/cards.ts';
 import {
   couponsOf,
   couponView,
@@ -28,6 +28,9 @@ import {
 import { listUserViews } from '../users/users.ts';
 import { redeemLimiter } from '../coupons/redeem-limits.ts';
 import type { Resolvers } from './generated/schema-types.ts';
+import type { Mailer } from '../mail/index.ts';
+import { sendReceipt } from '../orders/receipt.ts';
+import type { FastifyBaseLogger } from 'fastify';
 
 declare module 'mercurius' {
   interface MercuriusContext {
@@ -44,6 +47,22 @@ export interface ApiServices {
   config: Config;
   gateway: PaymentGateway;
   now: () => Date;
+  /** Mails each placed order's receipt. */
+  mailer?: Mailer;
+}
+
+/** Mails the receipt of each order placed, when there is a mailer; the order never waits for it. */
+function receiptsFor(services: ApiServices, log: FastifyBaseLogger) {
+  const { mailer } = services;
+  if (!mailer) return undefined;
+  const deps = {
+    db: services.db,
+    gateway: services.gateway,
+    mailer,
+    kitchenName: services.config.kitchenName,
+    log,
+  };
+  return (orderId: string, customerId: string) => void sendReceipt(deps, orderId, customerId);
 }
 
 // Resolvers only check who is calling and hand over to the domain modules, which own the rules.
@@ -96,11 +115,14 @@ export function buildResolvers(services: ApiServices): Resolvers {
           now,
           timeZone: config.kitchenTimeZone,
           log: ctx.reply.log,
+          onPlaced: receiptsFor(services, ctx.reply.log),
         };
         return placeOrder(deps, user, args, ctx.origin);
       },
       addPaymentMethod: async (_root, args, ctx) =>
         addPaymentMethod(db, gateway, await requireCustomer(ctx.caller), args.input),
+      removePaymentMethod: async (_root, args, ctx) =>
+        removePaymentMethod(db, gateway, await requireCustomer(ctx.caller), args.cardId),
       redeemCoupon: async (_root, args, ctx) => {
         const userId = await requireSignedIn(ctx.caller);
         return redeemLimited(userId, ctx.address, () =>

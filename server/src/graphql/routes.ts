@@ -27,6 +27,7 @@ export const graphqlRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx)
     config: ctx.config,
     gateway: paymentGatewayFor(ctx),
     now: ctx.now,
+    mailer: ctx.mailer,
   });
   const verify = rememberVerifiedTokens((token) => ctx.tokens.verifyAccessToken(token), ctx.now);
   const persisted = new PersistedQueries();

@@ -37,6 +37,8 @@ export interface SettleDeps {
   gateway: PaymentGateway;
   now: () => Date;
   log: FastifyBaseLogger;
+  /** Told once of each order this settling placed (for its receipt); it must not throw. */
+  onPlaced?: (orderId: string, customerId: string) => void;
 }
 
 export type Intent = OrderIntentsTable;
@@ -104,6 +106,7 @@ export async function settleIntent(
       // The reconciler settles orders too, outside any request: cached reads must see them.
       await bumpScopes(trx, ['orders']);
     });
+    deps.onPlaced?.(intent.id, plan.customerId);
     return { placed: true };
   } catch (error) {
     if (error instanceof AlreadySettled) {

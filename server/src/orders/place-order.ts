@@ -19,6 +19,7 @@ import {
   settleIntent,
   type Intent,
   type OrderPlan,
+  type SettleDeps,
 } from './order-intents.ts';
 
 export interface OrderDeps {
@@ -27,6 +28,8 @@ export interface OrderDeps {
   now: () => Date;
   timeZone: string;
   log: FastifyBaseLogger;
+  /** Told once of each order placed (for its receipt). */
+  onPlaced?: SettleDeps['onPlaced'];
 }
 
 interface PricedLine {
@@ -233,7 +236,7 @@ export async function placeOrder(
     throw new Refusal('Your credit changed while you were ordering. Please place the order again.');
   }
 
-  const settleDeps = { db, gateway, now: deps.now, log: deps.log };
+  const settleDeps = { db, gateway, now: deps.now, log: deps.log, onPlaced: deps.onPlaced };
   let chargeId: string | null = null;
   if (intent.amount_charged > 0) {
     const plan = planOf(intent);

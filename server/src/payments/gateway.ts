@@ -42,6 +42,8 @@ export interface PaymentGateway {
   listCards(customerId: string): Promise<GatewayCard[]>;
   /** The customer's card with that id, or null when it is not theirs. */
   findCard(customerId: string, cardId: string): Promise<GatewayCard | null>;
+  /** Takes the card off the customer for good; false when it was not theirs. */
+  detachCard(customerId: string, cardId: string): Promise<boolean>;
   /** Charges the card and answers the charge id; throws PaymentError when declined. */
   charge(request: ChargeRequest): Promise<string>;
   /** The charge made with this key, or null when none was. */

@@ -158,6 +158,16 @@ export class TestPaymentGateway implements PaymentGateway {
     return row ? toCard(row) : null;
   }
 
+  async detachCard(customerId: string, cardId: string): Promise<boolean> {
+    const detached = await this.db
+      .updateTable('payment_cards')
+      .set({ customer_id: null })
+      .where('id', '=', cardId)
+      .where('customer_id', '=', customerId)
+      .executeTakeFirst();
+    return Number(detached.numUpdatedRows) === 1;
+  }
+
   async charge(request: ChargeRequest): Promise<string> {
     if (!Number.isInteger(request.amount) || request.amount <= 0) {
       throw new Error(`A charge must be a positive whole number of cents (got ${request.amount})`);

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerContext } from '../http.ts';
 import { addDays, firstOpenDate } from '../calendar/dates.ts';
+import { EVERY_PARENT, NO_OWNER } from '../coupons/coupons.ts';
 import { photoStoreFor } from '../files/index.ts';
 import { photoPath } from '../files/photo-store.ts';
 import { encodePng } from '../files/png.ts';
@@ -22,17 +23,20 @@ export interface DemoMeal {
 
 const ADULT_OFFERS = ['box_2', 'box_3', 'box_4'];
 const KID_OFFERS = ['kid_1'];
-const OVEN =
-  'Heat the oven to 375°F.\nTake off the lid and cover with foil.\nHeat for 20-25 minutes.';
-const MICROWAVE =
-  'Take off the lid.\nMicrowave for 2 minutes, stir, then 1 more minute.\nLet it stand for 1 minute.';
+// Heated at home the way Help tells parents to: a few minutes in the microwave; the oven for
+// those without one.
+const HEATING =
+  'Take off the lid.\nMicrowave for 3 minutes, stir, then 1 more minute.\nLet it stand for 1 minute.\n' +
+  'No microwave? Cover with foil and heat in the oven at 375°F for 20-25 minutes.';
+const HEATING_KIDS =
+  'Take off the lid.\nMicrowave for 1 minute, stir, then 30 more seconds.\nCheck it is not too hot.';
 
 export const DEMO_MEALS: readonly DemoMeal[] = [
   {
     id: 'meal-tikka-masala',
     title: 'Chicken Tikka Masala',
     description: 'Tender chicken in a mild, creamy tomato and spice sauce, with basmati rice.',
-    instructions: OVEN,
+    instructions: HEATING,
     ingredients:
       'Chicken thigh\nTomatoes\nCream\nOnion, garlic, ginger\nGaram masala\nBasmati rice',
     allergies: 'Milk',
@@ -48,7 +52,7 @@ export const DEMO_MEALS: readonly DemoMeal[] = [
     id: 'meal-lasagna',
     title: 'Beef Lasagna',
     description: 'Layers of pasta, slow-cooked beef ragù and béchamel, baked golden.',
-    instructions: OVEN,
+    instructions: HEATING,
     ingredients: 'Pasta sheets\nBeef\nTomatoes\nMilk, butter, flour\nParmesan\nMozzarella',
     allergies: 'Wheat\nMilk\nEgg',
     veg_description: 'Spinach and ricotta in place of beef.',
@@ -63,7 +67,7 @@ export const DEMO_MEALS: readonly DemoMeal[] = [
     id: 'meal-teriyaki-salmon',
     title: 'Teriyaki Salmon',
     description: 'Glazed salmon with sesame, steamed rice and green beans.',
-    instructions: OVEN,
+    instructions: HEATING,
     ingredients: 'Salmon\nSoy sauce\nHoney\nSesame\nJasmine rice\nGreen beans',
     allergies: 'Fish\nSoy\nSesame\nWheat',
     veg_description: '',
@@ -78,10 +82,10 @@ export const DEMO_MEALS: readonly DemoMeal[] = [
     id: 'meal-turkey-chili',
     title: 'Turkey Chili',
     description: 'A hearty, gently spiced chili with beans, topped with cheddar.',
-    instructions: MICROWAVE,
+    instructions: HEATING,
     ingredients: 'Ground turkey\nKidney beans\nTomatoes\nPeppers\nCumin\nCheddar',
     allergies: 'Milk',
-    veg_description: 'Three beans and sweet potato in place of turkey.',
+    veg_description: '',
     offers: ADULT_OFFERS,
     colours: [
       [160, 50, 30],
@@ -93,7 +97,7 @@ export const DEMO_MEALS: readonly DemoMeal[] = [
     id: 'meal-roast-chicken',
     title: 'Lemon Herb Roast Chicken',
     description: 'Roast chicken with lemon and thyme, potatoes and carrots.',
-    instructions: OVEN,
+    instructions: HEATING,
     ingredients: 'Chicken\nLemon\nThyme\nPotatoes\nCarrots\nOlive oil',
     allergies: '',
     veg_description: '',
@@ -108,7 +112,7 @@ export const DEMO_MEALS: readonly DemoMeal[] = [
     id: 'meal-green-curry',
     title: 'Thai Green Curry',
     description: 'Chicken and vegetables in a fragrant coconut green curry, with jasmine rice.',
-    instructions: MICROWAVE,
+    instructions: HEATING,
     ingredients:
       'Chicken\nCoconut milk\nGreen curry paste\nBamboo shoots\nThai basil\nJasmine rice',
     allergies: 'Fish (in the curry paste)',
@@ -124,7 +128,7 @@ export const DEMO_MEALS: readonly DemoMeal[] = [
     id: 'meal-mac-cheese',
     title: "Kid's Mac & Cheese",
     description: 'Creamy macaroni and cheese with peas.',
-    instructions: MICROWAVE,
+    instructions: HEATING_KIDS,
     ingredients: 'Macaroni\nCheddar\nMilk\nPeas',
     allergies: 'Wheat\nMilk',
     veg_description: '',
@@ -139,7 +143,7 @@ export const DEMO_MEALS: readonly DemoMeal[] = [
     id: 'meal-mini-meatballs',
     title: "Kid's Mini Meatballs",
     description: 'Little turkey meatballs in tomato sauce with pasta.',
-    instructions: MICROWAVE,
+    instructions: HEATING_KIDS,
     ingredients: 'Turkey\nBreadcrumbs\nTomatoes\nPasta',
     allergies: 'Wheat\nEgg',
     veg_description: '',
@@ -154,7 +158,7 @@ export const DEMO_MEALS: readonly DemoMeal[] = [
     id: 'meal-quesadilla',
     title: "Kid's Veggie Quesadilla",
     description: 'Cheese and sweetcorn quesadilla wedges with a mild salsa.',
-    instructions: OVEN,
+    instructions: HEATING_KIDS,
     ingredients: 'Flour tortilla\nMonterey Jack\nSweetcorn\nTomato salsa',
     allergies: 'Wheat\nMilk',
     veg_description: '',
@@ -167,10 +171,12 @@ export const DEMO_MEALS: readonly DemoMeal[] = [
   },
 ];
 
+// WELCOME5 is the try-out code: each new parent may redeem it once. The others go to whoever
+// redeems them first, as a kitchen's real codes do.
 export const DEMO_COUPONS = [
-  { id: 'WELCOME5', amount_off: 500 },
-  { id: 'FIRSTDINNER', amount_off: 1299 },
-  { id: 'FRIENDS10', amount_off: 1000 },
+  { id: 'WELCOME5', amount_off: 500, user_id: EVERY_PARENT },
+  { id: 'FIRSTDINNER', amount_off: 1299, user_id: NO_OWNER },
+  { id: 'FRIENDS10', amount_off: 1000, user_id: NO_OWNER },
 ] as const;
 
 /** The folder the demo photos are stored in: an identity no account has, so nobody can add to it. */
@@ -287,8 +293,13 @@ export async function seedKitchen(ctx: ServerContext, log: FastifyBaseLogger): P
   const kids = DEMO_MEALS.filter((m) => m.offers.includes('kid_1'));
   const first = firstOpenDate(now, ctx.config.kitchenTimeZone);
   const entries = [];
-  for (let day = 0; day < 14; day++) {
-    const date = addDays(first, day);
+  // Dinners on weekdays, as the evening notifications (Sunday to Thursday, for the next day) say.
+  let served = 0;
+  for (let offset = 0; offset < 14; offset++) {
+    const date = addDays(first, offset);
+    const weekday = new Date(`${date}T12:00:00Z`).getUTCDay();
+    if (weekday === 0 || weekday === 6) continue;
+    const day = served++;
     const menu = [
       dinners[(day * 2) % dinners.length]!,
       dinners[(day * 2 + 1) % dinners.length]!,
@@ -313,7 +324,7 @@ export async function seedKitchen(ctx: ServerContext, log: FastifyBaseLogger): P
   for (const coupon of DEMO_COUPONS) {
     await ctx.db
       .insertInto('coupons')
-      .values({ ...coupon, user_id: 'none', amount_used: 0, created_at: at, redeemed_at: null })
+      .values({ ...coupon, amount_used: 0, created_at: at, redeemed_at: null })
       .onConflict((oc) => oc.column('id').doNothing())
       .execute();
   }

@@ -153,6 +153,21 @@ describe('password reset', () => {
     ).toBeNull();
   });
 
+  it('opened from its address alone (a reload), lets the parent type the e-mail', async () => {
+    await renderAccountScreen('ForgotPasswordConfirm', {});
+    expect(field('E-mail').props.editable).toBe(true);
+    fireEvent.changeText(field('E-mail'), 'Ann@Example.com');
+    fireEvent.changeText(field('Code Sent to the Email Above'), '123456');
+    fireEvent.changeText(field('New Password'), 'New-pass-1');
+    fireEvent.changeText(field('New Password (Confirm)'), 'New-pass-1');
+    await press('Update Password');
+    expect(auth.forgotPasswordSubmit).toHaveBeenCalledWith(
+      'ann@example.com',
+      '123456',
+      'New-pass-1',
+    );
+  });
+
   it('announces the change before it opens SignIn with the address and an empty password', async () => {
     await renderAccountScreen('SignIn');
     fireEvent.changeText(field('Password'), 'old typed password');

@@ -4,6 +4,7 @@ import { ApiClient } from '../../backend/ApiClient';
 import { AuthService } from '../../backend/AuthService';
 import { installFakeFetch } from '../../backend/testing/fakeNetwork';
 import { debugLog } from '../../platform/debugLog';
+import { kPasswordRulesText } from '../../backend/auth/passwordRules';
 import { getDaycares } from '../daycareCodes';
 import { deferred, frontStack, renderAccountScreen } from '../testing/accountTestKit';
 import { aDaycare } from '../../backend/testing/records';
@@ -84,6 +85,13 @@ async function fill({
 }
 
 const errorLine = () => screen.queryByTestId('signup-error')?.props.children ?? null;
+
+describe('SignUp password rules', () => {
+  it('are stated under the field before anything is typed', async () => {
+    await renderAccountScreen('SignUp');
+    expect(screen.getByTestId('signup-password-rules')).toHaveTextContent(kPasswordRulesText);
+  });
+});
 
 describe('SignUp checks, in order', () => {
   it.each([

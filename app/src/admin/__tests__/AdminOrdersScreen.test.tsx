@@ -42,6 +42,9 @@ function order(quantity: number, extra: Record<string, unknown>) {
     daycare: null,
     user: null,
     offers: null,
+    amount_charged: null,
+    credit_used: null,
+    created_at: null,
     ...extra,
   };
 }

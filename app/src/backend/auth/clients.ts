@@ -1,3 +1,5 @@
+import { kRequestTimeoutMs } from '../../platform/timedFetch';
+import { withPlainMessage } from './directoryMessages';
 import type { AuthClients, AuthConfig, IdentityOperations, IdpOperations } from './clientTypes';
 
 export type { AuthClients, AuthConfig } from './clientTypes';
@@ -9,7 +11,13 @@ type Command = new (input: never) => never;
 // only: the SDK would otherwise retry throttling refusals and server errors on its own. The SDK
 // itself is loaded on the first call, so the app's start does not wait for it.
 export function createAuthClients(config: AuthConfig): AuthClients {
-  const options = { region: config.region, endpoint: config.endpoint, maxAttempts: 1 };
+  const options = {
+    region: config.region,
+    endpoint: config.endpoint,
+    maxAttempts: 1,
+    // The same limit as every other request of the app.
+    requestHandler: { requestTimeout: kRequestTimeoutMs },
+  };
   let sdk: Promise<Sdk> | undefined;
   let idp: InstanceType<Sdk['CognitoIdentityProviderClient']> | undefined;
   let identity: InstanceType<Sdk['CognitoIdentityClient']> | undefined;
@@ -20,7 +28,9 @@ export function createAuthClients(config: AuthConfig): AuthClients {
         const loaded = await load();
         const client = (idp ??= new loaded.CognitoIdentityProviderClient(options));
         const command = loaded.kIdpCommands[operation] as unknown as Command;
-        return client.send(new command(input));
+        return client.send(new command(input)).catch((error: unknown) => {
+          throw withPlainMessage(error);
+        });
       }) as AuthClients['idp']['send'],
     },
     identity: {

@@ -93,6 +93,9 @@ export const MyOrdersDocument = gql`
       quantity
       price
     }
+    amount_charged
+    credit_used
+    created_at
   }
 }
     ` as unknown as DocumentNode<Types.MyOrdersQuery, Types.MyOrdersQueryVariables>;
@@ -128,6 +131,9 @@ export const AllOrdersDocument = gql`
       quantity
       price
     }
+    amount_charged
+    credit_used
+    created_at
   }
 }
     ` as unknown as DocumentNode<Types.AllOrdersQuery, Types.AllOrdersQueryVariables>;
@@ -214,6 +220,16 @@ export const AddPaymentMethodDocument = gql`
   }
 }
     ` as unknown as DocumentNode<Types.AddPaymentMethodMutation, Types.AddPaymentMethodMutationVariables>;
+export const RemovePaymentMethodDocument = gql`
+    mutation removePaymentMethod($cardId: String!) {
+  removePaymentMethod(cardId: $cardId) {
+    brand
+    cardId
+    isApplePayCard
+    last4
+  }
+}
+    ` as unknown as DocumentNode<Types.RemovePaymentMethodMutation, Types.RemovePaymentMethodMutationVariables>;
 export const RedeemCouponDocument = gql`
     mutation redeemCoupon($coupon_id: String) {
   redeemCoupon(coupon_id: $coupon_id) {

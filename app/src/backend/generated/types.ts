@@ -62,7 +62,7 @@ export type MealFieldsFragment = { id: string, title: string, description: strin
 
 export type MealTitleFragment = { id: string, title: string };
 
-export type OrderFieldsFragment = { date: string, quantity: number, user_id: string, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null };
+export type OrderFieldsFragment = { date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null };
 
 export type CouponFieldsFragment = { id: string, user_id: string | null, amount_off: number, amount_used: number };
 
@@ -86,14 +86,14 @@ export type AllMealsQuery = { allMeals: Array<{ id: string, title: string, descr
 export type MyOrdersQueryVariables = Exact<{ [key: string]: never; }>;
 
 
-export type MyOrdersQuery = { myOrders: Array<{ date: string, quantity: number, user_id: string, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null }> | null };
+export type MyOrdersQuery = { myOrders: Array<{ date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null }> | null };
 
 export type AllOrdersQueryVariables = Exact<{
   date?: string | null | undefined;
 }>;
 
 
-export type AllOrdersQuery = { allOrders: Array<{ date: string, quantity: number, user_id: string, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null }> | null };
+export type AllOrdersQuery = { allOrders: Array<{ date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null }> | null };
 
 export type AllDaycaresQueryVariables = Exact<{ [key: string]: never; }>;
 
@@ -137,6 +137,13 @@ export type AddPaymentMethodMutationVariables = Exact<{
 
 
 export type AddPaymentMethodMutation = { addPaymentMethod: { brand: string, cardId: string, isApplePayCard: boolean | null, last4: string } | null };
+
+export type RemovePaymentMethodMutationVariables = Exact<{
+  cardId: string;
+}>;
+
+
+export type RemovePaymentMethodMutation = { removePaymentMethod: { brand: string, cardId: string, isApplePayCard: boolean | null, last4: string } | null };
 
 export type RedeemCouponMutationVariables = Exact<{
   coupon_id?: string | null | undefined;

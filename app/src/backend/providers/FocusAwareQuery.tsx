@@ -5,6 +5,12 @@ import { useQuery } from '@apollo/client/react';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 
 import { ApiClient } from '../ApiClient';
+import { failureKind } from '../failures';
+import { usePersistedAnswers } from '../persistedAnswers';
+import { after } from '../../platform/timers';
+
+/** A read that got no answer is sent again this soon, whatever its poll interval. */
+export const kRetryUnansweredMs = 10000;
 
 /** The part of a screen's navigation handle a provider needs. */
 export interface FocusSource {
@@ -14,6 +20,11 @@ export interface FocusSource {
 export type ProviderData<TRoot extends string, TItem> = { [K in TRoot]?: TItem[] } & {
   loading: boolean;
   error?: Error;
+  /**
+   * The list is the last one known rather than the server's current answer: kept on the device
+   * from an earlier launch, or held over a refresh that got no answer.
+   */
+  stale: boolean;
   /** Runs the query again at once; a failure shows in `error`. */
   refetch: () => Promise<void>;
 };
@@ -52,16 +63,24 @@ export function FocusAwareQuery<
   refetchOnFocus,
   children,
 }: FocusAwareQueryProps<TRoot, TItem, TVariables>) {
+  const client = ApiClient.getInstance();
+  usePersistedAnswers(client.answers);
+  const restoring = !client.answers.restored;
+  const fromDevice = client.answers.isFromDevice(rootField);
   // The variables were checked against the document in the props; the hook's overloads cannot
   // follow a generic one.
   const result = useQuery(
     document as TypedDocumentNode<RootData<TRoot, TItem>, OperationVariables>,
     {
-      client: ApiClient.getInstance().apollo,
+      client: client.apollo,
       variables,
       pollInterval,
+      // The device's copy is drawn at once, and asked for again at once.
+      fetchPolicy: fromDevice ? 'cache-and-network' : 'cache-first',
       // Polls and refetches must not bring back `loading`.
       notifyOnNetworkStatusChange: false,
+      // Until the device's copy is read, so it is not asked for before it can be shown.
+      skip: restoring,
     },
   );
 
@@ -100,13 +119,24 @@ export function FocusAwareQuery<
   }, [navigation]);
 
   const error = result.error as Error | undefined;
+  const unanswered = error !== undefined && failureKind(error) !== 'refused';
+  // Without an answer the last list still stands (marked stale); a refusal takes it away.
+  const current = (result.data as RootData<TRoot, TItem> | undefined)?.[rootField] ?? undefined;
+  const lastList = useRef<TItem[] | undefined>(undefined);
+  if (!error && current) lastList.current = current;
+  if (error && !unanswered) lastList.current = undefined;
+
+  useEffect(() => {
+    if (!unanswered) return undefined;
+    return after(kRetryUnansweredMs, () => void refetch());
+  }, [unanswered, error, refetch]);
+
   const data = {
-    loading: result.loading,
+    loading: result.loading || restoring,
     error,
+    stale: (unanswered && lastList.current !== undefined) || (fromDevice && !error),
     refetch,
-    [rootField]: error
-      ? undefined
-      : (result.data as RootData<TRoot, TItem> | undefined)?.[rootField],
+    [rootField]: error ? (unanswered ? lastList.current : undefined) : current,
   } as ProviderData<TRoot, TItem>;
   return <>{children(data)}</>;
 }

@@ -111,6 +111,9 @@ function order(n: number) {
     daycare: { __typename: 'Daycare', id: 'd1', daycare_name: 'Daycare', dropoff_hour: 15 },
     user: { __typename: 'User', name: 'Ann', email: 'a@example.com', phone_number: '' },
     offers: [{ __typename: 'OrderLine', offer_id: 'box_2', quantity: n, price: 1299 }],
+    amount_charged: 1299 * n,
+    credit_used: 0,
+    created_at: null,
   };
 }
 

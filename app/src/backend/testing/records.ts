@@ -58,6 +58,9 @@ export const anOrder = (fields: With<Order, 'date' | 'quantity' | 'user_id'>): O
   meal: null,
   daycare: null,
   user: null,
+  amount_charged: null,
+  credit_used: null,
+  created_at: null,
   offers: null,
   ...fields,
 });

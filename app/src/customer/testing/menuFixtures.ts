@@ -51,6 +51,9 @@ export function orderRow(
       quantity: q,
       price: 1299,
     })),
+    amount_charged: null,
+    credit_used: null,
+    created_at: null,
   };
 }
 

@@ -117,6 +117,8 @@ export type Mutation = {
   /** Places an order; the result is the ordered meal. The same order sent again with the same idempotency_key is placed once. */
   orderMeals?: Maybe<Meal>;
   redeemCoupon?: Maybe<Coupon>;
+  /** Removes one of the caller's saved cards (the payment service forgets it); the result is the card removed. */
+  removePaymentMethod?: Maybe<PaymentMethod>;
   /** Schedules a meal on a date; the meal id " " clears the date instead (the result is then null). */
   scheduleMeal?: Maybe<Meal>;
   /** Removes one menu entry, named by its calendar_id. */
@@ -173,6 +175,11 @@ export type MutationOrderMealsArgs = {
 
 export type MutationRedeemCouponArgs = {
   coupon_id?: InputMaybe<Scalars['String']['input']>;
+};
+
+
+export type MutationRemovePaymentMethodArgs = {
+  cardId: Scalars['String']['input'];
 };
 
 
@@ -474,6 +481,7 @@ export type MutationResolvers<ContextType = MercuriusContext, ParentType extends
   deleteMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationDeleteMealArgs, 'id'>>;
   orderMeals?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, Partial<MutationOrderMealsArgs>>;
   redeemCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, Partial<MutationRedeemCouponArgs>>;
+  removePaymentMethod?: Resolver<Maybe<ResolversTypes['PaymentMethod']>, ParentType, ContextType, RequireFields<MutationRemovePaymentMethodArgs, 'cardId'>>;
   scheduleMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationScheduleMealArgs, 'date' | 'meal_id'>>;
   unscheduleMeal?: Resolver<Maybe<ResolversTypes['Calendar']>, ParentType, ContextType, RequireFields<MutationUnscheduleMealArgs, 'id'>>;
   updateCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, RequireFields<MutationUpdateCouponArgs, 'input'>>;
