@@ -96,6 +96,7 @@ export function buildResolvers(services: ApiServices): Resolvers {
           now,
           timeZone: config.kitchenTimeZone,
           log: ctx.reply.log,
+          currency: config.paymentCurrency,
         };
         return placeOrder(deps, user, args, ctx.origin);
       },
