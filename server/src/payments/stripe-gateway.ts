@@ -63,6 +63,12 @@ const isCardError = (error: unknown): error is Stripe.errors.StripeCardError =>
 const isInvalidRequest = (error: unknown): error is Stripe.errors.StripeInvalidRequestError =>
   error instanceof Stripe.errors.StripeInvalidRequestError;
 
+/** Stripe's own words for the customer, without the request id the client puts before them. */
+function stripeMessage(error: Stripe.errors.StripeError): string {
+  const raw = error.raw as { message?: unknown } | undefined;
+  return typeof raw?.message === 'string' ? raw.message : error.message;
+}
+
 const NOT_SAVED =
   'This card could not be added: its details were already used. Please enter the card again.';
 const DECLINED = 'Your card was declined.';
@@ -129,7 +135,7 @@ export class StripePaymentGateway implements PaymentGateway {
       return toCard(method);
     } catch (error) {
       // Some cards are refused when saved: Stripe's words go to the customer.
-      if (isCardError(error)) throw new PaymentError(error.message);
+      if (isCardError(error)) throw new PaymentError(stripeMessage(error));
       if (isInvalidRequest(error)) throw new PaymentError(NOT_SAVED);
       throw error;
     }
@@ -155,7 +161,8 @@ export class StripePaymentGateway implements PaymentGateway {
     })) {
       cards.push(toCard(method));
     }
-    return cards.sort((a, b) => a.id.localeCompare(b.id));
+    // Stripe lists the newest first; the app shows cards in the order they were added.
+    return cards.reverse();
   }
 
   private async methodOf(customerId: string, cardId: string): Promise<Stripe.PaymentMethod | null> {
@@ -254,7 +261,7 @@ export class StripePaymentGateway implements PaymentGateway {
             .set({ status: 'requires_payment_method', updated_at: this.now().toISOString() })
             .where('idempotency_key', '=', key)
             .execute();
-          throw new PaymentError(error.message || DECLINED);
+          throw new PaymentError(stripeMessage(error) || DECLINED);
         }
         throw error;
       }

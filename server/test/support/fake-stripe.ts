@@ -479,7 +479,8 @@ export class FakeStripe {
     if (!this.customers.has(customerId)) throw missing('customer', customerId);
     const data = [...this.methods.values()]
       .filter((m) => m.answer.customer === customerId)
-      .map((m) => m.answer);
+      .map((m) => m.answer)
+      .reverse(); // newest first, as Stripe lists them
     return {
       object: 'list',
       data,
