@@ -3,6 +3,7 @@ import type { Config } from '../config.ts';
 import { firstOpenDate, isDateText } from '../calendar/dates.ts';
 import { listCalendar, scheduleMeal, unscheduleMeal } from '../calendar/calendar.ts';
 import { addPaymentMethod, listPaymentMethods } from '../cards/cards.ts';
+import { listDisputes } from '../payments/disputes.ts';
 import {
   couponsOf,
   couponView,
@@ -69,6 +70,10 @@ export function buildResolvers(services: ApiServices): Resolvers {
         (await couponsOf(db, await requireSignedIn(ctx.caller))).map(couponView),
       allPaymentMethods: async (_root, _args, ctx) =>
         listPaymentMethods(gateway, await requireCustomer(ctx.caller)),
+      allPaymentDisputes: async (_root, _args, ctx) => {
+        await requireAdmin(ctx.caller);
+        return listDisputes(db);
+      },
       allOrders: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
         const date = args.date ?? undefined;
