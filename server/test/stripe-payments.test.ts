@@ -5,6 +5,8 @@ import { databaseKinds } from './support/databases.ts';
 import {
   ADD_CARD,
   addCard,
+  CREATE_COUPON,
+  signInAdmin,
   gql,
   MY_ORDERS,
   ok,
@@ -202,6 +204,38 @@ for (const kind of databaseKinds) {
         .where('card_id', '=', card)
         .execute();
       assert.deepEqual(placed, [{ charge_id: intents[0]!.id }]);
+    });
+
+    test('twenty orders placed at once are twenty PaymentIntents, the credit spent exactly once', async () => {
+      const customer = await signUpCustomer(server());
+      const card = await addCard(server(), customer.token, CARDS.visa);
+      const admin = await signInAdmin(server());
+      await ok(
+        server(),
+        CREATE_COUPON,
+        { input: { user_id: customer.sub, amount_off: 1000 } },
+        admin,
+      );
+      const answers = await Promise.all(Array.from({ length: 20 }, () => order(customer, card)));
+      assert.deepEqual(
+        answers.flatMap((a) => a.errors),
+        [],
+      );
+      const placed = (await ordersOf(customer)) as {
+        amount_charged: number;
+        credit_used: number;
+      }[];
+      assert.equal(placed.length, 20);
+      assert.equal(
+        placed.reduce((sum, o) => sum + o.credit_used, 0),
+        1000,
+      );
+      const paid = intentsOf(card).filter((i) => i.status === 'succeeded');
+      assert.equal(paid.length, placed.filter((o) => o.amount_charged > 0).length);
+      assert.equal(
+        paid.reduce((sum, i) => sum + i.amount, 0),
+        placed.reduce((sum, o) => sum + o.amount_charged, 0),
+      );
     });
 
     test('declines reach the parent in Stripe words and place nothing', async () => {
