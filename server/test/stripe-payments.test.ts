@@ -67,6 +67,18 @@ for (const kind of databaseKinds) {
     const intentsOf = (card: string) =>
       [...fake.intents.values()].filter((intent) => intent.payment_method === card);
 
+    test('the app is told which card form to open, with the publishable key only', async () => {
+      const res = await server().app.inject({ method: 'GET', url: '/payments/settings' });
+      assert.deepEqual(res.json(), { gateway: 'stripe', publishableKey: 'pk_test_fake' });
+      // The test gateway's card endpoint is not there: no card number reaches this server.
+      const tokens = await server().app.inject({
+        method: 'POST',
+        url: '/payments/tokens',
+        payload: { publishableKey: 'pk_test_fake', card: { number: CARDS.visa } },
+      });
+      assert.equal(tokens.statusCode, 404);
+    });
+
     test('cards saved through Stripe are listed as the app shows them; some are refused when saved', async () => {
       const customer = await signUpCustomer(server());
       const visa = await addCard(server(), customer.token, CARDS.visa);

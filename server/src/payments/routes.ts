@@ -21,6 +21,11 @@ interface TokenRequest {
  */
 export const paymentRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
   const gateway = paymentGatewayFor(ctx);
+  // Which card form the app opens, asked when it opens one: one app build serves either gateway.
+  app.get('/payments/settings', async (_req, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return { gateway: gateway.name, publishableKey: ctx.config.paymentPublishableKey };
+  });
   if (gateway instanceof StripePaymentGateway && ctx.config.stripe) {
     await app.register(stripeWebhookRoutes(gateway, ctx.config.stripe.webhookSecret), ctx);
     return;
