@@ -34,8 +34,6 @@ export function StripeCardForm(props: StripeCardFormProps) {
  * or fails with the message to show.
  */
 export async function authenticatePayment(publishableKey: string, clientSecret: string) {
-  const { stripeFor } = await import('./stripeWeb');
-  const stripe = await stripeFor(publishableKey);
-  const { error } = await stripe.handleNextAction({ clientSecret });
-  if (error) throw new Error(error.message ?? 'Your payment could not be confirmed.');
+  // The form's chunk: Stripe.js stays in one chunk loaded on demand, not in a shared one at start.
+  await (await import('./stripeElementsForm')).runNextAction(publishableKey, clientSecret);
 }

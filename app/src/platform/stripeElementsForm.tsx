@@ -10,6 +10,12 @@ import { stripeFor } from './stripeWeb';
 import { kBrandInk } from '../shell/styles';
 import { colors } from '../shell/theme';
 
+export async function runNextAction(publishableKey: string, clientSecret: string) {
+  const stripe = await stripeFor(publishableKey);
+  const { error } = await stripe.handleNextAction({ clientSecret });
+  if (error) throw new Error(error.message ?? 'Your payment could not be confirmed.');
+}
+
 export function StripeElementsForm(props: StripeCardFormProps) {
   const stripe = useMemo(() => stripeFor(props.publishableKey), [props.publishableKey]);
   return (

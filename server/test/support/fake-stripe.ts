@@ -200,7 +200,9 @@ export class FakeStripe {
   constructor(readonly secretKey = 'sk_test_fake') {}
 
   async start(): Promise<this> {
-    this.server = http.createServer((req, res) => void this.handle(req, res));
+    this.server = http.createServer((req, res) => {
+      this.handle(req, res).catch(() => res.destroy());
+    });
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
     return this;
@@ -225,7 +227,7 @@ export class FakeStripe {
   authenticate(paymentIntentId: string, passed: boolean): IntentAnswer {
     const intent = this.intents.get(paymentIntentId);
     if (!intent || intent.status !== 'requires_action') {
-      throw new Error(`${paymentIntentId} is not waiting for authentication`);
+      throw invalid(`${paymentIntentId} is not waiting for authentication`);
     }
     intent.next_action = null;
     if (passed) this.succeed(intent);
@@ -269,8 +271,19 @@ export class FakeStripe {
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks).toString('utf8');
     const url = new URL(req.url ?? '/', 'http://fake');
+    // Stripe.js calls the API from the page with the publishable key.
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': 'authorization, content-type',
+      'access-control-allow-methods': 'GET, POST',
+    };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      return void res.end();
+    }
     const send = (status: number, answer: unknown) => {
       res.writeHead(status, {
+        ...cors,
         'content-type': 'application/json',
         'request-id': newId('req'),
       });
@@ -339,6 +352,10 @@ export class FakeStripe {
       }
       if (method === 'POST' && resource === 'setup_intents' && id && action === 'confirm') {
         return ['setupIntents.confirm', (p) => this.confirmSetup(id, p)];
+      }
+      // The bank's challenge page of a stand-in Stripe.js: the customer passes or fails it.
+      if (method === 'POST' && resource === 'payment_intents' && id && action === 'authenticate') {
+        return ['paymentIntents.authenticate', (p) => this.authenticate(id, p.passed === 'true')];
       }
       return undefined;
     }
