@@ -5,6 +5,7 @@ import Stripe from 'stripe';
 import { databaseKinds } from './support/databases.ts';
 import {
   addCard,
+  getByHash,
   gql,
   MY_ORDERS,
   ok,
@@ -252,6 +253,14 @@ for (const kind of databaseKinds) {
       );
       const asParent = await gql(server(), DISPUTES, undefined, customer.token);
       assert.equal(asParent.errors.length, 1);
+      // Polled as the app polls it, by GET, and never from another caller's cached answer.
+      const polled = await getByHash(server(), DISPUTES, undefined, { authorization: admin });
+      assert.equal(polled.status, 200);
+      assert.ok(polled.body.includes(dispute.id!));
+      const polledByParent = await getByHash(server(), DISPUTES, undefined, {
+        authorization: customer.token,
+      });
+      assert.ok(!polledByParent.body.includes(dispute.id!));
     });
   });
 }
