@@ -5,10 +5,13 @@ import assert from 'node:assert/strict';
 import { test as base } from '@playwright/test';
 import type { Page } from 'playwright-core';
 import { assertNoConsoleErrors, newPhonePage, screenshot } from '../src/index.ts';
+import Stripe from 'stripe';
 import { logIn, signUpParent, type Parent } from '../src/parent.ts';
+import { openFromDrawer, visible } from '../src/screen.ts';
 import { startServer, type TestServer } from '../src/server.ts';
 import { serveStripeJs } from '../src/stripe-js-standin.ts';
 import {
+  FAKE_WEBHOOK_SECRET,
   fakeStripeEnv,
   startFakeStripe,
   type FakeStripe,
@@ -150,4 +153,54 @@ test('a parent pays through Stripe: a saved card, a 3-D Secure step, a decline',
   // Two PaymentIntents succeeded: one per order placed.
   assert.equal(fake.succeeded().length, 2);
   assertNoConsoleErrors(page);
+
+  // The parent disputes the first payment with their bank: Stripe tells the kitchen's server, and
+  // the kitchen sees it on its front page.
+  const { intent } = fake.succeeded()[0]!;
+  const event = JSON.stringify({
+    id: 'evt_dispute_1',
+    object: 'event',
+    type: 'charge.dispute.created',
+    created: Math.floor(Date.now() / 1000),
+    data: {
+      object: {
+        id: 'dp_1',
+        object: 'dispute',
+        amount: intent.amount,
+        currency: 'usd',
+        reason: 'product_not_received',
+        status: 'needs_response',
+        charge: intent.latest_charge,
+        payment_intent: intent.id,
+      },
+    },
+  });
+  const delivered = await fetch(`${server.baseUrl}/payments/stripe/webhook`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'stripe-signature': new Stripe('sk_test_signer').webhooks.generateTestHeaderString({
+        payload: event,
+        secret: FAKE_WEBHOOK_SECRET,
+      }),
+    },
+    body: event,
+  });
+  assert.equal(delivered.status, 200, await delivered.text());
+
+  const office = await newPhonePage(browser, server.baseUrl);
+  await office.goto('/');
+  await openFromDrawer(office, 'SignIn');
+  await visible(office, 'signin-email').fill(server.adminEmail);
+  await visible(office, 'signin-password').fill(server.adminPassword);
+  await visible(office, 'signin-submit').click();
+  await visible(office, 'weekly-menu').waitFor();
+  await openFromDrawer(office, 'Admin');
+  const notice = visible(office, 'payment-disputes');
+  await notice.getByText('A disputed payment').waitFor();
+  await notice.getByText(`$12.99 by Pat Parent (${entry.meal.title}`, { exact: false }).waitFor();
+  await screenshot(office, 'stripe-04-kitchen-dispute');
+  await office.setViewportSize({ width: 1280, height: 800 });
+  await screenshot(office, 'stripe-05-kitchen-dispute-wide');
+  assertNoConsoleErrors(office);
 });

@@ -48,7 +48,9 @@ function OpenDisputes({ disputes }: { disputes: PaymentDispute[] }) {
           {disputeLine(d)}
         </Text>
       ))}
-      <Text style={styles.recordLine}>Answer them in the Stripe dashboard, under Disputes.</Text>
+      <Text style={styles.recordLine}>
+        {`Answer ${open.length === 1 ? 'it' : 'them'} in the Stripe dashboard, under Disputes.`}
+      </Text>
     </View>
   );
 }
