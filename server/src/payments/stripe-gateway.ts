@@ -113,24 +113,9 @@ export class StripePaymentGateway implements PaymentGateway {
     return row !== undefined;
   }
 
-  /** tokenId: a PaymentMethod from Stripe's card form, or a SetupIntent it confirmed. */
+  /** tokenId: the PaymentMethod Stripe's card form made; attaching it checks the card. */
   async attachCard(customerId: string, tokenId: string): Promise<GatewayCard> {
     try {
-      if (tokenId.startsWith('seti_')) {
-        const setup = await this.stripe.setupIntents.retrieve(tokenId, {
-          expand: ['payment_method'],
-        });
-        const method = setup.payment_method;
-        if (
-          setup.status !== 'succeeded' ||
-          setup.customer !== customerId ||
-          !method ||
-          typeof method === 'string'
-        ) {
-          throw new PaymentError(NOT_SAVED);
-        }
-        return toCard(method);
-      }
       const method = await this.stripe.paymentMethods.attach(tokenId, { customer: customerId });
       return toCard(method);
     } catch (error) {
@@ -139,17 +124,6 @@ export class StripePaymentGateway implements PaymentGateway {
       if (isInvalidRequest(error)) throw new PaymentError(NOT_SAVED);
       throw error;
     }
-  }
-
-  /** Makes a SetupIntent for the card form to confirm, for cards charged later without the customer. */
-  async createCardSetup(customerId: string): Promise<string> {
-    const setup = await this.stripe.setupIntents.create({
-      customer: customerId,
-      usage: 'off_session',
-      allowed_payment_method_types: ['card'],
-    });
-    if (!setup.client_secret) throw new Error('Stripe gave no client secret for the card setup');
-    return setup.client_secret;
   }
 
   async listCards(customerId: string): Promise<GatewayCard[]> {

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type Stripe from 'stripe';
 
 // A stand-in for Stripe's API, spoken to by the real stripe client, for the parts the kitchen uses:
-// customers, card PaymentMethods, SetupIntents, PaymentIntents and refunds, with the test cards'
+// customers, card PaymentMethods, PaymentIntents and refunds, with the test cards'
 // behaviour and faults a test can ask for. Its answers are typed with the package's own types (the
 // fields it gives), so a change of shape in the client fails typecheck.
 
@@ -41,10 +41,6 @@ type IntentAnswer = Answer<
   > | null;
   next_action: Answer<Stripe.PaymentIntent.NextAction, 'type'> | null;
 };
-type SetupAnswer = Answer<
-  Stripe.SetupIntent,
-  'id' | 'object' | 'customer' | 'client_secret' | 'usage' | 'livemode'
-> & { status: Stripe.SetupIntent.Status; payment_method: string | MethodAnswer | null };
 type RefundAnswer = Answer<
   Stripe.Refund,
   'id' | 'object' | 'amount' | 'currency' | 'payment_intent' | 'created' | 'metadata'
@@ -183,7 +179,6 @@ export class FakeStripe {
   readonly customers = new Map<string, CustomerAnswer>();
   readonly methods = new Map<string, StoredMethod>();
   readonly intents = new Map<string, IntentAnswer>();
-  readonly setups = new Map<string, SetupAnswer>();
   readonly refunds = new Map<string, RefundAnswer>();
   /** Requests made, by operation, for tests that count them. */
   readonly calls = new Map<string, number>();
@@ -350,9 +345,6 @@ export class FakeStripe {
       if (method === 'POST' && resource === 'payment_methods' && !id) {
         return ['paymentMethods.create', (p) => this.createMethod(p)];
       }
-      if (method === 'POST' && resource === 'setup_intents' && id && action === 'confirm') {
-        return ['setupIntents.confirm', (p) => this.confirmSetup(id, p)];
-      }
       // The bank's challenge page of a stand-in Stripe.js: the customer passes or fails it.
       if (method === 'POST' && resource === 'payment_intents' && id && action === 'authenticate') {
         return ['paymentIntents.authenticate', (p) => this.authenticate(id, p.passed === 'true')];
@@ -373,10 +365,6 @@ export class FakeStripe {
         return ['paymentMethods.attach', (p) => this.attach(id!, String(p.customer ?? ''))];
       case 'POST payment_methods :id detach':
         return ['paymentMethods.detach', () => this.detach(id!)];
-      case 'POST setup_intents':
-        return ['setupIntents.create', (p) => this.createSetup(p)];
-      case 'GET setup_intents :id':
-        return ['setupIntents.retrieve', (p) => this.setup(id!, p)];
       case 'POST payment_intents':
         return ['paymentIntents.create', (p) => this.createIntent(p)];
       case 'GET payment_intents :id':
@@ -504,51 +492,6 @@ export class FakeStripe {
       has_more: false,
       url: `/v1/customers/${customerId}/payment_methods`,
     };
-  }
-
-  private createSetup(p: Record<string, unknown>): SetupAnswer {
-    const customer = String(p.customer ?? '');
-    if (!this.customers.has(customer)) throw missing('customer', customer);
-    const id = newId('seti');
-    const setup: SetupAnswer = {
-      id,
-      object: 'setup_intent',
-      customer,
-      client_secret: `${id}_secret_${randomBytes(8).toString('hex')}`,
-      usage: String(p.usage ?? 'off_session'),
-      livemode: false,
-      status: 'requires_payment_method',
-      payment_method: null,
-    };
-    this.setups.set(id, setup);
-    return setup;
-  }
-
-  private setup(id: string, p: Record<string, unknown>): SetupAnswer {
-    const setup = this.setups.get(id);
-    if (!setup) throw missing('setup_intent', id);
-    const expand = Object.values((p.expand ?? {}) as Record<string, string>).concat(
-      typeof p['expand[]'] === 'string' ? [p['expand[]']] : [],
-    );
-    if (expand.includes('payment_method') && typeof setup.payment_method === 'string') {
-      return { ...setup, payment_method: this.method(setup.payment_method).answer };
-    }
-    return setup;
-  }
-
-  /** The card form confirming a SetupIntent with a card it made. */
-  private confirmSetup(id: string, p: Record<string, unknown>): SetupAnswer {
-    const setup = this.setups.get(id);
-    if (!setup) throw missing('setup_intent', id);
-    const methodId = String(p.payment_method ?? '');
-    const stored = this.method(methodId);
-    if (stored.behaviour === 'decline_on_attach') {
-      throw new Failure(402, { error: { type: 'card_error', ...DECLINES.decline } });
-    }
-    stored.answer.customer = setup.customer as string;
-    setup.payment_method = methodId;
-    setup.status = 'succeeded';
-    return setup;
   }
 
   private createIntent(p: Record<string, unknown>): IntentAnswer {
