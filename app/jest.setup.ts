@@ -15,6 +15,18 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// Stripe's phone SDK: the library's own double, with a provider that keeps its children (the
+// library's draws nothing in their place) and a card field that takes the test's card changes.
+jest.mock('@stripe/stripe-react-native', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  return {
+    ...require('@stripe/stripe-react-native/jest/mock'),
+    StripeProvider: ({ children }: { children: unknown }) => children,
+    CardField: (props: object) => React.createElement(View, props),
+  };
+});
+
 // The keychain as a map, with the store's own key rule enforced so bad keys fail in tests too.
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();

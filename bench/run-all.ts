@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { describeOrderBench, runOrderBench } from './order-payments.ts';
 import { describeScopeVersionBench, runScopeVersionBench } from './scope-versions.ts';
 import { describeServerBench, runServerBench } from './server-bench.ts';
 import { describeServerStart, runServerStartBench } from './server-start.ts';
@@ -30,3 +31,7 @@ save('web-bundle', web);
 const start = await runServerStartBench();
 console.log(describeServerStart(start));
 save('server-start', start);
+
+const orders = await runOrderBench();
+console.log(describeOrderBench(orders));
+save('order-payments', orders);

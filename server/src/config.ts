@@ -67,7 +67,7 @@ export interface Config {
   slowDownAfterFailures: number;
   slowDownMs: number;
 
-  /** 'test': the embedded test gateway; 'stripe' is the production seam. */
+  /** 'test': the embedded test gateway; 'stripe': Stripe, with the STRIPE_ settings. */
   paymentGateway: 'test' | 'stripe';
   /** Faults the test gateway plays, for the tests of money in flight; never set in service. */
   paymentTestFaults: PaymentTestFault[];
@@ -78,6 +78,10 @@ export interface Config {
   couponAttemptsPerWindow: number;
   /** The key the app's card form sends with a card to POST /payments/tokens. */
   paymentPublishableKey: string;
+  /** Lower-case ISO code of the currency orders are charged in. */
+  paymentCurrency: string;
+  /** Set when paymentGateway is 'stripe'. */
+  stripe: StripeSettings | undefined;
   /** Where uploaded meal photos are kept (default: photos in dataDir). */
   photoDir: string;
   /** Analytics events accepted per caller (address or user) per minute. */
@@ -129,6 +133,62 @@ export const PAYMENT_TEST_FAULTS = [
 export type PaymentTestFault = (typeof PAYMENT_TEST_FAULTS)[number];
 
 export class ConfigError extends Error {}
+
+export interface StripeSettings {
+  secretKey: string;
+  webhookSecret: string;
+  /** The API's address; unset in service, a local stand-in in tests. */
+  apiBase: string | undefined;
+}
+
+function stripeKey(env: NodeJS.ProcessEnv, name: string, pattern: RegExp, shape: string): string {
+  const value = text(env, name);
+  if (value === undefined) {
+    throw new ConfigError(`${name} must be set when PAYMENT_GATEWAY=stripe`);
+  }
+  // Never echo a key back: it may be a live secret pasted into the wrong setting.
+  if (!pattern.test(value)) throw new ConfigError(`${name} must be ${shape}`);
+  return value;
+}
+
+function stripeSettings(env: NodeJS.ProcessEnv, gateway: 'test' | 'stripe') {
+  if (gateway !== 'stripe') return undefined;
+  return {
+    secretKey: stripeKey(
+      env,
+      'STRIPE_SECRET_KEY',
+      /^(sk|rk)_(test|live)_[A-Za-z0-9]+$/,
+      'a secret key (sk_test_..., sk_live_... or a restricted rk_ key)',
+    ),
+    webhookSecret: stripeKey(
+      env,
+      'STRIPE_WEBHOOK_SECRET',
+      /^whsec_[A-Za-z0-9+/=]+$/,
+      "a webhook endpoint's signing secret (whsec_...)",
+    ),
+    apiBase: httpUrl(env, 'STRIPE_API_BASE'),
+  };
+}
+
+function currency(env: NodeJS.ProcessEnv): string {
+  const value = text(env, 'PAYMENT_CURRENCY')?.toLowerCase() ?? 'usd';
+  if (!/^[a-z]{3}$/.test(value)) {
+    throw new ConfigError(`PAYMENT_CURRENCY must be a three-letter currency code (got "${value}")`);
+  }
+  return value;
+}
+
+function publishableKey(env: NodeJS.ProcessEnv, gateway: 'test' | 'stripe'): string {
+  if (gateway === 'stripe') {
+    return stripeKey(
+      env,
+      'PAYMENT_PUBLISHABLE_KEY',
+      /^pk_(test|live)_[A-Za-z0-9]+$/,
+      'a publishable key (pk_test_... or pk_live_...)',
+    );
+  }
+  return text(env, 'PAYMENT_PUBLISHABLE_KEY') ?? 'pk_test_tovaline';
+}
 
 function faults(env: NodeJS.ProcessEnv): PaymentTestFault[] {
   const words = (text(env, 'PAYMENT_TEST_FAULTS') ?? '').split(/[\s,]+/).filter(Boolean);
@@ -506,7 +566,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     slowDownMs: int(env, 'SLOW_DOWN_MS', 1000),
 
     paymentGateway: paymentGateway(env),
-    paymentPublishableKey: text(env, 'PAYMENT_PUBLISHABLE_KEY') ?? 'pk_test_tovaline',
+    paymentPublishableKey: publishableKey(env, paymentGateway(env)),
+    paymentCurrency: currency(env),
+    stripe: stripeSettings(env, paymentGateway(env)),
     paymentTestFaults: faults(env),
     cardTokenTtlMinutes: int(env, 'CARD_TOKEN_TTL_MINUTES', 60, 1),
     cardTokensPerWindow: int(env, 'CARD_TOKENS_PER_WINDOW', 30, 1),

@@ -92,6 +92,46 @@ test('bad settings stop the start with a message naming the setting', () => {
   }
 });
 
+test('Stripe needs its keys, each checked for its shape, and never repeats one back', () => {
+  const good = {
+    PAYMENT_GATEWAY: 'stripe',
+    STRIPE_SECRET_KEY: 'sk_test_abc123',
+    STRIPE_WEBHOOK_SECRET: 'whsec_abc123',
+    PAYMENT_PUBLISHABLE_KEY: 'pk_test_abc123',
+  };
+  const config = loadConfig({ ...good, PAYMENT_CURRENCY: 'CAD' });
+  assert.deepEqual(config.stripe, {
+    secretKey: 'sk_test_abc123',
+    webhookSecret: 'whsec_abc123',
+    apiBase: undefined,
+  });
+  assert.equal(config.paymentCurrency, 'cad');
+  assert.equal(loadConfig({}).paymentCurrency, 'usd');
+  assert.equal(loadConfig({}).stripe, undefined);
+  for (const [change, name] of [
+    [{ STRIPE_SECRET_KEY: '' }, 'STRIPE_SECRET_KEY'],
+    [{ STRIPE_SECRET_KEY: 'pk_live_wrongkind' }, 'STRIPE_SECRET_KEY'],
+    [{ STRIPE_WEBHOOK_SECRET: undefined }, 'STRIPE_WEBHOOK_SECRET'],
+    [{ STRIPE_WEBHOOK_SECRET: 'sk_live_pastedhere' }, 'STRIPE_WEBHOOK_SECRET'],
+    [{ PAYMENT_PUBLISHABLE_KEY: 'pk_test_tovaline!' }, 'PAYMENT_PUBLISHABLE_KEY'],
+    [{ PAYMENT_PUBLISHABLE_KEY: undefined }, 'PAYMENT_PUBLISHABLE_KEY'],
+    [{ STRIPE_API_BASE: 'localhost:12111' }, 'STRIPE_API_BASE'],
+    [{ PAYMENT_CURRENCY: 'dollars' }, 'PAYMENT_CURRENCY'],
+  ] as const) {
+    assert.throws(
+      () => loadConfig({ ...good, ...change }),
+      (error: unknown) =>
+        error instanceof ConfigError &&
+        error.message.includes(name) &&
+        // A key pasted into the wrong setting is not shown in the log.
+        Object.values(change).every(
+          (value) => !value?.includes('_') || !error.message.includes(value),
+        ),
+      JSON.stringify(change),
+    );
+  }
+});
+
 test('photo store, scheduler and push settings are read, and unusable ones stop the start', () => {
   const defaults = loadConfig({});
   assert.equal(defaults.photoStore, 'disk');

@@ -104,6 +104,7 @@ const operations: Operation[] = [
       custom_stripe_customer_id daycare { daycare_name } } }`,
   },
   { field: 'allCoupons', rule: 'admin', query: `{ allCoupons { ${COUPON} } }` },
+  { field: 'allPaymentDisputes', rule: 'admin', query: '{ allPaymentDisputes { id status } }' },
   {
     field: 'scheduleMeal',
     rule: 'admin',

@@ -11,12 +11,12 @@ import {
   ok,
   signInAdmin,
   signUpCustomer,
-  startApiServer,
   type ApiServer,
   type Customer,
 } from './support/api.ts';
+import { gatewayKinds, startGatewayServer, type GatewayServer } from './support/gateways.ts';
 import { paymentGatewayFor } from '../src/payments/index.ts';
-import type { TestPaymentGateway } from '../src/payments/test-gateway.ts';
+import type { PaymentGateway } from '../src/payments/gateway.ts';
 import { INTENT_LEASE_MS } from '../src/orders/order-intents.ts';
 import { PAYMENT_UNCONFIRMED } from '../src/orders/place-order.ts';
 import { reconcileOrders } from '../src/orders/reconcile.ts';
@@ -27,253 +27,255 @@ const ORDER = `mutation orderMeals($date: String, $meal_id: String, $card_id: St
 }`;
 const STILL_PLACING = 'This order is still being placed. Please check My Orders in a minute.';
 
-for (const kind of databaseKinds) {
-  describe(`orders in flight (${kind})`, () => {
-    let server: ApiServer;
-    let admin: string;
-    let gateway: TestPaymentGateway;
-    const charge = () => gateway.charge;
-    let originalCharge: TestPaymentGateway['charge'];
+for (const kind of databaseKinds)
+  for (const gatewayKind of gatewayKinds) {
+    describe(`orders in flight (${kind}, ${gatewayKind} gateway)`, () => {
+      let running: GatewayServer;
+      let server: ApiServer;
+      let admin: string;
+      let gateway: PaymentGateway;
+      const charge = () => gateway.charge;
+      let originalCharge: PaymentGateway['charge'];
 
-    before(async () => {
-      server = await startApiServer(kind);
-      admin = await signInAdmin(server);
-      gateway = paymentGatewayFor(server.context) as TestPaymentGateway;
-      originalCharge = charge();
-    });
-    after(() => server.stop());
-
-    const restoreGateway = () => {
-      gateway.charge = originalCharge;
-      gateway.faults.clear();
-    };
-
-    async function customerWithCard(credit = 0) {
-      const customer = await signUpCustomer(server);
-      if (credit > 0) {
-        await ok(
-          server,
-          CREATE_COUPON,
-          { input: { user_id: customer.sub, amount_off: credit } },
-          admin,
-        );
-      }
-      return { ...customer, card: await addCard(server, customer.token) };
-    }
-
-    const lasagna = (customer: Customer & { card: string }, key?: string) =>
-      gql(
-        server,
-        ORDER,
-        {
-          date: THURSDAY,
-          meal_id: 'meal-lasagna',
-          card_id: customer.card,
-          offers: [{ offer_id: 'box_2', quantity: 1, price: 1299 }],
-          key,
-        },
-        customer.token,
-      );
-
-    /** One run of the reconciler, after the requests' leases have run out. */
-    const reconcile = () => {
-      server.clock.set(new Date(server.clock.at.getTime() + INTENT_LEASE_MS + 1000).toISOString());
-      return reconcileOrders({
-        db: server.db,
-        gateway,
-        now: server.clock.now,
-        log: server.app.log,
+      before(async () => {
+        running = await startGatewayServer(kind, gatewayKind);
+        server = running.server;
+        admin = await signInAdmin(server);
+        gateway = paymentGatewayFor(server.context);
+        originalCharge = charge();
       });
-    };
+      after(() => running.stop());
 
-    const ordersOf = async (customer: Customer) =>
-      (await ok<{ myOrders: unknown[] }>(server, MY_ORDERS, undefined, customer.token)).myOrders;
-    const creditUsed = async (customer: Customer) =>
-      (
-        await ok<{ myCoupons: { amount_used: number }[] }>(
-          server,
-          MY_COUPONS,
-          undefined,
-          customer.token,
-        )
-      ).myCoupons.reduce((sum, c) => sum + c.amount_used, 0);
-    const chargesOf = (customer: { card: string }) =>
-      server.db
-        .selectFrom('payment_charges')
-        .select(['id', 'status', 'amount'])
-        .where('card_id', '=', customer.card)
-        .execute();
-
-    test('the same order sent again with its key is placed once', async () => {
-      const customer = await customerWithCard();
-      const key = randomUUID();
-      for (let i = 0; i < 2; i++) assert.deepEqual((await lasagna(customer, key)).errors, []);
-      assert.equal((await ordersOf(customer)).length, 1);
-
-      // Five copies at once: one order, one charge; the others hear it is on its way or placed.
-      const other = randomUUID();
-      const answers = await Promise.all(Array.from({ length: 5 }, () => lasagna(customer, other)));
-      for (const answer of answers) {
-        assert.ok(answer.errors.length === 0 || answer.errors[0]!.message === STILL_PLACING);
-      }
-      assert.ok(answers.some((a) => a.errors.length === 0));
-      assert.equal((await ordersOf(customer)).length, 2);
-      assert.equal((await chargesOf(customer)).length, 2);
-
-      const changed = await gql(
-        server,
-        ORDER,
-        {
-          date: THURSDAY,
-          meal_id: 'meal-lasagna',
-          card_id: customer.card,
-          offers: [{ offer_id: 'box_3', quantity: 1 }],
-          key,
-        },
-        customer.token,
-      );
-      assert.match(changed.errors[0]?.message ?? '', /already sent with different details/);
-      assert.equal((await ordersOf(customer)).length, 2);
-    });
-
-    test('a charge whose order could not be written is refunded and the customer told why', async () => {
-      const customer = await customerWithCard(500);
-      const entry = await server.db
-        .selectFrom('calendar_entries')
-        .selectAll()
-        .where('meal_id', '=', 'meal-lasagna')
-        .where('date', '=', THURSDAY)
-        .executeTakeFirstOrThrow();
-      // The kitchen takes the meal off the menu while the card is being charged.
-      gateway.charge = async (request) => {
-        await server.db.deleteFrom('calendar_entries').where('id', '=', entry.id).execute();
-        return originalCharge.call(gateway, request);
-      };
-      try {
-        const answer = await lasagna(customer);
-        assert.deepEqual(
-          answer.errors.map((e) => e.message),
-          ["Sorry, Beef Lasagna isn't on the menu for Thursday 3/14."],
-        );
-      } finally {
-        restoreGateway();
-        await server.db.insertInto('calendar_entries').values(entry).execute();
-      }
-      assert.deepEqual(await ordersOf(customer), []);
-      assert.deepEqual(
-        (await chargesOf(customer)).map((c) => [c.status, c.amount]),
-        [['refunded', 799]],
-      );
-      assert.equal(await creditUsed(customer), 0);
-    });
-
-    test('a refund that fails is kept and retried until it goes through', async () => {
-      const customer = await customerWithCard();
-      gateway.faults.add('refund-fails');
-      gateway.charge = async (request) => {
-        await server.db
-          .updateTable('meals')
-          .set({ deleted_at: server.clock.at.toISOString() })
-          .where('id', '=', 'meal-lasagna')
-          .execute();
-        return originalCharge.call(gateway, request);
-      };
-      try {
-        const answer = await lasagna(customer);
-        assert.equal(answer.errors.length, 1);
+      const restoreGateway = () => {
         gateway.charge = originalCharge;
-        assert.deepEqual(
-          (await chargesOf(customer)).map((c) => c.status),
-          ['succeeded'],
-        );
-
-        const stillFailing = await reconcile();
-        assert.equal(stillFailing.refundsStillDue, 1);
-        assert.deepEqual(
-          (await chargesOf(customer)).map((c) => c.status),
-          ['succeeded'],
-        );
-
-        gateway.faults.delete('refund-fails');
-        const report = await reconcile();
-        assert.equal(report.refunded, 1);
-        assert.deepEqual(
-          (await chargesOf(customer)).map((c) => c.status),
-          ['refunded'],
-        );
-        const due = await server.db.selectFrom('refunds_due').selectAll().execute();
-        assert.deepEqual(due, []);
-      } finally {
-        restoreGateway();
-        await server.db
-          .updateTable('meals')
-          .set({ deleted_at: null })
-          .where('id', '=', 'meal-lasagna')
-          .execute();
-      }
-      assert.deepEqual(await ordersOf(customer), []);
-    });
-
-    test('a charge whose answer was lost is completed by the reconciler', async () => {
-      const customer = await customerWithCard();
-      const key = randomUUID();
-      gateway.faults.add('fail-after-charge');
-      try {
-        assert.deepEqual(
-          (await lasagna(customer, key)).errors.map((e) => e.message),
-          [PAYMENT_UNCONFIRMED],
-        );
-      } finally {
-        restoreGateway();
-      }
-      assert.deepEqual(await ordersOf(customer), []);
-      assert.deepEqual(
-        (await lasagna(customer, key)).errors.map((e) => e.message),
-        [STILL_PLACING],
-      );
-      // Asked once more, so a cached answer stands when the reconciler, outside any request, writes.
-      assert.deepEqual(await ordersOf(customer), []);
-
-      const report = await reconcile();
-      assert.equal(report.placed, 1);
-      assert.equal((await ordersOf(customer)).length, 1);
-      // The app sending it again now hears it was placed; still one order and one charge.
-      assert.deepEqual((await lasagna(customer, key)).errors, []);
-      assert.equal((await ordersOf(customer)).length, 1);
-      assert.deepEqual(
-        (await chargesOf(customer)).map((c) => c.status),
-        ['succeeded'],
-      );
-    });
-
-    test('an order left before its charge is cancelled and its credit given back', async () => {
-      const customer = await customerWithCard(500);
-      const key = randomUUID();
-      gateway.charge = async () => {
-        throw new Error('connection reset before the charge was sent');
+        running.clearFaults();
       };
-      try {
+
+      async function customerWithCard(credit = 0) {
+        const customer = await signUpCustomer(server);
+        if (credit > 0) {
+          await ok(
+            server,
+            CREATE_COUPON,
+            { input: { user_id: customer.sub, amount_off: credit } },
+            admin,
+          );
+        }
+        return { ...customer, card: await addCard(server, customer.token) };
+      }
+
+      const lasagna = (customer: Customer & { card: string }, key?: string) =>
+        gql(
+          server,
+          ORDER,
+          {
+            date: THURSDAY,
+            meal_id: 'meal-lasagna',
+            card_id: customer.card,
+            offers: [{ offer_id: 'box_2', quantity: 1, price: 1299 }],
+            key,
+          },
+          customer.token,
+        );
+
+      /** One run of the reconciler, after the requests' leases have run out. */
+      const reconcile = () => {
+        server.clock.set(
+          new Date(server.clock.at.getTime() + INTENT_LEASE_MS + 1000).toISOString(),
+        );
+        return reconcileOrders({
+          db: server.db,
+          gateway,
+          now: server.clock.now,
+          log: server.app.log,
+        });
+      };
+
+      const ordersOf = async (customer: Customer) =>
+        (await ok<{ myOrders: unknown[] }>(server, MY_ORDERS, undefined, customer.token)).myOrders;
+      const creditUsed = async (customer: Customer) =>
+        (
+          await ok<{ myCoupons: { amount_used: number }[] }>(
+            server,
+            MY_COUPONS,
+            undefined,
+            customer.token,
+          )
+        ).myCoupons.reduce((sum, c) => sum + c.amount_used, 0);
+      const chargesOf = (customer: { card: string }) => running.chargesOf(customer.card);
+
+      test('the same order sent again with its key is placed once', async () => {
+        const customer = await customerWithCard();
+        const key = randomUUID();
+        for (let i = 0; i < 2; i++) assert.deepEqual((await lasagna(customer, key)).errors, []);
+        assert.equal((await ordersOf(customer)).length, 1);
+
+        // Five copies at once: one order, one charge; the others hear it is on its way or placed.
+        const other = randomUUID();
+        const answers = await Promise.all(
+          Array.from({ length: 5 }, () => lasagna(customer, other)),
+        );
+        for (const answer of answers) {
+          assert.ok(answer.errors.length === 0 || answer.errors[0]!.message === STILL_PLACING);
+        }
+        assert.ok(answers.some((a) => a.errors.length === 0));
+        assert.equal((await ordersOf(customer)).length, 2);
+        assert.equal((await chargesOf(customer)).length, 2);
+
+        const changed = await gql(
+          server,
+          ORDER,
+          {
+            date: THURSDAY,
+            meal_id: 'meal-lasagna',
+            card_id: customer.card,
+            offers: [{ offer_id: 'box_3', quantity: 1 }],
+            key,
+          },
+          customer.token,
+        );
+        assert.match(changed.errors[0]?.message ?? '', /already sent with different details/);
+        assert.equal((await ordersOf(customer)).length, 2);
+      });
+
+      test('a charge whose order could not be written is refunded and the customer told why', async () => {
+        const customer = await customerWithCard(500);
+        const entry = await server.db
+          .selectFrom('calendar_entries')
+          .selectAll()
+          .where('meal_id', '=', 'meal-lasagna')
+          .where('date', '=', THURSDAY)
+          .executeTakeFirstOrThrow();
+        // The kitchen takes the meal off the menu while the card is being charged.
+        gateway.charge = async (request) => {
+          await server.db.deleteFrom('calendar_entries').where('id', '=', entry.id).execute();
+          return originalCharge.call(gateway, request);
+        };
+        try {
+          const answer = await lasagna(customer);
+          assert.deepEqual(
+            answer.errors.map((e) => e.message),
+            ["Sorry, Beef Lasagna isn't on the menu for Thursday 3/14."],
+          );
+        } finally {
+          restoreGateway();
+          await server.db.insertInto('calendar_entries').values(entry).execute();
+        }
+        assert.deepEqual(await ordersOf(customer), []);
+        assert.deepEqual(
+          (await chargesOf(customer)).map((c) => [c.status, c.amount]),
+          [['refunded', 799]],
+        );
+        assert.equal(await creditUsed(customer), 0);
+      });
+
+      test('a refund that fails is kept and retried until it goes through', async () => {
+        const customer = await customerWithCard();
+        running.failRefunds(true);
+        gateway.charge = async (request) => {
+          await server.db
+            .updateTable('meals')
+            .set({ deleted_at: server.clock.at.toISOString() })
+            .where('id', '=', 'meal-lasagna')
+            .execute();
+          return originalCharge.call(gateway, request);
+        };
+        try {
+          const answer = await lasagna(customer);
+          assert.equal(answer.errors.length, 1);
+          gateway.charge = originalCharge;
+          assert.deepEqual(
+            (await chargesOf(customer)).map((c) => c.status),
+            ['succeeded'],
+          );
+
+          const stillFailing = await reconcile();
+          assert.equal(stillFailing.refundsStillDue, 1);
+          assert.deepEqual(
+            (await chargesOf(customer)).map((c) => c.status),
+            ['succeeded'],
+          );
+
+          running.failRefunds(false);
+          const report = await reconcile();
+          assert.equal(report.refunded, 1);
+          assert.deepEqual(
+            (await chargesOf(customer)).map((c) => c.status),
+            ['refunded'],
+          );
+          const due = await server.db.selectFrom('refunds_due').selectAll().execute();
+          assert.deepEqual(due, []);
+        } finally {
+          restoreGateway();
+          await server.db
+            .updateTable('meals')
+            .set({ deleted_at: null })
+            .where('id', '=', 'meal-lasagna')
+            .execute();
+        }
+        assert.deepEqual(await ordersOf(customer), []);
+      });
+
+      test('a charge whose answer was lost is completed by the reconciler', async () => {
+        const customer = await customerWithCard();
+        const key = randomUUID();
+        running.loseNextChargeAnswer();
+        try {
+          assert.deepEqual(
+            (await lasagna(customer, key)).errors.map((e) => e.message),
+            [PAYMENT_UNCONFIRMED],
+          );
+        } finally {
+          restoreGateway();
+        }
+        assert.deepEqual(await ordersOf(customer), []);
         assert.deepEqual(
           (await lasagna(customer, key)).errors.map((e) => e.message),
-          [PAYMENT_UNCONFIRMED],
+          [STILL_PLACING],
         );
-      } finally {
-        restoreGateway();
-      }
-      assert.equal(await creditUsed(customer), 500, 'held while the order is in flight');
-      const report = await reconcile();
-      assert.equal(report.cancelled, 1);
-      assert.equal(await creditUsed(customer), 0);
-      assert.deepEqual(await ordersOf(customer), []);
-      assert.deepEqual(await chargesOf(customer), []);
-      assert.match((await lasagna(customer, key)).errors[0]?.message ?? '', /did not go through/);
-      // A second run finds nothing left to do.
-      assert.deepEqual(await reconcile(), {
-        placed: 0,
-        cancelled: 0,
-        refunded: 0,
-        refundsStillDue: 0,
+        // Asked once more, so a cached answer stands when the reconciler, outside any request, writes.
+        assert.deepEqual(await ordersOf(customer), []);
+
+        const report = await reconcile();
+        assert.equal(report.placed, 1);
+        assert.equal((await ordersOf(customer)).length, 1);
+        // The app sending it again now hears it was placed; still one order and one charge.
+        assert.deepEqual((await lasagna(customer, key)).errors, []);
+        assert.equal((await ordersOf(customer)).length, 1);
+        assert.deepEqual(
+          (await chargesOf(customer)).map((c) => c.status),
+          ['succeeded'],
+        );
+      });
+
+      test('an order left before its charge is cancelled and its credit given back', async () => {
+        const customer = await customerWithCard(500);
+        const key = randomUUID();
+        gateway.charge = async () => {
+          throw new Error('connection reset before the charge was sent');
+        };
+        try {
+          assert.deepEqual(
+            (await lasagna(customer, key)).errors.map((e) => e.message),
+            [PAYMENT_UNCONFIRMED],
+          );
+        } finally {
+          restoreGateway();
+        }
+        assert.equal(await creditUsed(customer), 500, 'held while the order is in flight');
+        const report = await reconcile();
+        assert.equal(report.cancelled, 1);
+        assert.equal(await creditUsed(customer), 0);
+        assert.deepEqual(await ordersOf(customer), []);
+        assert.deepEqual(await chargesOf(customer), []);
+        assert.match((await lasagna(customer, key)).errors[0]?.message ?? '', /did not go through/);
+        // A second run finds nothing left to do.
+        assert.deepEqual(await reconcile(), {
+          placed: 0,
+          cancelled: 0,
+          refunded: 0,
+          refundsStillDue: 0,
+        });
       });
     });
-  });
-}
+  }

@@ -1,4 +1,8 @@
-import { ScrollView, Text } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
+
+import { PaymentDisputesProvider } from '../backend/providers';
+import type { PaymentDispute } from '../backend/types';
+import { Formatters } from '../domain/Formatters';
 
 import type { IconGlyph } from '../platform/Icon';
 import { ListRow } from '../shell/ListRow';
@@ -20,11 +24,45 @@ export const kAdminMenu: readonly AdminMenuEntry[] = [
   { title: 'Coupons', icon: { name: 'money', set: 'FontAwesome' }, route: 'AdminListCoupon' },
 ];
 
-// The back office's front page: one row per list, no data needed.
-export default function AdminScreen(_props: ScreenProps) {
+const kOpenDisputes = new Set(['warning_needs_response', 'needs_response', 'under_review']);
+
+function disputeLine(d: PaymentDispute): string {
+  const order = [d.meal_title, d.order_date ? Formatters.formatDate(d.order_date) : null]
+    .filter(Boolean)
+    .join(', ');
+  const who = d.contact_name || d.contact_email || 'an unknown order';
+  return `${Formatters.formatPennies(d.amount)} by ${who}${order ? ` (${order})` : ''}: ${d.reason.replaceAll('_', ' ')}, ${d.status.replaceAll('_', ' ')}`;
+}
+
+/** Card payments a parent disputed with their bank and that still want an answer. */
+function OpenDisputes({ disputes }: { disputes: PaymentDispute[] }) {
+  const open = disputes.filter((d) => kOpenDisputes.has(d.status));
+  if (open.length === 0) return null;
+  return (
+    <View style={styles.recordBlock} testID="payment-disputes" accessibilityRole="alert">
+      <Text style={styles.headingSmall}>
+        {open.length === 1 ? 'A disputed payment' : `${open.length} disputed payments`}
+      </Text>
+      {open.map((d) => (
+        <Text key={d.id} style={styles.recordLine}>
+          {disputeLine(d)}
+        </Text>
+      ))}
+      <Text style={styles.recordLine}>
+        {`Answer ${open.length === 1 ? 'it' : 'them'} in the Stripe dashboard, under Disputes.`}
+      </Text>
+    </View>
+  );
+}
+
+// The back office's front page: one row per list, and the payments parents disputed.
+export default function AdminScreen({ navigation }: ScreenProps) {
   return (
     <ScrollView style={styles.screen}>
       <Text style={[styles.heading, { textAlign: 'center', color: kBrandColor }]}>Admin</Text>
+      <PaymentDisputesProvider navigation={navigation} refetchOnFocus>
+        {({ allPaymentDisputes }) => <OpenDisputes disputes={allPaymentDisputes ?? []} />}
+      </PaymentDisputesProvider>
       {kAdminMenu.map((entry) => (
         <ListRow
           key={entry.route}

@@ -205,6 +205,19 @@ export function isAnsweredError(error: unknown): boolean {
   return CombinedGraphQLErrors.is(error);
 }
 
+/**
+ * The client secret of a payment the customer's bank must confirm (3-D Secure) before the order
+ * can be placed, when that is why the server refused; null otherwise.
+ */
+export function paymentActionOf(error: unknown): string | null {
+  if (!CombinedGraphQLErrors.is(error)) return null;
+  const extensions = error.errors[0]?.extensions;
+  return extensions?.code === 'PAYMENT_ACTION_REQUIRED' &&
+    typeof extensions.clientSecret === 'string'
+    ? extensions.clientSecret
+    : null;
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

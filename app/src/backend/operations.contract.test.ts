@@ -39,6 +39,7 @@ const kSignatures: Record<keyof typeof Operations, string> = {
   myCoupons: 'query myCoupons',
   allCoupons: 'query allCoupons',
   allPaymentMethods: 'query allPaymentMethods',
+  allPaymentDisputes: 'query allPaymentDisputes',
   orderMeals:
     'mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput], $idempotency_key: String) ' +
     'orderMeals(date: $date, meal_id: $meal_id, card_id: $card_id, offers: $offers, idempotency_key: $idempotency_key)',

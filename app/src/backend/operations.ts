@@ -29,6 +29,7 @@ export const Operations = {
   myCoupons: unnamed(Documents.MyCouponsDocument),
   allCoupons: unnamed(Documents.AllCouponsDocument),
   allPaymentMethods: unnamed(Documents.AllPaymentMethodsDocument),
+  allPaymentDisputes: Documents.AllPaymentDisputesDocument,
   orderMeals: Documents.OrderMealsDocument,
   addPaymentMethod: Documents.AddPaymentMethodDocument,
   removePaymentMethod: Documents.RemovePaymentMethodDocument,

@@ -426,9 +426,11 @@ describe('adding a card', () => {
 
   async function renderWithTokens(server: ReturnType<typeof cardServer>) {
     const net = installFakeFetch((request) =>
-      request.url.endsWith('/payments/tokens')
-        ? server.tokensAnswer(request)
-        : answerBy(net.rootFieldOf, server.handlers)(request),
+      request.url.endsWith('/payments/settings')
+        ? ({ gateway: 'test', publishableKey: 'pk_test_tovaline' } as unknown as Answer)
+        : request.url.endsWith('/payments/tokens')
+          ? server.tokensAnswer(request)
+          : answerBy(net.rootFieldOf, server.handlers)(request),
     );
     render(
       <PaymentScreen
@@ -439,8 +441,9 @@ describe('adding a card', () => {
     return net;
   }
 
-  function fillCard(number: string) {
+  async function fillCard(number: string) {
     fireEvent.press(screen.getByText('Add New Card'));
+    await settle(); // the server says which gateway's form to open
     fireEvent.changeText(screen.getByTestId('card-number'), number);
     fireEvent.changeText(screen.getByTestId('card-expiry'), '1230');
     fireEvent.changeText(screen.getByTestId('card-cvc'), '123');
@@ -450,7 +453,7 @@ describe('adding a card', () => {
   it('tokenises at the gateway, registers the nine card fields and reloads the cards', async () => {
     const server = cardServer(() => tokenAnswer);
     const net = await renderWithTokens(server);
-    fillCard('4242424242424242');
+    await fillCard('4242424242424242');
     expect(screen.getByTestId('card-brand').props.children).toBe('Visa');
     fireEvent.press(screen.getByTestId('card-submit'));
     await settle();
@@ -509,7 +512,7 @@ describe('adding a card', () => {
   ])('shows %s in the form and keeps it open', async (_name, tokens, status, message) => {
     const server = cardServer(tokens, status);
     const net = await renderWithTokens(server);
-    fillCard('4000000000000069');
+    await fillCard('4000000000000069');
     fireEvent.press(screen.getByTestId('card-submit'));
     await settle();
     expect(screen.getByText(message)).toBeTruthy();
@@ -519,7 +522,7 @@ describe('adding a card', () => {
 
   it('checks the fields before anything is sent', async () => {
     const net = await renderWithTokens(cardServer(() => tokenAnswer));
-    fillCard('4242424242424241');
+    await fillCard('4242424242424241');
     fireEvent.press(screen.getByTestId('card-submit'));
     await settle();
     expect(screen.getByText('Your card number is invalid.')).toBeTruthy();
@@ -528,7 +531,7 @@ describe('adding a card', () => {
 
   it('reports a token that carries no card data, and sends nothing', async () => {
     const net = await renderWithTokens(cardServer(() => ({ tokenId: 'tok_1' })));
-    fillCard('4242424242424242');
+    await fillCard('4242424242424242');
     fireEvent.press(screen.getByTestId('card-submit'));
     await settle();
     expect(
@@ -543,7 +546,7 @@ describe('adding a card', () => {
     const server = cardServer(() => tokenAnswer);
     server.handlers.addPaymentMethod = () => ({ errors: [{ message: 'Card was not accepted' }] });
     await renderWithTokens(server);
-    fillCard('4242424242424242');
+    await fillCard('4242424242424242');
     fireEvent.press(screen.getByTestId('card-submit'));
     await settle();
     expect(screen.getByText('Card was not accepted')).toBeTruthy();
@@ -553,6 +556,7 @@ describe('adding a card', () => {
   it('takes leaving the form as a choice, not a failure', async () => {
     await renderWithTokens(cardServer(() => tokenAnswer));
     fireEvent.press(screen.getByText('Add New Card'));
+    await settle();
     fireEvent.press(screen.getByText('Cancel'));
     await settle();
     expect(screen.queryByTestId('order-error')).toBeNull();

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiClient, isAnsweredError } from '../backend/ApiClient';
+import { ApiClient, isAnsweredError, paymentActionOf } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
 import { MyCouponsProvider, PaymentMethodsProvider } from '../backend/providers';
 import { AppSettings } from '../backend/settings';
@@ -10,6 +10,8 @@ import { Formatters } from '../domain/Formatters';
 import { kInsetPadding, kStateQuantityPrefix } from '../domain/offers';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { useCardForm } from '../platform/cardForm';
+import { loadPaymentSettings } from '../platform/paymentSettings';
+import { authenticatePayment } from '../platform/stripeCardForm';
 import { giveFocus } from '../platform/focus';
 import { Dropdown } from '../shell/Dropdown';
 import { ActionButton } from '../shell/ActionButton';
@@ -88,6 +90,8 @@ function OrderForPickup({
   const [offers] = useState(() => shownOffers(meal && 'offers' in meal ? meal : undefined));
   const [quantities, setQuantities] = useState<Quantities>({});
   const [submitting, setSubmitting] = useState(false);
+  // The bank's own step is on screen: no cover over it.
+  const [authenticating, setAuthenticating] = useState(false);
   const [submittingNewCard, setSubmittingNewCard] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [couponText, setCouponText] = useState<string | undefined>(undefined);
@@ -96,6 +100,7 @@ function OrderForPickup({
   const { openCardForm, cardFormElement } = useCardForm({
     tokensUrl: `${AppSettings.apiBaseUrl}/payments/tokens`,
     publishableKey: AppSettings.paymentPublishableKey,
+    apiBaseUrl: AppSettings.apiBaseUrl,
   });
   const scroller = useRef<ScrollView>(null);
   const [attempts] = useState(createOrderAttempts);
@@ -122,6 +127,31 @@ function OrderForPickup({
     });
   };
 
+  /** The order; when the bank asks to confirm the payment, its step, then the order again. */
+  const chargeConfirmed = async () => {
+    try {
+      await charge();
+    } catch (failure) {
+      const clientSecret = paymentActionOf(failure);
+      if (!clientSecret) throw failure;
+      let stepFailure: unknown;
+      setAuthenticating(true);
+      try {
+        const { publishableKey } = await loadPaymentSettings(AppSettings.apiBaseUrl);
+        await authenticatePayment(publishableKey, clientSecret);
+      } catch (error) {
+        stepFailure = error; // the server still says what became of the payment
+      } finally {
+        setAuthenticating(false);
+      }
+      try {
+        await charge();
+      } catch (again) {
+        throw paymentActionOf(again) && stepFailure ? stepFailure : again;
+      }
+    }
+  };
+
   const placeOrder = async () => {
     const problem = orderProblem(currentPayment(), total);
     if (problem) {
@@ -132,7 +162,7 @@ function OrderForPickup({
     setError(undefined);
     const placedAfter = new Date().toISOString();
     try {
-      await charge();
+      await chargeConfirmed();
     } catch (failure) {
       // Without an answer the order may have gone through: a retry must carry the same key.
       if (isAnsweredError(failure)) attempts.settle();
@@ -202,7 +232,7 @@ function OrderForPickup({
   return (
     <View style={styles.screen}>
       <BusyOverlay
-        visible={submitting || submittingNewCard || removingCard}
+        visible={(submitting && !authenticating) || submittingNewCard || removingCard}
         caption={submittingNewCard ? 'Adding Card' : removingCard ? 'Removing Card' : 'Ordering'}
       />
       <RedeemCouponControl ref={coupons} />

@@ -1,8 +1,10 @@
-// The payment service's card-entry form: our own form for the test gateway, on every platform.
+// The payment service's card-entry form: Stripe's with Stripe, our own for the test gateway.
 // A screen holds one through useCardForm, draws its element and opens it when needed.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 
 import { CardFormView } from './cardFormView';
+import { loadPaymentSettings, type PaymentSettings } from './paymentSettings';
+import { StripeCardForm } from './stripeCardForm';
 import { dialogName } from './dialogName';
 import { focusedControl, giveFocus } from './focus';
 import { PresentedModal, useAfterModalsGone } from './PresentedModal';
@@ -14,6 +16,8 @@ export interface CardFormSettings {
   /** The gateway's token endpoint (POST /payments/tokens of the server). */
   tokensUrl: string;
   publishableKey: string;
+  /** When set, the server there says which gateway's form to open, with its key. */
+  apiBaseUrl?: string;
 }
 
 /** What a Stripe form would be opened with; our form always asks for the postal code. */
@@ -36,20 +40,27 @@ export function useCardForm(settings: CardFormSettings): {
   cardFormElement: ReactNode;
 } {
   const [open, setOpen] = useState(false);
+  const [gateway, setGateway] = useState<PaymentSettings | undefined>(undefined);
   const pending = useRef<Pending | null>(null);
   // The control that opened the form gets the keyboard back once the form has gone.
   const opener = useRef<{ focus?: () => void } | null>(null);
   const afterModalsGone = useAfterModalsGone();
 
-  const openCardForm = useCallback((_options?: CardFormOptions) => {
-    // A second open while one is showing cancels the first.
-    pending.current?.reject(new Error(kCardFormCanceled));
-    opener.current = focusedControl();
-    return new Promise<CardFormResult>((resolve, reject) => {
-      pending.current = { resolve, reject };
-      setOpen(true);
-    });
-  }, []);
+  const { apiBaseUrl } = settings;
+  const openCardForm = useCallback(
+    async (_options?: CardFormOptions) => {
+      // A second open while one is showing cancels the first.
+      pending.current?.reject(new Error(kCardFormCanceled));
+      pending.current = null;
+      opener.current = focusedControl();
+      if (apiBaseUrl) setGateway(await loadPaymentSettings(apiBaseUrl));
+      return new Promise<CardFormResult>((resolve, reject) => {
+        pending.current = { resolve, reject };
+        setOpen(true);
+      });
+    },
+    [apiBaseUrl],
+  );
 
   const finish = (end: (p: Pending) => void) => {
     const current = pending.current;
@@ -72,14 +83,20 @@ export function useCardForm(settings: CardFormSettings): {
       statusBarTranslucent
       navigationBarTranslucent
     >
-      {open ? (
-        <CardFormView
-          tokensUrl={settings.tokensUrl}
-          publishableKey={settings.publishableKey}
+      {!open ? null : gateway?.gateway === 'stripe' ? (
+        <StripeCardForm
+          publishableKey={gateway.publishableKey}
           onDone={(result) => finish((p) => p.resolve(result))}
           onCancel={cancel}
         />
-      ) : null}
+      ) : (
+        <CardFormView
+          tokensUrl={settings.tokensUrl}
+          publishableKey={gateway?.publishableKey ?? settings.publishableKey}
+          onDone={(result) => finish((p) => p.resolve(result))}
+          onCancel={cancel}
+        />
+      )}
     </PresentedModal>
   );
   return { openCardForm, cardFormElement };

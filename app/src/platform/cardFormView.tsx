@@ -207,7 +207,7 @@ export function CardFormView({ tokensUrl, publishableKey, onDone, onCancel }: Ca
   );
 }
 
-function FieldError({ text }: { text?: string }) {
+export function FieldError({ text }: { text?: string }) {
   return text ? (
     <Text style={formStyles.error} accessibilityRole="alert">
       {text}
@@ -215,7 +215,7 @@ function FieldError({ text }: { text?: string }) {
   ) : null;
 }
 
-const formStyles = StyleSheet.create({
+export const formStyles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.modalBackdrop },
   centre: { flexGrow: 1, justifyContent: 'center', padding: 8 },
   card: {

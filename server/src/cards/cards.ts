@@ -26,24 +26,34 @@ export function paymentCustomerOf(user: UserRecord): string | undefined {
   return user.attributes[CUSTOMER_ID_ATTRIBUTE] || undefined;
 }
 
+/** The account's customer at this gateway; one kept from another gateway does not count. */
+export async function gatewayCustomerOf(
+  gateway: PaymentGateway,
+  user: UserRecord,
+): Promise<string | undefined> {
+  const customerId = paymentCustomerOf(user);
+  return customerId && (await gateway.ownsCustomer(customerId)) ? customerId : undefined;
+}
+
 export async function listPaymentMethods(
   gateway: PaymentGateway,
   user: UserRecord,
 ): Promise<PaymentMethodView[]> {
-  const customerId = paymentCustomerOf(user);
+  const customerId = await gatewayCustomerOf(gateway, user);
   return customerId ? (await gateway.listCards(customerId)).map(view) : [];
 }
 
 /**
  * Makes the customer known to the payment service once. Simultaneous first cards each create a
  * customer, but only the first to be recorded is kept and every card goes to it; the others are
- * left unused at the service.
+ * left unused at the service. An id from another gateway is replaced.
  */
 async function claimPaymentCustomer(
   db: Db,
   gateway: PaymentGateway,
   user: UserRecord,
 ): Promise<string> {
+  const foreign = paymentCustomerOf(user) ?? '';
   const created = await gateway.createCustomer(user.email);
   await db
     .insertInto('user_attributes')
@@ -52,7 +62,7 @@ async function claimPaymentCustomer(
       oc
         .columns(['user_id', 'name'])
         .doUpdateSet({ value: created })
-        .where('user_attributes.value', '=', ''),
+        .where('user_attributes.value', 'in', ['', foreign]),
     )
     .execute();
   const kept = await db
@@ -77,7 +87,8 @@ export async function addPaymentMethod(
 ): Promise<PaymentMethodView> {
   const tokenId = input.tokenId?.trim();
   if (!tokenId) throw new Refusal('The card could not be read. Please enter it again.');
-  const customerId = paymentCustomerOf(user) ?? (await claimPaymentCustomer(db, gateway, user));
+  const customerId =
+    (await gatewayCustomerOf(gateway, user)) ?? (await claimPaymentCustomer(db, gateway, user));
   try {
     return view(await gateway.attachCard(customerId, tokenId));
   } catch (error) {
@@ -109,9 +120,7 @@ export async function removePaymentMethod(
     .where('status', '=', 'pending')
     .execute();
   if (pending.some((row) => cardOfPlan(row.plan) === card.id)) throw new Refusal(CARD_IN_USE);
-  if (!(await gateway.detachCard(customerId, card.id))) {
-    throw new Refusal('Please choose one of your saved cards.');
-  }
+  await gateway.detachCard(customerId, card.id);
   return view(card);
 }
 

@@ -157,6 +157,44 @@ export interface RefundsDueTable {
   created_at: string;
 }
 
+// Stripe's side: the customers made there, the PaymentIntent of each order attempt, webhook
+// events handled, and disputes.
+
+export interface StripeCustomersTable {
+  id: string;
+  email: string;
+  created_at: string;
+}
+
+export interface StripePaymentsTable {
+  /** The order intent's key: one PaymentIntent per attempt, found again by it. */
+  idempotency_key: string;
+  payment_intent_id: string;
+  /** The PaymentIntent's status when last seen. */
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface StripeEventsTable {
+  id: string;
+  type: string;
+  received_at: string;
+}
+
+export interface PaymentDisputesTable {
+  id: string;
+  /** The PaymentIntent disputed (the order's charge id). */
+  charge_id: string;
+  order_id: string | null;
+  amount: number;
+  currency: string;
+  reason: string;
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface PhotosTable {
   identity_id: string;
   key: string;
@@ -191,6 +229,10 @@ export interface KitchenTables {
   photos: PhotosTable;
   analytics_events: AnalyticsEventsTable;
   cache_scopes: CacheScopesTable;
+  stripe_customers: StripeCustomersTable;
+  stripe_payments: StripePaymentsTable;
+  stripe_events: StripeEventsTable;
+  payment_disputes: PaymentDisputesTable;
 }
 
 export interface CacheScopesTable {

@@ -3,6 +3,7 @@ import type { Config } from '../config.ts';
 import { firstOpenDate, isDateText } from '../calendar/dates.ts';
 import { listCalendar, scheduleMeal, unscheduleMeal } from '../calendar/calendar.ts';
 import { addPaymentMethod, listPaymentMethods, removePaymentMethod } from '../cards/cards.ts';
+import { listDisputes } from '../payments/disputes.ts';
 import {
   couponsOf,
   couponView,
@@ -88,6 +89,10 @@ export function buildResolvers(services: ApiServices): Resolvers {
         (await couponsOf(db, await requireSignedIn(ctx.caller))).map(couponView),
       allPaymentMethods: async (_root, _args, ctx) =>
         listPaymentMethods(gateway, await requireCustomer(ctx.caller)),
+      allPaymentDisputes: async (_root, _args, ctx) => {
+        await requireAdmin(ctx.caller);
+        return listDisputes(db);
+      },
       allOrders: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
         const date = args.date ?? undefined;
@@ -116,6 +121,7 @@ export function buildResolvers(services: ApiServices): Resolvers {
           timeZone: config.kitchenTimeZone,
           log: ctx.reply.log,
           onPlaced: receiptsFor(services, ctx.reply.log),
+          currency: config.paymentCurrency,
         };
         return placeOrder(deps, user, args, ctx.origin);
       },

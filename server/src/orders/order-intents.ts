@@ -175,6 +175,11 @@ export async function cancelIntent(
   if (cancelled && chargeId) await refundOrRemember(deps, intent, chargeId);
 }
 
+/** One refund per order intent: its key makes a retried refund the same refund. */
+export function refundKeyOf(intentId: string): string {
+  return `refund:${intentId}`;
+}
+
 /** Refunds the charge; when the gateway fails, the refund is kept in refunds_due and retried. */
 export async function refundOrRemember(
   deps: SettleDeps,
@@ -182,7 +187,10 @@ export async function refundOrRemember(
   chargeId: string,
 ): Promise<boolean> {
   try {
-    await deps.gateway.refund(chargeId);
+    await deps.gateway.refund(chargeId, {
+      amount: intent.amount_charged,
+      idempotencyKey: refundKeyOf(intent.id),
+    });
     return true;
   } catch (error) {
     deps.log.error(

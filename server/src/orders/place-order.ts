@@ -6,10 +6,10 @@ import type { MealsTable } from '../db/kitchen-tables.ts';
 import type { UserRecord } from '../directory/users.ts';
 import { describeDate, firstOpenDate, isDateText } from '../calendar/dates.ts';
 import { isScheduled } from '../calendar/calendar.ts';
-import { paymentCustomerOf } from '../cards/cards.ts';
+import { gatewayCustomerOf } from '../cards/cards.ts';
 import { couponsOf, planCredit, spendCredit } from '../coupons/coupons.ts';
 import { findLiveMeal, mealViewsById, offerIdsOfRow, type MealView } from '../meals/meals.ts';
-import { PaymentError, type PaymentGateway } from '../payments/gateway.ts';
+import { PaymentActionRequired, PaymentError, type PaymentGateway } from '../payments/gateway.ts';
 import { Refusal } from '../users/access.ts';
 import type { MutationOrderMealsArgs } from '../graphql/generated/schema-types.ts';
 import {
@@ -30,6 +30,8 @@ export interface OrderDeps {
   log: FastifyBaseLogger;
   /** Told once of each order placed (for its receipt). */
   onPlaced?: SettleDeps['onPlaced'];
+  /** Lower-case ISO code; usd when unset. */
+  currency?: string;
 }
 
 interface PricedLine {
@@ -150,7 +152,7 @@ export async function placeOrder(
 
   const cardId = request.card_id?.trim() ?? '';
   if (cardId === '') throw new Refusal('Select a payment card, or add a new one.');
-  const customerId = paymentCustomerOf(user);
+  const customerId = await gatewayCustomerOf(gateway, user);
   if (!customerId || !(await gateway.findCard(customerId, cardId))) {
     throw new Refusal('Please choose one of your saved cards.');
   }
@@ -162,7 +164,17 @@ export async function placeOrder(
   };
 
   const existing = await findIntent(db, user.id, key);
-  if (existing) return repeated(existing, fingerprint, answer);
+  if (existing) {
+    // Sent again once the customer authenticated the payment: the same attempt goes on.
+    if (
+      existing.status === 'pending' &&
+      planOf(existing).fingerprint === fingerprint &&
+      (await gateway.awaitingAction(existing.id))
+    ) {
+      return chargeAndSettle(deps, existing, cardId, answer);
+    }
+    return repeated(existing, fingerprint, answer);
+  }
 
   const total = lines.reduce((sum, line) => sum + line.quantity * line.price, 0);
   const daycareId = user.attributes['custom:daycare'];
@@ -236,6 +248,24 @@ export async function placeOrder(
     throw new Refusal('Your credit changed while you were ordering. Please place the order again.');
   }
 
+  return chargeAndSettle(deps, intent, cardId, answer);
+}
+
+/** While the customer authenticates a payment, the reconciler leaves its intent alone. */
+const ACTION_LEASE_MS = 15 * 60_000;
+export const ACTION_REQUIRED = 'PAYMENT_ACTION_REQUIRED';
+
+/**
+ * Charges what the intent holds and settles it into the order. Sent again for an intent whose
+ * payment waited for the customer's authentication, it carries on with the same attempt.
+ */
+async function chargeAndSettle(
+  deps: OrderDeps,
+  intent: Intent,
+  cardId: string,
+  answer: () => Promise<MealView>,
+): Promise<MealView> {
+  const { db, gateway } = deps;
   const settleDeps = { db, gateway, now: deps.now, log: deps.log, onPlaced: deps.onPlaced };
   let chargeId: string | null = null;
   if (intent.amount_charged > 0) {
@@ -245,11 +275,23 @@ export async function placeOrder(
         customerId: plan.customerId,
         cardId,
         amount: intent.amount_charged,
-        currency: 'usd',
+        currency: deps.currency ?? 'usd',
         description: plan.description,
         idempotencyKey: intent.id,
       });
     } catch (error) {
+      if (error instanceof PaymentActionRequired) {
+        await db
+          .updateTable('order_intents')
+          .set({ lease_until: new Date(deps.now().getTime() + ACTION_LEASE_MS).toISOString() })
+          .where('id', '=', intent.id)
+          .where('status', '=', 'pending')
+          .execute();
+        throw new Refusal(error.message, {
+          code: ACTION_REQUIRED,
+          clientSecret: error.clientSecret,
+        });
+      }
       if (error instanceof PaymentError) {
         await cancelIntent(settleDeps, intent, null, error.message);
         throw new Refusal(error.message);

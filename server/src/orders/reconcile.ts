@@ -1,4 +1,10 @@
-import { cancelIntent, INTENT_LEASE_MS, settleIntent, type SettleDeps } from './order-intents.ts';
+import {
+  cancelIntent,
+  INTENT_LEASE_MS,
+  refundKeyOf,
+  settleIntent,
+  type SettleDeps,
+} from './order-intents.ts';
 
 /** Between retries of a refund the gateway failed. */
 const REFUND_RETRY_MS = 60_000;
@@ -69,7 +75,9 @@ export async function reconcileOrders(deps: SettleDeps): Promise<ReconcileReport
     .execute();
   for (const refund of due) {
     try {
-      await deps.gateway.refund(refund.charge_id);
+      await deps.gateway.refund(refund.charge_id, {
+        idempotencyKey: refundKeyOf(refund.intent_id),
+      });
       await deps.db.deleteFrom('refunds_due').where('charge_id', '=', refund.charge_id).execute();
       report.refunded++;
     } catch (error) {

@@ -1,5 +1,4 @@
-// What the kitchen needs from a payment service. The embedded test gateway implements it; a Stripe
-// deployment would implement the same calls with the stripe package (customers, sources, charges).
+// What the kitchen needs from a payment service: the embedded test gateway and Stripe implement it.
 
 export interface GatewayCard {
   id: string;
@@ -35,21 +34,52 @@ export class PaymentError extends Error {
   override readonly name = 'PaymentError';
 }
 
+/**
+ * The customer must authenticate the payment (3-D Secure) in the app before it can succeed; the
+ * attempt stays open under its key until then.
+ */
+export class PaymentActionRequired extends Error {
+  override readonly name = 'PaymentActionRequired';
+  constructor(
+    /** What the app's payment library needs to run the authentication. */
+    readonly clientSecret: string,
+  ) {
+    super('Please confirm this payment with your bank.');
+  }
+}
+
+export interface RefundOptions {
+  /** Cents; unset refunds what is left of the charge. */
+  amount?: number;
+  /** One per refund: sending the same refund again does not refund twice. */
+  idempotencyKey: string;
+}
+
 export interface PaymentGateway {
+  readonly name: 'test' | 'stripe';
   createCustomer(email: string): Promise<string>;
+  /** Whether this gateway made the customer: an id kept from another gateway is never sent to it. */
+  ownsCustomer(customerId: string): Promise<boolean>;
   /** Attaches the card behind a single-use token to the customer. */
   attachCard(customerId: string, tokenId: string): Promise<GatewayCard>;
   listCards(customerId: string): Promise<GatewayCard[]>;
   /** The customer's card with that id, or null when it is not theirs. */
   findCard(customerId: string, cardId: string): Promise<GatewayCard | null>;
-  /** Takes the card off the customer for good; false when it was not theirs. */
-  detachCard(customerId: string, cardId: string): Promise<boolean>;
-  /** Charges the card and answers the charge id; throws PaymentError when declined. */
-  charge(request: ChargeRequest): Promise<string>;
-  /** The charge made with this key, or null when none was. */
-  findCharge(idempotencyKey: string): Promise<ChargeRecord | null>;
-  /** Takes the card off the customer for good; a card already detached or unknown is no error. */
+  /** Takes the card off the customer; a card not theirs, or gone already, is left alone. */
   detachCard(customerId: string, cardId: string): Promise<void>;
-  /** Refunds in full; refunding a refunded charge again does nothing. */
-  refund(chargeId: string): Promise<void>;
+  /**
+   * Charges the card and answers the charge id; throws PaymentError when declined and
+   * PaymentActionRequired when the customer must authenticate first. Called again with the same
+   * key it carries on the same attempt.
+   */
+  charge(request: ChargeRequest): Promise<string>;
+  /**
+   * The charge made with this key, or null when none was. An attempt still open is stopped first,
+   * so it cannot succeed after its order was given up.
+   */
+  findCharge(idempotencyKey: string): Promise<ChargeRecord | null>;
+  /** Whether the attempt under this key waits for the customer to authenticate. */
+  awaitingAction(idempotencyKey: string): Promise<boolean>;
+  /** Refunds the charge; a charge refunded already counts as done. */
+  refund(chargeId: string, options: RefundOptions): Promise<void>;
 }

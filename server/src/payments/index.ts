@@ -1,5 +1,6 @@
 import type { ServerContext } from '../http.ts';
 import type { PaymentGateway } from './gateway.ts';
+import { stripeClient, StripePaymentGateway } from './stripe-gateway.ts';
 import { TestPaymentGateway } from './test-gateway.ts';
 
 const gateways = new WeakMap<ServerContext, PaymentGateway>();
@@ -8,16 +9,14 @@ const gateways = new WeakMap<ServerContext, PaymentGateway>();
 export function paymentGatewayFor(ctx: ServerContext): PaymentGateway {
   let gateway = gateways.get(ctx);
   if (!gateway) {
-    if (ctx.config.paymentGateway === 'stripe') {
-      // The seam for production: implement PaymentGateway over the stripe package here.
-      throw new Error('PAYMENT_GATEWAY=stripe: the Stripe gateway is not part of this build');
-    }
-    gateway = new TestPaymentGateway(
-      ctx.db,
-      ctx.now,
-      ctx.config.paymentTestFaults,
-      ctx.config.cardTokenTtlMinutes * 60_000,
-    );
+    gateway = ctx.config.stripe
+      ? new StripePaymentGateway(ctx.db, stripeClient(ctx.config.stripe), ctx.now)
+      : new TestPaymentGateway(
+          ctx.db,
+          ctx.now,
+          ctx.config.paymentTestFaults,
+          ctx.config.cardTokenTtlMinutes * 60_000,
+        );
     gateways.set(ctx, gateway);
   }
   return gateway;

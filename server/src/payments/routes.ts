@@ -6,6 +6,8 @@ import { rememberVerifiedTokens } from '../users/verified-tokens.ts';
 import type { ServerContext } from '../http.ts';
 import { CardCheckError, checkCard } from './card-checks.ts';
 import { paymentGatewayFor } from './index.ts';
+import { StripePaymentGateway } from './stripe-gateway.ts';
+import { stripeWebhookRoutes } from './stripe-webhooks.ts';
 import { TestPaymentGateway } from './test-gateway.ts';
 
 interface TokenRequest {
@@ -13,9 +15,21 @@ interface TokenRequest {
   card?: unknown;
 }
 
-/** The test gateway's card form endpoint: a card in, a single-use token and the card's fields out. */
+/**
+ * With Stripe its webhook; with the test gateway its card form endpoint: a card in, a single-use
+ * token and the card's fields out.
+ */
 export const paymentRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
   const gateway = paymentGatewayFor(ctx);
+  // Which card form the app opens, asked when it opens one: one app build serves either gateway.
+  app.get('/payments/settings', async (_req, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return { gateway: gateway.name, publishableKey: ctx.config.paymentPublishableKey };
+  });
+  if (gateway instanceof StripePaymentGateway && ctx.config.stripe) {
+    await app.register(stripeWebhookRoutes(gateway, ctx.config.stripe.webhookSecret), ctx);
+    return;
+  }
   if (!(gateway instanceof TestPaymentGateway)) return;
 
   const sweep = () =>

@@ -9,6 +9,7 @@ import {
   type ChargeRequest,
   type GatewayCard,
   type PaymentGateway,
+  type RefundOptions,
 } from './gateway.ts';
 
 function newId(prefix: string): string {
@@ -40,6 +41,7 @@ const DECLINE_MESSAGES = {
  * records charges. Test numbers: 4000000000000002 is declined, 4000000000009995 lacks funds.
  */
 export class TestPaymentGateway implements PaymentGateway {
+  readonly name = 'test';
   /** Faults it plays (PAYMENT_TEST_FAULTS); tests switch them on and off. */
   readonly faults: Set<PaymentTestFault>;
 
@@ -88,6 +90,28 @@ export class TestPaymentGateway implements PaymentGateway {
       .values({ id, email, created_at: this.now().toISOString() })
       .execute();
     return id;
+  }
+
+  async ownsCustomer(customerId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('payment_customers')
+      .select('id')
+      .where('id', '=', customerId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async detachCard(customerId: string, cardId: string): Promise<void> {
+    await this.db
+      .updateTable('payment_cards')
+      .set({ customer_id: null })
+      .where('id', '=', cardId)
+      .where('customer_id', '=', customerId)
+      .execute();
+  }
+
+  async awaitingAction(): Promise<boolean> {
+    return false;
   }
 
   async attachCard(customerId: string, tokenId: string): Promise<GatewayCard> {
@@ -139,15 +163,6 @@ export class TestPaymentGateway implements PaymentGateway {
     return rows.map(toCard);
   }
 
-  async detachCard(customerId: string, cardId: string): Promise<void> {
-    await this.db
-      .updateTable('payment_cards')
-      .set({ customer_id: null })
-      .where('id', '=', cardId)
-      .where('customer_id', '=', customerId)
-      .execute();
-  }
-
   async findCard(customerId: string, cardId: string): Promise<GatewayCard | null> {
     const row = await this.db
       .selectFrom('payment_cards')
@@ -156,16 +171,6 @@ export class TestPaymentGateway implements PaymentGateway {
       .where('customer_id', '=', customerId)
       .executeTakeFirst();
     return row ? toCard(row) : null;
-  }
-
-  async detachCard(customerId: string, cardId: string): Promise<boolean> {
-    const detached = await this.db
-      .updateTable('payment_cards')
-      .set({ customer_id: null })
-      .where('id', '=', cardId)
-      .where('customer_id', '=', customerId)
-      .executeTakeFirst();
-    return Number(detached.numUpdatedRows) === 1;
   }
 
   async charge(request: ChargeRequest): Promise<string> {
@@ -234,7 +239,7 @@ export class TestPaymentGateway implements PaymentGateway {
       : null;
   }
 
-  async refund(chargeId: string): Promise<void> {
+  async refund(chargeId: string, _options?: RefundOptions): Promise<void> {
     if (this.faults.has('refund-fails')) {
       throw new Error('The payment service did not answer the refund');
     }

@@ -9,6 +9,13 @@ import {
 /** A request the rules turn down; its message is meant for the person using the app. */
 export class Refusal extends Error {
   override readonly name = 'Refusal';
+  constructor(
+    message: string,
+    /** What the app needs to act on the refusal (a payment to authenticate, say). */
+    readonly extensions?: Record<string, unknown>,
+  ) {
+    super(message);
+  }
 }
 
 export const SIGN_IN_FIRST = 'Please sign in first.';

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash, randomUUID } from 'node:crypto';
 import { DEMO_DAYCARES } from '../../src/seed/demo-data.ts';
+import { stripeClient } from '../../src/payments/stripe-gateway.ts';
 import {
   startTestServer,
   TEST_ADMIN_EMAIL,
@@ -204,9 +205,23 @@ export const ADD_CARD = `mutation addPaymentMethod($input: PaymentInput!) {
   addPaymentMethod(input: $input) { brand cardId isApplePayCard last4 }
 }`;
 
+/** What Stripe's card form does with a card: a PaymentMethod made with the publishable key. */
+export async function stripeCardToken(server: TestServer, number: string): Promise<string> {
+  const settings = server.config.stripe!;
+  const client = stripeClient({ ...settings, secretKey: server.config.paymentPublishableKey }, 0);
+  const method = await client.paymentMethods.create({
+    type: 'card',
+    card: { number, exp_month: 12, exp_year: 2030, cvc: '123' },
+    billing_details: { address: { postal_code: '97201' } },
+  });
+  return method.id;
+}
+
 /** Adds a card the way the app does (token, then addPaymentMethod) and answers its card id. */
 export async function addCard(server: TestServer, token: string, number: string = TEST_CARDS.visa) {
-  const tokenId = await cardToken(server, number);
+  const tokenId = server.config.stripe
+    ? await stripeCardToken(server, number)
+    : await cardToken(server, number);
   const data = await ok<{ addPaymentMethod: { cardId: string } }>(
     server,
     ADD_CARD,

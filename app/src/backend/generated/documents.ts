@@ -186,6 +186,22 @@ export const AllCouponsDocument = gql`
   }
 }
     ` as unknown as DocumentNode<Types.AllCouponsQuery, Types.AllCouponsQueryVariables>;
+export const AllPaymentDisputesDocument = gql`
+    query allPaymentDisputes {
+  allPaymentDisputes {
+    id
+    amount
+    currency
+    reason
+    status
+    updated_at
+    order_date
+    meal_title
+    contact_name
+    contact_email
+  }
+}
+    ` as unknown as DocumentNode<Types.AllPaymentDisputesQuery, Types.AllPaymentDisputesQueryVariables>;
 export const AllPaymentMethodsDocument = gql`
     query allPaymentMethods {
   allPaymentMethods {

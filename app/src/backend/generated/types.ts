@@ -115,6 +115,11 @@ export type AllCouponsQueryVariables = Exact<{ [key: string]: never; }>;
 
 export type AllCouponsQuery = { allCoupons: Array<{ id: string, user_id: string | null, amount_off: number, amount_used: number }> | null };
 
+export type AllPaymentDisputesQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type AllPaymentDisputesQuery = { allPaymentDisputes: Array<{ id: string, amount: number, currency: string, reason: string, status: string, updated_at: string, order_date: string | null, meal_title: string | null, contact_name: string | null, contact_email: string | null }> | null };
+
 export type AllPaymentMethodsQueryVariables = Exact<{ [key: string]: never; }>;
 
 

@@ -1,6 +1,15 @@
 // The nine query providers: one query each, with its poll interval and variables.
 import { Operations } from '../operations';
-import type { CalendarEntry, Coupon, Daycare, Meal, Order, PaymentMethod, User } from '../types';
+import type {
+  CalendarEntry,
+  Coupon,
+  Daycare,
+  Meal,
+  Order,
+  PaymentDispute,
+  PaymentMethod,
+  User,
+} from '../types';
 import {
   orderBadgeCount,
   orderIndex,
@@ -140,6 +149,20 @@ export function PaymentMethodsProvider(props: ProviderProps<'allPaymentMethods',
       {...props}
       document={Operations.allPaymentMethods}
       rootField="allPaymentMethods"
+      pollInterval={kPollDefaultMs}
+    />
+  );
+}
+
+/** Disputed card payments, for the kitchen's front page. */
+export function PaymentDisputesProvider(
+  props: ProviderProps<'allPaymentDisputes', PaymentDispute>,
+) {
+  return (
+    <FocusAwareQuery
+      {...props}
+      document={Operations.allPaymentDisputes}
+      rootField="allPaymentDisputes"
       pollInterval={kPollDefaultMs}
     />
   );

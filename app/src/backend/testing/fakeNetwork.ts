@@ -1,7 +1,8 @@
 // Test helpers at the network edge: a fake fetch for the GraphQL endpoint that records what the
 // app sends and answers from a script. Like the server, it knows documents by their hash: the
 // app's own from the start, others once they were sent with their text; a query named by an
-// unknown hash is answered PersistedQueryNotFound, and that exchange is not recorded.
+// unknown hash is answered PersistedQueryNotFound, and that exchange is not recorded. Other
+// addresses (the payment endpoints) reach the script with an empty query.
 import { createHash } from 'crypto';
 
 import { addTypenameToDocument } from '@apollo/client/utilities';
@@ -88,7 +89,9 @@ export function installFakeFetch(answer: (request: SentRequest) => Answer | Prom
     const address = String(input);
     const method = init?.method ?? 'GET';
     let body: SentRequest['body'] | null;
-    if (method === 'GET') {
+    if (method === 'GET' && !address.includes('/graphql')) {
+      body = { query: '' };
+    } else if (method === 'GET') {
       body = bodyOfGet(address, learnt);
       if (!body) return respond({ errors: [{ message: 'PersistedQueryNotFound' }] });
     } else {

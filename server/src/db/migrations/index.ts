@@ -6,6 +6,7 @@ import * as tokenRevocation from './0003b_token_revocation.ts';
 import * as notifications from './0006_notifications.ts';
 import * as cacheScopes from './0007_cache_scopes.ts';
 import * as deviceTokens from './0008_device_tokens.ts';
+import * as stripe from './0009_stripe.ts';
 
 // A static list, so bundling or a changed working directory cannot lose a migration.
 // Names sort in the order they run; add new ones at the end.
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0006_notifications': notifications,
   '0007_cache_scopes': cacheScopes,
   '0008_device_tokens': deviceTokens,
+  '0009_stripe': stripe,
 };

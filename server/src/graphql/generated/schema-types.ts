@@ -240,6 +240,24 @@ export type OrderOffer = {
   quantity: Scalars['Int']['output'];
 };
 
+/** A disputed card payment: the kitchen answers it from Stripe's dashboard. */
+export type PaymentDispute = {
+  /** Cents disputed. */
+  amount: Scalars['Int']['output'];
+  contact_email?: Maybe<Scalars['String']['output']>;
+  contact_name?: Maybe<Scalars['String']['output']>;
+  currency: Scalars['String']['output'];
+  id: Scalars['String']['output'];
+  meal_title?: Maybe<Scalars['String']['output']>;
+  /** The order paid, when it is known. */
+  order_date?: Maybe<Scalars['String']['output']>;
+  /** Stripe's reason, such as fraudulent or product_not_received. */
+  reason: Scalars['String']['output'];
+  /** Stripe's status, such as needs_response, under_review, won or lost. */
+  status: Scalars['String']['output'];
+  updated_at: Scalars['String']['output'];
+};
+
 export type PaymentInput = {
   card?: InputMaybe<CardInput>;
   /** The single-use token for the card, from POST /payments/tokens. */
@@ -268,6 +286,8 @@ export type Query = {
   allMeals?: Maybe<Array<Meal>>;
   /** Every customer's orders for one date (administrators). */
   allOrders?: Maybe<Array<Order>>;
+  /** Card payments the cardholder disputed with their bank, newest first (administrators). */
+  allPaymentDisputes?: Maybe<Array<PaymentDispute>>;
   /** The signed-in customer's stored cards. */
   allPaymentMethods?: Maybe<Array<PaymentMethod>>;
   /** Every account of the user directory (administrators). */
@@ -393,6 +413,7 @@ export type ResolversTypes = {
   OfferInput: OfferInput;
   Order: ResolverTypeWrapper<Order>;
   OrderOffer: ResolverTypeWrapper<OrderOffer>;
+  PaymentDispute: ResolverTypeWrapper<PaymentDispute>;
   PaymentInput: PaymentInput;
   PaymentMethod: ResolverTypeWrapper<PaymentMethod>;
   Query: ResolverTypeWrapper<Record<PropertyKey, never>>;
@@ -418,6 +439,7 @@ export type ResolversParentTypes = {
   OfferInput: OfferInput;
   Order: Order;
   OrderOffer: OrderOffer;
+  PaymentDispute: PaymentDispute;
   PaymentInput: PaymentInput;
   PaymentMethod: PaymentMethod;
   Query: Record<PropertyKey, never>;
@@ -508,6 +530,19 @@ export type OrderOfferResolvers<ContextType = MercuriusContext, ParentType exten
   quantity?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
 };
 
+export type PaymentDisputeResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['PaymentDispute'] = ResolversParentTypes['PaymentDispute']> = {
+  amount?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  contact_email?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  contact_name?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  currency?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  meal_title?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  order_date?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  reason?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  status?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  updated_at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
 export type PaymentMethodResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['PaymentMethod'] = ResolversParentTypes['PaymentMethod']> = {
   brand?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   cardId?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
@@ -525,6 +560,7 @@ export type QueryResolvers<ContextType = MercuriusContext, ParentType extends Re
   allDaycares?: Resolver<Maybe<Array<ResolversTypes['Daycare']>>, ParentType, ContextType>;
   allMeals?: Resolver<Maybe<Array<ResolversTypes['Meal']>>, ParentType, ContextType>;
   allOrders?: Resolver<Maybe<Array<ResolversTypes['Order']>>, ParentType, ContextType, Partial<QueryAllOrdersArgs>>;
+  allPaymentDisputes?: Resolver<Maybe<Array<ResolversTypes['PaymentDispute']>>, ParentType, ContextType>;
   allPaymentMethods?: Resolver<Maybe<Array<ResolversTypes['PaymentMethod']>>, ParentType, ContextType>;
   allUsers?: Resolver<Maybe<Array<ResolversTypes['User']>>, ParentType, ContextType>;
   myCoupons?: Resolver<Maybe<Array<ResolversTypes['Coupon']>>, ParentType, ContextType>;
@@ -554,6 +590,7 @@ export type Resolvers<ContextType = MercuriusContext> = {
   Mutation?: MutationResolvers<ContextType>;
   Order?: OrderResolvers<ContextType>;
   OrderOffer?: OrderOfferResolvers<ContextType>;
+  PaymentDispute?: PaymentDisputeResolvers<ContextType>;
   PaymentMethod?: PaymentMethodResolvers<ContextType>;
   Query?: QueryResolvers<ContextType>;
   User?: UserResolvers<ContextType>;
