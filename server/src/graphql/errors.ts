@@ -40,7 +40,8 @@ export function formatErrors(
     const original = error.originalError as MercuriusFailure | undefined;
     const where = { locations: error.locations, path: error.path };
     if (original instanceof Refusal) {
-      errors.push({ message: original.message, ...where });
+      const extensions = original.code ? { extensions: { code: original.code } } : {};
+      errors.push({ message: original.message, ...where, ...extensions });
     } else if (original && Array.isArray(original.errors)) {
       // The request failed validation: each problem is about the query the client sent.
       for (const inner of original.errors) {

@@ -59,11 +59,20 @@ async function checkStillSold(db: Db, plan: OrderPlan): Promise<void> {
 
 class AlreadySettled extends Error {}
 
+/** PostgreSQL gave up one of two transactions that ran into each other: running it again is safe. */
+export function isSerializationFailure(error: unknown): boolean {
+  const code = (error as { code?: string }).code;
+  return code === '40001' || code === '40P01';
+}
+
+/** Tries of a transaction PostgreSQL gave up for another's sake, before it counts as failed. */
+const SETTLE_ATTEMPTS = 3;
+
 /**
  * Writes the order of a pending intent, in one transaction that claims the intent first, so an
  * intent becomes at most one order whoever settles it. Answers false when the order could not be
- * written; the intent is then cancelled, its credit given back and its charge refunded (or the
- * refund kept for the reconciler to retry when it fails too).
+ * written; the intent is then cancelled, its credit given back and its charge refunded (the
+ * refund recorded as due first, for the reconciler to retry when it fails).
  */
 export async function settleIntent(
   deps: SettleDeps,
@@ -71,8 +80,8 @@ export async function settleIntent(
   chargeId: string | null,
 ): Promise<{ placed: true } | { placed: false; reason: Refusal | Error }> {
   const plan = planOf(intent);
-  try {
-    await deps.db.transaction().execute(async (trx) => {
+  const write = () =>
+    deps.db.transaction().execute(async (trx) => {
       const claimed = await trx
         .updateTable('order_intents')
         .set({ status: 'placed', charge_id: chargeId, updated_at: deps.now().toISOString() })
@@ -104,6 +113,15 @@ export async function settleIntent(
       // The reconciler settles orders too, outside any request: cached reads must see them.
       await bumpScopes(trx, ['orders']);
     });
+  try {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await write();
+        break;
+      } catch (error) {
+        if (attempt >= SETTLE_ATTEMPTS || !isSerializationFailure(error)) throw error;
+      }
+    }
     return { placed: true };
   } catch (error) {
     if (error instanceof AlreadySettled) {
@@ -114,11 +132,11 @@ export async function settleIntent(
         .executeTakeFirst();
       if (now?.status === 'placed') {
         // Settled by someone else; a second charge under the same key is the same charge.
-        if (chargeId && now.charge_id !== chargeId) await refundOrRemember(deps, intent, chargeId);
+        if (chargeId && now.charge_id !== chargeId) await refundStray(deps, intent, chargeId);
         return { placed: true };
       }
       // Cancelled while this charge was made: the money goes back.
-      if (chargeId) await refundOrRemember(deps, intent, chargeId);
+      if (chargeId) await refundStray(deps, intent, chargeId);
       return { placed: false, reason: new Refusal(now?.status ? CANCELLED : GENERIC) };
     }
     const reason = error instanceof Error ? error : new Error(String(error));
@@ -133,9 +151,26 @@ export async function settleIntent(
 const CANCELLED = 'This order was cancelled. Please place it again.';
 const GENERIC = 'Sorry, your order could not be placed. Please try again.';
 
+/** Between tries of a refund the payment service failed, and before the reconciler takes one up. */
+export const REFUND_RETRY_MS = 60_000;
+
+/** A refund owed, as a row of refunds_due: written before the payment service is asked. */
+function refundDue(deps: SettleDeps, intentId: string, chargeId: string) {
+  const at = deps.now();
+  return {
+    charge_id: chargeId,
+    intent_id: intentId,
+    attempts: 0,
+    // The request that owes it tries first; the reconciler takes it up only if that fails.
+    next_attempt_at: new Date(at.getTime() + REFUND_RETRY_MS).toISOString(),
+    created_at: at.toISOString(),
+  };
+}
+
 /**
- * Cancels a pending intent: gives its credit back and refunds its charge, once (the status change
- * is conditional, so two processes cannot both give the credit back).
+ * Cancels a pending intent: gives its credit back and, in the same transaction, records the
+ * refund of its charge as due, so no failure after the cancel can lose the money; then refunds.
+ * Once only: the status change is conditional, so two processes cannot both give the credit back.
  */
 export async function cancelIntent(
   deps: SettleDeps,
@@ -166,38 +201,67 @@ export async function cancelIntent(
         .where('id', '=', use.couponId)
         .execute();
     }
+    if (chargeId) {
+      await trx
+        .insertInto('refunds_due')
+        .values(refundDue(deps, intent.id, chargeId))
+        .onConflict((oc) => oc.column('charge_id').doNothing())
+        .execute();
+    }
     await bumpScopes(trx, ['coupons', 'orders']);
     return true;
   });
-  if (cancelled && chargeId) await refundOrRemember(deps, intent, chargeId);
+  if (cancelled && chargeId) await refundNow(deps, chargeId);
 }
 
-/** Refunds the charge; when the gateway fails, the refund is kept in refunds_due and retried. */
-export async function refundOrRemember(
-  deps: SettleDeps,
-  intent: Intent,
-  chargeId: string,
-): Promise<boolean> {
+/**
+ * A charge made for an intent that was settled or cancelled meanwhile: its refund is recorded as
+ * due first, then made.
+ */
+async function refundStray(deps: SettleDeps, intent: Intent, chargeId: string): Promise<void> {
   try {
-    await deps.gateway.refund(chargeId);
-    return true;
-  } catch (error) {
-    deps.log.error(
-      { err: error, intent: intent.id, chargeId },
-      'refund failed; it will be retried',
-    );
-    const at = deps.now().toISOString();
     await deps.db
       .insertInto('refunds_due')
-      .values({
-        charge_id: chargeId,
-        intent_id: intent.id,
-        attempts: 1,
-        next_attempt_at: at,
-        created_at: at,
-      })
+      .values(refundDue(deps, intent.id, chargeId))
       .onConflict((oc) => oc.column('charge_id').doNothing())
       .execute();
+  } catch (error) {
+    // Nothing durable holds this charge: the refund must go through now.
+    deps.log.error({ err: error, intent: intent.id, chargeId }, 'could not record a refund due');
+    await deps.gateway.refund(chargeId);
+    return;
+  }
+  await refundNow(deps, chargeId);
+}
+
+/**
+ * Makes a refund recorded as due and clears it. Any failure leaves it due, for the reconciler to
+ * retry; true when the refund went through.
+ */
+export async function refundNow(deps: SettleDeps, chargeId: string): Promise<boolean> {
+  try {
+    await deps.gateway.refund(chargeId);
+  } catch (error) {
+    deps.log.error({ err: error, chargeId }, 'refund failed; it stays due and will be retried');
+    try {
+      await deps.db
+        .updateTable('refunds_due')
+        .set((eb) => ({
+          attempts: eb('attempts', '+', 1),
+          next_attempt_at: new Date(deps.now().getTime() + REFUND_RETRY_MS).toISOString(),
+        }))
+        .where('charge_id', '=', chargeId)
+        .execute();
+    } catch {
+      // The count only spaces the retries out.
+    }
     return false;
   }
+  try {
+    await deps.db.deleteFrom('refunds_due').where('charge_id', '=', chargeId).execute();
+  } catch (error) {
+    // Refunding a refunded charge again does nothing: the reconciler only tries once more.
+    deps.log.warn({ err: error, chargeId }, 'could not clear a refund that went through');
+  }
+  return true;
 }

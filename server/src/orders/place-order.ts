@@ -8,13 +8,14 @@ import { describeDate, firstOpenDate, isDateText } from '../calendar/dates.ts';
 import { isScheduled } from '../calendar/calendar.ts';
 import { paymentCustomerOf } from '../cards/cards.ts';
 import { couponsOf, planCredit, spendCredit } from '../coupons/coupons.ts';
-import { findLiveMeal, mealViewsById, offerIdsOfRow, type MealView } from '../meals/meals.ts';
+import { findLiveMeal, mealView, offerIdsOfRow, type MealView } from '../meals/meals.ts';
 import { PaymentError, type PaymentGateway } from '../payments/gateway.ts';
 import { Refusal } from '../users/access.ts';
 import type { MutationOrderMealsArgs } from '../graphql/generated/schema-types.ts';
 import {
   cancelIntent,
   INTENT_LEASE_MS,
+  isSerializationFailure,
   planOf,
   settleIntent,
   type Intent,
@@ -113,10 +114,15 @@ export const PAYMENT_UNCONFIRMED =
   "We couldn't confirm your payment. Please check My Orders in a minute before ordering again.";
 const STILL_PLACING = 'This order is still being placed. Please check My Orders in a minute.';
 
-function isSerializationFailure(error: unknown): boolean {
-  const code = (error as { code?: string }).code;
-  return code === '40001' || code === '40P01';
-}
+/**
+ * The codes of the order's answers the app acts on: refused means nothing is placed or pending
+ * under the key, so a new attempt needs a new one; pending means it may still be placed, and any
+ * retry must carry the same key. Every other error leaves the order's fate unknown, like pending.
+ */
+export const ORDER_REFUSED = 'ORDER_REFUSED';
+export const ORDER_PENDING = 'ORDER_PENDING';
+
+const pending = (message: string) => new Refusal(message, ORDER_PENDING);
 
 /**
  * Places an order so that a crash at any moment loses no money: it checks the order, prices it
@@ -127,6 +133,20 @@ function isSerializationFailure(error: unknown): boolean {
  * key sent again answers the order placed for it.
  */
 export async function placeOrder(
+  deps: OrderDeps,
+  user: UserRecord,
+  request: MutationOrderMealsArgs,
+  origin: string,
+): Promise<MealView> {
+  try {
+    return await place(deps, user, request, origin);
+  } catch (error) {
+    if (error instanceof Refusal && !error.code) throw new Refusal(error.message, ORDER_REFUSED);
+    throw error;
+  }
+}
+
+async function place(
   deps: OrderDeps,
   user: UserRecord,
   request: MutationOrderMealsArgs,
@@ -152,11 +172,9 @@ export async function placeOrder(
     throw new Refusal('Please choose one of your saved cards.');
   }
   const fingerprint = JSON.stringify([date, mealId, cardId, lines]);
-  const answer = async () => {
-    const view = (await mealViewsById(db, [mealId], origin)).get(mealId);
-    if (!view) throw new Error('The ordered meal vanished');
-    return view;
-  };
+  // The answer needs nothing more from the database, so no failure after the order is written
+  // can turn it into an error.
+  const answer = () => mealView(meal, origin);
 
   const existing = await findIntent(db, user.id, key);
   if (existing) return repeated(existing, fingerprint, answer);
@@ -248,7 +266,10 @@ export async function placeOrder(
       });
     } catch (error) {
       if (error instanceof PaymentError) {
-        await cancelIntent(settleDeps, intent, null, error.message);
+        // Nothing was charged; an intent this fails to cancel is cancelled by the reconciler.
+        await cancelIntent(settleDeps, intent, null, error.message).catch((err: unknown) =>
+          deps.log.error({ err, intent: intent!.id }, 'could not cancel a declined order'),
+        );
         throw new Refusal(error.message);
       }
       // Whether the card was charged is unknown: the reconciler asks the gateway and settles.
@@ -256,11 +277,21 @@ export async function placeOrder(
         { err: error, intent: intent.id },
         'charge outcome unknown; left to the reconciler',
       );
-      throw new Refusal(PAYMENT_UNCONFIRMED);
+      throw pending(PAYMENT_UNCONFIRMED);
     }
   }
 
-  const settled = await settleIntent(settleDeps, intent, chargeId);
+  let settled;
+  try {
+    settled = await settleIntent(settleDeps, intent, chargeId);
+  } catch (error) {
+    // Charged, and whether the order was written is unknown: it is placed, or the reconciler
+    // settles it.
+    deps.log.error({ err: error, intent: intent.id }, 'could not settle an order; left pending');
+    const now = await findIntent(db, user.id, key).catch(() => undefined);
+    if (now?.status === 'placed') return answer();
+    throw pending(STILL_PLACING);
+  }
   if (!settled.placed) throw settled.reason;
   return answer();
 }
@@ -275,15 +306,11 @@ async function findIntent(db: Db, userId: string, key: string): Promise<Intent |
 }
 
 /** The answer to a key already used: the order placed for it, or why there is none. */
-async function repeated(
-  intent: Intent,
-  fingerprint: string,
-  answer: () => Promise<MealView>,
-): Promise<MealView> {
+function repeated(intent: Intent, fingerprint: string, answer: () => MealView): MealView {
   if (planOf(intent).fingerprint !== fingerprint) {
     throw new Refusal('This order was already sent with different details. Please place it again.');
   }
   if (intent.status === 'placed') return answer();
   if (intent.status === 'cancelled') throw new Refusal(intent.failure ?? PAYMENT_UNCONFIRMED);
-  throw new Refusal(STILL_PLACING);
+  throw pending(STILL_PLACING);
 }

@@ -9,6 +9,14 @@ import {
 /** A request the rules turn down; its message is meant for the person using the app. */
 export class Refusal extends Error {
   override readonly name = 'Refusal';
+
+  /** Goes to the app as the error's code, for refusals it must tell apart. */
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
 }
 
 export const SIGN_IN_FIRST = 'Please sign in first.';
