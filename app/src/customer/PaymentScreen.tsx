@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiClient, isAnsweredError } from '../backend/ApiClient';
+import { ApiClient, hasErrorCode } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
 import { PaymentMethodsProvider } from '../backend/providers';
 import { AppSettings } from '../backend/settings';
@@ -20,7 +20,7 @@ import { styles } from '../shell/styles';
 import { addCard } from './addCard';
 import { EntryFromAddress } from './EntryFromAddress';
 import { OfferPager } from './OfferPager';
-import { createOrderAttempts } from './orderAttempts';
+import { createOrderAttempts, kOrderRefused } from './orderAttempts';
 import { getOffers, orderProblem, shownOffers, type Quantities } from './orderLines';
 import { getPaymentMethods, useSelectedCard } from './paymentCards';
 import { RedeemCouponControl, type RedeemCouponHandle } from './RedeemCouponControl';
@@ -107,8 +107,9 @@ function OrderForPickup({
     try {
       await charge();
     } catch (failure) {
-      // Without an answer the order may have gone through: a retry must carry the same key.
-      if (isAnsweredError(failure)) attempts.settle();
+      // Unless the server says it refused the order, it may have gone through or still be on its
+      // way: a retry must carry the same key.
+      if (hasErrorCode(failure, kOrderRefused)) attempts.settle();
       setSubmitting(false);
       setError(Formatters.formatError(failure));
       return;
