@@ -17,6 +17,8 @@ export interface Config {
   webRoot: string;
   /** Unset: SQLite file in dataDir. postgres://...: PostgreSQL. */
   databaseUrl: string | undefined;
+  /** Connections each server holds to PostgreSQL at most. */
+  databasePoolSize: number;
   kitchenTimeZone: string;
   logLevel: string;
   /** Log every request, not only errors, refusals and slow ones. */
@@ -342,6 +344,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       text(env, 'WEB_ROOT') ?? new URL('../../app/dist', import.meta.url).pathname,
     ),
     databaseUrl: databaseUrl(env),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
     kitchenTimeZone: timeZone(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     logRequests: flag(env, 'LOG_REQUESTS'),

@@ -8,7 +8,7 @@ import { findLiveMeal } from '../meals/meals.ts';
 import type { CreditUse } from '../coupons/coupons.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
 import { Refusal } from '../users/access.ts';
-import { bumpScopes } from '../cache/scopes.ts';
+import { bumpScopes, type Scope } from '../cache/scopes.ts';
 
 /** How long the request that records an intent has to settle it before the reconciler may. */
 export const INTENT_LEASE_MS = 2 * 60_000;
@@ -58,6 +58,15 @@ async function checkStillSold(db: Db, plan: OrderPlan): Promise<void> {
 }
 
 class AlreadySettled extends Error {}
+
+/** Moves cached reads on after a commit; a failure leaves the write done and is only logged. */
+async function moveOn(deps: SettleDeps, scopes: readonly Scope[]): Promise<void> {
+  try {
+    await bumpScopes(deps.db, scopes);
+  } catch (error) {
+    deps.log.error({ err: error }, 'could not move the cache versions on after a write');
+  }
+}
 
 /** PostgreSQL gave up one of two transactions that ran into each other: running it again is safe. */
 export function isSerializationFailure(error: unknown): boolean {
@@ -110,8 +119,6 @@ export async function settleIntent(
           )
           .execute();
       }
-      // The reconciler settles orders too, outside any request: cached reads must see them.
-      await bumpScopes(trx, ['orders']);
     });
   try {
     for (let attempt = 1; ; attempt++) {
@@ -122,6 +129,8 @@ export async function settleIntent(
         if (attempt >= SETTLE_ATTEMPTS || !isSerializationFailure(error)) throw error;
       }
     }
+    // The reconciler settles orders too, outside any request: cached reads must see them.
+    await moveOn(deps, ['orders']);
     return { placed: true };
   } catch (error) {
     if (error instanceof AlreadySettled) {
@@ -208,9 +217,9 @@ export async function cancelIntent(
         .onConflict((oc) => oc.column('charge_id').doNothing())
         .execute();
     }
-    await bumpScopes(trx, ['coupons', 'orders']);
     return true;
   });
+  if (cancelled) await moveOn(deps, ['coupons', 'orders']);
   if (cancelled && chargeId) await refundNow(deps, chargeId);
 }
 
