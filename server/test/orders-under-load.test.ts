@@ -216,5 +216,36 @@ for (const kind of databaseKinds) {
       assert.deepEqual(await server.db.selectFrom('refunds_due').selectAll().execute(), []);
       await server.db.insertInto('calendar_entries').values(lasagna).execute();
     });
+
+    test('one run of the reconciler settles every order left pending, however many', async () => {
+      const customer = await signUpCustomer(server);
+      const card = await addCard(server, customer.token);
+      // Charged, and every answer lost: 250 orders pending, more than one page of the reconciler.
+      const LEFT = 250;
+      gateway.faults.add('fail-after-charge');
+      try {
+        await Promise.all(
+          Array.from({ length: LEFT }, () =>
+            gql(
+              server,
+              ORDER,
+              {
+                date: THURSDAY,
+                meal_id: 'meal-tikka-masala',
+                card_id: card,
+                offers: [{ offer_id: 'box_2', quantity: 1 }],
+                key: randomUUID(),
+              },
+              customer.token,
+            ),
+          ),
+        );
+      } finally {
+        gateway.faults.delete('fail-after-charge');
+      }
+      const report = await reconcile();
+      assert.deepEqual(report, { placed: LEFT, cancelled: 0, refunded: 0, refundsStillDue: 0 });
+      await assertNoChargeStranded();
+    });
   });
 }
