@@ -27,6 +27,10 @@ export interface Config {
   slowRequestMs: number;
   /** Memory for finished answers of polled reads; 0 turns the cache off. */
   responseCacheMb: number;
+  /** New requests are turned away (503) while the event loop lags more than this; 0: never. */
+  overloadEventLoopDelayMs: number;
+  /** ... and while more queries than this wait for a database connection; 0: never. */
+  overloadQueriesWaiting: number;
 
   adminEmail: string;
   /** Unset: generated and printed once when the administrator is first created. */
@@ -350,6 +354,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logRequests: flag(env, 'LOG_REQUESTS'),
     slowRequestMs: int(env, 'SLOW_REQUEST_MS', 500),
     responseCacheMb: int(env, 'RESPONSE_CACHE_MB', 64),
+    overloadEventLoopDelayMs: int(env, 'OVERLOAD_EVENT_LOOP_DELAY_MS', 200),
+    overloadQueriesWaiting: int(env, 'OVERLOAD_QUERIES_WAITING', 100),
 
     adminEmail: (text(env, 'ADMIN_EMAIL') ?? 'admin@tovaline.local').toLowerCase(),
     adminPassword: env.ADMIN_PASSWORD ? env.ADMIN_PASSWORD : undefined,

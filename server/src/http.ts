@@ -28,6 +28,7 @@ import { startReconciler } from './orders/reconcile.ts';
 import { paymentGatewayFor } from './payments/index.ts';
 import { serveWebBuild } from './web/web-build.ts';
 import { createFastify } from './net/transport.ts';
+import { shedOverload } from './net/overload.ts';
 
 /** What every route plugin is registered with. */
 export interface ServerContext {
@@ -105,6 +106,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       logController: new RequestLog(config.logRequests, config.slowRequestMs),
     });
     await runSeeders(context, app.log);
+    await shedOverload(app, db, config);
 
     // Tokens travel in headers, never cookies, so any origin may call (the app on a phone has none).
     await app.register(fastifyCors, {
@@ -218,6 +220,8 @@ class RequestLog extends LogController {
     const responseTime = reply.elapsedTime;
     const slow = responseTime >= this.slowMs;
     if (!error && !this.everything && status < 400 && !slow) return;
+    // Turned away while overloaded: the shedder logs those in summary, not one line each.
+    if (status === 503 && reply.hasHeader('retry-after') && !this.everything) return;
     const line = { req: request, res: reply, responseTime, ...(error ? { err: error } : {}) };
     if (error || status >= 500) reply.log.error(line, 'request failed');
     else if (status >= 400) reply.log.warn(line, 'request refused');

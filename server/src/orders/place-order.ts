@@ -89,15 +89,22 @@ function sellableLines(
   });
 }
 
+/** A promise awaited later, which may fail before anyone waits for it. */
+function early<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
 /** Every rule an order must meet, checked against the database as it is now. */
 async function checkOrder(db: Db, deps: OrderDeps, date: string, mealId: string) {
+  const scheduled = early(isScheduled(db, mealId, date));
   const meal = await findLiveMeal(db, mealId);
   if (!meal)
     throw new Refusal("Sorry, we couldn't find that meal. Please choose one from the menu.");
   if (date < firstOpenDate(deps.now(), deps.timeZone)) {
     throw new Refusal(`Orders for ${describeDate(date)} closed at 10 pm the day before.`);
   }
-  if (!(await isScheduled(db, mealId, date))) {
+  if (!(await scheduled)) {
     throw new Refusal(`Sorry, ${meal.title} isn't on the menu for ${describeDate(date)}.`);
   }
   return meal;
@@ -162,28 +169,36 @@ async function place(
     throw new Refusal('The order could not be read. Please try again.');
   const requested = readLines(request.offers);
 
-  const meal = await checkOrder(db, deps, date, mealId);
-  const lines = sellableLines(meal, requested);
-
   const cardId = request.card_id?.trim() ?? '';
-  if (cardId === '') throw new Refusal('Select a payment card, or add a new one.');
   const customerId = paymentCustomerOf(user);
-  if (!customerId || !(await gateway.findCard(customerId, cardId))) {
-    throw new Refusal('Please choose one of your saved cards.');
-  }
+  const daycareId = user.attributes['custom:daycare'];
+  // The reads that do not depend on each other go out at once: under load each waits for a
+  // connection, and one wait is shorter than five. They are looked at in the order of the rules.
+  const checked = early(checkOrder(db, deps, date, mealId));
+  const card = early(
+    cardId && customerId ? gateway.findCard(customerId, cardId) : Promise.resolve(null),
+  );
+  const earlier = early(findIntent(db, user.id, key));
+  const daycareRow = early(
+    daycareId
+      ? db.selectFrom('daycares').selectAll().where('id', '=', daycareId).executeTakeFirst()
+      : Promise.resolve(undefined),
+  );
+
+  const meal = await checked;
+  const lines = sellableLines(meal, requested);
+  if (cardId === '') throw new Refusal('Select a payment card, or add a new one.');
+  if (!customerId || !(await card)) throw new Refusal('Please choose one of your saved cards.');
   const fingerprint = JSON.stringify([date, mealId, cardId, lines]);
   // The answer needs nothing more from the database, so no failure after the order is written
   // can turn it into an error.
   const answer = () => mealView(meal, origin);
 
-  const existing = await findIntent(db, user.id, key);
+  const existing = await earlier;
   if (existing) return repeated(existing, fingerprint, answer);
 
   const total = lines.reduce((sum, line) => sum + line.quantity * line.price, 0);
-  const daycareId = user.attributes['custom:daycare'];
-  const daycare = daycareId
-    ? await db.selectFrom('daycares').selectAll().where('id', '=', daycareId).executeTakeFirst()
-    : undefined;
+  const daycare = await daycareRow;
   const orderId = randomUUID();
   const at = deps.now();
 
