@@ -29,8 +29,8 @@ export interface Config {
   responseCacheMb: number;
   /** New requests are turned away (503) while the event loop lags more than this; 0: never. */
   overloadEventLoopDelayMs: number;
-  /** ... and while more queries than this wait for a database connection; 0: never. */
-  overloadQueriesWaiting: number;
+  /** ... and while this many requests are in progress already; 0: never. */
+  overloadRequestsInFlight: number;
 
   adminEmail: string;
   /** Unset: generated and printed once when the administrator is first created. */
@@ -355,7 +355,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     slowRequestMs: int(env, 'SLOW_REQUEST_MS', 500),
     responseCacheMb: int(env, 'RESPONSE_CACHE_MB', 64),
     overloadEventLoopDelayMs: int(env, 'OVERLOAD_EVENT_LOOP_DELAY_MS', 200),
-    overloadQueriesWaiting: int(env, 'OVERLOAD_QUERIES_WAITING', 100),
+    overloadRequestsInFlight: int(env, 'OVERLOAD_REQUESTS_IN_FLIGHT', 300),
 
     adminEmail: (text(env, 'ADMIN_EMAIL') ?? 'admin@tovaline.local').toLowerCase(),
     adminPassword: env.ADMIN_PASSWORD ? env.ADMIN_PASSWORD : undefined,

@@ -106,7 +106,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       logController: new RequestLog(config.logRequests, config.slowRequestMs),
     });
     await runSeeders(context, app.log);
-    await shedOverload(app, db, config);
+    await shedOverload(app, config);
 
     // Tokens travel in headers, never cookies, so any origin may call (the app on a phone has none).
     await app.register(fastifyCors, {

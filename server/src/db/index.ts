@@ -53,9 +53,7 @@ export async function openDatabase(
     // clients in use (Kysely holds them between queries of a transaction) through themselves.
     pool.on('error', onConnectionError);
     pool.on('connect', (client) => client.on('error', onConnectionError));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    pools.set(db, pool);
-    return db;
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = new SQLite(path.join(config.dataDir, SQLITE_FILE_NAME));
@@ -70,12 +68,6 @@ export async function openDatabase(
 }
 
 const sqliteFiles = new WeakMap<Db, SQLite.Database>();
-const pools = new WeakMap<Db, pg.Pool>();
-
-/** Queries waiting for a connection to PostgreSQL; 0 on SQLite, which never waits for one. */
-export function queriesWaiting(db: Db): number {
-  return pools.get(db)?.waitingCount ?? 0;
-}
 
 /**
  * On SQLite, a stamp that moves with every row this process's connection changes (committed or

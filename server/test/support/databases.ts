@@ -47,7 +47,7 @@ export async function createTestEnvironment(
     SLOW_DOWN_MS: '0',
     // Tests load the server in bursts it should serve; the test of shedding sets its own limits.
     OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
-    OVERLOAD_QUERIES_WAITING: '0',
+    OVERLOAD_REQUESTS_IN_FLIGHT: '0',
     // Tests run the notification jobs themselves, on their own clock.
     SCHEDULER: 'off',
     // Tests make many cards and codes from one address; the tests of these limits lower them.
