@@ -73,8 +73,9 @@ export async function shedOverload(
 
   await app.register(underPressure, {
     maxEventLoopDelay: config.overloadEventLoopDelayMs,
-    // Sampled often, so a burst is met within a tenth of a second, and its end too.
-    sampleInterval: 100,
+    // The lag is the mean of a second's samples: a shorter window can hold none while the loop is
+    // merely busy, which the plugin counts as stuck.
+    sampleInterval: 1000,
     // Sent when the promise ends: the request then goes no further.
     pressureHandler: (req, reply, type, value) => shed(req, reply, { type, value }),
   });

@@ -87,7 +87,7 @@ export async function settleIntent(
   deps: SettleDeps,
   intent: Intent,
   chargeId: string | null,
-): Promise<{ placed: true } | { placed: false; reason: Refusal | Error }> {
+): Promise<{ placed: true } | { placed: false; reason: Refusal }> {
   const plan = planOf(intent);
   const write = () =>
     deps.db.transaction().execute(async (trx) => {
@@ -148,11 +148,12 @@ export async function settleIntent(
       if (chargeId) await refundStray(deps, intent, chargeId);
       return { placed: false, reason: new Refusal(now?.status ? CANCELLED : GENERIC) };
     }
-    const reason = error instanceof Error ? error : new Error(String(error));
     if (!(error instanceof Refusal)) {
       deps.log.error({ err: error, intent: intent.id }, 'could not write a charged order');
     }
-    await cancelIntent(deps, intent, chargeId, error instanceof Refusal ? error.message : GENERIC);
+    // Cancelled and refunded (or the refund due): the customer hears that it was not placed.
+    const reason = error instanceof Refusal ? error : new Refusal(GENERIC);
+    await cancelIntent(deps, intent, chargeId, reason.message);
     return { placed: false, reason };
   }
 }
