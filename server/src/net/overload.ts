@@ -12,7 +12,7 @@ const SUMMARY_EVERY_MS = 10_000;
  * A turned-away request is answered after this pause: a client that ignores Retry-After and asks
  * again at once would otherwise keep the server busy saying no.
  */
-const SHED_PAUSE_MS = 100;
+const SHED_PAUSE_MS = 1000;
 
 export const BUSY = 'The kitchen is very busy right now. Please try again in a moment.';
 
