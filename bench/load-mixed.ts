@@ -3,7 +3,9 @@
 // SQLite and, when a database is given, on PostgreSQL. Prints requests per second, p50/p99, errors
 // and the server's memory before and after.
 //
-//   npm run bench:load                       (LOAD_SECONDS=n, LOAD_CONNECTIONS=n to change the run)
+//   npm run bench:load                       (LOAD_SECONDS=n, LOAD_CONNECTIONS=n to change the run;
+//                                             LOAD_CONNECTIONS=200,1000 runs each engine at each;
+//                                             LOAD_ENGINES=postgres runs one engine only)
 //   LOAD_DATABASE_URL=postgres://... also runs on PostgreSQL (TEST_DATABASE_URL is used when set)
 //   LOAD_SERVER_DIR=/path/to/server measures another checkout of the server
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -20,7 +22,7 @@ import { addTestCard, signIn, signUpParent } from './wire.ts';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(process.env.LOAD_SERVER_DIR ?? path.join(here, '..', 'server'));
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
-const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 200);
+const CONNECTIONS = (process.env.LOAD_CONNECTIONS ?? '200').split(',').map(Number);
 const CUSTOMERS = 40;
 /** Shares of the mix: the menu, a customer's orders, a new order. */
 const MIX = { menu: 0.6, myOrders: 0.3, order: 0.1 };
@@ -59,7 +61,12 @@ async function startServer(env: NodeJS.ProcessEnv): Promise<{ base: string; chil
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    // LOAD_SERVER_LOG=file keeps the server's log (warnings and errors) for a look afterwards.
+    stdio: [
+      'ignore',
+      process.env.LOAD_SERVER_LOG ? fs.openSync(process.env.LOAD_SERVER_LOG, 'a') : 'ignore',
+      'inherit',
+    ],
   });
   const base = `http://127.0.0.1:${port}`;
   const end = Date.now() + 60_000;
@@ -109,16 +116,30 @@ async function customer(base: string, i: number): Promise<Customer> {
 }
 
 interface Result {
+  /** Answered requests, the turned-away (503) ones not counted. */
   requestsPerSecond: number;
   p50Ms: number;
   p99Ms: number;
   errors: number;
+  /** Turned away with 503 and Retry-After, as a server past its capacity should. */
+  shed: number;
+  /** Orders answered as placed that are missing from the customers' orders afterwards. */
+  ordersLost: number;
   byKind: Record<keyof typeof MIX, number>;
   rssBeforeMb: number;
   rssAfterMb: number;
 }
 
-async function run(label: string, env: NodeJS.ProcessEnv): Promise<Result> {
+async function placedOrders(base: string, customers: Customer[]): Promise<number> {
+  let total = 0;
+  for (const c of customers) {
+    total += ((await graphql(base, '{ myOrders { date } }', undefined, c.token)).myOrders as [])
+      .length;
+  }
+  return total;
+}
+
+async function run(label: string, connections: number, env: NodeJS.ProcessEnv): Promise<Result> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaline-load-'));
   const { base, child } = await startServer({
     DATA_DIR: dataDir,
@@ -155,10 +176,15 @@ async function run(label: string, env: NodeJS.ProcessEnv): Promise<Result> {
       }
     }
     const rssBeforeMb = rssMb(child.pid!);
+    const ordersBefore = await placedOrders(base, customers);
 
     const byKind = { menu: 0, myOrders: 0, order: 0 };
     let errors = 0;
+    let shed = 0;
+    let acknowledged = 0;
     const latencies: number[] = [];
+    const shedLatencies: number[] = [];
+    const byKindMs: Record<keyof typeof MIX, number[]> = { menu: [], myOrders: [], order: [] };
     const pick = (): keyof typeof MIX => {
       const r = Math.random();
       return r < MIX.menu ? 'menu' : r < MIX.menu + MIX.myOrders ? 'myOrders' : 'order';
@@ -167,14 +193,16 @@ async function run(label: string, env: NodeJS.ProcessEnv): Promise<Result> {
       const instance = autocannon(
         {
           url: `${base}/dev/graphql`,
-          connections: CONNECTIONS,
+          connections,
           duration: SECONDS,
           timeout: 30,
           requests: [
             {
               method: 'POST',
-              setupRequest: (request) => {
+              setupRequest: (request, context) => {
                 const kind = pick();
+                // One request at a time on each connection: its context is that request's.
+                Object.assign(context, { kind, sentAt: performance.now() });
                 byKind[kind]++;
                 const c = customers[Math.floor(Math.random() * customers.length)]!;
                 const entry = dinners[Math.floor(Math.random() * dinners.length)]!;
@@ -201,18 +229,31 @@ async function run(label: string, env: NodeJS.ProcessEnv): Promise<Result> {
                   body: JSON.stringify(body),
                 };
               },
-              onResponse: (status, body) => {
-                if (status !== 200 || body.includes('"errors":[{')) errors++;
+              onResponse: (status, body, context) => {
+                const sent = context as { kind: keyof typeof MIX; sentAt: number };
+                if (status !== 503) byKindMs[sent.kind].push(performance.now() - sent.sentAt);
+                if (status === 503) shed++;
+                else if (status !== 200 || body.includes('"errors":[{')) errors++;
+                else if (body.includes('"orderMeals":{')) acknowledged++;
               },
             },
           ],
         },
         (error) => (error ? reject(error) : resolve()),
       );
-      instance.on('response', (_client, _status, _bytes, ms) => latencies.push(ms));
+      instance.on('response', (_client, status, _bytes, ms) => {
+        if (status !== 503) latencies.push(ms);
+        else shedLatencies.push(ms);
+      });
       instance.on('reqError', () => errors++);
     });
     const rssAfterMb = rssMb(child.pid!);
+    // Orders still in flight when the load stopped settle within their request or by the reconciler.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const ordersLost = Math.max(
+      0,
+      ordersBefore + acknowledged - (await placedOrders(base, customers)),
+    );
     latencies.sort((a, b) => a - b);
     const at = (q: number) =>
       latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
@@ -221,14 +262,26 @@ async function run(label: string, env: NodeJS.ProcessEnv): Promise<Result> {
       p50Ms: Math.round(at(0.5) * 10) / 10,
       p99Ms: Math.round(at(0.99) * 10) / 10,
       errors,
+      shed,
+      ordersLost,
       byKind,
       rssBeforeMb,
       rssAfterMb,
     };
+    shedLatencies.sort((a, b) => a - b);
+    const p99Of = (ms: number[]) =>
+      Math.round(ms.sort((a, b) => a - b)[Math.floor(0.99 * ms.length)] ?? 0);
+    const kindP99 = Object.entries(byKindMs)
+      .map(([kind, ms]) => `${kind} ${p99Of(ms)} ms`)
+      .join(', ');
+    const shedP99 = shedLatencies[Math.floor(0.99 * shedLatencies.length)] ?? 0;
     console.log(
-      `${label}: ${result.requestsPerSecond} req/s, p50 ${result.p50Ms} ms, p99 ${result.p99Ms} ms, ` +
-        `${errors} errors of ${latencies.length} (menu ${byKind.menu}, myOrders ${byKind.myOrders}, ` +
-        `orders ${byKind.order}), memory ${rssBeforeMb} MB before, ${rssAfterMb} MB after`,
+      `${label}, ${connections} connections: ${result.requestsPerSecond} req/s answered, ` +
+        `p50 ${result.p50Ms} ms, p99 ${result.p99Ms} ms, ${errors} errors of ${latencies.length}, ` +
+        `${shed} turned away with 503 (p99 ${Math.round(shedP99)} ms), ` +
+        `${acknowledged} orders placed, ${ordersLost} of them lost, p99 by kind: ${kindP99} ` +
+        `(sent: menu ${byKind.menu}, myOrders ${byKind.myOrders}, orders ${byKind.order}), ` +
+        `memory ${rssBeforeMb} MB before, ${rssAfterMb} MB after`,
     );
     return result;
   } finally {
@@ -256,7 +309,13 @@ async function withSchema<T>(url: string, body: (schemaUrl: string) => Promise<T
   }
 }
 
-console.log(`${CONNECTIONS} connections for ${SECONDS} s, server in ${serverDir}`);
-await run('sqlite', {});
+console.log(`${CONNECTIONS.join(' and ')} connections for ${SECONDS} s, server in ${serverDir}`);
 const postgresUrl = process.env.LOAD_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-if (postgresUrl) await withSchema(postgresUrl, (url) => run('postgres', { DATABASE_URL: url }));
+// Engines alternate at each size, so both see the machine in much the same state.
+const engines = (process.env.LOAD_ENGINES ?? 'sqlite,postgres').split(',');
+for (const connections of CONNECTIONS) {
+  if (engines.includes('sqlite')) await run('sqlite', connections, {});
+  if (postgresUrl && engines.includes('postgres')) {
+    await withSchema(postgresUrl, (url) => run('postgres', connections, { DATABASE_URL: url }));
+  }
+}

@@ -326,9 +326,9 @@ async function cloneOrders(
           if (own.length) await trx.insertInto('order_lines').values(own).execute();
         }
       }
-      // Written behind the servers' backs: their cached answers must go.
-      await bumpScopes(trx, ['orders']);
     });
+    // Written behind the servers' backs: their cached answers must go.
+    await bumpScopes(db, ['orders']);
   } finally {
     await db.destroy();
   }

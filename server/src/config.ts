@@ -24,6 +24,8 @@ export interface Config {
   webRoot: string;
   /** Unset: SQLite file in dataDir. postgres://...: PostgreSQL. */
   databaseUrl: string | undefined;
+  /** Connections each server holds to PostgreSQL at most. */
+  databasePoolSize: number;
   kitchenTimeZone: string;
   logLevel: string;
   /** Log every request, not only errors, refusals and slow ones. */
@@ -34,6 +36,10 @@ export interface Config {
   minFreeDiskMb: number;
   /** Memory for finished answers of polled reads; 0 turns the cache off. */
   responseCacheMb: number;
+  /** New requests are turned away (503) while the event loop lags more than this; 0: never. */
+  overloadEventLoopDelayMs: number;
+  /** ... and while this many requests are in progress already; 0: never. */
+  overloadRequestsInFlight: number;
 
   adminEmail: string;
   /** Unset: generated and printed once when the administrator is first created. */
@@ -531,12 +537,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       text(env, 'WEB_ROOT') ?? new URL('../../app/dist', import.meta.url).pathname,
     ),
     databaseUrl: databaseUrl(env),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
     kitchenTimeZone: timeZone(env),
     logLevel: choice(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     logRequests: flag(env, 'LOG_REQUESTS'),
     slowRequestMs: int(env, 'SLOW_REQUEST_MS', 500),
     responseCacheMb: int(env, 'RESPONSE_CACHE_MB', 64),
     minFreeDiskMb: int(env, 'MIN_FREE_DISK_MB', 100),
+    overloadEventLoopDelayMs: int(env, 'OVERLOAD_EVENT_LOOP_DELAY_MS', 1000),
+    overloadRequestsInFlight: int(env, 'OVERLOAD_REQUESTS_IN_FLIGHT', 300),
 
     adminEmail: (text(env, 'ADMIN_EMAIL') ?? 'admin@tovaline.local').toLowerCase(),
     adminPassword: env.ADMIN_PASSWORD ? env.ADMIN_PASSWORD : undefined,

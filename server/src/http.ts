@@ -32,6 +32,7 @@ import { createFastify } from './net/transport.ts';
 import { trustedProxies } from './net/trust-proxy.ts';
 import { healthRoutes } from './health/routes.ts';
 import { checkFoldersWritable } from './health/folders.ts';
+import { shedOverload } from './net/overload.ts';
 
 /** What every route plugin is registered with. */
 export interface ServerContext {
@@ -111,6 +112,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     });
     await startCrashReports(config.sentryDsn, app);
     await runSeeders(context, app.log);
+    await shedOverload(app, config);
 
     // The web build calls its own origin and phones send none: only pages elsewhere that the
     // kitchen names (CORS_ORIGINS) may read answers from a browser.
@@ -222,6 +224,8 @@ class RequestLog extends LogController {
     const responseTime = reply.elapsedTime;
     const slow = responseTime >= this.slowMs;
     if (!error && !this.everything && status < 400 && !slow) return;
+    // Turned away while overloaded: the shedder logs those in summary, not one line each.
+    if (status === 503 && reply.hasHeader('retry-after') && !this.everything) return;
     const line = { req: request, res: reply, responseTime, ...(error ? { err: error } : {}) };
     if (error || status >= 500) reply.log.error(line, 'request failed');
     else if (status >= 400) reply.log.warn(line, 'request refused');

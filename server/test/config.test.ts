@@ -33,6 +33,7 @@ test('settings are read and tidied', () => {
     PORT: '9000',
     PUBLIC_URL: 'https://kitchen.example.com/',
     DATABASE_URL: 'postgres://u:p@db/tovaline',
+    DATABASE_POOL_SIZE: '25',
     ADMIN_EMAIL: 'Chef@Example.com',
     SMTP_URL: 'smtp://mail.example.com',
     TRUST_PROXY: 'true',
@@ -43,6 +44,7 @@ test('settings are read and tidied', () => {
   assert.equal(config.port, 9000);
   assert.equal(config.publicUrl, 'https://kitchen.example.com');
   assert.equal(config.databaseUrl, 'postgres://u:p@db/tovaline');
+  assert.equal(config.databasePoolSize, 25);
   assert.equal(config.adminEmail, 'chef@example.com');
   assert.equal(config.mailTransport, 'smtp', 'an SMTP_URL alone switches mail to SMTP');
   assert.equal(config.trustProxy, 1, 'true trusts the one proxy in front');
@@ -56,6 +58,7 @@ test('bad settings stop the start with a message naming the setting', () => {
     [{ PORT: 'eighty' }, 'PORT'],
     [{ ACCESS_TOKEN_TTL_SECONDS: '10' }, 'ACCESS_TOKEN_TTL_SECONDS'],
     [{ DATABASE_URL: 'mysql://db/tovaline' }, 'DATABASE_URL'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
     [{ MAIL_TRANSPORT: 'pigeon' }, 'MAIL_TRANSPORT'],
     [{ MAIL_TRANSPORT: 'smtp' }, 'SMTP_URL'],
     [{ KITCHEN_TIME_ZONE: 'Mars/Olympus' }, 'KITCHEN_TIME_ZONE'],

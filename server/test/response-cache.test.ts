@@ -18,6 +18,7 @@ import {
   type Customer,
 } from './support/api.ts';
 import { setAdmin } from '../src/directory/users.ts';
+import { bumpScopes } from '../src/cache/scopes.ts';
 import { DEMO_DAYCARES } from '../src/seed/demo-data.ts';
 
 // The reads as the app polls them, each asking for what the mutations below change.
@@ -129,7 +130,7 @@ for (const kind of databaseKinds) {
         a.db,
       );
       assert.equal(await read(a, 'allMeals'), first);
-      await sql`update cache_scopes set version = version + 1 where scope = 'meals'`.execute(a.db);
+      await bumpScopes(a.db, ['meals']);
       assert.match(await read(a, 'allMeals'), /Renamed in the database/);
     });
 

@@ -4,8 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { bumpScopes, scopeVersionReader } from '../src/cache/scopes.ts';
 import { migrateToLatest, openDatabase, SQLITE_FILE_NAME, type Db } from '../src/db/index.ts';
+import { createTestEnvironment } from './support/databases.ts';
 
 // On SQLite the reader keeps its last answer while the file is unchanged: every way the file can
 // change under it must still be seen by the very next read.
@@ -96,3 +98,39 @@ test("an account's token generation moved by either connection is read at once",
     assert.equal(await generation(), start! + 2);
   });
 });
+
+test(
+  'on PostgreSQL scopes move on without a lock, for every server at once',
+  { skip: !process.env.TEST_DATABASE_URL && 'needs TEST_DATABASE_URL' },
+  async () => {
+    const environment = await createTestEnvironment('postgres');
+    // What waits on a lock fails in two seconds instead of hanging the test.
+    const url = new URL(environment.config.databaseUrl!);
+    url.searchParams.set('options', '-c statement_timeout=2000');
+    const config = { ...environment.config, databaseUrl: url.toString() };
+    const one = await openDatabase(config);
+    const two = await openDatabase(config);
+    const holder = new pg.Client({ connectionString: environment.config.databaseUrl });
+    try {
+      await migrateToLatest(one);
+      const read = scopeVersionReader(two);
+      const before = await mealsVersion(read);
+      // A transaction that holds everything the old versions table offers: no write or read of
+      // the versions may wait for it.
+      await holder.connect();
+      await holder.query('begin');
+      await holder.query('lock table cache_scopes in access exclusive mode');
+      await Promise.all(Array.from({ length: 20 }, () => bumpScopes(one, ['meals', 'orders'])));
+      assert.equal(await mealsVersion(read), before! + 20, 'seen by the other server at once');
+      await assert.rejects(
+        one.transaction().execute((trx) => bumpScopes(trx, ['meals'])),
+        /after the commit/,
+      );
+    } finally {
+      await holder.end();
+      await one.destroy();
+      await two.destroy();
+      await environment.cleanup();
+    }
+  },
+);

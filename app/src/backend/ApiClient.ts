@@ -200,9 +200,9 @@ async function requestToken(): Promise<string | null> {
   }
 }
 
-/** True when the server answered the request with its reasons (nothing half-done is pending). */
-export function isAnsweredError(error: unknown): boolean {
-  return CombinedGraphQLErrors.is(error);
+/** True when the server answered with an error of this code (its word on what became of it). */
+export function hasErrorCode(error: unknown, code: string): boolean {
+  return CombinedGraphQLErrors.is(error) && error.errors.some((e) => e.extensions?.code === code);
 }
 
 /**

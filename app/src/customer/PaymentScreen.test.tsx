@@ -228,17 +228,28 @@ describe('placing an order', () => {
     expect(openRoute).not.toHaveBeenCalled();
   });
 
-  // A lost answer may hide a placed order: the same order again must carry the same key, while
-  // an order the server refused, or a changed one, is a new order.
-  it('sends a retried order under the key of the attempt whose answer was lost', async () => {
+  // A lost answer, a failure on the server's side or a pending order may hide a placed order: the
+  // same order again must carry the same key, while an order the server refused, or a changed
+  // one, is a new order.
+  it('sends a retried order under its key until the server says it refused it', async () => {
+    const refused = { message: 'Your card was declined.', extensions: { code: 'ORDER_REFUSED' } };
     const answers: Answer[] = [
       { networkError: 'Network request failed' },
-      { errors: [{ message: 'Your card was declined.' }] },
-      { errors: [{ message: 'Your card was declined.' }] },
+      { errors: [{ message: 'Sorry, something went wrong on our side. Please try again.' }] },
+      {
+        errors: [
+          {
+            message: 'This order is still being placed. Please check My Orders in a minute.',
+            extensions: { code: 'ORDER_PENDING' },
+          },
+        ],
+      },
+      { errors: [refused] },
+      { errors: [refused] },
     ];
     const net = await renderPayment({ orderMeals: () => answers.shift()! });
     press('quantity_box_2-plus');
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 5; i++) {
       fireEvent.press(screen.getByText('Place Order ($12.99)'));
       await settle();
     }
@@ -246,9 +257,9 @@ describe('placing an order', () => {
     fireEvent.press(screen.getByText('Place Order ($25.98)'));
     await settle();
     const keys = sentOf(net, 'orderMeals').map((r) => r.body.variables?.idempotency_key);
-    expect(keys).toHaveLength(4);
-    expect(keys[1]).toBe(keys[0]);
-    expect(new Set(keys.slice(1)).size).toBe(3);
+    expect(keys).toHaveLength(6);
+    expect(new Set(keys.slice(0, 4)).size).toBe(1);
+    expect(new Set(keys.slice(3)).size).toBe(3);
   });
 
   it.each([

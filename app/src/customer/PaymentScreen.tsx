@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiClient, isAnsweredError, paymentActionOf } from '../backend/ApiClient';
+import { ApiClient, hasErrorCode, paymentActionOf } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
 import { MyCouponsProvider, PaymentMethodsProvider } from '../backend/providers';
 import { AppSettings } from '../backend/settings';
@@ -26,7 +26,7 @@ import { OrderCharges } from './OrderCharges';
 import { findPlacedOrder, paidOf } from './orderPayment';
 import { EntryFromAddress } from './EntryFromAddress';
 import { OfferPager } from './OfferPager';
-import { createOrderAttempts } from './orderAttempts';
+import { createOrderAttempts, kOrderRefused } from './orderAttempts';
 import {
   getOffers,
   kNoCardMessage,
@@ -164,8 +164,9 @@ function OrderForPickup({
     try {
       await chargeConfirmed();
     } catch (failure) {
-      // Without an answer the order may have gone through: a retry must carry the same key.
-      if (isAnsweredError(failure)) attempts.settle();
+      // Unless the server says it refused the order, it may have gone through or still be on its
+      // way: a retry must carry the same key.
+      if (hasErrorCode(failure, kOrderRefused)) attempts.settle();
       setSubmitting(false);
       setError(orderFailureText(failure));
       // The answer sits under the button: bring it into view.

@@ -1,5 +1,8 @@
 import { newUuid } from '../platform/uuid';
 
+/** The server's code for an order it refused: nothing is placed or pending under its key. */
+export const kOrderRefused = 'ORDER_REFUSED';
+
 export interface OrderAttempts {
   /** The key to send with this order: the last one again while the same order is retried. */
   keyFor(order: unknown): string;

@@ -2,16 +2,29 @@ import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../db/dialect.ts';
 import { sqliteChangeStamp, type Database } from '../db/index.ts';
 import { CACHE_SCOPES } from '../db/migrations/0007_cache_scopes.ts';
+import { sequenceOf } from '../db/migrations/0010_cache_scope_sequences.ts';
 
 export type Scope = (typeof CACHE_SCOPES)[number];
 export const ALL_SCOPES: readonly Scope[] = CACHE_SCOPES;
 
 /**
  * Moves the given scopes on, so that no server answers a polled read from what it held before.
- * Run it inside the writing transaction, or after the write has committed: never before.
+ * Run it after the write has committed, never inside its transaction: on PostgreSQL a version
+ * moves on at once, for everybody, and a read between the move and the commit would keep the old
+ * data under the new version. A read that takes the versions before the move is thrown away at
+ * its next use; one that takes them after sees the committed write.
  */
 export async function bumpScopes(db: Kysely<Database>, scopes: readonly Scope[]): Promise<void> {
   if (scopes.length === 0) return;
+  if (isPostgres(db)) {
+    if (db.isTransaction) throw new Error('Cache scopes move on after the commit, not within it');
+    // One statement, no lock taken: many writers at once wait on nothing here.
+    const moves = ALL_SCOPES.filter((s) => scopes.includes(s)).map(
+      (s) => sql`nextval(${sequenceOf(s)})`,
+    );
+    await sql`select ${sql.join(moves)}`.execute(db);
+    return;
+  }
   await db
     .updateTable('cache_scopes')
     .set((eb) => ({ version: eb('version', '+', 1) }))
@@ -39,12 +52,17 @@ export function scopeVersionReader(
   db: Kysely<Database>,
   changeStamp: (() => string) | null = sqliteChangeStamp(db),
 ): (userId?: string) => Promise<ScopeVersions> {
-  const joined = isPostgres(db)
-    ? sql<string>`string_agg(scope || '=' || version, ',')`
-    : sql<string>`group_concat(scope || '=' || version, ',')`;
+  const versions = isPostgres(db)
+    ? sql.join(
+        ALL_SCOPES.map(
+          (s) => sql`${sql.lit(`${s}=`)} || (select last_value from ${sql.id(sequenceOf(s))})`,
+        ),
+        sql` || ',' || `,
+      )
+    : sql`(select group_concat(scope || '=' || version, ',') from cache_scopes)`;
   // Compiled once; each call only swaps the one parameter, the user id.
   const query = sql<Row>`
-    select (select ${joined} from cache_scopes) as versions,
+    select ${versions} as versions,
       (select token_generation from users where id = ${''}) as generation`.compile(db);
   // The versions text rarely changes between reads: its parse is kept.
   let last = { text: '', versions: new Map<string, number>() };

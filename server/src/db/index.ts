@@ -38,14 +38,14 @@ const warnOnStderr: ConnectionErrorListener = (error) =>
   void process.stderr.write(`database connection lost: ${error.message}\n`);
 
 export async function openDatabase(
-  config: Pick<Config, 'databaseUrl' | 'dataDir'>,
+  config: Pick<Config, 'databaseUrl' | 'dataDir'> & Partial<Pick<Config, 'databasePoolSize'>>,
   onConnectionError: ConnectionErrorListener = warnOnStderr,
 ): Promise<Db> {
   if (config.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
       types: pgTypes,
-      max: 10,
+      max: config.databasePoolSize ?? 10,
       // While the database is away a request fails in seconds instead of waiting for it.
       connectionTimeoutMillis: 5000,
     });

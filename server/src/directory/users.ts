@@ -150,8 +150,8 @@ export async function setUserAttributes(
       .set({ updated_at: new Date().toISOString() })
       .where('id', '=', userId)
       .execute();
-    await bumpScopes(trx, ['users']);
   });
+  await bumpScopes(db, ['users']);
 }
 
 export interface NewUser {
@@ -191,12 +191,12 @@ export async function createUser(db: Db, user: NewUser): Promise<UserRecord | nu
           .values(names.map((name) => ({ user_id: id, name, value: user.attributes[name]! })))
           .execute();
       }
-      await bumpScopes(trx, ['users']);
     });
   } catch (error) {
     if (await findUserByEmail(db, email)) return null;
     throw error;
   }
+  await bumpScopes(db, ['users']);
   return findUserById(db, id);
 }
 

@@ -8,7 +8,7 @@ import { findLiveMeal } from '../meals/meals.ts';
 import type { CreditUse } from '../coupons/coupons.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
 import { Refusal } from '../users/access.ts';
-import { bumpScopes } from '../cache/scopes.ts';
+import { bumpScopes, type Scope } from '../cache/scopes.ts';
 
 /** How long the request that records an intent has to settle it before the reconciler may. */
 export const INTENT_LEASE_MS = 2 * 60_000;
@@ -61,20 +61,38 @@ async function checkStillSold(db: Db, plan: OrderPlan): Promise<void> {
 
 class AlreadySettled extends Error {}
 
+/** Moves cached reads on after a commit; a failure leaves the write done and is only logged. */
+async function moveOn(deps: SettleDeps, scopes: readonly Scope[]): Promise<void> {
+  try {
+    await bumpScopes(deps.db, scopes);
+  } catch (error) {
+    deps.log.error({ err: error }, 'could not move the cache versions on after a write');
+  }
+}
+
+/** PostgreSQL gave up one of two transactions that ran into each other: running it again is safe. */
+export function isSerializationFailure(error: unknown): boolean {
+  const code = (error as { code?: string }).code;
+  return code === '40001' || code === '40P01';
+}
+
+/** Tries of a transaction PostgreSQL gave up for another's sake, before it counts as failed. */
+const SETTLE_ATTEMPTS = 3;
+
 /**
  * Writes the order of a pending intent, in one transaction that claims the intent first, so an
  * intent becomes at most one order whoever settles it. Answers false when the order could not be
- * written; the intent is then cancelled, its credit given back and its charge refunded (or the
- * refund kept for the reconciler to retry when it fails too).
+ * written; the intent is then cancelled, its credit given back and its charge refunded (the
+ * refund recorded as due first, for the reconciler to retry when it fails).
  */
 export async function settleIntent(
   deps: SettleDeps,
   intent: Intent,
   chargeId: string | null,
-): Promise<{ placed: true } | { placed: false; reason: Refusal | Error }> {
+): Promise<{ placed: true } | { placed: false; reason: Refusal }> {
   const plan = planOf(intent);
-  try {
-    await deps.db.transaction().execute(async (trx) => {
+  const write = () =>
+    deps.db.transaction().execute(async (trx) => {
       const claimed = await trx
         .updateTable('order_intents')
         .set({ status: 'placed', charge_id: chargeId, updated_at: deps.now().toISOString() })
@@ -103,9 +121,18 @@ export async function settleIntent(
           )
           .execute();
       }
-      // The reconciler settles orders too, outside any request: cached reads must see them.
-      await bumpScopes(trx, ['orders']);
     });
+  try {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await write();
+        break;
+      } catch (error) {
+        if (attempt >= SETTLE_ATTEMPTS || !isSerializationFailure(error)) throw error;
+      }
+    }
+    // The reconciler settles orders too, outside any request: cached reads must see them.
+    await moveOn(deps, ['orders']);
     deps.onPlaced?.(intent.id, plan.customerId);
     return { placed: true };
   } catch (error) {
@@ -117,18 +144,19 @@ export async function settleIntent(
         .executeTakeFirst();
       if (now?.status === 'placed') {
         // Settled by someone else; a second charge under the same key is the same charge.
-        if (chargeId && now.charge_id !== chargeId) await refundOrRemember(deps, intent, chargeId);
+        if (chargeId && now.charge_id !== chargeId) await refundStray(deps, intent, chargeId);
         return { placed: true };
       }
       // Cancelled while this charge was made: the money goes back.
-      if (chargeId) await refundOrRemember(deps, intent, chargeId);
+      if (chargeId) await refundStray(deps, intent, chargeId);
       return { placed: false, reason: new Refusal(now?.status ? CANCELLED : GENERIC) };
     }
-    const reason = error instanceof Error ? error : new Error(String(error));
     if (!(error instanceof Refusal)) {
       deps.log.error({ err: error, intent: intent.id }, 'could not write a charged order');
     }
-    await cancelIntent(deps, intent, chargeId, error instanceof Refusal ? error.message : GENERIC);
+    // Cancelled and refunded (or the refund due): the customer hears that it was not placed.
+    const reason = error instanceof Refusal ? error : new Refusal(GENERIC);
+    await cancelIntent(deps, intent, chargeId, reason.message);
     return { placed: false, reason };
   }
 }
@@ -136,9 +164,26 @@ export async function settleIntent(
 const CANCELLED = 'This order was cancelled. Please place it again.';
 const GENERIC = 'Sorry, your order could not be placed. Please try again.';
 
+/** Between tries of a refund the payment service failed, and before the reconciler takes one up. */
+export const REFUND_RETRY_MS = 60_000;
+
+/** A refund owed, as a row of refunds_due: written before the payment service is asked. */
+function refundDue(deps: SettleDeps, intentId: string, chargeId: string) {
+  const at = deps.now();
+  return {
+    charge_id: chargeId,
+    intent_id: intentId,
+    attempts: 0,
+    // The request that owes it tries first; the reconciler takes it up only if that fails.
+    next_attempt_at: new Date(at.getTime() + REFUND_RETRY_MS).toISOString(),
+    created_at: at.toISOString(),
+  };
+}
+
 /**
- * Cancels a pending intent: gives its credit back and refunds its charge, once (the status change
- * is conditional, so two processes cannot both give the credit back).
+ * Cancels a pending intent: gives its credit back and, in the same transaction, records the
+ * refund of its charge as due, so no failure after the cancel can lose the money; then refunds.
+ * Once only: the status change is conditional, so two processes cannot both give the credit back.
  */
 export async function cancelIntent(
   deps: SettleDeps,
@@ -169,10 +214,17 @@ export async function cancelIntent(
         .where('id', '=', use.couponId)
         .execute();
     }
-    await bumpScopes(trx, ['coupons', 'orders']);
+    if (chargeId) {
+      await trx
+        .insertInto('refunds_due')
+        .values(refundDue(deps, intent.id, chargeId))
+        .onConflict((oc) => oc.column('charge_id').doNothing())
+        .execute();
+    }
     return true;
   });
-  if (cancelled && chargeId) await refundOrRemember(deps, intent, chargeId);
+  if (cancelled) await moveOn(deps, ['coupons', 'orders']);
+  if (cancelled && chargeId) await refundNow(deps, { chargeId, intentId: intent.id });
 }
 
 /** One refund per order intent: its key makes a retried refund the same refund. */
@@ -180,35 +232,62 @@ export function refundKeyOf(intentId: string): string {
   return `refund:${intentId}`;
 }
 
-/** Refunds the charge; when the gateway fails, the refund is kept in refunds_due and retried. */
-export async function refundOrRemember(
+/**
+ * A charge made for an intent that was settled or cancelled meanwhile: its refund is recorded as
+ * due first, then made.
+ */
+export async function refundStray(
   deps: SettleDeps,
   intent: Intent,
   chargeId: string,
-): Promise<boolean> {
+): Promise<void> {
   try {
-    await deps.gateway.refund(chargeId, {
-      amount: intent.amount_charged,
-      idempotencyKey: refundKeyOf(intent.id),
-    });
-    return true;
-  } catch (error) {
-    deps.log.error(
-      { err: error, intent: intent.id, chargeId },
-      'refund failed; it will be retried',
-    );
-    const at = deps.now().toISOString();
     await deps.db
       .insertInto('refunds_due')
-      .values({
-        charge_id: chargeId,
-        intent_id: intent.id,
-        attempts: 1,
-        next_attempt_at: at,
-        created_at: at,
-      })
+      .values(refundDue(deps, intent.id, chargeId))
       .onConflict((oc) => oc.column('charge_id').doNothing())
       .execute();
+  } catch (error) {
+    // Nothing durable holds this charge: the refund must go through now.
+    deps.log.error({ err: error, intent: intent.id, chargeId }, 'could not record a refund due');
+    await deps.gateway.refund(chargeId, { idempotencyKey: refundKeyOf(intent.id) });
+    return;
+  }
+  await refundNow(deps, { chargeId, intentId: intent.id });
+}
+
+/**
+ * Makes a refund recorded as due and clears it. Any failure leaves it due, for the reconciler to
+ * retry; true when the refund went through.
+ */
+export async function refundNow(
+  deps: SettleDeps,
+  { chargeId, intentId }: { chargeId: string; intentId: string },
+): Promise<boolean> {
+  try {
+    // What is left of the charge: a refund made in part earlier is not made twice.
+    await deps.gateway.refund(chargeId, { idempotencyKey: refundKeyOf(intentId) });
+  } catch (error) {
+    deps.log.error({ err: error, chargeId }, 'refund failed; it stays due and will be retried');
+    try {
+      await deps.db
+        .updateTable('refunds_due')
+        .set((eb) => ({
+          attempts: eb('attempts', '+', 1),
+          next_attempt_at: new Date(deps.now().getTime() + REFUND_RETRY_MS).toISOString(),
+        }))
+        .where('charge_id', '=', chargeId)
+        .execute();
+    } catch {
+      // The count only spaces the retries out.
+    }
     return false;
   }
+  try {
+    await deps.db.deleteFrom('refunds_due').where('charge_id', '=', chargeId).execute();
+  } catch (error) {
+    // Refunding a refunded charge again does nothing: the reconciler only tries once more.
+    deps.log.warn({ err: error, chargeId }, 'could not clear a refund that went through');
+  }
+  return true;
 }

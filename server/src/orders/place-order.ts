@@ -8,13 +8,14 @@ import { describeDate, firstOpenDate, isDateText } from '../calendar/dates.ts';
 import { isScheduled } from '../calendar/calendar.ts';
 import { gatewayCustomerOf } from '../cards/cards.ts';
 import { couponsOf, planCredit, spendCredit } from '../coupons/coupons.ts';
-import { findLiveMeal, mealViewsById, offerIdsOfRow, type MealView } from '../meals/meals.ts';
+import { findLiveMeal, mealView, offerIdsOfRow, type MealView } from '../meals/meals.ts';
 import { PaymentActionRequired, PaymentError, type PaymentGateway } from '../payments/gateway.ts';
 import { Refusal } from '../users/access.ts';
 import type { MutationOrderMealsArgs } from '../graphql/generated/schema-types.ts';
 import {
   cancelIntent,
   INTENT_LEASE_MS,
+  isSerializationFailure,
   planOf,
   settleIntent,
   type Intent,
@@ -93,15 +94,22 @@ function sellableLines(
   });
 }
 
+/** A promise awaited later, which may fail before anyone waits for it. */
+function early<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
 /** Every rule an order must meet, checked against the database as it is now. */
 async function checkOrder(db: Db, deps: OrderDeps, date: string, mealId: string) {
+  const scheduled = early(isScheduled(db, mealId, date));
   const meal = await findLiveMeal(db, mealId);
   if (!meal)
     throw new Refusal("Sorry, we couldn't find that meal. Please choose one from the menu.");
   if (date < firstOpenDate(deps.now(), deps.timeZone)) {
     throw new Refusal(`Orders for ${describeDate(date)} closed at 10 pm the day before.`);
   }
-  if (!(await isScheduled(db, mealId, date))) {
+  if (!(await scheduled)) {
     throw new Refusal(`Sorry, ${meal.title} isn't on the menu for ${describeDate(date)}.`);
   }
   return meal;
@@ -118,10 +126,15 @@ export const PAYMENT_UNCONFIRMED =
   "We couldn't confirm your payment. Please check My Orders in a minute before ordering again.";
 const STILL_PLACING = 'This order is still being placed. Please check My Orders in a minute.';
 
-function isSerializationFailure(error: unknown): boolean {
-  const code = (error as { code?: string }).code;
-  return code === '40001' || code === '40P01';
-}
+/**
+ * The codes of the order's answers the app acts on: refused means nothing is placed or pending
+ * under the key, so a new attempt needs a new one; pending means it may still be placed, and any
+ * retry must carry the same key. Every other error leaves the order's fate unknown, like pending.
+ */
+export const ORDER_REFUSED = 'ORDER_REFUSED';
+export const ORDER_PENDING = 'ORDER_PENDING';
+
+const pending = (message: string) => new Refusal(message, { code: ORDER_PENDING });
 
 /**
  * Places an order so that a crash at any moment loses no money: it checks the order, prices it
@@ -137,6 +150,21 @@ export async function placeOrder(
   request: MutationOrderMealsArgs,
   origin: string,
 ): Promise<MealView> {
+  try {
+    return await place(deps, user, request, origin);
+  } catch (error) {
+    if (error instanceof Refusal && !error.code)
+      throw new Refusal(error.message, { code: ORDER_REFUSED });
+    throw error;
+  }
+}
+
+async function place(
+  deps: OrderDeps,
+  user: UserRecord,
+  request: MutationOrderMealsArgs,
+  origin: string,
+): Promise<MealView> {
   const { db, gateway } = deps;
   const date = request.date ?? '';
   if (!isDateText(date)) throw new Refusal('Please choose a date from the menu.');
@@ -147,23 +175,35 @@ export async function placeOrder(
     throw new Refusal('The order could not be read. Please try again.');
   const requested = readLines(request.offers);
 
-  const meal = await checkOrder(db, deps, date, mealId);
-  const lines = sellableLines(meal, requested);
-
   const cardId = request.card_id?.trim() ?? '';
-  if (cardId === '') throw new Refusal('Select a payment card, or add a new one.');
-  const customerId = await gatewayCustomerOf(gateway, user);
-  if (!customerId || !(await gateway.findCard(customerId, cardId))) {
-    throw new Refusal('Please choose one of your saved cards.');
-  }
-  const fingerprint = JSON.stringify([date, mealId, cardId, lines]);
-  const answer = async () => {
-    const view = (await mealViewsById(db, [mealId], origin)).get(mealId);
-    if (!view) throw new Error('The ordered meal vanished');
-    return view;
-  };
+  const daycareId = user.attributes['custom:daycare'];
+  // The reads that do not depend on each other go out at once: under load each waits for a
+  // connection, and one wait is shorter than five. They are looked at in the order of the rules.
+  const checked = early(checkOrder(db, deps, date, mealId));
+  const customer = early(gatewayCustomerOf(gateway, user));
+  const card = early(
+    customer.then((customerId) =>
+      cardId && customerId ? gateway.findCard(customerId, cardId) : null,
+    ),
+  );
+  const earlier = early(findIntent(db, user.id, key));
+  const daycareRow = early(
+    daycareId
+      ? db.selectFrom('daycares').selectAll().where('id', '=', daycareId).executeTakeFirst()
+      : Promise.resolve(undefined),
+  );
 
-  const existing = await findIntent(db, user.id, key);
+  const meal = await checked;
+  const lines = sellableLines(meal, requested);
+  if (cardId === '') throw new Refusal('Select a payment card, or add a new one.');
+  const customerId = await customer;
+  if (!customerId || !(await card)) throw new Refusal('Please choose one of your saved cards.');
+  const fingerprint = JSON.stringify([date, mealId, cardId, lines]);
+  // The answer needs nothing more from the database, so no failure after the order is written
+  // can turn it into an error.
+  const answer = () => mealView(meal, origin);
+
+  const existing = await earlier;
   if (existing) {
     // Sent again once the customer authenticated the payment: the same attempt goes on.
     if (
@@ -177,10 +217,7 @@ export async function placeOrder(
   }
 
   const total = lines.reduce((sum, line) => sum + line.quantity * line.price, 0);
-  const daycareId = user.attributes['custom:daycare'];
-  const daycare = daycareId
-    ? await db.selectFrom('daycares').selectAll().where('id', '=', daycareId).executeTakeFirst()
-    : undefined;
+  const daycare = await daycareRow;
   const orderId = randomUUID();
   const at = deps.now();
 
@@ -263,7 +300,7 @@ async function chargeAndSettle(
   deps: OrderDeps,
   intent: Intent,
   cardId: string,
-  answer: () => Promise<MealView>,
+  answer: () => MealView,
 ): Promise<MealView> {
   const { db, gateway } = deps;
   const settleDeps = { db, gateway, now: deps.now, log: deps.log, onPlaced: deps.onPlaced };
@@ -293,7 +330,10 @@ async function chargeAndSettle(
         });
       }
       if (error instanceof PaymentError) {
-        await cancelIntent(settleDeps, intent, null, error.message);
+        // Nothing was charged; an intent this fails to cancel is cancelled by the reconciler.
+        await cancelIntent(settleDeps, intent, null, error.message).catch((err: unknown) =>
+          deps.log.error({ err, intent: intent!.id }, 'could not cancel a declined order'),
+        );
         throw new Refusal(error.message);
       }
       // Whether the card was charged is unknown: the reconciler asks the gateway and settles.
@@ -301,11 +341,21 @@ async function chargeAndSettle(
         { err: error, intent: intent.id },
         'charge outcome unknown; left to the reconciler',
       );
-      throw new Refusal(PAYMENT_UNCONFIRMED);
+      throw pending(PAYMENT_UNCONFIRMED);
     }
   }
 
-  const settled = await settleIntent(settleDeps, intent, chargeId);
+  let settled;
+  try {
+    settled = await settleIntent(settleDeps, intent, chargeId);
+  } catch (error) {
+    // Charged, and whether the order was written is unknown: it is placed, or the reconciler
+    // settles it.
+    deps.log.error({ err: error, intent: intent.id }, 'could not settle an order; left pending');
+    const now = await findIntent(db, intent.user_id, intent.idempotency_key).catch(() => undefined);
+    if (now?.status === 'placed') return answer();
+    throw pending(STILL_PLACING);
+  }
   if (!settled.placed) throw settled.reason;
   return answer();
 }
@@ -320,15 +370,11 @@ async function findIntent(db: Db, userId: string, key: string): Promise<Intent |
 }
 
 /** The answer to a key already used: the order placed for it, or why there is none. */
-async function repeated(
-  intent: Intent,
-  fingerprint: string,
-  answer: () => Promise<MealView>,
-): Promise<MealView> {
+function repeated(intent: Intent, fingerprint: string, answer: () => MealView): MealView {
   if (planOf(intent).fingerprint !== fingerprint) {
     throw new Refusal('This order was already sent with different details. Please place it again.');
   }
   if (intent.status === 'placed') return answer();
   if (intent.status === 'cancelled') throw new Refusal(intent.failure ?? PAYMENT_UNCONFIRMED);
-  throw new Refusal(STILL_PLACING);
+  throw pending(STILL_PLACING);
 }

@@ -1,13 +1,12 @@
 import {
   cancelIntent,
   INTENT_LEASE_MS,
-  refundKeyOf,
+  refundNow,
   settleIntent,
+  type Intent,
   type SettleDeps,
 } from './order-intents.ts';
 
-/** Between retries of a refund the gateway failed. */
-const REFUND_RETRY_MS = 60_000;
 const BATCH = 100;
 
 export interface ReconcileReport {
@@ -27,79 +26,79 @@ export async function reconcileOrders(deps: SettleDeps): Promise<ReconcileReport
   const report: ReconcileReport = { placed: 0, cancelled: 0, refunded: 0, refundsStillDue: 0 };
   const now = deps.now();
   const at = now.toISOString();
-  const stale = await deps.db
-    .selectFrom('order_intents')
-    .selectAll()
-    .where('status', '=', 'pending')
-    .where('lease_until', '<=', at)
-    .orderBy('created_at')
-    .limit(BATCH)
-    .execute();
-  for (const intent of stale) {
-    const lease = new Date(now.getTime() + INTENT_LEASE_MS).toISOString();
-    const claimed = await deps.db
-      .updateTable('order_intents')
-      .set({ lease_until: lease })
-      .where('id', '=', intent.id)
+  // Everything due at the start of the run, in pages: what a page leaves behind (a lease taken
+  // elsewhere, a refund that failed again) is behind the cursor, so the run ends.
+  for (let after = ''; ;) {
+    const stale = await deps.db
+      .selectFrom('order_intents')
+      .selectAll()
       .where('status', '=', 'pending')
-      .where('lease_until', '=', intent.lease_until)
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) continue;
-    try {
-      const charge = intent.amount_charged > 0 ? await deps.gateway.findCharge(intent.id) : null;
-      if (charge?.status === 'succeeded') {
-        const settled = await settleIntent(deps, intent, charge.id);
-        if (settled.placed) report.placed++;
-        else report.cancelled++;
-      } else {
-        await cancelIntent(
-          deps,
-          intent,
-          null,
-          'Your order did not go through and your card was not charged. Please place it again.',
-        );
-        report.cancelled++;
-      }
-    } catch (error) {
-      // Left for the next run: the lease runs out again.
-      deps.log.error({ err: error, intent: intent.id }, 'could not settle a pending order');
-    }
+      .where('lease_until', '<=', at)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(BATCH)
+      .execute();
+    for (const intent of stale) await settleStale(deps, intent, now, report);
+    if (stale.length < BATCH) break;
+    after = stale.at(-1)!.id;
   }
-
-  const due = await deps.db
-    .selectFrom('refunds_due')
-    .selectAll()
-    .where('next_attempt_at', '<=', at)
-    .orderBy('created_at')
-    .limit(BATCH)
-    .execute();
-  for (const refund of due) {
-    try {
-      await deps.gateway.refund(refund.charge_id, {
-        idempotencyKey: refundKeyOf(refund.intent_id),
-      });
-      await deps.db.deleteFrom('refunds_due').where('charge_id', '=', refund.charge_id).execute();
-      report.refunded++;
-    } catch (error) {
-      deps.log.error(
-        { err: error, chargeId: refund.charge_id, attempts: refund.attempts + 1 },
-        'refund failed again; it will be retried',
-      );
-      await deps.db
-        .updateTable('refunds_due')
-        .set({
-          attempts: refund.attempts + 1,
-          next_attempt_at: new Date(now.getTime() + REFUND_RETRY_MS).toISOString(),
-        })
-        .where('charge_id', '=', refund.charge_id)
-        .execute();
-      report.refundsStillDue++;
+  for (let after = ''; ;) {
+    const due = await deps.db
+      .selectFrom('refunds_due')
+      .select(['charge_id', 'intent_id'])
+      .where('next_attempt_at', '<=', at)
+      .where('charge_id', '>', after)
+      .orderBy('charge_id')
+      .limit(BATCH)
+      .execute();
+    for (const refund of due) {
+      if (await refundNow(deps, { chargeId: refund.charge_id, intentId: refund.intent_id })) {
+        report.refunded++;
+      } else report.refundsStillDue++;
     }
+    if (due.length < BATCH) break;
+    after = due.at(-1)!.charge_id;
   }
   if (report.placed + report.cancelled + report.refunded + report.refundsStillDue > 0) {
     deps.log.info({ ...report }, 'reconciled orders in flight');
   }
   return report;
+}
+
+async function settleStale(
+  deps: SettleDeps,
+  intent: Intent,
+  now: Date,
+  report: ReconcileReport,
+): Promise<void> {
+  const lease = new Date(now.getTime() + INTENT_LEASE_MS).toISOString();
+  const claimed = await deps.db
+    .updateTable('order_intents')
+    .set({ lease_until: lease })
+    .where('id', '=', intent.id)
+    .where('status', '=', 'pending')
+    .where('lease_until', '=', intent.lease_until)
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1) return;
+  try {
+    const charge = intent.amount_charged > 0 ? await deps.gateway.findCharge(intent.id) : null;
+    if (charge?.status === 'succeeded') {
+      const settled = await settleIntent(deps, intent, charge.id);
+      if (settled.placed) report.placed++;
+      else report.cancelled++;
+    } else {
+      await cancelIntent(
+        deps,
+        intent,
+        null,
+        'Your order did not go through and your card was not charged. Please place it again.',
+      );
+      report.cancelled++;
+    }
+  } catch (error) {
+    // Left for the next run: the lease runs out again.
+    deps.log.error({ err: error, intent: intent.id }, 'could not settle a pending order');
+  }
 }
 
 /** Runs the reconciler now and every minute until the server closes. */

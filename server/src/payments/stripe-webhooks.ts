@@ -4,7 +4,7 @@ import type { ServerContext } from '../http.ts';
 import type { Db } from '../db/index.ts';
 import {
   cancelIntent,
-  refundOrRemember,
+  refundStray,
   settleIntent,
   type SettleDeps,
 } from '../orders/order-intents.ts';
@@ -54,7 +54,7 @@ async function handle(deps: SettleDeps, gateway: StripePaymentGateway, event: St
       // Paid after authenticating in the app while the request was gone, or after the order was
       // given up: the order is written, or the money goes back.
       if (intent.status === 'pending') await settleIntent(deps, intent, payment.id);
-      else if (intent.status === 'cancelled') await refundOrRemember(deps, intent, payment.id);
+      else if (intent.status === 'cancelled') await refundStray(deps, intent, payment.id);
       return;
     }
     case 'payment_intent.payment_failed': {

@@ -11,10 +11,14 @@ export class Refusal extends Error {
   override readonly name = 'Refusal';
   constructor(
     message: string,
-    /** What the app needs to act on the refusal (a payment to authenticate, say). */
-    readonly extensions?: Record<string, unknown>,
+    /** What the app needs to act on the refusal: a code it tells refusals apart by, a payment to authenticate. */
+    readonly extensions?: { code?: string; [key: string]: unknown },
   ) {
     super(message);
+  }
+
+  get code(): string | undefined {
+    return this.extensions?.code;
   }
 }
 

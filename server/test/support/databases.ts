@@ -45,6 +45,9 @@ export async function createTestEnvironment(
     ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
     MAIL_TRANSPORT: 'outbox',
     SLOW_DOWN_MS: '0',
+    // Tests load the server in bursts it should serve; the test of shedding sets its own limits.
+    OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
+    OVERLOAD_REQUESTS_IN_FLIGHT: '0',
     // Tests run the notification jobs themselves, on their own clock.
     SCHEDULER: 'off',
     // Tests make many cards and codes from one address; the tests of these limits lower them.

@@ -24,7 +24,11 @@ export interface SentRequest {
 
 export type Answer =
   | { data: unknown }
-  | { errors: { message: string }[]; data?: unknown; status?: number }
+  | {
+      errors: { message: string; extensions?: Record<string, unknown> }[];
+      data?: unknown;
+      status?: number;
+    }
   | { networkError: string };
 
 let appDocuments: Map<string, string> | undefined;

@@ -7,6 +7,7 @@ import * as notifications from './0006_notifications.ts';
 import * as cacheScopes from './0007_cache_scopes.ts';
 import * as deviceTokens from './0008_device_tokens.ts';
 import * as stripe from './0009_stripe.ts';
+import * as cacheScopeSequences from './0010_cache_scope_sequences.ts';
 
 // A static list, so bundling or a changed working directory cannot lose a migration.
 // Names sort in the order they run; add new ones at the end.
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0007_cache_scopes': cacheScopes,
   '0008_device_tokens': deviceTokens,
   '0009_stripe': stripe,
+  '0010_cache_scope_sequences': cacheScopeSequences,
 };
