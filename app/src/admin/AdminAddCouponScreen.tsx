@@ -11,24 +11,31 @@ import { ActionButton } from '../shell/ActionButton';
 import { HeadedField } from '../shell/HeadedField';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
-import { numberFieldText, readLeadingWhole } from './fieldReadings';
+import { numberFieldText, readCents } from './fieldReadings';
 import { editorFromAddress } from './RecordFromAddress';
 import { useEditorSubmit } from './useEditorSubmit';
 
 export const kRenameRefusal =
   'Codes cannot be renamed: to make a new coupon, use "+" on the list of coupons.';
 
-/** Fields the editor never filled stay out, so the server keeps or makes them. */
+/**
+ * Fields the editor never filled stay out, so the server keeps or makes them. An amount that
+ * cannot be read is answered with why, in place of an input.
+ */
 export function couponInputOf(
   code: string | undefined,
   userId: string | undefined,
   amountOff: string,
   amountUsed: string,
-): CouponInput {
-  const input: CouponInput = {
-    amount_off: readLeadingWhole(amountOff),
-    amount_used: readLeadingWhole(amountUsed),
-  };
+): CouponInput | string {
+  const off = readCents(amountOff, 'Amount Off');
+  if (!off.ok) return off.message;
+  const used = readCents(amountUsed, 'Amount Used');
+  if (!used.ok) return used.message;
+  if (used.value > off.value) {
+    return 'The amount used cannot be more than the amount off.';
+  }
+  const input: CouponInput = { amount_off: off.value, amount_used: used.value };
   if (code !== undefined) input.id = code;
   if (userId !== undefined) input.user_id = userId;
   return input;
@@ -54,6 +61,10 @@ function CouponEditor({ navigation, route }: ScreenProps) {
       return;
     }
     const input = couponInputOf(code, userId, amountOff, amountUsed);
+    if (typeof input === 'string') {
+      setError(input);
+      return;
+    }
     return submit(() =>
       initialId
         ? api.mutate(Operations.updateCoupon, { input })
@@ -81,7 +92,7 @@ function CouponEditor({ navigation, route }: ScreenProps) {
         value={amountOff}
         onChangeText={setAmountOff}
         autoFocus
-        keyboardType="number-pad"
+        keyboardType="decimal-pad"
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => amountUsedField.current?.focus()}
@@ -91,7 +102,7 @@ function CouponEditor({ navigation, route }: ScreenProps) {
         heading="Amount Used in Pennies (enter 1299 for $12.99)"
         value={amountUsed}
         onChangeText={setAmountUsed}
-        keyboardType="number-pad"
+        keyboardType="decimal-pad"
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => customerField.current?.focus()}

@@ -11,7 +11,7 @@ import { ActionButton } from '../shell/ActionButton';
 import { HeadedField } from '../shell/HeadedField';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
-import { blankIfEmpty, numberFieldText, readLeadingDecimal } from './fieldReadings';
+import { blankIfEmpty, numberFieldText, readHour } from './fieldReadings';
 import { editorFromAddress } from './RecordFromAddress';
 import { useEditorSubmit } from './useEditorSubmit';
 
@@ -20,11 +20,13 @@ export function daycareInputOf(
   name: string,
   codes: string,
   hour: string,
-): DaycareInput {
+): DaycareInput | string {
+  const dropoff = readHour(hour);
+  if (!dropoff.ok) return dropoff.message;
   const input: DaycareInput = {
     daycare_name: blankIfEmpty(name),
     codes: blankIfEmpty(codes),
-    dropoff_hour: readLeadingDecimal(hour),
+    dropoff_hour: dropoff.value,
   };
   return id ? { id, ...input } : input;
 }
@@ -37,11 +39,15 @@ function DaycareEditor({ navigation, route }: ScreenProps) {
   const [hour, setHour] = useState(numberFieldText(daycare?.dropoff_hour));
   const codesField = useRef<TextInput>(null);
   const hourField = useRef<TextInput>(null);
-  const { submitting, error, submit } = useEditorSubmit(navigation);
+  const { submitting, error, setError, submit } = useEditorSubmit(navigation);
   const api = ApiClient.getInstance();
 
   const save = () => {
     const input = daycareInputOf(id, name, codes, hour);
+    if (typeof input === 'string') {
+      setError(input);
+      return;
+    }
     return submit(() =>
       id
         ? api.mutate(Operations.updateDaycare, { input })
@@ -76,7 +82,6 @@ function DaycareEditor({ navigation, route }: ScreenProps) {
         heading="Dropoff Hour (i.e. 13.5 = 1:30pm)"
         value={hour}
         onChangeText={setHour}
-        keyboardType="decimal-pad"
         returnKeyType="done"
         submitBehavior="blurAndSubmit"
         onSubmitEditing={submitOnEnter(() => void save())}

@@ -71,12 +71,12 @@ describe('the daycare editor', () => {
       ],
     ],
     [
-      'reads letters as hour 0',
+      'reads a clock time as it is meant',
       { id: 'd1', daycare_name: 'Acorns', codes: 'A1', dropoff_hour: 17 },
-      { 'Dropoff Hour (i.e. 13.5 = 1:30pm)': 'abc' },
+      { 'Dropoff Hour (i.e. 13.5 = 1:30pm)': '5:30pm' },
       [
         'updateDaycare',
-        { input: { id: 'd1', daycare_name: 'Acorns', codes: 'A1', dropoff_hour: 0 } },
+        { input: { id: 'd1', daycare_name: 'Acorns', codes: 'A1', dropoff_hour: 17.5 } },
       ],
     ],
   ])('%s', async (_name, params, typed, expected) => {
@@ -103,18 +103,32 @@ describe('the daycare editor', () => {
     expect(screen.queryByText('Delete Daycare')).toBeNull();
   });
 
+  it('refuses an hour it cannot read, sending nothing', async () => {
+    const sent = answering(() => ({ data: {} }));
+    const navigation = open(AdminAddDaycareScreen, {
+      id: 'd1',
+      daycare_name: 'A',
+      dropoff_hour: 17,
+    });
+    fireEvent.changeText(screen.getByLabelText('Dropoff Hour (i.e. 13.5 = 1:30pm)'), 'half five');
+    fireEvent.press(screen.getByText('Update'));
+    await settle();
+    expect(sent).toEqual([]);
+    expect(
+      screen.getByText('Dropoff Hour: type a time of day such as 13.5 or 1:30pm, not "half five".'),
+    ).toBeTruthy();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
   it('keeps what was typed and shows the server message when a save fails', async () => {
-    answering(() => ({
-      errors: [{ message: 'The drop-off hour must be from 0 up to 24 (13.5 is 1:30 PM).' }],
-    }));
+    answering(() => ({ errors: [{ message: 'A daycare named "Late" already exists.' }] }));
     const navigation = open(AdminAddDaycareScreen);
     fireEvent.changeText(screen.getByLabelText('Name'), 'Late');
-    fireEvent.changeText(screen.getByLabelText('Dropoff Hour (i.e. 13.5 = 1:30pm)'), '25');
+    fireEvent.changeText(screen.getByLabelText('Dropoff Hour (i.e. 13.5 = 1:30pm)'), '5pm');
     fireEvent.press(screen.getByText('Create Daycare'));
     await settle();
-    expect(
-      screen.getByText('The drop-off hour must be from 0 up to 24 (13.5 is 1:30 PM).'),
-    ).toBeTruthy();
+    expect(screen.getByText('A daycare named "Late" already exists.')).toBeTruthy();
+    expect(screen.getByLabelText('Dropoff Hour (i.e. 13.5 = 1:30pm)').props.value).toBe('5pm');
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(screen.getByLabelText('Name').props.value).toBe('Late');
     expect(navigation.goBack).not.toHaveBeenCalled();
@@ -127,11 +141,11 @@ describe('the coupon editor', () => {
   it.each<[string, Record<string, unknown> | undefined, Record<string, string>, string, unknown[]]>(
     [
       [
-        'creates with whole cents read from the start of the text; untouched fields stay out',
+        'creates with dollars typed as dollars; untouched fields stay out',
         undefined,
         { 'Amount Off in Pennies (enter 1299 for $12.99)': '12.99' },
         'Create Coupon',
-        ['createCoupon', { input: { amount_off: 12, amount_used: 0 } }],
+        ['createCoupon', { input: { amount_off: 1299, amount_used: 0 } }],
       ],
       [
         'issues credit to a customer',
@@ -177,6 +191,26 @@ describe('the coupon editor', () => {
     await settle();
     expect(mutationsOf(sent)).toEqual([expected]);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['12.9.9', '0', 'Amount Off: type pennies (1299) or dollars ($12.99), not "12.9.9".'],
+    ['500', '900', 'The amount used cannot be more than the amount off.'],
+  ])('refuses %j off, %j used, sending nothing', async (off, used, message) => {
+    const sent = answering(() => ({ data: {} }));
+    open(AdminAddCouponScreen);
+    fireEvent.changeText(
+      screen.getByLabelText('Amount Off in Pennies (enter 1299 for $12.99)'),
+      off,
+    );
+    fireEvent.changeText(
+      screen.getByLabelText('Amount Used in Pennies (enter 1299 for $12.99)'),
+      used,
+    );
+    fireEvent.press(screen.getByText('Create Coupon'));
+    await settle();
+    expect(sent).toEqual([]);
+    expect(screen.getByText(message)).toBeTruthy();
   });
 
   it('opens amounts of 0 empty and refuses a changed code without touching any coupon', async () => {
