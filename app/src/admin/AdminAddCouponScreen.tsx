@@ -11,6 +11,7 @@ import { ActionButton } from '../shell/ActionButton';
 import { HeadedField } from '../shell/HeadedField';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
+import { confirmBefore, couponDeletionNotice } from './deletionNotices';
 import { numberFieldText, readCents } from './fieldReadings';
 import { editorFromAddress } from './RecordFromAddress';
 import { useEditorSubmit } from './useEditorSubmit';
@@ -72,6 +73,25 @@ function CouponEditor({ navigation, route }: ScreenProps) {
     );
   };
   const remove = (id: string) => submit(() => api.mutate(Operations.deleteCoupon, { id }));
+  // The question names the stored coupon: what was typed since is not saved.
+  const askToRemove = async (id: string) => {
+    const owner = coupon?.user_id?.trim();
+    let ownerName: string | undefined;
+    if (owner && owner !== 'none') {
+      try {
+        const { allUsers } = await api.query(Operations.allUsers, {});
+        const user = (allUsers ?? []).find((u) => u?.sub === owner);
+        ownerName = user?.name?.trim() || user?.email || owner;
+      } catch {
+        ownerName = owner;
+      }
+    }
+    const notice = couponDeletionNotice(
+      { id, amount_off: coupon?.amount_off ?? 0, amount_used: coupon?.amount_used ?? 0 },
+      ownerName,
+    );
+    confirmBefore('Delete Coupon?', notice, 'Delete Coupon', () => void remove(id));
+  };
 
   return (
     <AccountForm testID="coupon-editor">
@@ -124,7 +144,7 @@ function CouponEditor({ navigation, route }: ScreenProps) {
         <ActionButton
           title="Delete Coupon"
           kind="destructive"
-          onPress={() => void remove(initialId)}
+          onPress={() => void askToRemove(initialId)}
         />
       ) : null}
     </AccountForm>

@@ -11,6 +11,7 @@ import { ActionButton } from '../shell/ActionButton';
 import { HeadedField } from '../shell/HeadedField';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
+import { confirmBefore, daycareDeletionNotice } from './deletionNotices';
 import { blankIfEmpty, numberFieldText, readHour } from './fieldReadings';
 import { editorFromAddress } from './RecordFromAddress';
 import { useEditorSubmit } from './useEditorSubmit';
@@ -56,6 +57,16 @@ function DaycareEditor({ navigation, route }: ScreenProps) {
   };
   const remove = (existing: string) =>
     submit(() => api.mutate(Operations.deleteDaycare, { id: existing }));
+  const askToRemove = async (existing: string) => {
+    let notice: string;
+    try {
+      const { allUsers } = await api.query(Operations.allUsers, {});
+      notice = daycareDeletionNotice(name, existing, allUsers);
+    } catch {
+      notice = `Customers of "${name.trim()}" will not be able to order until they choose another daycare.`;
+    }
+    confirmBefore('Delete Daycare?', notice, 'Delete Daycare', () => void remove(existing));
+  };
 
   return (
     <AccountForm testID="daycare-editor">
@@ -89,7 +100,11 @@ function DaycareEditor({ navigation, route }: ScreenProps) {
       {error ? <Text style={styles.formError}>{error}</Text> : null}
       <ActionButton title={id ? 'Update' : 'Create Daycare'} onPress={() => void save()} />
       {id ? (
-        <ActionButton title="Delete Daycare" kind="destructive" onPress={() => void remove(id)} />
+        <ActionButton
+          title="Delete Daycare"
+          kind="destructive"
+          onPress={() => void askToRemove(id)}
+        />
       ) : null}
     </AccountForm>
   );

@@ -15,6 +15,8 @@ import { ActionButton } from '../shell/ActionButton';
 import { HeadedField } from '../shell/HeadedField';
 import type { ScreenProps } from '../shell/routeTypes';
 import { kBrandColor, kErrorColor, styles } from '../shell/styles';
+import { localDayOf } from './calendarMarks';
+import { confirmBefore, mealDeletionNotice, ordersByDay } from './deletionNotices';
 import { buildMealInput, draftOf, type MealDraft } from './mealInput';
 import { OrderTypeSelect } from './OrderTypeSelect';
 import { editorFromAddress } from './RecordFromAddress';
@@ -88,6 +90,28 @@ function MealEditor({ navigation, route }: ScreenProps) {
         ApiClient.getInstance().mutate(Operations.deleteMeal, { id }),
       ),
     );
+
+  // What the delete touches is read at the tap, so the question names today's orders.
+  const askToDelete = async (id: string) => {
+    const today = localDayOf(new Date());
+    const api = ApiClient.getInstance();
+    let notice: string;
+    try {
+      const [{ allOrders }, { allCalendars }] = await Promise.all([
+        api.query(Operations.allOrders, {}),
+        api.query(Operations.allCalendars, { includeOldDates: false, includeMultipleMeals: true }),
+      ]);
+      const menuDates = (allCalendars ?? [])
+        .filter((e) => e?.meal?.id === id && e.date && e.date >= today)
+        .map((e) => e.date as string);
+      notice = mealDeletionNotice(draft.title ?? '', ordersByDay(allOrders, id, today), [
+        ...new Set(menuDates),
+      ]);
+    } catch {
+      notice = `"${(draft.title ?? '').trim()}" leaves the catalogue and every open menu.`;
+    }
+    confirmBefore('Delete Meal?', notice, 'Delete Meal', () => void deleteMeal(id));
+  };
 
   const vegOn = draft.veg_available === true;
   const preview = draft.image?.trim();
@@ -188,7 +212,7 @@ function MealEditor({ navigation, route }: ScreenProps) {
         {savedId ? (
           <ActionButton
             title="Delete Meal"
-            onPress={() => void deleteMeal(savedId)}
+            onPress={() => void askToDelete(savedId)}
             style={editorStyles.delete}
             testID="meal-delete"
           />

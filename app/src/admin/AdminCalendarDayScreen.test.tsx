@@ -123,22 +123,42 @@ describe('unscheduling', () => {
       'scheduleMeal',
       { meal_id: ' ', date: kDate },
     ],
-  ])('%s', async (_name, entry, operation, variables) => {
-    const net = renderDay([entry as ReturnType<typeof calendarRow>], {
-      [operation]: () => ({ data: { [operation]: { __typename: 'Meal', id: 'x', title: 'x' } } }),
-    });
-    await advance();
-    fireEvent.press(screen.getByTestId('day-unschedule-stew'));
-    const alert = lastAlert();
-    expect(alert.message).toBe(`Are you sure you want to unschedule the meal on ${kDate}?`);
-    expect(alert.cancelable).toBe(false);
-    alert.press('OK');
-    await advance();
-    expect(mutationsOf(net)).toEqual([
-      expect.objectContaining({ operationName: operation, variables }),
-    ]);
-    expect(goBack).toHaveBeenCalled();
-  });
+  ])(
+    '%s, after asking with the meal and its orders named',
+    async (_name, entry, operation, variables) => {
+      const net = renderDay([entry as ReturnType<typeof calendarRow>], {
+        [operation]: () => ({ data: { [operation]: { __typename: 'Meal', id: 'x', title: 'x' } } }),
+        allOrders: () => ({
+          data: {
+            allOrders: [
+              orderRow(kDate, 'stew', 1, [['box_2', 1]]),
+              orderRow(kDate, 'stew', 4, [['box_4', 1]]),
+              orderRow(kDate, 'soup', 1, [['box_2', 1]]),
+            ],
+          },
+        }),
+      });
+      await advance();
+      fireEvent.press(screen.getByTestId('day-unschedule-stew'));
+      await advance();
+      const alert = lastAlert();
+      expect(alert.title).toBe('Unschedule "Stew"?');
+      expect(alert.message).toBe(
+        '"Stew" comes off the menu of Saturday 12/26. 2 orders for Saturday 12/26 stay placed and must still be delivered.',
+      );
+      alert.press('Cancel');
+      await advance();
+      expect(mutationsOf(net)).toEqual([]);
+      fireEvent.press(screen.getByTestId('day-unschedule-stew'));
+      await advance();
+      lastAlert().press('Unschedule');
+      await advance();
+      expect(mutationsOf(net)).toEqual([
+        expect.objectContaining({ operationName: operation, variables }),
+      ]);
+      expect(goBack).toHaveBeenCalled();
+    },
+  );
 
   it('that the server refuses takes the overlay down and shows its message', async () => {
     renderDay([calendarRow(kDate, stew), calendarRow(kDate, soup, 1)], {
@@ -147,7 +167,8 @@ describe('unscheduling', () => {
     await advance();
     expect(screen.getByTestId('day-unschedule-soup')).toBeTruthy();
     fireEvent.press(screen.getByTestId('day-unschedule-stew'));
-    lastAlert().press('OK');
+    await advance();
+    lastAlert().press('Unschedule');
     await advance();
     expect(screen.getByTestId('day-error').props.children).toBe('That menu entry is gone.');
     expect(screen.queryByTestId('busy-overlay')).toBeNull();

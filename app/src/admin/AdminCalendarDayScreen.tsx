@@ -11,6 +11,7 @@ import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { kBrandColor, kBrandInk, kErrorColor, styles } from '../shell/styles';
 import { MealStrip } from './MealStrip';
+import { confirmBefore, ordersByDay, unscheduleNotice } from './deletionNotices';
 import { getOrderCountTotal } from './orderCountTotal';
 import { fromAddress, isCalendarDay } from './RecordFromAddress';
 import { useEditorSubmit } from './useEditorSubmit';
@@ -41,12 +42,27 @@ function CalendarDay({ navigation, route }: ScreenProps) {
       ApiClient.getInstance().mutate(Operations.scheduleMeal, { meal_id: meal.id, date }),
     );
 
-  const unschedule = (entry: CalendarEntry) =>
-    confirm(`Are you sure you want to unschedule the meal on ${date}?`, () =>
-      entry.calendar_id
-        ? ApiClient.getInstance().mutate(Operations.unscheduleMeal, { id: entry.calendar_id })
-        : ApiClient.getInstance().mutate(Operations.scheduleMeal, { meal_id: ' ', date }),
+  const unschedule = async (entry: CalendarEntry) => {
+    const title = entry.meal?.title ?? '';
+    let orders = '';
+    try {
+      const { allOrders } = await ApiClient.getInstance().query(Operations.allOrders, { date });
+      orders = ordersByDay(allOrders, entry.meal?.id ?? '', date);
+    } catch {
+      orders = '';
+    }
+    confirmBefore(
+      `Unschedule "${title.trim()}"?`,
+      unscheduleNotice(title, date, orders),
+      'Unschedule',
+      () =>
+        change(() =>
+          entry.calendar_id
+            ? ApiClient.getInstance().mutate(Operations.unscheduleMeal, { id: entry.calendar_id })
+            : ApiClient.getInstance().mutate(Operations.scheduleMeal, { meal_id: ' ', date }),
+        ),
     );
+  };
 
   return (
     <View style={styles.screen}>
@@ -87,7 +103,7 @@ function CalendarDay({ navigation, route }: ScreenProps) {
                   accessory={
                     <Pressable
                       accessibilityRole="button"
-                      onPress={() => unschedule(entry)}
+                      onPress={() => void unschedule(entry)}
                       style={dayStyles.unschedule}
                       testID={`day-unschedule-${entry.meal.id}`}
                     >

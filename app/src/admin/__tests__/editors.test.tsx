@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 
 import { installFakeFetch, type Answer, type SentRequest } from '../../backend/testing/fakeNetwork';
 import { aCoupon, aDaycare, aUser } from '../../backend/testing/records';
-import { showActionSheet } from '../../platform/dialogs';
+import { showActionSheet, showAlert, type AlertButton } from '../../platform/dialogs';
 import type { ScreenProps } from '../../shell/routeTypes';
 import AdminAddCouponScreen from '../AdminAddCouponScreen';
 import AdminAddDaycareScreen from '../AdminAddDaycareScreen';
@@ -17,7 +17,7 @@ jest.mock('../../backend/AuthService', () =>
   jest.requireActual('../../backend/auth/testing/authServiceMock').authServiceMock(),
 );
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('../../platform/dialogs', () => ({ showActionSheet: jest.fn() }));
+jest.mock('../../platform/dialogs', () => ({ showActionSheet: jest.fn(), showAlert: jest.fn() }));
 
 jest.useFakeTimers();
 
@@ -171,13 +171,6 @@ describe('the coupon editor', () => {
           { input: { id: 'SPRING', user_id: 'none', amount_off: 2000, amount_used: 1299 } },
         ],
       ],
-      [
-        'deletes by the code it opened with, whatever the field holds',
-        stored,
-        { 'Code (leave blank to auto-generate)': 'OTHER' },
-        'Delete Coupon',
-        ['deleteCoupon', { id: 'SPRING' }],
-      ],
     ],
   )('%s', async (_name, params, typed, button, expected) => {
     const sent = answering((r) => ({
@@ -284,5 +277,64 @@ describe('the user list', () => {
     fireEvent.press(screen.getByTestId('user-u-2'));
     lastSheet().onSelect(5);
     expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('gcm-2');
+  });
+});
+
+describe('deleting asks first, naming what is affected', () => {
+  const lastQuestion = () => {
+    const [title, message, buttons] = jest.mocked(showAlert).mock.calls.at(-1)!;
+    return {
+      title,
+      message,
+      press: (text: string) => buttons!.find((b: AlertButton) => b.text === text)!.onPress!(),
+    };
+  };
+
+  it.each<[string, ComponentType<ScreenProps>, Record<string, unknown>, string, string, unknown[]]>(
+    [
+      [
+        'a daycare, with its customers counted',
+        AdminAddDaycareScreen,
+        { id: 'd1', daycare_name: 'Acorns', codes: 'A1', dropoff_hour: 17 },
+        'Delete Daycare',
+        '3 customers of "Acorns" will not be able to order until they choose another daycare in Profile; its codes stop working.',
+        ['deleteDaycare', { id: 'd1' }],
+      ],
+      [
+        'a coupon, by the code it opened with, with its owner and credit left',
+        AdminAddCouponScreen,
+        { id: 'SPRING', user_id: 'u1', amount_off: 2000, amount_used: 701 },
+        'Delete Coupon',
+        'Robin loses $12.99 credit left on "SPRING".',
+        ['deleteCoupon', { id: 'SPRING' }],
+      ],
+    ],
+  )('%s', async (_name, Screen, params, button, message, expected) => {
+    const users = [
+      aUser({ sub: 'u1', name: 'Robin', custom_daycare: 'd1' }),
+      aUser({ sub: 'u2', custom_daycare: 'd1' }),
+      aUser({ sub: 'u3', custom_daycare: 'd1' }),
+      aUser({ sub: 'u4', custom_daycare: 'd2' }),
+    ];
+    const sent = answering((r) =>
+      r.body.query.includes('allUsers')
+        ? { data: { allUsers: users } }
+        : { data: { [r.body.operationName ?? '']: aCoupon({ id: 'x' }) } },
+    );
+    const navigation = open(Screen, params);
+    fireEvent.press(screen.getByText(button));
+    await settle();
+    const question = lastQuestion();
+    expect(question.title).toBe(`${button}?`);
+    expect(question.message).toBe(message);
+    expect(
+      mutationsOf(sent.filter((r) => r.body.query.trimStart().startsWith('mutation'))),
+    ).toEqual([]);
+    act(() => question.press(button));
+    await settle();
+    expect(
+      mutationsOf(sent.filter((r) => r.body.query.trimStart().startsWith('mutation'))),
+    ).toEqual([expected]);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 });
