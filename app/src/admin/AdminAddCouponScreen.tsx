@@ -14,6 +14,7 @@ import { styles } from '../shell/styles';
 import { confirmBefore, couponDeletionNotice } from './deletionNotices';
 import { numberFieldText, readCents } from './fieldReadings';
 import { editorFromAddress } from './RecordFromAddress';
+import { DeskForm } from './deskLayout';
 import { useEditorSubmit } from './useEditorSubmit';
 
 export const kRenameRefusal =
@@ -95,58 +96,60 @@ function CouponEditor({ navigation, route }: ScreenProps) {
 
   return (
     <AccountForm testID="coupon-editor">
-      <BusyOverlay visible={submitting} caption="Updating..." />
-      <HeadedField
-        heading="Code (leave blank to auto-generate)"
-        value={code ?? ''}
-        onChangeText={setCode}
-        autoCapitalize="characters"
-        autoCorrect={false}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => amountOffField.current?.focus()}
-      />
-      <HeadedField
-        ref={amountOffField}
-        heading="Amount Off in Pennies (enter 1299 for $12.99)"
-        value={amountOff}
-        onChangeText={setAmountOff}
-        autoFocus
-        keyboardType="decimal-pad"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => amountUsedField.current?.focus()}
-      />
-      <HeadedField
-        ref={amountUsedField}
-        heading="Amount Used in Pennies (enter 1299 for $12.99)"
-        value={amountUsed}
-        onChangeText={setAmountUsed}
-        keyboardType="decimal-pad"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => customerField.current?.focus()}
-      />
-      <HeadedField
-        ref={customerField}
-        heading="Customer ID (leave empty, or paste in a user id to issue credits)"
-        value={userId ?? ''}
-        onChangeText={setUserId}
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="done"
-        submitBehavior="blurAndSubmit"
-        onSubmitEditing={submitOnEnter(() => void save())}
-      />
-      {error ? <Text style={styles.formError}>{error}</Text> : null}
-      <ActionButton title={initialId ? 'Update' : 'Create Coupon'} onPress={() => void save()} />
-      {initialId ? (
-        <ActionButton
-          title="Delete Coupon"
-          kind="destructive"
-          onPress={() => void askToRemove(initialId)}
+      <DeskForm>
+        <BusyOverlay visible={submitting} caption="Updating..." />
+        <HeadedField
+          heading="Code (leave blank to auto-generate)"
+          value={code ?? ''}
+          onChangeText={setCode}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => amountOffField.current?.focus()}
         />
-      ) : null}
+        <HeadedField
+          ref={amountOffField}
+          heading="Amount Off in Pennies (enter 1299 for $12.99)"
+          value={amountOff}
+          onChangeText={setAmountOff}
+          autoFocus
+          keyboardType="decimal-pad"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => amountUsedField.current?.focus()}
+        />
+        <HeadedField
+          ref={amountUsedField}
+          heading="Amount Used in Pennies (enter 1299 for $12.99)"
+          value={amountUsed}
+          onChangeText={setAmountUsed}
+          keyboardType="decimal-pad"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => customerField.current?.focus()}
+        />
+        <HeadedField
+          ref={customerField}
+          heading="Customer ID (leave empty, or paste in a user id to issue credits)"
+          value={userId ?? ''}
+          onChangeText={setUserId}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={submitOnEnter(() => void save())}
+        />
+        {error ? <Text style={styles.formError}>{error}</Text> : null}
+        <ActionButton title={initialId ? 'Update' : 'Create Coupon'} onPress={() => void save()} />
+        {initialId ? (
+          <ActionButton
+            title="Delete Coupon"
+            kind="destructive"
+            onPress={() => void askToRemove(initialId)}
+          />
+        ) : null}
+      </DeskForm>
     </AccountForm>
   );
 }

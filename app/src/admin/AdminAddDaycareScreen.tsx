@@ -14,6 +14,7 @@ import { styles } from '../shell/styles';
 import { confirmBefore, daycareDeletionNotice } from './deletionNotices';
 import { blankIfEmpty, numberFieldText, readHour } from './fieldReadings';
 import { editorFromAddress } from './RecordFromAddress';
+import { DeskForm } from './deskLayout';
 import { useEditorSubmit } from './useEditorSubmit';
 
 export function daycareInputOf(
@@ -70,42 +71,44 @@ function DaycareEditor({ navigation, route }: ScreenProps) {
 
   return (
     <AccountForm testID="daycare-editor">
-      <BusyOverlay visible={submitting} caption="Updating..." />
-      <HeadedField
-        heading="Name"
-        value={name}
-        onChangeText={setName}
-        autoFocus
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => codesField.current?.focus()}
-      />
-      <HeadedField
-        ref={codesField}
-        heading="Codes (can add multiple lines)"
-        value={codes}
-        onChangeText={setCodes}
-        multiline
-        autoCapitalize="none"
-      />
-      <HeadedField
-        ref={hourField}
-        heading="Dropoff Hour (i.e. 13.5 = 1:30pm)"
-        value={hour}
-        onChangeText={setHour}
-        returnKeyType="done"
-        submitBehavior="blurAndSubmit"
-        onSubmitEditing={submitOnEnter(() => void save())}
-      />
-      {error ? <Text style={styles.formError}>{error}</Text> : null}
-      <ActionButton title={id ? 'Update' : 'Create Daycare'} onPress={() => void save()} />
-      {id ? (
-        <ActionButton
-          title="Delete Daycare"
-          kind="destructive"
-          onPress={() => void askToRemove(id)}
+      <DeskForm>
+        <BusyOverlay visible={submitting} caption="Updating..." />
+        <HeadedField
+          heading="Name"
+          value={name}
+          onChangeText={setName}
+          autoFocus
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => codesField.current?.focus()}
         />
-      ) : null}
+        <HeadedField
+          ref={codesField}
+          heading="Codes (can add multiple lines)"
+          value={codes}
+          onChangeText={setCodes}
+          multiline
+          autoCapitalize="none"
+        />
+        <HeadedField
+          ref={hourField}
+          heading="Dropoff Hour (i.e. 13.5 = 1:30pm)"
+          value={hour}
+          onChangeText={setHour}
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={submitOnEnter(() => void save())}
+        />
+        {error ? <Text style={styles.formError}>{error}</Text> : null}
+        <ActionButton title={id ? 'Update' : 'Create Daycare'} onPress={() => void save()} />
+        {id ? (
+          <ActionButton
+            title="Delete Daycare"
+            kind="destructive"
+            onPress={() => void askToRemove(id)}
+          />
+        ) : null}
+      </DeskForm>
     </AccountForm>
   );
 }

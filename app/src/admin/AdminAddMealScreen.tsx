@@ -20,6 +20,7 @@ import { confirmBefore, mealDeletionNotice, ordersByDay } from './deletionNotice
 import { buildMealInput, draftOf, type MealDraft } from './mealInput';
 import { OrderTypeSelect } from './OrderTypeSelect';
 import { editorFromAddress } from './RecordFromAddress';
+import { DeskForm } from './deskLayout';
 import { useEditorSubmit } from './useEditorSubmit';
 import { colors } from '../shell/theme';
 
@@ -123,100 +124,102 @@ function MealEditor({ navigation, route }: ScreenProps) {
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        <HeadedField
-          heading="Title"
-          value={draft.title ?? ''}
-          onChangeText={(text) => set('title', text)}
-          autoFocus
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => description.current?.focus()}
-          testID="meal-title"
-        />
-        {kTextFields.map(({ field, heading }) => (
+        <DeskForm>
           <HeadedField
-            key={field}
-            heading={heading}
-            multiline
-            ref={field === 'description' ? description : undefined}
-            value={draft[field] ?? ''}
-            onChangeText={(text) => set(field, text)}
-            testID={`meal-${field}`}
+            heading="Title"
+            value={draft.title ?? ''}
+            onChangeText={(text) => set('title', text)}
+            autoFocus
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => description.current?.focus()}
+            testID="meal-title"
           />
-        ))}
-        <View style={editorStyles.checkRow}>
-          <Pressable
-            accessibilityRole="checkbox"
-            aria-checked={vegOn}
-            accessibilityLabel="Vegetarian Available?"
-            onPress={() => set('veg_available', !vegOn)}
-            {...spacePresses(() => set('veg_available', !vegOn))}
-            hitSlop={8}
-            testID="meal-veg-available"
-          >
-            <Icon
-              set="MaterialCommunityIcons"
-              name={vegOn ? 'checkbox-marked' : 'checkbox-blank-outline'}
-              size={26}
-              color={kBrandColor}
+          {kTextFields.map(({ field, heading }) => (
+            <HeadedField
+              key={field}
+              heading={heading}
+              multiline
+              ref={field === 'description' ? description : undefined}
+              value={draft[field] ?? ''}
+              onChangeText={(text) => set(field, text)}
+              testID={`meal-${field}`}
             />
-          </Pressable>
-          <Text
-            style={[styles.body, editorStyles.checkText]}
-            onPress={() => set('veg_available', !vegOn)}
-          >
-            Vegetarian Available?
-          </Text>
-        </View>
-        {vegOn ? (
-          <HeadedField
-            heading="Vegetarian Description"
-            multiline
-            value={draft.veg_description ?? ''}
-            onChangeText={(text) => set('veg_description', text)}
-            testID="meal-veg-description"
-          />
-        ) : null}
-        <OrderTypeSelect
-          selected={draft.selectedOrders}
-          onChange={(selected) => set('selectedOrders', selected)}
-        />
-        {draft.image ? (
-          <View style={editorStyles.preview} testID="meal-preview">
-            {preview ? (
-              <Image
-                source={{ uri: preview }}
-                resizeMode="cover"
-                style={StyleSheet.absoluteFill}
-                testID="meal-preview-image"
+          ))}
+          <View style={editorStyles.checkRow}>
+            <Pressable
+              accessibilityRole="checkbox"
+              aria-checked={vegOn}
+              accessibilityLabel="Vegetarian Available?"
+              onPress={() => set('veg_available', !vegOn)}
+              {...spacePresses(() => set('veg_available', !vegOn))}
+              hitSlop={8}
+              testID="meal-veg-available"
+            >
+              <Icon
+                set="MaterialCommunityIcons"
+                name={vegOn ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                size={26}
+                color={kBrandColor}
               />
-            ) : null}
+            </Pressable>
+            <Text
+              style={[styles.body, editorStyles.checkText]}
+              onPress={() => set('veg_available', !vegOn)}
+            >
+              Vegetarian Available?
+            </Text>
           </View>
-        ) : null}
-        <ActionButton
-          title="Upload Image"
-          kind="secondary"
-          onPress={() => void selectImage()}
-          testID="meal-upload-image"
-        />
-        {error ? (
-          <Text style={styles.formError} testID="meal-error">
-            {error}
-          </Text>
-        ) : null}
-        <ActionButton
-          title={editing ? 'Update' : 'Create Meal'}
-          onPress={() => void update()}
-          testID="meal-save"
-        />
-        {savedId ? (
-          <ActionButton
-            title="Delete Meal"
-            onPress={() => void askToDelete(savedId)}
-            style={editorStyles.delete}
-            testID="meal-delete"
+          {vegOn ? (
+            <HeadedField
+              heading="Vegetarian Description"
+              multiline
+              value={draft.veg_description ?? ''}
+              onChangeText={(text) => set('veg_description', text)}
+              testID="meal-veg-description"
+            />
+          ) : null}
+          <OrderTypeSelect
+            selected={draft.selectedOrders}
+            onChange={(selected) => set('selectedOrders', selected)}
           />
-        ) : null}
+          {draft.image ? (
+            <View style={editorStyles.preview} testID="meal-preview">
+              {preview ? (
+                <Image
+                  source={{ uri: preview }}
+                  resizeMode="cover"
+                  style={StyleSheet.absoluteFill}
+                  testID="meal-preview-image"
+                />
+              ) : null}
+            </View>
+          ) : null}
+          <ActionButton
+            title="Upload Image"
+            kind="secondary"
+            onPress={() => void selectImage()}
+            testID="meal-upload-image"
+          />
+          {error ? (
+            <Text style={styles.formError} testID="meal-error">
+              {error}
+            </Text>
+          ) : null}
+          <ActionButton
+            title={editing ? 'Update' : 'Create Meal'}
+            onPress={() => void update()}
+            testID="meal-save"
+          />
+          {savedId ? (
+            <ActionButton
+              title="Delete Meal"
+              onPress={() => void askToDelete(savedId)}
+              style={editorStyles.delete}
+              testID="meal-delete"
+            />
+          ) : null}
+        </DeskForm>
       </ScrollView>
     </View>
   );

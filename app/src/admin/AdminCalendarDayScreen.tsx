@@ -14,6 +14,7 @@ import { MealStrip } from './MealStrip';
 import { confirmBefore, ordersByDay, unscheduleNotice } from './deletionNotices';
 import { getOrderCountTotal } from './orderCountTotal';
 import { fromAddress, isCalendarDay } from './RecordFromAddress';
+import { DeskForm } from './deskLayout';
 import { useEditorSubmit } from './useEditorSubmit';
 import { colors } from '../shell/theme';
 
@@ -68,72 +69,74 @@ function CalendarDay({ navigation, route }: ScreenProps) {
     <View style={styles.screen}>
       <BusyOverlay visible={submitting} caption="Updating..." />
       <ScrollView contentContainerStyle={styles.scrollContent}>
-        <Text style={[styles.heading, dayStyles.date]}>{date}</Text>
-        <AllOrdersProvider date={date}>
-          {({ allOrders, loading }) => (
-            <View style={dayStyles.ordersRow}>
-              <Text style={styles.body} testID="day-orders">
-                {`Orders (${getOrderCountTotal(allOrders, loading)}):`}
-              </Text>
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => openRoute('AdminOrders', { date, calendars, submitting })}
-                style={dayStyles.smallButton}
-                testID="day-view-orders"
-              >
-                <Text style={dayStyles.smallButtonText}>View Orders</Text>
-              </Pressable>
-            </View>
-          )}
-        </AllOrdersProvider>
-        {error ? (
-          <Text style={styles.formError} testID="day-error">
-            {error}
-          </Text>
-        ) : null}
-        {calendars.length > 0 ? (
-          <>
-            <Text style={styles.headingSmall}>Currently Scheduled:</Text>
-            {calendars.map((entry, index) =>
-              entry.meal ? (
-                <MealStrip
-                  key={entry.calendar_id ?? `${entry.meal.id}-${index}`}
-                  meal={entry.meal}
-                  testID={`day-scheduled-${entry.meal.id}`}
-                  accessory={
-                    <Pressable
-                      accessibilityRole="button"
-                      onPress={() => void unschedule(entry)}
-                      style={dayStyles.unschedule}
-                      testID={`day-unschedule-${entry.meal.id}`}
-                    >
-                      <Text style={dayStyles.unscheduleText}>Unschedule</Text>
-                    </Pressable>
-                  }
-                />
-              ) : null,
+        <DeskForm>
+          <Text style={[styles.heading, dayStyles.date]}>{date}</Text>
+          <AllOrdersProvider date={date}>
+            {({ allOrders, loading }) => (
+              <View style={dayStyles.ordersRow}>
+                <Text style={styles.body} testID="day-orders">
+                  {`Orders (${getOrderCountTotal(allOrders, loading)}):`}
+                </Text>
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => openRoute('AdminOrders', { date, calendars, submitting })}
+                  style={dayStyles.smallButton}
+                  testID="day-view-orders"
+                >
+                  <Text style={dayStyles.smallButtonText}>View Orders</Text>
+                </Pressable>
+              </View>
             )}
-          </>
-        ) : null}
-        <Text style={styles.headingSmall}>Add New Meal:</Text>
-        <MealsProvider>
-          {({ allMeals, loading, error: mealsError }) => (
+          </AllOrdersProvider>
+          {error ? (
+            <Text style={styles.formError} testID="day-error">
+              {error}
+            </Text>
+          ) : null}
+          {calendars.length > 0 ? (
             <>
-              {loading ? <ActivityIndicator size="large" color={kBrandColor} /> : null}
-              {mealsError ? (
-                <Text style={styles.formError}>{`Error: ${formatLogLine([mealsError])}`}</Text>
-              ) : null}
-              {(allMeals ?? []).map((meal) => (
-                <MealStrip
-                  key={meal.id}
-                  meal={meal}
-                  onPress={() => schedule(meal)}
-                  testID={`day-catalogue-${meal.id}`}
-                />
-              ))}
+              <Text style={styles.headingSmall}>Currently Scheduled:</Text>
+              {calendars.map((entry, index) =>
+                entry.meal ? (
+                  <MealStrip
+                    key={entry.calendar_id ?? `${entry.meal.id}-${index}`}
+                    meal={entry.meal}
+                    testID={`day-scheduled-${entry.meal.id}`}
+                    accessory={
+                      <Pressable
+                        accessibilityRole="button"
+                        onPress={() => void unschedule(entry)}
+                        style={dayStyles.unschedule}
+                        testID={`day-unschedule-${entry.meal.id}`}
+                      >
+                        <Text style={dayStyles.unscheduleText}>Unschedule</Text>
+                      </Pressable>
+                    }
+                  />
+                ) : null,
+              )}
             </>
-          )}
-        </MealsProvider>
+          ) : null}
+          <Text style={styles.headingSmall}>Add New Meal:</Text>
+          <MealsProvider>
+            {({ allMeals, loading, error: mealsError }) => (
+              <>
+                {loading ? <ActivityIndicator size="large" color={kBrandColor} /> : null}
+                {mealsError ? (
+                  <Text style={styles.formError}>{`Error: ${formatLogLine([mealsError])}`}</Text>
+                ) : null}
+                {(allMeals ?? []).map((meal) => (
+                  <MealStrip
+                    key={meal.id}
+                    meal={meal}
+                    onPress={() => schedule(meal)}
+                    testID={`day-catalogue-${meal.id}`}
+                  />
+                ))}
+              </>
+            )}
+          </MealsProvider>
+        </DeskForm>
       </ScrollView>
     </View>
   );
