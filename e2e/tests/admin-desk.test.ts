@@ -54,14 +54,15 @@ async function assertWholeWeeks(page: Page, where: string): Promise<void> {
     );
   }
   // A month the list has not drawn shows as its bare date ("2026-12-01"); none may be in view.
-  const bare = await page.evaluate(() =>
-    [...document.querySelectorAll('div')].filter((el) => {
-      if (!/^\d{4}-\d{2}-\d{2}$/.test(el.textContent ?? '') || el.children.length > 0) {
-        return false;
-      }
-      const box = el.getBoundingClientRect();
-      return box.width > 0 && box.bottom > 0 && box.top < window.innerHeight;
-    }).length,
+  const bare = await page.evaluate(
+    () =>
+      [...document.querySelectorAll('div')].filter((el) => {
+        if (!/^\d{4}-\d{2}-\d{2}$/.test(el.textContent ?? '') || el.children.length > 0) {
+          return false;
+        }
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.bottom > 0 && box.top < window.innerHeight;
+      }).length,
   );
   assert.equal(bare, 0, `${where}: ${bare} months in view show as bare dates`);
 }

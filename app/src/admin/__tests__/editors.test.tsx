@@ -319,7 +319,11 @@ describe('deleting asks first, naming what is affected', () => {
     const sent = answering((r) =>
       r.body.query.includes('allUsers')
         ? { data: { allUsers: users } }
-        : { data: { [r.body.operationName ?? '']: aCoupon({ id: 'x', amount_off: 0, amount_used: 0 }) } },
+        : {
+            data: {
+              [r.body.operationName ?? '']: aCoupon({ id: 'x', amount_off: 0, amount_used: 0 }),
+            },
+          },
     );
     const navigation = open(Screen, params);
     fireEvent.press(screen.getByText(button));
