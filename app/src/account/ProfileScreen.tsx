@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AuthService } from '../backend/AuthService';
-import { MyCouponsProvider } from '../backend/providers';
-import type { Coupon } from '../backend/types';
+import { DaycaresProvider, MyCouponsProvider } from '../backend/providers';
+import type { Coupon, Daycare } from '../backend/types';
 import { RedeemCouponControl, type RedeemCouponHandle } from '../customer/RedeemCouponControl';
 import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
@@ -15,6 +15,7 @@ import { ListRow } from '../shell/ListRow';
 import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { kBrandColor, styles } from '../shell/styles';
+import { chooseDaycare, daycareSubtitle } from './chooseDaycare';
 import { formatInitials, getCreditBalance } from './profileRules';
 import { colors } from '../shell/theme';
 
@@ -26,6 +27,7 @@ interface Account {
   name: string;
   email: string;
   phone: string;
+  daycare?: string;
 }
 
 const kNoAccount: Account = { name: '', email: '', phone: '' };
@@ -50,7 +52,7 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
         (info) => {
           if (!info?.attributes) return;
           const { name = '', email = '', phone_number: phone = '' } = info.attributes;
-          setAccount({ name, email, phone });
+          setAccount({ name, email, phone, daycare: info.attributes['custom:daycare'] });
         },
         (error: unknown) => debugLog.error('No user info available on profile page', error),
       );
@@ -112,6 +114,7 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
   const getListViewModel = (
     coupons: readonly Coupon[] | undefined,
     reload: () => Promise<void>,
+    daycares: readonly Daycare[] | undefined,
   ): ListEntry[] => [
     { title: 'Name', subtitle: account.name, icon: { name: 'user-circle', set: 'FontAwesome' } },
     { title: 'E-mail', subtitle: account.email, icon: { name: 'mail' } },
@@ -119,6 +122,14 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
       title: 'Phone',
       subtitle: Formatters.formatPhone(account.phone, true),
       icon: { name: 'phone' },
+    },
+    {
+      title: 'Daycare',
+      subtitle: daycareSubtitle(account.daycare, daycares),
+      icon: { name: 'map' },
+      onPress: daycares
+        ? () => chooseDaycare(daycares, (id) => setAccount((a) => ({ ...a, daycare: id })))
+        : undefined,
     },
     {
       title: 'Add Promo Code',
@@ -153,18 +164,22 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
       {/* Credit spent on an order elsewhere shows when the customer comes back here. */}
       <MyCouponsProvider navigation={navigation} refetchOnFocus>
         {({ myCoupons, refetch }) => (
-          <View>
-            {getListViewModel(myCoupons, refetch).map((entry) => (
-              <ListRow
-                key={entry.title}
-                testID={`profile-${entry.title.toLowerCase().replace(/\W+/g, '-')}`}
-                title={entry.title}
-                subtitle={entry.subtitle}
-                icon={entry.icon}
-                onPress={entry.onPress}
-              />
-            ))}
-          </View>
+          <DaycaresProvider navigation={navigation}>
+            {({ allDaycares }) => (
+              <View>
+                {getListViewModel(myCoupons, refetch, allDaycares ?? undefined).map((entry) => (
+                  <ListRow
+                    key={entry.title}
+                    testID={`profile-${entry.title.toLowerCase().replace(/\W+/g, '-')}`}
+                    title={entry.title}
+                    subtitle={entry.subtitle}
+                    icon={entry.icon}
+                    onPress={entry.onPress}
+                  />
+                ))}
+              </View>
+            )}
+          </DaycaresProvider>
         )}
       </MyCouponsProvider>
     </ScrollView>

@@ -45,6 +45,8 @@ const kSignatures: Record<keyof typeof Operations, string> = {
   addPaymentMethod:
     'mutation addPaymentMethod($input: PaymentInput!) addPaymentMethod(input: $input)',
   redeemCoupon: 'mutation redeemCoupon($coupon_id: String) redeemCoupon(coupon_id: $coupon_id)',
+  changeDaycare:
+    'mutation changeDaycare($daycare_id: String!, $code: String!) changeDaycare(daycare_id: $daycare_id, code: $code)',
   scheduleMeal:
     'mutation scheduleMeal($meal_id: String!, $date: String!) scheduleMeal(meal_id: $meal_id, date: $date)',
   unscheduleMeal: 'mutation unscheduleMeal($id: String!) unscheduleMeal(id: $id)',

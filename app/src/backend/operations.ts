@@ -32,6 +32,7 @@ export const Operations = {
   orderMeals: Documents.OrderMealsDocument,
   addPaymentMethod: Documents.AddPaymentMethodDocument,
   redeemCoupon: Documents.RedeemCouponDocument,
+  changeDaycare: Documents.ChangeDaycareDocument,
   scheduleMeal: Documents.ScheduleMealDocument,
   unscheduleMeal: Documents.UnscheduleMealDocument,
   createMeal: Documents.CreateMealDocument,

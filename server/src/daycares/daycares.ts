@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import type { DaycaresTable } from '../db/directory-tables.ts';
+import { daycareCodeMatches } from '../directory/daycare-codes.ts';
+import { setUserAttribute } from '../directory/users.ts';
 import { Refusal } from '../users/access.ts';
 import type { Daycare, DaycareInput } from '../graphql/generated/schema-types.ts';
 import type { CompleteBut } from '../graphql/shapes.ts';
@@ -88,4 +90,41 @@ export async function deleteDaycare(db: Db, id: string): Promise<DaycareView> {
   if (!existing) throw new Refusal('There is no daycare with that id.');
   await db.deleteFrom('daycares').where('id', '=', id).execute();
   return daycareView(existing, true);
+}
+
+/** The pick-up place of a customer whose daycare was removed, or who moved. */
+export async function changeDaycare(
+  db: Db,
+  userId: string,
+  daycareId: string,
+  code: string,
+): Promise<DaycareView> {
+  const daycare = await db
+    .selectFrom('daycares')
+    .selectAll()
+    .where('id', '=', daycareId)
+    .executeTakeFirst();
+  if (!daycare) throw new Refusal('Please choose your daycare from the list.');
+  if (!daycareCodeMatches(daycare.codes, code.trim())) {
+    throw new Refusal(
+      `That is not a sign-up code of ${daycare.daycare_name.trim()}. Your daycare can tell you its code.`,
+    );
+  }
+  await setUserAttribute(db, userId, 'custom:daycare', daycare.id);
+  return daycareView(daycare, false);
+}
+
+export const NO_DAYCARE_REFUSAL =
+  'The kitchen no longer delivers to your daycare. To order, choose your daycare in Profile with its sign-up code.';
+
+/** The daycare an order is delivered to; a customer without one that exists cannot order. */
+export async function deliveryDaycare(
+  db: Db,
+  daycareId: string | undefined,
+): Promise<Omit<DaycaresTable, 'created_at'>> {
+  const daycare = daycareId
+    ? await db.selectFrom('daycares').selectAll().where('id', '=', daycareId).executeTakeFirst()
+    : undefined;
+  if (!daycare) throw new Refusal(NO_DAYCARE_REFUSAL);
+  return daycare;
 }

@@ -8,6 +8,7 @@ import { describeDate, firstOpenDate, isDateText } from '../calendar/dates.ts';
 import { isScheduled } from '../calendar/calendar.ts';
 import { paymentCustomerOf } from '../cards/cards.ts';
 import { couponsOf, planCredit, spendCredit } from '../coupons/coupons.ts';
+import { deliveryDaycare } from '../daycares/daycares.ts';
 import { findLiveMeal, mealViewsById, offerIdsOfRow, type MealView } from '../meals/meals.ts';
 import { PaymentError, type PaymentGateway } from '../payments/gateway.ts';
 import { Refusal } from '../users/access.ts';
@@ -162,10 +163,7 @@ export async function placeOrder(
   if (existing) return repeated(existing, fingerprint, answer);
 
   const total = lines.reduce((sum, line) => sum + line.quantity * line.price, 0);
-  const daycareId = user.attributes['custom:daycare'];
-  const daycare = daycareId
-    ? await db.selectFrom('daycares').selectAll().where('id', '=', daycareId).executeTakeFirst()
-    : undefined;
+  const daycare = await deliveryDaycare(db, user.attributes['custom:daycare']);
   const orderId = randomUUID();
   const at = deps.now();
 
@@ -183,9 +181,9 @@ export async function placeOrder(
             date,
             meal_id: mealId,
             quantity: lines.reduce((sum, line) => sum + line.quantity, 0),
-            daycare_id: daycare?.id ?? null,
-            daycare_name: daycare?.daycare_name ?? null,
-            dropoff_hour: daycare?.dropoff_hour ?? null,
+            daycare_id: daycare.id,
+            daycare_name: daycare.daycare_name,
+            dropoff_hour: daycare.dropoff_hour,
             contact_name: user.attributes.name ?? null,
             contact_email: user.email,
             contact_phone: user.attributes.phone_number ?? null,

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 
 import { installFakeFetch, type Answer, type SentRequest } from '../../backend/testing/fakeNetwork';
 import { aCoupon, aDaycare, aUser } from '../../backend/testing/records';
-import { showActionSheet, showAlert, type AlertButton } from '../../platform/dialogs';
+import { showActionSheet, showAlert, showPrompt, type AlertButton } from '../../platform/dialogs';
 import type { ScreenProps } from '../../shell/routeTypes';
 import AdminAddCouponScreen from '../AdminAddCouponScreen';
 import AdminAddDaycareScreen from '../AdminAddDaycareScreen';
@@ -17,7 +17,11 @@ jest.mock('../../backend/AuthService', () =>
   jest.requireActual('../../backend/auth/testing/authServiceMock').authServiceMock(),
 );
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('../../platform/dialogs', () => ({ showActionSheet: jest.fn(), showAlert: jest.fn() }));
+jest.mock('../../platform/dialogs', () => ({
+  showActionSheet: jest.fn(),
+  showAlert: jest.fn(),
+  showPrompt: jest.fn(),
+}));
 
 jest.useFakeTimers();
 
@@ -266,6 +270,7 @@ describe('the user list', () => {
       'GCM Token',
       'Stripe ID',
       'Notifications On',
+      'Give Credit',
       'Cancel',
     ]);
     sheet.onSelect(sheet.sheet.options.indexOf('GCM Token'));
@@ -277,6 +282,53 @@ describe('the user list', () => {
     fireEvent.press(screen.getByTestId('user-u-2'));
     lastSheet().onSelect(5);
     expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('gcm-2');
+  });
+
+  it('finds users by what is typed in the search field', async () => {
+    answering(() => ({ data: { allUsers: users } }));
+    open(AdminListUserScreen);
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Search users'), 'acorns');
+    expect(screen.queryByTestId('user-u-1')).toBeNull();
+    expect(screen.getByTestId('user-u-2')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Search users'), '');
+    expect(screen.getByTestId('user-u-1')).toBeTruthy();
+  });
+
+  it.each<[string, string, unknown[], string, string]>([
+    [
+      'gives credit typed in dollars as a coupon of that customer',
+      '20.00',
+      [['createCoupon', { input: { user_id: 'u-2', amount_off: 2000, amount_used: 0 } }]],
+      'Credit Given',
+      '$20.00 credit for Sam (code GIFT20).',
+    ],
+    [
+      'refuses an amount it cannot read, sending nothing',
+      'twenty',
+      [],
+      'Credit Not Given',
+      'Credit: type pennies (1299) or dollars ($12.99), not "twenty".',
+    ],
+  ])('%s', async (_name, typed, expected, title, message) => {
+    const sent = answering((r) =>
+      r.body.query.includes('createCoupon')
+        ? { data: { createCoupon: aCoupon({ id: 'GIFT20', amount_off: 2000, amount_used: 0 }) } }
+        : { data: { allUsers: users } },
+    );
+    open(AdminListUserScreen);
+    await settle();
+    fireEvent.press(screen.getByTestId('user-u-2'));
+    jest.mocked(showPrompt).mockImplementationOnce((_t, prompt, buttons) => {
+      expect(prompt).toBe('Credit for Sam, in dollars ($12.99) or pennies (1299).');
+      buttons.find((b) => b.text === 'Give')?.onPress?.(typed);
+    });
+    lastSheet().onSelect(lastSheet().sheet.options.indexOf('Give Credit'));
+    await settle();
+    expect(
+      mutationsOf(sent.filter((r) => r.body.query.trimStart().startsWith('mutation'))),
+    ).toEqual(expected);
+    expect(showAlert).toHaveBeenLastCalledWith(title, message);
   });
 });
 

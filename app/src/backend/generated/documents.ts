@@ -224,6 +224,15 @@ export const RedeemCouponDocument = gql`
   }
 }
     ` as unknown as DocumentNode<Types.RedeemCouponMutation, Types.RedeemCouponMutationVariables>;
+export const ChangeDaycareDocument = gql`
+    mutation changeDaycare($daycare_id: String!, $code: String!) {
+  changeDaycare(daycare_id: $daycare_id, code: $code) {
+    id
+    daycare_name
+    dropoff_hour
+  }
+}
+    ` as unknown as DocumentNode<Types.ChangeDaycareMutation, Types.ChangeDaycareMutationVariables>;
 export const ScheduleMealDocument = gql`
     mutation scheduleMeal($meal_id: String!, $date: String!) {
   scheduleMeal(meal_id: $meal_id, date: $date) {

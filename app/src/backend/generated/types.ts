@@ -145,6 +145,14 @@ export type RedeemCouponMutationVariables = Exact<{
 
 export type RedeemCouponMutation = { redeemCoupon: { id: string, user_id: string | null, amount_off: number, amount_used: number } | null };
 
+export type ChangeDaycareMutationVariables = Exact<{
+  daycare_id: string;
+  code: string;
+}>;
+
+
+export type ChangeDaycareMutation = { changeDaycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null };
+
 export type ScheduleMealMutationVariables = Exact<{
   meal_id: string;
   date: string;

@@ -107,6 +107,8 @@ export type MealOffer = {
 
 export type Mutation = {
   addPaymentMethod?: Maybe<PaymentMethod>;
+  /** Moves the signed-in customer to another daycare, proven with one of that daycare's sign-up codes. */
+  changeDaycare?: Maybe<Daycare>;
   createCoupon?: Maybe<Coupon>;
   createDaycare?: Maybe<Daycare>;
   createMeal?: Maybe<Meal>;
@@ -129,6 +131,12 @@ export type Mutation = {
 
 export type MutationAddPaymentMethodArgs = {
   input: PaymentInput;
+};
+
+
+export type MutationChangeDaycareArgs = {
+  code: Scalars['String']['input'];
+  daycare_id: Scalars['String']['input'];
 };
 
 
@@ -466,6 +474,7 @@ export type MealOfferResolvers<ContextType = MercuriusContext, ParentType extend
 
 export type MutationResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
   addPaymentMethod?: Resolver<Maybe<ResolversTypes['PaymentMethod']>, ParentType, ContextType, RequireFields<MutationAddPaymentMethodArgs, 'input'>>;
+  changeDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationChangeDaycareArgs, 'code' | 'daycare_id'>>;
   createCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, RequireFields<MutationCreateCouponArgs, 'input'>>;
   createDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationCreateDaycareArgs, 'input'>>;
   createMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationCreateMealArgs, 'input'>>;
