@@ -196,6 +196,7 @@ test('the kitchen copies the parent’s user id from the users list and issues $
       'GCM Token',
       'Stripe ID',
       'Notifications On',
+      'Give Credit',
       'Cancel',
     ],
   );
@@ -373,6 +374,11 @@ test('coupon edits: the amount changes, a rename is refused and changes nothing,
   await temp.waitFor({ timeout: 10_000 });
   await temp.click();
   await shown(admin, 'Delete Coupon').click();
+  await shown(admin, '"SHORTLIVED" and its $5.00 credit are gone for good.').waitFor();
+  await admin
+    .getByTestId(/^dialog-button-/)
+    .filter({ hasText: 'Delete Coupon' })
+    .click();
   await list.waitFor();
   await temp.waitFor({ state: 'detached', timeout: 10_000 });
   await picture(admin, 'admin-10-coupons-after-edits');
@@ -394,6 +400,15 @@ test('a deleted daycare leaves the list and sign-up, and stays on the packing li
     '13.5',
   );
   await shown(admin, 'Delete Daycare').click();
+  await shown(
+    admin,
+    `1 customer of "${kDaycareName}" will not be able to order until they choose another daycare in Profile; its codes stop working.`,
+  ).waitFor();
+  await picture(admin, 'admin-11-delete-daycare-question');
+  await admin
+    .getByTestId(/^dialog-button-/)
+    .filter({ hasText: 'Delete Daycare' })
+    .click();
   await visible(admin, 'daycare-list').waitFor();
   await row.waitFor({ state: 'detached', timeout: 10_000 });
   await picture(admin, 'admin-11-daycares-after-delete');

@@ -154,6 +154,16 @@ describe('a picked photo', () => {
     await settle();
     expect(screen.queryByTestId('meal-preview-image')).toBeNull();
   });
+
+  it('says at once why a picked photo cannot be stored, keeping the photo it had', async () => {
+    const net = renderEditor(mealRow('m1', { image: kStoredUrl }), () => ({ data: {} }));
+    jest.mocked(pickPhoto).mockResolvedValue({ outcome: 'refused', message: 'Not a picture.' });
+    fireEvent.press(screen.getByTestId('meal-upload-image'));
+    await settle();
+    expect(screen.getByTestId('meal-error').props.children).toBe('Not a picture.');
+    expect(screen.getByTestId('meal-preview-image').props.source).toEqual({ uri: kStoredUrl });
+    expect(net.sent).toEqual([]);
+  });
 });
 
 it('asks before a delete, naming the menus and orders it touches; shows why it was refused', async () => {
@@ -180,7 +190,7 @@ it('asks before a delete, naming the menus and orders it touches; shows why it w
   const [title, message, buttons] = jest.mocked(Alert.alert).mock.calls.at(-1)!;
   expect(title).toBe('Delete Meal?');
   expect(message).toBe(
-    '"Stew" leaves the catalogue. It comes off the menu of Thursday 12/26. 2 orders for Thursday 12/26 stay placed and must still be delivered.',
+    '"Stew" leaves the catalogue. It comes off the menu of Thursday 12/26. Orders already placed stay and must still be delivered: 2 orders for Thursday 12/26.',
   );
   expect(mutations(net).filter((b) => b.query.startsWith('mutation'))).toEqual([]);
   act(() => (buttons as AlertButton[]).find((b) => b.text === 'Delete Meal')!.onPress!());

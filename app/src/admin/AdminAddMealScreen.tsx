@@ -48,7 +48,7 @@ function MealEditor({ navigation, route }: ScreenProps) {
     draftOf(route.params as Partial<Meal> | undefined),
   );
   const [imageResponse, setImageResponse] = useState<PickedPhoto | undefined>(undefined);
-  const { submitting, error, submit } = useEditorSubmit(navigation);
+  const { submitting, error, setError, submit } = useEditorSubmit(navigation);
   const description = useRef<TextInput>(null);
 
   const set = <K extends keyof MealDraft>(key: K, value: MealDraft[K]) =>
@@ -62,7 +62,11 @@ function MealEditor({ navigation, route }: ScreenProps) {
       debugLog.log('User cancelled image picker');
     } else if (result.outcome === 'failed') {
       debugLog.warn('ImagePicker Error: ', result.error);
+    } else if (result.outcome === 'refused') {
+      // Said when the photo is picked, not after a save that could never store it.
+      setError(result.message);
     } else {
+      setError(undefined);
       setImageResponse(result.photo);
       set('image', result.photo.uri);
     }

@@ -144,7 +144,7 @@ describe('unscheduling', () => {
       const alert = lastAlert();
       expect(alert.title).toBe('Unschedule "Stew"?');
       expect(alert.message).toBe(
-        '"Stew" comes off the menu of Saturday 12/26. 2 orders for Saturday 12/26 stay placed and must still be delivered.',
+        '"Stew" comes off the menu of Saturday 12/26. Orders already placed stay and must still be delivered: 2 orders for Saturday 12/26.',
       );
       alert.press('Cancel');
       await advance();

@@ -25,7 +25,9 @@ export function ordersByDay(
 }
 
 const ordersStay = (orders: string) =>
-  orders ? `${orders} stay placed and must still be delivered.` : 'No orders are placed for it.';
+  orders
+    ? `Orders already placed stay and must still be delivered: ${orders}.`
+    : 'No orders are placed for it.';
 
 export function mealDeletionNotice(title: string, orders: string, menuDates: string[]): string {
   const menus = menuDates.length
