@@ -24,7 +24,7 @@ const MEAL_FIELDS = `id title description instructions ingredients allergies ima
   offers { id offer_id quantity price width height source line1 line2 }`;
 const CREATE_MEAL = `mutation createMeal($input: MealInput!) { createMeal(input: $input) { ${MEAL_FIELDS} } }`;
 const UPDATE_MEAL = `mutation updateMeal($input: MealInput!) { updateMeal(input: $input) { ${MEAL_FIELDS} } }`;
-const DAYCARE_FIELDS = 'id daycare_name codes dropoff_hour';
+const DAYCARE_FIELDS = 'id daycare_name codes dropoff_hour address contact_phone';
 
 interface Entry {
   calendar_id: string;
@@ -295,7 +295,14 @@ for (const kind of databaseKinds) {
       const { updateDaycare } = await ok<{ updateDaycare: Record<string, unknown> }>(
         server,
         update,
-        { input: { id: createDaycare.id, dropoff_hour: 17.25 } },
+        {
+          input: {
+            id: createDaycare.id,
+            dropoff_hour: 17.25,
+            address: ' 12 Maple Road ',
+            contact_phone: '(503) 555-0100',
+          },
+        },
         admin,
       );
       assert.deepEqual(updateDaycare, {
@@ -303,7 +310,18 @@ for (const kind of databaseKinds) {
         daycare_name: 'Maple Grove',
         codes: '1111\n2222',
         dropoff_hour: 17.25,
+        address: '12 Maple Road',
+        contact_phone: '(503) 555-0100',
       });
+      // Only the kitchen reads where and whom the driver goes to.
+      const { allDaycares: seen } = await ok<{ allDaycares: Record<string, unknown>[] }>(
+        server,
+        `{ allDaycares { ${DAYCARE_FIELDS} } }`,
+      );
+      assert.deepEqual(
+        seen.find((d) => d.id === createDaycare.id),
+        { ...updateDaycare, codes: null, address: null, contact_phone: null },
+      );
       for (const [query, variables, message] of [
         [
           create,

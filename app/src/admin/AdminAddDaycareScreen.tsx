@@ -22,6 +22,7 @@ export function daycareInputOf(
   name: string,
   codes: string,
   hour: string,
+  delivery: { address: string; contact_phone: string },
 ): DaycareInput | string {
   const dropoff = readHour(hour);
   if (!dropoff.ok) return dropoff.message;
@@ -29,6 +30,7 @@ export function daycareInputOf(
     daycare_name: blankIfEmpty(name),
     codes: blankIfEmpty(codes),
     dropoff_hour: dropoff.value,
+    ...delivery,
   };
   return id ? { id, ...input } : input;
 }
@@ -39,13 +41,15 @@ function DaycareEditor({ navigation, route }: ScreenProps) {
   const [name, setName] = useState(daycare?.daycare_name ?? '');
   const [codes, setCodes] = useState(daycare?.codes ?? '');
   const [hour, setHour] = useState(numberFieldText(daycare?.dropoff_hour));
+  const [address, setAddress] = useState(daycare?.address ?? '');
+  const [phone, setPhone] = useState(daycare?.contact_phone ?? '');
   const codesField = useRef<TextInput>(null);
   const hourField = useRef<TextInput>(null);
   const { submitting, error, setError, submit } = useEditorSubmit(navigation);
   const api = ApiClient.getInstance();
 
   const save = () => {
-    const input = daycareInputOf(id, name, codes, hour);
+    const input = daycareInputOf(id, name, codes, hour, { address, contact_phone: phone });
     if (typeof input === 'string') {
       setError(input);
       return;
@@ -95,6 +99,21 @@ function DaycareEditor({ navigation, route }: ScreenProps) {
           heading="Dropoff Hour (i.e. 13.5 = 1:30pm)"
           value={hour}
           onChangeText={setHour}
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={submitOnEnter(() => void save())}
+        />
+        <HeadedField
+          heading="Address (for the route sheet)"
+          value={address}
+          onChangeText={setAddress}
+          multiline
+        />
+        <HeadedField
+          heading="Contact Phone"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
           returnKeyType="done"
           submitBehavior="blurAndSubmit"
           onSubmitEditing={submitOnEnter(() => void save())}

@@ -7,8 +7,8 @@ import { Refusal } from '../users/access.ts';
 import type { Daycare, DaycareInput } from '../graphql/generated/schema-types.ts';
 import type { CompleteBut } from '../graphql/shapes.ts';
 
-/** Sign-up codes are null to all but administrators. */
-export type DaycareView = CompleteBut<Daycare, 'codes'>;
+/** Sign-up codes, address and contact phone are null to all but administrators. */
+export type DaycareView = CompleteBut<Daycare, 'codes' | 'address' | 'contact_phone'>;
 
 export function daycareView(
   row: Omit<DaycaresTable, 'created_at'>,
@@ -19,6 +19,8 @@ export function daycareView(
     daycare_name: row.daycare_name,
     codes: showCodes ? row.codes : null,
     dropoff_hour: row.dropoff_hour,
+    address: showCodes ? row.address : null,
+    contact_phone: showCodes ? row.contact_phone : null,
   };
 }
 
@@ -42,6 +44,13 @@ function checked(input: DaycareInput): Partial<Omit<DaycaresTable, 'id' | 'creat
     if (input.codes.length > 5000) throw new Refusal("The daycare's codes are too long.");
     fields.codes = input.codes;
   }
+  for (const field of ['address', 'contact_phone'] as const) {
+    const value = input[field];
+    if (typeof value !== 'string') continue;
+    if (value.length > 500)
+      throw new Refusal(`The daycare's ${field.replace('_', ' ')} is too long.`);
+    fields[field] = value.trim();
+  }
   if (typeof input.dropoff_hour === 'number') {
     if (!(input.dropoff_hour >= 0 && input.dropoff_hour < 24)) {
       throw new Refusal('The drop-off hour must be from 0 up to 24 (13.5 is 1:30 PM).');
@@ -57,6 +66,8 @@ export async function createDaycare(db: Db, input: DaycareInput, now: Date): Pro
     daycare_name: ' ',
     codes: ' ',
     dropoff_hour: 0,
+    address: '',
+    contact_phone: '',
     ...checked(input),
     created_at: now.toISOString(),
   };

@@ -50,7 +50,12 @@ describe('the daycare editor', () => {
       'creates with every field empty',
       undefined,
       {},
-      ['createDaycare', { input: { daycare_name: ' ', codes: ' ', dropoff_hour: 0 } }],
+      [
+        'createDaycare',
+        {
+          input: { daycare_name: ' ', codes: ' ', dropoff_hour: 0, address: '', contact_phone: '' },
+        },
+      ],
     ],
     [
       'creates with three codes and the hour read from its text',
@@ -59,10 +64,20 @@ describe('the daycare editor', () => {
         Name: 'Willow',
         'Codes (can add multiple lines)': 'W1\nW2\nW3',
         'Dropoff Hour (i.e. 13.5 = 1:30pm)': '13.5',
+        'Address (for the route sheet)': '1 Willow Way',
+        'Contact Phone': '5035550100',
       },
       [
         'createDaycare',
-        { input: { daycare_name: 'Willow', codes: 'W1\nW2\nW3', dropoff_hour: 13.5 } },
+        {
+          input: {
+            daycare_name: 'Willow',
+            codes: 'W1\nW2\nW3',
+            dropoff_hour: 13.5,
+            address: '1 Willow Way',
+            contact_phone: '5035550100',
+          },
+        },
       ],
     ],
     [
@@ -71,16 +86,34 @@ describe('the daycare editor', () => {
       {},
       [
         'updateDaycare',
-        { input: { id: 'd1', daycare_name: 'Acorns', codes: 'A1', dropoff_hour: 0 } },
+        {
+          input: {
+            id: 'd1',
+            daycare_name: 'Acorns',
+            codes: 'A1',
+            dropoff_hour: 0,
+            address: '',
+            contact_phone: '',
+          },
+        },
       ],
     ],
     [
       'reads a clock time as it is meant',
-      { id: 'd1', daycare_name: 'Acorns', codes: 'A1', dropoff_hour: 17 },
+      { id: 'd1', daycare_name: 'Acorns', codes: 'A1', dropoff_hour: 17, address: '2 Oak St' },
       { 'Dropoff Hour (i.e. 13.5 = 1:30pm)': '5:30pm' },
       [
         'updateDaycare',
-        { input: { id: 'd1', daycare_name: 'Acorns', codes: 'A1', dropoff_hour: 17.5 } },
+        {
+          input: {
+            id: 'd1',
+            daycare_name: 'Acorns',
+            codes: 'A1',
+            dropoff_hour: 17.5,
+            address: '2 Oak St',
+            contact_phone: '',
+          },
+        },
       ],
     ],
   ])('%s', async (_name, params, typed, expected) => {

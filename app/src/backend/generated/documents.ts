@@ -138,6 +138,8 @@ export const AllDaycaresDocument = gql`
     daycare_name
     codes
     dropoff_hour
+    address
+    contact_phone
   }
 }
     ` as unknown as DocumentNode<Types.AllDaycaresQuery, Types.AllDaycaresQueryVariables>;
@@ -314,6 +316,8 @@ export const CreateDaycareDocument = gql`
     daycare_name
     codes
     dropoff_hour
+    address
+    contact_phone
   }
 }
     ` as unknown as DocumentNode<Types.CreateDaycareMutation, Types.CreateDaycareMutationVariables>;
@@ -324,6 +328,8 @@ export const UpdateDaycareDocument = gql`
     daycare_name
     codes
     dropoff_hour
+    address
+    contact_phone
   }
 }
     ` as unknown as DocumentNode<Types.UpdateDaycareMutation, Types.UpdateDaycareMutationVariables>;

@@ -23,7 +23,9 @@ export type CouponInput = {
 };
 
 export type DaycareInput = {
+  address?: string | null | undefined;
   codes?: string | null | undefined;
+  contact_phone?: string | null | undefined;
   daycare_name?: string | null | undefined;
   dropoff_hour?: number | null | undefined;
   id?: string | null | undefined;
@@ -66,7 +68,7 @@ export type OrderFieldsFragment = { date: string, quantity: number, user_id: str
 
 export type CouponFieldsFragment = { id: string, user_id: string | null, amount_off: number, amount_used: number };
 
-export type DaycareFieldsFragment = { id: string, daycare_name: string, codes: string | null, dropoff_hour: number | null };
+export type DaycareFieldsFragment = { id: string, daycare_name: string, codes: string | null, dropoff_hour: number | null, address: string | null, contact_phone: string | null };
 
 export type PaymentMethodFieldsFragment = { brand: string, cardId: string, isApplePayCard: boolean | null, last4: string };
 
@@ -98,7 +100,7 @@ export type AllOrdersQuery = { allOrders: Array<{ date: string, quantity: number
 export type AllDaycaresQueryVariables = Exact<{ [key: string]: never; }>;
 
 
-export type AllDaycaresQuery = { allDaycares: Array<{ id: string, daycare_name: string, codes: string | null, dropoff_hour: number | null }> | null };
+export type AllDaycaresQuery = { allDaycares: Array<{ id: string, daycare_name: string, codes: string | null, dropoff_hour: number | null, address: string | null, contact_phone: string | null }> | null };
 
 export type AllUsersQueryVariables = Exact<{ [key: string]: never; }>;
 
@@ -194,14 +196,14 @@ export type CreateDaycareMutationVariables = Exact<{
 }>;
 
 
-export type CreateDaycareMutation = { createDaycare: { id: string, daycare_name: string, codes: string | null, dropoff_hour: number | null } | null };
+export type CreateDaycareMutation = { createDaycare: { id: string, daycare_name: string, codes: string | null, dropoff_hour: number | null, address: string | null, contact_phone: string | null } | null };
 
 export type UpdateDaycareMutationVariables = Exact<{
   input: DaycareInput;
 }>;
 
 
-export type UpdateDaycareMutation = { updateDaycare: { id: string, daycare_name: string, codes: string | null, dropoff_hour: number | null } | null };
+export type UpdateDaycareMutation = { updateDaycare: { id: string, daycare_name: string, codes: string | null, dropoff_hour: number | null, address: string | null, contact_phone: string | null } | null };
 
 export type DeleteDaycareMutationVariables = Exact<{
   id: string;

@@ -5,6 +5,7 @@ import * as ordersInFlight from './0003_orders_in_flight.ts';
 import * as tokenRevocation from './0003b_token_revocation.ts';
 import * as notifications from './0006_notifications.ts';
 import * as cacheScopes from './0007_cache_scopes.ts';
+import * as daycareAddress from './0008_daycare_address.ts';
 
 // A static list, so bundling or a changed working directory cannot lose a migration.
 // Names sort in the order they run; add new ones at the end.
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0003b_token_revocation': tokenRevocation,
   '0006_notifications': notifications,
   '0007_cache_scopes': cacheScopes,
+  '0008_daycare_address': daycareAddress,
 };

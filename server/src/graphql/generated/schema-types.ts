@@ -51,8 +51,12 @@ export type CouponInput = {
 };
 
 export type Daycare = {
+  /** Where the boxes are delivered; only administrators see it (null to others). */
+  address?: Maybe<Scalars['String']['output']>;
   /** Sign-up codes separated by commas or line breaks; only administrators see them (null to others). */
   codes?: Maybe<Scalars['String']['output']>;
+  /** Whom the driver calls at the daycare; only administrators see it (null to others). */
+  contact_phone?: Maybe<Scalars['String']['output']>;
   daycare_name: Scalars['String']['output'];
   /** Decimal hour of the day: 13.5 is 1:30 PM. */
   dropoff_hour?: Maybe<Scalars['Float']['output']>;
@@ -60,7 +64,9 @@ export type Daycare = {
 };
 
 export type DaycareInput = {
+  address?: InputMaybe<Scalars['String']['input']>;
   codes?: InputMaybe<Scalars['String']['input']>;
+  contact_phone?: InputMaybe<Scalars['String']['input']>;
   daycare_name?: InputMaybe<Scalars['String']['input']>;
   dropoff_hour?: InputMaybe<Scalars['Float']['input']>;
   id?: InputMaybe<Scalars['String']['input']>;
@@ -441,7 +447,9 @@ export type CouponResolvers<ContextType = MercuriusContext, ParentType extends R
 };
 
 export type DaycareResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Daycare'] = ResolversParentTypes['Daycare']> = {
+  address?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   codes?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  contact_phone?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   daycare_name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   dropoff_hour?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
   id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
