@@ -82,6 +82,19 @@ for (const size of kSizes) {
     };
 
     await visit('/admin', 'admin-menu-AdminListMeal', '01-menu');
+    // Tomorrow's packing list is one tap from the front page.
+    const tomorrow = await page.evaluate(() => {
+      const d = new Date();
+      d.setDate(d.getDate() + 1);
+      return [d.getFullYear(), d.getMonth() + 1, d.getDate()]
+        .map((n) => String(n).padStart(2, '0'))
+        .join('-');
+    });
+    await shown(page, 'admin-menu-packing-1').click();
+    await page.waitForURL((url) => url.pathname === `/admin/orders/${tomorrow}`);
+    await shown(page, 'packing-date').waitFor();
+    await shot('01b-tomorrow');
+    await page.goBack();
     await visit('/admin/meals', 'admin-meal-list', '02-meals');
     if (size.name === 'desk') {
       const list = await shown(page, 'admin-meal-list').boundingBox();

@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { encodePng } from '../../server/src/files/png.ts';
 import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
 import { signUpParent } from '../src/parent.ts';
-import { openFromDrawer, visible, withinOnePoll } from '../src/screen.ts';
+import { openFromDrawer, shownDate, visible, withinOnePoll } from '../src/screen.ts';
 import { test } from '../src/test.ts';
 import type { Stack } from '../src/stack.ts';
 
@@ -117,6 +117,17 @@ async function signInThroughDrawer(page: Page, email: string, password: string):
     .waitFor();
 }
 
+/** A day from the browser's today, as the back office counts days. */
+function browserDay(page: Page, offset: number): Promise<string> {
+  return page.evaluate((days) => {
+    const d = new Date();
+    d.setDate(d.getDate() + days);
+    return [d.getFullYear(), d.getMonth() + 1, d.getDate()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join('-');
+  }, offset);
+}
+
 async function choosePicked(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await visible(page, 'meal-upload-image').click();
@@ -201,7 +212,15 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
   await menuRows.first().waitFor();
   assert.deepEqual(
     await menuRows.evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label'))),
-    ['Meals', 'Calendar', 'Daycares', 'Users', 'Coupons'],
+    [
+      'Meals',
+      'Calendar',
+      'Daycares',
+      'Users',
+      'Coupons',
+      `Today's Packing List, ${shownDate(await browserDay(admin, 0))}`,
+      `Tomorrow's Packing List, ${shownDate(await browserDay(admin, 1))}`,
+    ],
   );
   await picture(admin, 'admin-01-menu');
 
