@@ -114,6 +114,63 @@ it('schedules a meal after a confirmation a tap beside cannot dismiss, then goes
   expect(goBack).toHaveBeenCalledTimes(1);
 });
 
+describe('scheduling in one go', () => {
+  const pie = mealRow('pie', { title: 'Pie' });
+
+  it('offers only meals not yet on the day, and schedules the chosen ones after one question', async () => {
+    const net = renderDay([calendarRow(kDate, stew)], {
+      allMeals: () => ({ data: { allMeals: [stew, soup, pie] } }),
+      scheduleMeal: () => ({
+        data: { scheduleMeal: { __typename: 'Meal', id: 'x', title: 'x' } },
+      }),
+    });
+    await advance();
+    expect(screen.queryByTestId('day-catalogue-stew')).toBeNull();
+    fireEvent.press(screen.getByTestId('day-choose-soup'));
+    fireEvent.press(screen.getByTestId('day-choose-pie'));
+    fireEvent.press(screen.getByTestId('day-choose-pie'));
+    fireEvent.press(screen.getByTestId('day-choose-pie'));
+    expect(mutationsOf(net)).toHaveLength(0);
+    fireEvent.press(screen.getByText('Schedule 2 Meals'));
+    expect(lastAlert().message).toBe('Schedule Soup, Pie on Saturday 12/26?');
+    lastAlert().press('OK');
+    await advance();
+    expect(mutationsOf(net).map((m) => m.variables)).toEqual([
+      { meal_id: 'soup', date: kDate },
+      { meal_id: 'pie', date: kDate },
+    ]);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('copies the week onto the next one, naming both weeks and how many meals', async () => {
+    const net = renderDay([calendarRow(kDate, stew)], {
+      allCalendars: () => ({
+        data: {
+          allCalendars: [
+            calendarRow('2026-12-21', soup),
+            calendarRow(kDate, stew, 1),
+            calendarRow('2026-12-28', soup, 2),
+          ],
+        },
+      }),
+      scheduleMeal: () => ({
+        data: { scheduleMeal: { __typename: 'Meal', id: 'x', title: 'x' } },
+      }),
+    });
+    await advance();
+    fireEvent.press(screen.getByTestId('day-copy-week'));
+    await advance();
+    expect(lastAlert().message).toBe(
+      'Copy 1 meal of Sunday 12/20 to Saturday 12/26 onto Sunday 12/27 to Saturday 1/2?',
+    );
+    lastAlert().press('OK');
+    await advance();
+    expect(mutationsOf(net).map((m) => m.variables)).toEqual([
+      { meal_id: 'stew', date: '2027-01-02' },
+    ]);
+  });
+});
+
 describe('unscheduling', () => {
   it.each([
     ['by its calendar id', calendarRow(kDate, stew), 'unscheduleMeal', { id: `c_${kDate}_0` }],

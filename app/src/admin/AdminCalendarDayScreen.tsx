@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../backend/ApiClient';
@@ -7,10 +8,13 @@ import type { CalendarEntry, Meal } from '../backend/types';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { formatLogLine } from '../platform/debugLog';
 import { showAlert } from '../platform/dialogs';
+import { Formatters } from '../domain/Formatters';
+import { ActionButton } from '../shell/ActionButton';
 import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { kBrandColor, kBrandInk, kErrorColor, styles } from '../shell/styles';
 import { MealStrip } from './MealStrip';
+import { nextWeekPlan, weekText, type Scheduling } from './weekCopy';
 import { confirmBefore, ordersByDay, unscheduleNotice } from './deletionNotices';
 import { getOrderCountTotal } from './orderCountTotal';
 import { fromAddress, isCalendarDay } from './RecordFromAddress';
@@ -42,6 +46,52 @@ function CalendarDay({ navigation, route }: ScreenProps) {
     confirm(`Are you sure you want to schedule ${meal.title} on ${date}?`, () =>
       ApiClient.getInstance().mutate(Operations.scheduleMeal, { meal_id: meal.id, date }),
     );
+
+  // Several meals at once, in one question and one trip back to the calendar.
+  const [chosen, setChosen] = useState<Meal[]>([]);
+  const toggle = (meal: Meal) =>
+    setChosen((list) =>
+      list.some((m) => m.id === meal.id) ? list.filter((m) => m.id !== meal.id) : [...list, meal],
+    );
+  const scheduleChosen = () =>
+    confirm(
+      `Schedule ${chosen.map((m) => m.title.trim()).join(', ')} on ${Formatters.formatDate(date)}?`,
+      async () => {
+        for (const meal of chosen) {
+          await ApiClient.getInstance().mutate(Operations.scheduleMeal, { meal_id: meal.id, date });
+        }
+      },
+    );
+
+  const copyWeek = async () => {
+    let plan: Scheduling[];
+    try {
+      const { allCalendars } = await ApiClient.getInstance().query(Operations.allCalendars, {
+        includeOldDates: true,
+        includeMultipleMeals: true,
+      });
+      plan = nextWeekPlan(allCalendars ?? [], date);
+    } catch (failure) {
+      showAlert('Copy Week', Formatters.formatError(failure) ?? 'Please try again.');
+      return;
+    }
+    if (plan.length === 0) {
+      showAlert(
+        'Copy Week',
+        `Nothing to copy: ${weekText(date, 7)} already has every meal of this week.`,
+      );
+      return;
+    }
+    confirm(
+      `Copy ${plan.length} ${plan.length === 1 ? 'meal' : 'meals'} of ${weekText(date)} onto ${weekText(date, 7)}?`,
+      async () => {
+        for (const item of plan) {
+          await ApiClient.getInstance().mutate(Operations.scheduleMeal, item);
+        }
+      },
+    );
+  };
+  const scheduledIds = new Set(calendars.map((e) => e.meal?.id));
 
   const unschedule = async (entry: CalendarEntry) => {
     const title = entry.meal?.title ?? '';
@@ -117,7 +167,20 @@ function CalendarDay({ navigation, route }: ScreenProps) {
               )}
             </>
           ) : null}
+          <ActionButton
+            kind="secondary"
+            title="Copy This Week to Next Week"
+            onPress={() => void copyWeek()}
+            testID="day-copy-week"
+          />
           <Text style={styles.headingSmall}>Add New Meal:</Text>
+          {chosen.length > 0 ? (
+            <ActionButton
+              title={`Schedule ${chosen.length} ${chosen.length === 1 ? 'Meal' : 'Meals'}`}
+              onPress={scheduleChosen}
+              testID="day-schedule-chosen"
+            />
+          ) : null}
           <MealsProvider>
             {({ allMeals, loading, error: mealsError }) => (
               <>
@@ -125,14 +188,34 @@ function CalendarDay({ navigation, route }: ScreenProps) {
                 {mealsError ? (
                   <Text style={styles.formError}>{`Error: ${formatLogLine([mealsError])}`}</Text>
                 ) : null}
-                {(allMeals ?? []).map((meal) => (
-                  <MealStrip
-                    key={meal.id}
-                    meal={meal}
-                    onPress={() => schedule(meal)}
-                    testID={`day-catalogue-${meal.id}`}
-                  />
-                ))}
+                {/* A meal already served that day is not offered again. */}
+                {(allMeals ?? [])
+                  .filter((meal) => !scheduledIds.has(meal.id))
+                  .map((meal) => {
+                    const on = chosen.some((m) => m.id === meal.id);
+                    return (
+                      <MealStrip
+                        key={meal.id}
+                        meal={meal}
+                        onPress={() => schedule(meal)}
+                        testID={`day-catalogue-${meal.id}`}
+                        accessory={
+                          <Pressable
+                            accessibilityRole="checkbox"
+                            aria-checked={on}
+                            accessibilityLabel={`Choose ${meal.title}`}
+                            onPress={() => toggle(meal)}
+                            style={[dayStyles.choose, on && dayStyles.chosen]}
+                            testID={`day-choose-${meal.id}`}
+                          >
+                            <Text style={[dayStyles.chooseText, on && dayStyles.chosenText]}>
+                              {on ? '✓ Chosen' : 'Choose'}
+                            </Text>
+                          </Pressable>
+                        }
+                      />
+                    );
+                  })}
               </>
             )}
           </MealsProvider>
@@ -195,4 +278,13 @@ const dayStyles = StyleSheet.create({
     paddingHorizontal: 9,
   },
   unscheduleText: { color: colors.onDark, fontSize: 14, fontWeight: 'bold' },
+  choose: {
+    backgroundColor: colors.onDark,
+    borderRadius: 4,
+    paddingVertical: 5,
+    paddingHorizontal: 9,
+  },
+  chosen: { backgroundColor: kBrandColor },
+  chooseText: { color: colors.text, fontSize: 14, fontWeight: 'bold' },
+  chosenText: { color: colors.onDark },
 });
