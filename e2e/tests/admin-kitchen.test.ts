@@ -232,7 +232,7 @@ test('the kitchen copies the parent’s user id from the users list and issues $
   await picture(admin, 'admin-05-coupon-editor');
   await shown(admin, 'Create Coupon').click();
   await visible(admin, 'coupon-list')
-    .getByRole('button', { name: `WILLOW20 (Redeemed: ${parentSub}), $20.00` })
+    .getByRole('button', { name: `WILLOW20 (Redeemed: ${kParentName}), $20.00` })
     .waitFor({ timeout: 10_000 });
   await picture(admin, 'admin-06-coupons');
 });
@@ -279,7 +279,7 @@ test('the parent orders, the credit pays first, and the order is on the packing 
 
   // The credit paid for the whole order.
   await visible(admin, 'coupon-list')
-    .getByRole('button', { name: `WILLOW20 (Redeemed: ${parentSub}), $20.00 (Used: $12.99)` })
+    .getByRole('button', { name: `WILLOW20 (Redeemed: ${kParentName}), $20.00 (Used: $12.99)` })
     .waitFor({ timeout: 10_000 });
 
   await back(admin);
@@ -393,7 +393,7 @@ test('coupon edits: the amount changes, a rename is refused and changes nothing,
   await amountOff.fill('2500');
   await shown(admin, 'Update').click();
   await list
-    .getByRole('button', { name: `WILLOW20 (Redeemed: ${parentSub}), $25.00 (Used: $12.99)` })
+    .getByRole('button', { name: `WILLOW20 (Redeemed: ${kParentName}), $25.00 (Used: $12.99)` })
     .waitFor({ timeout: 10_000 });
 
   await willow.click();
