@@ -7,6 +7,7 @@ import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { kBrandColor, styles } from '../shell/styles';
 import { localDayOf } from './calendarMarks';
+import { RangeExports } from './RangeExports';
 
 interface AdminMenuEntry {
   title: string;
@@ -58,6 +59,7 @@ export default function AdminScreen(_props: ScreenProps) {
           testID={`admin-menu-packing-${entry.offset}`}
         />
       ))}
+      <RangeExports />
     </ScrollView>
   );
 }

@@ -164,7 +164,7 @@ export function orderingText(date: string | undefined, now: Date): string {
 // A spreadsheet runs a cell that starts like a formula; a leading apostrophe makes it text.
 const kFormulaStart = /^[=+\-@\t\r]/;
 
-function csvCell(value: string | number | null | undefined): string {
+export function csvCell(value: string | number | null | undefined): string {
   if (typeof value === 'number') return String(value);
   let text = value ?? '';
   if (kFormulaStart.test(text)) text = `'${text}`;
@@ -193,6 +193,11 @@ export function packingListCsv(orders: readonly Order[] | null | undefined): str
       ]);
     }
   }
+  return csvText(rows);
+}
+
+/** Rows as a CSV file's text, lines ended as spreadsheets expect. */
+export function csvText(rows: readonly (readonly (string | number)[])[]): string {
   return rows.map((row) => row.map(csvCell).join(',')).join('\r\n') + '\r\n';
 }
 

@@ -34,6 +34,7 @@ const kSignatures: Record<keyof typeof Operations, string> = {
   allMeals: 'query allMeals',
   myOrders: 'query myOrders',
   allOrders: 'query allOrders($date: String) allOrders(date: $date)',
+  ordersExport: 'query ordersExport',
   allDaycares: 'query allDaycares',
   allUsers: 'query allUsers',
   myCoupons: 'query myCoupons',

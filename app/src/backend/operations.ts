@@ -24,6 +24,7 @@ export const Operations = {
   allMeals: unnamed(Documents.AllMealsDocument),
   myOrders: unnamed(Documents.MyOrdersDocument),
   allOrders: Documents.AllOrdersDocument,
+  ordersExport: Documents.OrdersExportDocument,
   allDaycares: unnamed(Documents.AllDaycaresDocument),
   allUsers: unnamed(Documents.AllUsersDocument),
   myCoupons: unnamed(Documents.MyCouponsDocument),

@@ -131,6 +131,43 @@ export const AllOrdersDocument = gql`
   }
 }
     ` as unknown as DocumentNode<Types.AllOrdersQuery, Types.AllOrdersQueryVariables>;
+export const OrdersExportDocument = gql`
+    query ordersExport {
+  allOrders {
+    date
+    quantity
+    user_id
+    meal {
+      id
+      title
+      description
+      instructions
+      ingredients
+      allergies
+      image
+      veg_available
+      veg_description
+    }
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    user {
+      name
+      email
+      phone_number
+    }
+    offers {
+      offer_id
+      quantity
+      price
+    }
+    amount_charged
+    credit_used
+  }
+}
+    ` as unknown as DocumentNode<Types.OrdersExportQuery, Types.OrdersExportQueryVariables>;
 export const AllDaycaresDocument = gql`
     query allDaycares {
   allDaycares {
