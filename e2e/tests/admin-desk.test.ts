@@ -1,6 +1,7 @@
 // The back office at a desk and on a phone: every screen fits its window, the calendar shows whole
 // weeks at any width and again after a day was opened, and deletes ask first.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
 import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
@@ -90,6 +91,26 @@ for (const size of kSizes) {
         .map((n) => String(n).padStart(2, '0'))
         .join('-');
     });
+    if (size.name === 'desk') {
+      // A span of days to a spreadsheet; a span the wrong way round is refused, saying why.
+      const panel = shown(page, 'range-exports');
+      const [from, to] = [panel.getByRole('textbox').nth(0), panel.getByRole('textbox').nth(1)];
+      await from.fill('2026-12-31');
+      await to.fill('2026-12-01');
+      await panel.getByText('Orders CSV', { exact: true }).click();
+      await panel.getByText('The first day must not come after the last.').waitFor();
+      await from.fill('2026-12-01');
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        panel.getByText('Revenue and Credit CSV', { exact: true }).click(),
+      ]);
+      assert.equal(download.suggestedFilename(), 'revenue-2026-12-01-to-2026-12-01.csv');
+      const csv = fs.readFileSync(await download.path(), 'utf8');
+      assert.ok(
+        csv.startsWith('\ufeffDate,Orders,Boxes,Servings,Total,Charged,Credit Used\r\n'),
+        csv,
+      );
+    }
     await shown(page, 'admin-menu-packing-1').click();
     await page.waitForURL((url) => url.pathname === `/admin/orders/${tomorrow}`);
     await shown(page, 'packing-date').waitFor();
