@@ -9,7 +9,9 @@ import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { kBrandColor, kBrandInk, styles } from '../shell/styles';
 import { buildCalendarMarks, localDayOf } from './calendarMarks';
+import { useDeskLayout } from './deskLayout';
 import { MonthHeader } from './MonthHeader';
+import { WeekAtAGlance } from './WeekAtAGlance';
 
 // The menu schedule as month grids: green where a meal is served, grey for an empty today.
 export default function AdminCalendarScreen({ navigation }: ScreenProps) {
@@ -48,7 +50,9 @@ function MenuCalendar({
   error?: Error;
   drawing: number;
 }) {
-  const { markedDates, calendarsForDate } = buildCalendarMarks(entries, localDayOf(new Date()));
+  const today = localDayOf(new Date());
+  const { markedDates, calendarsForDate } = buildCalendarMarks(entries, today);
+  const desk = useDeskLayout();
   // The grid is as wide as the space it is given, not the window: measured, and a hidden
   // screen's width of 0 is not taken.
   const [width, setWidth] = useState(0);
@@ -60,6 +64,7 @@ function MenuCalendar({
   return (
     <View style={styles.screen} onLayout={onLayout} testID="admin-calendar-page">
       {error ? <Text style={styles.formError}>{`Error: ${formatLogLine([error])}`}</Text> : null}
+      {desk ? <WeekAtAGlance today={today} calendarsForDate={calendarsForDate} /> : null}
       {width > 0 ? (
         <CalendarList
           key={`${width}-${drawing}`}
