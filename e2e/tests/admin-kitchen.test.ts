@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
-import { openFromDrawer, visible } from '../src/screen.ts';
+import { openFromDrawer, shownDate, visible } from '../src/screen.ts';
 import { test } from '../src/test.ts';
 import type { Stack } from '../src/stack.ts';
 
@@ -136,7 +136,10 @@ test('the kitchen creates a daycare with three codes; a parent signs up with the
   assert.equal(await shown(admin, 'Delete Daycare').count(), 0);
   await (await field(admin, 'Name')).fill(kDaycareName);
   await (await field(admin, 'Codes (can add multiple lines)')).fill(kCodes.join('\n'));
-  await (await field(admin, 'Dropoff Hour (i.e. 13.5 = 1:30pm)')).fill('13.5');
+  // A clock time as people write it.
+  await (await field(admin, 'Dropoff Hour (i.e. 13.5 = 1:30pm)')).fill('1:30pm');
+  await (await field(admin, 'Address (for the route sheet)')).fill('77 Willow Creek Road');
+  await (await field(admin, 'Contact Phone')).fill('(503) 555-0123');
   await picture(admin, 'admin-01-daycare-editor');
   await shown(admin, 'Create Daycare').click();
 
@@ -196,6 +199,7 @@ test('the kitchen copies the parent’s user id from the users list and issues $
       'GCM Token',
       'Stripe ID',
       'Notifications On',
+      'Give Credit',
       'Cancel',
     ],
   );
@@ -228,7 +232,7 @@ test('the kitchen copies the parent’s user id from the users list and issues $
   await picture(admin, 'admin-05-coupon-editor');
   await shown(admin, 'Create Coupon').click();
   await visible(admin, 'coupon-list')
-    .getByRole('button', { name: `WILLOW20 (Redeemed: ${parentSub}), $20.00` })
+    .getByRole('button', { name: `WILLOW20 (Redeemed: ${kParentName}), $20.00` })
     .waitFor({ timeout: 10_000 });
   await picture(admin, 'admin-06-coupons');
 });
@@ -275,7 +279,7 @@ test('the parent orders, the credit pays first, and the order is on the packing 
 
   // The credit paid for the whole order.
   await visible(admin, 'coupon-list')
-    .getByRole('button', { name: `WILLOW20 (Redeemed: ${parentSub}), $20.00 (Used: $12.99)` })
+    .getByRole('button', { name: `WILLOW20 (Redeemed: ${kParentName}), $20.00 (Used: $12.99)` })
     .waitFor({ timeout: 10_000 });
 
   await back(admin);
@@ -292,12 +296,19 @@ test('the parent orders, the credit pays first, and the order is on the packing 
     `Name: ${kParentName}`,
     `Email: ${kParentEmail}`,
     'Phone: +15035550177',
+    `Meal: ${mealTitle}`,
     'Quantity: 1',
+    'Servings: 1',
     '1 Tovaline',
   ]);
+  await visible(admin, 'packing-list').getByText('Drop-off 1:30 PM').first().waitFor();
+  await shown(admin, `Packing List ${shownDate(orderDate)}`).waitFor();
+  await shown(admin, /^Ordering (open until|closed)/).waitFor();
   const totals = visible(admin, 'packing-totals');
-  await totals.getByText(new RegExp(`^${mealTitle}: .*1 Tovaline`)).waitFor();
-  await totals.getByText(/^Total: \d+ portions?, \$\d+\.\d\d$/).waitFor();
+  await totals
+    .getByText(new RegExp(`^${mealTitle}: .*1 Tovaline .*\\(\\d+ servings?\\)`))
+    .waitFor();
+  await totals.getByText(/^Total: \d+ box(es)?, \d+ servings?, \$\d+\.\d\d$/).waitFor();
   await picture(admin, 'admin-07-packing-list');
 
   // The CSV holds the order with the parent's name intact.
@@ -326,7 +337,48 @@ test('the parent orders, the credit pays first, and the order is on the packing 
   await screenshot(admin, 'admin-08-print-view');
   await admin.emulateMedia({ media: 'screen' });
   await printed.waitFor({ state: 'hidden' });
+
+  // One label per box, and the route sheet with the daycare's address, phone and a line to sign.
+  await visible(admin, 'packing-view-labels').click();
+  const label = visible(admin, 'box-label').filter({ hasText: kParentName });
+  await label.waitFor();
+  assert.deepEqual(
+    (await label.innerText()).split('\n').map((l) => l.trim()),
+    [
+      kParentName,
+      `${kDaycareName} · 1:30 PM`,
+      `${mealTitle}, Tovaline`,
+      ...(await allergyLines(stack, mealTitle)),
+      `${shownDate(orderDate)} · Box 1 of 1`,
+    ],
+  );
+  await picture(admin, 'admin-08b-labels');
+  await admin.emulateMedia({ media: 'print' });
+  await screenshot(admin, 'admin-08c-labels-printed');
+  await admin.emulateMedia({ media: 'screen' });
+  await visible(admin, 'packing-view-route-sheet').click();
+  const stop = visible(admin, 'route-stop').filter({ hasText: kDaycareName });
+  await stop.waitFor();
+  const stopText = await stop.innerText();
+  for (const part of ['1:30 PM', '77 Willow Creek Road', 'Phone: (503) 555-0123', 'Received by']) {
+    assert.ok(stopText.includes(part), `${part} in ${stopText}`);
+  }
+  await picture(admin, 'admin-08d-route-sheet');
+  await admin.emulateMedia({ media: 'print' });
+  await screenshot(admin, 'admin-08e-route-sheet-printed');
+  await admin.emulateMedia({ media: 'screen' });
+  await visible(admin, 'packing-view-packing-list').click();
 });
+
+/** The allergy line a label shows for the meal, as the catalogue has it. */
+async function allergyLines(stack: Stack, title: string): Promise<string[]> {
+  const { allMeals } = await gql<{ allMeals: { title: string; allergies: string | null }[] }>(
+    stack,
+    '{ allMeals { title allergies } }',
+  );
+  const allergies = allMeals.find((m) => m.title === title)?.allergies?.trim();
+  return allergies ? [`Allergies: ${allergies}`] : [];
+}
 
 test('coupon edits: the amount changes, a rename is refused and changes nothing, a delete removes', async ({
   stack,
@@ -341,7 +393,7 @@ test('coupon edits: the amount changes, a rename is refused and changes nothing,
   await amountOff.fill('2500');
   await shown(admin, 'Update').click();
   await list
-    .getByRole('button', { name: `WILLOW20 (Redeemed: ${parentSub}), $25.00 (Used: $12.99)` })
+    .getByRole('button', { name: `WILLOW20 (Redeemed: ${kParentName}), $25.00 (Used: $12.99)` })
     .waitFor({ timeout: 10_000 });
 
   await willow.click();
@@ -373,6 +425,11 @@ test('coupon edits: the amount changes, a rename is refused and changes nothing,
   await temp.waitFor({ timeout: 10_000 });
   await temp.click();
   await shown(admin, 'Delete Coupon').click();
+  await shown(admin, '"SHORTLIVED" and its $5.00 credit are gone for good.').waitFor();
+  await admin
+    .getByTestId(/^dialog-button-/)
+    .filter({ hasText: 'Delete Coupon' })
+    .click();
   await list.waitFor();
   await temp.waitFor({ state: 'detached', timeout: 10_000 });
   await picture(admin, 'admin-10-coupons-after-edits');
@@ -394,6 +451,15 @@ test('a deleted daycare leaves the list and sign-up, and stays on the packing li
     '13.5',
   );
   await shown(admin, 'Delete Daycare').click();
+  await shown(
+    admin,
+    `1 customer of "${kDaycareName}" will not be able to order until they choose another daycare in Profile; its codes stop working.`,
+  ).waitFor();
+  await picture(admin, 'admin-11-delete-daycare-question');
+  await admin
+    .getByTestId(/^dialog-button-/)
+    .filter({ hasText: 'Delete Daycare' })
+    .click();
   await visible(admin, 'daycare-list').waitFor();
   await row.waitFor({ state: 'detached', timeout: 10_000 });
   await picture(admin, 'admin-11-daycares-after-delete');

@@ -3,18 +3,23 @@
 // screen counts the order; unscheduling takes it off the menu. A customer gets none of it.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { encodePng } from '../../server/src/files/png.ts';
 import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
 import { signUpParent } from '../src/parent.ts';
-import { openFromDrawer, visible, withinOnePoll } from '../src/screen.ts';
+import { openFromDrawer, shownDate, visible, withinOnePoll } from '../src/screen.ts';
 import { test } from '../src/test.ts';
 import type { Stack } from '../src/stack.ts';
 
 const kClientId = 'tovaline-app';
 const kFixtures = path.join(import.meta.dirname, '..', 'fixtures');
 const kPng = path.join(kFixtures, 'meal-photo.png');
-const kJpeg = path.join(kFixtures, 'meal-photo.jpg');
+const kScratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaline-photos-'));
+const kCameraPhoto = cameraPhoto(path.join(kScratch, 'camera.png'));
+const kNotAPhoto = path.join(kScratch, 'broken.webp');
+fs.writeFileSync(kNotAPhoto, 'RIFF....WEBPVP8 not really a picture');
 const kGreen = 'rgb(167, 224, 163)';
 
 const parentEmail = `parent-${Date.now()}@example.com`;
@@ -112,11 +117,54 @@ async function signInThroughDrawer(page: Page, email: string, password: string):
     .waitFor();
 }
 
-async function choosePhoto(page: Page, file: string): Promise<void> {
+/** A day from the browser's today, as the back office counts days. */
+function browserDay(page: Page, offset: number): Promise<string> {
+  return page.evaluate((days) => {
+    const d = new Date();
+    d.setDate(d.getDate() + days);
+    return [d.getFullYear(), d.getMonth() + 1, d.getDate()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join('-');
+  }, offset);
+}
+
+async function choosePicked(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await visible(page, 'meal-upload-image').click();
   await (await chooser).setFiles(file);
+}
+
+async function choosePhoto(page: Page, file: string): Promise<void> {
+  await choosePicked(page, file);
   await visible(page, 'meal-preview-image').waitFor();
+}
+
+/** Width and height from a JPEG's first start-of-frame marker. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let at = 2;
+  while (at < bytes.length) {
+    const marker = bytes[at + 1]!;
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  throw new Error('not a JPEG');
+}
+
+/** A camera's picture: 4000 x 3000 of noise, some 36 MB as a PNG. */
+function cameraPhoto(file: string): string {
+  const width = 4000;
+  const height = 3000;
+  const rgb = new Uint8Array(width * height * 3);
+  let seed = 7;
+  for (let i = 0; i < rgb.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    rgb[i] = seed >>> 24;
+  }
+  fs.writeFileSync(file, encodePng(width, height, rgb));
+  return file;
 }
 
 /** The photo a strip shows, as the browser loads it. */
@@ -164,7 +212,15 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
   await menuRows.first().waitFor();
   assert.deepEqual(
     await menuRows.evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label'))),
-    ['Meals', 'Calendar', 'Daycares', 'Users', 'Coupons'],
+    [
+      'Meals',
+      'Calendar',
+      'Daycares',
+      'Users',
+      'Coupons',
+      `Today's Packing List, ${shownDate(await browserDay(admin, 0))}`,
+      `Tomorrow's Packing List, ${shownDate(await browserDay(admin, 1))}`,
+    ],
   );
   await picture(admin, 'admin-01-menu');
 
@@ -237,9 +293,10 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
     created.image,
     new RegExp(`^${origin}/photos/protected/us-east-1%3A[0-9a-f-]{36}/[0-9a-f-]{36}$`),
   );
+  // Every photo is drawn again on the device as a JPEG, at its own size when it is small.
   const stored = await fetch(created.image);
-  assert.equal(stored.headers.get('content-type'), 'image/png');
-  assert.deepEqual(Buffer.from(await stored.arrayBuffer()), fs.readFileSync(kPng));
+  assert.equal(stored.headers.get('content-type'), 'image/jpeg');
+  assert.deepEqual(jpegSize(Buffer.from(await stored.arrayBuffer())), { width: 96, height: 60 });
 
   // The list shows it with that photo.
   const strip = visible(admin, `admin-meal-${created.id}`);
@@ -251,12 +308,30 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
   // A second meal, with a JPEG, to delete.
   await visible(admin, 'header-plus').click();
   await visible(admin, 'meal-title').fill(spare);
-  await choosePhoto(admin, kJpeg);
+  await visible(admin, 'order-types-open').click();
+  await visible(admin, 'order-type-box_2').click();
+  await visible(admin, 'order-types-confirm').click();
+  // What cannot be stored is refused when it is picked, saying why; a camera's 4000 x 3000
+  // picture (past what the server takes) is shrunk on the device.
+  await choosePicked(admin, kNotAPhoto);
+  await visible(admin, 'meal-error')
+    .getByText('This photo cannot be used: it is not a picture this device can read.', {
+      exact: false,
+    })
+    .waitFor();
+  await picture(admin, 'admin-05a-photo-refused');
+  await choosePhoto(admin, kCameraPhoto);
+  assert.equal(await visible(admin, 'meal-error').count(), 0);
   await visible(admin, 'meal-save').click();
   await admin.getByText('List Meals').filter({ visible: true }).waitFor();
   const spareMeal = await mealTitled(stack, spare);
   assert.ok(spareMeal);
-  assert.equal((await fetch(spareMeal.image)).headers.get('content-type'), 'image/jpeg');
+  const spareStored = await fetch(spareMeal.image);
+  assert.equal(spareStored.headers.get('content-type'), 'image/jpeg');
+  assert.deepEqual(jpegSize(Buffer.from(await spareStored.arrayBuffer())), {
+    width: 1600,
+    height: 1200,
+  });
 
   // Edit the title; the list follows.
   await strip.click();
@@ -280,6 +355,8 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
   // Delete the spare meal; it leaves the list.
   await visible(admin, `admin-meal-${spareMeal.id}`).click();
   await visible(admin, 'meal-delete').click();
+  await admin.getByText(`"${spare}" leaves the catalogue.`, { exact: false }).waitFor();
+  await pressDialog(admin, 'Delete Meal');
   await admin.getByText('List Meals').filter({ visible: true }).waitFor();
   await visible(admin, `admin-meal-${spareMeal.id}`).waitFor({
     state: 'detached',
@@ -403,8 +480,13 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
 
   // Unschedule: the menu no longer offers the meal.
   await visible(admin, `day-unschedule-${created.id}`).click();
-  await admin.getByText(`Are you sure you want to unschedule the meal on ${date}?`).waitFor();
-  await pressDialog(admin, 'OK');
+  // The question names the meal and the parent's order, which stays.
+  await admin
+    .getByText(`"${title} Deluxe" comes off the menu of`, { exact: false })
+    .filter({ hasText: 'Orders already placed stay and must still be delivered: 1 order for' })
+    .waitFor();
+  await picture(admin, 'admin-10c-unschedule-question');
+  await pressDialog(admin, 'Unschedule');
   await admin
     .getByText('Calendar Details')
     .filter({ visible: true })

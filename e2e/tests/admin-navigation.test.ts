@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
-import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
+import { assertNoConsoleErrors } from '../src/index.ts';
 import { firstVegetarianEntry, logIn, signUpParent, type Parent } from '../src/parent.ts';
 import { test } from '../src/test.ts';
 import type { Stack } from '../src/stack.ts';
@@ -139,21 +139,4 @@ test('a parent at a back office address lands on the menu; signed out, "Log In" 
   await shown(cook, 'coupon-list').waitFor();
   assertNoConsoleErrors(cook, kAllowed);
   await cook.context().close();
-});
-
-test('the back office at 1280 x 800 stays in the centred column', async ({ stack }) => {
-  const page = await signedIn(stack, kitchen(stack));
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto('/admin/meals');
-  const list = shown(page, 'admin-meal-list');
-  await list.waitFor();
-  await page.waitForLoadState('networkidle');
-  const box = await list.boundingBox();
-  assert.ok(box && box.width <= 480 && box.x > 300, `the list spans ${JSON.stringify(box)}`);
-  await screenshot(page, 'admin-01-meal-list-1280');
-  await page.goto(`/admin/daycare/${DEMO_DAYCARES[0].id}`);
-  await shown(page, 'daycare-editor').getByText('Update', { exact: true }).waitFor();
-  await screenshot(page, 'admin-02-daycare-editor-1280');
-  assertNoConsoleErrors(page, kAllowed);
-  await page.context().close();
 });

@@ -24,7 +24,7 @@ const MEAL_FIELDS = `id title description instructions ingredients allergies ima
   offers { id offer_id quantity price width height source line1 line2 }`;
 const CREATE_MEAL = `mutation createMeal($input: MealInput!) { createMeal(input: $input) { ${MEAL_FIELDS} } }`;
 const UPDATE_MEAL = `mutation updateMeal($input: MealInput!) { updateMeal(input: $input) { ${MEAL_FIELDS} } }`;
-const DAYCARE_FIELDS = 'id daycare_name codes dropoff_hour';
+const DAYCARE_FIELDS = 'id daycare_name codes dropoff_hour address contact_phone';
 
 interface Entry {
   calendar_id: string;
@@ -108,6 +108,26 @@ for (const kind of databaseKinds) {
         await refusal(server, SCHEDULE, { meal_id: 'meal-lasagna', date: '10/04/2024' }, admin),
         'Please give the date as YYYY-MM-DD.',
       );
+      // A meal stored before order types were required is kept, but not put on a menu.
+      await server.db
+        .updateTable('meals')
+        .set({ offer_ids: '' })
+        .where('id', '=', 'meal-lasagna')
+        .execute();
+      const lasagna = await server.db
+        .selectFrom('meals')
+        .select('title')
+        .where('id', '=', 'meal-lasagna')
+        .executeTakeFirstOrThrow();
+      assert.equal(
+        await refusal(server, SCHEDULE, { meal_id: 'meal-lasagna', date }, admin),
+        `"${lasagna.title}" has no order type, so nobody could order it: choose one in its editor first.`,
+      );
+      await server.db
+        .updateTable('meals')
+        .set({ offer_ids: 'box_2' })
+        .where('id', '=', 'meal-lasagna')
+        .execute();
 
       const [first] = await onDate();
       const removed = await ok<{ unscheduleMeal: { id: string } }>(
@@ -196,6 +216,15 @@ for (const kind of databaseKinds) {
           '"box_2_veg" is not one of the kitchen\'s order types (box_2, box_3, box_4, kid_1).',
         ],
         [{ id: 'meal-nope', title: 'x' }, 'There is no meal with that id.'],
+        [{ title: 'x' }, 'Choose at least one order type: without one nobody can order this meal.'],
+        [
+          { title: 'x', offers: [{ offer_id: ' ' }] },
+          'Choose at least one order type: without one nobody can order this meal.',
+        ],
+        [
+          { id: meal.id, offers: [] },
+          'Choose at least one order type: without one nobody can order this meal.',
+        ],
       ] as const) {
         const query = 'id' in input ? UPDATE_MEAL : CREATE_MEAL;
         assert.equal(await refusal(server, query, { input }, admin), message);
@@ -210,7 +239,11 @@ for (const kind of databaseKinds) {
         payload: {
           query: CREATE_MEAL,
           variables: {
-            input: { title: 'Photo Meal', image: 'http://192.168.1.20:8080/photos/protected/x/y' },
+            input: {
+              title: 'Photo Meal',
+              image: 'http://192.168.1.20:8080/photos/protected/x/y',
+              offers: [{ offer_id: 'box_2' }],
+            },
           },
         },
       });
@@ -262,7 +295,14 @@ for (const kind of databaseKinds) {
       const { updateDaycare } = await ok<{ updateDaycare: Record<string, unknown> }>(
         server,
         update,
-        { input: { id: createDaycare.id, dropoff_hour: 17.25 } },
+        {
+          input: {
+            id: createDaycare.id,
+            dropoff_hour: 17.25,
+            address: ' 12 Maple Road ',
+            contact_phone: '(503) 555-0100',
+          },
+        },
         admin,
       );
       assert.deepEqual(updateDaycare, {
@@ -270,7 +310,18 @@ for (const kind of databaseKinds) {
         daycare_name: 'Maple Grove',
         codes: '1111\n2222',
         dropoff_hour: 17.25,
+        address: '12 Maple Road',
+        contact_phone: '(503) 555-0100',
       });
+      // Only the kitchen reads where and whom the driver goes to.
+      const { allDaycares: seen } = await ok<{ allDaycares: Record<string, unknown>[] }>(
+        server,
+        `{ allDaycares { ${DAYCARE_FIELDS} } }`,
+      );
+      assert.deepEqual(
+        seen.find((d) => d.id === createDaycare.id),
+        { ...updateDaycare, codes: null, address: null, contact_phone: null },
+      );
       for (const [query, variables, message] of [
         [
           create,

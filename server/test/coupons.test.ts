@@ -151,6 +151,10 @@ for (const kind of databaseKinds) {
           'Amounts must be whole, non-negative numbers of cents.',
         ],
         [
+          { amount_off: 500, amount_used: 900 },
+          'The amount used ($9.00) cannot be more than the amount off ($5.00).',
+        ],
+        [
           { amount_off: 5, user_id: 'not-a-user' },
           'There is no customer with the id "not-a-user".',
         ],
@@ -185,6 +189,11 @@ for (const kind of databaseKinds) {
         admin,
       );
       assert.deepEqual(updated.updateCoupon, { ...coupon, amount_off: 250, amount_used: 50 });
+      // Lowering only the amount off below what was used is refused as well, and changes nothing.
+      assert.equal(
+        await refusal(server, UPDATE_COUPON, { input: { id: coupon.id, amount_off: 40 } }, admin),
+        'The amount used ($0.50) cannot be more than the amount off ($0.40).',
+      );
       for (const [id, message] of [
         [
           'RENAMED',

@@ -25,7 +25,7 @@ for (const kind of databaseKinds) {
       try {
         const daycares = await server.db
           .selectFrom('daycares')
-          .select(['id', 'daycare_name', 'codes', 'dropoff_hour'])
+          .select(['id', 'daycare_name', 'codes', 'dropoff_hour', 'address', 'contact_phone'])
           .orderBy('id')
           .execute();
         assert.deepEqual(

@@ -92,6 +92,16 @@ const operations: Operation[] = [
     variables: () => ({ coupon_id: 'FRIENDS10' }),
   },
   {
+    field: 'changeDaycare',
+    rule: 'customer',
+    query: `mutation changeDaycare($daycare_id: String!, $code: String!) {
+      changeDaycare(daycare_id: $daycare_id, code: $code) { id } }`,
+    variables: () => ({
+      daycare_id: DEMO_DAYCARES[0]!.id,
+      code: DEMO_DAYCARES[0]!.codes.split(/[\n,]/)[0],
+    }),
+  },
+  {
     field: 'allOrders',
     rule: 'admin',
     query: `query allOrders($date: String) { allOrders(date: $date) { date quantity user_id } }`,

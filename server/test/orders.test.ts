@@ -309,7 +309,7 @@ for (const kind of databaseKinds) {
       ]);
     });
 
-    test('a customer whose daycare the kitchen removed can still order, for no daycare', async () => {
+    test('a customer whose daycare the kitchen removed is refused, then moves with a code and orders', async () => {
       const { createDaycare } = await ok<{ createDaycare: { id: string } }>(
         server,
         'mutation createDaycare($input: DaycareInput!) { createDaycare(input: $input) { id } }',
@@ -328,15 +328,50 @@ for (const kind of databaseKinds) {
         { id: createDaycare.id },
         admin,
       );
-      const answer = await order(customer, {
+      const variables = {
         date: THURSDAY,
         meal_id: 'meal-lasagna',
         card_id: card,
         offers: [line('box_2', 1)],
+      };
+      assert.equal(
+        await refusal(server, ORDER_MEALS, variables, customer.token),
+        'The kitchen no longer delivers to your daycare. To order, choose your daycare in Profile with its sign-up code.',
+      );
+      assert.deepEqual(await myOrders(customer), []);
+
+      const CHANGE = `mutation changeDaycare($daycare_id: String!, $code: String!) {
+        changeDaycare(daycare_id: $daycare_id, code: $code) { id daycare_name codes } }`;
+      const acorns = DEMO_DAYCARES[0]!;
+      for (const [daycare_id, code, message] of [
+        [
+          acorns.id,
+          'nope',
+          `That is not a sign-up code of ${acorns.daycare_name}. Your daycare can tell you its code.`,
+        ],
+        [
+          acorns.id,
+          ' ',
+          `That is not a sign-up code of ${acorns.daycare_name}. Your daycare can tell you its code.`,
+        ],
+        [createDaycare.id, '7777', 'Please choose your daycare from the list.'],
+      ]) {
+        assert.equal(await refusal(server, CHANGE, { daycare_id, code }, customer.token), message);
+      }
+      const moved = await ok<{ changeDaycare: { id: string; codes: string | null } }>(
+        server,
+        CHANGE,
+        { daycare_id: acorns.id, code: ` ${acorns.codes.split(/[\n,]/)[0]} ` },
+        customer.token,
+      );
+      assert.deepEqual(moved.changeDaycare, {
+        id: acorns.id,
+        daycare_name: acorns.daycare_name,
+        codes: null,
       });
-      assert.deepEqual(answer.errors, []);
+      assert.deepEqual((await order(customer, variables)).errors, []);
       const [placed] = await myOrders(customer);
-      assert.equal(placed?.daycare, null);
+      assert.equal(placed?.daycare?.daycare_name, acorns.daycare_name);
       assert.equal(placed?.amount_charged, 1299);
     });
 

@@ -207,7 +207,10 @@ for (const kind of databaseKinds) {
       {
         name: 'createMeal',
         reads: ['allMeals'],
-        write: () => gql(MUTATIONS.createMeal, { input: { title: 'Fish Pie' } }),
+        write: () =>
+          gql(MUTATIONS.createMeal, {
+            input: { title: 'Fish Pie', offers: [{ offer_id: 'box_2' }] },
+          }),
       },
       {
         name: 'updateMeal',

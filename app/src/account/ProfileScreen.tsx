@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AuthService } from '../backend/AuthService';
 import { useOffline } from '../backend/connection';
-import { MyCouponsProvider, type ProviderData } from '../backend/providers';
-import type { Coupon } from '../backend/types';
+import { DaycaresProvider, MyCouponsProvider, type ProviderData } from '../backend/providers';
+import type { Coupon, Daycare } from '../backend/types';
 import { RedeemCouponControl, type RedeemCouponHandle } from '../customer/RedeemCouponControl';
 import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
@@ -16,6 +16,7 @@ import { ListRow } from '../shell/ListRow';
 import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { kBrandColor, styles } from '../shell/styles';
+import { chooseDaycare, daycareSubtitle } from './chooseDaycare';
 import { formatInitials } from './profileRules';
 import { creditBalanceLine } from '../customer/couponRows';
 import { couponFailureText } from '../customer/failureTexts';
@@ -29,6 +30,7 @@ interface Account {
   name: string;
   email: string;
   phone: string;
+  daycare?: string;
 }
 
 const kNoAccount: Account = { name: '', email: '', phone: '' };
@@ -54,7 +56,7 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
         (info) => {
           if (!info?.attributes) return;
           const { name = '', email = '', phone_number: phone = '' } = info.attributes;
-          setAccount({ name, email, phone });
+          setAccount({ name, email, phone, daycare: info.attributes['custom:daycare'] });
         },
         (error: unknown) => debugLog.error('No user info available on profile page', error),
       );
@@ -113,13 +115,24 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
       { cancelable: false },
     );
 
-  const getListViewModel = (credit: ProviderData<'myCoupons', Coupon>): ListEntry[] => [
+  const getListViewModel = (
+    credit: ProviderData<'myCoupons', Coupon>,
+    daycares: readonly Daycare[] | undefined,
+  ): ListEntry[] => [
     { title: 'Name', subtitle: account.name, icon: { name: 'user-circle', set: 'FontAwesome' } },
     { title: 'E-mail', subtitle: account.email, icon: { name: 'mail' } },
     {
       title: 'Phone',
       subtitle: Formatters.formatPhone(account.phone, true),
       icon: { name: 'phone' },
+    },
+    {
+      title: 'Daycare',
+      subtitle: daycareSubtitle(account.daycare, daycares),
+      icon: { name: 'map' },
+      onPress: daycares
+        ? () => chooseDaycare(daycares, (id) => setAccount((a) => ({ ...a, daycare: id })))
+        : undefined,
     },
     {
       title: 'Add Promo Code',
@@ -163,18 +176,22 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
       {/* Credit spent on an order elsewhere shows when the customer comes back here. */}
       <MyCouponsProvider navigation={navigation} refetchOnFocus>
         {(credit) => (
-          <View>
-            {getListViewModel(credit).map((entry) => (
-              <ListRow
-                key={entry.title}
-                testID={`profile-${entry.title.toLowerCase().replace(/\W+/g, '-')}`}
-                title={entry.title}
-                subtitle={entry.subtitle}
-                icon={entry.icon}
-                onPress={entry.onPress}
-              />
-            ))}
-          </View>
+          <DaycaresProvider navigation={navigation}>
+            {({ allDaycares }) => (
+              <View>
+                {getListViewModel(credit, allDaycares ?? undefined).map((entry) => (
+                  <ListRow
+                    key={entry.title}
+                    testID={`profile-${entry.title.toLowerCase().replace(/\W+/g, '-')}`}
+                    title={entry.title}
+                    subtitle={entry.subtitle}
+                    icon={entry.icon}
+                    onPress={entry.onPress}
+                  />
+                ))}
+              </View>
+            )}
+          </DaycaresProvider>
         )}
       </MyCouponsProvider>
     </ScrollView>

@@ -11,24 +11,33 @@ import { ActionButton } from '../shell/ActionButton';
 import { HeadedField } from '../shell/HeadedField';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
-import { numberFieldText, readLeadingWhole } from './fieldReadings';
+import { confirmBefore, couponDeletionNotice } from './deletionNotices';
+import { numberFieldText, readCents } from './fieldReadings';
 import { editorFromAddress } from './RecordFromAddress';
+import { DeskForm } from './deskLayout';
 import { useEditorSubmit } from './useEditorSubmit';
 
 export const kRenameRefusal =
   'Codes cannot be renamed: to make a new coupon, use "+" on the list of coupons.';
 
-/** Fields the editor never filled stay out, so the server keeps or makes them. */
+/**
+ * Fields the editor never filled stay out, so the server keeps or makes them. An amount that
+ * cannot be read is answered with why, in place of an input.
+ */
 export function couponInputOf(
   code: string | undefined,
   userId: string | undefined,
   amountOff: string,
   amountUsed: string,
-): CouponInput {
-  const input: CouponInput = {
-    amount_off: readLeadingWhole(amountOff),
-    amount_used: readLeadingWhole(amountUsed),
-  };
+): CouponInput | string {
+  const off = readCents(amountOff, 'Amount Off');
+  if (!off.ok) return off.message;
+  const used = readCents(amountUsed, 'Amount Used');
+  if (!used.ok) return used.message;
+  if (used.value > off.value) {
+    return 'The amount used cannot be more than the amount off.';
+  }
+  const input: CouponInput = { amount_off: off.value, amount_used: used.value };
   if (code !== undefined) input.id = code;
   if (userId !== undefined) input.user_id = userId;
   return input;
@@ -54,6 +63,10 @@ function CouponEditor({ navigation, route }: ScreenProps) {
       return;
     }
     const input = couponInputOf(code, userId, amountOff, amountUsed);
+    if (typeof input === 'string') {
+      setError(input);
+      return;
+    }
     return submit(() =>
       initialId
         ? api.mutate(Operations.updateCoupon, { input })
@@ -61,61 +74,82 @@ function CouponEditor({ navigation, route }: ScreenProps) {
     );
   };
   const remove = (id: string) => submit(() => api.mutate(Operations.deleteCoupon, { id }));
+  // The question names the stored coupon: what was typed since is not saved.
+  const askToRemove = async (id: string) => {
+    const owner = coupon?.user_id?.trim();
+    let ownerName: string | undefined;
+    if (owner && owner !== 'none') {
+      try {
+        const { allUsers } = await api.query(Operations.allUsers, {});
+        const user = (allUsers ?? []).find((u) => u?.sub === owner);
+        ownerName = user?.name?.trim() || user?.email || owner;
+      } catch {
+        ownerName = owner;
+      }
+    }
+    const notice = couponDeletionNotice(
+      { id, amount_off: coupon?.amount_off ?? 0, amount_used: coupon?.amount_used ?? 0 },
+      ownerName,
+    );
+    confirmBefore('Delete Coupon?', notice, 'Delete Coupon', () => void remove(id));
+  };
 
   return (
     <AccountForm testID="coupon-editor">
-      <BusyOverlay visible={submitting} caption="Updating..." />
-      <HeadedField
-        heading="Code (leave blank to auto-generate)"
-        value={code ?? ''}
-        onChangeText={setCode}
-        autoCapitalize="characters"
-        autoCorrect={false}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => amountOffField.current?.focus()}
-      />
-      <HeadedField
-        ref={amountOffField}
-        heading="Amount Off in Pennies (enter 1299 for $12.99)"
-        value={amountOff}
-        onChangeText={setAmountOff}
-        autoFocus
-        keyboardType="number-pad"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => amountUsedField.current?.focus()}
-      />
-      <HeadedField
-        ref={amountUsedField}
-        heading="Amount Used in Pennies (enter 1299 for $12.99)"
-        value={amountUsed}
-        onChangeText={setAmountUsed}
-        keyboardType="number-pad"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => customerField.current?.focus()}
-      />
-      <HeadedField
-        ref={customerField}
-        heading="Customer ID (leave empty, or paste in a user id to issue credits)"
-        value={userId ?? ''}
-        onChangeText={setUserId}
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="done"
-        submitBehavior="blurAndSubmit"
-        onSubmitEditing={submitOnEnter(() => void save())}
-      />
-      {error ? <Text style={styles.formError}>{error}</Text> : null}
-      <ActionButton title={initialId ? 'Update' : 'Create Coupon'} onPress={() => void save()} />
-      {initialId ? (
-        <ActionButton
-          title="Delete Coupon"
-          kind="destructive"
-          onPress={() => void remove(initialId)}
+      <DeskForm>
+        <BusyOverlay visible={submitting} caption="Updating..." />
+        <HeadedField
+          heading="Code (leave blank to auto-generate)"
+          value={code ?? ''}
+          onChangeText={setCode}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => amountOffField.current?.focus()}
         />
-      ) : null}
+        <HeadedField
+          ref={amountOffField}
+          heading="Amount Off in Pennies (enter 1299 for $12.99)"
+          value={amountOff}
+          onChangeText={setAmountOff}
+          autoFocus
+          keyboardType="decimal-pad"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => amountUsedField.current?.focus()}
+        />
+        <HeadedField
+          ref={amountUsedField}
+          heading="Amount Used in Pennies (enter 1299 for $12.99)"
+          value={amountUsed}
+          onChangeText={setAmountUsed}
+          keyboardType="decimal-pad"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => customerField.current?.focus()}
+        />
+        <HeadedField
+          ref={customerField}
+          heading="Customer ID (leave empty, or paste in a user id to issue credits)"
+          value={userId ?? ''}
+          onChangeText={setUserId}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={submitOnEnter(() => void save())}
+        />
+        {error ? <Text style={styles.formError}>{error}</Text> : null}
+        <ActionButton title={initialId ? 'Update' : 'Create Coupon'} onPress={() => void save()} />
+        {initialId ? (
+          <ActionButton
+            title="Delete Coupon"
+            kind="destructive"
+            onPress={() => void askToRemove(initialId)}
+          />
+        ) : null}
+      </DeskForm>
     </AccountForm>
   );
 }

@@ -11,8 +11,10 @@ import { ActionButton } from '../shell/ActionButton';
 import { HeadedField } from '../shell/HeadedField';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
-import { blankIfEmpty, numberFieldText, readLeadingDecimal } from './fieldReadings';
+import { confirmBefore, daycareDeletionNotice } from './deletionNotices';
+import { blankIfEmpty, numberFieldText, readHour } from './fieldReadings';
 import { editorFromAddress } from './RecordFromAddress';
+import { DeskForm } from './deskLayout';
 import { useEditorSubmit } from './useEditorSubmit';
 
 export function daycareInputOf(
@@ -20,11 +22,15 @@ export function daycareInputOf(
   name: string,
   codes: string,
   hour: string,
-): DaycareInput {
+  delivery: { address: string; contact_phone: string },
+): DaycareInput | string {
+  const dropoff = readHour(hour);
+  if (!dropoff.ok) return dropoff.message;
   const input: DaycareInput = {
     daycare_name: blankIfEmpty(name),
     codes: blankIfEmpty(codes),
-    dropoff_hour: readLeadingDecimal(hour),
+    dropoff_hour: dropoff.value,
+    ...delivery,
   };
   return id ? { id, ...input } : input;
 }
@@ -35,13 +41,19 @@ function DaycareEditor({ navigation, route }: ScreenProps) {
   const [name, setName] = useState(daycare?.daycare_name ?? '');
   const [codes, setCodes] = useState(daycare?.codes ?? '');
   const [hour, setHour] = useState(numberFieldText(daycare?.dropoff_hour));
+  const [address, setAddress] = useState(daycare?.address ?? '');
+  const [phone, setPhone] = useState(daycare?.contact_phone ?? '');
   const codesField = useRef<TextInput>(null);
   const hourField = useRef<TextInput>(null);
-  const { submitting, error, submit } = useEditorSubmit(navigation);
+  const { submitting, error, setError, submit } = useEditorSubmit(navigation);
   const api = ApiClient.getInstance();
 
   const save = () => {
-    const input = daycareInputOf(id, name, codes, hour);
+    const input = daycareInputOf(id, name, codes, hour, { address, contact_phone: phone });
+    if (typeof input === 'string') {
+      setError(input);
+      return;
+    }
     return submit(() =>
       id
         ? api.mutate(Operations.updateDaycare, { input })
@@ -50,42 +62,72 @@ function DaycareEditor({ navigation, route }: ScreenProps) {
   };
   const remove = (existing: string) =>
     submit(() => api.mutate(Operations.deleteDaycare, { id: existing }));
+  const askToRemove = async (existing: string) => {
+    let notice: string;
+    try {
+      const { allUsers } = await api.query(Operations.allUsers, {});
+      notice = daycareDeletionNotice(name, existing, allUsers);
+    } catch {
+      notice = `Customers of "${name.trim()}" will not be able to order until they choose another daycare.`;
+    }
+    confirmBefore('Delete Daycare?', notice, 'Delete Daycare', () => void remove(existing));
+  };
 
   return (
     <AccountForm testID="daycare-editor">
-      <BusyOverlay visible={submitting} caption="Updating..." />
-      <HeadedField
-        heading="Name"
-        value={name}
-        onChangeText={setName}
-        autoFocus
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => codesField.current?.focus()}
-      />
-      <HeadedField
-        ref={codesField}
-        heading="Codes (can add multiple lines)"
-        value={codes}
-        onChangeText={setCodes}
-        multiline
-        autoCapitalize="none"
-      />
-      <HeadedField
-        ref={hourField}
-        heading="Dropoff Hour (i.e. 13.5 = 1:30pm)"
-        value={hour}
-        onChangeText={setHour}
-        keyboardType="decimal-pad"
-        returnKeyType="done"
-        submitBehavior="blurAndSubmit"
-        onSubmitEditing={submitOnEnter(() => void save())}
-      />
-      {error ? <Text style={styles.formError}>{error}</Text> : null}
-      <ActionButton title={id ? 'Update' : 'Create Daycare'} onPress={() => void save()} />
-      {id ? (
-        <ActionButton title="Delete Daycare" kind="destructive" onPress={() => void remove(id)} />
-      ) : null}
+      <DeskForm>
+        <BusyOverlay visible={submitting} caption="Updating..." />
+        <HeadedField
+          heading="Name"
+          value={name}
+          onChangeText={setName}
+          autoFocus
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => codesField.current?.focus()}
+        />
+        <HeadedField
+          ref={codesField}
+          heading="Codes (can add multiple lines)"
+          value={codes}
+          onChangeText={setCodes}
+          multiline
+          autoCapitalize="none"
+        />
+        <HeadedField
+          ref={hourField}
+          heading="Dropoff Hour (i.e. 13.5 = 1:30pm)"
+          value={hour}
+          onChangeText={setHour}
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={submitOnEnter(() => void save())}
+        />
+        <HeadedField
+          heading="Address (for the route sheet)"
+          value={address}
+          onChangeText={setAddress}
+          multiline
+        />
+        <HeadedField
+          heading="Contact Phone"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={submitOnEnter(() => void save())}
+        />
+        {error ? <Text style={styles.formError}>{error}</Text> : null}
+        <ActionButton title={id ? 'Update' : 'Create Daycare'} onPress={() => void save()} />
+        {id ? (
+          <ActionButton
+            title="Delete Daycare"
+            kind="destructive"
+            onPress={() => void askToRemove(id)}
+          />
+        ) : null}
+      </DeskForm>
     </AccountForm>
   );
 }

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import { ApiClient } from '../backend/ApiClient';
 import { uploadPhoto } from '../backend/photoUpload';
 import { installFakeFetch, type Answer, type SentRequest } from '../backend/testing/fakeNetwork';
-import { mealRow, offerRows } from '../customer/testing/menuFixtures';
+import { calendarRow, mealRow, offerRows, orderRow } from '../customer/testing/menuFixtures';
 import { pickPhoto } from '../platform/photoPicker';
 import type { ScreenProps } from '../shell/routeTypes';
 import AdminAddMealScreen from './AdminAddMealScreen';
@@ -43,6 +44,7 @@ beforeEach(async () => {
   // The editor logs its failures; the tests read them on the screen.
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   await ApiClient.getInstance().apollo.clearStore();
   goBack.mockClear();
   jest.mocked(uploadPhoto).mockReset();
@@ -152,15 +154,51 @@ describe('a picked photo', () => {
     await settle();
     expect(screen.queryByTestId('meal-preview-image')).toBeNull();
   });
+
+  it('says at once why a picked photo cannot be stored, keeping the photo it had', async () => {
+    const net = renderEditor(mealRow('m1', { image: kStoredUrl }), () => ({ data: {} }));
+    jest.mocked(pickPhoto).mockResolvedValue({ outcome: 'refused', message: 'Not a picture.' });
+    fireEvent.press(screen.getByTestId('meal-upload-image'));
+    await settle();
+    expect(screen.getByTestId('meal-error').props.children).toBe('Not a picture.');
+    expect(screen.getByTestId('meal-preview-image').props.source).toEqual({ uri: kStoredUrl });
+    expect(net.sent).toEqual([]);
+  });
 });
 
-it('shows why a delete was refused and stays open', async () => {
-  const net = renderEditor(mealRow('m1'), () => ({
-    errors: [{ message: 'There is no such meal.' }],
-  }));
+it('asks before a delete, naming the menus and orders it touches; shows why it was refused', async () => {
+  const net = renderEditor(mealRow('m1', { title: 'Stew' }), (r) => {
+    if (r.body.query.includes('allOrders')) {
+      return {
+        data: {
+          allOrders: [
+            orderRow('2999-12-26', 'm1', 1, [['box_2', 1]]),
+            orderRow('2999-12-26', 'm1', 1, [['box_2', 1]]),
+            orderRow('2000-01-01', 'm1', 1, [['box_2', 1]]),
+            orderRow('2999-12-26', 'm2', 1, [['box_2', 1]]),
+          ],
+        },
+      };
+    }
+    if (r.body.query.includes('allCalendars')) {
+      return { data: { allCalendars: [calendarRow('2999-12-26', mealRow('m1'))] } };
+    }
+    return { errors: [{ message: 'There is no such meal.' }] };
+  });
   fireEvent.press(screen.getByTestId('meal-delete'));
   await settle();
-  expect(mutations(net)[0]).toMatchObject({ operationName: 'deleteMeal', variables: { id: 'm1' } });
+  const [title, message, buttons] = jest.mocked(Alert.alert).mock.calls.at(-1)!;
+  expect(title).toBe('Delete Meal?');
+  expect(message).toBe(
+    '"Stew" leaves the catalogue. It comes off the menu of Thursday 12/26. Orders already placed stay and must still be delivered: 2 orders for Thursday 12/26.',
+  );
+  expect(mutations(net).filter((b) => b.query.startsWith('mutation'))).toEqual([]);
+  act(() => (buttons as AlertButton[]).find((b) => b.text === 'Delete Meal')!.onPress!());
+  await settle();
+  expect(mutations(net).filter((b) => b.query.startsWith('mutation'))[0]).toMatchObject({
+    operationName: 'deleteMeal',
+    variables: { id: 'm1' },
+  });
   expect(screen.getByTestId('meal-error').props.children).toBe('There is no such meal.');
   expect(goBack).not.toHaveBeenCalled();
 });

@@ -15,9 +15,12 @@ import { ActionButton } from '../shell/ActionButton';
 import { HeadedField } from '../shell/HeadedField';
 import type { ScreenProps } from '../shell/routeTypes';
 import { kBrandColor, kErrorColor, styles } from '../shell/styles';
+import { localDayOf } from './calendarMarks';
+import { confirmBefore, mealDeletionNotice, ordersByDay } from './deletionNotices';
 import { buildMealInput, draftOf, type MealDraft } from './mealInput';
 import { OrderTypeSelect } from './OrderTypeSelect';
 import { editorFromAddress } from './RecordFromAddress';
+import { DeskForm } from './deskLayout';
 import { useEditorSubmit } from './useEditorSubmit';
 import { colors } from '../shell/theme';
 
@@ -45,7 +48,7 @@ function MealEditor({ navigation, route }: ScreenProps) {
     draftOf(route.params as Partial<Meal> | undefined),
   );
   const [imageResponse, setImageResponse] = useState<PickedPhoto | undefined>(undefined);
-  const { submitting, error, submit } = useEditorSubmit(navigation);
+  const { submitting, error, setError, submit } = useEditorSubmit(navigation);
   const description = useRef<TextInput>(null);
 
   const set = <K extends keyof MealDraft>(key: K, value: MealDraft[K]) =>
@@ -59,7 +62,11 @@ function MealEditor({ navigation, route }: ScreenProps) {
       debugLog.log('User cancelled image picker');
     } else if (result.outcome === 'failed') {
       debugLog.warn('ImagePicker Error: ', result.error);
+    } else if (result.outcome === 'refused') {
+      // Said when the photo is picked, not after a save that could never store it.
+      setError(result.message);
     } else {
+      setError(undefined);
       setImageResponse(result.photo);
       set('image', result.photo.uri);
     }
@@ -89,6 +96,28 @@ function MealEditor({ navigation, route }: ScreenProps) {
       ),
     );
 
+  // What the delete touches is read at the tap, so the question names today's orders.
+  const askToDelete = async (id: string) => {
+    const today = localDayOf(new Date());
+    const api = ApiClient.getInstance();
+    let notice: string;
+    try {
+      const [{ allOrders }, { allCalendars }] = await Promise.all([
+        api.query(Operations.allOrders, {}),
+        api.query(Operations.allCalendars, { includeOldDates: false, includeMultipleMeals: true }),
+      ]);
+      const menuDates = (allCalendars ?? [])
+        .filter((e) => e?.meal?.id === id && e.date && e.date >= today)
+        .map((e) => e.date as string);
+      notice = mealDeletionNotice(draft.title ?? '', ordersByDay(allOrders, id, today), [
+        ...new Set(menuDates),
+      ]);
+    } catch {
+      notice = `"${(draft.title ?? '').trim()}" leaves the catalogue and every open menu.`;
+    }
+    confirmBefore('Delete Meal?', notice, 'Delete Meal', () => void deleteMeal(id));
+  };
+
   const vegOn = draft.veg_available === true;
   const preview = draft.image?.trim();
   return (
@@ -99,100 +128,102 @@ function MealEditor({ navigation, route }: ScreenProps) {
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        <HeadedField
-          heading="Title"
-          value={draft.title ?? ''}
-          onChangeText={(text) => set('title', text)}
-          autoFocus
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => description.current?.focus()}
-          testID="meal-title"
-        />
-        {kTextFields.map(({ field, heading }) => (
+        <DeskForm>
           <HeadedField
-            key={field}
-            heading={heading}
-            multiline
-            ref={field === 'description' ? description : undefined}
-            value={draft[field] ?? ''}
-            onChangeText={(text) => set(field, text)}
-            testID={`meal-${field}`}
+            heading="Title"
+            value={draft.title ?? ''}
+            onChangeText={(text) => set('title', text)}
+            autoFocus
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => description.current?.focus()}
+            testID="meal-title"
           />
-        ))}
-        <View style={editorStyles.checkRow}>
-          <Pressable
-            accessibilityRole="checkbox"
-            aria-checked={vegOn}
-            accessibilityLabel="Vegetarian Available?"
-            onPress={() => set('veg_available', !vegOn)}
-            {...spacePresses(() => set('veg_available', !vegOn))}
-            hitSlop={8}
-            testID="meal-veg-available"
-          >
-            <Icon
-              set="MaterialCommunityIcons"
-              name={vegOn ? 'checkbox-marked' : 'checkbox-blank-outline'}
-              size={26}
-              color={kBrandColor}
+          {kTextFields.map(({ field, heading }) => (
+            <HeadedField
+              key={field}
+              heading={heading}
+              multiline
+              ref={field === 'description' ? description : undefined}
+              value={draft[field] ?? ''}
+              onChangeText={(text) => set(field, text)}
+              testID={`meal-${field}`}
             />
-          </Pressable>
-          <Text
-            style={[styles.body, editorStyles.checkText]}
-            onPress={() => set('veg_available', !vegOn)}
-          >
-            Vegetarian Available?
-          </Text>
-        </View>
-        {vegOn ? (
-          <HeadedField
-            heading="Vegetarian Description"
-            multiline
-            value={draft.veg_description ?? ''}
-            onChangeText={(text) => set('veg_description', text)}
-            testID="meal-veg-description"
-          />
-        ) : null}
-        <OrderTypeSelect
-          selected={draft.selectedOrders}
-          onChange={(selected) => set('selectedOrders', selected)}
-        />
-        {draft.image ? (
-          <View style={editorStyles.preview} testID="meal-preview">
-            {preview ? (
-              <Image
-                source={{ uri: preview }}
-                resizeMode="cover"
-                style={StyleSheet.absoluteFill}
-                testID="meal-preview-image"
+          ))}
+          <View style={editorStyles.checkRow}>
+            <Pressable
+              accessibilityRole="checkbox"
+              aria-checked={vegOn}
+              accessibilityLabel="Vegetarian Available?"
+              onPress={() => set('veg_available', !vegOn)}
+              {...spacePresses(() => set('veg_available', !vegOn))}
+              hitSlop={8}
+              testID="meal-veg-available"
+            >
+              <Icon
+                set="MaterialCommunityIcons"
+                name={vegOn ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                size={26}
+                color={kBrandColor}
               />
-            ) : null}
+            </Pressable>
+            <Text
+              style={[styles.body, editorStyles.checkText]}
+              onPress={() => set('veg_available', !vegOn)}
+            >
+              Vegetarian Available?
+            </Text>
           </View>
-        ) : null}
-        <ActionButton
-          title="Upload Image"
-          kind="secondary"
-          onPress={() => void selectImage()}
-          testID="meal-upload-image"
-        />
-        {error ? (
-          <Text style={styles.formError} testID="meal-error">
-            {error}
-          </Text>
-        ) : null}
-        <ActionButton
-          title={editing ? 'Update' : 'Create Meal'}
-          onPress={() => void update()}
-          testID="meal-save"
-        />
-        {savedId ? (
-          <ActionButton
-            title="Delete Meal"
-            onPress={() => void deleteMeal(savedId)}
-            style={editorStyles.delete}
-            testID="meal-delete"
+          {vegOn ? (
+            <HeadedField
+              heading="Vegetarian Description"
+              multiline
+              value={draft.veg_description ?? ''}
+              onChangeText={(text) => set('veg_description', text)}
+              testID="meal-veg-description"
+            />
+          ) : null}
+          <OrderTypeSelect
+            selected={draft.selectedOrders}
+            onChange={(selected) => set('selectedOrders', selected)}
           />
-        ) : null}
+          {draft.image ? (
+            <View style={editorStyles.preview} testID="meal-preview">
+              {preview ? (
+                <Image
+                  source={{ uri: preview }}
+                  resizeMode="cover"
+                  style={StyleSheet.absoluteFill}
+                  testID="meal-preview-image"
+                />
+              ) : null}
+            </View>
+          ) : null}
+          <ActionButton
+            title="Upload Image"
+            kind="secondary"
+            onPress={() => void selectImage()}
+            testID="meal-upload-image"
+          />
+          {error ? (
+            <Text style={styles.formError} testID="meal-error">
+              {error}
+            </Text>
+          ) : null}
+          <ActionButton
+            title={editing ? 'Update' : 'Create Meal'}
+            onPress={() => void update()}
+            testID="meal-save"
+          />
+          {savedId ? (
+            <ActionButton
+              title="Delete Meal"
+              onPress={() => void askToDelete(savedId)}
+              style={editorStyles.delete}
+              testID="meal-delete"
+            />
+          ) : null}
+        </DeskForm>
       </ScrollView>
     </View>
   );

@@ -114,6 +114,63 @@ it('schedules a meal after a confirmation a tap beside cannot dismiss, then goes
   expect(goBack).toHaveBeenCalledTimes(1);
 });
 
+describe('scheduling in one go', () => {
+  const pie = mealRow('pie', { title: 'Pie' });
+
+  it('offers only meals not yet on the day, and schedules the chosen ones after one question', async () => {
+    const net = renderDay([calendarRow(kDate, stew)], {
+      allMeals: () => ({ data: { allMeals: [stew, soup, pie] } }),
+      scheduleMeal: () => ({
+        data: { scheduleMeal: { __typename: 'Meal', id: 'x', title: 'x' } },
+      }),
+    });
+    await advance();
+    expect(screen.queryByTestId('day-catalogue-stew')).toBeNull();
+    fireEvent.press(screen.getByTestId('day-choose-soup'));
+    fireEvent.press(screen.getByTestId('day-choose-pie'));
+    fireEvent.press(screen.getByTestId('day-choose-pie'));
+    fireEvent.press(screen.getByTestId('day-choose-pie'));
+    expect(mutationsOf(net)).toHaveLength(0);
+    fireEvent.press(screen.getByText('Schedule 2 Meals'));
+    expect(lastAlert().message).toBe('Schedule Soup, Pie on Saturday 12/26?');
+    lastAlert().press('OK');
+    await advance();
+    expect(mutationsOf(net).map((m) => m.variables)).toEqual([
+      { meal_id: 'soup', date: kDate },
+      { meal_id: 'pie', date: kDate },
+    ]);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('copies the week onto the next one, naming both weeks and how many meals', async () => {
+    const net = renderDay([calendarRow(kDate, stew)], {
+      allCalendars: () => ({
+        data: {
+          allCalendars: [
+            calendarRow('2026-12-21', soup),
+            calendarRow(kDate, stew, 1),
+            calendarRow('2026-12-28', soup, 2),
+          ],
+        },
+      }),
+      scheduleMeal: () => ({
+        data: { scheduleMeal: { __typename: 'Meal', id: 'x', title: 'x' } },
+      }),
+    });
+    await advance();
+    fireEvent.press(screen.getByTestId('day-copy-week'));
+    await advance();
+    expect(lastAlert().message).toBe(
+      'Copy 1 meal of Sunday 12/20 to Saturday 12/26 onto Sunday 12/27 to Saturday 1/2?',
+    );
+    lastAlert().press('OK');
+    await advance();
+    expect(mutationsOf(net).map((m) => m.variables)).toEqual([
+      { meal_id: 'stew', date: '2027-01-02' },
+    ]);
+  });
+});
+
 describe('unscheduling', () => {
   it.each([
     ['by its calendar id', calendarRow(kDate, stew), 'unscheduleMeal', { id: `c_${kDate}_0` }],
@@ -123,22 +180,42 @@ describe('unscheduling', () => {
       'scheduleMeal',
       { meal_id: ' ', date: kDate },
     ],
-  ])('%s', async (_name, entry, operation, variables) => {
-    const net = renderDay([entry as ReturnType<typeof calendarRow>], {
-      [operation]: () => ({ data: { [operation]: { __typename: 'Meal', id: 'x', title: 'x' } } }),
-    });
-    await advance();
-    fireEvent.press(screen.getByTestId('day-unschedule-stew'));
-    const alert = lastAlert();
-    expect(alert.message).toBe(`Are you sure you want to unschedule the meal on ${kDate}?`);
-    expect(alert.cancelable).toBe(false);
-    alert.press('OK');
-    await advance();
-    expect(mutationsOf(net)).toEqual([
-      expect.objectContaining({ operationName: operation, variables }),
-    ]);
-    expect(goBack).toHaveBeenCalled();
-  });
+  ])(
+    '%s, after asking with the meal and its orders named',
+    async (_name, entry, operation, variables) => {
+      const net = renderDay([entry as ReturnType<typeof calendarRow>], {
+        [operation]: () => ({ data: { [operation]: { __typename: 'Meal', id: 'x', title: 'x' } } }),
+        allOrders: () => ({
+          data: {
+            allOrders: [
+              orderRow(kDate, 'stew', 1, [['box_2', 1]]),
+              orderRow(kDate, 'stew', 4, [['box_4', 1]]),
+              orderRow(kDate, 'soup', 1, [['box_2', 1]]),
+            ],
+          },
+        }),
+      });
+      await advance();
+      fireEvent.press(screen.getByTestId('day-unschedule-stew'));
+      await advance();
+      const alert = lastAlert();
+      expect(alert.title).toBe('Unschedule "Stew"?');
+      expect(alert.message).toBe(
+        '"Stew" comes off the menu of Saturday 12/26. Orders already placed stay and must still be delivered: 2 orders for Saturday 12/26.',
+      );
+      alert.press('Cancel');
+      await advance();
+      expect(mutationsOf(net)).toEqual([]);
+      fireEvent.press(screen.getByTestId('day-unschedule-stew'));
+      await advance();
+      lastAlert().press('Unschedule');
+      await advance();
+      expect(mutationsOf(net)).toEqual([
+        expect.objectContaining({ operationName: operation, variables }),
+      ]);
+      expect(goBack).toHaveBeenCalled();
+    },
+  );
 
   it('that the server refuses takes the overlay down and shows its message', async () => {
     renderDay([calendarRow(kDate, stew), calendarRow(kDate, soup, 1)], {
@@ -147,7 +224,8 @@ describe('unscheduling', () => {
     await advance();
     expect(screen.getByTestId('day-unschedule-soup')).toBeTruthy();
     fireEvent.press(screen.getByTestId('day-unschedule-stew'));
-    lastAlert().press('OK');
+    await advance();
+    lastAlert().press('Unschedule');
     await advance();
     expect(screen.getByTestId('day-error').props.children).toBe('That menu entry is gone.');
     expect(screen.queryByTestId('busy-overlay')).toBeNull();

@@ -1,4 +1,5 @@
-import { Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Text, View, type LayoutChangeEvent } from 'react-native';
 import { CalendarList } from 'react-native-calendars';
 
 import { CalendarsProvider } from '../backend/providers';
@@ -8,14 +9,31 @@ import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { kBrandColor, kBrandInk, styles } from '../shell/styles';
 import { buildCalendarMarks, localDayOf } from './calendarMarks';
+import { useDeskLayout } from './deskLayout';
 import { MonthHeader } from './MonthHeader';
+import { WeekAtAGlance } from './WeekAtAGlance';
 
 // The menu schedule as month grids: green where a meal is served, grey for an empty today.
 export default function AdminCalendarScreen({ navigation }: ScreenProps) {
+  // The list decides which months to draw from what it last saw on screen; while a day covers it
+  // it sees nothing, so it is drawn anew on return, at the month it showed.
+  const [returns, setReturns] = useState(0);
+  useEffect(() => {
+    let left = false;
+    const offBlur = navigation.addListener('blur', () => (left = true));
+    const offFocus = navigation.addListener('focus', () => {
+      if (left) setReturns((n) => n + 1);
+      left = false;
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation]);
   return (
     <CalendarsProvider navigation={navigation} refetchOnFocus includeOldDates>
       {({ allCalendars, loading, error }) => (
-        <MenuCalendar entries={allCalendars} loading={loading} error={error} />
+        <MenuCalendar entries={allCalendars} loading={loading} error={error} drawing={returns} />
       )}
     </CalendarsProvider>
   );
@@ -25,30 +43,51 @@ function MenuCalendar({
   entries,
   loading,
   error,
+  drawing,
 }: {
   entries?: CalendarEntry[];
   loading: boolean;
   error?: Error;
+  drawing: number;
 }) {
-  const { markedDates, calendarsForDate } = buildCalendarMarks(entries, localDayOf(new Date()));
+  const today = localDayOf(new Date());
+  const { markedDates, calendarsForDate } = buildCalendarMarks(entries, today);
+  const desk = useDeskLayout();
+  // The grid is as wide as the space it is given, not the window: measured, and a hidden
+  // screen's width of 0 is not taken.
+  const [width, setWidth] = useState(0);
+  const shownMonth = useRef<string | undefined>(undefined);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = Math.round(event.nativeEvent.layout.width);
+    if (measured > 0 && measured !== width) setWidth(measured);
+  };
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} onLayout={onLayout} testID="admin-calendar-page">
       {error ? <Text style={styles.formError}>{`Error: ${formatLogLine([error])}`}</Text> : null}
-      <CalendarList
-        testID="admin-calendar"
-        markingType="period"
-        markedDates={markedDates}
-        displayLoadingIndicator={loading}
-        showScrollIndicator
-        theme={{ todayTextColor: kBrandInk, arrowColor: kBrandColor }}
-        customHeader={MonthHeader}
-        onDayPress={(day) =>
-          openRoute('AdminCalendarDay', {
-            date: day.dateString,
-            calendars: calendarsForDate[day.dateString] ?? [],
-          })
-        }
-      />
+      {desk ? <WeekAtAGlance today={today} calendarsForDate={calendarsForDate} /> : null}
+      {width > 0 ? (
+        <CalendarList
+          key={`${width}-${drawing}`}
+          testID="admin-calendar"
+          calendarWidth={width}
+          current={shownMonth.current}
+          markingType="period"
+          markedDates={markedDates}
+          displayLoadingIndicator={loading}
+          showScrollIndicator
+          theme={{ todayTextColor: kBrandInk, arrowColor: kBrandColor }}
+          customHeader={MonthHeader}
+          onVisibleMonthsChange={(months) => {
+            if (months[0]) shownMonth.current = months[0].dateString;
+          }}
+          onDayPress={(day) =>
+            openRoute('AdminCalendarDay', {
+              date: day.dateString,
+              calendars: calendarsForDate[day.dateString] ?? [],
+            })
+          }
+        />
+      ) : null}
     </View>
   );
 }

@@ -1,22 +1,27 @@
-import { useMemo } from 'react';
-import { SectionList, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
 import { AllOrdersProvider } from '../backend/providers';
 import type { Order } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { canPrint, canSaveFiles, printPage, PrintArea, saveTextFile } from '../platform/fileExport';
 import { ActionButton } from '../shell/ActionButton';
 import type { ScreenProps } from '../shell/routeTypes';
-import { styles } from '../shell/styles';
+import { kBrandInk, styles } from '../shell/styles';
+import { BoxLabels } from './BoxLabels';
 import {
   dayTotalText,
   groupOrdersByDaycare,
+  kUnknownMealTitle,
+  orderingText,
   packingListCsv,
   packingListFileName,
   productionTotals,
+  servingsOfOrder,
+  type DaycareSection,
   type ProductionTotals,
 } from './packingList';
+import { RouteSheet } from './RouteSheet';
 import { isCalendarDay, NoRecord } from './RecordFromAddress';
-import type { Section } from './sections';
 import { colors } from '../shell/theme';
 
 // Excel reads a CSV as UTF-8 only with the byte-order mark.
@@ -30,11 +35,30 @@ function OrderBlock({ order }: { order: Order }) {
       <Text style={styles.recordLine} numberOfLines={1}>
         {`Phone: ${order.user?.phone_number ?? ''}`}
       </Text>
+      <Text style={styles.recordLine} numberOfLines={1}>
+        {`Meal: ${order.meal?.title ?? kUnknownMealTitle}`}
+      </Text>
       <Text style={styles.recordLine} numberOfLines={1}>{`Quantity: ${order.quantity}`}</Text>
+      <Text style={styles.recordLine} numberOfLines={1}>
+        {`Servings: ${servingsOfOrder(order)}`}
+      </Text>
       {order.offers ? (
         <Text style={[styles.recordLine, orderStyles.offers]}>
           {AllOrdersProvider.orderOffersDescription(order)}
         </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function SectionHeading({ section }: { section: DaycareSection }) {
+  return (
+    <View style={orderStyles.sectionHead}>
+      <Text style={styles.sectionHeader} accessibilityRole="header">
+        {section.title}
+      </Text>
+      {section.dropoff ? (
+        <Text style={orderStyles.dropoff}>{`Drop-off ${section.dropoff}`}</Text>
       ) : null}
     </View>
   );
@@ -63,7 +87,7 @@ function PrintedList({
   totals,
 }: {
   date: string | undefined;
-  sections: Section<Order>[];
+  sections: DaycareSection[];
   totals: ProductionTotals;
 }) {
   return (
@@ -74,7 +98,7 @@ function PrintedList({
       <TotalsBlock totals={totals} />
       {sections.map((section) => (
         <View key={section.title}>
-          <Text style={styles.sectionHeader}>{section.title}</Text>
+          <SectionHeading section={section} />
           {section.data.map((order, index) => (
             <OrderBlock key={index} order={order} />
           ))}
@@ -84,7 +108,48 @@ function PrintedList({
   );
 }
 
-function PackingList({
+const kViews = ['Packing List', 'Labels', 'Route Sheet'] as const;
+type View3 = (typeof kViews)[number];
+
+/** The date and whether parents can still order for it, over every view of the day. */
+function DayHeading({
+  date,
+  view,
+  onView,
+}: {
+  date?: string;
+  view: View3;
+  onView: (v: View3) => void;
+}) {
+  return (
+    <View style={orderStyles.dayHeading}>
+      <Text style={[styles.heading, orderStyles.date]} testID="packing-date">
+        {`${view} ${Formatters.formatDate(date ?? null)}`}
+      </Text>
+      <Text style={styles.body} testID="packing-ordering">
+        {orderingText(date, new Date())}
+      </Text>
+      <View style={orderStyles.tabs} accessibilityRole="tablist">
+        {kViews.map((name) => (
+          <Pressable
+            key={name}
+            accessibilityRole="tab"
+            aria-selected={name === view}
+            onPress={() => onView(name)}
+            style={[orderStyles.tab, name === view && orderStyles.tabChosen]}
+            testID={`packing-view-${name.toLowerCase().replace(' ', '-')}`}
+          >
+            <Text style={[orderStyles.tabText, name === view && orderStyles.tabTextChosen]}>
+              {name}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function DayViews({
   date,
   orders,
   loading,
@@ -93,11 +158,49 @@ function PackingList({
   orders: Order[] | undefined;
   loading: boolean;
 }) {
+  const [view, setView] = useState<View3>('Packing List');
+  const heading = <DayHeading date={date} view={view} onView={setView} />;
+  if (view === 'Packing List') {
+    return <PackingList date={date} orders={orders} loading={loading} heading={heading} />;
+  }
+  const sections = groupOrdersByDaycare(orders);
+  const printable =
+    view === 'Labels' ? (
+      <BoxLabels date={date} sections={sections} />
+    ) : (
+      <RouteSheet date={date} sections={sections} />
+    );
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={orderStyles.printablePage}>
+        {heading}
+        {canPrint && orders && orders.length > 0 ? (
+          <ActionButton kind="secondary" title={`Print ${view}`} onPress={printPage} />
+        ) : null}
+        {printable}
+      </ScrollView>
+      {canPrint && orders && orders.length > 0 ? <PrintArea>{printable}</PrintArea> : null}
+    </View>
+  );
+}
+
+function PackingList({
+  date,
+  orders,
+  loading,
+  heading,
+}: {
+  date: string | undefined;
+  orders: Order[] | undefined;
+  loading: boolean;
+  heading: ReactNode;
+}) {
   const sections = useMemo(() => groupOrdersByDaycare(orders), [orders]);
   const totals = useMemo(() => productionTotals(orders), [orders]);
   const empty = !loading && orders !== undefined && orders.length === 0;
-  const header = empty ? null : (
+  const header = (
     <View>
+      {heading}
       {orders && orders.length > 0 ? <TotalsBlock totals={totals} /> : null}
       {orders && orders.length > 0 && (canPrint || canSaveFiles) ? (
         <View style={orderStyles.actions}>
@@ -142,11 +245,7 @@ function PackingList({
             </Text>
           ) : null
         }
-        renderSectionHeader={({ section }) => (
-          <Text style={styles.sectionHeader} accessibilityRole="header">
-            {section.title}
-          </Text>
-        )}
+        renderSectionHeader={({ section }) => <SectionHeading section={section} />}
         renderItem={({ item }) => <OrderBlock order={item} />}
       />
       {canPrint && orders && orders.length > 0 ? (
@@ -162,7 +261,7 @@ function DayOrders({ navigation, route }: ScreenProps) {
   const date = typeof route.params?.date === 'string' ? route.params.date : undefined;
   return (
     <AllOrdersProvider navigation={navigation} date={date}>
-      {({ allOrders, loading }) => <PackingList date={date} orders={allOrders} loading={loading} />}
+      {({ allOrders, loading }) => <DayViews date={date} orders={allOrders} loading={loading} />}
     </AllOrdersProvider>
   );
 }
@@ -183,4 +282,20 @@ const orderStyles = StyleSheet.create({
   actions: { flexDirection: 'row', paddingHorizontal: 12, marginBottom: 8 },
   action: { flex: 1, marginHorizontal: 4 },
   printHeading: { paddingHorizontal: 12, textAlign: 'left' },
+  sectionHead: { backgroundColor: colors.surface },
+  dropoff: { paddingHorizontal: 12, paddingVertical: 4, fontWeight: '600', color: colors.label },
+  dayHeading: { padding: 12 },
+  date: { textAlign: 'left' },
+  tabs: { flexDirection: 'row', marginTop: 8, gap: 8 },
+  tab: {
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: kBrandInk,
+  },
+  tabChosen: { backgroundColor: kBrandInk },
+  tabText: { color: kBrandInk, fontWeight: '600' },
+  tabTextChosen: { color: colors.onDark },
+  printablePage: { paddingBottom: 24 },
 });

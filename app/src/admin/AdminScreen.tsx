@@ -3,12 +3,13 @@ import { ScrollView, Text, View } from 'react-native';
 import { PaymentDisputesProvider } from '../backend/providers';
 import type { PaymentDispute } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
-
 import type { IconGlyph } from '../platform/Icon';
 import { ListRow } from '../shell/ListRow';
 import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { kBrandColor, styles } from '../shell/styles';
+import { localDayOf } from './calendarMarks';
+import { RangeExports } from './RangeExports';
 
 interface AdminMenuEntry {
   title: string;
@@ -55,7 +56,20 @@ function OpenDisputes({ disputes }: { disputes: PaymentDispute[] }) {
   );
 }
 
-// The back office's front page: one row per list, and the payments parents disputed.
+/** The kitchen's two days at hand, one tap each from the front page. */
+export const kPackingDays = [
+  { title: "Today's Packing List", icon: { name: 'clipboard', set: 'FontAwesome' }, offset: 0 },
+  { title: "Tomorrow's Packing List", icon: { name: 'truck', set: 'FontAwesome' }, offset: 1 },
+] as const satisfies readonly { title: string; icon: IconGlyph; offset: number }[];
+
+function dayFromToday(offset: number): string {
+  const day = new Date();
+  day.setDate(day.getDate() + offset);
+  return localDayOf(day);
+}
+
+// The back office's front page: one row per list, the packing lists of today and tomorrow, and
+// the payments parents disputed.
 export default function AdminScreen({ navigation }: ScreenProps) {
   return (
     <ScrollView style={styles.screen}>
@@ -72,6 +86,17 @@ export default function AdminScreen({ navigation }: ScreenProps) {
           testID={`admin-menu-${entry.route}`}
         />
       ))}
+      {kPackingDays.map((entry) => (
+        <ListRow
+          key={entry.title}
+          title={entry.title}
+          subtitle={Formatters.formatDate(dayFromToday(entry.offset))}
+          icon={entry.icon}
+          onPress={() => openRoute('AdminOrders', { date: dayFromToday(entry.offset) })}
+          testID={`admin-menu-packing-${entry.offset}`}
+        />
+      ))}
+      <RangeExports />
     </ScrollView>
   );
 }

@@ -13,8 +13,11 @@ export function MealStrip({
   onPress,
   accessory,
   testID,
+  tile = false,
 }: {
   meal: Meal;
+  /** One of a grid's tiles at a desk, in place of a row across the page. */
+  tile?: boolean;
   onPress?: () => void;
   /** Drawn over the photo's top right corner (the calendar day's "Unschedule"). */
   accessory?: ReactNode;
@@ -22,7 +25,7 @@ export function MealStrip({
 }) {
   const image = meal.image?.trim();
   return (
-    <View style={stripStyles.strip} testID={testID}>
+    <View style={[stripStyles.strip, tile && stripStyles.tile]} testID={testID}>
       <Pressable
         accessibilityRole={onPress ? 'button' : undefined}
         accessibilityLabel={meal.title}
@@ -57,6 +60,7 @@ const stripStyles = StyleSheet.create({
     overflow: 'hidden',
     marginBottom: 2,
   },
+  tile: { width: 300, flexGrow: 1, height: 180, marginBottom: 0, borderRadius: 6 },
   pressed: { opacity: 0.8 },
   band: {
     position: 'absolute',

@@ -10,6 +10,16 @@ describe('coupon rows', () => {
     expect(formatTitle({ id: 'SPRING', user_id })).toBe(title);
   });
 
+  it('names the customer where the users list knows them', () => {
+    const names: Record<string, string> = { 'u-1': 'Robin Willow', 'u-2': ' ' };
+    const nameOf = (id: string) => names[id];
+    expect(formatTitle({ id: 'GIFT', user_id: 'u-1' }, nameOf)).toBe(
+      'GIFT (Redeemed: Robin Willow)',
+    );
+    expect(formatTitle({ id: 'GIFT', user_id: 'u-2' }, nameOf)).toBe('GIFT (Redeemed: u-2)');
+    expect(formatTitle({ id: 'GIFT', user_id: 'u-3' }, nameOf)).toBe('GIFT (Redeemed: u-3)');
+  });
+
   it.each<[number, number, string]>([
     [1299, 499, '$12.99 (Used: $4.99)'],
     [1299, 0, '$12.99'],

@@ -3,10 +3,17 @@ import { Formatters } from '../domain/Formatters';
 
 const kNoOwner = 'none';
 
-/** The code, and whom it belongs to once someone has it. */
-export function formatTitle(coupon: Pick<Coupon, 'id' | 'user_id'>): string {
+/**
+ * The code, and whom it belongs to once someone has it: the customer's name where the list of
+ * users knows it, else the user id.
+ */
+export function formatTitle(
+  coupon: Pick<Coupon, 'id' | 'user_id'>,
+  nameOf: (userId: string) => string | undefined = () => undefined,
+): string {
   const owner = coupon.user_id;
-  return owner && owner !== kNoOwner ? `${coupon.id} (Redeemed: ${owner})` : coupon.id;
+  if (!owner || owner === kNoOwner) return coupon.id;
+  return `${coupon.id} (Redeemed: ${nameOf(owner)?.trim() || owner})`;
 }
 
 /** The value, and what has been spent of it. */

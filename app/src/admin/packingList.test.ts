@@ -1,10 +1,14 @@
 import type { Order } from '../backend/types';
 import { aDaycare, aMealSummary, anOrder, anOrderUser } from '../backend/testing/records';
 import {
+  boxesOf,
   dayTotalText,
   groupOrdersByDaycare,
+  orderContentText,
+  orderingText,
   packingListCsv,
   productionTotals,
+  servingsOfOrder,
 } from './packingList';
 
 type Lines = [string, number, number?][];
@@ -48,6 +52,24 @@ describe('groupOrdersByDaycare', () => {
     expect(sections.map((s) => [s.title, s.data.length])).toEqual(expected);
   });
 
+  it('puts daycares in drop-off order with their time, those of one time as they came, none last', () => {
+    const at = (name: string, dropoff_hour: number) =>
+      order(1, null, null, { daycare: aDaycare({ id: name, daycare_name: name, dropoff_hour }) });
+    const sections = groupOrdersByDaycare([
+      order(1, null, null),
+      at('Late', 17.5),
+      at('Birch', 15.5),
+      at('Acorns', 15.5),
+      at('Late', 17.5),
+    ]);
+    expect(sections.map((s) => [s.title, s.dropoff])).toEqual([
+      ['Birch (1)', '3:30 PM'],
+      ['Acorns (1)', '3:30 PM'],
+      ['Late (2)', '5:30 PM'],
+      ['No Daycare Assigned! (1)', undefined],
+    ]);
+  });
+
   it('keeps the query order within a section', () => {
     const a = order(1, 'Acorns', null, { user_id: 'a' });
     const b = order(1, 'Birch', null, { user_id: 'b' });
@@ -78,12 +100,13 @@ describe('productionTotals', () => {
       order(2, 'Birch', [], { meal: lasagna }),
     ]);
     expect(totals.meals.map((m) => m.text)).toEqual([
-      'Chicken Tikka Masala: 3 Tovaline, 1 Vegetarian Family Dinner',
-      "Beef Lasagna: 3 Tovaline, 1 Vegetarian Kid's Meal",
+      'Chicken Tikka Masala: 3 Tovaline, 1 Vegetarian Family Dinner (7 servings)',
+      "Beef Lasagna: 3 Tovaline, 1 Vegetarian Kid's Meal (4 servings)",
     ]);
     expect(totals.portions).toBe(8);
+    expect(totals.servings).toBe(11);
     expect(totals.value).toBe(4199 + 2 * 1299 + 1299 + 499 + 1299);
-    expect(dayTotalText(totals)).toBe('8 portions, $98.94');
+    expect(dayTotalText(totals)).toBe('8 boxes, 11 servings, $98.94');
   });
 
   it('names a meal that is gone and skips offers the catalogue does not know', () => {
@@ -98,11 +121,41 @@ describe('productionTotals', () => {
         { meal: null },
       ),
     ]);
-    expect(totals.meals.map((m) => m.text)).toEqual(["Meal no longer listed: 1 Parent's Treat"]);
+    expect(totals.meals.map((m) => m.text)).toEqual([
+      "Meal no longer listed: 1 Parent's Treat (2 servings)",
+    ]);
   });
 
   it('is empty for a day without orders', () => {
-    expect(dayTotalText(productionTotals([]))).toBe('0 portions, $0.00');
+    expect(dayTotalText(productionTotals([]))).toBe('0 boxes, 0 servings, $0.00');
+  });
+});
+
+describe('what each order and box holds', () => {
+  it('names the meal and its variants, and gives one box per portion', () => {
+    const placed = order(3, 'Acorns', [
+      ['box_2', 2],
+      ['kid_1_veg', 1, 499],
+    ]);
+    expect(orderContentText(placed)).toBe(
+      "Chicken Tikka Masala: 2 Tovalines and 1 Vegetarian Kid's Meal",
+    );
+    expect(boxesOf(placed).map((b) => b.name)).toEqual([
+      'Tovaline',
+      'Tovaline',
+      "Vegetarian Kid's Meal",
+    ]);
+    expect(servingsOfOrder(order(1, null, [['box_4', 1, 4199]]))).toBe(4);
+  });
+});
+
+describe('whether ordering is open', () => {
+  it.each([
+    ['2026-12-25T21:59:00', 'Ordering open until Friday 12/25 10:00 PM: more orders may come.'],
+    ['2026-12-25T22:00:00', 'Ordering closed: this list is final.'],
+    ['2026-12-27T08:00:00', 'Ordering closed: this list is final.'],
+  ])('at %s for Saturday 12/26: %j', (now, text) => {
+    expect(orderingText('2026-12-26', new Date(now))).toBe(text);
   });
 });
 

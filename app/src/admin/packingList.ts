@@ -1,13 +1,62 @@
 // The day's packing list: orders by daycare, the production totals and the CSV for a spreadsheet.
 import type { Order } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
-import { kOffersConfig, kOfferVegSuffix } from '../domain/offers';
+import { kOffersConfig, kOfferVegSuffix, orderOffersDescription } from '../domain/offers';
 import { daycareGroupName, groupInOrder, type Section } from './sections';
 
+export interface DaycareSection extends Section<Order> {
+  /** The daycare's drop-off time ("3:30 PM"); undefined for orders without a daycare. */
+  dropoff?: string;
+}
+
+const dropoffHourOf = (order: Order | undefined) =>
+  typeof order?.daycare?.dropoff_hour === 'number' ? order.daycare.dropoff_hour : undefined;
+
+/**
+ * Orders by daycare, the daycares in the order they are driven to: earliest drop-off first, then
+ * as they first appear; orders without a daycare last.
+ */
 export function groupOrdersByDaycare(
   orders: readonly Order[] | null | undefined,
-): Section<Order>[] {
-  return groupInOrder(orders, daycareGroupName, (order) => order.quantity ?? 0);
+): DaycareSection[] {
+  const sections = groupInOrder(orders, daycareGroupName, (order) => order.quantity ?? 0);
+  const withHours = sections.map((section) => {
+    const hour = section.data[0]?.daycare ? dropoffHourOf(section.data[0]) : undefined;
+    return { section, hour };
+  });
+  withHours.sort((a, b) => (a.hour ?? Infinity) - (b.hour ?? Infinity));
+  return withHours.map(({ section, hour }) => ({
+    ...section,
+    dropoff: hour === undefined ? undefined : Formatters.formatDropoffTime(hour),
+  }));
+}
+
+/** Servings in a box of the offer: a family box serves four. */
+function servingsPerBox(offerId: string): number {
+  const base = offerId.endsWith(kOfferVegSuffix)
+    ? offerId.slice(0, -kOfferVegSuffix.length)
+    : offerId;
+  return kOffersConfig.find((offer) => offer.offer_id === base)?.serves ?? 0;
+}
+
+/** The boxes of an order, one entry per box: what a label is printed for. */
+export function boxesOf(order: Order): { offer_id: string; name: string }[] {
+  return linesOf(order).flatMap((line) => {
+    const kind = kOfferKinds.find((k) => k.id === line.offer_id);
+    const name = kind?.name ?? line.offer_id;
+    return Array.from({ length: Math.max(0, line.quantity ?? 0) }, () => ({
+      offer_id: line.offer_id,
+      name,
+    }));
+  });
+}
+
+/** The servings an order's boxes hold. */
+export function servingsOfOrder(order: Order): number {
+  return linesOf(order).reduce(
+    (sum, line) => sum + (line.quantity ?? 0) * servingsPerBox(line.offer_id),
+    0,
+  );
 }
 
 interface OfferKind {
@@ -30,15 +79,18 @@ function linesOf(order: Order): { offer_id: string; quantity: number }[] {
 
 export interface MealTotal {
   title: string;
+  servings: number;
   /** Offer kind name and count, in catalogue order, regular before vegetarian. */
   counts: { name: string; quantity: number }[];
-  /** For example "Chicken Tikka Masala: 3 Tovaline, 1 Vegetarian Family Dinner". */
+  /** For example "Chicken Tikka Masala: 3 Tovaline, 1 Vegetarian Family Dinner (7 servings)". */
   text: string;
 }
 
 export interface ProductionTotals {
   meals: MealTotal[];
+  /** Boxes, as the orders count them. */
   portions: number;
+  servings: number;
   /** Cents, at the prices the orders were charged. */
   value: number;
 }
@@ -47,43 +99,72 @@ export const kUnknownMealTitle = 'Meal no longer listed';
 
 /** What the kitchen must make for the day, per meal in order of first appearance. */
 export function productionTotals(orders: readonly Order[] | null | undefined): ProductionTotals {
-  const byMeal = new Map<string, { title: string; counts: Map<string, number> }>();
+  const byMeal = new Map<
+    string,
+    { title: string; counts: Map<string, number>; servings: number }
+  >();
   let portions = 0;
+  let servings = 0;
   let value = 0;
   for (const order of orders ?? []) {
     portions += order.quantity ?? 0;
+    servings += servingsOfOrder(order);
     value += Formatters.getOrderTotal(order.offers);
     const title = order.meal?.title ?? kUnknownMealTitle;
     const key = order.meal?.id ?? `title:${title}`;
     let meal = byMeal.get(key);
     if (!meal) {
-      meal = { title, counts: new Map() };
+      meal = { title, counts: new Map(), servings: 0 };
       byMeal.set(key, meal);
     }
+    meal.servings += servingsOfOrder(order);
     for (const line of linesOf(order)) {
       meal.counts.set(line.offer_id, (meal.counts.get(line.offer_id) ?? 0) + (line.quantity ?? 0));
     }
   }
-  const meals = [...byMeal.values()].map(({ title, counts }) => {
+  const meals = [...byMeal.values()].map(({ title, counts, servings: mealServings }) => {
     const known = kOfferKinds
       .filter((kind) => (counts.get(kind.id) ?? 0) > 0)
       .map((kind) => ({ name: kind.name, quantity: counts.get(kind.id) ?? 0 }));
-    const text = `${title}: ${known.map((c) => `${c.quantity} ${c.name}`).join(', ')}`;
-    return { title, counts: known, text };
+    const boxes = known.map((c) => `${c.quantity} ${c.name}`).join(', ');
+    const text = `${title}: ${boxes} (${plural(mealServings, 'serving')})`;
+    return { title, counts: known, servings: mealServings, text };
   });
-  return { meals, portions, value };
+  return { meals, portions, servings, value };
 }
 
-/** "7 portions, $91.93" */
+const plural = (count: number, noun: string, many = `${noun}s`) =>
+  `${count} ${count === 1 ? noun : many}`;
+
+/** "7 boxes, 12 servings, $91.93" */
 export function dayTotalText(totals: ProductionTotals): string {
-  const noun = totals.portions === 1 ? 'portion' : 'portions';
-  return `${totals.portions} ${noun}, ${Formatters.formatPennies(totals.value)}`;
+  const boxes = plural(totals.portions, 'box', 'boxes');
+  return `${boxes}, ${plural(totals.servings, 'serving')}, ${Formatters.formatPennies(totals.value)}`;
+}
+
+/** What is in one order, meal and variant: "Chicken Tikka Masala: 2 Tovalines and 1 Vegetarian Kid's Meal". */
+export function orderContentText(order: Order): string {
+  return `${order.meal?.title ?? kUnknownMealTitle}: ${orderOffersDescription(order, ' and ')}`;
+}
+
+/** Orders for a date close at 10 pm the day before, as the server closes them (in the kitchen's time). */
+export const kOrderCutoffHour = 22;
+
+/** Whether parents may still order for the date, and until when; read on the device's clock. */
+export function orderingText(date: string | undefined, now: Date): string {
+  const day = Formatters.parseDate(date ?? '');
+  if (!day || isNaN(day.getTime())) return '';
+  const cutoff = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1, kOrderCutoffHour);
+  if (now < cutoff) {
+    return `Ordering open until ${Formatters.formatDate(cutoff)} ${Formatters.formatDropoffTime(kOrderCutoffHour)}: more orders may come.`;
+  }
+  return 'Ordering closed: this list is final.';
 }
 
 // A spreadsheet runs a cell that starts like a formula; a leading apostrophe makes it text.
 const kFormulaStart = /^[=+\-@\t\r]/;
 
-function csvCell(value: string | number | null | undefined): string {
+export function csvCell(value: string | number | null | undefined): string {
   if (typeof value === 'number') return String(value);
   let text = value ?? '';
   if (kFormulaStart.test(text)) text = `'${text}`;
@@ -112,6 +193,11 @@ export function packingListCsv(orders: readonly Order[] | null | undefined): str
       ]);
     }
   }
+  return csvText(rows);
+}
+
+/** Rows as a CSV file's text, lines ended as spreadsheets expect. */
+export function csvText(rows: readonly (readonly (string | number)[])[]): string {
   return rows.map((row) => row.map(csvCell).join(',')).join('\r\n') + '\r\n';
 }
 

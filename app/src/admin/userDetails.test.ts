@@ -1,6 +1,12 @@
 import type { User } from '../backend/types';
 import { aUser } from '../backend/testing/records';
-import { groupUsersByDaycare, kUserFields, userFieldText, userLines } from './userDetails';
+import {
+  groupUsersByDaycare,
+  kUserFields,
+  userFieldText,
+  userLines,
+  userMatches,
+} from './userDetails';
 
 const full: User = aUser({
   sub: 'u-1',
@@ -25,6 +31,31 @@ describe('users by daycare', () => {
       ['No Daycare Assigned! (2)', ['a', 'c']],
       ['Acorns (1)', ['b']],
     ]);
+  });
+
+  it('puts customers of a removed daycare first, apart from those who never had one', () => {
+    const users: User[] = [
+      aUser({ sub: 'admin', daycare: null }),
+      aUser({ sub: 'b', custom_daycare: 'd1', daycare: { daycare_name: 'Acorns' } }),
+      aUser({ sub: 'c', custom_daycare: 'gone', daycare: null }),
+    ];
+    expect(groupUsersByDaycare(users).map((s) => [s.title, s.data.map((u) => u.sub)])).toEqual([
+      ['Daycare Removed: cannot order until they choose another (1)', ['c']],
+      ['No Daycare Assigned! (1)', ['admin']],
+      ['Acorns (1)', ['b']],
+    ]);
+  });
+
+  it.each([
+    ['', true],
+    ['pat', true],
+    ['PAT example', true],
+    ['acorns', true],
+    ['0100', true],
+    ['pat willow', false],
+    ['robin', false],
+  ])('the search %j finds Pat: %j', (typed, found) => {
+    expect(userMatches(full, typed)).toBe(found);
   });
 
   it('shows one line per field the user has, in table order', () => {

@@ -13,8 +13,31 @@ export const kUserFields = [
   { label: 'Notifications On', field: 'custom_notifications_on' },
 ] as const satisfies readonly { label: string; field: keyof User }[];
 
+/** Customers whose daycare the kitchen removed: nobody knows where to deliver to them. */
+export const kRemovedDaycareTitle = 'Daycare Removed: cannot order until they choose another';
+
+const hasRemovedDaycare = (user: User) => Boolean(user.custom_daycare?.trim()) && !user.daycare;
+
+/** Customers of a removed daycare come first, apart; the rest by daycare as they appear. */
 export function groupUsersByDaycare(users: readonly User[] | null | undefined): Section<User>[] {
-  return groupInOrder(users, daycareGroupName, () => 1);
+  const sections = groupInOrder(
+    users,
+    (user) => (hasRemovedDaycare(user) ? kRemovedDaycareTitle : daycareGroupName(user)),
+    () => 1,
+  );
+  const removed = sections.filter((s) => s.data.some(hasRemovedDaycare));
+  return [...removed, ...sections.filter((s) => !removed.includes(s))];
+}
+
+/** Whether the user matches what was typed in the search field: any shown detail or the daycare. */
+export function userMatches(user: User, typed: string): boolean {
+  const words = typed.trim().toLowerCase().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return true;
+  const haystack = [user.name, user.email, user.phone_number, user.sub, user.daycare?.daycare_name]
+    .filter(Boolean)
+    .join(' ')
+    .toLowerCase();
+  return words.every((word) => haystack.includes(word));
 }
 
 /** A field of the user as text; undefined when it is missing or empty. */

@@ -34,6 +34,7 @@ const kSignatures: Record<keyof typeof Operations, string> = {
   allMeals: 'query allMeals',
   myOrders: 'query myOrders',
   allOrders: 'query allOrders($date: String) allOrders(date: $date)',
+  ordersExport: 'query ordersExport',
   allDaycares: 'query allDaycares',
   allUsers: 'query allUsers',
   myCoupons: 'query myCoupons',
@@ -48,6 +49,8 @@ const kSignatures: Record<keyof typeof Operations, string> = {
   removePaymentMethod:
     'mutation removePaymentMethod($cardId: String!) removePaymentMethod(cardId: $cardId)',
   redeemCoupon: 'mutation redeemCoupon($coupon_id: String) redeemCoupon(coupon_id: $coupon_id)',
+  changeDaycare:
+    'mutation changeDaycare($daycare_id: String!, $code: String!) changeDaycare(daycare_id: $daycare_id, code: $code)',
   scheduleMeal:
     'mutation scheduleMeal($meal_id: String!, $date: String!) scheduleMeal(meal_id: $meal_id, date: $date)',
   unscheduleMeal: 'mutation unscheduleMeal($id: String!) unscheduleMeal(id: $id)',

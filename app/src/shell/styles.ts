@@ -186,3 +186,5 @@ export const styles = StyleSheet.create({
 
 /** Widest the app's column grows in a browser; photos are served sharp at twice this. */
 export const kColumnWidth = 480;
+/** The back office in a browser: room for lists and editors side by side. */
+export const kDeskColumnWidth = 1440;

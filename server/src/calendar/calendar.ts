@@ -77,6 +77,11 @@ export async function scheduleMeal(
   return db.transaction().execute(async (trx) => {
     const meal = await findLiveMeal(trx, mealId);
     if (!meal) throw new Refusal('There is no meal with that id.');
+    if (meal.offer_ids.trim() === '') {
+      throw new Refusal(
+        `"${meal.title.trim()}" has no order type, so nobody could order it: choose one in its editor first.`,
+      );
+    }
     const existing = await trx
       .selectFrom('calendar_entries')
       .select('id')

@@ -146,6 +146,17 @@ async function owner(db: Db, userId: string | null | undefined): Promise<string 
   return id;
 }
 
+const dollars = (cents: number) => `$${(cents / 100).toFixed(2)}`;
+
+/** More used than the coupon is worth would leave the customer owing credit. */
+function checkUsedWithinAmount(amountOff: number, amountUsed: number): void {
+  if (amountUsed > amountOff) {
+    throw new Refusal(
+      `The amount used (${dollars(amountUsed)}) cannot be more than the amount off (${dollars(amountOff)}).`,
+    );
+  }
+}
+
 function newCode(): string {
   let code = '';
   for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
@@ -166,6 +177,7 @@ export async function createCoupon(db: Db, input: CouponInput, now: Date): Promi
     created_at: now.toISOString(),
     redeemed_at: null,
   };
+  checkUsedWithinAmount(row.amount_off, row.amount_used);
   if (row.user_id !== NO_OWNER) row.redeemed_at = row.created_at;
   for (let attempt = 0; attempt < 10; attempt++) {
     const candidate = typed || newCode();
@@ -205,6 +217,7 @@ export async function updateCoupon(db: Db, input: CouponInput, now: Date): Promi
     amount_off: amount(input.amount_off, existing.amount_off),
     amount_used: amount(input.amount_used, existing.amount_used),
   };
+  checkUsedWithinAmount(changes.amount_off ?? 0, changes.amount_used ?? 0);
   const newOwner = await owner(db, input.user_id);
   if (newOwner !== undefined && newOwner !== existing.user_id) {
     changes.user_id = newOwner;

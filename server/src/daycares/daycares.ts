@@ -1,12 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import type { DaycaresTable } from '../db/directory-tables.ts';
+import { daycareCodeMatches } from '../directory/daycare-codes.ts';
+import { setUserAttribute } from '../directory/users.ts';
 import { Refusal } from '../users/access.ts';
 import type { Daycare, DaycareInput } from '../graphql/generated/schema-types.ts';
 import type { CompleteBut } from '../graphql/shapes.ts';
 
-/** Sign-up codes are null to all but administrators. */
-export type DaycareView = CompleteBut<Daycare, 'codes'>;
+/** Sign-up codes, address and contact phone are null to all but administrators. */
+export type DaycareView = CompleteBut<Daycare, 'codes' | 'address' | 'contact_phone'>;
 
 export function daycareView(
   row: Omit<DaycaresTable, 'created_at'>,
@@ -17,6 +19,8 @@ export function daycareView(
     daycare_name: row.daycare_name,
     codes: showCodes ? row.codes : null,
     dropoff_hour: row.dropoff_hour,
+    address: showCodes ? row.address : null,
+    contact_phone: showCodes ? row.contact_phone : null,
   };
 }
 
@@ -40,6 +44,13 @@ function checked(input: DaycareInput): Partial<Omit<DaycaresTable, 'id' | 'creat
     if (input.codes.length > 5000) throw new Refusal("The daycare's codes are too long.");
     fields.codes = input.codes;
   }
+  for (const field of ['address', 'contact_phone'] as const) {
+    const value = input[field];
+    if (typeof value !== 'string') continue;
+    if (value.length > 500)
+      throw new Refusal(`The daycare's ${field.replace('_', ' ')} is too long.`);
+    fields[field] = value.trim();
+  }
   if (typeof input.dropoff_hour === 'number') {
     if (!(input.dropoff_hour >= 0 && input.dropoff_hour < 24)) {
       throw new Refusal('The drop-off hour must be from 0 up to 24 (13.5 is 1:30 PM).');
@@ -55,6 +66,8 @@ export async function createDaycare(db: Db, input: DaycareInput, now: Date): Pro
     daycare_name: ' ',
     codes: ' ',
     dropoff_hour: 0,
+    address: '',
+    contact_phone: '',
     ...checked(input),
     created_at: now.toISOString(),
   };
@@ -88,4 +101,41 @@ export async function deleteDaycare(db: Db, id: string): Promise<DaycareView> {
   if (!existing) throw new Refusal('There is no daycare with that id.');
   await db.deleteFrom('daycares').where('id', '=', id).execute();
   return daycareView(existing, true);
+}
+
+/** The pick-up place of a customer whose daycare was removed, or who moved. */
+export async function changeDaycare(
+  db: Db,
+  userId: string,
+  daycareId: string,
+  code: string,
+): Promise<DaycareView> {
+  const daycare = await db
+    .selectFrom('daycares')
+    .selectAll()
+    .where('id', '=', daycareId)
+    .executeTakeFirst();
+  if (!daycare) throw new Refusal('Please choose your daycare from the list.');
+  if (!daycareCodeMatches(daycare.codes, code.trim())) {
+    throw new Refusal(
+      `That is not a sign-up code of ${daycare.daycare_name.trim()}. Your daycare can tell you its code.`,
+    );
+  }
+  await setUserAttribute(db, userId, 'custom:daycare', daycare.id);
+  return daycareView(daycare, false);
+}
+
+export const NO_DAYCARE_REFUSAL =
+  'The kitchen no longer delivers to your daycare. To order, choose your daycare in Profile with its sign-up code.';
+
+/** The daycare an order is delivered to; a customer without one that exists cannot order. */
+export async function deliveryDaycare(
+  db: Db,
+  daycareId: string | undefined,
+): Promise<Omit<DaycaresTable, 'created_at'>> {
+  const daycare = daycareId
+    ? await db.selectFrom('daycares').selectAll().where('id', '=', daycareId).executeTakeFirst()
+    : undefined;
+  if (!daycare) throw new Refusal(NO_DAYCARE_REFUSAL);
+  return daycare;
 }

@@ -50,6 +50,9 @@ export interface DaycaresTable {
   codes: string;
   /** Decimal hour of the day (13.5 is 1:30 PM). */
   dropoff_hour: number;
+  /** Where the boxes are taken, and whom to call there; empty when not given. */
+  address: string;
+  contact_phone: string;
   created_at: string;
 }
 

@@ -13,7 +13,13 @@ import {
   redeemCoupon,
   updateCoupon,
 } from '../coupons/coupons.ts';
-import { createDaycare, deleteDaycare, listDaycares, updateDaycare } from '../daycares/daycares.ts';
+import {
+  changeDaycare,
+  createDaycare,
+  deleteDaycare,
+  listDaycares,
+  updateDaycare,
+} from '../daycares/daycares.ts';
 import { createMeal, deleteMeal, listMeals, updateMeal } from '../meals/meals.ts';
 import { ordersFor, ordersOf } from '../orders/orders.ts';
 import { placeOrder, type OrderDeps } from '../orders/place-order.ts';
@@ -167,6 +173,13 @@ export function buildResolvers(services: ApiServices): Resolvers {
       deleteDaycare: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
         return deleteDaycare(db, args.id);
+      },
+      changeDaycare: async (_root, args, ctx) => {
+        const userId = await requireSignedIn(ctx.caller);
+        // Sign-up codes are as guessable as promo codes: wrong ones count against the same limit.
+        return redeemLimited(userId, ctx.address, () =>
+          changeDaycare(db, userId, args.daycare_id, args.code),
+        );
       },
       createCoupon: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);

@@ -128,6 +128,9 @@ function checkedOfferIds(offers: MealInput['offers']): string[] {
   return ids;
 }
 
+// A meal without one can be shown but never ordered.
+const NO_ORDER_TYPE = 'Choose at least one order type: without one nobody can order this meal.';
+
 function checkedTexts(
   input: MealInput,
   origin: string,
@@ -151,6 +154,7 @@ export async function createMeal(
 ): Promise<MealView> {
   const texts = checkedTexts(input, origin);
   const offerIds = checkedOfferIds(input.offers);
+  if (offerIds.length === 0) throw new Refusal(NO_ORDER_TYPE);
   const at = now.toISOString();
   const row: MealRow = {
     id: randomUUID(),
@@ -185,6 +189,7 @@ export async function updateMeal(
     input.offers === undefined || input.offers === null ? undefined : checkedOfferIds(input.offers);
   const changes: Partial<MealRow> = { ...texts, updated_at: now.toISOString() };
   if (typeof input.veg_available === 'boolean') changes.veg_available = input.veg_available ? 1 : 0;
+  if (offerIds?.length === 0) throw new Refusal(NO_ORDER_TYPE);
   if (offerIds) changes.offer_ids = offerIds.join(',');
   const result = await db
     .updateTable('meals')

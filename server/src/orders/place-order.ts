@@ -8,6 +8,7 @@ import { describeDate, firstOpenDate, isDateText } from '../calendar/dates.ts';
 import { isScheduled } from '../calendar/calendar.ts';
 import { gatewayCustomerOf } from '../cards/cards.ts';
 import { couponsOf, planCredit, spendCredit } from '../coupons/coupons.ts';
+import { deliveryDaycare } from '../daycares/daycares.ts';
 import { findLiveMeal, mealView, offerIdsOfRow, type MealView } from '../meals/meals.ts';
 import { PaymentActionRequired, PaymentError, type PaymentGateway } from '../payments/gateway.ts';
 import { Refusal } from '../users/access.ts';
@@ -187,11 +188,8 @@ async function place(
     ),
   );
   const earlier = early(findIntent(db, user.id, key));
-  const daycareRow = early(
-    daycareId
-      ? db.selectFrom('daycares').selectAll().where('id', '=', daycareId).executeTakeFirst()
-      : Promise.resolve(undefined),
-  );
+  // A daycare removed since sign-up refuses the order: nobody would know where to deliver it.
+  const daycareRow = early(deliveryDaycare(db, daycareId));
 
   const meal = await checked;
   const lines = sellableLines(meal, requested);
@@ -235,9 +233,9 @@ async function place(
             date,
             meal_id: mealId,
             quantity: lines.reduce((sum, line) => sum + line.quantity, 0),
-            daycare_id: daycare?.id ?? null,
-            daycare_name: daycare?.daycare_name ?? null,
-            dropoff_hour: daycare?.dropoff_hour ?? null,
+            daycare_id: daycare.id,
+            daycare_name: daycare.daycare_name,
+            dropoff_hour: daycare.dropoff_hour,
             contact_name: user.attributes.name ?? null,
             contact_email: user.email,
             contact_phone: user.attributes.phone_number ?? null,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash, randomUUID } from 'node:crypto';
-import { DEMO_DAYCARES } from '../../src/seed/demo-data.ts';
+import { DEMO_DAYCARES, type DemoDaycare } from '../../src/seed/demo-data.ts';
 import { stripeClient } from '../../src/payments/stripe-gateway.ts';
 import {
   startTestServer,
@@ -161,7 +161,7 @@ export interface Customer {
 export async function signUpCustomer(
   server: TestServer,
   name = 'Pat Parent',
-  daycare = DEMO_DAYCARES[0]!,
+  daycare: Pick<DemoDaycare, 'id' | 'codes'> & Partial<DemoDaycare> = DEMO_DAYCARES[0]!,
 ): Promise<Customer> {
   const email = `parent-${randomUUID().slice(0, 8)}@example.test`;
   const out = await directory(server, 'SignUp', {

@@ -4,7 +4,7 @@ import { ApiClient } from '../../backend/ApiClient';
 import { AuthService } from '../../backend/AuthService';
 import { installFakeFetch, type Answer } from '../../backend/testing/fakeNetwork';
 import { debugLog } from '../../platform/debugLog';
-import { showAlert, showPrompt, type AlertButton } from '../../platform/dialogs';
+import { showActionSheet, showAlert, showPrompt, type AlertButton } from '../../platform/dialogs';
 import { formatInitials, getCreditBalance } from '../profileRules';
 import { deferred, frontStack, renderAccountScreen } from '../testing/accountTestKit';
 
@@ -34,10 +34,15 @@ const coupon = (id: string, amount_off: number, amount_used = 0) => ({
 let couponAnswer: () => Answer;
 let redeemAnswer: () => Answer;
 
+let daycaresAnswer: () => Answer;
+let changeAnswer: () => Answer;
+
 function network() {
-  return installFakeFetch((request) =>
-    /redeemCoupon/.test(request.body.query) ? redeemAnswer() : couponAnswer(),
-  );
+  return installFakeFetch((request) => {
+    if (/changeDaycare/.test(request.body.query)) return changeAnswer();
+    if (/allDaycares/.test(request.body.query)) return daycaresAnswer();
+    return /redeemCoupon/.test(request.body.query) ? redeemAnswer() : couponAnswer();
+  });
 }
 
 const couponReads = (net: ReturnType<typeof network>) =>
@@ -72,6 +77,8 @@ beforeEach(async () => {
   await ApiClient.getInstance().apollo.clearStore();
   couponAnswer = () => ({ data: { myCoupons: [] } });
   redeemAnswer = () => ({ errors: [{ message: 'unexpected' }] });
+  daycaresAnswer = () => ({ data: { allDaycares: [] } });
+  changeAnswer = () => ({ errors: [{ message: 'unexpected' }] });
 });
 
 describe('the profile rules', () => {
@@ -97,6 +104,65 @@ describe('the profile rules', () => {
   });
 });
 
+describe('the daycare row', () => {
+  const daycare = (id: string, daycare_name: string) => ({
+    __typename: 'Daycare',
+    id,
+    daycare_name,
+    codes: null,
+    dropoff_hour: 15.5,
+  });
+
+  it('names no daycare when the kitchen removed it, and moves to another with its code', async () => {
+    auth.currentUserInfo.mockResolvedValueOnce({
+      id: 'x',
+      username: 'ann@example.com',
+      attributes: { name: 'Ann', email: 'ann@example.com', 'custom:daycare': 'gone' },
+    });
+    daycaresAnswer = () => ({
+      data: { allDaycares: [daycare('d1', 'Acorns'), daycare('d2', 'Willow')] },
+    });
+    changeAnswer = () => ({ data: { changeDaycare: daycare('d2', 'Willow') } });
+    const net = await openProfile();
+    expect(screen.getByText('None: choose your daycare to order')).toBeTruthy();
+
+    jest.mocked(showActionSheet).mockImplementationOnce((options, onSelect) => {
+      expect(options.options).toEqual(['Acorns', 'Willow', 'Cancel']);
+      onSelect(1);
+    });
+    prompt.mockImplementationOnce((_title, message, buttons) => {
+      expect(message).toBe('Enter the sign-up code of Willow; your daycare can tell you.');
+      buttons.find((b) => b.text === 'Change')?.onPress?.('W-7');
+    });
+    await pressRow('daycare');
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+    const sentCode = net.sent.find((r) => /changeDaycare/.test(r.body.query))?.body.variables;
+    expect(sentCode).toEqual({ daycare_id: 'd2', code: 'W-7' });
+    expect(alert).toHaveBeenLastCalledWith('Daycare Changed', 'Your orders now go to Willow.');
+    expect(screen.getByText('Willow')).toBeTruthy();
+  });
+
+  it('shows why a code was refused', async () => {
+    daycaresAnswer = () => ({ data: { allDaycares: [daycare('d1', 'Acorns')] } });
+    changeAnswer = () => ({
+      errors: [
+        { message: 'That is not a sign-up code of Acorns. Your daycare can tell you its code.' },
+      ],
+    });
+    await openProfile();
+    jest.mocked(showActionSheet).mockImplementationOnce((_options, onSelect) => onSelect(0));
+    prompt.mockImplementationOnce((_t, _m, buttons) =>
+      buttons.find((b) => b.text === 'Change')?.onPress?.('nope'),
+    );
+    await pressRow('daycare');
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+    expect(alert).toHaveBeenLastCalledWith(
+      'Daycare Not Changed',
+      'That is not a sign-up code of Acorns. Your daycare can tell you its code.',
+    );
+  });
+});
+
 describe('the profile page', () => {
   it('shows the account, the eight rows and the credit left', async () => {
     auth.currentUserInfo.mockResolvedValueOnce({
@@ -116,6 +182,7 @@ describe('the profile page', () => {
       'Name',
       'E-mail',
       'Phone',
+      'Daycare',
       'Add Promo Code',
       'Credit Balance',
       'Push Notifications',

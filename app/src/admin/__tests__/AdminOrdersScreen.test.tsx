@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ApiClient } from '../../backend/ApiClient';
 import { installFakeFetch, type Answer } from '../../backend/testing/fakeNetwork';
@@ -75,6 +75,79 @@ describe('the packing list', () => {
     expect(screen.queryByText('Day Totals')).toBeNull();
   });
 
+  it('shows a label per box and a route stop per daycare, in drop-off order', async () => {
+    const late = { id: 'd2', daycare_name: 'Birch', dropoff_hour: 17 };
+    const withAllergy = { ...meal, allergies: 'Dairy, nuts' };
+    const installed = installFakeFetch((request) =>
+      /allDaycares/.test(request.body.query)
+        ? {
+            data: {
+              allDaycares: [
+                { ...acorns, codes: null, address: '1 Oak St', contact_phone: '555-0101' },
+                { ...late, codes: null, address: '', contact_phone: '' },
+              ],
+            },
+          }
+        : {
+            data: {
+              allOrders: [
+                order(1, { daycare: late, user: { name: 'Sam', email: null, phone_number: null } }),
+                order(2, {
+                  daycare: acorns,
+                  meal: withAllergy,
+                  user: { name: 'Pat', email: null, phone_number: null },
+                  offers: [{ offer_id: 'box_4_veg', quantity: 2, price: 4199 }],
+                }),
+              ],
+            },
+          },
+    );
+    render(
+      <AdminOrdersScreen
+        {...({
+          navigation: { addListener: jest.fn(() => jest.fn()) },
+          route: { params: { date: '2024-03-14' } },
+        } as unknown as ScreenProps)}
+      />,
+    );
+    await settle();
+    fireEvent.press(screen.getByTestId('packing-view-labels'));
+    await settle();
+    const labels = screen.getAllByTestId('box-label');
+    expect(labels).toHaveLength(3);
+    const textOf = (node: (typeof labels)[number]) =>
+      within(node)
+        .getAllByText(/./)
+        .map((t) => t.props.children);
+    expect(textOf(labels[0])).toEqual([
+      'Pat',
+      'Acorns · 3:30 PM',
+      'Chicken Tikka Masala, Vegetarian Family Dinner',
+      'Allergies: Dairy, nuts',
+      'Thursday 3/14 · Box 1 of 2',
+    ]);
+    expect(textOf(labels[2])).toEqual([
+      'Sam',
+      'Birch · 5:00 PM',
+      'Chicken Tikka Masala, Tovaline',
+      'Thursday 3/14 · Box 1 of 1',
+    ]);
+
+    fireEvent.press(screen.getByTestId('packing-view-route-sheet'));
+    await settle();
+    const stops = screen.getAllByTestId('route-stop');
+    expect(textOf(stops[0])).toEqual([
+      '3:30 PM',
+      '1. Acorns',
+      '1 Oak St',
+      'Phone: 555-0101',
+      '2 boxes in 1 order',
+      'Received by ______________________ Time ________',
+    ]);
+    expect(textOf(stops[1])[1]).toBe('2. Birch');
+    expect(installed.sent.some((r) => /allDaycares/.test(r.body.query))).toBe(true);
+  });
+
   it('regroups on the next poll: sections by daycare, the five lines, the totals', async () => {
     const first = order(2, {
       daycare: acorns,
@@ -90,14 +163,20 @@ describe('the packing list', () => {
     expect(screen.getAllByText('Name: Pat')).toHaveLength(1);
     expect(screen.getByText("1 Tovaline\n1 Vegetarian Kid's Meal")).toBeTruthy();
     expect(
-      screen.getByText("Chicken Tikka Masala: 1 Tovaline, 1 Vegetarian Kid's Meal"),
+      screen.getByText("Chicken Tikka Masala: 1 Tovaline, 1 Vegetarian Kid's Meal (2 servings)"),
     ).toBeTruthy();
+    expect(screen.getByText('Drop-off 3:30 PM')).toBeTruthy();
+    expect(screen.getAllByText('Meal: Chicken Tikka Masala')).toHaveLength(1);
+    expect(screen.getByTestId('packing-date').props.children).toBe('Packing List Thursday 3/14');
+    expect(screen.getByTestId('packing-ordering').props.children).toBe(
+      'Ordering closed: this list is final.',
+    );
 
     await settle(5000);
     expect(screen.getByText('No Daycare Assigned! (3)')).toBeTruthy();
     // An order without a user keeps its labels; one without an offers list has no offers line.
     expect(screen.getByText('Name: ')).toBeTruthy();
     expect(screen.getByText('Quantity: 3')).toBeTruthy();
-    expect(screen.getByText('Total: 5 portions, $17.98')).toBeTruthy();
+    expect(screen.getByText('Total: 5 boxes, 5 servings, $17.98')).toBeTruthy();
   });
 });

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 
 import { installFakeFetch, type Answer, type SentRequest } from '../../backend/testing/fakeNetwork';
 import { aCoupon, aDaycare, aUser } from '../../backend/testing/records';
-import { showActionSheet } from '../../platform/dialogs';
+import { showActionSheet, showAlert, showPrompt, type AlertButton } from '../../platform/dialogs';
 import type { ScreenProps } from '../../shell/routeTypes';
 import AdminAddCouponScreen from '../AdminAddCouponScreen';
 import AdminAddDaycareScreen from '../AdminAddDaycareScreen';
@@ -17,7 +17,11 @@ jest.mock('../../backend/AuthService', () =>
   jest.requireActual('../../backend/auth/testing/authServiceMock').authServiceMock(),
 );
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('../../platform/dialogs', () => ({ showActionSheet: jest.fn() }));
+jest.mock('../../platform/dialogs', () => ({
+  showActionSheet: jest.fn(),
+  showAlert: jest.fn(),
+  showPrompt: jest.fn(),
+}));
 
 jest.useFakeTimers();
 
@@ -46,7 +50,12 @@ describe('the daycare editor', () => {
       'creates with every field empty',
       undefined,
       {},
-      ['createDaycare', { input: { daycare_name: ' ', codes: ' ', dropoff_hour: 0 } }],
+      [
+        'createDaycare',
+        {
+          input: { daycare_name: ' ', codes: ' ', dropoff_hour: 0, address: '', contact_phone: '' },
+        },
+      ],
     ],
     [
       'creates with three codes and the hour read from its text',
@@ -55,10 +64,20 @@ describe('the daycare editor', () => {
         Name: 'Willow',
         'Codes (can add multiple lines)': 'W1\nW2\nW3',
         'Dropoff Hour (i.e. 13.5 = 1:30pm)': '13.5',
+        'Address (for the route sheet)': '1 Willow Way',
+        'Contact Phone': '5035550100',
       },
       [
         'createDaycare',
-        { input: { daycare_name: 'Willow', codes: 'W1\nW2\nW3', dropoff_hour: 13.5 } },
+        {
+          input: {
+            daycare_name: 'Willow',
+            codes: 'W1\nW2\nW3',
+            dropoff_hour: 13.5,
+            address: '1 Willow Way',
+            contact_phone: '5035550100',
+          },
+        },
       ],
     ],
     [
@@ -67,16 +86,34 @@ describe('the daycare editor', () => {
       {},
       [
         'updateDaycare',
-        { input: { id: 'd1', daycare_name: 'Acorns', codes: 'A1', dropoff_hour: 0 } },
+        {
+          input: {
+            id: 'd1',
+            daycare_name: 'Acorns',
+            codes: 'A1',
+            dropoff_hour: 0,
+            address: '',
+            contact_phone: '',
+          },
+        },
       ],
     ],
     [
-      'reads letters as hour 0',
-      { id: 'd1', daycare_name: 'Acorns', codes: 'A1', dropoff_hour: 17 },
-      { 'Dropoff Hour (i.e. 13.5 = 1:30pm)': 'abc' },
+      'reads a clock time as it is meant',
+      { id: 'd1', daycare_name: 'Acorns', codes: 'A1', dropoff_hour: 17, address: '2 Oak St' },
+      { 'Dropoff Hour (i.e. 13.5 = 1:30pm)': '5:30pm' },
       [
         'updateDaycare',
-        { input: { id: 'd1', daycare_name: 'Acorns', codes: 'A1', dropoff_hour: 0 } },
+        {
+          input: {
+            id: 'd1',
+            daycare_name: 'Acorns',
+            codes: 'A1',
+            dropoff_hour: 17.5,
+            address: '2 Oak St',
+            contact_phone: '',
+          },
+        },
       ],
     ],
   ])('%s', async (_name, params, typed, expected) => {
@@ -103,18 +140,32 @@ describe('the daycare editor', () => {
     expect(screen.queryByText('Delete Daycare')).toBeNull();
   });
 
+  it('refuses an hour it cannot read, sending nothing', async () => {
+    const sent = answering(() => ({ data: {} }));
+    const navigation = open(AdminAddDaycareScreen, {
+      id: 'd1',
+      daycare_name: 'A',
+      dropoff_hour: 17,
+    });
+    fireEvent.changeText(screen.getByLabelText('Dropoff Hour (i.e. 13.5 = 1:30pm)'), 'half five');
+    fireEvent.press(screen.getByText('Update'));
+    await settle();
+    expect(sent).toEqual([]);
+    expect(
+      screen.getByText('Dropoff Hour: type a time of day such as 13.5 or 1:30pm, not "half five".'),
+    ).toBeTruthy();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
   it('keeps what was typed and shows the server message when a save fails', async () => {
-    answering(() => ({
-      errors: [{ message: 'The drop-off hour must be from 0 up to 24 (13.5 is 1:30 PM).' }],
-    }));
+    answering(() => ({ errors: [{ message: 'A daycare named "Late" already exists.' }] }));
     const navigation = open(AdminAddDaycareScreen);
     fireEvent.changeText(screen.getByLabelText('Name'), 'Late');
-    fireEvent.changeText(screen.getByLabelText('Dropoff Hour (i.e. 13.5 = 1:30pm)'), '25');
+    fireEvent.changeText(screen.getByLabelText('Dropoff Hour (i.e. 13.5 = 1:30pm)'), '5pm');
     fireEvent.press(screen.getByText('Create Daycare'));
     await settle();
-    expect(
-      screen.getByText('The drop-off hour must be from 0 up to 24 (13.5 is 1:30 PM).'),
-    ).toBeTruthy();
+    expect(screen.getByText('A daycare named "Late" already exists.')).toBeTruthy();
+    expect(screen.getByLabelText('Dropoff Hour (i.e. 13.5 = 1:30pm)').props.value).toBe('5pm');
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(screen.getByLabelText('Name').props.value).toBe('Late');
     expect(navigation.goBack).not.toHaveBeenCalled();
@@ -127,11 +178,11 @@ describe('the coupon editor', () => {
   it.each<[string, Record<string, unknown> | undefined, Record<string, string>, string, unknown[]]>(
     [
       [
-        'creates with whole cents read from the start of the text; untouched fields stay out',
+        'creates with dollars typed as dollars; untouched fields stay out',
         undefined,
         { 'Amount Off in Pennies (enter 1299 for $12.99)': '12.99' },
         'Create Coupon',
-        ['createCoupon', { input: { amount_off: 12, amount_used: 0 } }],
+        ['createCoupon', { input: { amount_off: 1299, amount_used: 0 } }],
       ],
       [
         'issues credit to a customer',
@@ -157,13 +208,6 @@ describe('the coupon editor', () => {
           { input: { id: 'SPRING', user_id: 'none', amount_off: 2000, amount_used: 1299 } },
         ],
       ],
-      [
-        'deletes by the code it opened with, whatever the field holds',
-        stored,
-        { 'Code (leave blank to auto-generate)': 'OTHER' },
-        'Delete Coupon',
-        ['deleteCoupon', { id: 'SPRING' }],
-      ],
     ],
   )('%s', async (_name, params, typed, button, expected) => {
     const sent = answering((r) => ({
@@ -177,6 +221,26 @@ describe('the coupon editor', () => {
     await settle();
     expect(mutationsOf(sent)).toEqual([expected]);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['12.9.9', '0', 'Amount Off: type pennies (1299) or dollars ($12.99), not "12.9.9".'],
+    ['500', '900', 'The amount used cannot be more than the amount off.'],
+  ])('refuses %j off, %j used, sending nothing', async (off, used, message) => {
+    const sent = answering(() => ({ data: {} }));
+    open(AdminAddCouponScreen);
+    fireEvent.changeText(
+      screen.getByLabelText('Amount Off in Pennies (enter 1299 for $12.99)'),
+      off,
+    );
+    fireEvent.changeText(
+      screen.getByLabelText('Amount Used in Pennies (enter 1299 for $12.99)'),
+      used,
+    );
+    fireEvent.press(screen.getByText('Create Coupon'));
+    await settle();
+    expect(sent).toEqual([]);
+    expect(screen.getByText(message)).toBeTruthy();
   });
 
   it('opens amounts of 0 empty and refuses a changed code without touching any coupon', async () => {
@@ -239,6 +303,7 @@ describe('the user list', () => {
       'GCM Token',
       'Stripe ID',
       'Notifications On',
+      'Give Credit',
       'Cancel',
     ]);
     sheet.onSelect(sheet.sheet.options.indexOf('GCM Token'));
@@ -250,5 +315,115 @@ describe('the user list', () => {
     fireEvent.press(screen.getByTestId('user-u-2'));
     lastSheet().onSelect(5);
     expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('gcm-2');
+  });
+
+  it('finds users by what is typed in the search field', async () => {
+    answering(() => ({ data: { allUsers: users } }));
+    open(AdminListUserScreen);
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Search users'), 'acorns');
+    expect(screen.queryByTestId('user-u-1')).toBeNull();
+    expect(screen.getByTestId('user-u-2')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Search users'), '');
+    expect(screen.getByTestId('user-u-1')).toBeTruthy();
+  });
+
+  it.each<[string, string, unknown[], string, string]>([
+    [
+      'gives credit typed in dollars as a coupon of that customer',
+      '20.00',
+      [['createCoupon', { input: { user_id: 'u-2', amount_off: 2000, amount_used: 0 } }]],
+      'Credit Given',
+      '$20.00 credit for Sam (code GIFT20).',
+    ],
+    [
+      'refuses an amount it cannot read, sending nothing',
+      'twenty',
+      [],
+      'Credit Not Given',
+      'Credit: type pennies (1299) or dollars ($12.99), not "twenty".',
+    ],
+  ])('%s', async (_name, typed, expected, title, message) => {
+    const sent = answering((r) =>
+      r.body.query.includes('createCoupon')
+        ? { data: { createCoupon: aCoupon({ id: 'GIFT20', amount_off: 2000, amount_used: 0 }) } }
+        : { data: { allUsers: users } },
+    );
+    open(AdminListUserScreen);
+    await settle();
+    fireEvent.press(screen.getByTestId('user-u-2'));
+    jest.mocked(showPrompt).mockImplementationOnce((_t, prompt, buttons) => {
+      expect(prompt).toBe('Credit for Sam, in dollars ($12.99) or pennies (1299).');
+      buttons.find((b) => b.text === 'Give')?.onPress?.(typed);
+    });
+    lastSheet().onSelect(lastSheet().sheet.options.indexOf('Give Credit'));
+    await settle();
+    expect(
+      mutationsOf(sent.filter((r) => r.body.query.trimStart().startsWith('mutation'))),
+    ).toEqual(expected);
+    expect(showAlert).toHaveBeenLastCalledWith(title, message);
+  });
+});
+
+describe('deleting asks first, naming what is affected', () => {
+  const lastQuestion = () => {
+    const [title, message, buttons] = jest.mocked(showAlert).mock.calls.at(-1)!;
+    return {
+      title,
+      message,
+      press: (text: string) => buttons!.find((b: AlertButton) => b.text === text)!.onPress!(),
+    };
+  };
+
+  it.each<[string, ComponentType<ScreenProps>, Record<string, unknown>, string, string, unknown[]]>(
+    [
+      [
+        'a daycare, with its customers counted',
+        AdminAddDaycareScreen,
+        { id: 'd1', daycare_name: 'Acorns', codes: 'A1', dropoff_hour: 17 },
+        'Delete Daycare',
+        '3 customers of "Acorns" will not be able to order until they choose another daycare in Profile; its codes stop working.',
+        ['deleteDaycare', { id: 'd1' }],
+      ],
+      [
+        'a coupon, by the code it opened with, with its owner and credit left',
+        AdminAddCouponScreen,
+        { id: 'SPRING', user_id: 'u1', amount_off: 2000, amount_used: 701 },
+        'Delete Coupon',
+        'Robin loses $12.99 credit left on "SPRING".',
+        ['deleteCoupon', { id: 'SPRING' }],
+      ],
+    ],
+  )('%s', async (_name, Screen, params, button, message, expected) => {
+    const users = [
+      aUser({ sub: 'u1', name: 'Robin', custom_daycare: 'd1' }),
+      aUser({ sub: 'u2', custom_daycare: 'd1' }),
+      aUser({ sub: 'u3', custom_daycare: 'd1' }),
+      aUser({ sub: 'u4', custom_daycare: 'd2' }),
+    ];
+    const sent = answering((r) =>
+      r.body.query.includes('allUsers')
+        ? { data: { allUsers: users } }
+        : {
+            data: {
+              [r.body.operationName ?? '']: aCoupon({ id: 'x', amount_off: 0, amount_used: 0 }),
+            },
+          },
+    );
+    const navigation = open(Screen, params);
+    fireEvent.press(screen.getByText(button));
+    await settle();
+    const question = lastQuestion();
+    expect(question.title).toBe(`${button}?`);
+    expect(question.message).toBe(message);
+    expect(
+      mutationsOf(sent.filter((r) => r.body.query.trimStart().startsWith('mutation'))),
+    ).toEqual([]);
+    act(() => question.press(button));
+    await settle();
+    expect(
+      mutationsOf(sent.filter((r) => r.body.query.trimStart().startsWith('mutation'))),
+    ).toEqual([expected]);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -137,6 +137,46 @@ export const AllOrdersDocument = gql`
   }
 }
     ` as unknown as DocumentNode<Types.AllOrdersQuery, Types.AllOrdersQueryVariables>;
+export const OrdersExportDocument = gql`
+    query ordersExport {
+  allOrders {
+    date
+    quantity
+    user_id
+    meal {
+      id
+      title
+      description
+      instructions
+      ingredients
+      allergies
+      image
+      veg_available
+      veg_description
+    }
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    user {
+      name
+      email
+      phone_number
+    }
+    offers {
+      offer_id
+      quantity
+      price
+    }
+    amount_charged
+    credit_used
+    created_at
+    amount_charged
+    credit_used
+  }
+}
+    ` as unknown as DocumentNode<Types.OrdersExportQuery, Types.OrdersExportQueryVariables>;
 export const AllDaycaresDocument = gql`
     query allDaycares {
   allDaycares {
@@ -144,6 +184,8 @@ export const AllDaycaresDocument = gql`
     daycare_name
     codes
     dropoff_hour
+    address
+    contact_phone
   }
 }
     ` as unknown as DocumentNode<Types.AllDaycaresQuery, Types.AllDaycaresQueryVariables>;
@@ -256,6 +298,15 @@ export const RedeemCouponDocument = gql`
   }
 }
     ` as unknown as DocumentNode<Types.RedeemCouponMutation, Types.RedeemCouponMutationVariables>;
+export const ChangeDaycareDocument = gql`
+    mutation changeDaycare($daycare_id: String!, $code: String!) {
+  changeDaycare(daycare_id: $daycare_id, code: $code) {
+    id
+    daycare_name
+    dropoff_hour
+  }
+}
+    ` as unknown as DocumentNode<Types.ChangeDaycareMutation, Types.ChangeDaycareMutationVariables>;
 export const ScheduleMealDocument = gql`
     mutation scheduleMeal($meal_id: String!, $date: String!) {
   scheduleMeal(meal_id: $meal_id, date: $date) {
@@ -337,6 +388,8 @@ export const CreateDaycareDocument = gql`
     daycare_name
     codes
     dropoff_hour
+    address
+    contact_phone
   }
 }
     ` as unknown as DocumentNode<Types.CreateDaycareMutation, Types.CreateDaycareMutationVariables>;
@@ -347,6 +400,8 @@ export const UpdateDaycareDocument = gql`
     daycare_name
     codes
     dropoff_hour
+    address
+    contact_phone
   }
 }
     ` as unknown as DocumentNode<Types.UpdateDaycareMutation, Types.UpdateDaycareMutationVariables>;

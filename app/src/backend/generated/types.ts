@@ -23,7 +23,9 @@ export type CouponInput = {
 };
 
 export type DaycareInput = {
+  address?: string | null | undefined;
   codes?: string | null | undefined;
+  contact_phone?: string | null | undefined;
   daycare_name?: string | null | undefined;
   dropoff_hour?: number | null | undefined;
   id?: string | null | undefined;
@@ -66,7 +68,7 @@ export type OrderFieldsFragment = { date: string, quantity: number, user_id: str
 
 export type CouponFieldsFragment = { id: string, user_id: string | null, amount_off: number, amount_used: number };
 
-export type DaycareFieldsFragment = { id: string, daycare_name: string, codes: string | null, dropoff_hour: number | null };
+export type DaycareFieldsFragment = { id: string, daycare_name: string, codes: string | null, dropoff_hour: number | null, address: string | null, contact_phone: string | null };
 
 export type PaymentMethodFieldsFragment = { brand: string, cardId: string, isApplePayCard: boolean | null, last4: string };
 
@@ -95,10 +97,15 @@ export type AllOrdersQueryVariables = Exact<{
 
 export type AllOrdersQuery = { allOrders: Array<{ date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null }> | null };
 
+export type OrdersExportQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type OrdersExportQuery = { allOrders: Array<{ amount_charged: number | null, credit_used: number | null, date: string, quantity: number, user_id: string, created_at: string | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null }> | null };
+
 export type AllDaycaresQueryVariables = Exact<{ [key: string]: never; }>;
 
 
-export type AllDaycaresQuery = { allDaycares: Array<{ id: string, daycare_name: string, codes: string | null, dropoff_hour: number | null }> | null };
+export type AllDaycaresQuery = { allDaycares: Array<{ id: string, daycare_name: string, codes: string | null, dropoff_hour: number | null, address: string | null, contact_phone: string | null }> | null };
 
 export type AllUsersQueryVariables = Exact<{ [key: string]: never; }>;
 
@@ -157,6 +164,14 @@ export type RedeemCouponMutationVariables = Exact<{
 
 export type RedeemCouponMutation = { redeemCoupon: { id: string, user_id: string | null, amount_off: number, amount_used: number } | null };
 
+export type ChangeDaycareMutationVariables = Exact<{
+  daycare_id: string;
+  code: string;
+}>;
+
+
+export type ChangeDaycareMutation = { changeDaycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null };
+
 export type ScheduleMealMutationVariables = Exact<{
   meal_id: string;
   date: string;
@@ -198,14 +213,14 @@ export type CreateDaycareMutationVariables = Exact<{
 }>;
 
 
-export type CreateDaycareMutation = { createDaycare: { id: string, daycare_name: string, codes: string | null, dropoff_hour: number | null } | null };
+export type CreateDaycareMutation = { createDaycare: { id: string, daycare_name: string, codes: string | null, dropoff_hour: number | null, address: string | null, contact_phone: string | null } | null };
 
 export type UpdateDaycareMutationVariables = Exact<{
   input: DaycareInput;
 }>;
 
 
-export type UpdateDaycareMutation = { updateDaycare: { id: string, daycare_name: string, codes: string | null, dropoff_hour: number | null } | null };
+export type UpdateDaycareMutation = { updateDaycare: { id: string, daycare_name: string, codes: string | null, dropoff_hour: number | null, address: string | null, contact_phone: string | null } | null };
 
 export type DeleteDaycareMutationVariables = Exact<{
   id: string;

@@ -44,6 +44,8 @@ export const aCalendarEntry = (fields: With<CalendarEntry, 'date'>): CalendarEnt
 export const aDaycare = (fields: With<Daycare, 'id' | 'daycare_name'>): Daycare => ({
   codes: null,
   dropoff_hour: null,
+  address: null,
+  contact_phone: null,
   ...fields,
 });
 

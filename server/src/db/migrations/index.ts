@@ -8,6 +8,7 @@ import * as cacheScopes from './0007_cache_scopes.ts';
 import * as deviceTokens from './0008_device_tokens.ts';
 import * as stripe from './0009_stripe.ts';
 import * as cacheScopeSequences from './0010_cache_scope_sequences.ts';
+import * as daycareAddress from './0011_daycare_address.ts';
 
 // A static list, so bundling or a changed working directory cannot lose a migration.
 // Names sort in the order they run; add new ones at the end.
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0008_device_tokens': deviceTokens,
   '0009_stripe': stripe,
   '0010_cache_scope_sequences': cacheScopeSequences,
+  '0011_daycare_address': daycareAddress,
 };

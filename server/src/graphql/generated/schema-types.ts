@@ -51,8 +51,12 @@ export type CouponInput = {
 };
 
 export type Daycare = {
+  /** Where the boxes are delivered; only administrators see it (null to others). */
+  address?: Maybe<Scalars['String']['output']>;
   /** Sign-up codes separated by commas or line breaks; only administrators see them (null to others). */
   codes?: Maybe<Scalars['String']['output']>;
+  /** Whom the driver calls at the daycare; only administrators see it (null to others). */
+  contact_phone?: Maybe<Scalars['String']['output']>;
   daycare_name: Scalars['String']['output'];
   /** Decimal hour of the day: 13.5 is 1:30 PM. */
   dropoff_hour?: Maybe<Scalars['Float']['output']>;
@@ -60,7 +64,9 @@ export type Daycare = {
 };
 
 export type DaycareInput = {
+  address?: InputMaybe<Scalars['String']['input']>;
   codes?: InputMaybe<Scalars['String']['input']>;
+  contact_phone?: InputMaybe<Scalars['String']['input']>;
   daycare_name?: InputMaybe<Scalars['String']['input']>;
   dropoff_hour?: InputMaybe<Scalars['Float']['input']>;
   id?: InputMaybe<Scalars['String']['input']>;
@@ -107,6 +113,8 @@ export type MealOffer = {
 
 export type Mutation = {
   addPaymentMethod?: Maybe<PaymentMethod>;
+  /** Moves the signed-in customer to another daycare, proven with one of that daycare's sign-up codes. */
+  changeDaycare?: Maybe<Daycare>;
   createCoupon?: Maybe<Coupon>;
   createDaycare?: Maybe<Daycare>;
   createMeal?: Maybe<Meal>;
@@ -131,6 +139,12 @@ export type Mutation = {
 
 export type MutationAddPaymentMethodArgs = {
   input: PaymentInput;
+};
+
+
+export type MutationChangeDaycareArgs = {
+  code: Scalars['String']['input'];
+  daycare_id: Scalars['String']['input'];
 };
 
 
@@ -462,7 +476,9 @@ export type CouponResolvers<ContextType = MercuriusContext, ParentType extends R
 };
 
 export type DaycareResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Daycare'] = ResolversParentTypes['Daycare']> = {
+  address?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   codes?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  contact_phone?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   daycare_name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   dropoff_hour?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
   id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
@@ -495,6 +511,7 @@ export type MealOfferResolvers<ContextType = MercuriusContext, ParentType extend
 
 export type MutationResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
   addPaymentMethod?: Resolver<Maybe<ResolversTypes['PaymentMethod']>, ParentType, ContextType, RequireFields<MutationAddPaymentMethodArgs, 'input'>>;
+  changeDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationChangeDaycareArgs, 'code' | 'daycare_id'>>;
   createCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, RequireFields<MutationCreateCouponArgs, 'input'>>;
   createDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationCreateDaycareArgs, 'input'>>;
   createMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationCreateMealArgs, 'input'>>;

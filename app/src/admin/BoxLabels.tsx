@@ -1,0 +1,67 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { styles } from '../shell/styles';
+import { colors } from '../shell/theme';
+import { boxLabels } from './boxLabels';
+import type { DaycareSection } from './packingList';
+
+// Labels of 4 x 2 inches, two across: a common sheet of ten (at 96 points to the inch on paper).
+const kLabelWidth = 384;
+const kLabelHeight = 192;
+
+export function BoxLabels({ date, sections }: { date?: string; sections: DaycareSection[] }) {
+  const labels = boxLabels(sections, date);
+  if (labels.length === 0) {
+    return <Text style={styles.emptyStateMessage}>No boxes to label for this day.</Text>;
+  }
+  return (
+    <View style={labelStyles.sheet} testID="box-labels">
+      {labels.map((label) => (
+        <View key={label.key} style={labelStyles.label} testID="box-label">
+          <Text style={labelStyles.name} numberOfLines={1}>
+            {label.name}
+          </Text>
+          <Text style={labelStyles.line} numberOfLines={1}>
+            {label.dropoff ? `${label.daycare} · ${label.dropoff}` : label.daycare}
+          </Text>
+          <Text style={labelStyles.meal} numberOfLines={2}>
+            {label.meal}
+          </Text>
+          {label.allergies ? (
+            <Text style={labelStyles.allergies} numberOfLines={2}>
+              {`Allergies: ${label.allergies}`}
+            </Text>
+          ) : null}
+          <Text style={labelStyles.footer} numberOfLines={1}>
+            {`${label.date} · ${label.count}`}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const labelStyles = StyleSheet.create({
+  sheet: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    padding: 8,
+    backgroundColor: colors.surface,
+  },
+  label: {
+    width: kLabelWidth,
+    maxWidth: '100%',
+    height: kLabelHeight,
+    borderWidth: 1,
+    borderColor: colors.label,
+    borderRadius: 8,
+    padding: 12,
+    justifyContent: 'space-between',
+    backgroundColor: colors.surface,
+  },
+  name: { fontSize: 20, fontWeight: 'bold', color: colors.text },
+  line: { fontSize: 14, color: colors.text },
+  meal: { fontSize: 16, fontWeight: '600', color: colors.text },
+  allergies: { fontSize: 13, fontWeight: 'bold', color: colors.error },
+  footer: { fontSize: 12, color: colors.label },
+});

@@ -1,0 +1,74 @@
+// What goes on paper for the drive: one label per box, and the daycares in the order they are
+// driven to.
+import type { Daycare, Order } from '../backend/types';
+import { Formatters } from '../domain/Formatters';
+import { boxesOf, kUnknownMealTitle, type DaycareSection } from './packingList';
+import { daycareGroupName } from './sections';
+
+export interface BoxLabel {
+  key: string;
+  /** The parent's name: the order names no child. */
+  name: string;
+  daycare: string;
+  dropoff: string;
+  /** "Chicken Tikka Masala, Vegetarian Family Dinner" */
+  meal: string;
+  /** Empty when the meal lists none. */
+  allergies: string;
+  date: string;
+  /** "Box 2 of 3" of the order. */
+  count: string;
+}
+
+/** One label per box, daycare by daycare in drive order, the boxes of an order together. */
+export function boxLabels(
+  sections: readonly DaycareSection[],
+  date: string | undefined,
+): BoxLabel[] {
+  const day = Formatters.formatDate(date ?? null);
+  return sections.flatMap((section, s) =>
+    section.data.flatMap((order: Order, o) => {
+      const boxes = boxesOf(order);
+      return boxes.map((box, b) => ({
+        key: `${s}-${o}-${b}`,
+        name: order.user?.name?.trim() || order.user?.email || '',
+        daycare: daycareGroupName(order),
+        dropoff: section.dropoff ?? '',
+        meal: `${order.meal?.title ?? kUnknownMealTitle}, ${box.name}`,
+        allergies: order.meal?.allergies?.trim() ?? '',
+        date: day,
+        count: `Box ${b + 1} of ${boxes.length}`,
+      }));
+    }),
+  );
+}
+
+export interface RouteStop {
+  key: string;
+  dropoff: string;
+  daycare: string;
+  address: string;
+  phone: string;
+  boxes: number;
+  orders: number;
+}
+
+/** One stop per daycare, in drop-off order, with its address and phone as the kitchen keeps them. */
+export function routeStops(
+  sections: readonly DaycareSection[],
+  daycares: readonly Daycare[] | null | undefined,
+): RouteStop[] {
+  return sections.map((section, index) => {
+    const id = section.data[0]?.daycare?.id;
+    const known = id ? daycares?.find((d) => d.id === id) : undefined;
+    return {
+      key: `${index}-${section.title}`,
+      dropoff: section.dropoff ?? '',
+      daycare: section.data[0] ? daycareGroupName(section.data[0]) : section.title,
+      address: known?.address?.trim() ?? '',
+      phone: known?.contact_phone?.trim() ?? '',
+      boxes: section.data.reduce((sum, order) => sum + boxesOf(order).length, 0),
+      orders: section.data.length,
+    };
+  });
+}
