@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Text, type TextInput } from 'react-native';
+import { Text, type TextInputInstance } from 'react-native';
 import { AccountForm } from '../account/AccountForm';
 import { ApiClient } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
@@ -35,8 +35,8 @@ function DaycareEditor({ navigation, route }: ScreenProps) {
   const [name, setName] = useState(daycare?.daycare_name ?? '');
   const [codes, setCodes] = useState(daycare?.codes ?? '');
   const [hour, setHour] = useState(numberFieldText(daycare?.dropoff_hour));
-  const codesField = useRef<TextInput>(null);
-  const hourField = useRef<TextInput>(null);
+  const codesField = useRef<TextInputInstance>(null);
+  const hourField = useRef<TextInputInstance>(null);
   const { submitting, error, submit } = useEditorSubmit(navigation);
   const api = ApiClient.getInstance();
 

@@ -96,7 +96,7 @@ function PackingList({
   const sections = useMemo(() => groupOrdersByDaycare(orders), [orders]);
   const totals = useMemo(() => productionTotals(orders), [orders]);
   const empty = !loading && orders !== undefined && orders.length === 0;
-  const header = empty ? null : (
+  const header = empty ? undefined : (
     <View>
       {orders && orders.length > 0 ? <TotalsBlock totals={totals} /> : null}
       {orders && orders.length > 0 && (canPrint || canSaveFiles) ? (
@@ -140,7 +140,7 @@ function PackingList({
             <Text style={styles.emptyStateMessage}>
               Sorry, we couldn&apos;t find any previous orders.
             </Text>
-          ) : null
+          ) : undefined
         }
         renderSectionHeader={({ section }) => (
           <Text style={styles.sectionHeader} accessibilityRole="header">

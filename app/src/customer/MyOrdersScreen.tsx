@@ -59,7 +59,7 @@ function OrderList({
         <Text style={styles.sectionHeader}>{section.title}</Text>
       )}
       renderItem={({ item }) => <OrderTile order={item} onOpen={onOpen} />}
-      ListFooterComponent={!loading && !orders?.length ? <NoOrders /> : null}
+      ListFooterComponent={!loading && !orders?.length ? <NoOrders /> : undefined}
     />
   );
 }

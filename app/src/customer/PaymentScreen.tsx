@@ -1,5 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ScrollViewInstance,
+  type ViewInstance,
+} from 'react-native';
 
 import { ApiClient, isAnsweredError } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
@@ -71,10 +78,10 @@ function OrderForPickup({
     tokensUrl: `${AppSettings.apiBaseUrl}/payments/tokens`,
     publishableKey: AppSettings.paymentPublishableKey,
   });
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
   const [attempts] = useState(createOrderAttempts);
   const coupons = useRef<RedeemCouponHandle>(null);
-  const addCardButton = useRef<View>(null);
+  const addCardButton = useRef<ViewInstance>(null);
   // Once the new card is stored and the overlay gone, the keyboard is back where it started.
   const wasAddingCard = useRef(false);
   useEffect(() => {
