@@ -20,6 +20,8 @@ const phone = (platform) => ({
   transformIgnorePatterns: kTransformIgnorePatterns,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', ...kPureLogic],
+  // Reanimated's .native files need a native runtime; under Jest its resolver picks the web ones.
+  resolver: 'react-native-reanimated/jest/resolver',
 });
 
 module.exports = {

@@ -9,5 +9,7 @@ module.exports = {
     '/node_modules/@react-native/babel-preset/',
   ],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // As in jest.config.js: Reanimated's web files under Jest.
+  resolver: 'react-native-reanimated/jest/resolver',
   testTimeout: 30000,
 };

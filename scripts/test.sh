@@ -24,7 +24,7 @@ stage "generated GraphQL types up to date" npm run --silent codegen:check
 stage typecheck npm run typecheck
 stage lint npm run lint
 stage "app unit and component tests" npm test -w app -- --ci
-stage "app unit tests (TZ=Pacific/Honolulu)" env TZ=Pacific/Honolulu npm test -w app -- --ci --testPathPattern=domain
+stage "app unit tests (TZ=Pacific/Honolulu)" env TZ=Pacific/Honolulu npm test -w app -- --ci --testPathPatterns=domain
 stage "catalogue tests" npm test -w @tovaline/catalogue
 stage "server tests" npm test -w server
 stage "export web" npm run build:web -w app

@@ -1,11 +1,17 @@
 import type { Ref } from 'react';
-import { StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  type TextInputInstance,
+} from 'react-native';
 import { kPlaceholderColor, styles } from '../shell/styles';
 import { colors } from '../shell/theme';
 
 export interface FormFieldProps extends TextInputProps {
   label: string;
-  inputRef?: Ref<TextInput>;
+  inputRef?: Ref<TextInputInstance>;
 }
 
 // A small heading over a one-line text field.

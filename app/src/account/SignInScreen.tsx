@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Text, type TextInput } from 'react-native';
+import { Text, type TextInputInstance } from 'react-native';
 import { AuthService } from '../backend/AuthService';
 import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
@@ -33,7 +33,7 @@ export default function SignInScreen({ route }: ScreenProps) {
   const [password, setPassword] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const passwordInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInputInstance>(null);
 
   // Opened again with an address (the end of a password reset): show it, with no password.
   const params = route.params;

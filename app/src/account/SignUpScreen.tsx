@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Text, type TextInput } from 'react-native';
+import { Keyboard, Text, type TextInputInstance } from 'react-native';
 import { AuthService } from '../backend/AuthService';
 import { kPasswordRulesText } from '../backend/auth/passwordRules';
 import { DaycaresProvider } from '../backend/providers';
@@ -78,9 +78,9 @@ export default function SignUpScreen({ navigation }: ScreenProps) {
   // Rebuilt each time the picker is drawn, so the check uses the latest daycare list.
   const daycareCodes = useRef<Record<string, string[]>>({});
   const cancelDelay = useRef<(() => void) | null>(null);
-  const emailInput = useRef<TextInput>(null);
-  const passwordInput = useRef<TextInput>(null);
-  const phoneInput = useRef<TextInput>(null);
+  const emailInput = useRef<TextInputInstance>(null);
+  const passwordInput = useRef<TextInputInstance>(null);
+  const phoneInput = useRef<TextInputInstance>(null);
 
   useEffect(() => () => cancelDelay.current?.(), []);
 

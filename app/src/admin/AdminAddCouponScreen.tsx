@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Text, type TextInput } from 'react-native';
+import { Text, type TextInputInstance } from 'react-native';
 import { AccountForm } from '../account/AccountForm';
 import { ApiClient } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
@@ -50,9 +50,9 @@ function CouponEditor({ navigation, route }: ScreenProps) {
   const [userId, setUserId] = useState<string | undefined>(coupon?.user_id ?? undefined);
   const [amountOff, setAmountOff] = useState(numberFieldText(coupon?.amount_off));
   const [amountUsed, setAmountUsed] = useState(numberFieldText(coupon?.amount_used));
-  const amountOffField = useRef<TextInput>(null);
-  const amountUsedField = useRef<TextInput>(null);
-  const customerField = useRef<TextInput>(null);
+  const amountOffField = useRef<TextInputInstance>(null);
+  const amountUsedField = useRef<TextInputInstance>(null);
+  const customerField = useRef<TextInputInstance>(null);
   const { submitting, error, setError, submit } = useEditorSubmit(navigation);
   const api = ApiClient.getInstance();
 

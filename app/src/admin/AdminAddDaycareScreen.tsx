@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Text, type TextInput } from 'react-native';
+import { Text, type TextInputInstance } from 'react-native';
 import { AccountForm } from '../account/AccountForm';
 import { ApiClient } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
@@ -43,8 +43,8 @@ function DaycareEditor({ navigation, route }: ScreenProps) {
   const [hour, setHour] = useState(numberFieldText(daycare?.dropoff_hour));
   const [address, setAddress] = useState(daycare?.address ?? '');
   const [phone, setPhone] = useState(daycare?.contact_phone ?? '');
-  const codesField = useRef<TextInput>(null);
-  const hourField = useRef<TextInput>(null);
+  const codesField = useRef<TextInputInstance>(null);
+  const hourField = useRef<TextInputInstance>(null);
   const { submitting, error, setError, submit } = useEditorSubmit(navigation);
   const api = ApiClient.getInstance();
 

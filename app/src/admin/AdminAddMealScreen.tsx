@@ -1,5 +1,13 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInputInstance,
+} from 'react-native';
 
 import { ApiClient } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
@@ -49,7 +57,7 @@ function MealEditor({ navigation, route }: ScreenProps) {
   );
   const [imageResponse, setImageResponse] = useState<PickedPhoto | undefined>(undefined);
   const { submitting, error, setError, submit } = useEditorSubmit(navigation);
-  const description = useRef<TextInput>(null);
+  const description = useRef<TextInputInstance>(null);
 
   const set = <K extends keyof MealDraft>(key: K, value: MealDraft[K]) =>
     setDraft((d) => ({ ...d, [key]: value }));

@@ -59,7 +59,10 @@ function lastAlert() {
     title: call[0],
     message: call[1],
     cancelable: (call[3] as { cancelable?: boolean } | undefined)?.cancelable,
-    press: (text: string) => act(() => buttons.find((b) => b.text === text)?.onPress?.()),
+    press: (text: string) =>
+      act(() => {
+        buttons.find((b) => b.text === text)?.onPress?.();
+      }),
   };
 }
 

@@ -243,7 +243,7 @@ function PackingList({
             <Text style={styles.emptyStateMessage}>
               Sorry, we couldn&apos;t find any previous orders.
             </Text>
-          ) : null
+          ) : undefined
         }
         renderSectionHeader={({ section }) => <SectionHeading section={section} />}
         renderItem={({ item }) => <OrderBlock order={item} />}

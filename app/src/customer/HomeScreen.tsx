@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, SectionList, Text, View } from 'react-native';
+import { ActivityIndicator, SectionList, Text, View, type ViewInstance } from 'react-native';
 
 import { CalendarsProvider, MyOrdersProvider } from '../backend/providers';
 import type { CalendarEntry, Order } from '../backend/types';
@@ -78,7 +78,7 @@ function WeeklyMenu({
   // size tries again until it has been reached (or the parent has scrolled).
   const shownDay = useRef<string | undefined>(undefined);
   const pendingDay = useRef<number | null>(null);
-  const headers = useRef(new Map<number, View>());
+  const headers = useRef(new Map<number, ViewInstance>());
   const reachDay = () => {
     const index = pendingDay.current;
     const header = index === null ? undefined : headers.current.get(index);

@@ -84,7 +84,7 @@ function OrderList({
       }
       // Only an answer can say there are none: a failed load is not an empty list.
       ListFooterComponent={
-        !loading && !error && orders !== undefined && orders.length === 0 ? <NoOrders /> : null
+        !loading && !error && orders !== undefined && orders.length === 0 ? <NoOrders /> : undefined
       }
     />
   );

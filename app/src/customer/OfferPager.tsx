@@ -8,6 +8,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 
 import { kOfferVegSuffix, type OfferConfig } from '../domain/offers';
@@ -47,7 +48,7 @@ export function OfferPager({
   onQuantity: (id: string, quantity: number) => void;
 }) {
   const [variantIndex, setVariantIndex] = useState(0);
-  const pager = useRef<ScrollView>(null);
+  const pager = useRef<ScrollViewInstance>(null);
   const [pageWidth, setPageWidth] = useState(kFirstPageWidth);
   const measuredWidth = useRef(kFirstPageWidth);
 

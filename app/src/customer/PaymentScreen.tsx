@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ScrollViewInstance,
+  type ViewInstance,
+} from 'react-native';
 
 import { ApiClient, hasErrorCode, paymentActionOf } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
@@ -102,10 +110,10 @@ function OrderForPickup({
     publishableKey: AppSettings.paymentPublishableKey,
     apiBaseUrl: AppSettings.apiBaseUrl,
   });
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
   const [attempts] = useState(createOrderAttempts);
   const coupons = useRef<RedeemCouponHandle>(null);
-  const addCardButton = useRef<View>(null);
+  const addCardButton = useRef<ViewInstance>(null);
   // Once the new card is stored and the overlay gone, the keyboard is back where it started.
   const wasAddingCard = useRef(false);
   useEffect(() => {

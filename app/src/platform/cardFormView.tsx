@@ -1,5 +1,13 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputInstance,
+} from 'react-native';
 
 import { KeyboardForm } from './KeyboardForm';
 import {
@@ -36,9 +44,9 @@ export function CardFormView({ tokensUrl, publishableKey, onDone, onCancel }: Ca
   const [errors, setErrors] = useState<CardFieldErrors>({});
   const [general, setGeneral] = useState<string | undefined>(undefined);
   const [sending, setSending] = useState(false);
-  const expiryInput = useRef<TextInput>(null);
-  const cvcInput = useRef<TextInput>(null);
-  const postalInput = useRef<TextInput>(null);
+  const expiryInput = useRef<TextInputInstance>(null);
+  const cvcInput = useRef<TextInputInstance>(null);
+  const postalInput = useRef<TextInputInstance>(null);
 
   const change = (field: CardField, value: string) => {
     setFields((f) => ({ ...f, [field]: value }));

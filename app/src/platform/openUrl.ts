@@ -8,5 +8,8 @@ export function openUrl(url: string): void {
 
 /** The tovaline:// link the app was opened with, if any. */
 export function initialAppLink(): Promise<string | null> {
-  return Linking.getInitialURL().catch(() => null);
+  return Linking.getInitialURL().then(
+    (url) => url ?? null,
+    () => null,
+  );
 }

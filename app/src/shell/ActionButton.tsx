@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { Pressable, Text, type StyleProp, type View, type ViewStyle } from 'react-native';
+import { Pressable, Text, type StyleProp, type ViewStyle, type ViewInstance } from 'react-native';
 import { kErrorColor, styles } from './styles';
 
 export interface ActionButtonProps {
@@ -11,7 +11,7 @@ export interface ActionButtonProps {
   disabled?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
-  ref?: Ref<View>;
+  ref?: Ref<ViewInstance>;
 }
 
 // The app's one button: primary (filled, brand colour), secondary (outlined) or destructive (red).

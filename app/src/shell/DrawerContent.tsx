@@ -4,7 +4,15 @@ import {
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewInstance,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../platform/Icon';
 import { drawerEntry } from './routeMap';
@@ -44,7 +52,7 @@ export function DrawerContent({ state, navigation }: DrawerContentComponentProps
   const activeKey = state.routes[state.index]?.key;
   // Closed, the menu is off screen: out of the focus order and hidden from screen readers.
   const open = getDrawerStatusFromState(state) === 'open';
-  const firstEntry = useRef<View>(null);
+  const firstEntry = useRef<ViewInstance>(null);
   useEffect(() => {
     // Opened from the keyboard, the menu takes the focus.
     if (open && Platform.OS === 'web') firstEntry.current?.focus();

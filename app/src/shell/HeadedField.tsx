@@ -1,5 +1,13 @@
 import { useState, type Ref } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+  type TextInputInstance,
+} from 'react-native';
 import { kPlaceholderColor, styles } from './styles';
 
 const kGrowthMargin = 18;
@@ -22,7 +30,7 @@ export interface HeadedFieldProps extends Omit<TextInputProps, 'multiline'> {
   /** Multi-line fields grow with their content. */
   multiline?: boolean;
   /** The text field itself, to move the focus to it. */
-  ref?: Ref<TextInput>;
+  ref?: Ref<TextInputInstance>;
 }
 
 // A heading over a text field, as the back office's editors lay them out.

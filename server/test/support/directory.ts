@@ -10,9 +10,6 @@ import { DEMO_DAYCARES } from '../../src/seed/demo-data.ts';
 import { splitDaycareCodes } from '../../src/directory/daycare-codes.ts';
 import type { TestServer } from './databases.ts';
 
-// Node 20 is what this machine runs; the SDK's notice about it is noise in test output.
-process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true';
-
 // The SDK asks for credentials it never uses on these operations; give it dummies.
 const dummyCredentials = { accessKeyId: 'test', secretAccessKey: 'test' };
 

@@ -209,7 +209,7 @@ describe('SignUp picker and terms', () => {
   });
 
   it('the lead text flips the box; the link opens the document and leaves the box', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await openSignUp();
     const box = () =>
       screen.getByRole('checkbox', { name: 'I agree to the Terms of Use' }).props.accessibilityState

@@ -11,7 +11,7 @@ export function promptAnswers(button: string, typed = ''): { asked: [string, str
   const asked: [string, string?][] = [];
   if (Platform.OS === 'ios') {
     jest.spyOn(Alert, 'prompt').mockImplementation((title, message, buttons) => {
-      asked.push([title, message]);
+      asked.push([title ?? '', message ?? undefined]);
       const chosen = (buttons as AlertButton[]).find((b) => b.text === button) as unknown as {
         onPress: (value: string) => void;
       };
