@@ -79,6 +79,6 @@ export async function deleteAccount(
       ])
       .execute();
     await trx.deleteFrom('users').where('id', '=', user.id).execute();
-    await bumpScopes(trx, ['users', 'orders', 'coupons']);
   });
+  await bumpScopes(db, ['users', 'orders', 'coupons']);
 }

@@ -116,8 +116,8 @@ async function handle(deps: SettleDeps, gateway: StripePaymentGateway, event: St
             }),
           )
           .execute();
-        await bumpScopes(trx, ['orders']);
       });
+      await bumpScopes(db, ['orders']);
       deps.log.warn({ dispute: dispute.id, order: order?.id, status: dispute.status }, 'dispute');
       return;
     }

@@ -80,8 +80,8 @@ export async function registerDeviceToken(
       await syncTokenAttribute(trx, before.user_id, before.platform as Platform);
     }
     await syncTokenAttribute(trx, userId, platform);
-    await bumpScopes(trx, ['users']);
   });
+  await bumpScopes(db, ['users']);
 }
 
 /** Forgets one device of the account, or, with no token named, every device of that system. */
@@ -99,8 +99,8 @@ export async function forgetDeviceTokens(
     if (token) query = query.where('token', '=', token);
     await query.execute();
     await syncTokenAttribute(trx, userId, platform);
-    await bumpScopes(trx, ['users']);
   });
+  await bumpScopes(db, ['users']);
 }
 
 /** Every device of the account: sign-out everywhere and a deleted account end them all. */
@@ -112,8 +112,8 @@ export async function forgetAllDeviceTokens(db: Db, userId: string): Promise<voi
       .where('user_id', '=', userId)
       .where('name', 'in', Object.values(TOKEN_ATTRIBUTE))
       .execute();
-    await bumpScopes(trx, ['users']);
   });
+  await bumpScopes(db, ['users']);
 }
 
 /**
