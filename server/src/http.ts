@@ -30,6 +30,7 @@ import { createFastify } from './net/transport.ts';
 import { trustedProxies } from './net/trust-proxy.ts';
 import { healthRoutes } from './health/routes.ts';
 import { checkFoldersWritable } from './health/folders.ts';
+import { compressAnswers } from './net/compression.ts';
 
 /** What every route plugin is registered with. */
 export interface ServerContext {
@@ -136,6 +137,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       maxAge: 600,
     });
 
+    await compressAnswers(app);
     await app.register(healthRoutes, context);
 
     // The outbox shows reset codes: a mail catcher for this machine alone.
