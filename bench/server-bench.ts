@@ -98,7 +98,7 @@ export interface ServerBenchResult {
   };
 }
 
-interface Child {
+export interface Child {
   port: number;
   stop(): Promise<void>;
 }
@@ -113,7 +113,7 @@ function stopper(child: ChildProcess) {
 }
 
 /** The kitchen server on the server core, once /healthz answers. */
-async function startKitchen(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<Child> {
+export async function startKitchen(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<Child> {
   const port = await freePort();
   const nodeArgs = (process.env.SERVER_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
   const command = onServerCore([process.execPath, ...nodeArgs, '--import', 'tsx', 'src/main.ts']);
