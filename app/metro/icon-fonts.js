@@ -10,7 +10,8 @@ const kGlyphsFile = path.join(__dirname, '..', 'src', 'platform', 'iconGlyphs.js
 const kFontsDir = path.dirname(
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Entypo.ttf'),
 );
-const kOutDir = path.join(__dirname, '..', '.expo', 'icon-fonts');
+// Not under a dot folder: the web build serves assets by their path here.
+const kOutDir = path.join(__dirname, 'cut-fonts');
 
 async function codePointsIn(font) {
   const hb = await import('harfbuzzjs');
