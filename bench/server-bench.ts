@@ -81,6 +81,8 @@ export interface ServerBenchResult {
     target?: number;
     /** One answer computed afresh (the cache off), sequential requests: median ms. */
     computedMs: number;
+    /** The answer on the wire, headers included, as each Accept-Encoding gets it. */
+    wireBytes: { identity: number; gzip: number; br: number };
   }[];
   unchangedPoll: {
     name: string;
@@ -452,6 +454,20 @@ function exchangeBytes(
   });
 }
 
+/** A kept answer's bytes on the wire uncompressed, gzipped and in brotli. */
+async function wireBytes(port: number, c: Case) {
+  const target = c.get ? `/dev/graphql${c.get}` : '/dev/graphql';
+  const body = c.get ? undefined : c.body;
+  const sized = async (encoding?: string) =>
+    (
+      await exchangeBytes(port, target, body, {
+        ...c.headers,
+        ...(encoding ? { 'Accept-Encoding': encoding } : {}),
+      })
+    ).response;
+  return { identity: await sized(), gzip: await sized('gzip'), br: await sized('br') };
+}
+
 async function computedMs(url: string, c: Case): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < COMPUTED_SAMPLES; i++) {
@@ -543,6 +559,7 @@ export async function runServerBench(): Promise<ServerBenchResult> {
         ratio: server.requestsPerSecond / ceiling.requestsPerSecond,
         target: TARGETS[c.name],
         computedMs: computed[c.name]!,
+        wireBytes: await wireBytes(kitchen.port, c),
       });
     }
 
@@ -614,6 +631,9 @@ export function describeServerBench(r: ServerBenchResult): string {
         c.computedMs.toFixed(2).padStart(13),
         ((c.computedMs * 1000) / c.records).toFixed(1).padStart(10),
       ].join(' '),
+    );
+    lines.push(
+      `  on the wire: ${kb(c.wireBytes.identity)} uncompressed, ${kb(c.wireBytes.gzip)} gzip, ${kb(c.wireBytes.br)} brotli`,
     );
     if (c.server.errors || c.ceiling.errors)
       lines.push(`  errors: server ${c.server.errors}, ceiling ${c.ceiling.errors}`);
