@@ -9,7 +9,12 @@ import {
   type PersistedQueries,
 } from './persisted-queries.ts';
 import { classifier, type PolledRead } from './polled-reads.ts';
-import { answerEncodingFor, compressAnswer, varyOnEncoding } from '../net/compression.ts';
+import {
+  answerEncodingFor,
+  COMPRESS_AT_BYTES,
+  compressAnswer,
+  varyOnEncoding,
+} from '../net/compression.ts';
 import { etagOf, matchesEtag, ResponseCache, type CachedResponse } from './response-cache.ts';
 import { bumpScopes, scopeVersionReader, type Scope, type ScopeVersions } from './scopes.ts';
 
@@ -174,12 +179,10 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
     key: string,
     entry: CachedResponse,
   ): Buffer | Promise<Buffer> {
-    const encoding = answerEncodingFor(req, entry.body.length);
-    if (encoding === null) {
-      if (req.headers['accept-encoding']) varyOnEncoding(reply);
-      return entry.body;
-    }
+    if (entry.body.length < COMPRESS_AT_BYTES) return entry.body;
     varyOnEncoding(reply);
+    const encoding = answerEncodingFor(req, entry.body.length);
+    if (encoding === null) return entry.body;
     reply.header('content-encoding', encoding);
     const known = entry.encoded?.get(encoding);
     if (known) return known;
