@@ -1,12 +1,13 @@
 // The AWS SDK picks Node builds (node:https) unless the react-native and browser fields win.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { withSubsetIconFonts } = require('./metro/icon-fonts');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.resolverMainFields = ['react-native', 'browser', 'module', 'main'];
 config.resolver.assetExts.push('lottie', 'wasm');
 
-// On the web the client's graphql is its language part only (metro/graphql-language.test.ts
+// The client's graphql is its language part only, on the phones too (metro/graphql-language.test.ts
 // checks that it holds everything the client imports).
 const kGraphqlLanguage = path.join(__dirname, 'metro', 'graphql-language.js');
 const kClientPackages = /[\\/]node_modules[\\/](@apollo[\\/]client|graphql-tag)[\\/]/;
@@ -18,14 +19,10 @@ const takesRxjsUsed = (origin) => kApolloClient.test(origin) || origin.startsWit
 // The directory SDK's event-stream support, which none of its operations uses (see the file).
 const kNoEventStreams = path.join(__dirname, 'metro', 'no-event-streams.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    moduleName === 'graphql' &&
-    platform === 'web' &&
-    kClientPackages.test(context.originModulePath)
-  ) {
+  if (moduleName === 'graphql' && kClientPackages.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: kGraphqlLanguage };
   }
-  if (moduleName === 'rxjs' && platform === 'web' && takesRxjsUsed(context.originModulePath)) {
+  if (moduleName === 'rxjs' && takesRxjsUsed(context.originModulePath)) {
     return { type: 'sourceFile', filePath: kRxjsUsed };
   }
   if (moduleName === '@smithy/core/event-streams' && platform === 'web') {
@@ -40,4 +37,4 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
-module.exports = config;
+module.exports = withSubsetIconFonts(config);

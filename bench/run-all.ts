@@ -10,6 +10,7 @@ import { describeScopeVersionBench, runScopeVersionBench } from './scope-version
 import { describeServerBench, runServerBench } from './server-bench.ts';
 import { describeServerStart, runServerStartBench } from './server-start.ts';
 import { describeWebBundle, runWebBundleBench } from './web-bundle.ts';
+import { describeWriteMix, runWriteMixBench } from './write-mix.ts';
 
 const results = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results');
 fs.mkdirSync(results, { recursive: true });
@@ -19,6 +20,10 @@ const save = (name: string, value: unknown) =>
 const server = await runServerBench();
 console.log(describeServerBench(server));
 save('server', server);
+
+const mix = await runWriteMixBench();
+console.log(describeWriteMix(mix));
+save('write-mix', mix);
 
 const scopes = await runScopeVersionBench();
 console.log(describeScopeVersionBench(scopes));

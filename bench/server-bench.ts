@@ -13,6 +13,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -63,6 +64,8 @@ interface Case {
   headers: Record<string, string>;
   /** Records in the answer, for the cost per record. */
   records: number;
+  /** Asked for compressed, as the native app asks (the ceiling sends the same compressed bytes). */
+  encoding?: 'gzip';
 }
 
 export interface ServerBenchResult {
@@ -81,6 +84,8 @@ export interface ServerBenchResult {
     target?: number;
     /** One answer computed afresh (the cache off), sequential requests: median ms. */
     computedMs: number;
+    /** The answer on the wire, headers included, as each Accept-Encoding gets it. */
+    wireBytes: { identity: number; gzip: number; br: number };
   }[];
   unchangedPoll: {
     name: string;
@@ -98,7 +103,7 @@ export interface ServerBenchResult {
   };
 }
 
-interface Child {
+export interface Child {
   port: number;
   stop(): Promise<void>;
 }
@@ -113,7 +118,7 @@ function stopper(child: ChildProcess) {
 }
 
 /** The kitchen server on the server core, once /healthz answers. */
-async function startKitchen(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<Child> {
+export async function startKitchen(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<Child> {
   const port = await freePort();
   const nodeArgs = (process.env.SERVER_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
   const command = onServerCore([process.execPath, ...nodeArgs, '--import', 'tsx', 'src/main.ts']);
@@ -367,6 +372,14 @@ async function casesFor(base: string): Promise<Case[]> {
       records: 1000,
     },
     {
+      name: 'myOrders-1000-gzip',
+      body: wireBody('myOrders'),
+      get: wireGet('myOrders'),
+      headers: { authorization: bigParent, 'accept-encoding': 'gzip' },
+      records: 1000,
+      encoding: 'gzip',
+    },
+    {
       name: 'allCalendars',
       body: wireBody('allCalendars', { includeMultipleMeals: true }),
       get: wireGet('allCalendars', { includeMultipleMeals: true }),
@@ -380,6 +393,14 @@ async function casesFor(base: string): Promise<Case[]> {
       headers: { authorization: admin },
       records: n,
     })),
+    {
+      name: 'allOrders-5000-gzip',
+      body: wireBody('allOrders', { date: DAYS[5000] }),
+      get: wireGet('allOrders', { date: DAYS[5000] }),
+      headers: { authorization: admin, 'accept-encoding': 'gzip' },
+      records: 5000,
+      encoding: 'gzip' as const,
+    },
   ];
 }
 
@@ -452,6 +473,38 @@ function exchangeBytes(
   });
 }
 
+/** An answer's body as sent, still encoded (fetch would decode it). */
+function rawGet(port: number, target: string, headers: Record<string, string>) {
+  return new Promise<{ body: Buffer; encoding: string | undefined }>((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: target, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] }),
+        );
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+/** A kept answer's bytes on the wire uncompressed, gzipped and in brotli. */
+async function wireBytes(port: number, c: Case) {
+  const target = c.get ? `/dev/graphql${c.get}` : '/dev/graphql';
+  const body = c.get ? undefined : c.body;
+  const sized = async (encoding?: string) =>
+    (
+      await exchangeBytes(port, target, body, {
+        ...Object.fromEntries(
+          Object.entries(c.headers).filter(([k]) => k.toLowerCase() !== 'accept-encoding'),
+        ),
+        ...(encoding ? { 'Accept-Encoding': encoding } : {}),
+      })
+    ).response;
+  return { identity: await sized(), gzip: await sized('gzip'), br: await sized('br') };
+}
+
 async function computedMs(url: string, c: Case): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < COMPUTED_SAMPLES; i++) {
@@ -488,9 +541,18 @@ export async function runServerBench(): Promise<ServerBenchResult> {
     const chosen = cases.filter((c) => !only || only.split(',').includes(c.name));
 
     const answers: Record<string, string> = {};
+    const ceilingBodies: Record<string, { base64: string; encoding?: string }> = {};
     for (const c of cases) {
       if (c.get) await register(url, c);
       const res = c.get ? await get(url + c.get, c.headers) : await post(url, c.body, c.headers);
+      const sent = c.encoding
+        ? await rawGet(kitchen.port, `/dev/graphql${c.get}`, c.headers)
+        : null;
+      if (sent && sent.encoding !== c.encoding)
+        throw new Error(`${c.name} came as ${sent.encoding ?? 'identity'}, not ${c.encoding}`);
+      ceilingBodies[`/${c.name}`] = sent
+        ? { base64: sent.body.toString('base64'), encoding: c.encoding }
+        : { base64: Buffer.from(res.text).toString('base64') };
       const parsed = JSON.parse(res.text) as { data?: Record<string, unknown[]>; errors?: unknown };
       const count = Object.values(parsed.data ?? {})[0]?.length;
       if (count !== c.records)
@@ -498,7 +560,7 @@ export async function runServerBench(): Promise<ServerBenchResult> {
       answers[`/${c.name}`] = res.text;
     }
     const bodiesFile = path.join(dataDir, 'bodies.json');
-    fs.writeFileSync(bodiesFile, JSON.stringify(answers));
+    fs.writeFileSync(bodiesFile, JSON.stringify(ceilingBodies));
 
     // The cost of computing each answer, on a second server with the cache off.
     const uncached = await startKitchen(dataDir, { RESPONSE_CACHE_MB: '0' });
@@ -543,6 +605,7 @@ export async function runServerBench(): Promise<ServerBenchResult> {
         ratio: server.requestsPerSecond / ceiling.requestsPerSecond,
         target: TARGETS[c.name],
         computedMs: computed[c.name]!,
+        wireBytes: await wireBytes(kitchen.port, c),
       });
     }
 
@@ -614,6 +677,9 @@ export function describeServerBench(r: ServerBenchResult): string {
         c.computedMs.toFixed(2).padStart(13),
         ((c.computedMs * 1000) / c.records).toFixed(1).padStart(10),
       ].join(' '),
+    );
+    lines.push(
+      `  on the wire: ${kb(c.wireBytes.identity)} uncompressed, ${kb(c.wireBytes.gzip)} gzip, ${kb(c.wireBytes.br)} brotli`,
     );
     if (c.server.errors || c.ceiling.errors)
       lines.push(`  errors: server ${c.server.errors}, ceiling ${c.ceiling.errors}`);

@@ -47,6 +47,8 @@ export interface WebBundleResult {
   blank: { start: StartScripts; firstText: LoadTimes; firstTextSlowCpu: LoadTimes };
   /** Transferred bytes of one cold load of the app, as the browser counted them. */
   appColdLoadBytes: number;
+  /** The same for the older build, when one is measured. */
+  beforeColdLoadBytes?: number;
 }
 
 const kAppFirst = '[data-testid^="menu-tile-"]';
@@ -154,6 +156,7 @@ export async function runWebBundleBench(
       before: [[], []] as number[][],
     };
     let appColdLoadBytes = 0;
+    let beforeColdLoadBytes = 0;
     for (const [slot, slowdown] of [
       [0, 1],
       [1, 4],
@@ -170,6 +173,7 @@ export async function runWebBundleBench(
         times.blank[slot]!.push(b.ms);
         if (o) times.before[slot]!.push(o.ms);
         if (slowdown === 1) appColdLoadBytes = a.bytes;
+        if (slowdown === 1 && o) beforeColdLoadBytes = o.bytes;
       }
     }
     const loads = (list: number[]) => ({ median: median(list), runs: list });
@@ -189,6 +193,7 @@ export async function runWebBundleBench(
         firstTextSlowCpu: loads(times.blank[1]!),
       },
       appColdLoadBytes,
+      ...(before && { beforeColdLoadBytes }),
     };
   } finally {
     await browser.close();
@@ -221,6 +226,7 @@ export function describeWebBundle(r: WebBundleResult): string {
           blank.firstTextSlowCpu.median,
           ms,
         ),
+        `one cold load of the older build transfers ${kib(r.beforeColdLoadBytes ?? 0)}`,
         `runs (ms): older ${before.firstTile.runs.join(' ')}; slowed: older ${before.firstTileSlowCpu.runs.join(' ')}`,
       ]
     : [];

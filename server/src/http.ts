@@ -33,6 +33,7 @@ import { trustedProxies } from './net/trust-proxy.ts';
 import { healthRoutes } from './health/routes.ts';
 import { checkFoldersWritable } from './health/folders.ts';
 import { shedOverload } from './net/overload.ts';
+import { compressAnswers } from './net/compression.ts';
 
 /** What every route plugin is registered with. */
 export interface ServerContext {
@@ -141,6 +142,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       maxAge: 600,
     });
 
+    await compressAnswers(app);
     await app.register(healthRoutes, context);
 
     // The outbox shows reset codes: a mail catcher for this machine alone.

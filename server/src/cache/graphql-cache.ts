@@ -9,7 +9,13 @@ import {
   type PersistedQueries,
 } from './persisted-queries.ts';
 import { classifier, type PolledRead } from './polled-reads.ts';
-import { etagOf, matchesEtag, ResponseCache } from './response-cache.ts';
+import {
+  answerEncodingFor,
+  COMPRESS_AT_BYTES,
+  compressAnswer,
+  varyOnEncoding,
+} from '../net/compression.ts';
+import { etagOf, matchesEtag, ResponseCache, type CachedResponse } from './response-cache.ts';
 import { bumpScopes, scopeVersionReader, type Scope, type ScopeVersions } from './scopes.ts';
 
 interface AccessClaims {
@@ -163,6 +169,36 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
     }
   }
 
+  /**
+   * A kept answer's body in an encoding the request accepts, each encoding made once and kept
+   * with the answer (on the thread pool, so other requests go on meanwhile).
+   */
+  function bodyFor(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    entry: CachedResponse,
+  ): Buffer | Promise<Buffer> {
+    if (entry.body.length < COMPRESS_AT_BYTES) return entry.body;
+    varyOnEncoding(reply);
+    const encoding = answerEncodingFor(req, entry.body.length);
+    if (encoding === null) return entry.body;
+    reply.header('content-encoding', encoding);
+    const known = entry.encoded?.get(encoding);
+    if (known) return known;
+    return compressAnswer(entry.body, encoding).then(
+      (body) => {
+        cache.addEncoded(key, entry, encoding, body);
+        return body;
+      },
+      (error: unknown) => {
+        req.log.warn({ err: error }, 'could not compress a kept answer');
+        reply.removeHeader('content-encoding');
+        return entry.body;
+      },
+    );
+  }
+
   function requestOf(req: FastifyRequest): GraphqlRequest | typeof UNKNOWN_DOCUMENT | null {
     if (req.method === 'POST') {
       const body = req.body as GraphqlBody | null;
@@ -229,7 +265,13 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
     }
     reply.header('etag', hit.etag).header('cache-control', CACHE_CONTROL);
     if (matchesEtag(req.headers['if-none-match'], hit.etag)) reply.code(304).send();
-    else reply.code(200).type(JSON_TYPE).send(hit.body);
+    else {
+      const body = bodyFor(req, reply, key, hit);
+      reply
+        .code(200)
+        .type(JSON_TYPE)
+        .send(Buffer.isBuffer(body) ? body : await body);
+    }
     return true;
   }
 
@@ -283,13 +325,17 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
     }
     const bytes = Buffer.from(payload);
     const etag = etagOf(bytes);
-    cache.set(store.key, { versions: store.versions, body: bytes, etag });
+    const entry: CachedResponse = { versions: store.versions, body: bytes, etag };
+    cache.set(store.key, entry);
     reply.header('etag', etag).header('cache-control', CACHE_CONTROL);
     if (matchesEtag(req.headers['if-none-match'], etag)) {
       reply.code(304).removeHeader('content-length').removeHeader('content-type');
       return done(null, '');
     }
-    done(null, payload);
+    // Compressed here rather than by the plugin, so that the next poll finds it done.
+    const body = bodyFor(req, reply, store.key, entry);
+    if (Buffer.isBuffer(body)) return done(null, body);
+    void body.then((compressed) => done(null, compressed));
   });
 
   return { callerOf, cache };

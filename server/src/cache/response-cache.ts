@@ -5,6 +5,14 @@ export interface CachedResponse {
   versions: string;
   body: Buffer;
   etag: string;
+  /** The body compressed, by encoding, each made once when first asked for. */
+  encoded?: Map<string, Buffer>;
+}
+
+function sizeOf(key: string, entry: CachedResponse): number {
+  let size = entry.body.length + key.length;
+  for (const body of entry.encoded?.values() ?? []) size += body.length;
+  return size;
 }
 
 /** A strong validator from the bytes, so every server of a cluster gives the same one. */
@@ -47,12 +55,25 @@ export class ResponseCache {
   }
 
   set(key: string, entry: CachedResponse): void {
-    const size = entry.body.length + key.length;
+    const size = sizeOf(key, entry);
     if (size > this.budgetBytes) return;
     const old = this.entries.get(key);
     if (old) this.remove(key, old);
     this.entries.set(key, entry);
     this.bytes += size;
+    this.keepWithinBudget();
+  }
+
+  /** Keeps a compressed form of a kept answer beside it, counted in the budget. */
+  addEncoded(key: string, entry: CachedResponse, encoding: string, body: Buffer): void {
+    // Replaced or pushed out while it was being compressed: nothing to keep it with.
+    if (this.entries.get(key) !== entry || entry.encoded?.has(encoding)) return;
+    (entry.encoded ??= new Map()).set(encoding, body);
+    this.bytes += body.length;
+    this.keepWithinBudget();
+  }
+
+  private keepWithinBudget(): void {
     while (this.bytes > this.budgetBytes) {
       const [oldestKey, oldest] = this.entries.entries().next().value!;
       this.remove(oldestKey, oldest);
@@ -70,6 +91,6 @@ export class ResponseCache {
 
   private remove(key: string, entry: CachedResponse): void {
     this.entries.delete(key);
-    this.bytes -= entry.body.length + key.length;
+    this.bytes -= sizeOf(key, entry);
   }
 }
