@@ -193,7 +193,9 @@ it('asks before a delete, naming the menus and orders it touches; shows why it w
     '"Stew" leaves the catalogue. It comes off the menu of Thursday 12/26. Orders already placed stay and must still be delivered: 2 orders for Thursday 12/26.',
   );
   expect(mutations(net).filter((b) => b.query.startsWith('mutation'))).toEqual([]);
-  act(() => (buttons as AlertButton[]).find((b) => b.text === 'Delete Meal')!.onPress!());
+  act(() => {
+    (buttons as AlertButton[]).find((b) => b.text === 'Delete Meal')!.onPress!();
+  });
   await settle();
   expect(mutations(net).filter((b) => b.query.startsWith('mutation'))[0]).toMatchObject({
     operationName: 'deleteMeal',

@@ -186,6 +186,8 @@ describe('an order whose payment the bank must confirm', () => {
 
   it('shows a decline the server reports after the step', async () => {
     await order([needsStep, { errors: [{ message: 'Your card was declined.' }] }]);
-    expect(screen.getByTestId('order-error').props.children).toBe('Your card was declined.');
+    expect(screen.getByTestId('order-error').props.children).toBe(
+      'Your order was not placed: Your card was declined.',
+    );
   });
 });

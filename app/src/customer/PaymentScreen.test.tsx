@@ -580,7 +580,7 @@ describe('adding a card', () => {
     press('quantity_box_2-plus');
     fireEvent.press(screen.getByText('Place Order ($12.99)'));
     expect(screen.getByText(kNoCardMessage)).toBeTruthy();
-    fillCard('4242424242424242');
+    await fillCard('4242424242424242');
     fireEvent.press(screen.getByTestId('card-submit'));
     await settle();
     expect(screen.queryByText(kNoCardMessage)).toBeNull();
@@ -599,7 +599,7 @@ describe('adding a card', () => {
     };
     await renderWithTokens(server);
     expect(screen.getByText('Visa (xxxx1111)')).toBeTruthy();
-    fillCard('4242424242424242');
+    await fillCard('4242424242424242');
     fireEvent.press(screen.getByTestId('card-submit'));
     await settle();
     expect(screen.getByText('Visa (xxxx4242)')).toBeTruthy();
@@ -610,7 +610,7 @@ describe('adding a card', () => {
     const server = cardServer(() => tokenAnswer);
     server.handlers.addPaymentMethod = () => ({ networkError: 'Failed to fetch' });
     await renderWithTokens(server);
-    fillCard('4242424242424242');
+    await fillCard('4242424242424242');
     fireEvent.press(screen.getByTestId('card-submit'));
     await settle();
     expect(screen.getByText(kCardUnansweredText)).toBeTruthy();

@@ -28,7 +28,12 @@ import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
 import { addCard } from './addCard';
-import { cardFailureText, couponFailureText, orderFailureText } from './failureTexts';
+import {
+  cardFailureText,
+  couponFailureText,
+  orderFailureText,
+  PaymentStepFailure,
+} from './failureTexts';
 import { LoadNotice } from './LoadNotice';
 import { OrderCharges } from './OrderCharges';
 import { findPlacedOrder, paidOf } from './orderPayment';
@@ -155,7 +160,7 @@ function OrderForPickup({
       try {
         await charge();
       } catch (again) {
-        throw paymentActionOf(again) && stepFailure ? stepFailure : again;
+        throw paymentActionOf(again) && stepFailure ? new PaymentStepFailure(stepFailure) : again;
       }
     }
   };

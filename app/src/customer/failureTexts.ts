@@ -37,8 +37,20 @@ export function loadFailureText(error: unknown): string {
   }
 }
 
+/** The bank's confirmation step (3-D Secure) failed on the device: nothing was charged yet. */
+export class PaymentStepFailure extends Error {
+  constructor(cause: unknown) {
+    super(
+      cause instanceof Error && cause.message
+        ? cause.message
+        : 'Your payment could not be confirmed.',
+    );
+  }
+}
+
 /** Why "Place Order" did not end in an order, and whether one may have been placed. */
 export function orderFailureText(error: unknown): string {
+  if (error instanceof PaymentStepFailure) return error.message;
   switch (failureKind(error)) {
     case 'unanswered':
       return kOrderUnansweredText;
