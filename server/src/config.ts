@@ -25,6 +25,8 @@ export interface Config {
   slowRequestMs: number;
   /** Memory for finished answers of polled reads; 0 turns the cache off. */
   responseCacheMb: number;
+  /** Seed the demo kitchen (daycares, meals, menu, promo codes) into a new database. */
+  demoKitchen: boolean;
 
   adminEmail: string;
   /** Unset: generated and printed once when the administrator is first created. */
@@ -347,6 +349,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logRequests: flag(env, 'LOG_REQUESTS'),
     slowRequestMs: int(env, 'SLOW_REQUEST_MS', 500),
     responseCacheMb: int(env, 'RESPONSE_CACHE_MB', 64),
+    // The embedded default is for trying the system out; a database of its own is a real kitchen.
+    demoKitchen:
+      text(env, 'DEMO_KITCHEN') === undefined ? !databaseUrl(env) : flag(env, 'DEMO_KITCHEN'),
 
     adminEmail: (text(env, 'ADMIN_EMAIL') ?? 'admin@tovaline.local').toLowerCase(),
     adminPassword: env.ADMIN_PASSWORD ? env.ADMIN_PASSWORD : undefined,
