@@ -27,6 +27,8 @@ export interface Config {
   responseCacheMb: number;
   /** Seed the demo kitchen (daycares, meals, menu, promo codes) into a new database. */
   demoKitchen: boolean;
+  /** Bearer token that opens GET /metrics to callers beyond this machine. */
+  metricsToken: string | undefined;
 
   adminEmail: string;
   /** Unset: generated and printed once when the administrator is first created. */
@@ -352,6 +354,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // The embedded default is for trying the system out; a database of its own is a real kitchen.
     demoKitchen:
       text(env, 'DEMO_KITCHEN') === undefined ? !databaseUrl(env) : flag(env, 'DEMO_KITCHEN'),
+    metricsToken: text(env, 'METRICS_TOKEN'),
 
     adminEmail: (text(env, 'ADMIN_EMAIL') ?? 'admin@tovaline.local').toLowerCase(),
     adminPassword: env.ADMIN_PASSWORD ? env.ADMIN_PASSWORD : undefined,

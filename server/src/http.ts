@@ -28,6 +28,8 @@ import { startReconciler } from './orders/reconcile.ts';
 import { paymentGatewayFor } from './payments/index.ts';
 import { serveWebBuild } from './web/web-build.ts';
 import { createFastify } from './net/transport.ts';
+import { createMetrics, serveMetrics, type Metrics } from './metrics/index.ts';
+import { securityHeaders } from './net/security-headers.ts';
 
 /** What every route plugin is registered with. */
 export interface ServerContext {
@@ -40,6 +42,7 @@ export interface ServerContext {
   now: () => Date;
   /** Tells the operator something once, on the terminal rather than in the log. */
   announce: (text: string) => void;
+  metrics: Metrics;
 }
 
 export interface ServerOptions {
@@ -92,7 +95,8 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     const mailer = options.mailer ?? createMailer(config, db, now);
     const announce = options.announce ?? ((text: string) => void process.stdout.write(text));
     const push = options.push ?? createPushSender(config, db, now);
-    context = { config, db, tokens, mailer, push, now, announce };
+    const metrics = createMetrics(db);
+    context = { config, db, tokens, mailer, push, now, announce, metrics };
 
     app = createFastify(config, {
       logger: {
@@ -131,6 +135,8 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       ],
       maxAge: 600,
     });
+    await securityHeaders(app, config);
+    serveMetrics(app, metrics, config);
 
     app.get('/healthz', async (_req, reply) => {
       try {
@@ -153,8 +159,11 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     await app.register(analyticsRoutes, context);
 
     const log = app.log;
-    await startReconciler({ db, gateway: paymentGatewayFor(context), now, log }, (stop) =>
-      app!.addHook('onClose', async () => stop()),
+    await startReconciler(
+      { db, gateway: paymentGatewayFor(context), now, log },
+      (stop) => app!.addHook('onClose', async () => stop()),
+      undefined,
+      metrics.reconcilerRan,
     );
 
     await serveWebBuild(app, config);
@@ -168,6 +177,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
           log: app.log.child({ module: 'scheduler' }),
           serverId: serverIdentity(),
           timeZone: config.kitchenTimeZone,
+          onRun: metrics.schedulerRan,
         },
         notificationJobs(config),
       );

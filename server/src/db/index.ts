@@ -53,7 +53,9 @@ export async function openDatabase(
     // clients in use (Kysely holds them between queries of a transaction) through themselves.
     pool.on('error', onConnectionError);
     pool.on('connect', (client) => client.on('error', onConnectionError));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pgPools.set(db, pool);
+    return db;
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = new SQLite(path.join(config.dataDir, SQLITE_FILE_NAME));
@@ -68,6 +70,17 @@ export async function openDatabase(
 }
 
 const sqliteFiles = new WeakMap<Db, SQLite.Database>();
+const pgPools = new WeakMap<Db, pg.Pool>();
+
+/** The PostgreSQL pool behind a database handle (for its use in the metrics); null on SQLite. */
+export function databasePool(db: Db): pg.Pool | null {
+  return pgPools.get(db) ?? null;
+}
+
+/** The SQLite connection behind a database handle (for its online backup); null on PostgreSQL. */
+export function sqliteConnection(db: Db): SQLite.Database | null {
+  return sqliteFiles.get(db) ?? null;
+}
 
 /**
  * On SQLite, a stamp that moves with every row this process's connection changes (committed or

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
+import type { Config } from '../config.ts';
+
+// Stripe Elements: its script, the frames of its card fields and 3-D Secure, and its API. The
+// card form is chosen when the app is built, which the server cannot see, so they are always allowed.
+const STRIPE_SCRIPTS = ['https://js.stripe.com', 'https://*.js.stripe.com'];
+const STRIPE_FRAMES = [...STRIPE_SCRIPTS, 'https://hooks.stripe.com'];
+const STRIPE_API = ['https://api.stripe.com'];
+
+/** The policy of the web build: our own origin, the photo CDN when there is one, and Stripe. */
+export function contentSecurityPolicy(
+  config: Pick<Config, 'photoPublicBaseUrl'>,
+): Record<string, string[]> {
+  const photos = config.photoPublicBaseUrl ? [new URL(config.photoPublicBaseUrl).origin] : [];
+  return {
+    'default-src': ["'self'"],
+    // The confetti player compiles its WebAssembly module.
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...STRIPE_SCRIPTS],
+    // react-native-web and the exported page set styles inline.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // A photo picked in the back office is shown from its data before it is uploaded.
+    'img-src': ["'self'", 'data:', 'blob:', ...photos],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...STRIPE_API],
+    'frame-src': ["'self'", ...STRIPE_FRAMES],
+    'worker-src': ["'self'", 'blob:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/** HSTS, nosniff, the content security policy and the rest of helmet's headers, on every answer. */
+export async function securityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    strictTransportSecurity: { maxAge: 365 * 24 * 3600, includeSubDomains: true },
+    // Any origin may call the API and show its photos (the answers carry no cookies).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Payment pages of a card's bank may open in a window of their own.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    xFrameOptions: { action: 'deny' },
+  });
+}
