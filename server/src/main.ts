@@ -1,9 +1,19 @@
-import { loadConfig } from './config.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
 import type { AddressInfo } from 'node:net';
-import { buildServer, OUTBOX_PATH } from './http.ts';
+import { buildServer, OUTBOX_PATH, type Server } from './http.ts';
+import { SchemaTooNewError } from './db/index.ts';
 
-const config = loadConfig();
-const server = await buildServer(config);
+// A setting it cannot use or a database it must not touch stops the start with a message alone.
+let config: Config;
+let server: Server;
+try {
+  config = loadConfig();
+  server = await buildServer(config);
+} catch (error) {
+  if (!(error instanceof ConfigError || error instanceof SchemaTooNewError)) throw error;
+  process.stderr.write(`The server did not start: ${error.message}\n`);
+  process.exit(1);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

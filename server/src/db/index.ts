@@ -134,7 +134,34 @@ function check({ error, results }: MigrationResultSet): void {
   }
 }
 
+/** The database was migrated by a newer version of the server than this one. */
+export class SchemaTooNewError extends Error {
+  constructor(readonly unknown: string[]) {
+    super(
+      `This database was migrated by a newer version of the server (migration ${unknown.join(', ')} ` +
+        'is unknown to this one), so this version will not start on it: it could misread or damage ' +
+        'what the newer one wrote. Run the newer version, or restore the backup taken before the upgrade.',
+    );
+    this.name = 'SchemaTooNewError';
+  }
+}
+
+// Kysely's own bookkeeping table, under its default name.
+async function appliedMigrations(db: Db): Promise<string[]> {
+  try {
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+    return rows.map((r) => r.name);
+  } catch (error) {
+    const { code, message } = error as { code?: string; message?: string };
+    if (code === '42P01' || /no such table/.test(message ?? '')) return []; // a new database
+    throw error;
+  }
+}
+
+/** Refuses a database a newer version migrated, then runs the migrations it lacks. */
 export async function migrateToLatest(db: Db): Promise<void> {
+  const unknown = (await appliedMigrations(db)).filter((name) => !(name in migrations)).sort();
+  if (unknown.length > 0) throw new SchemaTooNewError(unknown);
   check(await (await migrator(db)).migrateToLatest());
 }
 
