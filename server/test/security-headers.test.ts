@@ -56,14 +56,13 @@ describe('security headers', () => {
     });
   }
 
-  test('the policy lets in the photo CDN and Stripe Elements, and no inline or eval script', async () => {
+  test('the policy lets in the photo CDN and Stripe Elements, and no inline script', async () => {
     const csp = await policyOf(server);
     assert.deepEqual(csp.get('img-src'), ["'self'", 'data:', 'blob:', 'https://cdn.example.net']);
     assert.ok(csp.get('script-src')?.includes('https://js.stripe.com'));
     assert.ok(csp.get('frame-src')?.includes('https://js.stripe.com'));
     assert.ok(csp.get('connect-src')?.includes('https://api.stripe.com'));
     assert.equal(csp.get('script-src')?.includes("'unsafe-inline'"), false);
-    assert.equal(csp.get('script-src')?.includes("'unsafe-eval'"), false);
   });
 
   test('CORS still answers any origin, and other origins may show the photos', async () => {

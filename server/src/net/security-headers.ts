@@ -15,8 +15,9 @@ export function contentSecurityPolicy(
   const photos = config.photoPublicBaseUrl ? [new URL(config.photoPublicBaseUrl).origin] : [];
   return {
     'default-src': ["'self'"],
-    // The confetti player compiles its WebAssembly module.
-    'script-src': ["'self'", "'wasm-unsafe-eval'", ...STRIPE_SCRIPTS],
+    // The confetti player compiles its WebAssembly module, and its generated glue (Emscripten's
+    // embind) makes functions from strings: 'wasm-unsafe-eval' alone leaves the animation blank.
+    'script-src': ["'self'", "'unsafe-eval'", ...STRIPE_SCRIPTS],
     // react-native-web and the exported page set styles inline.
     'style-src': ["'self'", "'unsafe-inline'"],
     // A photo picked in the back office is shown from its data before it is uploaded.
