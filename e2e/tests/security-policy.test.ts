@@ -25,8 +25,8 @@ test('the menu with its photos, a meal, the back office and the help pages run w
 }) => {
   const entry = await firstVegetarianEntry(stack.server.baseUrl);
   const page = await stack.newPage();
-  const document = await page.goto('/');
-  const headers = document!.headers();
+  const response = await page.goto('/');
+  const headers = response!.headers();
   assert.match(headers['content-security-policy'] ?? '', /frame-ancestors 'none'/);
   assert.match(headers['strict-transport-security'] ?? '', /max-age=\d+/);
   assert.equal(headers['x-content-type-options'], 'nosniff');
