@@ -1,6 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { startTestServer, type TestServer } from './support/databases.ts';
 import { getByHash } from './support/api.ts';
 
@@ -16,19 +19,28 @@ function directivesOf(header: string | null): Map<string, string[]> {
   );
 }
 
+/** The policy of the app's page (a deep link, so no web build is needed). */
 async function policyOf(server: TestServer): Promise<Map<string, string[]>> {
-  const res = await fetch(`${server.url}/healthz`);
+  const res = await fetch(`${server.url}/some/deep/link`);
   return directivesOf(res.headers.get('content-security-policy'));
 }
 
 describe('security headers', () => {
   let server: TestServer;
+  let webRoot: string;
   before(async () => {
+    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaline-web-'));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<div id="root"></div>');
+    fs.writeFileSync(path.join(webRoot, 'terms.html'), '<p>terms</p>');
     server = await startTestServer('sqlite', {
       PHOTO_PUBLIC_BASE_URL: 'https://cdn.example.net/meal-photos/',
+      WEB_ROOT: webRoot,
     });
   });
-  after(() => server.stop());
+  after(async () => {
+    await server.stop();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
 
   const polledRead = async () => {
     await getByHash(server, MENU); // the server learns the document and keeps the answer
@@ -38,13 +50,14 @@ describe('security headers', () => {
     assert.equal(res.status, 200);
     return res;
   };
-  const answers: [string, () => Promise<Response>][] = [
-    ['the health check', () => fetch(`${server.url}/healthz`)],
+  const pages: [string, () => Promise<Response>][] = [
+    ['the app', () => fetch(`${server.url}/`)],
+    ['a deep link of the app', () => fetch(`${server.url}/orders`)],
+    ['a page of the build', () => fetch(`${server.url}/terms.html`)],
     ['a 404', () => fetch(`${server.url}/dev/no-such-path`)],
-    ['a polled read answered from the cache', polledRead],
   ];
-  for (const [name, request] of answers) {
-    test(`${name} carries HSTS, nosniff and the content security policy`, async () => {
+  for (const [name, request] of pages) {
+    test(`${name} carries HSTS, nosniff, the content security policy and frame-ancestors`, async () => {
       const { headers } = await request();
       assert.equal(headers.get('strict-transport-security'), 'max-age=31536000; includeSubDomains');
       assert.equal(headers.get('x-content-type-options'), 'nosniff');
@@ -53,6 +66,22 @@ describe('security headers', () => {
       assert.deepEqual(csp.get('frame-ancestors'), ["'none'"]);
       assert.deepEqual(csp.get('default-src'), ["'self'"]);
       assert.deepEqual(csp.get('object-src'), ["'none'"]);
+    });
+  }
+
+  // No page policy on JSON and photos: the headers of an unchanged poll stay small.
+  const api: [string, () => Promise<Response>][] = [
+    ['the health check', () => fetch(`${server.url}/healthz`)],
+    ['a polled read answered from the cache', polledRead],
+    ['the metrics', () => fetch(`${server.url}/metrics`)],
+  ];
+  for (const [name, request] of api) {
+    test(`${name} carries HSTS and nosniff alone`, async () => {
+      const { headers } = await request();
+      assert.equal(headers.get('strict-transport-security'), 'max-age=31536000; includeSubDomains');
+      assert.equal(headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(headers.get('content-security-policy'), null);
+      assert.equal(headers.get('x-frame-options'), null);
     });
   }
 
@@ -65,8 +94,8 @@ describe('security headers', () => {
     assert.equal(csp.get('script-src')?.includes("'unsafe-inline'"), false);
   });
 
-  test('CORS still answers any origin, and other origins may show the photos', async () => {
-    const res = await fetch(`${server.url}/healthz`, {
+  test('CORS still answers any origin, and other origins may show the pictures', async () => {
+    const res = await fetch(`${server.url}/`, {
       headers: { origin: 'https://elsewhere.example' },
     });
     assert.equal(res.headers.get('access-control-allow-origin'), '*');

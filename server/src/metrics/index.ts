@@ -160,10 +160,11 @@ export function createMetrics(db: Db): Metrics {
   };
 }
 
-// Files of the web build carry their hash in the name: one series for all of them.
-function routeLabel(request: FastifyRequest): string {
+// Files of the web build carry their hash in the name: one series for all of them. The app's
+// deep links are answered by the not-found handler with its page.
+function routeLabel(request: FastifyRequest, status: number): string {
   const route = request.routeOptions.url;
-  if (route === undefined) return '(not found)';
+  if (route === undefined) return status < 400 ? '(web app page)' : '(not found)';
   return /\/[^/]*\.[^/]*$/.test(route) ? '(web build file)' : route;
 }
 
@@ -187,7 +188,7 @@ export function serveMetrics(
   app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done) => {
     metrics.countRequest(
       request.method,
-      routeLabel(request),
+      routeLabel(request, reply.statusCode),
       reply.statusCode,
       reply.elapsedTime / 1000,
     );

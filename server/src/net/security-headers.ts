@@ -33,8 +33,26 @@ export function contentSecurityPolicy(
   };
 }
 
-/** HSTS, nosniff, the content security policy and the rest of helmet's headers, on every answer. */
+// Answers no browser shows as a page: the API, photos, the health check and the metrics.
+const API_ROUTE = /^\/(dev|auth|files|photos|payments|analytics|healthz|metrics)(\/|$)/;
+const HSTS = `max-age=${365 * 24 * 3600}; includeSubDomains`;
+const API_HEADERS = { 'strict-transport-security': HSTS, 'x-content-type-options': 'nosniff' };
+
+/**
+ * The web build's pages and files get helmet's headers: HSTS, nosniff, the content security
+ * policy, frame-ancestors and the rest. API answers get HSTS and nosniff alone: a policy for a
+ * page means nothing on JSON, and the whole set would triple an unchanged poll's 300 bytes on
+ * HTTP/1.1 (helmet also builds its middleware afresh for every request it serves).
+ */
 export async function securityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  // Before helmet's own onRoute hook, which reads the route's helmet option.
+  app.addHook('onRoute', (route) => {
+    if (API_ROUTE.test(route.url)) route.helmet = false;
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (API_ROUTE.test(request.routeOptions.url ?? '')) reply.headers(API_HEADERS);
+    done();
+  });
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     strictTransportSecurity: { maxAge: 365 * 24 * 3600, includeSubDomains: true },
