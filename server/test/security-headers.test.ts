@@ -34,6 +34,7 @@ describe('security headers', () => {
     fs.writeFileSync(path.join(webRoot, 'terms.html'), '<p>terms</p>');
     server = await startTestServer('sqlite', {
       PHOTO_PUBLIC_BASE_URL: 'https://cdn.example.net/meal-photos/',
+      PUBLIC_URL: 'https://kitchen.example.com',
       WEB_ROOT: webRoot,
     });
   });
@@ -85,9 +86,15 @@ describe('security headers', () => {
     });
   }
 
-  test('the policy lets in the photo CDN and Stripe Elements, and no inline script', async () => {
+  test('the policy lets in the photos, under PUBLIC_URL and the CDN, and Stripe Elements, and no inline script', async () => {
     const csp = await policyOf(server);
-    assert.deepEqual(csp.get('img-src'), ["'self'", 'data:', 'blob:', 'https://cdn.example.net']);
+    assert.deepEqual(csp.get('img-src'), [
+      "'self'",
+      'data:',
+      'blob:',
+      'https://kitchen.example.com',
+      'https://cdn.example.net',
+    ]);
     assert.ok(csp.get('script-src')?.includes('https://js.stripe.com'));
     assert.ok(csp.get('frame-src')?.includes('https://js.stripe.com'));
     assert.ok(csp.get('connect-src')?.includes('https://api.stripe.com'));
@@ -103,7 +110,7 @@ describe('security headers', () => {
   });
 });
 
-test('without a photo CDN, photos come from this origin alone', async () => {
+test('without PUBLIC_URL or a photo CDN, photos come from this origin alone', async () => {
   const server = await startTestServer('sqlite');
   try {
     assert.deepEqual((await policyOf(server)).get('img-src'), ["'self'", 'data:', 'blob:']);

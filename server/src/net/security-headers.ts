@@ -8,11 +8,14 @@ const STRIPE_SCRIPTS = ['https://js.stripe.com', 'https://*.js.stripe.com'];
 const STRIPE_FRAMES = [...STRIPE_SCRIPTS, 'https://hooks.stripe.com'];
 const STRIPE_API = ['https://api.stripe.com'];
 
-/** The policy of the web build: our own origin, the photo CDN when there is one, and Stripe. */
+/** The policy of the web build: our own origin, where photos are served from, and Stripe. */
 export function contentSecurityPolicy(
-  config: Pick<Config, 'photoPublicBaseUrl'>,
+  config: Pick<Config, 'photoPublicBaseUrl' | 'publicUrl'>,
 ): Record<string, string[]> {
-  const photos = config.photoPublicBaseUrl ? [new URL(config.photoPublicBaseUrl).origin] : [];
+  // Photo addresses are absolute, under PUBLIC_URL or the CDN, whichever host served the page.
+  const photos = [config.publicUrl, config.photoPublicBaseUrl]
+    .filter((url): url is string => url !== undefined)
+    .map((url) => new URL(url).origin);
   return {
     'default-src': ["'self'"],
     // The confetti player compiles its WebAssembly module, and its generated glue (Emscripten's
