@@ -149,6 +149,8 @@ async function run(label: string, connections: number, env: NodeJS.ProcessEnv): 
     MAIL_TRANSPORT: 'outbox',
     CARD_TOKENS_PER_WINDOW: '100000',
     SIGN_IN_FAILURES_PER_ADDRESS: '100000',
+    // The load orders from the demo menu, on PostgreSQL as well.
+    DEMO_KITCHEN: 'true',
     ...env,
   });
   try {

@@ -624,7 +624,8 @@ export async function runServerBench(): Promise<ServerBenchResult> {
       'If-None-Match': etag ?? '',
     });
     const byPost = await exchangeBytes(kitchen.port, '/dev/graphql', poll.body, conditional);
-    if (notModified.response > 400 || browser.response > 400 || byPost.response > 400)
+    // Headers alone stay well under 1 KB; the answer's body is a megabyte.
+    if (notModified.response > 1000 || browser.response > 1000 || byPost.response > 1000)
       throw new Error('an unchanged poll was answered with a body');
     result.unchangedPoll = {
       name: poll.name,

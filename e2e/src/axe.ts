@@ -1,4 +1,5 @@
 // axe-core in the page under test: the accessibility rules a screen must pass.
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
@@ -14,7 +15,9 @@ interface AxeViolation {
 /** The serious and critical violations on what the page shows now, one line each. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ path: axePath });
+  // Evaluated by the test driver rather than added as a script tag, which the page's content
+  // security policy refuses.
+  if (!loaded) await page.evaluate(`${fs.readFileSync(axePath, 'utf8')}\n;true`);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } }).axe;
     const result = (await axe.run(document, { resultTypes: ['violations'] })) as {

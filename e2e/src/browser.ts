@@ -39,9 +39,20 @@ export async function launchBrowser(): Promise<Browser> {
 
 const consoleErrors = new WeakMap<Page, string[]>();
 
+/**
+ * Every content security policy violation of a page becomes a console error, so each test that
+ * checks the console also checks the policy; `kPolicyViolationPrefix` starts each such message.
+ */
+export const kPolicyViolationPrefix = 'content security policy violation:';
+const kReportPolicyViolations = `document.addEventListener('securitypolicyviolation', (e) => {
+  console.error(${JSON.stringify(kPolicyViolationPrefix)} + ' ' + e.effectiveDirective + ' refused ' +
+    (e.blockedURI || 'inline') + ' in ' + (e.sourceFile || e.documentURI) + ':' + e.lineNumber);
+});`;
+
 /** A fresh context at phone size; console errors and uncaught exceptions are collected. */
 export async function newPhonePage(browser: Browser, baseUrl: string): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: baseUrl });
+  await context.addInitScript({ content: kReportPolicyViolations });
   const page = await context.newPage();
   const errors: string[] = [];
   consoleErrors.set(page, errors);

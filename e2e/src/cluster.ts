@@ -48,6 +48,7 @@ export async function startCluster(
     // every server; with no load balancer in front, the first server's address stands in.
     PUBLIC_URL: `http://127.0.0.1:${ports[0]}`,
     LOG_LEVEL: 'info',
+    DEMO_KITCHEN: 'true',
     ...extraEnv,
   };
   const servers: TestServer[] = [];

@@ -28,6 +28,7 @@ export {
   screenshot,
   assertNoConsoleErrors,
   consoleErrorsOf,
+  kPolicyViolationPrefix,
   chromiumPath,
   PHONE_VIEWPORT,
 } from './browser.ts';

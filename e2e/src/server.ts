@@ -6,7 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appDir, serverDir } from './paths.ts';
+import { appDir, repoRoot, serverDir } from './paths.ts';
 
 const kSupervisor = fileURLToPath(new URL('./supervise.mjs', import.meta.url));
 
@@ -35,6 +35,8 @@ export interface StartServerOptions {
   startTimeoutMs?: number;
   /** HTTPS (HTTP/2 beside HTTP/1.1) with the tests' self-signed certificate for 127.0.0.1. */
   tls?: boolean;
+  /** Starts the server with this command, from the repository's root, instead of dist/main.js. */
+  command?: string[];
 }
 
 /** The server tests' self-signed certificate; browsers take it with `ignoreHTTPSErrors`. */
@@ -186,11 +188,13 @@ export async function startServer(opts: StartServerOptions = {}): Promise<TestSe
 
   // Under a supervisor in a process group of its own: stop() ends the whole group, and the
   // supervisor ends it too when this process dies without calling stop().
-  const child = spawn(
-    process.execPath,
-    [kSupervisor, process.execPath, '--enable-source-maps', 'dist/main.js'],
-    { cwd: serverDir, env, detached: true, stdio: ['pipe', 'pipe', 'pipe'] },
-  );
+  const command = opts.command ?? [process.execPath, '--enable-source-maps', 'dist/main.js'];
+  const child = spawn(process.execPath, [kSupervisor, ...command], {
+    cwd: opts.command ? repoRoot : serverDir,
+    env,
+    detached: true,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
   let log = '';
   const collect = (chunk: Buffer) => {
     log += chunk.toString();

@@ -40,6 +40,10 @@ export interface Config {
   overloadEventLoopDelayMs: number;
   /** ... and while this many requests are in progress already; 0: never. */
   overloadRequestsInFlight: number;
+  /** Seed the demo kitchen (daycares, meals, menu, promo codes) into a new database. */
+  demoKitchen: boolean;
+  /** Bearer token that opens GET /metrics to callers beyond this machine. */
+  metricsToken: string | undefined;
 
   adminEmail: string;
   /** Unset: generated and printed once when the administrator is first created. */
@@ -546,6 +550,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     minFreeDiskMb: int(env, 'MIN_FREE_DISK_MB', 100),
     overloadEventLoopDelayMs: int(env, 'OVERLOAD_EVENT_LOOP_DELAY_MS', 1000),
     overloadRequestsInFlight: int(env, 'OVERLOAD_REQUESTS_IN_FLIGHT', 300),
+    // The embedded default is for trying the system out; a database of its own is a real kitchen.
+    demoKitchen:
+      text(env, 'DEMO_KITCHEN') === undefined ? !databaseUrl(env) : flag(env, 'DEMO_KITCHEN'),
+    metricsToken: text(env, 'METRICS_TOKEN'),
 
     adminEmail: (text(env, 'ADMIN_EMAIL') ?? 'admin@tovaline.local').toLowerCase(),
     adminPassword: env.ADMIN_PASSWORD ? env.ADMIN_PASSWORD : undefined,

@@ -34,6 +34,8 @@ import { healthRoutes } from './health/routes.ts';
 import { checkFoldersWritable } from './health/folders.ts';
 import { shedOverload } from './net/overload.ts';
 import { compressAnswers } from './net/compression.ts';
+import { createMetrics, serveMetrics, type Metrics } from './metrics/index.ts';
+import { securityHeaders } from './net/security-headers.ts';
 
 /** What every route plugin is registered with. */
 export interface ServerContext {
@@ -46,6 +48,7 @@ export interface ServerContext {
   now: () => Date;
   /** Tells the operator something once, on the terminal rather than in the log. */
   announce: (text: string) => void;
+  metrics: Metrics;
 }
 
 export interface ServerOptions {
@@ -99,7 +102,8 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     const mailer = options.mailer ?? createMailer(config, db, now);
     const announce = options.announce ?? ((text: string) => void process.stdout.write(text));
     const push = options.push ?? createPushSender(config, db, now);
-    context = { config, db, tokens, mailer, push, now, announce };
+    const metrics = createMetrics(db);
+    context = { config, db, tokens, mailer, push, now, announce, metrics };
 
     app = createFastify(config, {
       logger: {
@@ -141,6 +145,8 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       ],
       maxAge: 600,
     });
+    await securityHeaders(app, config);
+    serveMetrics(app, metrics, config);
 
     await compressAnswers(app);
     await app.register(healthRoutes, context);
@@ -161,8 +167,11 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     const receipts = { db, gateway, mailer, kitchenName: config.kitchenName, log };
     const onPlaced = (orderId: string, customerId: string) =>
       void sendReceipt(receipts, orderId, customerId);
-    await startReconciler({ db, gateway, now, log, onPlaced }, (stop) =>
-      app!.addHook('onClose', async () => stop()),
+    await startReconciler(
+      { db, gateway, now, log, onPlaced },
+      (stop) => app!.addHook('onClose', async () => stop()),
+      undefined,
+      metrics.reconcilerRan,
     );
 
     await serveWebBuild(app, config);
@@ -176,6 +185,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
           log: app.log.child({ module: 'scheduler' }),
           serverId: serverIdentity(),
           timeZone: config.kitchenTimeZone,
+          onRun: metrics.schedulerRan,
         },
         notificationJobs(config),
       );

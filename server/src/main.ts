@@ -1,10 +1,12 @@
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import type { AddressInfo } from 'node:net';
 import { buildServer, OUTBOX_PATH, type Server } from './http.ts';
+import { SchemaTooNewError } from './db/index.ts';
 
-// A setting the server cannot use is the operator's to fix: its message, without a stack trace.
-function stopOnSettingError(error: unknown): never {
-  if (!(error instanceof ConfigError)) throw error;
+// A setting it cannot use or a database it must not touch is the operator's to fix: its message,
+// without a stack trace.
+function stopOnStartError(error: unknown): never {
+  if (!(error instanceof ConfigError || error instanceof SchemaTooNewError)) throw error;
   process.stderr.write(`Cannot start: ${error.message}\n`);
   process.exit(1);
 }
@@ -15,7 +17,7 @@ try {
   config = loadConfig();
   server = await buildServer(config);
 } catch (error) {
-  stopOnSettingError(error);
+  stopOnStartError(error);
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -12,7 +12,9 @@ import {
   databaseKinds,
   startTestServer,
   startTestServerIn,
+  type DatabaseKind,
 } from './support/databases.ts';
+import { loadConfig } from '../src/config.ts';
 import { signIn, userPoolClient } from './support/directory.ts';
 
 const quiet = () => ({ logStream: new PassThrough() });
@@ -98,3 +100,65 @@ for (const kind of databaseKinds) {
     });
   });
 }
+
+// The demo's daycare codes and promo codes are published: a real kitchen's database must not get them.
+describe('which databases get the demo kitchen', () => {
+  const demoRows = async (server: { db: import('../src/db/index.ts').Db }) => ({
+    daycares: (await server.db.selectFrom('daycares').select('id').execute()).length,
+    meals: (await server.db.selectFrom('meals').select('id').execute()).length,
+    menu: (await server.db.selectFrom('calendar_entries').select('id').execute()).length,
+    coupons: (await server.db.selectFrom('coupons').select('id').execute()).length,
+  });
+  const cases: { kind: DatabaseKind; setting: string; demo: boolean }[] = databaseKinds.flatMap(
+    (kind) => [
+      { kind, setting: '', demo: kind === 'sqlite' },
+      { kind, setting: 'false', demo: false },
+      { kind, setting: 'true', demo: true },
+    ],
+  );
+  for (const { kind, setting, demo } of cases) {
+    test(`${kind}, DEMO_KITCHEN=${setting || 'unset'}: ${demo ? 'the demo' : 'only the administrator'}`, async () => {
+      const server = await startTestServer(kind, { DEMO_KITCHEN: setting });
+      try {
+        const rows = await demoRows(server);
+        if (demo) {
+          assert.equal(rows.daycares, DEMO_DAYCARES.length);
+          assert.ok(rows.meals > 0 && rows.menu > 0 && rows.coupons > 0, JSON.stringify(rows));
+        } else {
+          assert.deepEqual(rows, { daycares: 0, meals: 0, menu: 0, coupons: 0 });
+        }
+        const users = await server.db.selectFrom('users').select(['email', 'is_admin']).execute();
+        assert.deepEqual(users, [{ email: TEST_ADMIN_EMAIL, is_admin: 1 }]);
+        await signIn(server, TEST_ADMIN_EMAIL, TEST_ADMIN_PASSWORD);
+      } finally {
+        await server.stop();
+      }
+    });
+  }
+
+  test('asked for later, the demo is seeded then; turned off again, its live promo codes are reported', async () => {
+    const environment = await createTestEnvironment('sqlite', { DEMO_KITCHEN: 'false' });
+    try {
+      const empty = await startTestServerIn(environment);
+      assert.equal((await demoRows(empty)).meals, 0);
+      await empty.stop();
+
+      const asked = await startTestServerIn({
+        ...environment,
+        config: loadConfig({ ...environment.env, DEMO_KITCHEN: 'true' }),
+      });
+      assert.ok((await demoRows(asked)).meals > 0);
+      await asked.stop();
+
+      const off = await startTestServerIn({
+        ...environment,
+        config: loadConfig({ ...environment.env, LOG_LEVEL: 'warn' }),
+      });
+      await off.stop();
+      assert.match(off.logs(), /demo promo codes can still be redeemed/);
+      assert.match(off.logs(), /WELCOME5/);
+    } finally {
+      await environment.cleanup();
+    }
+  });
+});

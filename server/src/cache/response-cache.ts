@@ -34,6 +34,9 @@ export function matchesEtag(header: string | string[] | undefined, etag: string)
 export class ResponseCache {
   private readonly entries = new Map<string, CachedResponse>();
   private bytes = 0;
+  /** Lookups answered and not, for the metrics. */
+  hits = 0;
+  misses = 0;
 
   constructor(private readonly budgetBytes: number) {}
 
@@ -43,11 +46,16 @@ export class ResponseCache {
 
   get(key: string, versions: string): CachedResponse | undefined {
     const entry = this.entries.get(key);
-    if (!entry) return undefined;
-    if (entry.versions !== versions) {
-      this.remove(key, entry);
+    if (!entry) {
+      this.misses++;
       return undefined;
     }
+    if (entry.versions !== versions) {
+      this.remove(key, entry);
+      this.misses++;
+      return undefined;
+    }
+    this.hits++;
     // Refresh its place in the recency order.
     this.entries.delete(key);
     this.entries.set(key, entry);
@@ -87,6 +95,10 @@ export class ResponseCache {
 
   get size(): number {
     return this.entries.size;
+  }
+
+  get sizeBytes(): number {
+    return this.bytes;
   }
 
   private remove(key: string, entry: CachedResponse): void {

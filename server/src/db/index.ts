@@ -53,7 +53,9 @@ export async function openDatabase(
     // clients in use (Kysely holds them between queries of a transaction) through themselves.
     pool.on('error', onConnectionError);
     pool.on('connect', (client) => client.on('error', onConnectionError));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pgPools.set(db, pool);
+    return db;
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = new SQLite(path.join(config.dataDir, SQLITE_FILE_NAME));
@@ -68,6 +70,17 @@ export async function openDatabase(
 }
 
 const sqliteFiles = new WeakMap<Db, SQLite.Database>();
+const pgPools = new WeakMap<Db, pg.Pool>();
+
+/** The PostgreSQL pool behind a database handle (for its use in the metrics); null on SQLite. */
+export function databasePool(db: Db): pg.Pool | null {
+  return pgPools.get(db) ?? null;
+}
+
+/** The SQLite connection behind a database handle (for its online backup); null on PostgreSQL. */
+export function sqliteConnection(db: Db): SQLite.Database | null {
+  return sqliteFiles.get(db) ?? null;
+}
 
 /**
  * On SQLite, a stamp that moves with every row this process's connection changes (committed or
@@ -121,7 +134,34 @@ function check({ error, results }: MigrationResultSet): void {
   }
 }
 
+/** The database was migrated by a newer version of the server than this one. */
+export class SchemaTooNewError extends Error {
+  constructor(readonly unknown: string[]) {
+    super(
+      `This database was migrated by a newer version of the server (migration ${unknown.join(', ')} ` +
+        'is unknown to this one), so this version will not start on it: it could misread or damage ' +
+        'what the newer one wrote. Run the newer version, or restore the backup taken before the upgrade.',
+    );
+    this.name = 'SchemaTooNewError';
+  }
+}
+
+// Kysely's own bookkeeping table, under its default name.
+async function appliedMigrations(db: Db): Promise<string[]> {
+  try {
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+    return rows.map((r) => r.name);
+  } catch (error) {
+    const { code, message } = error as { code?: string; message?: string };
+    if (code === '42P01' || /no such table/.test(message ?? '')) return []; // a new database
+    throw error;
+  }
+}
+
+/** Refuses a database a newer version migrated, then runs the migrations it lacks. */
 export async function migrateToLatest(db: Db): Promise<void> {
+  const unknown = (await appliedMigrations(db)).filter((name) => !(name in migrations)).sort();
+  if (unknown.length > 0) throw new SchemaTooNewError(unknown);
   check(await (await migrator(db)).migrateToLatest());
 }
 

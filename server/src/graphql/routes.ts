@@ -32,7 +32,7 @@ export const graphqlRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx)
   const verify = rememberVerifiedTokens((token) => ctx.tokens.verifyAccessToken(token), ctx.now);
   const persisted = new PersistedQueries();
   installVariableChecks(app, '/dev/graphql');
-  const { callerOf } = installGraphqlCache(app, {
+  const { callerOf, cache } = installGraphqlCache(app, {
     db: ctx.db,
     path: '/dev/graphql',
     budgetBytes: ctx.config.responseCacheMb * 1024 * 1024,
@@ -43,6 +43,7 @@ export const graphqlRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx)
     verify,
     persisted,
   });
+  ctx.metrics.watchResponseCache(cache);
   await app.register(mercurius, {
     schema: SCHEMA,
     resolvers,

@@ -106,10 +106,15 @@ export async function startReconciler(
   deps: SettleDeps,
   onClose: (stop: () => void) => void,
   everyMs = 60_000,
+  onRun: (outcome: 'ok' | 'failed') => void = () => {},
 ): Promise<void> {
   const run = () =>
-    reconcileOrders(deps).catch((err: unknown) =>
-      deps.log.error({ err }, 'the order reconciler failed; it runs again in a minute'),
+    reconcileOrders(deps).then(
+      () => onRun('ok'),
+      (err: unknown) => {
+        onRun('failed');
+        deps.log.error({ err }, 'the order reconciler failed; it runs again in a minute');
+      },
     );
   await run();
   let running = false;

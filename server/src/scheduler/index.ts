@@ -23,6 +23,7 @@ export function startScheduler(deps: SlotDeps, jobs: NotificationJob[]): Schedul
   const run = async (job: NotificationJob, scheduledAt: Date) => {
     try {
       const result = await runSlot(deps, job, scheduledAt);
+      deps.onRun?.(job.name, result.status);
       // The holder may die; look again once its lease has run out, while the slot is still fresh.
       if (result.status === 'held' && !stopped) {
         const wait = result.leaseUntil.getTime() - deps.now().getTime() + 1000;
@@ -39,6 +40,7 @@ export function startScheduler(deps: SlotDeps, jobs: NotificationJob[]): Schedul
         }
       }
     } catch (error) {
+      deps.onRun?.(job.name, 'failed');
       deps.log.error({ err: error, job: job.name }, 'notification job failed');
     }
   };

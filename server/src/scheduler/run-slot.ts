@@ -19,6 +19,8 @@ export interface SlotDeps {
   /** Names this server in the slots it claims. */
   serverId: string;
   timeZone: string;
+  /** Told of every firing and what came of it (for the metrics). */
+  onRun?: (job: string, status: SlotRun['status'] | 'failed') => void;
 }
 
 export type SlotRun =

@@ -1,22 +1,25 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerContext } from '../http.ts';
 import { ensureAdministrator, seedDaycares } from './directory.ts';
-import { seedKitchen } from './kitchen.ts';
+import { DEMO_COUPONS, seedKitchen } from './kitchen.ts';
 import { ALL_SCOPES, bumpScopes } from '../cache/scopes.ts';
 
 export interface Seeder {
   name: string;
+  /** Demo data: seeded only when DEMO_KITCHEN asks (the default on the embedded SQLite file). */
+  demo: boolean;
   run(ctx: ServerContext, log: FastifyBaseLogger): Promise<void>;
 }
 
 // Each runs once per database, in this order; a new seeder also runs once on an existing database.
 export const seeders: Seeder[] = [
-  { name: 'directory-daycares', run: seedDaycares },
-  { name: 'kitchen', run: seedKitchen },
+  { name: 'directory-daycares', demo: true, run: seedDaycares },
+  { name: 'kitchen', demo: true, run: seedKitchen },
 ];
 
 export async function runSeeders(ctx: ServerContext, log: FastifyBaseLogger): Promise<void> {
   for (const seeder of seeders) {
+    if (seeder.demo && !ctx.config.demoKitchen) continue;
     const done = await ctx.db
       .selectFrom('seed_runs')
       .select('name')
@@ -34,4 +37,24 @@ export async function runSeeders(ctx: ServerContext, log: FastifyBaseLogger): Pr
   }
   // Checked at every start so a changed ADMIN_EMAIL gets its administrator.
   await ensureAdministrator(ctx, log);
+  if (!ctx.config.demoKitchen) await warnOfDemoCoupons(ctx, log);
+}
+
+// A database seeded before the demo could be turned off still holds the published promo codes.
+async function warnOfDemoCoupons(ctx: ServerContext, log: FastifyBaseLogger): Promise<void> {
+  const live = await ctx.db
+    .selectFrom('coupons')
+    .select('id')
+    .where(
+      'id',
+      'in',
+      DEMO_COUPONS.map((c) => c.id),
+    )
+    .where('user_id', '=', 'none')
+    .execute();
+  if (live.length === 0) return;
+  log.warn(
+    { coupons: live.map((c) => c.id) },
+    'the demo promo codes can still be redeemed on this database: delete them in the back office (Coupons)',
+  );
 }

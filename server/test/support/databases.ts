@@ -54,6 +54,8 @@ export async function createTestEnvironment(
     CARD_TOKENS_PER_WINDOW: '10000',
     COUPON_ATTEMPTS_PER_WINDOW: '10000',
     WEB_ROOT: path.join(dataDir, 'no-web-build'),
+    // The tests build on the demo kitchen on PostgreSQL too; the seeding rule has tests of its own.
+    DEMO_KITCHEN: 'true',
   };
   let database: string | undefined;
   const baseUrl = process.env.TEST_DATABASE_URL;
