@@ -114,7 +114,11 @@ for (const kind of databaseKinds) {
           .select('id')
           .where('to_address', '=', parent.email)
           .execute();
-      assert.equal((await mailed()).length, 1);
+      // The order's receipt goes out just after the order; the reset code is the second mail.
+      for (let tries = 0; (await mailed()).length < 2 && tries < 50; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      assert.equal((await mailed()).length, 2);
       const { AccessToken: fresh, RefreshToken: refresh } = await signInFully(parent.email);
       const deleted = await call('DeleteUser', { AccessToken: fresh });
       assert.equal(deleted.status, 200, JSON.stringify(deleted.body));

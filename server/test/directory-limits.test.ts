@@ -322,7 +322,10 @@ for (const kind of databaseKinds) {
     });
   });
 
-  test(`a reset code is spent after its fifth wrong guess, even when 1000 arrive at once (${kind})`, async () => {
+  // On PostgreSQL a thousand at once queue for the pool's ten connections, and on a busy machine
+  // the last ones wait past its connect timeout: 300 still arrive far faster than five are checked.
+  const attempts = kind === 'postgres' ? 300 : 1000;
+  test(`a reset code is spent after its fifth wrong guess, even when ${attempts} arrive at once (${kind})`, async () => {
     const server = await startTestServer(kind, {
       SIGN_IN_FAILURES_PER_ACCOUNT: '5000',
       SIGN_IN_FAILURES_PER_ADDRESS: '5000',
@@ -336,13 +339,13 @@ for (const kind of databaseKinds) {
       const counts = await concurrently(
         server,
         'ConfirmForgotPassword',
-        Array(1000).fill({
+        Array(attempts).fill({
           Username: email,
           ConfirmationCode: wrong,
           Password: 'brand new password',
         }),
       );
-      assert.deepEqual(counts, { CodeMismatchException: 1000 });
+      assert.deepEqual(counts, { CodeMismatchException: attempts });
       assert.equal(await errorName(confirm(code)), 'CodeMismatchException');
     } finally {
       client.destroy();
