@@ -104,7 +104,7 @@ test('every screen passes axe, signed out, as a parent and as the kitchen', asyn
   await assertAccessible(admin, 'the order types');
   await visit(admin, '/admin/users');
   await admin
-    .getByTestId(/^user-(?!list$)/)
+    .getByTestId(/^user-(?!list$|search$)/)
     .filter({ visible: true })
     .first()
     .click();

@@ -246,6 +246,18 @@ test.describe('two servers, one database, one photo store', () => {
       );
       assert.equal(updated.status, 200, JSON.stringify(updated.json));
     }
+    // The menu notification names tomorrow's dishes and is not sent without them: the demo menu
+    // has weekdays only, so tomorrow gets a dish whatever day the test runs (any time zone).
+    const meal = await cluster.db.query(`select id from meals where deleted_at is null limit 1`);
+    for (let days = -1; days <= 2; days++) {
+      const date = new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+      await cluster.db.query(
+        `insert into calendar_entries (id, date, meal_id, created_at)
+          select $1, $2::text, $3::text, $4
+          where not exists (select 1 from calendar_entries where date = $2::text)`,
+        [randomUUID(), date, meal.rows[0].id, new Date().toISOString()],
+      );
+    }
     const registered = new Date().toISOString();
 
     // Two whole slots after both devices registered.

@@ -182,36 +182,57 @@ export function CardFormView({ tokensUrl, publishableKey, onDone, onCancel }: Ca
           <FieldError text={errors.postalCode} />
           <FieldError text={general} />
 
-          {sending ? (
-            <ActivityIndicator
-              color={kAccent}
-              style={formStyles.spinner}
-              aria-busy
-              accessibilityLabel="Adding card"
-            />
-          ) : (
-            <View style={formStyles.buttons}>
-              <Pressable
-                accessibilityRole="button"
-                testID="card-cancel"
-                onPress={onCancel}
-                style={[formStyles.button, formStyles.secondary]}
-              >
-                <Text style={formStyles.secondaryText}>Cancel</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                testID="card-submit"
-                onPress={() => void submit()}
-                style={[formStyles.button, formStyles.primary]}
-              >
-                <Text style={formStyles.primaryText}>Add Card</Text>
-              </Pressable>
-            </View>
-          )}
+          <CardFormActions sending={sending} onCancel={onCancel} onSubmit={() => void submit()} />
         </View>
       </KeyboardForm>
     </View>
+  );
+}
+
+/** Cancel and Add Card; a spinner while the card is being added or the form is still opening. */
+export function CardFormActions({
+  sending,
+  opening = false,
+  onCancel,
+  onSubmit,
+}: {
+  sending: boolean;
+  opening?: boolean;
+  onCancel: () => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <>
+      {sending || opening ? (
+        <ActivityIndicator
+          color={kAccent}
+          style={formStyles.spinner}
+          aria-busy
+          accessibilityLabel={sending ? 'Adding card' : 'Opening the card form'}
+        />
+      ) : null}
+      {sending ? null : (
+        <View style={formStyles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            testID="card-cancel"
+            onPress={onCancel}
+            style={[formStyles.button, formStyles.secondary]}
+          >
+            <Text style={formStyles.secondaryText}>Cancel</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            testID="card-submit"
+            disabled={opening}
+            onPress={onSubmit}
+            style={[formStyles.button, formStyles.primary]}
+          >
+            <Text style={formStyles.primaryText}>Add Card</Text>
+          </Pressable>
+        </View>
+      )}
+    </>
   );
 }
 

@@ -1,7 +1,7 @@
 // Stripe's card field and 3-D Secure step on phones (@stripe/stripe-react-native); kept out of the
 // web build by the platform split, where the native module would blank the page.
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import {
   CardField,
   handleNextAction,
@@ -11,10 +11,9 @@ import {
   type CardFieldInput,
 } from '@stripe/stripe-react-native';
 
-import { FieldError, formStyles } from './cardFormView';
+import { CardFormActions, FieldError, formStyles } from './cardFormView';
 import { KeyboardForm } from './KeyboardForm';
 import { stripeCardResult, type StripeCardFormProps } from './stripeCards';
-import { kBrandInk } from '../shell/styles';
 import { colors } from '../shell/theme';
 
 export function StripeCardForm(props: StripeCardFormProps) {
@@ -70,33 +69,7 @@ function CardEntry({ onDone, onCancel }: StripeCardFormProps) {
             style={{ width: '100%', height: 50 }}
           />
           <FieldError text={error} />
-          {sending ? (
-            <ActivityIndicator
-              color={kBrandInk}
-              style={formStyles.spinner}
-              aria-busy
-              accessibilityLabel="Adding card"
-            />
-          ) : (
-            <View style={formStyles.buttons}>
-              <Pressable
-                accessibilityRole="button"
-                testID="card-cancel"
-                onPress={onCancel}
-                style={[formStyles.button, formStyles.secondary]}
-              >
-                <Text style={formStyles.secondaryText}>Cancel</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                testID="card-submit"
-                onPress={() => void submit()}
-                style={[formStyles.button, formStyles.primary]}
-              >
-                <Text style={formStyles.primaryText}>Add Card</Text>
-              </Pressable>
-            </View>
-          )}
+          <CardFormActions sending={sending} onCancel={onCancel} onSubmit={() => void submit()} />
         </View>
       </KeyboardForm>
     </View>

@@ -1,13 +1,12 @@
 // Stripe Elements' card field in our card form's frame: the number is typed into Stripe's own
 // frame and goes to Stripe only; we get the PaymentMethod back.
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { CardElement, Elements, useElements, useStripe } from '@stripe/react-stripe-js';
 
-import { FieldError, formStyles } from './cardFormView';
+import { CardFormActions, FieldError, formStyles } from './cardFormView';
 import { stripeCardResult, type StripeCardFormProps } from './stripeCards';
 import { stripeFor } from './stripeWeb';
-import { kBrandInk } from '../shell/styles';
 import { colors } from '../shell/theme';
 
 export async function runNextAction(publishableKey: string, clientSecret: string) {
@@ -79,35 +78,12 @@ function CardEntry({ onDone, onCancel }: StripeCardFormProps) {
             />
           </View>
           <FieldError text={error} />
-          {sending || !ready ? (
-            <ActivityIndicator
-              color={kBrandInk}
-              style={formStyles.spinner}
-              aria-busy
-              accessibilityLabel={sending ? 'Adding card' : 'Opening the card form'}
-            />
-          ) : null}
-          {sending ? null : (
-            <View style={formStyles.buttons}>
-              <Pressable
-                accessibilityRole="button"
-                testID="card-cancel"
-                onPress={onCancel}
-                style={[formStyles.button, formStyles.secondary]}
-              >
-                <Text style={formStyles.secondaryText}>Cancel</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                testID="card-submit"
-                disabled={!ready}
-                onPress={() => void submit()}
-                style={[formStyles.button, formStyles.primary]}
-              >
-                <Text style={formStyles.primaryText}>Add Card</Text>
-              </Pressable>
-            </View>
-          )}
+          <CardFormActions
+            sending={sending}
+            opening={!ready}
+            onCancel={onCancel}
+            onSubmit={() => void submit()}
+          />
         </View>
       </View>
     </View>
