@@ -110,7 +110,7 @@ describe('the daycare editor', () => {
 
   it('sends one mutation for a second tap on save while the first is in flight', async () => {
     const answer = deferred<Answer>();
-    const sent = answering(() => answer.promise);
+    const { sent } = installFakeFetch(() => answer.promise);
     const navigation = open(AdminAddDaycareScreen);
     fireEvent.changeText(screen.getByLabelText('Name'), 'Willow');
     fireEvent.press(screen.getByText('Create Daycare'));
