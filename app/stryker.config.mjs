@@ -29,6 +29,14 @@ export const areas = {
     ],
     tests: ['src/customer/*Screen.test.tsx', 'src/account/__tests__/*.test.tsx'],
   },
+  admin: {
+    mutate: ['src/admin/**/*.{ts,tsx}'],
+    tests: ['src/admin/**/*.test.{ts,tsx}'],
+  },
+  shell: {
+    mutate: ['src/shell/**/*.{ts,tsx}', '!src/shell/**/*.d.ts'],
+    tests: ['src/shell/**/*.test.{ts,tsx}'],
+  },
 };
 
 const name = process.env.MUTATE_AREA ?? 'logic';

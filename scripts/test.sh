@@ -24,7 +24,10 @@ stage "generated GraphQL types up to date" npm run --silent codegen:check
 stage typecheck npm run typecheck
 stage lint npm run lint
 stage "app unit and component tests" npm test -w app -- --ci
-stage "app unit tests (TZ=Pacific/Honolulu)" env TZ=Pacific/Honolulu npm test -w app -- --ci --testPathPatterns=domain
+# The tests of code that takes a day from the device clock, again where the evening is already
+# tomorrow in UTC: on a UTC machine they cannot tell the local day from the UTC one.
+stage "app date tests (TZ=Pacific/Honolulu)" env TZ=Pacific/Honolulu npm test -w app -- --ci \
+  --testPathPatterns='(domain/|admin/calendarMarks|admin/__tests__/addressedScreens|platform/cardFormRules|customer/(HomeScreen|MyOrdersScreen))'
 stage "catalogue tests" npm test -w @tovaline/catalogue
 stage "server tests" npm test -w server
 stage "export web" npm run build:web -w app

@@ -24,6 +24,35 @@ export const areas = {
     mutate: ['src/payments/**/*.ts', 'src/cards/**/*.ts'],
     tests: ['test/payments.test.ts', 'test/orders.test.ts'],
   },
+  cache: {
+    mutate: ['src/cache/**/*.ts'],
+    tests: [
+      'test/response-cache.test.ts',
+      'test/scope-versions.test.ts',
+      'test/persisted-queries.test.ts',
+      'test/token-revocation.test.ts',
+    ],
+  },
+  scheduler: {
+    mutate: ['src/scheduler/**/*.ts'],
+    tests: ['test/notifications.test.ts'],
+  },
+  push: {
+    mutate: ['src/push/**/*.ts'],
+    tests: ['test/push-services.test.ts', 'test/notifications.test.ts'],
+  },
+  files: {
+    mutate: ['src/files/**/*.ts'],
+    tests: ['test/files.test.ts', 'test/photos-shared-store.test.ts'],
+  },
+  meals: {
+    mutate: ['src/meals/**/*.ts'],
+    tests: ['test/api-kitchen.test.ts', 'test/orders.test.ts'],
+  },
+  daycares: {
+    mutate: ['src/daycares/**/*.ts'],
+    tests: ['test/daycares.test.ts', 'test/api-kitchen.test.ts'],
+  },
 };
 
 const name = process.env.MUTATE_AREA ?? 'coupons';

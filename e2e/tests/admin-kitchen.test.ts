@@ -317,7 +317,11 @@ test('the parent orders, the credit pays first, and the order is on the packing 
     shown(admin, 'Download CSV').click(),
   ]);
   assert.equal(download.suggestedFilename(), `packing-list-${orderDate}.csv`);
-  const csv = fs.readFileSync(await download.path(), 'utf8');
+  const bytes = fs.readFileSync(await download.path());
+  // The byte-order mark is what makes spreadsheet programs read the file as UTF-8.
+  assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+  const csv = bytes.subarray(3).toString('utf8');
+  assert.ok(csv.startsWith('Daycare,'), csv);
   assert.ok(
     csv.includes(
       `${kDaycareName},"Robin, ""RJ"" Willow",${kParentEmail},'+15035550177,${mealTitle},1,1,`,

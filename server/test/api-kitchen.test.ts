@@ -380,5 +380,46 @@ for (const kind of databaseKinds) {
         },
       );
     });
+
+    test("the kitchen's customer list gives each push token under its own platform", async () => {
+      const devices = [
+        ['iPhone Parent', { 'custom:apns_token': 'apns-only' }],
+        ['Android Parent', { 'custom:gcm_token': 'fcm-only' }],
+        ['Two Phones Parent', { 'custom:apns_token': 'apns-both', 'custom:gcm_token': 'fcm-both' }],
+      ] as const;
+      const subs: string[] = [];
+      for (const [name, attributes] of devices) {
+        const customer = await signUpCustomer(server, name);
+        subs.push(customer.sub);
+        // As the app registers a device: through the directory, with the customer's own token.
+        const res = await server.app.inject({
+          method: 'POST',
+          url: '/auth',
+          headers: {
+            'content-type': 'application/x-amz-json-1.1',
+            'x-amz-target': 'AWSCognitoIdentityProviderService.UpdateUserAttributes',
+          },
+          payload: JSON.stringify({
+            AccessToken: customer.token,
+            UserAttributes: Object.entries(attributes).map(([Name, Value]) => ({ Name, Value })),
+          }),
+        });
+        assert.equal(res.statusCode, 200, res.body);
+      }
+      const { allUsers } = await ok<{ allUsers: Record<string, unknown>[] }>(
+        server,
+        '{ allUsers { sub custom_apns_token custom_gcm_token } }',
+        undefined,
+        admin,
+      );
+      assert.deepEqual(
+        subs.map((sub) => allUsers.find((u) => u.sub === sub)),
+        [
+          { sub: subs[0], custom_apns_token: 'apns-only', custom_gcm_token: null },
+          { sub: subs[1], custom_apns_token: null, custom_gcm_token: 'fcm-only' },
+          { sub: subs[2], custom_apns_token: 'apns-both', custom_gcm_token: 'fcm-both' },
+        ],
+      );
+    });
   });
 }

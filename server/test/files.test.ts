@@ -15,6 +15,7 @@ import {
 } from './support/api.ts';
 import { findUserByEmail, setAdmin } from '../src/directory/users.ts';
 import { encodePng } from '../src/files/png.ts';
+import { PhotoStore } from '../src/files/photo-store.ts';
 
 const PNG = encodePng(2, 2, new Uint8Array(12).fill(200));
 const JPEG = Buffer.from([
@@ -41,6 +42,7 @@ for (const { kind, store } of setups) {
     let identityId: string;
     let otherAdmin: { token: string; identityId: string };
     let customer: string;
+    let customerFolder: string;
 
     before(async () => {
       if (store === 's3') s3 = await startS3Store();
@@ -53,7 +55,9 @@ for (const { kind, store } of setups) {
         token: await signIn(server, second.email, PASSWORD),
         identityId: (await findUserByEmail(server.db, second.email))!.identityId,
       };
-      customer = (await signUpCustomer(server)).token;
+      const parent = await signUpCustomer(server);
+      customer = parent.token;
+      customerFolder = (await findUserByEmail(server.db, parent.email))!.identityId;
     });
     after(async () => {
       await server.stop();
@@ -104,6 +108,12 @@ for (const { kind, store } of setups) {
       const cases: [string, () => ReturnType<typeof put>, number][] = [
         ['anonymous', () => put(identityId, key, PNG), 401],
         ['a customer', () => put(identityId, key, PNG, customer), 403],
+        // Their own folder passes the folder rule: only not being the kitchen refuses them.
+        [
+          "a customer into the customer's own folder",
+          () => put(customerFolder, key, PNG, customer),
+          403,
+        ],
         [
           "into another administrator's folder",
           () => put(otherAdmin.identityId, key, PNG, admin),
@@ -125,7 +135,9 @@ for (const { kind, store } of setups) {
         ['over an existing photo', () => put(identityId, taken, JPEG, admin), 409],
       ];
       for (const [label, attempt, status] of cases) {
-        assert.equal((await attempt()).statusCode, status, label);
+        const res = await attempt();
+        assert.equal(res.statusCode, status, label);
+        if (label.startsWith('a customer')) assert.match(res.body, /administrators/, label);
       }
       assert.equal(await count(), before);
       assert.equal(
@@ -136,6 +148,43 @@ for (const { kind, store } of setups) {
       assert.equal(stillThere.headers['content-type'], 'image/png');
       // The other administrator can store under their own folder.
       assert.equal((await put(otherAdmin.identityId, key, PNG, otherAdmin.token)).statusCode, 200);
+    });
+
+    test('a photo whose bytes are missing answers 404; a failed byte upload can be sent again', async () => {
+      const lost = randomUUID();
+      await server.db
+        .insertInto('photos')
+        .values({
+          identity_id: identityId,
+          key: lost,
+          content_type: 'image/png',
+          byte_size: PNG.length,
+          uploaded_by: 'kitchen',
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+      const missing = await get(`/photos/protected/${encodeURIComponent(identityId)}/${lost}`);
+      assert.equal(missing.statusCode, 404, missing.body);
+
+      const key = randomUUID();
+      const failing = new PhotoStore(server.db, {
+        put: () => Promise.reject(new Error('store unreachable')),
+        open: () => Promise.resolve(null),
+      });
+      await assert.rejects(
+        failing.add(identityId, key, PNG, 'image/png', 'kitchen', new Date()),
+        /store unreachable/,
+      );
+      const rows = await server.db
+        .selectFrom('photos')
+        .select('key')
+        .where('key', '=', key)
+        .execute();
+      assert.deepEqual(rows, []);
+      const again = await put(identityId, key, PNG, admin);
+      assert.equal(again.statusCode, 200, again.body);
+      const fetched = await get(`/photos/protected/${encodeURIComponent(identityId)}/${key}`);
+      assert.deepEqual(fetched.rawPayload, PNG);
     });
 
     test('no path reaches outside the photo folder', async () => {

@@ -75,6 +75,17 @@ for (const kind of databaseKinds) {
           created_at: server.clock.now().toISOString(),
         })
         .execute();
+      // The iPhone's owner ordered only for another day, and is still reminded about tomorrow.
+      const order = await server.db.selectFrom('orders').selectAll().executeTakeFirstOrThrow();
+      await server.db
+        .insertInto('orders')
+        .values({
+          ...order,
+          id: 'order-for-another-day',
+          user_id: users.iphone!,
+          date: '2024-03-15',
+        })
+        .execute();
     });
     after(() => server.stop());
 

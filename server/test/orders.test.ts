@@ -571,7 +571,17 @@ for (const kind of databaseKinds) {
       const [before] = await myOrders(customer);
       assert.equal(before?.meal?.title, "Kid's Mac & Cheese");
 
+      const scheduledFrom = (date: string) =>
+        server.db
+          .selectFrom('calendar_entries')
+          .select('date')
+          .where('meal_id', '=', 'meal-mac-cheese')
+          .where('date', '>=', date)
+          .execute();
+      // Thursday is the first open date: the meal must leave it too, not only the days after.
+      assert.ok((await scheduledFrom(THURSDAY)).some((e) => e.date === THURSDAY));
       await ok(server, 'mutation { deleteMeal(id: "meal-mac-cheese") { id } }', undefined, admin);
+      assert.deepEqual(await scheduledFrom(THURSDAY), []);
 
       const [afterDelete] = await myOrders(customer);
       assert.deepEqual(afterDelete?.meal, before?.meal);

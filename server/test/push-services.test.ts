@@ -76,7 +76,11 @@ describe('APNs sender, at the HTTP/2 edge', () => {
     assert.equal(headers[':path'], '/3/device/token-good');
     assert.equal(headers['apns-topic'], 'com.tovaline.app');
     assert.equal(headers['apns-push-type'], 'alert');
-    assert.ok(Number(headers['apns-expiration']) > Date.now() / 1000);
+    // Seconds since the epoch, a few hours ahead: a reminder is stale by the next morning.
+    const expiry = String(headers['apns-expiration']);
+    assert.match(expiry, /^\d+$/);
+    const hoursAhead = (Number(expiry) - Date.now() / 1000) / 3600;
+    assert.ok(hoursAhead > 1 && hoursAhead < 24, `expires ${hoursAhead} hours ahead`);
     assert.deepEqual(body.aps.alert, ALERT);
     // A tap opens the day it names.
     assert.equal(body.url, '/?date=2024-03-14');

@@ -7,6 +7,8 @@ import type { TestEnvironment, TestServer } from './support/databases.ts';
 import {
   addCard,
   CREATE_COUPON,
+  startApiServer,
+  type ApiServer,
   getByHash,
   MY_ORDERS,
   ok,
@@ -302,9 +304,21 @@ for (const kind of databaseKinds) {
       assert.equal(JSON.parse(theirs.body).data.myOrders.length, 0);
       const anonymous = await post(a, { query: MY_ORDERS });
       assert.match(anonymous.body, /Please sign in first/);
-      // Codes are for administrators only, cached or not.
-      await read(a, 'allDaycaresAdmin');
-      assert.doesNotMatch(await read(a, 'allDaycaresPublic'), /"codes":"/);
+      // Codes are for administrators only, cached or not: whichever of the two asks first after a
+      // change, the other is not answered with its copy.
+      for (const order of [
+        ['allDaycaresAdmin', 'allDaycaresPublic'],
+        ['allDaycaresPublic', 'allDaycaresAdmin'],
+      ] as const) {
+        await sql`update cache_scopes set version = version + 1 where scope = 'daycares'`.execute(
+          a.db,
+        );
+        for (const name of [...order, ...order]) {
+          const body = await read(a, name);
+          if (name === 'allDaycaresAdmin') assert.match(body, /"codes":"/, order.join(' then '));
+          else assert.doesNotMatch(body, /"codes":"/, order.join(' then '));
+        }
+      }
       // A caller who loses the flag is refused at once, though the answer is cached.
       await read(a, 'allOrders');
       await setAdmin(b.db, customer.email, true);
@@ -401,6 +415,38 @@ for (const kind of databaseKinds) {
         assert.doesNotMatch(tomorrow, /"date":"2024-03-14"/);
       } finally {
         clock.set('2024-03-14T03:00:00Z');
+      }
+    });
+  });
+}
+
+for (const kind of databaseKinds) {
+  // Reached by several names and no PUBLIC_URL: photo addresses follow the name each caller used.
+  describe(`cached answers per origin (${kind})`, () => {
+    let server: ApiServer;
+    before(async () => {
+      server = await startApiServer(kind);
+    });
+    after(() => server.stop());
+
+    const images = async (host: string) => {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/dev/graphql',
+        headers: { host, 'content-type': 'application/json' },
+        payload: { query: '{ allMeals { id image } }' },
+      });
+      assert.equal(res.statusCode, 200, res.body);
+      return (res.json() as { data: { allMeals: { image: string | null }[] } }).data.allMeals
+        .map((m) => m.image)
+        .filter((image) => image !== null);
+    };
+
+    test('photo addresses in a cached answer are those of the origin that asked', async () => {
+      for (const host of ['kitchen.test', 'kitchen.test', 'other.test', 'kitchen.test']) {
+        const seen = await images(host);
+        assert.ok(seen.length > 0);
+        for (const image of seen) assert.ok(image.startsWith(`http://${host}/photos/`), image);
       }
     });
   });

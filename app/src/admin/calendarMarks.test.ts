@@ -49,9 +49,13 @@ describe('the calendar marks', () => {
     expect(ids).toEqual(mealsByDay);
   });
 
+  // Proves something only where the evening is already tomorrow in UTC: the test run repeats this
+  // file under Pacific/Honolulu for that.
   it('takes today from the device clock, not from UTC', () => {
-    // 20:30 on the 24th in a zone eight hours west of UTC is already the 25th in UTC.
     const evening = new Date(2026, 11, 24, 20, 30);
+    if (process.env.TZ === 'Pacific/Honolulu') {
+      expect(evening.toISOString()).toBe('2026-12-25T06:30:00.000Z');
+    }
     expect(localDayOf(evening)).toBe('2026-12-24');
     expect(localDayOf(new Date(2027, 0, 5, 0, 1))).toBe('2027-01-05');
   });

@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import type { ComponentType } from 'react';
 
-import { installFakeFetch, type Answer, type SentRequest } from '../../backend/testing/fakeNetwork';
+import {
+  deferred,
+  installFakeFetch,
+  type Answer,
+  type SentRequest,
+} from '../../backend/testing/fakeNetwork';
 import { aCoupon, aDaycare, aUser } from '../../backend/testing/records';
 import { showActionSheet, showAlert, showPrompt, type AlertButton } from '../../platform/dialogs';
 import type { ScreenProps } from '../../shell/routeTypes';
@@ -155,6 +160,21 @@ describe('the daycare editor', () => {
       screen.getByText('Dropoff Hour: type a time of day such as 13.5 or 1:30pm, not "half five".'),
     ).toBeTruthy();
     expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it('sends one mutation for a second tap on save while the first is in flight', async () => {
+    const answer = deferred<Answer>();
+    const { sent } = installFakeFetch(() => answer.promise);
+    const navigation = open(AdminAddDaycareScreen);
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Willow');
+    fireEvent.press(screen.getByText('Create Daycare'));
+    await settle();
+    fireEvent.press(screen.getByText('Create Daycare'));
+    await settle();
+    answer.resolve({ data: { createDaycare: aDaycare({ id: 'd2', daycare_name: 'Willow' }) } });
+    await settle();
+    expect(mutationsOf(sent).map(([name]) => name)).toEqual(['createDaycare']);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('keeps what was typed and shows the server message when a save fails', async () => {
