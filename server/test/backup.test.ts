@@ -94,7 +94,12 @@ describe('backup and restore of the embedded database and photos', () => {
       copy.close();
 
       // Changes after the backup: a new meal (its answer now kept in the cache), a lost photo.
-      await ok(server, CREATE_MEAL, { input: { title: 'Made After The Backup' } }, admin);
+      await ok(
+        server,
+        CREATE_MEAL,
+        { input: { title: 'Made After The Backup', offers: [{ offer_id: 'box_2' }] } },
+        admin,
+      );
       assert.ok((await mealTitles(server)).includes('Made After The Backup'));
       fs.rmSync(photo);
 
@@ -108,7 +113,12 @@ describe('backup and restore of the embedded database and photos', () => {
 
       // The first read after a write that follows the restore: the server still holds the answer
       // from before the restore, and it must not pass for current.
-      await ok(server, CREATE_MEAL, { input: { title: 'Made After The Restore' } }, admin);
+      await ok(
+        server,
+        CREATE_MEAL,
+        { input: { title: 'Made After The Restore', offers: [{ offer_id: 'box_2' }] } },
+        admin,
+      );
       assert.deepEqual(await mealTitles(server), [...atBackup, 'Made After The Restore'].sort());
       // Sessions from before go on: the signing key and the accounts are the same.
       await ok(server, '{ allUsers { sub } }', {}, admin);

@@ -101,11 +101,11 @@ describe('security headers', () => {
     assert.equal(csp.get('script-src')?.includes("'unsafe-inline'"), false);
   });
 
-  test('CORS still answers any origin, and other origins may show the pictures', async () => {
+  test('no other origin reads answers unless named, yet other origins may show the pictures', async () => {
     const res = await fetch(`${server.url}/`, {
       headers: { origin: 'https://elsewhere.example' },
     });
-    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    assert.equal(res.headers.get('access-control-allow-origin'), null);
     assert.equal(res.headers.get('cross-origin-resource-policy'), 'cross-origin');
   });
 });

@@ -81,6 +81,8 @@ export async function writeBackup(
     // After the database: every photo its rows name was on disk before the copy began.
     let photos = 0;
     if (config.photoStore === 'disk' && fs.existsSync(config.photoDir)) {
+      // Node 24's copy of a folder wants the folder it copies into to exist.
+      fs.mkdirSync(path.join(partial, PHOTOS), { recursive: true });
       fs.cpSync(config.photoDir, path.join(partial, PHOTOS), { recursive: true });
       photos = countFiles(path.join(partial, PHOTOS));
     }

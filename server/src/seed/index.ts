@@ -3,6 +3,7 @@ import type { ServerContext } from '../http.ts';
 import { ensureAdministrator, seedDaycares } from './directory.ts';
 import { DEMO_COUPONS, seedKitchen } from './kitchen.ts';
 import { ALL_SCOPES, bumpScopes } from '../cache/scopes.ts';
+import { EVERY_PARENT, NO_OWNER } from '../coupons/coupons.ts';
 
 export interface Seeder {
   name: string;
@@ -50,7 +51,8 @@ async function warnOfDemoCoupons(ctx: ServerContext, log: FastifyBaseLogger): Pr
       'in',
       DEMO_COUPONS.map((c) => c.id),
     )
-    .where('user_id', '=', 'none')
+    // Unredeemed, or the try-out code every new parent may still redeem.
+    .where('user_id', 'in', [NO_OWNER, EVERY_PARENT])
     .execute();
   if (live.length === 0) return;
   log.warn(
