@@ -1,6 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { CompiledQuery, QueryResult } from 'kysely';
 import { databaseKinds } from './support/databases.ts';
 import {
   addCard,
@@ -11,12 +13,13 @@ import {
   ok,
   signInAdmin,
   signUpCustomer,
+  TEST_CARDS,
   type ApiServer,
   type Customer,
 } from './support/api.ts';
 import { gatewayKinds, startGatewayServer, type GatewayServer } from './support/gateways.ts';
 import { paymentGatewayFor } from '../src/payments/index.ts';
-import type { PaymentGateway } from '../src/payments/gateway.ts';
+import { PaymentError, type PaymentGateway } from '../src/payments/gateway.ts';
 import { INTENT_LEASE_MS } from '../src/orders/order-intents.ts';
 import { PAYMENT_UNCONFIRMED } from '../src/orders/place-order.ts';
 import { reconcileOrders } from '../src/orders/reconcile.ts';
@@ -25,6 +28,13 @@ const THURSDAY = '2024-03-14';
 const ORDER = `mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput], $key: String) {
   orderMeals(date: $date, meal_id: $meal_id, card_id: $card_id, offers: $offers, idempotency_key: $key) { id title }
 }`;
+/** A promise settled from outside. */
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
 const STILL_PLACING = 'This order is still being placed. Please check My Orders in a minute.';
 
 for (const kind of databaseKinds)
@@ -51,7 +61,7 @@ for (const kind of databaseKinds)
         running.clearFaults();
       };
 
-      async function customerWithCard(credit = 0) {
+      async function customerWithCard(credit = 0, number: string = TEST_CARDS.visa) {
         const customer = await signUpCustomer(server);
         if (credit > 0) {
           await ok(
@@ -61,7 +71,7 @@ for (const kind of databaseKinds)
             admin,
           );
         }
-        return { ...customer, card: await addCard(server, customer.token) };
+        return { ...customer, card: await addCard(server, customer.token, number) };
       }
 
       const lasagna = (customer: Customer & { card: string }, key?: string) =>
@@ -277,5 +287,182 @@ for (const kind of databaseKinds)
           refundsStillDue: 0,
         });
       });
+
+      test('a request that settles after the reconciler completed its order leaves the charge alone', async () => {
+        const customer = await customerWithCard();
+        // The card is charged, then the request stalls past its lease and the reconciler settles.
+        gateway.charge = async (request) => {
+          const chargeId = await originalCharge.call(gateway, request);
+          assert.equal((await reconcile()).placed, 1);
+          return chargeId;
+        };
+        let answer;
+        try {
+          answer = await lasagna(customer, randomUUID());
+        } finally {
+          restoreGateway();
+        }
+        assert.deepEqual(answer.errors, []);
+        assert.equal((await ordersOf(customer)).length, 1);
+        assert.deepEqual(
+          (await chargesOf(customer)).map((c) => [c.status, c.amount]),
+          [['succeeded', 1299]],
+        );
+        assert.deepEqual(await server.db.selectFrom('refunds_due').selectAll().execute(), []);
+      });
+
+      // Stripe refuses its declining test card when it is saved; this one is declined when charged.
+      const declining = gatewayKind === 'stripe' ? '4000000000000341' : TEST_CARDS.declined;
+      for (const [name, number] of [
+        ['declined', declining],
+        ['short of funds', TEST_CARDS.insufficientFunds],
+      ] as const) {
+        test(`the reconciler cancels, never places, an order whose card was ${name}`, async () => {
+          const customer = await customerWithCard(500, number);
+          // The decline happened, but the request never heard of it.
+          gateway.charge = async (request) => {
+            await assert.rejects(originalCharge.call(gateway, request), PaymentError);
+            throw new Error('connection reset while reading the answer');
+          };
+          try {
+            assert.deepEqual(
+              (await lasagna(customer)).errors.map((e) => e.message),
+              [PAYMENT_UNCONFIRMED],
+            );
+          } finally {
+            restoreGateway();
+          }
+          const report = await reconcile();
+          assert.deepEqual([report.placed, report.cancelled], [0, 1]);
+          assert.deepEqual(await ordersOf(customer), []);
+          assert.equal(await creditUsed(customer), 0);
+          assert.ok((await chargesOf(customer)).every((c) => c.status === 'failed'));
+        });
+      }
+
+      /** The kitchen takes the lasagna off the menu while the card is being charged. */
+      const removeLasagnaDuringCharge = () => {
+        gateway.charge = async (request) => {
+          await server.db
+            .updateTable('meals')
+            .set({ deleted_at: server.clock.at.toISOString() })
+            .where('id', '=', 'meal-lasagna')
+            .execute();
+          return originalCharge.call(gateway, request);
+        };
+        return async () => {
+          restoreGateway();
+          await server.db
+            .updateTable('meals')
+            .set({ deleted_at: null })
+            .where('id', '=', 'meal-lasagna')
+            .execute();
+        };
+      };
+
+      /** An answer, and whether it has come yet. */
+      const watched = <T>(promise: Promise<T>) => {
+        const state = { answered: false, answer: promise };
+        state.answer = promise.finally(() => (state.answered = true));
+        return state;
+      };
+      const MOMENT = 100;
+
+      test("an order's answer waits for the refund of a charge it could not settle", async () => {
+        const customer = await customerWithCard();
+        const restore = removeLasagnaDuringCharge();
+        const refundAsked = deferred();
+        const refundMay = deferred();
+        const originalRefund = gateway.refund;
+        gateway.refund = async (...args) => {
+          refundAsked.resolve();
+          await refundMay.promise;
+          return originalRefund.apply(gateway, args);
+        };
+        try {
+          const order = watched(lasagna(customer));
+          await refundAsked.promise;
+          await sleep(MOMENT);
+          assert.equal(order.answered, false, 'answered before the refund was made');
+          refundMay.resolve();
+          assert.deepEqual(
+            (await order.answer).errors.map((e) => e.message),
+            ["Sorry, we couldn't find that meal. Please choose one from the menu."],
+          );
+        } finally {
+          refundMay.resolve();
+          gateway.refund = originalRefund;
+          await restore();
+        }
+        assert.deepEqual(
+          (await chargesOf(customer)).map((c) => c.status),
+          ['refunded'],
+        );
+      });
+
+      /**
+       * Holds the n-th move of the cache versions (counted from 1) until released; counts them all.
+       * Every query of the server's database goes through its one executor.
+       */
+      function holdBump(n: number) {
+        const executor = server.db.getExecutor();
+        const original = executor.executeQuery.bind(executor);
+        const reached = deferred();
+        const release = deferred();
+        let bumps = 0;
+        executor.executeQuery = async <R>(query: CompiledQuery<R>): Promise<QueryResult<R>> => {
+          if (/nextval\(|update "cache_scopes"/.test(query.sql) && ++bumps === n) {
+            reached.resolve();
+            await release.promise;
+          }
+          return original(query);
+        };
+        return {
+          reached: reached.promise,
+          release: release.resolve,
+          bumps: () => bumps,
+          restore: () => {
+            release.resolve();
+            delete (executor as Partial<typeof executor>).executeQuery;
+          },
+        };
+      }
+
+      for (const [name, setUp] of [
+        ['placed', () => async () => undefined],
+        ['refused after its charge', removeLasagnaDuringCharge],
+      ] as const) {
+        test(`an order ${name} answers only once every cache version it moves has moved`, async () => {
+          // First counted, then each move held in turn.
+          const first = await customerWithCard(500);
+          const counting = holdBump(0);
+          let restore = setUp();
+          try {
+            await lasagna(first);
+          } finally {
+            counting.restore();
+            await restore();
+          }
+          const moves = counting.bumps();
+          assert.ok(moves >= 1, 'the order moved no cache version');
+          for (let n = 1; n <= moves; n++) {
+            const customer = await customerWithCard(500);
+            const hold = holdBump(n);
+            restore = setUp();
+            try {
+              const order = watched(lasagna(customer));
+              await Promise.race([hold.reached, order.answer]);
+              assert.equal(order.answered, false, `answered without move ${n} of ${moves}`);
+              await sleep(MOMENT);
+              assert.equal(order.answered, false, `answered before move ${n} of ${moves}`);
+              hold.release();
+              await order.answer;
+            } finally {
+              hold.restore();
+              await restore();
+            }
+          }
+        });
+      }
     });
   }
