@@ -2,7 +2,6 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { CompiledQuery, QueryResult } from 'kysely';
 import { databaseKinds } from './support/databases.ts';
 import {
   addCard,
@@ -17,6 +16,7 @@ import {
   type ApiServer,
   type Customer,
 } from './support/api.ts';
+import { assertAnswerWaitsForEveryMove, deferred, MOMENT, watched } from './support/cache-moves.ts';
 import { gatewayKinds, startGatewayServer, type GatewayServer } from './support/gateways.ts';
 import { paymentGatewayFor } from '../src/payments/index.ts';
 import { PaymentError, type PaymentGateway } from '../src/payments/gateway.ts';
@@ -28,13 +28,6 @@ const THURSDAY = '2024-03-14';
 const ORDER = `mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput], $key: String) {
   orderMeals(date: $date, meal_id: $meal_id, card_id: $card_id, offers: $offers, idempotency_key: $key) { id title }
 }`;
-/** A promise settled from outside. */
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 const STILL_PLACING = 'This order is still being placed. Please check My Orders in a minute.';
 
 for (const kind of databaseKinds)
@@ -360,14 +353,6 @@ for (const kind of databaseKinds)
         };
       };
 
-      /** An answer, and whether it has come yet. */
-      const watched = <T>(promise: Promise<T>) => {
-        const state = { answered: false, answer: promise };
-        state.answer = promise.finally(() => (state.answered = true));
-        return state;
-      };
-      const MOMENT = 100;
-
       test("an order's answer waits for the refund of a charge it could not settle", async () => {
         const customer = await customerWithCard();
         const restore = removeLasagnaDuringCharge();
@@ -400,68 +385,24 @@ for (const kind of databaseKinds)
         );
       });
 
-      /**
-       * Holds the n-th move of the cache versions (counted from 1) until released; counts them all.
-       * Every query of the server's database goes through its one executor.
-       */
-      function holdBump(n: number) {
-        const executor = server.db.getExecutor();
-        const original = executor.executeQuery.bind(executor);
-        const reached = deferred();
-        const release = deferred();
-        let bumps = 0;
-        executor.executeQuery = async <R>(query: CompiledQuery<R>): Promise<QueryResult<R>> => {
-          if (/nextval\(|update "cache_scopes"/.test(query.sql) && ++bumps === n) {
-            reached.resolve();
-            await release.promise;
-          }
-          return original(query);
-        };
-        return {
-          reached: reached.promise,
-          release: release.resolve,
-          bumps: () => bumps,
-          restore: () => {
-            release.resolve();
-            delete (executor as Partial<typeof executor>).executeQuery;
-          },
-        };
-      }
-
       for (const [name, setUp] of [
         ['placed', () => async () => undefined],
         ['refused after its charge', removeLasagnaDuringCharge],
       ] as const) {
         test(`an order ${name} answers only once every cache version it moves has moved`, async () => {
-          // First counted, then each move held in turn.
-          const first = await customerWithCard(500);
-          const counting = holdBump(0);
-          let restore = setUp();
-          try {
-            await lasagna(first);
-          } finally {
-            counting.restore();
-            await restore();
-          }
-          const moves = counting.bumps();
-          assert.ok(moves >= 1, 'the order moved no cache version');
-          for (let n = 1; n <= moves; n++) {
-            const customer = await customerWithCard(500);
-            const hold = holdBump(n);
-            restore = setUp();
-            try {
-              const order = watched(lasagna(customer));
-              await Promise.race([hold.reached, order.answer]);
-              assert.equal(order.answered, false, `answered without move ${n} of ${moves}`);
-              await sleep(MOMENT);
-              assert.equal(order.answered, false, `answered before move ${n} of ${moves}`);
-              hold.release();
-              await order.answer;
-            } finally {
-              hold.restore();
-              await restore();
-            }
-          }
+          await assertAnswerWaitsForEveryMove(
+            server.db,
+            `an order ${name}`,
+            () => customerWithCard(500),
+            async (customer) => {
+              const restore = setUp();
+              try {
+                return await lasagna(customer);
+              } finally {
+                await restore();
+              }
+            },
+          );
         });
       }
     });
