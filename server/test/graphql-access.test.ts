@@ -12,15 +12,20 @@ import {
   ok,
   ORDER_MEALS,
   REDEEM,
+  PASSWORD,
+  signIn,
   signInAdmin,
   signUpCustomer,
   startApiServer,
   TEST_CARDS,
   type ApiServer,
 } from './support/api.ts';
+import { randomUUID } from 'node:crypto';
 import { buildSchema } from 'graphql';
 import { DEMO_DAYCARES } from '../src/seed/demo-data.ts';
 import { SCHEMA } from '../src/graphql/routes.ts';
+import { findUserByEmail, findUserById, setAdmin } from '../src/directory/users.ts';
+import { latestResetCode } from './support/directory.ts';
 
 const MEAL =
   'id title description instructions ingredients allergies image veg_available veg_description offers { id offer_id quantity price width height source line1 line2 }';
@@ -194,6 +199,10 @@ function expectedRefusal(rule: Rule, caller: CallerName): string | null {
 
 let customerCard = '';
 
+const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
+]);
+
 for (const kind of databaseKinds) {
   describe(`who may call what (${kind})`, () => {
     let server: ApiServer;
@@ -265,6 +274,187 @@ for (const kind of databaseKinds) {
         }
       }
     });
+
+    /** A call of the user directory, answered as "Type: message" or "ok". */
+    const directory = async (
+      operation: string,
+      input: Record<string, unknown>,
+      authorization?: string,
+    ) => {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/auth',
+        headers: {
+          'content-type': 'application/x-amz-json-1.1',
+          'x-amz-target': `AWSCognitoIdentityProviderService.${operation}`,
+          ...(authorization ? { authorization } : {}),
+        },
+        payload: JSON.stringify({ ClientId: server.config.userPoolClientId, ...input }),
+      });
+      const body = res.json() as { __type?: string; message?: string };
+      return res.statusCode === 200 ? 'ok' : `${body.__type}: ${body.message}`;
+    };
+
+    const endings: [string, (email: string, token: string) => Promise<string>][] = [
+      [
+        'signing out',
+        async (_email, token) => {
+          assert.equal(await directory('GlobalSignOut', { AccessToken: token }), 'ok');
+          return PASSWORD;
+        },
+      ],
+      [
+        'a password reset',
+        async (email) => {
+          assert.equal(await directory('ForgotPassword', { Username: email }), 'ok');
+          const code = await latestResetCode(server, email);
+          const password = 'brand new password';
+          assert.equal(
+            await directory('ConfirmForgotPassword', {
+              Username: email,
+              ConfirmationCode: code,
+              Password: password,
+            }),
+            'ok',
+          );
+          return password;
+        },
+      ],
+    ];
+
+    for (const [ending, end] of endings) {
+      test(`a token ended by ${ending} is refused by every operation that acts for a user`, async () => {
+        const parent = await signUpCustomer(server);
+        const card = await addCard(server, parent.token);
+        const cook = await signUpCustomer(server, 'Night Cook');
+        await setAdmin(server.db, cook.email, true);
+        const kitchen = await signIn(server, cook.email, PASSWORD);
+        const folder = (await findUserByEmail(server.db, cook.email))!.identityId;
+        const bystander = await signUpCustomer(server, 'Bystander');
+        const tokens = { customer: parent.token, admin: kitchen };
+        // Each token has been checked, and may be remembered, before it ends.
+        await ok(server, MY_ORDERS, undefined, tokens.customer);
+        await ok(server, '{ allCoupons { id } }', undefined, tokens.admin);
+        const passwords = {
+          customer: await end(parent.email, tokens.customer),
+          admin: await end(cook.email, tokens.admin),
+        };
+
+        const before = await kitchenState();
+        const refusals: string[] = [];
+        for (const op of operations.filter((o) => o.rule !== 'anyone')) {
+          const caller = op.rule === 'customer' ? 'customer' : 'admin';
+          const variables = op.variables ? await op.variables(server) : undefined;
+          if (op.field === 'orderMeals') variables!.card_id = card;
+          if (op.field === 'removePaymentMethod') variables!.cardId = card;
+          const answer = await gql(server, op.query, variables, tokens[caller]);
+          const messages = answer.errors.map((e) => e.message);
+          if (messages.join() !== 'Please sign in first.')
+            refusals.push(`${op.field}: ${messages}`);
+        }
+        const revoked = 'NotAuthorizedException: Access Token has been revoked';
+        const others: [string, () => Promise<string>, string][] = [
+          [
+            'photo upload',
+            async () => {
+              const res = await server.app.inject({
+                method: 'PUT',
+                url: `/files/protected/${encodeURIComponent(folder)}/${randomUUID()}`,
+                headers: { authorization: tokens.admin, 'content-type': 'image/jpeg' },
+                payload: JPEG,
+              });
+              return `${res.statusCode} ${(res.json() as { error: { message: string } }).error.message}`;
+            },
+            '401 Please sign in first.',
+          ],
+          [
+            'UpdateUserAttributes (a push token)',
+            () =>
+              directory('UpdateUserAttributes', {
+                AccessToken: tokens.customer,
+                UserAttributes: [{ Name: 'custom:apns_token', Value: 'apns-after-sign-out' }],
+              }),
+            revoked,
+          ],
+          ['DeleteUser', () => directory('DeleteUser', { AccessToken: tokens.customer }), revoked],
+          [
+            'AdminDeleteUser',
+            () =>
+              directory(
+                'AdminDeleteUser',
+                { UserPoolId: server.config.userPoolId, Username: bystander.email },
+                tokens.admin,
+              ),
+            revoked,
+          ],
+        ];
+        for (const [name, call, refused] of others) {
+          const answer = await call();
+          if (answer !== refused) refusals.push(`${name}: ${answer}`);
+        }
+        assert.deepEqual(refusals, [], 'answered the ended token otherwise');
+
+        assert.deepEqual(await kitchenState(), before);
+        assert.ok(await findUserById(server.db, parent.sub), 'the account is still there');
+        assert.ok(await findUserById(server.db, bystander.sub), 'the account is still there');
+        assert.deepEqual(
+          await server.db
+            .selectFrom('photos')
+            .select('key')
+            .where('uploaded_by', '=', cook.sub)
+            .execute(),
+          [],
+        );
+        assert.deepEqual(
+          await server.db
+            .selectFrom('device_tokens')
+            .select('token')
+            .where('user_id', '=', parent.sub)
+            .execute(),
+          [],
+        );
+        assert.deepEqual(
+          await server.db
+            .selectFrom('orders')
+            .select('id')
+            .where('user_id', '=', parent.sub)
+            .execute(),
+          [],
+        );
+
+        // Signed in again, the same person is served, with the one card they had.
+        const again = await signIn(server, parent.email, passwords.customer);
+        assert.deepEqual(
+          (
+            await ok<{ allPaymentMethods: { cardId: string }[] }>(
+              server,
+              '{ allPaymentMethods { cardId } }',
+              undefined,
+              again,
+            )
+          ).allPaymentMethods.map((c) => c.cardId),
+          [card],
+        );
+        assert.deepEqual(
+          (
+            await gql(
+              server,
+              ORDER_MEALS,
+              {
+                date: TODAY_OPEN,
+                meal_id: 'meal-tikka-masala',
+                card_id: card,
+                offers: [{ offer_id: 'box_2', quantity: 1 }],
+              },
+              again,
+            )
+          ).errors,
+          [],
+        );
+        const kitchenAgain = await signIn(server, cook.email, passwords.admin);
+        await ok(server, '{ allCoupons { id } }', undefined, kitchenAgain);
+      });
+    }
 
     test('daycare sign-up codes are shown to administrators only', async () => {
       const query = `{ allDaycares { ${DAYCARE} } }`;

@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { databaseKinds } from './support/databases.ts';
 import {
   addCard,
@@ -11,12 +12,14 @@ import {
   ok,
   signInAdmin,
   signUpCustomer,
+  TEST_CARDS,
   type ApiServer,
   type Customer,
 } from './support/api.ts';
+import { assertAnswerWaitsForEveryMove, deferred, MOMENT, watched } from './support/cache-moves.ts';
 import { gatewayKinds, startGatewayServer, type GatewayServer } from './support/gateways.ts';
 import { paymentGatewayFor } from '../src/payments/index.ts';
-import type { PaymentGateway } from '../src/payments/gateway.ts';
+import { PaymentError, type PaymentGateway } from '../src/payments/gateway.ts';
 import { INTENT_LEASE_MS } from '../src/orders/order-intents.ts';
 import { PAYMENT_UNCONFIRMED } from '../src/orders/place-order.ts';
 import { reconcileOrders } from '../src/orders/reconcile.ts';
@@ -51,7 +54,7 @@ for (const kind of databaseKinds)
         running.clearFaults();
       };
 
-      async function customerWithCard(credit = 0) {
+      async function customerWithCard(credit = 0, number: string = TEST_CARDS.visa) {
         const customer = await signUpCustomer(server);
         if (credit > 0) {
           await ok(
@@ -61,7 +64,7 @@ for (const kind of databaseKinds)
             admin,
           );
         }
-        return { ...customer, card: await addCard(server, customer.token) };
+        return { ...customer, card: await addCard(server, customer.token, number) };
       }
 
       const lasagna = (customer: Customer & { card: string }, key?: string) =>
@@ -277,5 +280,130 @@ for (const kind of databaseKinds)
           refundsStillDue: 0,
         });
       });
+
+      test('a request that settles after the reconciler completed its order leaves the charge alone', async () => {
+        const customer = await customerWithCard();
+        // The card is charged, then the request stalls past its lease and the reconciler settles.
+        gateway.charge = async (request) => {
+          const chargeId = await originalCharge.call(gateway, request);
+          assert.equal((await reconcile()).placed, 1);
+          return chargeId;
+        };
+        let answer;
+        try {
+          answer = await lasagna(customer, randomUUID());
+        } finally {
+          restoreGateway();
+        }
+        assert.deepEqual(answer.errors, []);
+        assert.equal((await ordersOf(customer)).length, 1);
+        assert.deepEqual(
+          (await chargesOf(customer)).map((c) => [c.status, c.amount]),
+          [['succeeded', 1299]],
+        );
+        assert.deepEqual(await server.db.selectFrom('refunds_due').selectAll().execute(), []);
+      });
+
+      // Stripe refuses its declining test card when it is saved; this one is declined when charged.
+      const declining = gatewayKind === 'stripe' ? '4000000000000341' : TEST_CARDS.declined;
+      for (const [name, number] of [
+        ['declined', declining],
+        ['short of funds', TEST_CARDS.insufficientFunds],
+      ] as const) {
+        test(`the reconciler cancels, never places, an order whose card was ${name}`, async () => {
+          const customer = await customerWithCard(500, number);
+          // The decline happened, but the request never heard of it.
+          gateway.charge = async (request) => {
+            await assert.rejects(originalCharge.call(gateway, request), PaymentError);
+            throw new Error('connection reset while reading the answer');
+          };
+          try {
+            assert.deepEqual(
+              (await lasagna(customer)).errors.map((e) => e.message),
+              [PAYMENT_UNCONFIRMED],
+            );
+          } finally {
+            restoreGateway();
+          }
+          const report = await reconcile();
+          assert.deepEqual([report.placed, report.cancelled], [0, 1]);
+          assert.deepEqual(await ordersOf(customer), []);
+          assert.equal(await creditUsed(customer), 0);
+          assert.ok((await chargesOf(customer)).every((c) => c.status === 'failed'));
+        });
+      }
+
+      /** The kitchen takes the lasagna off the menu while the card is being charged. */
+      const removeLasagnaDuringCharge = () => {
+        gateway.charge = async (request) => {
+          await server.db
+            .updateTable('meals')
+            .set({ deleted_at: server.clock.at.toISOString() })
+            .where('id', '=', 'meal-lasagna')
+            .execute();
+          return originalCharge.call(gateway, request);
+        };
+        return async () => {
+          restoreGateway();
+          await server.db
+            .updateTable('meals')
+            .set({ deleted_at: null })
+            .where('id', '=', 'meal-lasagna')
+            .execute();
+        };
+      };
+
+      test("an order's answer waits for the refund of a charge it could not settle", async () => {
+        const customer = await customerWithCard();
+        const restore = removeLasagnaDuringCharge();
+        const refundAsked = deferred();
+        const refundMay = deferred();
+        const originalRefund = gateway.refund;
+        gateway.refund = async (...args) => {
+          refundAsked.resolve();
+          await refundMay.promise;
+          return originalRefund.apply(gateway, args);
+        };
+        try {
+          const order = watched(lasagna(customer));
+          await refundAsked.promise;
+          await sleep(MOMENT);
+          assert.equal(order.answered, false, 'answered before the refund was made');
+          refundMay.resolve();
+          assert.deepEqual(
+            (await order.answer).errors.map((e) => e.message),
+            ["Sorry, we couldn't find that meal. Please choose one from the menu."],
+          );
+        } finally {
+          refundMay.resolve();
+          gateway.refund = originalRefund;
+          await restore();
+        }
+        assert.deepEqual(
+          (await chargesOf(customer)).map((c) => c.status),
+          ['refunded'],
+        );
+      });
+
+      for (const [name, setUp] of [
+        ['placed', () => async () => undefined],
+        ['refused after its charge', removeLasagnaDuringCharge],
+      ] as const) {
+        test(`an order ${name} answers only once every cache version it moves has moved`, async () => {
+          await assertAnswerWaitsForEveryMove(
+            server.db,
+            `an order ${name}`,
+            () => customerWithCard(500),
+            async (customer) => {
+              const restore = setUp();
+              try {
+                return await lasagna(customer);
+              } finally {
+                await restore();
+              }
+            },
+          );
+        });
+      }
     });
   }

@@ -22,6 +22,13 @@ import {
 import { setAdmin } from '../src/directory/users.ts';
 import { bumpScopes } from '../src/cache/scopes.ts';
 import { DEMO_DAYCARES } from '../src/seed/demo-data.ts';
+import {
+  DeleteUserCommand,
+  GlobalSignOutCommand,
+  UpdateUserAttributesCommand,
+} from '@aws-sdk/client-cognito-identity-provider';
+import { assertAnswerWaitsForEveryMove } from './support/cache-moves.ts';
+import { signUpAndSignIn, userPoolClient } from './support/directory.ts';
 
 // The reads as the app polls them, each asking for what the mutations below change.
 const READS = {
@@ -404,6 +411,47 @@ for (const kind of databaseKinds) {
       );
       assert.match((await byHash(mutationHash)).body, /PersistedQueryNotFound/);
       assert.ok((await titles()).some((t) => t.title === 'By GET'));
+    });
+
+    test("the user directory's writes answer only once every cache version they move has moved", async () => {
+      const client = userPoolClient(a);
+      const withPushToken = async () => {
+        const session = await signUpAndSignIn(a, `moves-${crypto.randomUUID()}@example.com`);
+        await client.send(
+          new UpdateUserAttributesCommand({
+            AccessToken: session.accessToken,
+            UserAttributes: [{ Name: 'custom:apns_token', Value: crypto.randomUUID() }],
+          }),
+        );
+        return session.accessToken;
+      };
+      const writes: [string, (token: string) => Promise<unknown>][] = [
+        [
+          'registering a push token',
+          (token) =>
+            client.send(
+              new UpdateUserAttributesCommand({
+                AccessToken: token,
+                UserAttributes: [{ Name: 'custom:gcm_token', Value: crypto.randomUUID() }],
+              }),
+            ),
+        ],
+        [
+          'signing out everywhere',
+          (token) => client.send(new GlobalSignOutCommand({ AccessToken: token })),
+        ],
+        [
+          'deleting the account',
+          (token) => client.send(new DeleteUserCommand({ AccessToken: token })),
+        ],
+      ];
+      try {
+        for (const [name, write] of writes) {
+          await assertAnswerWaitsForEveryMove(a.db, name, withPushToken, write);
+        }
+      } finally {
+        client.destroy();
+      }
     });
 
     test('the menu follows the day the kitchen takes orders for', async () => {
