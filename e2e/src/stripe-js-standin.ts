@@ -142,7 +142,11 @@ function standInSource(apiBase: string): string {
 })();`;
 }
 
-/** Serves the stand-in wherever the page loads Stripe.js from; answers the URLs it was asked. */
+/**
+ * Serves the stand-in wherever the page loads Stripe.js from, and Stripe's API address from the
+ * fake at apiBase: the page talks to Stripe's own origins, which its content security policy
+ * allows. Answers the Stripe.js URLs it was asked.
+ */
 export async function serveStripeJs(page: Page, apiBase: string): Promise<string[]> {
   const asked: string[] = [];
   await page.route('https://js.stripe.com/**', async (route) => {
@@ -150,8 +154,14 @@ export async function serveStripeJs(page: Page, apiBase: string): Promise<string
     await route.fulfill({
       status: 200,
       contentType: 'application/javascript',
-      body: standInSource(apiBase),
+      body: standInSource(STRIPE_API),
     });
+  });
+  await page.route(`${STRIPE_API}/**`, async (route) => {
+    const { pathname, search } = new URL(route.request().url());
+    await route.fulfill({ response: await route.fetch({ url: apiBase + pathname + search }) });
   });
   return asked;
 }
+
+const STRIPE_API = 'https://api.stripe.com';

@@ -176,8 +176,15 @@ async function stripPhotoUrl(strip: Locator): Promise<string> {
 
 async function dayCell(page: Page, date: string): Promise<Locator> {
   const cell = page.locator(`[data-testid$=".day_${date}"]`).filter({ visible: true }).first();
-  await cell.scrollIntoViewIfNeeded();
-  return cell;
+  // The month grid is drawn again once it knows its width: a cell found just before is gone.
+  for (let tries = 1; ; tries++) {
+    try {
+      await cell.scrollIntoViewIfNeeded();
+      return cell;
+    } catch (error) {
+      if (tries === 5 || !String(error).includes('not attached')) throw error;
+    }
+  }
 }
 
 async function dayIsGreen(cell: Locator): Promise<boolean> {

@@ -26,7 +26,8 @@ export function contentSecurityPolicy(
     // A photo picked in the back office is shown from its data before it is uploaded.
     'img-src': ["'self'", 'data:', 'blob:', ...photos],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...STRIPE_API],
+    // A picked photo is read back from its blob (to shrink it) before it is uploaded.
+    'connect-src': ["'self'", 'blob:', ...STRIPE_API],
     'frame-src': ["'self'", ...STRIPE_FRAMES],
     'worker-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],
