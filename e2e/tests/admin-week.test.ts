@@ -21,6 +21,7 @@ const kPoll = 5_000 + 5_000;
 interface Meal {
   id: string;
   title: string;
+  allergies: string | null;
   veg_available: boolean | null;
   offers: { offer_id: string }[] | null;
 }
@@ -125,7 +126,7 @@ test('the kitchen schedules three meals on each weekday and copies the week onto
 }) => {
   const { allMeals } = await gql<{ allMeals: Meal[] }>(
     stack,
-    '{ allMeals { id title veg_available offers { offer_id } } }',
+    '{ allMeals { id title allergies veg_available offers { offer_id } } }',
   );
   admin = await deskPage(stack);
   await signIn(admin, { email: stack.server.adminEmail, password: stack.server.adminPassword });
@@ -284,8 +285,9 @@ test('parents order for two days; the packing list, labels and route sheet follo
   await expect(visible(admin, 'packing-date')).toHaveText(`Packing List ${shownDate(tuesday)}`);
   await expect(visible(admin, 'packing-ordering')).toHaveText(/^Ordering open/);
   await expect(visible(admin, 'packing-totals')).toContainText(/Total: 4 boxes, 4 servings/);
+  // Each daycare's heading counts its boxes.
   for (const daycare of DEMO_DAYCARES.slice(0, 2)) {
-    await expect(list).toContainText(`${daycare.daycare_name} (1)`);
+    await expect(list).toContainText(`${daycare.daycare_name} (2)`);
   }
   await picture(admin, 'admin-week-03-packing-list');
 
@@ -295,6 +297,18 @@ test('parents order for two days; the packing list, labels and route sheet follo
   await expect(labels).toHaveCount(4);
   await expect(labels.filter({ hasText: 'Vegetarian' })).toHaveCount(1);
   await expect(labels.first()).toContainText(`${shownDate(tuesday)} · Box 1 of`);
+  // Every allergen is on the label, none cut off behind an ellipsis.
+  const allergens = (orderMeal.allergies ?? '')
+    .split('\n')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  assert.ok(allergens.length > 1, `${orderMeal.title} names several allergens`);
+  const allergyLine = labels.first().getByText(/^Allergies: /);
+  await expect(allergyLine).toHaveText(`Allergies: ${allergens.join(', ')}`);
+  assert.ok(
+    await allergyLine.evaluate((el) => el.scrollHeight <= el.clientHeight + 1),
+    'the allergy line fits its label',
+  );
   await picture(admin, 'admin-week-04-labels');
 
   // A stop a daycare, in drop-off order, each with its boxes and a line to sign.
@@ -389,6 +403,7 @@ test('a customer of a removed daycare is refused, chooses a new daycare in Profi
   await picture(page, 'admin-week-07-refused');
 
   const daycare = DEMO_DAYCARES[2];
+  await page.goto('/');
   await openFromDrawer(page, 'Profile');
   const row = visible(page, 'profile-daycare');
   await expect(row).toContainText('None: choose your daycare to order');
