@@ -310,6 +310,10 @@ test('parents order for two days; the packing list, labels and route sheet follo
     'the allergy line fits its label',
   );
   await picture(admin, 'admin-week-04-labels');
+  await admin.emulateMedia({ media: 'print' });
+  await expect(visible(admin, 'box-label')).toHaveCount(4);
+  await screenshot(admin, 'admin-week-04b-labels-printed');
+  await admin.emulateMedia({ media: 'screen' });
 
   // A stop a daycare, in drop-off order, each with its boxes and a line to sign.
   await visible(admin, 'packing-view-route-sheet').click();
@@ -321,6 +325,10 @@ test('parents order for two days; the packing list, labels and route sheet follo
     await expect(stop).toContainText('Received by');
   }
   await picture(admin, 'admin-week-05-route-sheet');
+  await admin.emulateMedia({ media: 'print' });
+  await expect(visible(admin, 'route-stop')).toHaveCount(2);
+  await screenshot(admin, 'admin-week-05b-route-sheet-printed');
+  await admin.emulateMedia({ media: 'screen' });
   await visible(admin, 'packing-view-packing-list').click();
 
   // On a phone the same list shows the orders.
