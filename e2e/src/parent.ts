@@ -11,18 +11,18 @@ export interface Parent {
 }
 
 /**
- * Signs a parent up at the first demo daycare (under the given e-mail and password, or fresh ones);
- * the account can sign in at once. Answers its user id too.
+ * Signs a parent up at the first demo daycare, or the one given with one of its codes (under the
+ * given e-mail and password, or fresh ones); the account can sign in at once. Answers its user id too.
  */
 export async function signUpParent(
   baseUrl: string,
   name = 'parent',
   account: Partial<Parent> = {},
+  daycare = { id: DEMO_DAYCARES[0].id, code: DEMO_DAYCARES[0].codes.split(/[\n,]/)[0] },
 ): Promise<Parent & { id: string }> {
   const email =
     account.email ?? `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
   const password = account.password ?? 'Parent-Pass-1234!';
-  const daycare = DEMO_DAYCARES[0];
   const res = await fetch(`${baseUrl}/auth`, {
     method: 'POST',
     headers: {
@@ -39,7 +39,7 @@ export async function signUpParent(
         { Name: 'phone_number', Value: '+15555550123' },
         { Name: 'custom:daycare', Value: daycare.id },
       ],
-      ValidationData: [{ Name: 'daycare_code', Value: daycare.codes.split(/[\n,]/)[0] }],
+      ValidationData: [{ Name: 'daycare_code', Value: daycare.code }],
     }),
   });
   const body = await res.text();

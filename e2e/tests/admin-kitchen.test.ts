@@ -380,8 +380,11 @@ async function allergyLines(stack: Stack, title: string): Promise<string[]> {
     stack,
     '{ allMeals { title allergies } }',
   );
-  const allergies = allMeals.find((m) => m.title === title)?.allergies?.trim();
-  return allergies ? [`Allergies: ${allergies}`] : [];
+  const allergies = (allMeals.find((m) => m.title === title)?.allergies ?? '')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
+  return allergies.length > 0 ? [`Allergies: ${allergies.join(', ')}`] : [];
 }
 
 test('coupon edits: the amount changes, a rename is refused and changes nothing, a delete removes', async ({

@@ -35,7 +35,7 @@ export function boxLabels(
         daycare: daycareGroupName(order),
         dropoff: section.dropoff ?? '',
         meal: `${order.meal?.title ?? kUnknownMealTitle}, ${box.name}`,
-        allergies: order.meal?.allergies?.trim() ?? '',
+        allergies: allergyText(order.meal?.allergies),
         date: day,
         count: `Box ${b + 1} of ${boxes.length}`,
       }));
@@ -71,4 +71,13 @@ export function routeStops(
       orders: section.data.length,
     };
   });
+}
+
+/** A meal's allergens on one line: written a line each, the label's two lines would hide some. */
+function allergyText(allergies: string | null | undefined): string {
+  return (allergies ?? '')
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter(Boolean)
+    .join(', ');
 }

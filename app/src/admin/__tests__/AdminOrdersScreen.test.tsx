@@ -77,7 +77,8 @@ describe('the packing list', () => {
 
   it('shows a label per box and a route stop per daycare, in drop-off order', async () => {
     const late = { id: 'd2', daycare_name: 'Birch', dropoff_hour: 17 };
-    const withAllergy = { ...meal, allergies: 'Dairy, nuts' };
+    // Written a line an allergen, as the meal editor allows: all of them on the label, on one line.
+    const withAllergy = { ...meal, allergies: 'Dairy\nnuts\n Egg ' };
     const installed = installFakeFetch((request) =>
       /allDaycares/.test(request.body.query)
         ? {
@@ -123,7 +124,7 @@ describe('the packing list', () => {
       'Pat',
       'Acorns · 3:30 PM',
       'Chicken Tikka Masala, Vegetarian Family Dinner',
-      'Allergies: Dairy, nuts',
+      'Allergies: Dairy, nuts, Egg',
       'Thursday 3/14 · Box 1 of 2',
     ]);
     expect(textOf(labels[2])).toEqual([
