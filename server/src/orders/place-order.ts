@@ -301,7 +301,14 @@ async function chargeAndSettle(
   answer: () => MealView,
 ): Promise<MealView> {
   const { db, gateway } = deps;
-  const settleDeps = { db, gateway, now: deps.now, log: deps.log, onPlaced: deps.onPlaced };
+  const settleDeps = {
+    db,
+    gateway,
+    now: deps.now,
+    log: deps.log,
+    timeZone: deps.timeZone,
+    onPlaced: deps.onPlaced,
+  };
   let chargeId: string | null = null;
   if (intent.amount_charged > 0) {
     const plan = planOf(intent);
