@@ -10,6 +10,8 @@ import {
   MY_ORDERS,
   ok,
   signInAdmin,
+  PASSWORD,
+  signIn,
   signUpCustomer,
   type Customer,
 } from './support/api.ts';
@@ -100,9 +102,10 @@ for (const kind of databaseKinds) {
     async function waitingOrder() {
       const customer = await signUpCustomer(server());
       const card = await addCard(server(), customer.token, AUTHENTICATE);
-      await order(customer, card);
+      const key = randomUUID();
+      await order(customer, card, key);
       const intent = [...fake.intents.values()].find((i) => i.payment_method === card)!;
-      return { customer, card, intent };
+      return { customer, card, intent, key };
     }
 
     test('unsigned, tampered, stale and wrongly signed events are refused and change nothing', async () => {
@@ -266,6 +269,8 @@ for (const kind of databaseKinds) {
     });
     describe('a payment settled after the cut-off of its date (10 pm the evening before)', () => {
       const CUT_OFF = Date.parse('2024-03-14T05:00:00Z');
+      const LATE =
+        'Your bank confirmed the payment after orders for Thursday 3/14 closed at 10 pm the day before, so the order was not placed and your payment is refunded.';
       const atMinutes = (minutes: number) => new Date(CUT_OFF + minutes * 60_000).toISOString();
       let start: string;
       before(() => {
@@ -296,12 +301,12 @@ for (const kind of databaseKinds) {
             .execute()
         ).length;
 
-      for (const settledBy of ['webhook', 'reconciler'] as const) {
+      for (const settledBy of ['webhook', 'reconciler', 'app'] as const) {
         for (const authenticated of [-5, 5]) {
           const placed = authenticated < 0;
           test(`authenticated ${placed ? 'before' : 'after'} it, settled by the ${settledBy}: ${placed ? 'placed' : 'cancelled and refunded'}`, async () => {
             server().clock.set(start);
-            const { customer, intent } = await waitingOrder();
+            const { customer, card, intent, key } = await waitingOrder();
             server().clock.set(atMinutes(authenticated));
             fake.authenticate(intent.id, true);
             server().clock.set(atMinutes(30));
@@ -311,8 +316,16 @@ for (const kind of databaseKinds) {
                 intent as Partial<Stripe.PaymentIntent>,
               );
               assert.equal((await send(succeeded)).statusCode, 200);
-            } else {
+            } else if (settledBy === 'reconciler') {
               await reconcile();
+            } else {
+              // The app sends the order again once the step is done, after the cut-off.
+              const token = await signIn(server(), customer.email, PASSWORD);
+              const resent = await order({ ...customer, token }, card, key);
+              assert.deepEqual(
+                resent.errors.map((e) => e.message),
+                placed ? [] : [LATE],
+              );
             }
             const kept = await intentOf(customer);
             assert.equal(kept.status, placed ? 'placed' : 'cancelled');
@@ -320,14 +333,29 @@ for (const kind of databaseKinds) {
             assert.equal(await placedOrders(customer), placed ? 1 : 0);
             assert.equal(fake.refundedOf(intent.id), placed ? 0 : intent.amount);
             if (!placed) {
-              assert.equal(
-                kept.failure,
-                'Your bank confirmed the payment after orders for Thursday 3/14 closed at 10 pm the day before, so the order was not placed and your payment is refunded.',
-              );
+              assert.equal(kept.failure, LATE);
             }
           });
         }
       }
+
+      test('a step still undone when the app comes back after it is stopped, and the order cancelled', async () => {
+        server().clock.set(start);
+        const { customer, card, intent, key } = await waitingOrder();
+        server().clock.set(atMinutes(1));
+        const token = await signIn(server(), customer.email, PASSWORD);
+        assert.deepEqual(
+          (await order({ ...customer, token }, card, key)).errors.map((e) => e.message),
+          ['Orders for Thursday 3/14 closed at 10 pm the day before.'],
+        );
+        assert.equal(fake.intents.get(intent.id)?.status, 'canceled');
+        assert.equal((await intentOf(customer)).status, 'cancelled');
+        // Asked again, the same answer, from the order's record.
+        assert.deepEqual(
+          (await order({ ...customer, token }, card, key)).errors.map((e) => e.message),
+          ['Orders for Thursday 3/14 closed at 10 pm the day before.'],
+        );
+      });
 
       test('the refund of a late payment is recorded before Stripe is asked, and retried', async () => {
         server().clock.set(start);
