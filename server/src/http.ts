@@ -168,7 +168,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     const onPlaced = (orderId: string, customerId: string) =>
       void sendReceipt(receipts, orderId, customerId);
     await startReconciler(
-      { db, gateway, now, log, onPlaced },
+      { db, gateway, now, log, timeZone: config.kitchenTimeZone, onPlaced },
       (stop) => app!.addHook('onClose', async () => stop()),
       undefined,
       metrics.reconcilerRan,

@@ -10,12 +10,16 @@ import {
   MY_ORDERS,
   ok,
   signInAdmin,
+  PASSWORD,
+  signIn,
   signUpCustomer,
   type Customer,
 } from './support/api.ts';
 import { startGatewayServer, type GatewayServer } from './support/gateways.ts';
 import { FAKE_WEBHOOK_SECRET, type FakeStripe } from './support/fake-stripe.ts';
 import { STRIPE_WEBHOOK_PATH } from '../src/payments/stripe-webhooks.ts';
+import { paymentGatewayFor } from '../src/payments/index.ts';
+import { reconcileOrders } from '../src/orders/reconcile.ts';
 
 const ORDER = `mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput], $key: String) {
   orderMeals(date: $date, meal_id: $meal_id, card_id: $card_id, offers: $offers, idempotency_key: $key) { id title }
@@ -98,9 +102,10 @@ for (const kind of databaseKinds) {
     async function waitingOrder() {
       const customer = await signUpCustomer(server());
       const card = await addCard(server(), customer.token, AUTHENTICATE);
-      await order(customer, card);
+      const key = randomUUID();
+      await order(customer, card, key);
       const intent = [...fake.intents.values()].find((i) => i.payment_method === card)!;
-      return { customer, card, intent };
+      return { customer, card, intent, key };
     }
 
     test('unsigned, tampered, stale and wrongly signed events are refused and change nothing', async () => {
@@ -261,6 +266,137 @@ for (const kind of databaseKinds) {
         authorization: customer.token,
       });
       assert.ok(!polledByParent.body.includes(dispute.id!));
+    });
+    describe('a payment settled after the cut-off of its date (10 pm the evening before)', () => {
+      const CUT_OFF = Date.parse('2024-03-14T05:00:00Z');
+      const LATE =
+        'Your bank confirmed the payment after orders for Thursday 3/14 closed at 10 pm the day before, so the order was not placed and your payment is refunded.';
+      const atMinutes = (minutes: number) => new Date(CUT_OFF + minutes * 60_000).toISOString();
+      let start: string;
+      before(() => {
+        start = server().clock.at.toISOString();
+      });
+      after(() => server().clock.set(start));
+      const reconcile = () =>
+        reconcileOrders({
+          db: server().db,
+          gateway: paymentGatewayFor(server().context),
+          now: server().clock.now,
+          log: server().app.log,
+          timeZone: 'America/Los_Angeles',
+        });
+      const intentOf = (customer: Customer) =>
+        server()
+          .db.selectFrom('order_intents')
+          .select(['status', 'failure', 'charge_id'])
+          .where('user_id', '=', customer.sub)
+          .executeTakeFirstOrThrow();
+      // Read from the tables: the parent's sign-in has run out by the time the clock is moved.
+      const placedOrders = async (customer: Customer) =>
+        (
+          await server()
+            .db.selectFrom('orders')
+            .select('id')
+            .where('user_id', '=', customer.sub)
+            .execute()
+        ).length;
+
+      for (const settledBy of ['webhook', 'reconciler', 'app'] as const) {
+        for (const authenticated of [-5, 5]) {
+          const placed = authenticated < 0;
+          test(`authenticated ${placed ? 'before' : 'after'} it, settled by the ${settledBy}: ${placed ? 'placed' : 'cancelled and refunded'}`, async () => {
+            server().clock.set(start);
+            const { customer, card, intent, key } = await waitingOrder();
+            server().clock.set(atMinutes(authenticated));
+            fake.authenticate(intent.id, true);
+            server().clock.set(atMinutes(30));
+            if (settledBy === 'webhook') {
+              const succeeded = event<EventOf<Stripe.PaymentIntentSucceededEvent>>(
+                'payment_intent.succeeded',
+                intent as Partial<Stripe.PaymentIntent>,
+              );
+              assert.equal((await send(succeeded)).statusCode, 200);
+            } else if (settledBy === 'reconciler') {
+              await reconcile();
+            } else {
+              // The app sends the order again once the step is done, after the cut-off.
+              const token = await signIn(server(), customer.email, PASSWORD);
+              const resent = await order({ ...customer, token }, card, key);
+              assert.deepEqual(
+                resent.errors.map((e) => e.message),
+                placed ? [] : [LATE],
+              );
+            }
+            const kept = await intentOf(customer);
+            assert.equal(kept.status, placed ? 'placed' : 'cancelled');
+            assert.equal(kept.charge_id, intent.id);
+            assert.equal(await placedOrders(customer), placed ? 1 : 0);
+            assert.equal(fake.refundedOf(intent.id), placed ? 0 : intent.amount);
+            if (!placed) {
+              assert.equal(kept.failure, LATE);
+            }
+          });
+        }
+      }
+
+      test('a step still undone when the app comes back after it is stopped, and the order cancelled', async () => {
+        server().clock.set(start);
+        const { customer, card, intent, key } = await waitingOrder();
+        server().clock.set(atMinutes(1));
+        const token = await signIn(server(), customer.email, PASSWORD);
+        assert.deepEqual(
+          (await order({ ...customer, token }, card, key)).errors.map((e) => e.message),
+          ['Orders for Thursday 3/14 closed at 10 pm the day before.'],
+        );
+        assert.equal(fake.intents.get(intent.id)?.status, 'canceled');
+        assert.equal((await intentOf(customer)).status, 'cancelled');
+        // Asked again, the same answer, from the order's record.
+        assert.deepEqual(
+          (await order({ ...customer, token }, card, key)).errors.map((e) => e.message),
+          ['Orders for Thursday 3/14 closed at 10 pm the day before.'],
+        );
+      });
+
+      test('the refund of a late payment is recorded before Stripe is asked, and retried', async () => {
+        server().clock.set(start);
+        const { customer, intent } = await waitingOrder();
+        server().clock.set(atMinutes(5));
+        fake.authenticate(intent.id, true);
+        // The client retries a 5xx twice: all three fail.
+        fake.fault('refunds.create', 'server-error', 3);
+        const succeeded = event<EventOf<Stripe.PaymentIntentSucceededEvent>>(
+          'payment_intent.succeeded',
+          intent as Partial<Stripe.PaymentIntent>,
+        );
+        assert.equal((await send(succeeded)).statusCode, 200);
+        assert.equal((await intentOf(customer)).status, 'cancelled');
+        assert.equal(fake.refundedOf(intent.id), 0);
+        const due = await server()
+          .db.selectFrom('refunds_due')
+          .select('charge_id')
+          .where('charge_id', '=', intent.id)
+          .execute();
+        assert.equal(due.length, 1);
+        server().clock.set(atMinutes(10));
+        await reconcile();
+        assert.equal(fake.refundedOf(intent.id), intent.amount);
+      });
+
+      test('an ordinary charge made before it and settled by the reconciler after it is placed', async () => {
+        server().clock.set(start);
+        const customer = await signUpCustomer(server());
+        const card = await addCard(server(), customer.token, '4242424242424242');
+        // Charged, and the answer lost: the request leaves the order to the reconciler.
+        fake.fault('paymentIntents.confirm', 'lose-answer', 3);
+        await order(customer, card);
+        assert.equal((await intentOf(customer)).status, 'pending');
+        server().clock.set(atMinutes(1));
+        await reconcile();
+        assert.equal((await intentOf(customer)).status, 'placed');
+        assert.equal(await placedOrders(customer), 1);
+        const [intent] = [...fake.intents.values()].filter((i) => i.payment_method === card);
+        assert.equal(fake.refundedOf(intent!.id), 0);
+      });
     });
   });
 }

@@ -172,6 +172,8 @@ export interface StripePaymentsTable {
   payment_intent_id: string;
   /** The PaymentIntent's status when last seen. */
   status: string;
+  /** When Stripe first asked for the customer's authentication; never cleared. */
+  action_required_at: string | null;
   created_at: string;
   updated_at: string;
 }

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { OrderIntentsTable, OrdersTable } from '../db/kitchen-tables.ts';
 import { isScheduled } from '../calendar/calendar.ts';
-import { describeDate } from '../calendar/dates.ts';
+import { describeDate, firstOpenDate } from '../calendar/dates.ts';
 import { findLiveMeal } from '../meals/meals.ts';
 import type { CreditUse } from '../coupons/coupons.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
@@ -37,6 +37,11 @@ export interface SettleDeps {
   gateway: PaymentGateway;
   now: () => Date;
   log: FastifyBaseLogger;
+  /**
+   * The kitchen's time zone, for the cut-off of a payment the customer authenticated late; unset,
+   * such a payment is not checked against it.
+   */
+  timeZone?: string;
   /** Told once of each order this settling placed (for its receipt); it must not throw. */
   onPlaced?: (orderId: string, customerId: string) => void;
 }
@@ -89,6 +94,8 @@ export async function settleIntent(
   deps: SettleDeps,
   intent: Intent,
   chargeId: string | null,
+  /** When the customer's authentication let the payment succeed, for one that waited for it. */
+  authenticatedAt?: Date,
 ): Promise<{ placed: true } | { placed: false; reason: Refusal }> {
   const plan = planOf(intent);
   const write = () =>
@@ -123,6 +130,14 @@ export async function settleIntent(
       }
     });
   try {
+    const { date } = plan.order;
+    // A charge made while the order was checked stands whenever it is settled; one the customer
+    // authenticated later must have come before the order's cut-off.
+    if (authenticatedAt && deps.timeZone && date < firstOpenDate(authenticatedAt, deps.timeZone)) {
+      throw new Refusal(
+        `Your bank confirmed the payment after orders for ${describeDate(date)} closed at 10 pm the day before, so the order was not placed and your payment is refunded.`,
+      );
+    }
     for (let attempt = 1; ; attempt++) {
       try {
         await write();

@@ -191,7 +191,19 @@ async function place(
   // A daycare removed since sign-up refuses the order: nobody would know where to deliver it.
   const daycareRow = early(deliveryDaycare(db, daycareId));
 
-  const meal = await checked;
+  let meal: MealsTable;
+  try {
+    meal = await checked;
+  } catch (error) {
+    // A key sent again after its date closed still answers what became of its order.
+    const closed = date < firstOpenDate(deps.now(), deps.timeZone);
+    if (!(error instanceof Refusal) || !closed) throw error;
+    const existing = await earlier;
+    const known = existing && (await findLiveMeal(db, mealId));
+    if (!existing || !known) throw error;
+    const fingerprint = JSON.stringify([date, mealId, cardId, sellableLines(known, requested)]);
+    return resentAfterClosing(deps, existing, fingerprint, () => mealView(known, origin), error);
+  }
   const lines = sellableLines(meal, requested);
   if (cardId === '') throw new Refusal('Select a payment card, or add a new one.');
   const customerId = await customer;
@@ -301,7 +313,7 @@ async function chargeAndSettle(
   answer: () => MealView,
 ): Promise<MealView> {
   const { db, gateway } = deps;
-  const settleDeps = { db, gateway, now: deps.now, log: deps.log, onPlaced: deps.onPlaced };
+  const settleDeps = settleDepsOf(deps);
   let chargeId: string | null = null;
   if (intent.amount_charged > 0) {
     const plan = planOf(intent);
@@ -354,6 +366,40 @@ async function chargeAndSettle(
     if (now?.status === 'placed') return answer();
     throw pending(STILL_PLACING);
   }
+  if (!settled.placed) throw settled.reason;
+  return answer();
+}
+
+function settleDepsOf(deps: OrderDeps): SettleDeps {
+  const { db, gateway, now, log, timeZone, onPlaced } = deps;
+  return { db, gateway, now, log, timeZone, onPlaced };
+}
+
+/**
+ * After the cut-off, a payment that waited for the customer's authentication is settled as the
+ * reconciler would: placed when it was authenticated in time, else stopped or refunded.
+ */
+async function resentAfterClosing(
+  deps: OrderDeps,
+  existing: Intent,
+  fingerprint: string,
+  answer: () => MealView,
+  closed: Refusal,
+): Promise<MealView> {
+  if (
+    existing.status !== 'pending' ||
+    planOf(existing).fingerprint !== fingerprint ||
+    !(await deps.gateway.awaitingAction(existing.id))
+  ) {
+    return repeated(existing, fingerprint, answer);
+  }
+  const settleDeps = settleDepsOf(deps);
+  const charge = await deps.gateway.findCharge(existing.id);
+  if (charge?.status !== 'succeeded') {
+    await cancelIntent(settleDeps, existing, null, closed.message);
+    throw closed;
+  }
+  const settled = await settleIntent(settleDeps, existing, charge.id, charge.authenticatedAt);
   if (!settled.placed) throw settled.reason;
   return answer();
 }

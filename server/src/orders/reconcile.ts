@@ -83,7 +83,7 @@ async function settleStale(
   try {
     const charge = intent.amount_charged > 0 ? await deps.gateway.findCharge(intent.id) : null;
     if (charge?.status === 'succeeded') {
-      const settled = await settleIntent(deps, intent, charge.id);
+      const settled = await settleIntent(deps, intent, charge.id, charge.authenticatedAt);
       if (settled.placed) report.placed++;
       else report.cancelled++;
     } else {

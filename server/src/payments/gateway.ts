@@ -27,6 +27,11 @@ export interface ChargeRecord {
   id: string;
   amount: number;
   status: 'succeeded' | 'failed' | 'refunded';
+  /**
+   * When a payment that waited for the customer's authentication succeeded; unset for one that
+   * needed none, whose charge was made while its order was checked.
+   */
+  authenticatedAt?: Date;
 }
 
 /** The payment service turned the request down; the message is meant for the customer. */

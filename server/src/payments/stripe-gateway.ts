@@ -177,11 +177,27 @@ export class StripePaymentGateway implements PaymentGateway {
   }
 
   private async remember(idempotencyKey: string, intent: Stripe.PaymentIntent): Promise<void> {
+    const at = this.now().toISOString();
     await this.db
       .updateTable('stripe_payments')
-      .set({ status: intent.status, updated_at: this.now().toISOString() })
+      .set((eb) => ({
+        status: intent.status,
+        updated_at: at,
+        ...(intent.status === 'requires_action' && {
+          action_required_at: eb.fn.coalesce('action_required_at', eb.val(at)),
+        }),
+      }))
       .where('idempotency_key', '=', idempotencyKey)
       .execute();
+  }
+
+  /** When Stripe charged the card: for a payment that waited, the customer's authentication. */
+  private async paidAt(intent: Stripe.PaymentIntent): Promise<Date> {
+    const chargeId =
+      typeof intent.latest_charge === 'string' ? intent.latest_charge : intent.latest_charge?.id;
+    if (!chargeId) throw new Error(`The payment ${intent.id} succeeded without a charge`);
+    const charge = await this.stripe.charges.retrieve(chargeId);
+    return new Date(charge.created * 1000);
   }
 
   async charge(request: ChargeRequest): Promise<string> {
@@ -215,6 +231,7 @@ export class StripePaymentGateway implements PaymentGateway {
           idempotency_key: key,
           payment_intent_id: intent.id,
           status: intent.status,
+          action_required_at: null,
           created_at: at,
           updated_at: at,
         })
@@ -279,7 +296,12 @@ export class StripePaymentGateway implements PaymentGateway {
     );
     await this.remember(idempotencyKey, intent);
     if (intent.status === 'succeeded') {
-      return { id: intent.id, amount: intent.amount_received, status: 'succeeded' };
+      return {
+        id: intent.id,
+        amount: intent.amount_received,
+        status: 'succeeded',
+        ...(earlier.action_required_at !== null && { authenticatedAt: await this.paidAt(intent) }),
+      };
     }
     if (intent.status === 'canceled' || intent.status === 'requires_payment_method') {
       return { id: intent.id, amount: intent.amount, status: 'failed' };

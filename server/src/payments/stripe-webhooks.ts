@@ -53,8 +53,11 @@ async function handle(deps: SettleDeps, gateway: StripePaymentGateway, event: St
       if (!intent) return;
       // Paid after authenticating in the app while the request was gone, or after the order was
       // given up: the order is written, or the money goes back.
-      if (intent.status === 'pending') await settleIntent(deps, intent, payment.id);
-      else if (intent.status === 'cancelled') await refundStray(deps, intent, payment.id);
+      if (intent.status === 'pending') {
+        // Asked again, for the time the customer authenticated it, if it waited for them.
+        const charge = await gateway.findCharge(intent.id);
+        await settleIntent(deps, intent, payment.id, charge?.authenticatedAt);
+      } else if (intent.status === 'cancelled') await refundStray(deps, intent, payment.id);
       return;
     }
     case 'payment_intent.payment_failed': {
@@ -138,7 +141,13 @@ export function stripeWebhookRoutes(
     app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) =>
       done(null, body),
     );
-    const deps: SettleDeps = { db: ctx.db, gateway, now: ctx.now, log: app.log };
+    const deps: SettleDeps = {
+      db: ctx.db,
+      gateway,
+      now: ctx.now,
+      log: app.log,
+      timeZone: ctx.config.kitchenTimeZone,
+    };
 
     app.post(STRIPE_WEBHOOK_PATH, { bodyLimit: 512 * 1024 }, async (req, reply) => {
       const signature = req.headers['stripe-signature'];

@@ -45,6 +45,10 @@ type RefundAnswer = Answer<
   Stripe.Refund,
   'id' | 'object' | 'amount' | 'currency' | 'payment_intent' | 'created' | 'metadata'
 > & { status: 'succeeded' | 'failed' };
+type ChargeAnswer = Answer<
+  Stripe.Charge,
+  'id' | 'object' | 'amount' | 'currency' | 'payment_intent' | 'created' | 'livemode'
+> & { status: 'succeeded' };
 type CustomerAnswer = Answer<Stripe.Customer, 'id' | 'object' | 'email' | 'created' | 'livemode'>;
 type ErrorAnswer = {
   error: Partial<Pick<Stripe.errors.StripeError, 'code' | 'decline_code' | 'message' | 'param'>> & {
@@ -180,6 +184,9 @@ export class FakeStripe {
   readonly methods = new Map<string, StoredMethod>();
   readonly intents = new Map<string, IntentAnswer>();
   readonly refunds = new Map<string, RefundAnswer>();
+  readonly charges = new Map<string, ChargeAnswer>();
+  /** Stripe's clock, for the time a charge is made; a test may follow the server's. */
+  now: () => Date = () => new Date();
   /** Requests made, by operation, for tests that count them. */
   readonly calls = new Map<string, number>();
   private readonly replies = new Map<string, { status: number; body: string }>();
@@ -373,6 +380,8 @@ export class FakeStripe {
         return ['paymentIntents.confirm', (_p, fault) => this.confirm(id!, fault)];
       case 'POST payment_intents :id cancel':
         return ['paymentIntents.cancel', () => this.cancel(id!)];
+      case 'GET charges :id':
+        return ['charges.retrieve', () => this.charge(id!)];
       case 'POST refunds':
         return ['refunds.create', (p) => this.refund(p)];
       default:
@@ -536,10 +545,27 @@ export class FakeStripe {
     return intent;
   }
 
+  private charge(id: string): ChargeAnswer {
+    const charge = this.charges.get(id);
+    if (!charge) throw missing('charge', id);
+    return charge;
+  }
+
   private succeed(intent: IntentAnswer) {
     intent.status = 'succeeded';
     intent.amount_received = intent.amount;
-    intent.latest_charge = newId('ch');
+    const charge: ChargeAnswer = {
+      id: newId('ch'),
+      object: 'charge',
+      amount: intent.amount,
+      currency: intent.currency,
+      payment_intent: intent.id,
+      created: Math.floor(this.now().getTime() / 1000),
+      livemode: false,
+      status: 'succeeded',
+    };
+    this.charges.set(charge.id, charge);
+    intent.latest_charge = charge.id;
     intent.last_payment_error = null;
   }
 

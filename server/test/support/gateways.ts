@@ -49,6 +49,8 @@ export async function startGatewayServer(
   }
   const fake = await startFakeStripe();
   const server = await startApiServer(kind, { ...fakeStripeEnv(fake), ...env });
+  // Stripe's charges carry the time the tests set, as the cut-off is judged by it.
+  fake.now = server.clock.now;
   // The client retries twice: a fault must outlast its retries to reach the server.
   const beyondRetries = 3;
   return {
