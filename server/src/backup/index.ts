@@ -5,6 +5,7 @@ import type { Config } from '../config.ts';
 import { SQLITE_FILE_NAME } from '../db/index.ts';
 import { migrations } from '../db/migrations/index.ts';
 import { SIGNING_KEY_FILE } from '../directory/signing-key.ts';
+import { WRITE_CHECK_PREFIX } from '../health/checks.ts';
 
 export const MANIFEST_FILE = 'manifest.json';
 const PHOTOS = 'photos';
@@ -83,7 +84,11 @@ export async function writeBackup(
     if (config.photoStore === 'disk' && fs.existsSync(config.photoDir)) {
       // Node 24's copy of a folder wants the folder it copies into to exist.
       fs.mkdirSync(path.join(partial, PHOTOS), { recursive: true });
-      fs.cpSync(config.photoDir, path.join(partial, PHOTOS), { recursive: true });
+      fs.cpSync(config.photoDir, path.join(partial, PHOTOS), {
+        recursive: true,
+        // The health check's probe comes and goes while the server runs: it is no photo.
+        filter: (source) => !path.basename(source).startsWith(WRITE_CHECK_PREFIX),
+      });
       photos = countFiles(path.join(partial, PHOTOS));
     }
     const key = path.join(config.dataDir, SIGNING_KEY_FILE);

@@ -5,9 +5,15 @@ import { randomBytes } from 'node:crypto';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 
+/** The name of the short-lived file a write check leaves in a folder while it runs. */
+export const WRITE_CHECK_PREFIX = '.write-check-';
+
+const probeIn = (dir: string) =>
+  path.join(dir, `${WRITE_CHECK_PREFIX}${randomBytes(6).toString('hex')}`);
+
 /** Makes the folder when missing and writes and removes a file in it; answers why not, if not. */
 export async function writeProblem(dir: string): Promise<string | undefined> {
-  const probe = path.join(dir, `.write-check-${randomBytes(6).toString('hex')}`);
+  const probe = probeIn(dir);
   try {
     await fs.promises.mkdir(dir, { recursive: true });
     await fs.promises.writeFile(probe, 'ok');
@@ -20,7 +26,7 @@ export async function writeProblem(dir: string): Promise<string | undefined> {
 
 /** The same, at start, where waiting is no cost. */
 export function writeProblemNow(dir: string): string | undefined {
-  const probe = path.join(dir, `.write-check-${randomBytes(6).toString('hex')}`);
+  const probe = probeIn(dir);
   try {
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(probe, 'ok');
