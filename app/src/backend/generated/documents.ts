@@ -172,8 +172,6 @@ export const OrdersExportDocument = gql`
     amount_charged
     credit_used
     created_at
-    amount_charged
-    credit_used
   }
 }
     ` as unknown as DocumentNode<Types.OrdersExportQuery, Types.OrdersExportQueryVariables>;

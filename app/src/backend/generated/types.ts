@@ -100,7 +100,7 @@ export type AllOrdersQuery = { allOrders: Array<{ date: string, quantity: number
 export type OrdersExportQueryVariables = Exact<{ [key: string]: never; }>;
 
 
-export type OrdersExportQuery = { allOrders: Array<{ amount_charged: number | null, credit_used: number | null, date: string, quantity: number, user_id: string, created_at: string | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null }> | null };
+export type OrdersExportQuery = { allOrders: Array<{ date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null }> | null };
 
 export type AllDaycaresQueryVariables = Exact<{ [key: string]: never; }>;
 
