@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createPrivateKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
 
-export const SIGNING_KEY_FILE = 'token-signing-key.pem';
+const SIGNING_KEY_FILE = 'token-signing-key.pem';
 
 export interface SigningKey {
   privateKey: KeyObject;

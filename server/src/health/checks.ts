@@ -6,7 +6,7 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 
 /** Makes the folder when missing and writes and removes a file in it; answers why not, if not. */
-export async function writeProblem(dir: string): Promise<string | undefined> {
+async function writeProblem(dir: string): Promise<string | undefined> {
   const probe = path.join(dir, `.write-check-${randomBytes(6).toString('hex')}`);
   try {
     await fs.promises.mkdir(dir, { recursive: true });

@@ -10,7 +10,7 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 }
 
 /** localhost and its subdomains (which browsers resolve to loopback themselves), and loopback addresses. */
-export function isLoopbackName(hostname: string): boolean {
+function isLoopbackName(hostname: string): boolean {
   const name = hostname.toLowerCase().replace(/\.$/, '');
   if (name === 'localhost' || name.endsWith('.localhost')) return true;
   return isLoopbackAddress(name.startsWith('[') ? name.slice(1, -1) : name);
@@ -35,7 +35,7 @@ const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip', 'via'];
  * look local. A page elsewhere opened on this machine may still send requests here: its Origin
  * gives it away, and a name it rebinds to 127.0.0.1 arrives as its own Host.
  */
-export function isLocalRequest(req: FastifyRequest): boolean {
+function isLocalRequest(req: FastifyRequest): boolean {
   const headers = req.headers;
   if (PROXY_HEADERS.some((name) => headers[name] !== undefined)) return false;
   if (!isLoopbackAddress(req.raw.socket?.remoteAddress)) return false;

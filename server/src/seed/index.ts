@@ -4,13 +4,13 @@ import { ensureAdministrator, seedDaycares } from './directory.ts';
 import { seedKitchen } from './kitchen.ts';
 import { ALL_SCOPES, bumpScopes } from '../cache/scopes.ts';
 
-export interface Seeder {
+interface Seeder {
   name: string;
   run(ctx: ServerContext, log: FastifyBaseLogger): Promise<void>;
 }
 
 // Each runs once per database, in this order; a new seeder also runs once on an existing database.
-export const seeders: Seeder[] = [
+const seeders: Seeder[] = [
   { name: 'directory-daycares', run: seedDaycares },
   { name: 'kitchen', run: seedKitchen },
 ];

@@ -173,14 +173,14 @@ export const DEMO_MEALS: readonly DemoMeal[] = [
 
 // WELCOME5 is the try-out code: each new parent may redeem it once. The others go to whoever
 // redeems them first, as a kitchen's real codes do.
-export const DEMO_COUPONS = [
+const DEMO_COUPONS = [
   { id: 'WELCOME5', amount_off: 500, user_id: EVERY_PARENT },
   { id: 'FIRSTDINNER', amount_off: 1299, user_id: NO_OWNER },
   { id: 'FRIENDS10', amount_off: 1000, user_id: NO_OWNER },
 ] as const;
 
 /** The folder the demo photos are stored in: an identity no account has, so nobody can add to it. */
-export function seedIdentityId(identityPoolId: string): string {
+function seedIdentityId(identityPoolId: string): string {
   return `${identityPoolId.split(':')[0]}:5eed0000-0000-4000-8000-000000000001`;
 }
 
@@ -189,7 +189,7 @@ const PHOTO_WIDTH = 960;
 const PHOTO_HEIGHT = 640;
 
 /** A simple picture of the meal: its colours heaped on a plate on a wooden table. */
-export function paintMealPhoto(meal: DemoMeal, seed: number): Buffer {
+function paintMealPhoto(meal: DemoMeal, seed: number): Buffer {
   const w = PHOTO_WIDTH;
   const h = PHOTO_HEIGHT;
   // The picture is drawn on a 480 x 320 plan.
