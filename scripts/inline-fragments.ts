@@ -11,7 +11,7 @@ import {
 } from 'graphql';
 import type { Types } from '@graphql-codegen/plugin-helpers';
 
-export function inlineFragments(documents: readonly DocumentNode[]): DocumentNode[] {
+function inlineFragments(documents: readonly DocumentNode[]): DocumentNode[] {
   const fragments = new Map<string, FragmentDefinitionNode>();
   for (const document of documents) {
     for (const definition of document.definitions) {

@@ -34,11 +34,3 @@ export async function seriousViolations(page: Page): Promise<string[]> {
       ),
     );
 }
-
-/** Fails when the page shows a serious or critical accessibility violation. */
-export async function assertAccessible(page: Page, where: string): Promise<void> {
-  const found = await seriousViolations(page);
-  if (found.length > 0) {
-    throw new Error(`${where}: ${found.length} accessibility violation(s):\n${found.join('\n')}`);
-  }
-}

@@ -29,3 +29,35 @@ const kSlackMs = 5000;
 export function withinOnePoll(since: number): number {
   return Math.max(1, kPollMs + kSlackMs - (Date.now() - since));
 }
+
+/**
+ * Waits until nothing on the page slides or fades: every element keeps its place and opacity over
+ * a few samples (spinners, which turn for ever, are left out). For pictures and checks that read
+ * what a person would see once the motion has ended.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    delete (window as { __e2eFrames?: unknown }).__e2eFrames;
+  });
+  await page.waitForFunction(
+    () => {
+      const w = window as { __e2eFrames?: { last: string; same: number } };
+      const turning = document
+        .getAnimations()
+        .map((a) => (a.effect as KeyframeEffect | null)?.target)
+        .filter((t): t is Element => t instanceof Element);
+      const now = [...document.querySelectorAll('body *')]
+        .filter((el) => !turning.some((t) => t.contains(el)))
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          return `${r.x},${r.y},${r.width},${r.height},${getComputedStyle(el).opacity}`;
+        })
+        .join(';');
+      const same = w.__e2eFrames?.last === now ? w.__e2eFrames.same + 1 : 0;
+      w.__e2eFrames = { last: now, same };
+      return same >= 2;
+    },
+    undefined,
+    { polling: 100 },
+  );
+}

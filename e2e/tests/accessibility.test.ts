@@ -6,6 +6,7 @@ import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
 import { seriousViolations } from '../src/axe.ts';
 import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
 import { firstVegetarianEntry, logIn, signUpParent, type Parent } from '../src/parent.ts';
+import { settled } from '../src/screen.ts';
 import { test } from '../src/test.ts';
 
 // Every screen is checked; the test lists what it found on all of them at the end.
@@ -18,7 +19,7 @@ async function assertAccessible(page: Page, where: string): Promise<void> {
 async function visit(page: Page, path: string): Promise<void> {
   await page.goto(path);
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 async function signInAt(page: Page, who: Parent): Promise<void> {
@@ -49,12 +50,12 @@ test('every screen passes axe, signed out, as a parent and as the kitchen', asyn
   await visit(page, '/');
   await page.getByTestId('app-header-menu').filter({ visible: true }).click();
   await page.getByTestId('drawer-entry-Help').waitFor({ state: 'visible' });
-  await page.waitForTimeout(400);
+  await settled(page);
   await assertAccessible(page, 'the open drawer');
   await visit(page, meal);
   await page.getByText('Order', { exact: true }).click();
   await page.getByText('Need an Account').waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   await assertAccessible(page, 'the Need an Account alert');
 
   const parent = await signUpParent(stack.server.baseUrl);
@@ -72,7 +73,7 @@ test('every screen passes axe, signed out, as a parent and as the kitchen', asyn
   }
   await page.getByText('Add New Card', { exact: true }).click();
   await page.getByTestId('card-form').waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   await assertAccessible(page, 'the card form');
 
   const kitchen = { email: stack.server.adminEmail, password: stack.server.adminPassword };
@@ -100,7 +101,7 @@ test('every screen passes axe, signed out, as a parent and as the kitchen', asyn
   await visit(admin, '/admin/meal');
   await admin.getByTestId('order-types-open').filter({ visible: true }).click();
   await admin.getByTestId('order-types-confirm').waitFor({ state: 'visible' });
-  await admin.waitForTimeout(400);
+  await settled(admin);
   await assertAccessible(admin, 'the order types');
   await visit(admin, '/admin/users');
   await admin
@@ -109,7 +110,7 @@ test('every screen passes axe, signed out, as a parent and as the kitchen', asyn
     .first()
     .click();
   await admin.getByText('Copy to Clipboard').first().waitFor({ state: 'visible' });
-  await admin.waitForTimeout(400);
+  await settled(admin);
   await assertAccessible(admin, 'the Copy to Clipboard sheet');
   await visit(admin, `/admin/calendar/${entry.date}`);
   await admin
@@ -118,7 +119,7 @@ test('every screen passes axe, signed out, as a parent and as the kitchen', asyn
     .first()
     .click();
   await admin.getByText('Confirm Meal').waitFor({ state: 'visible' });
-  await admin.waitForTimeout(400);
+  await settled(admin);
   await assertAccessible(admin, 'the Confirm Meal alert');
   assert.deepEqual(problems, []);
   assertNoConsoleErrors(page, [/401/]);
@@ -236,7 +237,7 @@ test('the road of one order by keyboard alone; dialogs hold the focus and give i
   await tabTo(page, 'add-new-card');
   await page.keyboard.press('Enter');
   await page.getByTestId('card-form').waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   // The card form holds the focus: Tab goes round its own controls.
   for (let i = 0; i < 12; i++) {
     await page.keyboard.press('Tab');
@@ -266,7 +267,7 @@ test('the road of one order by keyboard alone; dialogs hold the focus and give i
   await page.keyboard.press('Enter');
   const modal = page.getByTestId('order-placed-modal');
   await modal.getByText('Order Placed!').waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(400);
+  await settled(page);
   await tabTo(page, 'order-ok');
   await assertFocusShows(page, 'the modal\u2019s OK');
   await screenshot(page, 'a11y-order-keyboard');

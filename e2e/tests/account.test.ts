@@ -6,8 +6,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
 import { assertNoConsoleErrors, newPhonePage, screenshot, startServer } from '../src/index.ts';
-import { openFromDrawer, shownDate, visible, withinOnePoll } from '../src/screen.ts';
-import { test } from '../src/test.ts';
+import { openFromDrawer, settled, shownDate, visible, withinOnePoll } from '../src/screen.ts';
+import { expect, test } from '../src/test.ts';
 import type { Stack } from '../src/stack.ts';
 
 const kClientId = 'tovaline-app';
@@ -21,21 +21,21 @@ function visibleText(page: Page, text: string) {
 }
 
 async function picture(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700); // the drawer's slide and the dialogs' bounce
+  await settled(page);
   await screenshot(page, name);
 }
 
-// The pause lets the drawer finish sliding shut before the screen behind it is read.
+// The drawer finishes sliding shut before the screen behind it is read.
 async function openEntry(page: Page, entry: string): Promise<void> {
   await openFromDrawer(page, entry);
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 async function drawerEntries(page: Page): Promise<string[]> {
   await visible(page, 'app-header-menu').click();
   const menu = page.getByTestId('drawer-menu');
   await menu.waitFor({ state: 'visible' });
-  await page.waitForTimeout(400);
+  await settled(page);
   const ids = await menu
     .locator('[data-testid^="drawer-entry-"]')
     .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
@@ -46,7 +46,7 @@ async function drawerEntries(page: Page): Promise<string[]> {
 /** The standard header's back control. */
 async function back(page: Page): Promise<void> {
   await page.locator('[aria-label*="back" i]').filter({ visible: true }).first().click();
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 async function dialogButton(page: Page, text: string): Promise<void> {
@@ -230,7 +230,7 @@ test('a parent keeps an account: profile, promo codes, an order with credit, My 
   await tile.click();
   await visibleText(page, 'Ordered:').waitFor();
   await visibleText(page, 'Order More').waitFor();
-  assert.equal(await visibleText(page, 'Order').count(), 0);
+  await expect(visibleText(page, 'Order')).toHaveCount(0);
   await picture(page, 'account-06-ordered-meal');
   await back(page);
 
@@ -253,15 +253,14 @@ test('a parent keeps an account: profile, promo codes, an order with credit, My 
   await visible(page, 'profile-push-notifications').click();
   const toggle = page.getByRole('switch', { name: 'Receive daily menu notification' });
   await toggle.waitFor();
-  assert.equal(await toggle.isChecked(), true);
+  await expect(toggle).toBeChecked();
   await picture(page, 'account-08-notifications');
   await toggle.click();
   await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
   assert.equal((await attributesOf(stack, email))['custom:notifications_on'], '0');
   await back(page);
   await visible(page, 'profile-push-notifications').click();
-  await page.waitForTimeout(500);
-  assert.equal(await toggle.isChecked(), false);
+  await expect(toggle).not.toBeChecked();
   await picture(page, 'account-09-notifications-off');
   await toggle.click();
   await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
 import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
 import { firstVegetarianEntry, logIn } from '../src/parent.ts';
+import { settled } from '../src/screen.ts';
 import { test } from '../src/test.ts';
 import type { Stack } from '../src/stack.ts';
 
@@ -132,7 +133,7 @@ for (const size of kSizes) {
     await shot('05-day');
     await page.getByRole('link', { name: /back/i }).filter({ visible: true }).first().click();
     await shown(page, 'admin-calendar-page').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await assertWholeWeeks(page, 'calendar after a day');
     await shot('06-calendar-after-day');
 

@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
-import { openFromDrawer, shownDate, visible } from '../src/screen.ts';
-import { test } from '../src/test.ts';
+import { openFromDrawer, settled, shownDate, visible } from '../src/screen.ts';
+import { expect, test } from '../src/test.ts';
 import type { Stack } from '../src/stack.ts';
 
 // Each test goes on from where the one before left the kitchen and the parent.
@@ -31,7 +31,7 @@ function shown(page: Page, text: string | RegExp) {
 
 /** A picture once the drawer's slide and the dialogs' bounce have finished. */
 async function picture(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await settled(page);
   await screenshot(page, name);
 }
 
@@ -133,7 +133,7 @@ test('the kitchen creates a daycare with three codes; a parent signs up with the
   await visible(admin, 'daycare-list').waitFor();
   await visible(admin, 'header-plus').click();
   await shown(admin, 'Create Daycare').waitFor();
-  assert.equal(await shown(admin, 'Delete Daycare').count(), 0);
+  await expect(shown(admin, 'Delete Daycare')).toHaveCount(0);
   await (await field(admin, 'Name')).fill(kDaycareName);
   await (await field(admin, 'Codes (can add multiple lines)')).fill(kCodes.join('\n'));
   // A clock time as people write it.
@@ -335,9 +335,9 @@ test('the parent orders, the credit pays first, and the order is on the packing 
   await printed.waitFor({ state: 'visible' });
   await printed.getByText(`${kDaycareName} (1)`).waitFor({ state: 'visible' });
   await printed.getByText(/^Total: /).waitFor({ state: 'visible' });
-  assert.equal(await visible(admin, 'app-header-menu').count(), 0);
-  assert.equal(await admin.getByTestId('drawer-menu').filter({ visible: true }).count(), 0);
-  assert.equal(await visible(admin, 'packing-list').count(), 0);
+  await expect(visible(admin, 'app-header-menu')).toHaveCount(0);
+  await expect(admin.getByTestId('drawer-menu').filter({ visible: true })).toHaveCount(0);
+  await expect(visible(admin, 'packing-list')).toHaveCount(0);
   await screenshot(admin, 'admin-08-print-view');
   await admin.emulateMedia({ media: 'screen' });
   await printed.waitFor({ state: 'hidden' });
@@ -476,7 +476,7 @@ test('a deleted daycare leaves the list and sign-up, and stays on the packing li
   await openFromDrawer(parent, 'SignUp');
   await visible(parent, 'signup-daycare').click();
   await parent.locator('[data-testid^="signup-daycare-item-"]').first().waitFor();
-  assert.equal(await parent.getByTestId(`signup-daycare-item-${daycareId}`).count(), 0);
+  await expect(parent.getByTestId(`signup-daycare-item-${daycareId}`)).toHaveCount(0);
   await parent.context().close();
 
   // The kitchen opens the day's packing list by its address.

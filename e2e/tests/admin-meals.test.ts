@@ -9,8 +9,8 @@ import type { Locator, Page } from 'playwright-core';
 import { encodePng } from '../../server/src/files/png.ts';
 import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
 import { signUpParent } from '../src/parent.ts';
-import { openFromDrawer, shownDate, visible, withinOnePoll } from '../src/screen.ts';
-import { test } from '../src/test.ts';
+import { openFromDrawer, settled, shownDate, visible, withinOnePoll } from '../src/screen.ts';
+import { expect, test } from '../src/test.ts';
 import type { Stack } from '../src/stack.ts';
 
 const kClientId = 'tovaline-app';
@@ -98,7 +98,7 @@ function ensureParent(stack: Stack): Promise<void> {
 
 /** A picture once slides and fades have finished. */
 async function picture(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await settled(page);
   await screenshot(page, name);
 }
 
@@ -237,7 +237,7 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
   await visible(admin, 'header-plus').click();
 
   await admin.getByText('Create Meal').filter({ visible: true }).waitFor();
-  assert.equal(await visible(admin, 'meal-delete').count(), 0);
+  await expect(visible(admin, 'meal-delete')).toHaveCount(0);
   assert.ok(
     await visible(admin, 'meal-title').evaluate((el) => el === document.activeElement),
     'the title has the focus',
@@ -257,7 +257,7 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
   await visible(admin, 'meal-instructions').fill('Warm for 4 minutes.');
   await visible(admin, 'meal-ingredients').fill('Squash, coconut milk, rice');
   await visible(admin, 'meal-allergies').fill('None');
-  assert.equal(await visible(admin, 'meal-veg-description').count(), 0);
+  await expect(visible(admin, 'meal-veg-description')).toHaveCount(0);
   await visible(admin, 'meal-veg-available').click();
   await visible(admin, 'meal-veg-description').fill('With chickpeas instead of chicken');
   await visible(admin, 'order-types-open').click();
@@ -328,7 +328,7 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
     .waitFor();
   await picture(admin, 'admin-05a-photo-refused');
   await choosePhoto(admin, kCameraPhoto);
-  assert.equal(await visible(admin, 'meal-error').count(), 0);
+  await expect(visible(admin, 'meal-error')).toHaveCount(0);
   await visible(admin, 'meal-save').click();
   await admin.getByText('List Meals').filter({ visible: true }).waitFor();
   const spareMeal = await mealTitled(stack, spare);
@@ -398,7 +398,7 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
   await admin.getByText('Calendar Details').filter({ visible: true }).waitFor();
   await admin.getByText(date, { exact: true }).filter({ visible: true }).waitFor();
   await admin.getByText('Orders (0):').filter({ visible: true }).waitFor();
-  assert.equal(await admin.getByText('Currently Scheduled:').filter({ visible: true }).count(), 0);
+  await expect(admin.getByText('Currently Scheduled:').filter({ visible: true })).toHaveCount(0);
   const catalogueStrip = visible(admin, `day-catalogue-${created.id}`);
   await catalogueStrip.scrollIntoViewIfNeeded();
   await catalogueStrip.click();
@@ -504,7 +504,7 @@ test('the kitchen makes a meal with a photo, puts it on the menu, and a parent o
     .getByTestId(/^menu-tile-/)
     .first()
     .waitFor();
-  assert.equal(await parent.getByTestId(`menu-tile-${date}-${created.id}`).count(), 0);
+  await expect(parent.getByTestId(`menu-tile-${date}-${created.id}`)).toHaveCount(0);
 
   // Once on a wide screen.
   await admin.setViewportSize({ width: 1280, height: 800 });
@@ -525,7 +525,7 @@ test('a customer gets nothing of the back office, and the server refuses their c
   await signInThroughDrawer(page, parentEmail, parentPassword);
   await visible(page, 'app-header-menu').click();
   await page.getByTestId('drawer-entry-MyOrders').filter({ visible: true }).waitFor();
-  assert.equal(await page.getByTestId('drawer-entry-Admin').count(), 0);
+  await expect(page.getByTestId('drawer-entry-Admin')).toHaveCount(0);
 
   const meal = (await graphql<{ allMeals: { id: string }[] }>(stack, '{ allMeals { id } }')).data!
     .allMeals[0]!;

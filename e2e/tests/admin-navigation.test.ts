@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
 import { assertNoConsoleErrors } from '../src/index.ts';
 import { firstVegetarianEntry, logIn, signUpParent, type Parent } from '../src/parent.ts';
-import { test } from '../src/test.ts';
+import { expect, test } from '../src/test.ts';
 import type { Stack } from '../src/stack.ts';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -119,7 +119,7 @@ test('a parent at a back office address lands on the menu; signed out, "Log In" 
     await atPath(page, '/');
     await shown(page, 'weekly-menu').waitFor();
   }
-  assert.equal(await page.getByText('Little Acorns Learning Center').count(), 0);
+  await expect(page.getByText('Little Acorns Learning Center')).toHaveCount(0);
   await page.context().close();
 
   // Signed out, the address asks for "Log In"; a parent then lands on the menu, the kitchen on it.

@@ -14,7 +14,7 @@ import {
   kIdpCommands,
 } from '../src/app-auth.ts';
 import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
-import { visible } from '../src/screen.ts';
+import { settled, visible } from '../src/screen.ts';
 import { test } from '../src/test.ts';
 import type { Stack } from '../src/stack.ts';
 
@@ -36,7 +36,7 @@ const newPassword = 'Second-pass-456';
 
 /** A picture once the drawer's slide and the dialogs' bounce have finished. */
 async function picture(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(800);
+  await settled(page);
   await screenshot(page, name);
 }
 

@@ -9,8 +9,8 @@ import {
   TEST_ADMIN_EMAIL,
   TEST_ADMIN_PASSWORD,
 } from '../src/index.ts';
-import { openFromDrawer, visible } from '../src/screen.ts';
-import { test } from '../src/test.ts';
+import { openFromDrawer, settled, visible } from '../src/screen.ts';
+import { expect, test } from '../src/test.ts';
 import type { Stack } from '../src/stack.ts';
 
 /** The server compresses a fresh web build in the background at start; waits until it is done. */
@@ -87,9 +87,11 @@ test('an unchanged poll is answered 304 and the screen keeps its data; the back 
 
   // The menu polls the customer's orders every 5 s for its "Ordered" marks; nothing changes, so
   // the polls after the first come back 304 and the tiles stay as they were.
-  await page.waitForTimeout(11_000);
-  const myOrders = polls.filter((p) => p.operation === 'myOrders');
-  assert.ok(myOrders.length >= 3, JSON.stringify(polls));
+  const ordersPolls = () => polls.filter((p) => p.operation === 'myOrders');
+  await expect
+    .poll(() => ordersPolls().length, { timeout: 30_000, message: JSON.stringify(polls) })
+    .toBeGreaterThanOrEqual(3);
+  const myOrders = ordersPolls();
   assert.ok(
     myOrders.some((p) => p.conditional && p.status === 304),
     JSON.stringify(myOrders),
@@ -100,7 +102,7 @@ test('an unchanged poll is answered 304 and the screen keeps its data; the back 
   const adminChunk = page.waitForResponse((r) => /adminScreens/.test(r.url()));
   await openFromDrawer(page, 'Admin');
   assert.equal((await adminChunk).status(), 200);
-  await page.waitForTimeout(500);
+  await settled(page);
   await screenshot(page, 'delivery-admin-loaded');
   assertNoConsoleErrors(page);
   await page.context().close();

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
-import { test } from '../src/test.ts';
+import { settled } from '../src/screen.ts';
+import { expect, test } from '../src/test.ts';
 
 const kTitle = 'Need an Account';
 const kMessage = 'You need a Tovaline account in order to place your order.';
@@ -28,26 +29,26 @@ test('an alert really shows in the browser and its buttons run their actions', a
   await orderWhileSignedOut(page);
 
   const alert = page.getByRole('alert');
-  assert.equal(await alert.count(), 1);
-  assert.ok(await alert.getByText(kMessage).isVisible());
+  await expect(alert).toHaveCount(1);
+  await expect(alert.getByText(kMessage)).toBeVisible();
   assert.deepEqual(await alert.getByRole('button').allInnerTexts(), [
     'Cancel',
     'Log In',
     'Sign Up',
   ]);
-  await page.waitForTimeout(400); // let the fade-in finish for the picture
+  await settled(page);
   await screenshot(page, 'dialogs-need-an-account');
 
   // A tap beside the alert dismisses it: the meal page is still in front.
   await page.mouse.click(10, 10);
   await alert.waitFor({ state: 'detached' });
-  assert.ok(await page.getByTestId('meal-page').filter({ visible: true }).isVisible());
+  await expect(page.getByTestId('meal-page').filter({ visible: true })).toBeVisible();
 
   // "Cancel" only closes it too.
   await pressOrder(page);
   await alert.getByRole('button', { name: 'Cancel' }).click();
   await alert.waitFor({ state: 'detached' });
-  assert.ok(await page.getByTestId('meal-page').filter({ visible: true }).isVisible());
+  await expect(page.getByTestId('meal-page').filter({ visible: true })).toBeVisible();
 
   // "Log In" runs its action: the sign-in stack comes to the front.
   await pressOrder(page);
@@ -80,7 +81,7 @@ test('a prompt in the browser takes the typed text to the button pressed', async
   await prompt.getByText('Add Promo Code').waitFor({ state: 'visible' });
   const input = prompt.getByTestId('dialog-input');
   assert.ok(await input.evaluate((el) => el === document.activeElement), 'the field has focus');
-  await page.waitForTimeout(400); // let the fade-in finish for the picture
+  await settled(page);
   await input.fill('NOT-A-CODE');
   await screenshot(page, 'dialogs-prompt');
 
@@ -122,7 +123,7 @@ test('a prompt in the browser takes the typed text to the button pressed', async
     .getByText('Checking Promo Code')
     .evaluate((el) => getComputedStyle(el).color);
   assert.equal(caption, 'rgb(255, 255, 255)');
-  await page.waitForTimeout(400); // let the fade-in finish for the picture
+  await settled(page);
   await screenshot(page, 'dialogs-busy-overlay');
   release();
   await overlay.waitFor({ state: 'detached' });

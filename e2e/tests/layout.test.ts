@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { screenshot } from '../src/index.ts';
 import { firstVegetarianEntry, logIn, signUpParent, type MenuEntry } from '../src/parent.ts';
-import { test } from '../src/test.ts';
+import { settled } from '../src/screen.ts';
+import { expect, test } from '../src/test.ts';
 import type { Stack } from '../src/stack.ts';
 
 interface Size {
@@ -99,7 +100,7 @@ async function orderRoad(stack: Stack, size: Size, entry: MenuEntry): Promise<vo
   await page.getByText('Add New Card', { exact: true }).click();
   const form = page.getByTestId('card-form');
   await form.waitFor();
-  await page.waitForTimeout(300);
+  await settled(page);
   await shot('4-card-form');
   // The dialog fits the window, or scrolls inside it; its buttons stay reachable.
   const formBox = await form.boundingBox();
@@ -116,13 +117,13 @@ async function orderRoad(stack: Stack, size: Size, entry: MenuEntry): Promise<vo
   await page.getByText('Place Order ($12.99)').click();
   const modal = page.getByTestId('order-placed-modal');
   await modal.getByText('Order Placed!').waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(600);
+  await settled(page);
   // The modal fits the window and scrolls inside; its heading is in view.
   const modalBox = await modal.boundingBox();
   assert.ok(modalBox, 'the modal has a box');
   assert.ok(modalBox.x >= 0 && modalBox.x + modalBox.width <= size.width + 0.5, 'modal width');
   assert.ok(modalBox.y >= 0 && modalBox.y + modalBox.height <= size.height + 0.5, 'modal height');
-  assert.ok(await modal.getByText('Order Placed!').isVisible());
+  await expect(modal.getByText('Order Placed!')).toBeVisible();
   await shot('5-order-placed');
   await modal.getByText('OK', { exact: true }).scrollIntoViewIfNeeded();
   await modal.getByText('OK', { exact: true }).click();
@@ -189,8 +190,8 @@ test('a second tap on "Place Order" does not close the order-placed modal', asyn
   const modal = page.getByTestId('order-placed-modal');
   await modal.getByText('Order Placed!').waitFor({ timeout: 15_000 });
   await page.mouse.up();
-  await page.waitForTimeout(600);
-  assert.ok(await modal.isVisible(), 'the modal is still open');
+  await page.waitForTimeout(600); // still open a while after the second tap
+  await expect(modal, 'the modal is still open').toBeVisible();
   await screenshot(page, 'layout-double-tap');
   await modal.getByText('OK', { exact: true }).click();
   await modal.waitFor({ state: 'detached' });

@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
 import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
 import { firstVegetarianEntry, logIn, signUpParent, type MenuEntry } from '../src/parent.ts';
-import { openFromDrawer, visible } from '../src/screen.ts';
-import { test } from '../src/test.ts';
+import { openFromDrawer, settled, visible } from '../src/screen.ts';
+import { expect, test } from '../src/test.ts';
 
 const kGraphql = /\/dev\/graphql(\?|$)/;
 const kNoConnection = "No connection: we'll try again.";
@@ -28,7 +28,7 @@ async function restore(page: Page): Promise<void> {
 async function atDesk(page: Page, name: string): Promise<void> {
   const phone = page.viewportSize();
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, name);
   if (phone) await page.setViewportSize(phone);
 }
@@ -131,7 +131,7 @@ test('cut off, the screens keep what they knew, marked, and ordering says whethe
   const orders = visible(page, 'my-orders');
   await orders.getByText('Paid: $7.99 card, $5.00 credit').waitFor();
   await orders.getByText(kLastKnown).waitFor({ timeout: kGiveUpMs });
-  assert.equal(await page.getByText("couldn't find any previous orders").count(), 0);
+  await expect(page.getByText("couldn't find any previous orders")).toHaveCount(0);
   // The browser tab names the screen.
   assert.equal(await page.title(), 'My Orders – Tovaline');
   await screenshot(page, 'offline-04-my-orders');
@@ -145,7 +145,7 @@ test('cut off, the screens keep what they knew, marked, and ordering says whethe
   const coupons = visible(page, 'my-coupons');
   await coupons.getByText('Promo Code: WELCOME5').waitFor();
   await coupons.getByText(kLastKnown).waitFor({ timeout: kGiveUpMs });
-  assert.equal(await page.getByText('No redeemed promo codes.').count(), 0);
+  await expect(page.getByText('No redeemed promo codes.')).toHaveCount(0);
   await screenshot(page, 'offline-06-promo-codes');
 
   // Relaunched while cut off: the menu and the orders from the device, marked.
@@ -161,7 +161,7 @@ test('cut off, the screens keep what they knew, marked, and ordering says whethe
   await page.getByText('Place Order ($12.99)').click();
   await page.getByText(kOrderUnanswered, { exact: false }).waitFor({ timeout: kGiveUpMs });
   await page.getByText('Tapping Place Order again is safe', { exact: false }).waitFor();
-  assert.equal(await page.getByText('Failed to fetch').count(), 0);
+  await expect(page.getByText('Failed to fetch')).toHaveCount(0);
   await screenshot(page, 'offline-08-order-unanswered');
   await atDesk(page, 'offline-08-order-unanswered-desk');
 
@@ -180,7 +180,7 @@ test('cut off, the screens keep what they knew, marked, and ordering says whethe
   await page
     .getByText("No connection: we couldn't tell whether your card was saved.", { exact: false })
     .waitFor({ timeout: kGiveUpMs });
-  assert.equal(await page.getByText('Failed to fetch').count(), 0);
+  await expect(page.getByText('Failed to fetch')).toHaveCount(0);
 
   // Back online, the same order again is placed once.
   await restore(page);
@@ -231,7 +231,7 @@ test('slowed past the timeout, an order is given up with plain words; the retry 
   await page.getByText('Place Order ($12.99)').click();
   await page.getByText(kOrderUnanswered, { exact: false }).waitFor({ timeout: kGiveUpMs });
   await screenshot(page, 'offline-09-order-timed-out');
-  await page.waitForTimeout(3_000);
+  await page.waitForTimeout(3_000); // the parent tries again a little later
   await page.getByText('Place Order ($12.99)').click();
   await page.getByTestId('order-placed-modal').getByText('Order Placed!').waitFor({
     timeout: 15_000,
@@ -252,7 +252,7 @@ test('slowed past the timeout, an order is given up with plain words; the retry 
     .filter({ hasText: 'Remove' })
     .click();
   await page.getByTestId('payment-method').waitFor({ state: 'detached' });
-  assert.equal(await page.getByTestId('remove-card').count(), 0);
+  await expect(page.getByTestId('remove-card')).toHaveCount(0);
   assert.equal(await myOrderCount(stack.server.baseUrl, page), 1);
 });
 
@@ -276,7 +276,10 @@ test('a meal address opened while the server is cut off: from the last visit, el
   await page.getByTestId('load-notice').filter({ visible: true }).waitFor({ state: 'detached' });
 
   // The menu is kept on the device a moment after it arrived.
-  await page.waitForTimeout(1_500);
+  await page.waitForFunction(() => {
+    const kept = localStorage.getItem('@Tovaline:lastAnswers');
+    return kept !== null && kept.includes('allCalendars');
+  });
 
   // A browser that saw the menu opens the meal from what it kept.
   await cut(page);

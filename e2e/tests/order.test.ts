@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
 import { signUpParent } from '../src/parent.ts';
-import { shownDate, withinOnePoll } from '../src/screen.ts';
+import { settled, shownDate, withinOnePoll } from '../src/screen.ts';
 import { test } from '../src/test.ts';
 import type { Stack } from '../src/stack.ts';
 
@@ -49,7 +49,7 @@ async function addCard(page: Page, number: string, shot: string): Promise<void> 
   await page.getByTestId('card-cvc').fill('123');
   await page.getByTestId('card-postal-code').fill('94103');
   assert.equal(await page.getByTestId('card-brand').textContent(), 'Visa');
-  await page.waitForTimeout(300); // let the form finish fading in
+  await settled(page);
   await screenshot(page, shot);
   await page.getByTestId('card-submit').click();
   await form.waitFor({ state: 'detached' });
@@ -123,7 +123,7 @@ test('a parent orders a meal with a new card, sees it marked, and a declined car
     await modal.getByText('Go to Kids Meal').waitFor();
   }
   await modal.locator('canvas').first().waitFor();
-  await page.waitForTimeout(600);
+  await settled(page);
   await screenshot(page, 'order-09-order-placed');
   await modal.getByText('OK', { exact: true }).click();
   await modal.waitFor({ state: 'detached' });
@@ -160,7 +160,7 @@ test('a parent orders a meal with a new card, sees it marked, and a declined car
   await page.getByText('Add Promo Code', { exact: true }).click();
   await page.getByTestId('dialog').getByText('Add Promo Code').waitFor();
   await page.getByTestId('dialog-input').fill('WELCOME5');
-  await page.waitForTimeout(400); // let the prompt finish fading in
+  await settled(page);
   await screenshot(page, 'order-14-promo-prompt');
   await page
     .getByTestId(/^dialog-button-/)

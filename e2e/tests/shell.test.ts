@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
-import { test } from '../src/test.ts';
+import { settled } from '../src/screen.ts';
+import { expect, test } from '../src/test.ts';
 
 // The user directory's endpoint (the SDK posts to it with a trailing slash).
 const kAuthUrl = /\/auth\/?$/;
@@ -50,7 +51,7 @@ test('the header shows the logo and the menu button at phone size', async ({ sta
     .locator('img')
     .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
   assert.ok(loaded, 'the logo picture loaded');
-  assert.ok(await page.getByTestId('app-header-menu').isVisible());
+  await expect(page.getByTestId('app-header-menu')).toBeVisible();
   assert.equal(await page.title(), 'Tovaline');
   // The display font is bundled and loaded, not replaced by a system font.
   await page.waitForFunction(() => document.fonts.check('20px "AmaticSC-Regular"'));
@@ -103,7 +104,7 @@ test('the drawer lists the entries before and after the first sign-in check, and
   await helpText(page).waitFor({ state: 'visible' });
   // The drawer closed, and Help carries the app header.
   await drawerSettled(page, 'closed');
-  assert.equal(await page.getByTestId('app-header-logo').filter({ visible: true }).count(), 1);
+  await expect(page.getByTestId('app-header-logo').filter({ visible: true })).toHaveCount(1);
   await screenshot(page, 'shell-help');
   assertNoConsoleErrors(page, [/status of 400 .*\/auth\/?$/]);
 });
@@ -119,15 +120,15 @@ test('the drawer does not open by swiping; a pushed screen has a back button, no
   await page.mouse.down();
   for (let x = 10; x <= 300; x += 10) await page.mouse.move(x, 400);
   await page.mouse.up();
-  await page.waitForTimeout(500);
+  await settled(page);
   await drawerSettled(page, 'closed');
-  assert.ok(await helpText(page).isVisible());
+  await expect(helpText(page)).toBeVisible();
 
   await openFromDrawer(page, 'Home');
   await page.locator('[data-testid^="menu-tile-"]').filter({ visible: true }).first().click();
   await page.getByTestId('meal-page').filter({ visible: true }).waitFor();
-  assert.equal(await page.getByTestId('app-header-menu').filter({ visible: true }).count(), 0);
-  assert.equal(await page.getByTestId('app-header-logo').filter({ visible: true }).count(), 0);
+  await expect(page.getByTestId('app-header-menu').filter({ visible: true })).toHaveCount(0);
+  await expect(page.getByTestId('app-header-logo').filter({ visible: true })).toHaveCount(0);
   await page.getByText('Meal Detail').filter({ visible: true }).waitFor();
   await screenshot(page, 'shell-pushed-screen');
   await page.getByRole('link', { name: /back/i }).filter({ visible: true }).click();

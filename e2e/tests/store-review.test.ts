@@ -5,14 +5,14 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
 import { logIn, signUpParent, type Parent } from '../src/parent.ts';
-import { openFromDrawer, shownDate, visible } from '../src/screen.ts';
+import { openFromDrawer, settled, shownDate, visible } from '../src/screen.ts';
 import { test } from '../src/test.ts';
 import type { Stack } from '../src/stack.ts';
 
 const kClientId = 'tovaline-app';
 
 async function picture(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700); // the dialogs' bounce
+  await settled(page);
   await screenshot(page, name);
 }
 
@@ -163,7 +163,9 @@ test('the back office failing to load shows a retry, and the retry loads it', as
     password: stack.server.adminPassword,
   });
   // The parents' screens have come; from now on no more script arrives.
-  await page.waitForTimeout(1500);
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => /parentScreens/.test(e.name)),
+  );
   const cut = (route: { abort(): Promise<void> }) => route.abort();
   await page.route('**/*.js', cut);
   await openFromDrawer(page, 'Admin');

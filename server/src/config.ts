@@ -132,7 +132,7 @@ export interface FcmSettings {
   privateKey: string;
 }
 
-export const PAYMENT_TEST_FAULTS = [
+const PAYMENT_TEST_FAULTS = [
   /** The charge is made, then its answer never comes (a crash or a lost connection). */
   'stall-after-charge',
   /** The charge is made, then the call fails as a dropped connection would. */

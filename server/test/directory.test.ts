@@ -57,6 +57,13 @@ for (const kind of databaseKinds) {
       await server.stop();
     });
 
+    /** The attributes of the account, as it signs in with the test password. */
+    async function accountOf(email: string) {
+      const { accessToken } = await signIn(server, email, PASSWORD);
+      const me = await client.send(new GetUserCommand({ AccessToken: accessToken }));
+      return attributesOf(me.UserAttributes);
+    }
+
     test('sign-up confirms at once and the customer signs in with the lower-case address', async () => {
       const signedUp = await client.send(signUpCommand(server, 'Dana@Example.com', PASSWORD));
       assert.equal(signedUp.UserConfirmed, true);
@@ -245,6 +252,7 @@ for (const kind of databaseKinds) {
         await client.send(
           signUpCommand(server, email, PASSWORD, { daycareId: harbor.id, daycareCode: code }),
         );
+        assert.equal((await accountOf(email))['custom:daycare'], harbor.id, code);
       }
     });
 
@@ -256,6 +264,10 @@ for (const kind of databaseKinds) {
         a.Name === 'custom:daycare' ? { Name: a.Name, Value: DEMO_DAYCARES[1]!.id } : a,
       );
       await client.send(command);
+      assert.equal(
+        (await accountOf('metadata@example.com'))['custom:daycare'],
+        DEMO_DAYCARES[1]!.id,
+      );
     });
 
     test('refresh gives a new access token until a global sign-out revokes the refresh token', async () => {

@@ -13,20 +13,20 @@ import { AccountForm, BlankLine } from './AccountForm';
 import { FormField } from './FormField';
 import { supportContactsText } from './supportContacts';
 
-export const kWhatGoes = [
+const kWhatGoes = [
   'Your name, e-mail address and phone number.',
   'Your saved cards: they are removed from our payment service.',
   'Your notification settings and this account on every phone you signed in on.',
 ];
 
-export const kWhatStays =
+const kWhatStays =
   'Orders you have already paid for stay in the kitchen’s books, without your name, e-mail or phone.';
 
 /**
  * Deletes the account once its password is confirmed. Signed out (the address is open to anyone,
  * as the app stores ask), the e-mail address is asked for as well.
  */
-export async function deleteAccount(
+async function deleteAccount(
   signedInAs: string | null,
   email: string,
   password: string,

@@ -12,9 +12,9 @@ import { submitOnEnter } from '../platform/formKeys';
 import { AccountForm, BlankLine } from './AccountForm';
 import { FormField } from './FormField';
 
-export const kPasswordMismatch = "Your password and password confirmation values don't match!";
+const kPasswordMismatch = "Your password and password confirmation values don't match!";
 
-export interface NewPasswordState {
+interface NewPasswordState {
   email: string;
   code: string;
   password: string;
@@ -22,7 +22,7 @@ export interface NewPasswordState {
 }
 
 /** Sets the new password; two different entries fail with the mismatch text and send nothing. */
-export function submitNewPassword({
+function submitNewPassword({
   email,
   code,
   password,

@@ -13,7 +13,7 @@ import { FormField } from './FormField';
 import { supportContactsText } from './supportContacts';
 
 /** Asks the directory to e-mail a security code to the address, in lower case. */
-export function submitEmail({ email }: { email: string }): Promise<void> {
+function submitEmail({ email }: { email: string }): Promise<void> {
   return AuthService.forgotPassword(typeof email === 'string' ? email.toLowerCase() : email);
 }
 

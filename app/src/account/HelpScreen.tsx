@@ -13,7 +13,7 @@ type Block = { heading: string } | { body: string };
 const kBullet = '\u2219 ';
 const kSpacer: Block = { body: '' };
 
-export function helpBlocks(): Block[] {
+function helpBlocks(): Block[] {
   return [
     { heading: 'Welcome to Tovaline!' },
     {

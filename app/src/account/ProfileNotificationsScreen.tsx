@@ -8,10 +8,10 @@ import type { ScreenProps } from '../shell/routeTypes';
 import { kBrandColor, styles } from '../shell/styles';
 import { colors } from '../shell/theme';
 
-export const kNotificationsAttribute = 'custom:notifications_on';
+const kNotificationsAttribute = 'custom:notifications_on';
 
 /** Only an explicit "0" turns the notification off; absent or anything else leaves it on. */
-export function notificationsOnFrom(attributes: Record<string, string> | undefined): boolean {
+function notificationsOnFrom(attributes: Record<string, string> | undefined): boolean {
   return attributes?.[kNotificationsAttribute] !== '0';
 }
 

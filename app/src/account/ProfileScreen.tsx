@@ -24,7 +24,7 @@ import { colors } from '../shell/theme';
 
 // Alerts after a request wait for its busy overlay to have gone: iOS drops an alert that is
 // presented while a modal is still closing.
-export const kAlertAfterOverlayMs = 30;
+const kAlertAfterOverlayMs = 30;
 
 interface Account {
   name: string;

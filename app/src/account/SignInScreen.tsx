@@ -13,13 +13,13 @@ import { submitOnEnter } from '../platform/formKeys';
 import { AccountForm, BlankLine } from './AccountForm';
 import { FormField } from './FormField';
 
-export interface SignInState {
+interface SignInState {
   email: string;
   password: string;
 }
 
 /** Signs in with the address in lower case and the password exactly as typed. */
-export function signInUser({ email, password }: SignInState): Promise<void> {
+function signInUser({ email, password }: SignInState): Promise<void> {
   const username = typeof email === 'string' ? email.toLowerCase() : email;
   return AuthService.signIn(username, password);
 }

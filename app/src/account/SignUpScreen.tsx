@@ -22,9 +22,9 @@ import { directoryPhoneNumber } from './phoneNumber';
 import { supportContactsText } from './supportContacts';
 import { TermsOfUseLine } from './TermsOfUseLine';
 
-export const kAgreeToTerms = 'Please agree to the Terms of Use.';
-export const kSelectDaycare = 'Please select your daycare pick-up location.';
-export const kWrongDaycareCode =
+const kAgreeToTerms = 'Please agree to the Terms of Use.';
+const kSelectDaycare = 'Please select your daycare pick-up location.';
+const kWrongDaycareCode =
   'The daycare code you entered is incorrect. Please enter the code provided by your daycare.';
 const kWrongCodeDelayMs = 1000;
 // Under the password field, before anything is typed.
@@ -35,7 +35,7 @@ const signUpHint = {
   marginBottom: 4,
 } as const;
 
-export interface SignUpState {
+interface SignUpState {
   name: string;
   email: string;
   password: string;
@@ -48,7 +48,7 @@ export interface SignUpState {
  * Creates the account, then signs in. The daycare code goes along as validation data: the
  * directory checks it, since the device only knows the codes when an administrator signs up.
  */
-export async function signUpUser(state: SignUpState): Promise<void> {
+async function signUpUser(state: SignUpState): Promise<void> {
   const username = state.email.toLowerCase();
   await AuthService.signUp({
     username,

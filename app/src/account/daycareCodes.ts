@@ -6,7 +6,7 @@ export interface DaycareChoice {
 }
 
 /** A daycare's sign-up codes, split at every run of commas and line breaks, kept as typed. */
-export function splitDaycareCodes(codes: string | null | undefined): string[] {
+function splitDaycareCodes(codes: string | null | undefined): string[] {
   return (codes || '').split(/[,\r\n]+/);
 }
 

@@ -17,14 +17,14 @@ import { editorFromAddress } from './RecordFromAddress';
 import { DeskForm } from './deskLayout';
 import { useEditorSubmit } from './useEditorSubmit';
 
-export const kRenameRefusal =
+const kRenameRefusal =
   'Codes cannot be renamed: to make a new coupon, use "+" on the list of coupons.';
 
 /**
  * Fields the editor never filled stay out, so the server keeps or makes them. An amount that
  * cannot be read is answered with why, in place of an input.
  */
-export function couponInputOf(
+function couponInputOf(
   code: string | undefined,
   userId: string | undefined,
   amountOff: string,

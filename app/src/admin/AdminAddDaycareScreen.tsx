@@ -17,7 +17,7 @@ import { editorFromAddress } from './RecordFromAddress';
 import { DeskForm } from './deskLayout';
 import { useEditorSubmit } from './useEditorSubmit';
 
-export function daycareInputOf(
+function daycareInputOf(
   id: string | undefined,
   name: string,
   codes: string,

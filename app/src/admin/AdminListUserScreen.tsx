@@ -20,7 +20,7 @@ import {
   userMatches,
 } from './userDetails';
 
-export const kGiveCreditEntry = 'Give Credit';
+const kGiveCreditEntry = 'Give Credit';
 const kSheetEntries = [...kUserFields.map((f) => f.label), kGiveCreditEntry, 'Cancel'];
 
 const nameOf = (user: User) => user.name?.trim() || user.email || user.sub;

@@ -17,7 +17,7 @@ interface AdminMenuEntry {
   route: string;
 }
 
-export const kAdminMenu: readonly AdminMenuEntry[] = [
+const kAdminMenu: readonly AdminMenuEntry[] = [
   { title: 'Meals', icon: { name: 'list', set: 'FontAwesome' }, route: 'AdminListMeal' },
   { title: 'Calendar', icon: { name: 'calendar', set: 'FontAwesome' }, route: 'AdminCalendar' },
   { title: 'Daycares', icon: { name: 'map' }, route: 'AdminListDaycare' },
@@ -57,7 +57,7 @@ function OpenDisputes({ disputes }: { disputes: PaymentDispute[] }) {
 }
 
 /** The kitchen's two days at hand, one tap each from the front page. */
-export const kPackingDays = [
+const kPackingDays = [
   { title: "Today's Packing List", icon: { name: 'clipboard', set: 'FontAwesome' }, offset: 0 },
   { title: "Tomorrow's Packing List", icon: { name: 'truck', set: 'FontAwesome' }, offset: 1 },
 ] as const satisfies readonly { title: string; icon: IconGlyph; offset: number }[];

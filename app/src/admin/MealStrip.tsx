@@ -5,7 +5,7 @@ import type { Meal } from '../backend/types';
 import { VerticalGradient } from '../platform/VerticalGradient';
 import { colors } from '../shell/theme';
 
-export const kMealStripHeight = 80;
+const kMealStripHeight = 80;
 
 // A meal as the back office lists it: its photo across the row, the title on a dark band.
 export function MealStrip({

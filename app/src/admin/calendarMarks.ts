@@ -5,7 +5,7 @@ export const kScheduledColor = colors.calendar.scheduled;
 export const kTodayColor = colors.calendar.today;
 
 /** A one-day period in the calendar's period style. */
-export interface DayMark {
+interface DayMark {
   startingDay: true;
   endingDay: true;
   color: string;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 /** From this width on the back office lays out for a desk (or a tablet held sideways). */
-export const kDeskBreakpoint = 900;
+const kDeskBreakpoint = 900;
 
 export function useDeskLayout(): boolean {
   return useWindowDimensions().width >= kDeskBreakpoint;

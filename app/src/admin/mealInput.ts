@@ -43,7 +43,7 @@ export function draftOf(meal: Partial<Meal> | undefined): MealDraft {
 }
 
 /** One offer per selected order type, carrying its id alone; unknown ids go back as they came. */
-export function getOffers(selectedOrders: readonly string[]): OfferInput[] {
+function getOffers(selectedOrders: readonly string[]): OfferInput[] {
   return selectedOrders.map((offer_id) => ({ offer_id }));
 }
 

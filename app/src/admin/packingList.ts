@@ -77,7 +77,7 @@ function linesOf(order: Order): { offer_id: string; quantity: number }[] {
   return order.quantity ? [{ offer_id: kOffersConfig[0].offer_id, quantity: order.quantity }] : [];
 }
 
-export interface MealTotal {
+interface MealTotal {
   title: string;
   servings: number;
   /** Offer kind name and count, in catalogue order, regular before vegetarian. */
@@ -148,7 +148,7 @@ export function orderContentText(order: Order): string {
 }
 
 /** Orders for a date close at 10 pm the day before, as the server closes them (in the kitchen's time). */
-export const kOrderCutoffHour = 22;
+const kOrderCutoffHour = 22;
 
 /** Whether parents may still order for the date, and until when; read on the device's clock. */
 export function orderingText(date: string | undefined, now: Date): string {
@@ -164,7 +164,7 @@ export function orderingText(date: string | undefined, now: Date): string {
 // A spreadsheet runs a cell that starts like a formula; a leading apostrophe makes it text.
 const kFormulaStart = /^[=+\-@\t\r]/;
 
-export function csvCell(value: string | number | null | undefined): string {
+function csvCell(value: string | number | null | undefined): string {
   if (typeof value === 'number') return String(value);
   let text = value ?? '';
   if (kFormulaStart.test(text)) text = `'${text}`;

@@ -1,6 +1,6 @@
 // Grouping for the kitchen's lists: one section per group, in the order the groups first appear.
 
-export const kNoDaycareTitle = 'No Daycare Assigned!';
+const kNoDaycareTitle = 'No Daycare Assigned!';
 
 export interface Section<T> {
   title: string;

@@ -14,7 +14,7 @@ export const kUserFields = [
 ] as const satisfies readonly { label: string; field: keyof User }[];
 
 /** Customers whose daycare the kitchen removed: nobody knows where to deliver to them. */
-export const kRemovedDaycareTitle = 'Daycare Removed: cannot order until they choose another';
+const kRemovedDaycareTitle = 'Daycare Removed: cannot order until they choose another';
 
 const hasRemovedDaycare = (user: User) => Boolean(user.custom_daycare?.trim()) && !user.daycare;
 

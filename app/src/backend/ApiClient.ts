@@ -25,9 +25,9 @@ import { createPersistedAnswers, kKeptRoots, type PersistedAnswers } from './per
 import { revalidatingFetch } from './revalidatingFetch';
 import { AppSettings } from './settings';
 
-export const kStoredTokenKey = '@Tovaline:cognitoAuthToken';
-export const kFirstRefreshMs = 5000;
-export const kRefreshEveryMs = 300000;
+const kStoredTokenKey = '@Tovaline:cognitoAuthToken';
+const kFirstRefreshMs = 5000;
+const kRefreshEveryMs = 300000;
 const kRefreshEvents: ReadonlySet<AuthEvent['event']> = new Set([
   'signIn',
   'signOut',
@@ -67,6 +67,7 @@ export class ApiClient {
   readonly apollo: ApolloClient;
   /** The parent's last answers, kept on the device between launches. */
   readonly answers: PersistedAnswers;
+  private readonly stopRefresh: (() => void)[];
 
   private constructor() {
     // Each request asks the adapter, which renews the token when it is about to expire; a copy
@@ -128,8 +129,10 @@ export class ApiClient {
       devtools: { enabled: __DEV__ && Platform.OS === 'web' },
     });
 
-    after(kFirstRefreshMs, () => void this.refreshToken());
-    every(kRefreshEveryMs, () => void this.refreshToken());
+    this.stopRefresh = [
+      after(kFirstRefreshMs, () => void this.refreshToken()),
+      every(kRefreshEveryMs, () => void this.refreshToken()),
+    ];
     AuthService.listen(
       'auth',
       (event) => {
@@ -139,6 +142,11 @@ export class ApiClient {
       },
       'AuthWatcher_GraphQL',
     );
+  }
+
+  /** Ends the token refresh timers: the app's client lives as long as the app, a test's does not. */
+  stop(): void {
+    for (const stop of this.stopRefresh) stop();
   }
 
   async mutate<TData, TVariables extends OperationVariables>(

@@ -7,14 +7,7 @@ import { createSessionStore } from './auth/sessionStore';
 import type { AuthServiceApi } from './auth/types';
 import { AppSettings, CloudSettings } from './settings';
 
-export type {
-  AuthEvent,
-  AuthEventName,
-  AuthServiceApi,
-  AuthUser,
-  CurrentUserInfo,
-  SignUpParams,
-} from './auth/types';
+export type { AuthEvent, AuthServiceApi, CurrentUserInfo } from './auth/types';
 
 const config = {
   region: CloudSettings.aws_cognito_region,

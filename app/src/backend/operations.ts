@@ -48,5 +48,3 @@ export const Operations = {
   updateCoupon: Documents.UpdateCouponDocument,
   deleteCoupon: Documents.DeleteCouponDocument,
 } satisfies Record<string, DocumentNode>;
-
-export type OperationName = keyof typeof Operations;

@@ -17,7 +17,6 @@ export type PaymentMethod = Generated.PaymentMethodFieldsFragment;
 export type PaymentDispute = Item<Generated.AllPaymentDisputesQuery['allPaymentDisputes']>;
 
 export type {
-  CardInput,
   CouponInput,
   DaycareInput,
   MealInput,

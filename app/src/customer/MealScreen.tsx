@@ -16,7 +16,7 @@ import { MealOrderBar } from './MealOrderBar';
 import { colors } from '../shell/theme';
 
 /** Ordering needs an account: signed-in customers go on to Payment, anybody else is asked. */
-export function order(params: Record<string, unknown>): void {
+function order(params: Record<string, unknown>): void {
   if (CurrentUserStore.getInstance().isLoggedIn()) {
     openRoute('Payment', params);
     return;

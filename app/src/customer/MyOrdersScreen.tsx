@@ -17,7 +17,7 @@ interface OrderSection {
 }
 
 /** One section holding every order, past and coming, in the server's order. */
-export function filterOrders(orders: readonly Order[] | null | undefined): OrderSection[] {
+function filterOrders(orders: readonly Order[] | null | undefined): OrderSection[] {
   return [{ title: 'My Orders', data: [...(orders ?? [])] }];
 }
 

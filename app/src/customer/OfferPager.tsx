@@ -28,7 +28,7 @@ type ScrollEndEvent = NativeSyntheticEvent<
 >;
 
 /** The page a scroll came to rest on, or undefined when the event carries no offset. */
-export function pageAfterScroll(event: ScrollEndEvent, pageWidth: number): number | undefined {
+function pageAfterScroll(event: ScrollEndEvent, pageWidth: number): number | undefined {
   const native = event?.nativeEvent;
   const offset = native?.targetContentOffset ?? native?.contentOffset;
   if (!offset || typeof offset.x !== 'number' || pageWidth <= 0) return undefined;

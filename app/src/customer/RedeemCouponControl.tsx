@@ -7,7 +7,7 @@ import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { showPrompt } from '../platform/dialogs';
 
-export type RedeemedCoupon = Coupon & { successText: string };
+type RedeemedCoupon = Coupon & { successText: string };
 
 export interface RedeemCouponHandle {
   /**
@@ -19,7 +19,7 @@ export interface RedeemCouponHandle {
   readonly error: string | undefined;
 }
 
-export function successTextOf(code: string, coupon: Coupon): string {
+function successTextOf(code: string, coupon: Coupon): string {
   return (
     `Your promo code ${code} has been redeemed! A credit of ${Formatters.formatPennies(coupon.amount_off)}` +
     ' has been added to your account and will be used for your next meal purchase.'

@@ -5,10 +5,10 @@ import type { PaymentInput, PaymentMethod } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { kCardFormCanceled, type CardFormOptions, type CardFormResult } from '../platform/cardForm';
 
-export const kInvalidCardMessage =
+const kInvalidCardMessage =
   'Invalid card object received from user entry. Please try again or with a different card.';
 
-export const kCardFormOptions: CardFormOptions = {
+const kCardFormOptions: CardFormOptions = {
   smsAutofillDisabled: true,
   requiredBillingAddressFields: 'zip',
   theme: 'default',
@@ -23,7 +23,7 @@ export interface AddCardSteps {
   describeFailure?: (error: unknown) => string | undefined;
 }
 
-export function paymentInputOf(result: CardFormResult): PaymentInput | undefined {
+function paymentInputOf(result: CardFormResult): PaymentInput | undefined {
   const card = result.card;
   if (!card) return undefined;
   return {

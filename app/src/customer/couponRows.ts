@@ -15,8 +15,8 @@ export function formatSubtitle(coupon: Pick<Coupon, 'amount_off' | 'amount_used'
     : amount;
 }
 
-export const kCreditLoadingText = 'Loading…';
-export const kLastKnownSuffix = ' (last known)';
+const kCreditLoadingText = 'Loading…';
+const kLastKnownSuffix = ' (last known)';
 
 /**
  * The credit balance as far as it is known: never $0.00 for a list that did not load, and the

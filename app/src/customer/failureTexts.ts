@@ -13,7 +13,7 @@ const kTryAgainIsSafe =
   'Tapping Place Order again is safe: the same order is never placed or charged twice.';
 export const kOrderUnansweredText =
   "No connection: we couldn't tell whether your order went through. " + kTryAgainIsSafe;
-export const kOrderServerTroubleText =
+const kOrderServerTroubleText =
   "The kitchen's server ran into a problem, so we can't tell whether your order went through. " +
   kTryAgainIsSafe;
 export const kOrderRefusedPrefix = 'Your order was not placed: ';

@@ -9,7 +9,7 @@ export interface DaySection {
   bigItems: boolean;
 }
 
-export function sectionForCalendars(entries: CalendarEntry[], first: boolean): DaySection {
+function sectionForCalendars(entries: CalendarEntry[], first: boolean): DaySection {
   const section: DaySection = {
     title: entries.length > 0 ? Formatters.formatDate(entries[0].date) : '',
     data: entries,

@@ -7,13 +7,13 @@ import {
   type OfferConfig,
 } from '../domain/offers';
 
-export const kQuantityMin = 0;
-export const kQuantityMax = 100;
+const kQuantityMin = 0;
+const kQuantityMax = 100;
 // A meal whose record carries no offer list (an order's meal) is sold in the three boxes.
 const kDefaultOfferIds = ['box_2', 'box_3', 'box_4'];
 
 export const kNoCardMessage = 'Select a payment card, or add a new one.';
-export const kNothingChosenMessage =
+const kNothingChosenMessage =
   'Choose a meal above by using the +/- buttons next to the order type you want.';
 
 export type Quantities = Readonly<Record<string, number>>;

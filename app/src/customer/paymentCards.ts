@@ -6,7 +6,7 @@ import { debugLog } from '../platform/debugLog';
 import { keyValueStore } from '../platform/keyValueStore';
 
 // One entry per device, shared by every account that signs in on it.
-export const kOrderCardKey = '@Tovaline:orderCard_';
+const kOrderCardKey = '@Tovaline:orderCard_';
 
 export interface CardChoice {
   value: string;

@@ -2,7 +2,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentType } from 'react';
 import { kIconGlyphs, type IconGlyph, type IconSet } from './iconGlyphs';
 
-export type { IconGlyph, IconName, IconSet } from './iconGlyphs';
+export type { IconGlyph } from './iconGlyphs';
 
 type IconComponent = ComponentType<{ name: string; size: number; color: string }>;
 

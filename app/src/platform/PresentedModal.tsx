@@ -24,7 +24,7 @@ function gone(token: symbol): void {
 }
 
 /** Runs `next` once no modal is on its way off the screen: at once when none is. */
-export function whenModalsGone(next: () => void): void {
+function whenModalsGone(next: () => void): void {
   if (leaving.size === 0) next();
   else waiting.push(next);
 }

@@ -10,7 +10,7 @@ import { focusedControl, giveFocus } from './focus';
 import { PresentedModal, useAfterModalsGone } from './PresentedModal';
 import type { CardFormResult } from './cardFormTokens';
 
-export type { CardFormResult, TokenizedCard } from './cardFormTokens';
+export type { CardFormResult } from './cardFormTokens';
 
 export interface CardFormSettings {
   /** The gateway's token endpoint (POST /payments/tokens of the server). */

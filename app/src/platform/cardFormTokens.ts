@@ -11,7 +11,7 @@ export interface CardTokenRequest {
 }
 
 /** The card's descriptive fields as the gateway reports them. */
-export interface TokenizedCard {
+interface TokenizedCard {
   addressZip: string | null;
   brand: string;
   cardId: string;

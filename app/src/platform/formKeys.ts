@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
  * users rely on it; on phones the forms keep their "next" return key, which only closes the
  * keyboard.
  */
-export const kEnterSubmits = Platform.OS === 'web';
+const kEnterSubmits = Platform.OS === 'web';
 
 /**
  * Props that let Space press a control in a browser, as it does check boxes, tabs and radio

@@ -1,3 +1,7 @@
+import { render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { Icon } from './Icon';
 import { kIconGlyphs, type IconGlyph } from './iconGlyphs';
 
 // The families' full maps, as the package ships them.
@@ -22,11 +26,20 @@ describe('the glyphs the app draws', () => {
     expect(kFullMaps[set][name]).toBe(code);
   });
 
-  it('refuses a name the family does not hold, and a name of another family', () => {
-    // @ts-expect-error not a glyph the app draws
-    const unknown: IconGlyph = { set: 'FontAwesome', name: 'no-such-icon' };
-    // @ts-expect-error a FontAwesome name under the default family
-    const wrongFamily: IconGlyph = { name: 'bars' };
-    expect([unknown, wrongFamily]).toHaveLength(2);
+  // The wrong family draws a "?" in place of the glyph.
+  it.each([
+    [{ name: 'keyboard-arrow-down' }, 'MaterialIcons', 58131],
+    [{ set: 'FontAwesome', name: 'bars' }, 'FontAwesome', 61641],
+    [{ set: 'Entypo', name: 'new' }, 'Entypo', 61957],
+  ] as const)('draws %o in the font of %s', async (glyph, font, code) => {
+    render(createElement(Icon, { ...glyph, size: 24, color: 'black' }));
+    const text = await screen.findByText(String.fromCodePoint(code));
+    expect(StyleSheet.flatten(text.props.style).fontFamily).toBe(font);
   });
+
+  // Held by typecheck: a name outside the family's list does not compile.
+  // @ts-expect-error not a glyph the app draws
+  void ({ set: 'FontAwesome', name: 'no-such-icon' } satisfies IconGlyph);
+  // @ts-expect-error a FontAwesome name under the default family
+  void ({ name: 'bars' } satisfies IconGlyph);
 });

@@ -7,7 +7,7 @@ export const kIconGlyphs = glyphs;
 
 export type IconSet = keyof typeof kIconGlyphs;
 
-export type IconName<S extends IconSet> = keyof (typeof kIconGlyphs)[S] & string;
+type IconName<S extends IconSet> = keyof (typeof kIconGlyphs)[S] & string;
 
 /** A glyph of one family; Material Icons when no family is named. */
 export type IconGlyph =

@@ -5,8 +5,7 @@ export interface PaymentSettings {
   publishableKey: string;
 }
 
-export const kPaymentServiceUnreachable =
-  'The payment service could not be reached. Please try again.';
+const kPaymentServiceUnreachable = 'The payment service could not be reached. Please try again.';
 
 let loaded: Promise<PaymentSettings> | undefined;
 

@@ -17,9 +17,9 @@ export type PhotoPickResult =
   | { outcome: 'failed'; error: unknown };
 
 /** Longest side of a stored meal photo: sharp at twice the widest place it is shown. */
-export const kPhotoLongSide = 1600;
+const kPhotoLongSide = 1600;
 /** What the kitchen server stores at most. */
-export const kMaxPhotoBytes = 10 * 1024 * 1024;
+const kMaxPhotoBytes = 10 * 1024 * 1024;
 
 export const kUnreadablePhoto =
   'This photo cannot be used: it is not a picture this device can read. Please choose a JPEG or PNG photo.';

@@ -4,7 +4,7 @@ import { loadStripe } from '@stripe/stripe-js/pure';
 
 const loading = new Map<string, Promise<Stripe | null>>();
 
-export const kStripeUnavailable = 'The payment service could not be reached. Please try again.';
+const kStripeUnavailable = 'The payment service could not be reached. Please try again.';
 
 export async function stripeFor(publishableKey: string): Promise<Stripe> {
   let stripe = loading.get(publishableKey);

@@ -4,10 +4,10 @@
 type Fetch = typeof fetch;
 
 export const kRequestTimeoutMs = 15000;
-export const kTimedOutMessage = 'The server took too long to answer.';
+const kTimedOutMessage = 'The server took too long to answer.';
 
 /** The error a request fails with when nothing came back in time. */
-export class RequestTimeoutError extends Error {
+class RequestTimeoutError extends Error {
   override name = 'TimeoutError';
   constructor() {
     super(kTimedOutMessage);

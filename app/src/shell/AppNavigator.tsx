@@ -65,7 +65,7 @@ const kStacks = stacksFor(kScreens);
  * The drawer with one stack per entry. Only the menu button opens the drawer. Tests may hand in
  * their own screens; the app uses its real ones.
  */
-export function DrawerNavigator({ screens }: { screens?: ScreenMap }) {
+function DrawerNavigator({ screens }: { screens?: ScreenMap }) {
   const stacks = useMemo(() => (screens ? stacksFor(screens) : kStacks), [screens]);
   return (
     <Drawer.Navigator
@@ -83,7 +83,7 @@ export function DrawerNavigator({ screens }: { screens?: ScreenMap }) {
 const kAppName = 'Tovaline';
 
 /** The browser tab names the screen: "My Orders – Tovaline"; the menu is the app itself. */
-export function pageTitle(options?: { title?: string }, route?: { name: string }): string {
+function pageTitle(options?: { title?: string }, route?: { name: string }): string {
   const name = route?.name ?? '';
   const title =
     (typeof options?.title === 'string' && options.title) ||

@@ -30,8 +30,8 @@ void startCrashReporting(AppSettings.sentryDsn).then(setCrashReporter);
 const kOpeningPath = openingPath();
 if (kOpeningPath !== undefined && opensOnMenu(kOpeningPath)) prefetchMenu();
 
-export const kPasswordChangedTitle = 'Password Changed';
-export const kPasswordChangedBody =
+const kPasswordChangedTitle = 'Password Changed';
+const kPasswordChangedBody =
   'Your password has been updated. Please use it to sign in to your account.';
 
 // An address for signed-in users opens once the session is known, so it can ask for "Log In".

@@ -13,7 +13,7 @@ import { kPlaceholderColor, styles } from './styles';
 const kGrowthMargin = 18;
 
 /** The height of a field that grows with its text: at least 35, else the content and 18 more. */
-export function grownFieldHeight(contentHeight: number): number {
+function grownFieldHeight(contentHeight: number): number {
   return Math.max(35, contentHeight + kGrowthMargin);
 }
 

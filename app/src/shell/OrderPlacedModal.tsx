@@ -13,7 +13,7 @@ import { useFreshPresses } from './freshPress';
 import { openRoute } from './navigation';
 import { kBrandColor, styles } from './styles';
 
-export const kConfettiMs = 2000;
+const kConfettiMs = 2000;
 const kKidsMealOfferId = 'kid_1';
 
 export interface OrderPlacedPayload {

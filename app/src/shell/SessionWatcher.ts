@@ -32,7 +32,7 @@ export interface SessionWatcherDeps {
 }
 
 /** A notification arriving while the app is open, as an alert with a way to its day. */
-export function showNoticeInApp(notice: PushNotice, open: (() => void) | undefined): void {
+function showNoticeInApp(notice: PushNotice, open: (() => void) | undefined): void {
   showAlert(notice.title || 'Tovaline', notice.body, [
     { text: 'Close', style: 'cancel' },
     ...(open ? [{ text: 'See Menu', onPress: open }] : []),
@@ -46,13 +46,13 @@ const kRefreshEvents: ReadonlySet<AuthEvent['event']> = new Set([
 ]);
 
 /** The push token goes into the attribute of the device's system; other systems have none. */
-export function pushTokenAttributes({ token, os }: PushRegistration): Record<string, string> {
+function pushTokenAttributes({ token, os }: PushRegistration): Record<string, string> {
   if (os === 'ios') return { 'custom:apns_token': token };
   if (os === 'android') return { 'custom:gcm_token': token };
   return {};
 }
 
-export function isAdministrator(attributes: Record<string, string> | undefined): boolean {
+function isAdministrator(attributes: Record<string, string> | undefined): boolean {
   return attributes?.['custom:is_admin'] === '1';
 }
 

@@ -20,7 +20,7 @@ type Params = Record<string, unknown> | undefined;
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 /** The path of each route, per drawer entry (Meal has one in each of its two stacks). */
-export const kAddresses: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+const kAddresses: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   Home: { Home: '', Meal: 'meal/:date/:mealId', Payment: 'order/:date/:mealId' },
   SignIn: {
     SignIn: 'sign-in',
@@ -81,7 +81,7 @@ const kIdentities: Readonly<
   AdminOrders: (params) => ({ date: text(params?.date) }),
 };
 
-export function addressParams(route: string, params: Params): Record<string, string> | undefined {
+function addressParams(route: string, params: Params): Record<string, string> | undefined {
   const identity = kIdentities[route]?.(params);
   if (!identity) return undefined;
   const kept = Object.entries(identity).filter((pair): pair is [string, string] => !!pair[1]);
@@ -191,23 +191,21 @@ export function shownRoute(state: AnyState | undefined): { entry: string; route:
 const kAccountEntries = new Set(['MyOrders', 'Profile']);
 
 /** 'admin' and 'account' screens are for signed-in users; the server checks again. */
-export function accessOf(
-  shown: { entry: string; route: string } | null,
-): 'admin' | 'account' | null {
+function accessOf(shown: { entry: string; route: string } | null): 'admin' | 'account' | null {
   if (!shown) return null;
   if (shown.entry === 'Admin') return 'admin';
   if (kAccountEntries.has(shown.entry) || shown.route === 'Payment') return 'account';
   return null;
 }
 
-export function mayOpen(access: 'admin' | 'account' | null): boolean {
+function mayOpen(access: 'admin' | 'account' | null): boolean {
   if (access === null) return true;
   if (!CurrentUserStore.getInstance().isLoggedIn()) return false;
   return access === 'account' || getDrawerMenuState().Admin === true;
 }
 
 /** Whether the first session answer has come (the store is written before the drawer). */
-export function sessionKnown(): boolean {
+function sessionKnown(): boolean {
   return CurrentUserStore.getInstance().currentUserInfo !== undefined;
 }
 

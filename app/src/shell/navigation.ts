@@ -89,17 +89,6 @@ export function openDrawer(): void {
   if (navigationRef.isReady()) navigationRef.dispatch(DrawerActions.openDrawer());
 }
 
-export function closeDrawer(): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(DrawerActions.closeDrawer());
-}
-
-/** The name of the drawer entry in front, or undefined before the navigator is ready. */
-export function currentDrawerRoute(): string | undefined {
-  if (!navigationRef.isReady()) return undefined;
-  const drawer = navigationRef.getRootState() as NavigationState;
-  return drawer.routes[drawer.index]?.name;
-}
-
 /** Opens an address (a path such as "/orders") inside the running app. */
 export function openAddress(path: string): void {
   const action = navigationRef.isReady() ? actionForPath(path) : undefined;

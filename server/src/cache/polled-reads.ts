@@ -3,7 +3,7 @@ import { REQUEST_LIMITS } from '../graphql/limits.ts';
 import { ALL_SCOPES, type Scope } from './scopes.ts';
 
 /** Who the answer depends on: nobody, whether the caller is an administrator, or the caller. */
-export type CallerDependence = 'none' | 'admin-flag' | 'admin-only' | 'subject';
+type CallerDependence = 'none' | 'admin-flag' | 'admin-only' | 'subject';
 
 export interface PolledRead {
   scopes: readonly Scope[];
@@ -14,7 +14,7 @@ export interface PolledRead {
 
 // The reads the app polls, and what decides their answers. Photo URLs follow the caller's origin,
 // so the origin is part of every key.
-export const POLLED_READS: Record<string, PolledRead> = {
+const POLLED_READS: Record<string, PolledRead> = {
   allCalendars: { scopes: ['calendar', 'meals'], caller: 'none', firstOpenDate: true },
   allMeals: { scopes: ['meals'], caller: 'none' },
   allDaycares: { scopes: ['daycares'], caller: 'admin-flag' },
@@ -25,7 +25,7 @@ export const POLLED_READS: Record<string, PolledRead> = {
 };
 
 // What each mutation may change. One not listed here moves every scope on.
-export const MUTATION_SCOPES: Record<string, readonly Scope[]> = {
+const MUTATION_SCOPES: Record<string, readonly Scope[]> = {
   orderMeals: ['orders', 'coupons', 'users'],
   addPaymentMethod: ['users'],
   redeemCoupon: ['coupons'],
@@ -42,7 +42,7 @@ export const MUTATION_SCOPES: Record<string, readonly Scope[]> = {
   deleteCoupon: ['coupons'],
 };
 
-export type Operation =
+type Operation =
   | { kind: 'read'; field: string; read: PolledRead }
   | { kind: 'write'; scopes: readonly Scope[] }
   | { kind: 'other' };
@@ -60,7 +60,7 @@ function rootFields(operation: OperationDefinitionNode): string[] | null {
 }
 
 /** What a document does, as far as the cache is concerned. */
-export function classify(query: string, operationName: string | undefined): Operation {
+function classify(query: string, operationName: string | undefined): Operation {
   let document;
   try {
     // No more work on a document than the endpoint's own limits allow it.

@@ -9,7 +9,7 @@ let capture: Capture | undefined;
  * What leaves the server: the error, its stack and where it happened; never the request (its
  * headers carry tokens, its body addresses and cards), the caller or the log's records.
  */
-export function withoutPersonalData(event: ErrorEvent): ErrorEvent {
+function withoutPersonalData(event: ErrorEvent): ErrorEvent {
   delete event.request;
   delete event.user;
   delete event.extra;

@@ -125,7 +125,7 @@ export async function changeDaycare(
   return daycareView(daycare, false);
 }
 
-export const NO_DAYCARE_REFUSAL =
+const NO_DAYCARE_REFUSAL =
   'The kitchen no longer delivers to your daycare. To order, choose your daycare in Profile with its sign-up code.';
 
 /** The daycare an order is delivered to; a customer without one that exists cannot order. */

@@ -165,11 +165,6 @@ export async function migrateToLatest(db: Db): Promise<void> {
   check(await (await migrator(db)).migrateToLatest());
 }
 
-/** Undoes the newest migration. */
-export async function migrateDown(db: Db): Promise<void> {
-  check(await (await migrator(db)).migrateDown());
-}
-
 /** Undoes every migration, leaving an empty database. */
 export async function migrateDownAll(db: Db): Promise<void> {
   check(await (await migrator(db)).migrateTo(NO_MIGRATIONS));

@@ -43,8 +43,8 @@ export async function verifyAgainstNothing(secret: string): Promise<false> {
   return false;
 }
 
-export const MIN_PASSWORD_LENGTH = 8;
-export const MAX_PASSWORD_LENGTH = 256;
+const MIN_PASSWORD_LENGTH = 8;
+const MAX_PASSWORD_LENGTH = 256;
 
 /** The refusal message, or null when the password is acceptable. */
 export function passwordProblem(password: string): string | null {

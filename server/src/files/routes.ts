@@ -6,7 +6,7 @@ import { imageTypeOf } from './image-type.ts';
 import { photoStoreFor } from './index.ts';
 import { isIdentityId, isPhotoKey, photoObjectKey, photoPath } from './photo-store.ts';
 
-export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 const A_YEAR = 365 * 24 * 60 * 60;
 
 interface PhotoParams {

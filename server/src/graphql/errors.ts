@@ -8,7 +8,7 @@ import type {
 } from 'graphql';
 import { Refusal } from '../users/access.ts';
 
-export const GENERIC_FAILURE = 'Sorry, something went wrong on our side. Please try again.';
+const GENERIC_FAILURE = 'Sorry, something went wrong on our side. Please try again.';
 
 interface MercuriusFailure extends Error {
   code?: string;

@@ -31,7 +31,7 @@ const TEXT_LIMITS: Record<string, number> = {
 };
 const CATALOGUE_TEXT = 20_000;
 
-export const GRAPHQL_TEXT_RULES: TextRules = {
+const GRAPHQL_TEXT_RULES: TextRules = {
   maxLength: (key) => (Object.hasOwn(TEXT_LIMITS, key) ? TEXT_LIMITS[key]! : CATALOGUE_TEXT),
   // An input object holding a list of input objects: variables, input, offers, an offer.
   maxDepth: 6,

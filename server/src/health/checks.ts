@@ -12,7 +12,7 @@ const probeIn = (dir: string) =>
   path.join(dir, `${WRITE_CHECK_PREFIX}${randomBytes(6).toString('hex')}`);
 
 /** Makes the folder when missing and writes and removes a file in it; answers why not, if not. */
-export async function writeProblem(dir: string): Promise<string | undefined> {
+async function writeProblem(dir: string): Promise<string | undefined> {
   const probe = probeIn(dir);
   try {
     await fs.promises.mkdir(dir, { recursive: true });

@@ -22,7 +22,7 @@ export interface OutboxMessage {
 }
 
 /** Keeps mail in the database for the outbox page instead of sending it. */
-export class OutboxMailer implements Mailer {
+class OutboxMailer implements Mailer {
   readonly kind = 'outbox' as const;
   constructor(
     private readonly db: Db,
@@ -59,7 +59,7 @@ export async function listOutbox(db: Db, limit = 200): Promise<OutboxMessage[]> 
   }));
 }
 
-export class SmtpMailer implements Mailer {
+class SmtpMailer implements Mailer {
   readonly kind = 'smtp' as const;
   private readonly transport: Transporter;
   constructor(

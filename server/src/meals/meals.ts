@@ -7,7 +7,7 @@ import { Refusal } from '../users/access.ts';
 import type { Meal, MealInput, MealOffer } from '../graphql/generated/schema-types.ts';
 import type { Complete } from '../graphql/shapes.ts';
 
-export type MealOfferView = Complete<MealOffer>;
+type MealOfferView = Complete<MealOffer>;
 export type MealView = Complete<Meal>;
 
 export type MealRow = MealsTable;
@@ -28,16 +28,16 @@ const MAX_TEXT = 20_000;
  * Photos the server stores itself are kept as paths ("/photos/..."); they are served from whatever
  * origin the caller reached us at, so the same record works on the web and on a phone.
  */
-export function absoluteImage(image: string, origin: string): string {
+function absoluteImage(image: string, origin: string): string {
   return image.startsWith('/') ? `${origin}${image}` : image;
 }
 
 /** A photo of our own store is kept as its path, whatever origin the editor reached us at. */
-export function storedImage(image: string, origin: string): string {
+function storedImage(image: string, origin: string): string {
   return image.startsWith(`${origin}/photos/`) ? image.slice(origin.length) : image;
 }
 
-export function offerViews(mealId: string, offerIds: readonly string[]): MealOfferView[] {
+function offerViews(mealId: string, offerIds: readonly string[]): MealOfferView[] {
   const views: MealOfferView[] = [];
   for (const offerId of offerIds) {
     const offer = catalogueOffer(offerId);

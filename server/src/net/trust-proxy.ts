@@ -20,7 +20,7 @@ for (const [address, prefix] of [
 }
 
 /** Loopback, private (RFC 1918, unique local) and link-local addresses. */
-export function isPrivateAddress(address: string): boolean {
+function isPrivateAddress(address: string): boolean {
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   const family = isIP(v4);
   if (family === 4) return privateNetworks.check(v4, 'ipv4');

@@ -13,7 +13,7 @@ import { bumpScopes, type Scope } from '../cache/scopes.ts';
 /** How long the request that records an intent has to settle it before the reconciler may. */
 export const INTENT_LEASE_MS = 2 * 60_000;
 
-export interface PlannedLine {
+interface PlannedLine {
   offer_id: string;
   quantity: number;
   price: number;
@@ -180,7 +180,7 @@ const CANCELLED = 'This order was cancelled. Please place it again.';
 const GENERIC = 'Sorry, your order could not be placed. Please try again.';
 
 /** Between tries of a refund the payment service failed, and before the reconciler takes one up. */
-export const REFUND_RETRY_MS = 60_000;
+const REFUND_RETRY_MS = 60_000;
 
 /** A refund owed, as a row of refunds_due: written before the payment service is asked. */
 function refundDue(deps: SettleDeps, intentId: string, chargeId: string) {
@@ -243,7 +243,7 @@ export async function cancelIntent(
 }
 
 /** One refund per order intent: its key makes a retried refund the same refund. */
-export function refundKeyOf(intentId: string): string {
+function refundKeyOf(intentId: string): string {
   return `refund:${intentId}`;
 }
 

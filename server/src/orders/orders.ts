@@ -6,7 +6,7 @@ import type { UserView } from '../users/users.ts';
 import type { Order, OrderOffer } from '../graphql/generated/schema-types.ts';
 import type { Complete } from '../graphql/shapes.ts';
 
-export type OrderLineView = Complete<OrderOffer>;
+type OrderLineView = Complete<OrderOffer>;
 
 /** The order's daycare without its codes, and the customer's contact details alone. */
 export type OrderView = Omit<Complete<Order>, 'meal' | 'daycare' | 'user'> & {

@@ -43,7 +43,7 @@ interface PricedLine {
   price: number;
 }
 
-export const MAX_QUANTITY = 100;
+const MAX_QUANTITY = 100;
 
 /** Lines as sent: each a known offer id and a whole quantity from 1 to 100; repeats are merged. */
 function readLines(

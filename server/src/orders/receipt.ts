@@ -15,7 +15,7 @@ export interface ReceiptDeps {
   log: FastifyBaseLogger;
 }
 
-export interface ReceiptOrder {
+interface ReceiptOrder {
   id: string;
   date: string;
   mealTitle: string;
@@ -39,7 +39,7 @@ function lineName(lineOfferId: string): string {
   return vegetarian ? `${name} (vegetarian)` : name;
 }
 
-export function receiptMessage(order: ReceiptOrder, kitchenName: string): MailMessage {
+function receiptMessage(order: ReceiptOrder, kitchenName: string): MailMessage {
   const rows = order.lines.map(
     (line) =>
       `  ${line.quantity} x ${lineName(line.offer_id)} at ${money(line.price)}: ${money(

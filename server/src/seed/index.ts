@@ -5,7 +5,7 @@ import { DEMO_COUPONS, seedKitchen } from './kitchen.ts';
 import { ALL_SCOPES, bumpScopes } from '../cache/scopes.ts';
 import { EVERY_PARENT, NO_OWNER } from '../coupons/coupons.ts';
 
-export interface Seeder {
+interface Seeder {
   name: string;
   /** Demo data: seeded only when DEMO_KITCHEN asks (the default on the embedded SQLite file). */
   demo: boolean;
@@ -13,7 +13,7 @@ export interface Seeder {
 }
 
 // Each runs once per database, in this order; a new seeder also runs once on an existing database.
-export const seeders: Seeder[] = [
+const seeders: Seeder[] = [
   { name: 'directory-daycares', demo: true, run: seedDaycares },
   { name: 'kitchen', demo: true, run: seedKitchen },
 ];

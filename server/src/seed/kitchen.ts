@@ -180,7 +180,7 @@ export const DEMO_COUPONS = [
 ] as const;
 
 /** The folder the demo photos are stored in: an identity no account has, so nobody can add to it. */
-export function seedIdentityId(identityPoolId: string): string {
+function seedIdentityId(identityPoolId: string): string {
   return `${identityPoolId.split(':')[0]}:5eed0000-0000-4000-8000-000000000001`;
 }
 
@@ -189,7 +189,7 @@ const PHOTO_WIDTH = 960;
 const PHOTO_HEIGHT = 640;
 
 /** A simple picture of the meal: its colours heaped on a plate on a wooden table. */
-export function paintMealPhoto(meal: DemoMeal, seed: number): Buffer {
+function paintMealPhoto(meal: DemoMeal, seed: number): Buffer {
   const w = PHOTO_WIDTH;
   const h = PHOTO_HEIGHT;
   // The picture is drawn on a 480 x 320 plan.

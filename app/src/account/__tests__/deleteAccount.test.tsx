@@ -20,6 +20,8 @@ jest.mock('../../platform/dialogs', () => ({
 const auth = jest.mocked(AuthService);
 const alert = jest.mocked(showAlert);
 
+afterAll(() => ApiClient.getInstance().stop());
+
 beforeEach(async () => {
   jest.clearAllMocks();
   jest.spyOn(debugLog, 'log').mockImplementation(() => undefined);

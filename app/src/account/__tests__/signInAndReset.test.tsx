@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
+import { ApiClient } from '../../backend/ApiClient';
 import { AuthService } from '../../backend/AuthService';
 import { debugLog } from '../../platform/debugLog';
 import { AppEventBus } from '../../shell/AppEventBus';
@@ -10,6 +11,9 @@ jest.mock('../../backend/AuthService', () =>
 );
 
 const auth = jest.mocked(AuthService);
+
+// Sign-up's daycare list builds the real client.
+afterAll(() => ApiClient.getInstance().stop());
 
 beforeEach(() => {
   jest.clearAllMocks();

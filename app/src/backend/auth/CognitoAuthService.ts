@@ -7,7 +7,7 @@ import type { SessionStore, StoredSession } from './sessionStore';
 import type { AuthEvent, AuthServiceApi, AuthUser, CurrentUserInfo, SignUpParams } from './types';
 
 /** Nobody is signed in (or the session has ended); callers treat it as "no user". */
-export class NoSessionError extends Error {
+class NoSessionError extends Error {
   constructor(message = 'No current user') {
     super(message);
     this.name = 'NoSessionError';

@@ -1,5 +1,5 @@
 // Reads the claims of the directory's JWTs. The app never verifies them: the server does.
-export type JwtClaims = Record<string, unknown>;
+type JwtClaims = Record<string, unknown>;
 
 function decodeBase64Url(segment: string): string {
   const base64 = segment.replace(/-/g, '+').replace(/_/g, '/');
@@ -12,7 +12,7 @@ function decodeBase64Url(segment: string): string {
   return decodeURIComponent(percentEncoded.join(''));
 }
 
-export function readJwtClaims(token: string): JwtClaims | null {
+function readJwtClaims(token: string): JwtClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   try {

@@ -1,5 +1,5 @@
 // The shapes the rest of the app sees of the authentication service.
-export type AuthEventName = 'signIn' | 'signOut' | 'signUp' | 'signIn_failure';
+type AuthEventName = 'signIn' | 'signOut' | 'signUp' | 'signIn_failure';
 
 export interface AuthEvent {
   event: AuthEventName;

@@ -10,7 +10,7 @@ import { usePersistedAnswers } from '../persistedAnswers';
 import { after } from '../../platform/timers';
 
 /** A read that got no answer is sent again this soon, whatever its poll interval. */
-export const kRetryUnansweredMs = 10000;
+const kRetryUnansweredMs = 10000;
 
 /** The part of a screen's navigation handle a provider needs. */
 export interface FocusSource {

@@ -20,10 +20,10 @@ import {
 import { ApiClient } from '../ApiClient';
 import { FocusAwareQuery, type ProviderProps } from './FocusAwareQuery';
 
-export const kPollOrdersMs = 5000;
-export const kPollCouponListMs = 5000;
-export const kPollUsersMs = 10000;
-export const kPollDefaultMs = 60000;
+const kPollOrdersMs = 5000;
+const kPollCouponListMs = 5000;
+const kPollUsersMs = 10000;
+const kPollDefaultMs = 60000;
 
 const orderSummaries = { orderKey, orderIndex, orderBadgeCount, orderOffersDescription };
 const couponSummaries = { totalAmountLeft };

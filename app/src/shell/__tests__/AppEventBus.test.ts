@@ -1,16 +1,7 @@
 import { AppEventBus } from '../AppEventBus';
-import { CurrentUserStore } from '../CurrentUserStore';
 
 describe('AppEventBus', () => {
   const bus = AppEventBus.getInstance();
-
-  it('is one emitter for the process', () => {
-    expect(AppEventBus.getInstance()).toBe(bus);
-    expect([AppEventBus.ORDER_PLACED, AppEventBus.PASSWORD_CHANGED]).toEqual([
-      'ORDER_PLACED',
-      'PASSWORD_CHANGED',
-    ]);
-  });
 
   it('drops an event nobody listens to; a later listener does not get it', () => {
     bus.emit('LOST', { n: 1 });
@@ -55,18 +46,5 @@ describe('AppEventBus', () => {
     bus.emit('SELF');
     expect(calls).toEqual(['once', 'other', 'other']);
     bus.removeListener('SELF', other);
-  });
-});
-
-describe('CurrentUserStore', () => {
-  it('is signed in only while it holds user information', () => {
-    const store = CurrentUserStore.getInstance();
-    expect(CurrentUserStore.getInstance()).toBe(store);
-    expect(store.isLoggedIn()).toBe(false);
-    store.update({ id: 'eu:1', username: 'u1', attributes: {} });
-    expect(store.isLoggedIn()).toBe(true);
-    store.update(null);
-    expect(store.isLoggedIn()).toBe(false);
-    expect(store.currentUserInfo).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Platform, Pressable } from 'react-native';
+import { ApiClient } from '../../backend/ApiClient';
 import { BusyOverlay } from '../../platform/BusyOverlay';
 import { AppEventBus } from '../AppEventBus';
 import { AppRoot } from '../AppRoot';
@@ -11,6 +12,7 @@ import { probeScreens } from '../testing/navigationTestKit';
 beforeAll(() => {
   global.fetch = jest.fn(() => Promise.reject(new Error('offline'))) as typeof fetch;
 });
+afterAll(() => ApiClient.getInstance().stop());
 
 const order = {
   item: { id: 'c1', date: '2026-12-24', meal: { id: 'm1', title: 'Soup', offers: [] } },

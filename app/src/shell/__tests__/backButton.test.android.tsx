@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Modal, Pressable, Text } from 'react-native';
+import { ApiClient } from '../../backend/ApiClient';
 import { useCardForm } from '../../platform/cardForm';
 import { showPrompt } from '../../platform/dialogs';
 import { AppEventBus } from '../AppEventBus';
@@ -12,6 +13,7 @@ import { frontStack, probeScreens } from '../testing/navigationTestKit';
 beforeAll(() => {
   global.fetch = jest.fn(() => Promise.reject(new Error('offline'))) as typeof fetch;
 });
+afterAll(() => ApiClient.getInstance().stop());
 
 function pressBack() {
   const shown = screen.UNSAFE_queryAllByType(Modal).filter((m) => m.props.visible !== false);

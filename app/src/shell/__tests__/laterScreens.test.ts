@@ -1,6 +1,7 @@
+import { kAdminScreens } from '../../admin/adminScreens';
 import { kParentScreens } from '../parentScreens';
 import { kLaterScreens as kWebLaterScreens } from '../laterScreens.web';
-import { kDrawerEntries } from '../routeMap';
+import { drawerEntry, kDrawerEntries } from '../routeMap';
 import { kScreens } from '../screens';
 
 describe('the screens loaded after the start', () => {
@@ -11,5 +12,16 @@ describe('the screens loaded after the start', () => {
   it('every route of the drawer has a screen', () => {
     const routes = kDrawerEntries.flatMap((entry) => entry.routes);
     expect(routes.filter((route) => !kScreens[route])).toEqual([]);
+  });
+
+  // The back office's routes are made from the drawer's list and find their screen only once the
+  // group has loaded, so the group itself must hold each of them.
+  it('the back-office group holds a screen for each of its routes, and nothing else', () => {
+    const routes = drawerEntry('Admin')?.routes ?? [];
+    expect(routes.length).toBeGreaterThan(0);
+    expect(Object.keys(kAdminScreens).sort()).toEqual([...routes].sort());
+    expect(Object.values(kAdminScreens).filter((screen) => typeof screen !== 'function')).toEqual(
+      [],
+    );
   });
 });

@@ -4,7 +4,7 @@ import type { AuthClients } from '../clients';
 
 // The network edge of the adapter: what the SDK clients' send would have put on the wire, and a
 // scripted answer for each operation.
-export interface SentCommand {
+interface SentCommand {
   operation: string;
   input: Record<string, unknown>;
 }
