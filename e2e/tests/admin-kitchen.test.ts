@@ -8,6 +8,7 @@ import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
 import { openFromDrawer, settled, shownDate, visible } from '../src/screen.ts';
 import { expect, test } from '../src/test.ts';
 import type { Stack } from '../src/stack.ts';
+import { adminToken, gql } from '../src/kitchen-api.ts';
 
 // Each test goes on from where the one before left the kitchen and the parent.
 test.describe.configure({ mode: 'serial' });
@@ -37,22 +38,6 @@ async function picture(page: Page, name: string): Promise<void> {
 
 async function back(page: Page): Promise<void> {
   await page.getByRole('link', { name: /back/i }).filter({ visible: true }).click();
-}
-
-async function gql<T>(
-  stack: Stack,
-  query: string,
-  variables?: Record<string, unknown>,
-  token?: string,
-) {
-  const res = await fetch(`${stack.server.baseUrl}/dev/graphql`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
-    body: JSON.stringify({ query, variables }),
-  });
-  const answer = (await res.json()) as { data: T; errors?: { message: string }[] };
-  assert.deepEqual(answer.errors ?? [], []);
-  return answer.data;
 }
 
 /**
@@ -489,20 +474,3 @@ test('a deleted daycare leaves the list and sign-up, and stays on the packing li
   await picture(admin, 'admin-12-packing-list-after-delete');
   assertNoConsoleErrors(admin, kExpectedRefusals);
 });
-
-async function adminToken(stack: Stack): Promise<string> {
-  const res = await fetch(`${stack.server.baseUrl}/auth`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-amz-json-1.1',
-      'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
-    },
-    body: JSON.stringify({
-      ClientId: 'tovaline-app',
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      AuthParameters: { USERNAME: stack.server.adminEmail, PASSWORD: stack.server.adminPassword },
-    }),
-  });
-  const out = (await res.json()) as { AuthenticationResult: { AccessToken: string } };
-  return out.AuthenticationResult.AccessToken;
-}

@@ -9,6 +9,7 @@ import { logIn, signUpParent, type Parent } from '../src/parent.ts';
 import { openFromDrawer, shownDate, visible, withinOnePoll } from '../src/screen.ts';
 import { expect, test } from '../src/test.ts';
 import type { Stack } from '../src/stack.ts';
+import { adminToken, gql } from '../src/kitchen-api.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -28,39 +29,6 @@ interface Meal {
 interface Entry {
   date: string;
   meal: { id: string; title: string } | null;
-}
-
-async function gql<T>(
-  stack: Stack,
-  query: string,
-  variables?: Record<string, unknown>,
-  token?: string,
-): Promise<T> {
-  const res = await fetch(`${stack.server.baseUrl}/dev/graphql`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
-    body: JSON.stringify({ query, variables }),
-  });
-  const answer = (await res.json()) as { data: T; errors?: { message: string }[] };
-  assert.deepEqual(answer.errors ?? [], []);
-  return answer.data;
-}
-
-async function adminToken(stack: Stack): Promise<string> {
-  const res = await fetch(`${stack.server.baseUrl}/auth`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-amz-json-1.1',
-      'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
-    },
-    body: JSON.stringify({
-      ClientId: 'tovaline-app',
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      AuthParameters: { USERNAME: stack.server.adminEmail, PASSWORD: stack.server.adminPassword },
-    }),
-  });
-  const out = (await res.json()) as { AuthenticationResult: { AccessToken: string } };
-  return out.AuthenticationResult.AccessToken;
 }
 
 async function schedule(stack: Stack): Promise<Entry[]> {
