@@ -15,6 +15,7 @@ import {
   TEST_CARDS,
   type ApiServer,
   type Customer,
+  ORDER_MEALS_KEYED,
 } from './support/api.ts';
 import { assertAnswerWaitsForEveryMove, deferred, MOMENT, watched } from './support/cache-moves.ts';
 import { gatewayKinds, startGatewayServer, type GatewayServer } from './support/gateways.ts';
@@ -25,9 +26,6 @@ import { PAYMENT_UNCONFIRMED } from '../src/orders/place-order.ts';
 import { reconcileOrders } from '../src/orders/reconcile.ts';
 
 const THURSDAY = '2024-03-14';
-const ORDER = `mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput], $key: String) {
-  orderMeals(date: $date, meal_id: $meal_id, card_id: $card_id, offers: $offers, idempotency_key: $key) { id title }
-}`;
 const STILL_PLACING = 'This order is still being placed. Please check My Orders in a minute.';
 
 for (const kind of databaseKinds)
@@ -70,7 +68,7 @@ for (const kind of databaseKinds)
       const lasagna = (customer: Customer & { card: string }, key?: string) =>
         gql(
           server,
-          ORDER,
+          ORDER_MEALS_KEYED,
           {
             date: THURSDAY,
             meal_id: 'meal-lasagna',
@@ -127,7 +125,7 @@ for (const kind of databaseKinds)
 
         const changed = await gql(
           server,
-          ORDER,
+          ORDER_MEALS_KEYED,
           {
             date: THURSDAY,
             meal_id: 'meal-lasagna',

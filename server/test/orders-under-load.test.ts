@@ -12,6 +12,7 @@ import {
   signUpCustomer,
   startApiServer,
   type ApiServer,
+  ORDER_MEALS_KEYED,
 } from './support/api.ts';
 import { paymentGatewayFor } from '../src/payments/index.ts';
 import type { TestPaymentGateway } from '../src/payments/test-gateway.ts';
@@ -21,9 +22,6 @@ import { reconcileOrders, type ReconcileReport } from '../src/orders/reconcile.t
 import { isPostgres } from '../src/db/index.ts';
 
 const THURSDAY = '2024-03-14';
-const ORDER = `mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput], $key: String) {
-  orderMeals(date: $date, meal_id: $meal_id, card_id: $card_id, offers: $offers, idempotency_key: $key) { id title }
-}`;
 
 interface Answer {
   errors: { message: string; extensions?: { code?: string } }[];
@@ -163,7 +161,7 @@ for (const kind of databaseKinds) {
             Array.from({ length: ORDERS_EACH }, async (_, i) => {
               const answer = await gql(
                 server,
-                ORDER,
+                ORDER_MEALS_KEYED,
                 {
                   date: THURSDAY,
                   meal_id: i % 2 === 0 ? 'meal-lasagna' : 'meal-tikka-masala',
@@ -228,7 +226,7 @@ for (const kind of databaseKinds) {
           Array.from({ length: LEFT }, () =>
             gql(
               server,
-              ORDER,
+              ORDER_MEALS_KEYED,
               {
                 date: THURSDAY,
                 meal_id: 'meal-tikka-masala',

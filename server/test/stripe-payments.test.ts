@@ -7,13 +7,13 @@ import {
   addCard,
   CREATE_COUPON,
   signInAdmin,
-  gql,
   MY_ORDERS,
   ok,
   refusal,
   signUpCustomer,
   stripeCardToken,
   type Customer,
+  orderLasagna,
 } from './support/api.ts';
 import { startGatewayServer, type GatewayServer } from './support/gateways.ts';
 import type { FakeStripe } from './support/fake-stripe.ts';
@@ -25,9 +25,6 @@ import { paymentGatewayFor } from '../src/payments/index.ts';
 
 const PAYMENT_METHODS =
   '{ allPaymentMethods { brand cardId isApplePayCard last4 expMonth expYear funding country } }';
-const ORDER = `mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput], $key: String) {
-  orderMeals(date: $date, meal_id: $meal_id, card_id: $card_id, offers: $offers, idempotency_key: $key) { id title }
-}`;
 const CARDS = {
   visa: '4242424242424242',
   mastercard: '5555555555554444',
@@ -49,19 +46,8 @@ for (const kind of databaseKinds) {
     });
     after(() => running.stop());
 
-    const order = (customer: Customer, card: string, key = randomUUID()) =>
-      gql(
-        server(),
-        ORDER,
-        {
-          date: '2024-03-14',
-          meal_id: 'meal-lasagna',
-          card_id: card,
-          offers: [{ offer_id: 'box_2', quantity: 1 }],
-          key,
-        },
-        customer.token,
-      );
+    const order = (customer: Customer, card: string, key?: string) =>
+      orderLasagna(server(), customer.token, card, key);
     const ordersOf = async (customer: Customer) =>
       (await ok<{ myOrders: unknown[] }>(server(), MY_ORDERS, undefined, customer.token)).myOrders;
     const intentsOf = (card: string) =>

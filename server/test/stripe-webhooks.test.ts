@@ -14,6 +14,7 @@ import {
   signIn,
   signUpCustomer,
   type Customer,
+  orderLasagna,
 } from './support/api.ts';
 import { startGatewayServer, type GatewayServer } from './support/gateways.ts';
 import { FAKE_WEBHOOK_SECRET, type FakeStripe } from './support/fake-stripe.ts';
@@ -21,9 +22,6 @@ import { STRIPE_WEBHOOK_PATH } from '../src/payments/stripe-webhooks.ts';
 import { paymentGatewayFor } from '../src/payments/index.ts';
 import { reconcileOrders } from '../src/orders/reconcile.ts';
 
-const ORDER = `mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput], $key: String) {
-  orderMeals(date: $date, meal_id: $meal_id, card_id: $card_id, offers: $offers, idempotency_key: $key) { id title }
-}`;
 const DISPUTES =
   '{ allPaymentDisputes { id amount currency reason status order_date meal_title contact_email } }';
 const AUTHENTICATE = '4000002760003184';
@@ -82,19 +80,8 @@ for (const kind of databaseKinds) {
       });
     };
 
-    const order = (customer: Customer, card: string, key = randomUUID()) =>
-      gql(
-        server(),
-        ORDER,
-        {
-          date: '2024-03-14',
-          meal_id: 'meal-lasagna',
-          card_id: card,
-          offers: [{ offer_id: 'box_2', quantity: 1 }],
-          key,
-        },
-        customer.token,
-      );
+    const order = (customer: Customer, card: string, key?: string) =>
+      orderLasagna(server(), customer.token, card, key);
     const ordersOf = async (customer: Customer) =>
       (await ok<{ myOrders: unknown[] }>(server(), MY_ORDERS, undefined, customer.token)).myOrders;
 

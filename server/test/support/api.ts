@@ -235,6 +235,32 @@ export const ORDER_MEALS = `mutation orderMeals($date: String, $meal_id: String,
   orderMeals(date: $date, meal_id: $meal_id, card_id: $card_id, offers: $offers) { id title }
 }`;
 
+/** The same, under the idempotency key the app sends with every order. */
+export const ORDER_MEALS_KEYED = `mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput], $key: String) {
+  orderMeals(date: $date, meal_id: $meal_id, card_id: $card_id, offers: $offers, idempotency_key: $key) { id title }
+}`;
+
+/** One single box of lasagna on the demo menu's Thursday, as the app orders it. */
+export function orderLasagna(
+  server: ApiServer,
+  token: string,
+  card: string,
+  key: string = randomUUID(),
+) {
+  return gql(
+    server,
+    ORDER_MEALS_KEYED,
+    {
+      date: '2024-03-14',
+      meal_id: 'meal-lasagna',
+      card_id: card,
+      offers: [{ offer_id: 'box_2', quantity: 1 }],
+      key,
+    },
+    token,
+  );
+}
+
 export const MY_ORDERS = `{ myOrders { date quantity user_id amount_charged credit_used
   meal { id title image } daycare { id daycare_name dropoff_hour }
   user { name email phone_number } offers { offer_id quantity price } } }`;
