@@ -15,7 +15,8 @@ export interface PolledRead {
 // The reads the app polls, and what decides their answers. Photo URLs follow the caller's origin,
 // so the origin is part of every key.
 const POLLED_READS: Record<string, PolledRead> = {
-  allCalendars: { scopes: ['calendar', 'meals'], caller: 'none', firstOpenDate: true },
+  allCalendars: { scopes: ['calendar', 'meals', 'capacity'], caller: 'none', firstOpenDate: true },
+  dishCapacities: { scopes: ['orders', 'calendar', 'capacity', 'meals'], caller: 'admin-only' },
   allMeals: { scopes: ['meals'], caller: 'none' },
   allDaycares: { scopes: ['daycares'], caller: 'admin-flag' },
   myOrders: { scopes: ['orders', 'meals'], caller: 'subject' },
@@ -40,6 +41,7 @@ const MUTATION_SCOPES: Record<string, readonly Scope[]> = {
   createCoupon: ['coupons'],
   updateCoupon: ['coupons'],
   deleteCoupon: ['coupons'],
+  setDishCapacity: ['capacity'],
 };
 
 type Operation =

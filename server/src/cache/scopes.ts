@@ -3,9 +3,10 @@ import { isPostgres } from '../db/dialect.ts';
 import { sqliteChangeStamp, type Database } from '../db/index.ts';
 import { CACHE_SCOPES } from '../db/migrations/0007_cache_scopes.ts';
 import { sequenceOf } from '../db/migrations/0010_cache_scope_sequences.ts';
+import { CAPACITY_SCOPE } from '../db/migrations/0015_capacity_standing_orders.ts';
 
-export type Scope = (typeof CACHE_SCOPES)[number];
-export const ALL_SCOPES: readonly Scope[] = CACHE_SCOPES;
+export type Scope = (typeof CACHE_SCOPES)[number] | typeof CAPACITY_SCOPE;
+export const ALL_SCOPES: readonly Scope[] = [...CACHE_SCOPES, CAPACITY_SCOPE];
 
 /**
  * Moves the given scopes on, so that no server answers a polled read from what it held before.

@@ -3,10 +3,17 @@ import type { Db } from '../db/index.ts';
 import { findLiveMeal, mealView, mealViewsById, type MealView } from '../meals/meals.ts';
 import { Refusal } from '../users/access.ts';
 import type { Calendar } from '../graphql/generated/schema-types.ts';
-import type { Complete } from '../graphql/shapes.ts';
+import type { CompleteBut } from '../graphql/shapes.ts';
 import { addDays, isDateText, MENU_DAYS } from './dates.ts';
+import { dishKey, remainingByDish } from '../capacity/capacity.ts';
 
-export type CalendarView = Complete<Calendar>;
+export type CalendarView = CompleteBut<Calendar, 'remaining'>;
+
+/** A promise awaited later, which may fail before anyone waits for it. */
+function early<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
 
 export interface CalendarQuery {
   includeOldDates: boolean;
@@ -32,6 +39,11 @@ export async function listCalendar(db: Db, query: CalendarQuery): Promise<Calend
       .where('date', '>=', query.firstOpen)
       .where('date', '<', addDays(query.firstOpen, MENU_DAYS));
   }
+  const remaining = early(
+    query.includeOldDates
+      ? remainingByDish(db, '', undefined)
+      : remainingByDish(db, query.firstOpen, addDays(query.firstOpen, MENU_DAYS)),
+  );
   let entries = await select.execute();
   // Each meal is read once, however many dates serve it; every entry of it shares the one view.
   const meals = await mealViewsById(
@@ -45,11 +57,13 @@ export async function listCalendar(db: Db, query: CalendarQuery): Promise<Calend
     const seen = new Set<string>();
     entries = entries.filter((entry) => !seen.has(entry.date) && seen.add(entry.date));
   }
+  const left = await remaining;
   return entries.map((entry) => ({
     calendar_id: entry.id,
     id: entry.id,
     date: entry.date,
     meal: meals.get(entry.meal_id)!,
+    remaining: left.get(dishKey(entry.date, entry.meal_id)) ?? null,
   }));
 }
 
@@ -114,6 +128,7 @@ export async function unscheduleMeal(db: Db, calendarId: string, origin: string)
       id: entry.calendar_id,
       date: entry.date,
       meal: mealView(entry, origin),
+      remaining: null,
     };
   });
 }

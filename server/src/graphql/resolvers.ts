@@ -38,6 +38,7 @@ import type { Resolvers } from './generated/schema-types.ts';
 import type { Mailer } from '../mail/index.ts';
 import { sendReceipt } from '../orders/receipt.ts';
 import type { FastifyBaseLogger } from 'fastify';
+import { dishCapacities, setDishCapacity } from '../capacity/capacity.ts';
 
 declare module 'mercurius' {
   interface MercuriusContext {
@@ -106,6 +107,10 @@ export function buildResolvers(services: ApiServices): Resolvers {
           throw new Refusal('Please give the date as YYYY-MM-DD.');
         }
         return ordersFor(db, date, ctx.origin);
+      },
+      dishCapacities: async (_root, args, ctx) => {
+        await requireAdmin(ctx.caller);
+        return dishCapacities(db, args.date);
       },
       allUsers: async (_root, _args, ctx) => {
         await requireAdmin(ctx.caller);
@@ -192,6 +197,19 @@ export function buildResolvers(services: ApiServices): Resolvers {
       deleteCoupon: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
         return deleteCoupon(db, args.id);
+      },
+      setDishCapacity: async (_root, args, ctx) => {
+        await requireAdmin(ctx.caller);
+        return setDishCapacity(
+          db,
+          {
+            date: args.date,
+            mealId: args.meal_id,
+            capacity: args.capacity ?? null,
+            wholeWeek: args.whole_week === true,
+          },
+          now(),
+        );
       },
     },
   };

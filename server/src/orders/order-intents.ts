@@ -9,6 +9,7 @@ import type { CreditUse } from '../coupons/coupons.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
 import { Refusal } from '../users/access.ts';
 import { bumpScopes, type Scope } from '../cache/scopes.ts';
+import { releaseBoxes } from '../capacity/capacity.ts';
 
 /** How long the request that records an intent has to settle it before the reconciler may. */
 export const INTENT_LEASE_MS = 2 * 60_000;
@@ -220,6 +221,8 @@ export async function cancelIntent(
       .where('status', '=', 'pending')
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) return false;
+    const { date, meal_id: mealId, quantity } = plan.order;
+    await releaseBoxes(trx, { date, mealId, quantity, now: deps.now() });
     for (const use of plan.credit) {
       await trx
         .updateTable('coupons')
@@ -238,7 +241,7 @@ export async function cancelIntent(
     }
     return true;
   });
-  if (cancelled) await moveOn(deps, ['coupons', 'orders']);
+  if (cancelled) await moveOn(deps, ['coupons', 'orders', 'capacity']);
   if (cancelled && chargeId) await refundNow(deps, { chargeId, intentId: intent.id });
 }
 

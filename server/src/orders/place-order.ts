@@ -12,6 +12,7 @@ import { deliveryDaycare } from '../daycares/daycares.ts';
 import { findLiveMeal, mealView, offerIdsOfRow, type MealView } from '../meals/meals.ts';
 import { PaymentActionRequired, PaymentError, type PaymentGateway } from '../payments/gateway.ts';
 import { Refusal } from '../users/access.ts';
+import { capacityMovedOn, reserveBoxes } from '../capacity/capacity.ts';
 import type { MutationOrderMealsArgs } from '../graphql/generated/schema-types.ts';
 import {
   cancelIntent,
@@ -155,7 +156,7 @@ export async function placeOrder(
     return await place(deps, user, request, origin);
   } catch (error) {
     if (error instanceof Refusal && !error.code)
-      throw new Refusal(error.message, { code: ORDER_REFUSED });
+      throw new Refusal(error.message, { ...error.extensions, code: ORDER_REFUSED });
     throw error;
   }
 }
@@ -231,12 +232,21 @@ async function place(
   const orderId = randomUUID();
   const at = deps.now();
 
+  const quantity = lines.reduce((sum, line) => sum + line.quantity, 0);
   let intent: Intent | undefined;
+  let limited = false;
   for (let attempt = 0; attempt < CREDIT_ATTEMPTS && !intent; attempt++) {
     try {
       intent = await db.transaction().execute(async (trx) => {
         const credit = planCredit(await couponsOf(trx, user.id), total);
         if (!(await spendCredit(trx, user.id, credit))) throw new CreditChanged();
+        ({ limited } = await reserveBoxes(trx, {
+          date,
+          mealId,
+          quantity,
+          title: meal.title,
+          now: at,
+        }));
         const creditUsed = credit.reduce((sum, use) => sum + use.amount, 0);
         const plan: OrderPlan = {
           order: {
@@ -244,7 +254,7 @@ async function place(
             user_id: user.id,
             date,
             meal_id: mealId,
-            quantity: lines.reduce((sum, line) => sum + line.quantity, 0),
+            quantity,
             daycare_id: daycare.id,
             daycare_name: daycare.daycare_name,
             dropoff_hour: daycare.dropoff_hour,
@@ -294,6 +304,7 @@ async function place(
   if (!intent) {
     throw new Refusal('Your credit changed while you were ordering. Please place the order again.');
   }
+  if (limited) await capacityMovedOn(db, deps.log);
 
   return chargeAndSettle(deps, intent, cardId, answer);
 }

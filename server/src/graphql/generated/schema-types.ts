@@ -19,6 +19,8 @@ export type Calendar = {
   /** The same as calendar_id. */
   id?: Maybe<Scalars['String']['output']>;
   meal?: Maybe<Meal>;
+  /** Boxes of the dish still for sale on the date; null when the kitchen set no limit. */
+  remaining?: Maybe<Scalars['Int']['output']>;
 };
 
 export type CardInput = {
@@ -72,6 +74,21 @@ export type DaycareInput = {
   id?: InputMaybe<Scalars['String']['input']>;
 };
 
+/** How many boxes of a dish the kitchen makes on a date, and how many are sold. */
+export type DishCapacity = {
+  /** Null: no limit. */
+  capacity?: Maybe<Scalars['Int']['output']>;
+  date: Scalars['String']['output'];
+  meal_id: Scalars['String']['output'];
+  /** Boxes held by orders, those still being paid included. */
+  ordered: Scalars['Int']['output'];
+  /** Boxes sold beyond a limit lowered after they were sold. */
+  oversold: Scalars['Int']['output'];
+  /** Null: no limit. */
+  remaining?: Maybe<Scalars['Int']['output']>;
+  title: Scalars['String']['output'];
+};
+
 export type Meal = {
   allergies?: Maybe<Scalars['String']['output']>;
   description?: Maybe<Scalars['String']['output']>;
@@ -122,13 +139,25 @@ export type Mutation = {
   deleteDaycare?: Maybe<Daycare>;
   /** Hides the meal from the catalogue and future menus; existing orders keep it. */
   deleteMeal?: Maybe<Meal>;
+  /** Ends the standing order; orders it placed stay. */
+  deleteStandingOrder?: Maybe<StandingOrder>;
   /** Places an order; the result is the ordered meal. The same order sent again with the same idempotency_key is placed once. */
   orderMeals?: Maybe<Meal>;
+  /** Pauses the standing order, or takes it up again. */
+  pauseStandingOrder?: Maybe<StandingOrder>;
   redeemCoupon?: Maybe<Coupon>;
   /** Removes one of the caller's saved cards (the payment service forgets it); the result is the card removed. */
   removePaymentMethod?: Maybe<PaymentMethod>;
+  /** Tries a date whose payment waited for the parent again, once the bank's step is done. */
+  retryStandingOrderDate?: Maybe<StandingOrder>;
+  /** Sets up or changes the signed-in parent's standing order. */
+  saveStandingOrder?: Maybe<StandingOrder>;
   /** Schedules a meal on a date; the meal id " " clears the date instead (the result is then null). */
   scheduleMeal?: Maybe<Meal>;
+  /** Sets how many boxes of a dish can be sold on a date (null: no limit); whole_week sets every dish of that date's week (administrators). */
+  setDishCapacity?: Maybe<Array<DishCapacity>>;
+  /** Skips one date of the standing order, or un-skips it. */
+  skipStandingOrderDate?: Maybe<StandingOrder>;
   /** Removes one menu entry, named by its calendar_id. */
   unscheduleMeal?: Maybe<Calendar>;
   updateCoupon?: Maybe<Coupon>;
@@ -184,6 +213,12 @@ export type MutationOrderMealsArgs = {
   idempotency_key?: InputMaybe<Scalars['String']['input']>;
   meal_id?: InputMaybe<Scalars['String']['input']>;
   offers?: InputMaybe<Array<InputMaybe<OfferInput>>>;
+  standing_order_choice?: InputMaybe<Scalars['String']['input']>;
+};
+
+
+export type MutationPauseStandingOrderArgs = {
+  paused: Scalars['Boolean']['input'];
 };
 
 
@@ -197,9 +232,33 @@ export type MutationRemovePaymentMethodArgs = {
 };
 
 
+export type MutationRetryStandingOrderDateArgs = {
+  date: Scalars['String']['input'];
+};
+
+
+export type MutationSaveStandingOrderArgs = {
+  input: StandingOrderInput;
+};
+
+
 export type MutationScheduleMealArgs = {
   date: Scalars['String']['input'];
   meal_id: Scalars['String']['input'];
+};
+
+
+export type MutationSetDishCapacityArgs = {
+  capacity?: InputMaybe<Scalars['Int']['input']>;
+  date: Scalars['String']['input'];
+  meal_id: Scalars['String']['input'];
+  whole_week?: InputMaybe<Scalars['Boolean']['input']>;
+};
+
+
+export type MutationSkipStandingOrderDateArgs = {
+  date: Scalars['String']['input'];
+  skip: Scalars['Boolean']['input'];
 };
 
 
@@ -306,10 +365,14 @@ export type Query = {
   allPaymentMethods?: Maybe<Array<PaymentMethod>>;
   /** Every account of the user directory (administrators). */
   allUsers?: Maybe<Array<User>>;
+  /** The dishes on the menu of a date with their limits and what is sold (administrators). */
+  dishCapacities?: Maybe<Array<DishCapacity>>;
   /** The signed-in customer's coupons. */
   myCoupons?: Maybe<Array<Coupon>>;
   /** The signed-in customer's orders. */
   myOrders?: Maybe<Array<Order>>;
+  /** The signed-in parent's standing order, with its coming and recent days; null when there is none. */
+  myStandingOrder?: Maybe<StandingOrder>;
 };
 
 
@@ -321,6 +384,53 @@ export type QueryAllCalendarsArgs = {
 
 export type QueryAllOrdersArgs = {
   date?: InputMaybe<Scalars['String']['input']>;
+};
+
+
+export type QueryDishCapacitiesArgs = {
+  date: Scalars['String']['input'];
+};
+
+/** A parent's rule that orders dinner on chosen weekdays. */
+export type StandingOrder = {
+  card_id: Scalars['String']['output'];
+  child_id?: Maybe<Scalars['String']['output']>;
+  /** The weekdays of the rule from a week back to two weeks ahead, with what it did or will do. */
+  days: Array<StandingOrderDay>;
+  id: Scalars['String']['output'];
+  /** Meal ids in the parent's order of preference, for days with several dishes. */
+  meal_ranking: Array<Scalars['String']['output']>;
+  /** A catalogue offer id, without the vegetarian suffix. */
+  offer_id: Scalars['String']['output'];
+  paused: Scalars['Boolean']['output'];
+  quantity: Scalars['Int']['output'];
+  vegetarian: Scalars['Boolean']['output'];
+  /** ISO weekdays: 1 is Monday, 7 Sunday. */
+  weekdays: Array<Scalars['Int']['output']>;
+};
+
+/** One date of a standing order. */
+export type StandingOrderDay = {
+  /** For needs_action: the bank's step to finish before the cut-off. */
+  client_secret?: Maybe<Scalars['String']['output']>;
+  date: Scalars['String']['output'];
+  meal?: Maybe<Meal>;
+  /** What happened, in the parent's words. */
+  message?: Maybe<Scalars['String']['output']>;
+  /** Why it was not placed: skipped_by_parent, paused, no_menu, no_vegetarian, no_offer, sold_out, allergy, card_declined, card_needs_parent, already_ordered, closed or failed. */
+  reason?: Maybe<Scalars['String']['output']>;
+  /** upcoming, skipped, paused, placing, placed, not_placed or needs_action. */
+  status: Scalars['String']['output'];
+};
+
+export type StandingOrderInput = {
+  card_id: Scalars['String']['input'];
+  child_id?: InputMaybe<Scalars['String']['input']>;
+  meal_ranking?: InputMaybe<Array<Scalars['String']['input']>>;
+  offer_id: Scalars['String']['input'];
+  quantity: Scalars['Int']['input'];
+  vegetarian?: InputMaybe<Scalars['Boolean']['input']>;
+  weekdays: Array<Scalars['Int']['input']>;
 };
 
 /** An account of the user directory; custom_* are its custom:* attributes. */
@@ -418,6 +528,7 @@ export type ResolversTypes = {
   CouponInput: CouponInput;
   Daycare: ResolverTypeWrapper<Daycare>;
   DaycareInput: DaycareInput;
+  DishCapacity: ResolverTypeWrapper<DishCapacity>;
   Float: ResolverTypeWrapper<Scalars['Float']['output']>;
   Int: ResolverTypeWrapper<Scalars['Int']['output']>;
   Meal: ResolverTypeWrapper<Meal>;
@@ -431,6 +542,9 @@ export type ResolversTypes = {
   PaymentInput: PaymentInput;
   PaymentMethod: ResolverTypeWrapper<PaymentMethod>;
   Query: ResolverTypeWrapper<Record<PropertyKey, never>>;
+  StandingOrder: ResolverTypeWrapper<StandingOrder>;
+  StandingOrderDay: ResolverTypeWrapper<StandingOrderDay>;
+  StandingOrderInput: StandingOrderInput;
   String: ResolverTypeWrapper<Scalars['String']['output']>;
   User: ResolverTypeWrapper<User>;
 };
@@ -444,6 +558,7 @@ export type ResolversParentTypes = {
   CouponInput: CouponInput;
   Daycare: Daycare;
   DaycareInput: DaycareInput;
+  DishCapacity: DishCapacity;
   Float: Scalars['Float']['output'];
   Int: Scalars['Int']['output'];
   Meal: Meal;
@@ -457,6 +572,9 @@ export type ResolversParentTypes = {
   PaymentInput: PaymentInput;
   PaymentMethod: PaymentMethod;
   Query: Record<PropertyKey, never>;
+  StandingOrder: StandingOrder;
+  StandingOrderDay: StandingOrderDay;
+  StandingOrderInput: StandingOrderInput;
   String: Scalars['String']['output'];
   User: User;
 };
@@ -466,6 +584,7 @@ export type CalendarResolvers<ContextType = MercuriusContext, ParentType extends
   date?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   meal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType>;
+  remaining?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
 };
 
 export type CouponResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Coupon'] = ResolversParentTypes['Coupon']> = {
@@ -482,6 +601,16 @@ export type DaycareResolvers<ContextType = MercuriusContext, ParentType extends 
   daycare_name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   dropoff_hour?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
   id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type DishCapacityResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['DishCapacity'] = ResolversParentTypes['DishCapacity']> = {
+  capacity?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  date?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  meal_id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  ordered?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  oversold?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  remaining?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  title?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type MealResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Meal'] = ResolversParentTypes['Meal']> = {
@@ -518,10 +647,16 @@ export type MutationResolvers<ContextType = MercuriusContext, ParentType extends
   deleteCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, RequireFields<MutationDeleteCouponArgs, 'id'>>;
   deleteDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationDeleteDaycareArgs, 'id'>>;
   deleteMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationDeleteMealArgs, 'id'>>;
+  deleteStandingOrder?: Resolver<Maybe<ResolversTypes['StandingOrder']>, ParentType, ContextType>;
   orderMeals?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, Partial<MutationOrderMealsArgs>>;
+  pauseStandingOrder?: Resolver<Maybe<ResolversTypes['StandingOrder']>, ParentType, ContextType, RequireFields<MutationPauseStandingOrderArgs, 'paused'>>;
   redeemCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, Partial<MutationRedeemCouponArgs>>;
   removePaymentMethod?: Resolver<Maybe<ResolversTypes['PaymentMethod']>, ParentType, ContextType, RequireFields<MutationRemovePaymentMethodArgs, 'cardId'>>;
+  retryStandingOrderDate?: Resolver<Maybe<ResolversTypes['StandingOrder']>, ParentType, ContextType, RequireFields<MutationRetryStandingOrderDateArgs, 'date'>>;
+  saveStandingOrder?: Resolver<Maybe<ResolversTypes['StandingOrder']>, ParentType, ContextType, RequireFields<MutationSaveStandingOrderArgs, 'input'>>;
   scheduleMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationScheduleMealArgs, 'date' | 'meal_id'>>;
+  setDishCapacity?: Resolver<Maybe<Array<ResolversTypes['DishCapacity']>>, ParentType, ContextType, RequireFields<MutationSetDishCapacityArgs, 'date' | 'meal_id'>>;
+  skipStandingOrderDate?: Resolver<Maybe<ResolversTypes['StandingOrder']>, ParentType, ContextType, RequireFields<MutationSkipStandingOrderDateArgs, 'date' | 'skip'>>;
   unscheduleMeal?: Resolver<Maybe<ResolversTypes['Calendar']>, ParentType, ContextType, RequireFields<MutationUnscheduleMealArgs, 'id'>>;
   updateCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, RequireFields<MutationUpdateCouponArgs, 'input'>>;
   updateDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationUpdateDaycareArgs, 'input'>>;
@@ -580,8 +715,32 @@ export type QueryResolvers<ContextType = MercuriusContext, ParentType extends Re
   allPaymentDisputes?: Resolver<Maybe<Array<ResolversTypes['PaymentDispute']>>, ParentType, ContextType>;
   allPaymentMethods?: Resolver<Maybe<Array<ResolversTypes['PaymentMethod']>>, ParentType, ContextType>;
   allUsers?: Resolver<Maybe<Array<ResolversTypes['User']>>, ParentType, ContextType>;
+  dishCapacities?: Resolver<Maybe<Array<ResolversTypes['DishCapacity']>>, ParentType, ContextType, RequireFields<QueryDishCapacitiesArgs, 'date'>>;
   myCoupons?: Resolver<Maybe<Array<ResolversTypes['Coupon']>>, ParentType, ContextType>;
   myOrders?: Resolver<Maybe<Array<ResolversTypes['Order']>>, ParentType, ContextType>;
+  myStandingOrder?: Resolver<Maybe<ResolversTypes['StandingOrder']>, ParentType, ContextType>;
+};
+
+export type StandingOrderResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['StandingOrder'] = ResolversParentTypes['StandingOrder']> = {
+  card_id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  child_id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  days?: Resolver<Array<ResolversTypes['StandingOrderDay']>, ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  meal_ranking?: Resolver<Array<ResolversTypes['String']>, ParentType, ContextType>;
+  offer_id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  paused?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  quantity?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  vegetarian?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  weekdays?: Resolver<Array<ResolversTypes['Int']>, ParentType, ContextType>;
+};
+
+export type StandingOrderDayResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['StandingOrderDay'] = ResolversParentTypes['StandingOrderDay']> = {
+  client_secret?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  date?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  meal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType>;
+  message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  reason?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  status?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type UserResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['User'] = ResolversParentTypes['User']> = {
@@ -602,6 +761,7 @@ export type Resolvers<ContextType = MercuriusContext> = {
   Calendar?: CalendarResolvers<ContextType>;
   Coupon?: CouponResolvers<ContextType>;
   Daycare?: DaycareResolvers<ContextType>;
+  DishCapacity?: DishCapacityResolvers<ContextType>;
   Meal?: MealResolvers<ContextType>;
   MealOffer?: MealOfferResolvers<ContextType>;
   Mutation?: MutationResolvers<ContextType>;
@@ -610,6 +770,8 @@ export type Resolvers<ContextType = MercuriusContext> = {
   PaymentDispute?: PaymentDisputeResolvers<ContextType>;
   PaymentMethod?: PaymentMethodResolvers<ContextType>;
   Query?: QueryResolvers<ContextType>;
+  StandingOrder?: StandingOrderResolvers<ContextType>;
+  StandingOrderDay?: StandingOrderDayResolvers<ContextType>;
   User?: UserResolvers<ContextType>;
 };
 
