@@ -109,6 +109,8 @@ export interface Config {
   menuNotificationSchedule: string;
   /** Hour of the evening, kitchen time, of the reminder to order before the cut-off. */
   cutoffReminderHour: number;
+  /** Cron pattern, kitchen time, of the evening run that places the next day's standing orders. */
+  standingOrderSchedule: string;
 
   /** 'outbox': kept and shown under /outbox/push; 'services': sent through APNs and FCM. */
   pushTransport: 'outbox' | 'services';
@@ -602,6 +604,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     schedulerEnabled: text(env, 'SCHEDULER') === undefined || flag(env, 'SCHEDULER'),
     menuNotificationSchedule: cronPattern(env, 'MENU_NOTIFICATION_SCHEDULE', '0 18 * * 0-4'),
     cutoffReminderHour: hour(env, 'CUTOFF_REMINDER_HOUR', 20),
+    standingOrderSchedule: cronPattern(env, 'STANDING_ORDER_SCHEDULE', '0 18 * * *'),
     ...pushTransport(env),
   };
 }

@@ -22,6 +22,7 @@ import { createPushSender, type PushSender } from './push/index.ts';
 import { pushOutboxRoutes } from './push/routes.ts';
 import { serverIdentity, startScheduler, type Scheduler } from './scheduler/index.ts';
 import { notificationJobs } from './scheduler/jobs.ts';
+import { startStandingOrders } from './standing-orders/job.ts';
 import { serveLocallyOnly } from './net/local-only.ts';
 import { startReconciler } from './orders/reconcile.ts';
 import { paymentGatewayFor } from './payments/index.ts';
@@ -96,6 +97,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   );
   let context: ServerContext;
   let scheduler: Scheduler | undefined;
+  let standingOrders: Scheduler | undefined;
   try {
     await migrateToLatest(db);
     const tokens = createTokenService(config, now);
@@ -189,9 +191,24 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
         },
         notificationJobs(config),
       );
+      standingOrders = startStandingOrders(
+        {
+          db,
+          gateway,
+          now,
+          timeZone: config.kitchenTimeZone,
+          log: app.log.child({ module: 'standing-orders' }),
+          onPlaced,
+          currency: config.paymentCurrency,
+          push,
+          serverId: serverIdentity(),
+        },
+        config.standingOrderSchedule,
+      );
     }
   } catch (error) {
     scheduler?.stop();
+    standingOrders?.stop();
     await app?.close();
     await db.destroy();
     throw error;
@@ -203,6 +220,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     context,
     close: async () => {
       scheduler?.stop();
+      standingOrders?.stop();
       await built.close();
       await context.push.close();
       closePhotoStore(context);

@@ -27,11 +27,13 @@ const SET_CAPACITY = `mutation setDishCapacity($date: String!, $meal_id: String!
   }
 }`;
 const CAPACITIES = `query dishCapacities($date: String!) {
-  dishCapacities(date: $date) { meal_id title capacity ordered remaining oversold }
+  dishCapacities(date: $date) { date meal_id title capacity ordered remaining oversold }
 }`;
 
 interface Capacity {
+  date: string;
   meal_id: string;
+  title: string;
   capacity: number | null;
   ordered: number;
   remaining: number | null;
@@ -111,6 +113,7 @@ for (const kind of databaseKinds) {
       for (const message of refused) assert.match(message, /sold out for Thursday 3\/14/);
       assert.equal(await placedBoxes(), 5);
       assert.deepEqual(await lasagna(), {
+        date: THURSDAY,
         meal_id: LASAGNA,
         title: (await lasagna()).title,
         capacity: 5,

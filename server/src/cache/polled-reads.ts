@@ -42,6 +42,12 @@ const MUTATION_SCOPES: Record<string, readonly Scope[]> = {
   updateCoupon: ['coupons'],
   deleteCoupon: ['coupons'],
   setDishCapacity: ['capacity'],
+  // A rule run on saving places an order at once when the evening's run is over.
+  saveStandingOrder: ['orders', 'coupons', 'users', 'capacity'],
+  pauseStandingOrder: ['orders', 'coupons', 'users', 'capacity'],
+  skipStandingOrderDate: [],
+  deleteStandingOrder: [],
+  retryStandingOrderDate: ['orders', 'coupons', 'users', 'capacity'],
 };
 
 type Operation =

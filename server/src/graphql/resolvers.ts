@@ -39,6 +39,16 @@ import type { Mailer } from '../mail/index.ts';
 import { sendReceipt } from '../orders/receipt.ts';
 import type { FastifyBaseLogger } from 'fastify';
 import { dishCapacities, setDishCapacity } from '../capacity/capacity.ts';
+import type { PushSender } from '../push/index.ts';
+import type { RunDeps } from '../standing-orders/run.ts';
+import {
+  deleteStandingOrder,
+  myStandingOrder,
+  pauseStandingOrder,
+  retryStandingOrderDate,
+  saveStandingOrder,
+  skipStandingOrderDate,
+} from '../standing-orders/service.ts';
 
 declare module 'mercurius' {
   interface MercuriusContext {
@@ -57,6 +67,8 @@ export interface ApiServices {
   now: () => Date;
   /** Mails each placed order's receipt. */
   mailer?: Mailer;
+  /** Tells parents of their standing orders' days. */
+  push: PushSender;
 }
 
 /** Mails the receipt of each order placed, when there is a mailer; the order never waits for it. */
@@ -78,6 +90,17 @@ export function buildResolvers(services: ApiServices): Resolvers {
   const { db, gateway, now, config } = services;
   const redeemLimited = redeemLimiter(db, config, now);
   const firstOpen = () => firstOpenDate(now(), config.kitchenTimeZone);
+
+  const standing = (log: FastifyBaseLogger): RunDeps => ({
+    db,
+    gateway,
+    now,
+    timeZone: config.kitchenTimeZone,
+    log,
+    onPlaced: receiptsFor(services, log),
+    currency: config.paymentCurrency,
+    push: services.push,
+  });
 
   return {
     Query: {
@@ -112,6 +135,8 @@ export function buildResolvers(services: ApiServices): Resolvers {
         await requireAdmin(ctx.caller);
         return dishCapacities(db, args.date);
       },
+      myStandingOrder: async (_root, _args, ctx) =>
+        myStandingOrder(standing(ctx.reply.log), await requireCustomer(ctx.caller), ctx.origin),
       allUsers: async (_root, _args, ctx) => {
         await requireAdmin(ctx.caller);
         return listUserViews(db);
@@ -198,6 +223,37 @@ export function buildResolvers(services: ApiServices): Resolvers {
         await requireAdmin(ctx.caller);
         return deleteCoupon(db, args.id);
       },
+      saveStandingOrder: async (_root, args, ctx) =>
+        saveStandingOrder(
+          standing(ctx.reply.log),
+          await requireCustomer(ctx.caller),
+          args.input,
+          ctx.origin,
+        ),
+      pauseStandingOrder: async (_root, args, ctx) =>
+        pauseStandingOrder(
+          standing(ctx.reply.log),
+          await requireCustomer(ctx.caller),
+          args.paused,
+          ctx.origin,
+        ),
+      skipStandingOrderDate: async (_root, args, ctx) =>
+        skipStandingOrderDate(
+          standing(ctx.reply.log),
+          await requireCustomer(ctx.caller),
+          args.date,
+          args.skip,
+          ctx.origin,
+        ),
+      deleteStandingOrder: async (_root, _args, ctx) =>
+        deleteStandingOrder(standing(ctx.reply.log), await requireCustomer(ctx.caller), ctx.origin),
+      retryStandingOrderDate: async (_root, args, ctx) =>
+        retryStandingOrderDate(
+          standing(ctx.reply.log),
+          await requireCustomer(ctx.caller),
+          args.date,
+          ctx.origin,
+        ),
       setDishCapacity: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
         return setDishCapacity(

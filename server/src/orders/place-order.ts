@@ -13,6 +13,7 @@ import { findLiveMeal, mealView, offerIdsOfRow, type MealView } from '../meals/m
 import { PaymentActionRequired, PaymentError, type PaymentGateway } from '../payments/gateway.ts';
 import { Refusal } from '../users/access.ts';
 import { capacityMovedOn, reserveBoxes } from '../capacity/capacity.ts';
+import { checkSameDate } from '../standing-orders/same-date.ts';
 import type { MutationOrderMealsArgs } from '../graphql/generated/schema-types.ts';
 import {
   cancelIntent,
@@ -226,6 +227,8 @@ async function place(
     }
     return repeated(existing, fingerprint, answer);
   }
+  const { standing_order_choice: choice } = request;
+  await checkSameDate(db, user.id, date, choice, deps.now(), deps.timeZone);
 
   const total = lines.reduce((sum, line) => sum + line.quantity * line.price, 0);
   const daycare = await daycareRow;

@@ -1,10 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { catalogueOffer } from '@tovaline/catalogue';
 import type { Db } from '../db/index.ts';
-import type {
-  StandingOrderDaysTable,
-  StandingOrdersTable,
-} from '../db/capacity-tables.ts';
+import type { StandingOrderDaysTable, StandingOrdersTable } from '../db/capacity-tables.ts';
 import { addDays, describeDate, firstOpenDate, isDateText } from '../calendar/dates.ts';
 import { mealViewsById, type MealView } from '../meals/meals.ts';
 import { Refusal } from '../users/access.ts';
@@ -48,10 +45,7 @@ export function isoWeekday(date: string): number {
 }
 
 export const weekdaysOf = (rule: Pick<Rule, 'weekdays'>) =>
-  rule.weekdays
-    .split(',')
-    .filter(Boolean)
-    .map(Number);
+  rule.weekdays.split(',').filter(Boolean).map(Number);
 export const rankingOf = (rule: Pick<Rule, 'meal_ranking'>) =>
   rule.meal_ranking.split(',').filter(Boolean);
 
@@ -78,7 +72,9 @@ export async function choicesOf(db: Db, ruleId: string): Promise<Map<string, str
   return new Map(rows.map((r) => [r.date, r.choice]));
 }
 
-function checkedInput(input: StandingOrderInput): Omit<Rule, 'id' | 'user_id' | 'created_at' | 'updated_at' | 'paused'> {
+function checkedInput(
+  input: StandingOrderInput,
+): Omit<Rule, 'id' | 'user_id' | 'created_at' | 'updated_at' | 'paused'> {
   const weekdays = [...new Set(input.weekdays)].sort();
   if (weekdays.length === 0 || weekdays.some((d) => !Number.isInteger(d) || d < 1 || d > 7)) {
     throw new Refusal('Please choose at least one day of the week.');
@@ -131,7 +127,14 @@ export async function saveRule(
   } else {
     await db
       .insertInto('standing_orders')
-      .values({ id: randomUUID(), user_id: userId, ...fields, paused: 0, created_at: at, updated_at: at })
+      .values({
+        id: randomUUID(),
+        user_id: userId,
+        ...fields,
+        paused: 0,
+        created_at: at,
+        updated_at: at,
+      })
       .execute();
   }
   return (await ruleOf(db, userId))!;

@@ -4,7 +4,12 @@ import { describeDate, firstOpenDate } from '../calendar/dates.ts';
 import { findUserById } from '../directory/users.ts';
 import { offerIdsOfRow } from '../meals/meals.ts';
 import type { MealsTable } from '../db/kitchen-tables.ts';
-import { ACTION_REQUIRED, ORDER_PENDING, placeOrder, type OrderDeps } from '../orders/place-order.ts';
+import {
+  ACTION_REQUIRED,
+  ORDER_PENDING,
+  placeOrder,
+  type OrderDeps,
+} from '../orders/place-order.ts';
 import type { PushSender } from '../push/index.ts';
 import { Refusal } from '../users/access.ts';
 import { choicesOf, rankingOf, ruleCovers, type Rule, type RuleDay } from './rules.ts';
@@ -77,12 +82,18 @@ export function candidates(
   if (sold.length === 0) {
     return {
       fits: [],
-      none: notPlaced('no_offer', `None of the day's dishes comes as a ${offer?.line1 ?? rule.offer_id}.`),
+      none: notPlaced(
+        'no_offer',
+        `None of the day's dishes comes as a ${offer?.line1 ?? rule.offer_id}.`,
+      ),
     };
   }
   const fits = rule.vegetarian === 1 ? sold.filter((meal) => meal.veg_available === 1) : sold;
   if (fits.length === 0) {
-    return { fits: [], none: notPlaced('no_vegetarian', 'There is no vegetarian option that day.') };
+    return {
+      fits: [],
+      none: notPlaced('no_vegetarian', 'There is no vegetarian option that day.'),
+    };
   }
   const ranking = rankingOf(rule);
   const rank = (meal: MealsTable) => {
@@ -162,7 +173,13 @@ export async function decide(deps: RunDeps, rule: Rule, date: string): Promise<O
         },
         '',
       );
-      return { status: 'placed', reason: null, message: null, meal_id: meal.id, order_id: await intentOf(db, rule, key) };
+      return {
+        status: 'placed',
+        reason: null,
+        message: null,
+        meal_id: meal.id,
+        order_id: await intentOf(db, rule, key),
+      };
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       if (error.extensions?.soldOut === true) {
@@ -180,7 +197,13 @@ export async function decide(deps: RunDeps, rule: Rule, date: string): Promise<O
         };
       }
       if (error.code === ORDER_PENDING) {
-        return { status: 'placing', reason: null, message: error.message, meal_id: meal.id, order_id: null };
+        return {
+          status: 'placing',
+          reason: null,
+          message: error.message,
+          meal_id: meal.id,
+          order_id: null,
+        };
       }
       // Cancelled once its charge was tried: the card turned it down.
       const tried = await db
@@ -189,7 +212,11 @@ export async function decide(deps: RunDeps, rule: Rule, date: string): Promise<O
         .where('user_id', '=', rule.user_id)
         .where('idempotency_key', '=', key)
         .executeTakeFirst();
-      return notPlaced(tried?.status === 'cancelled' ? 'card_declined' : 'failed', error.message, meal.id);
+      return notPlaced(
+        tried?.status === 'cancelled' ? 'card_declined' : 'failed',
+        error.message,
+        meal.id,
+      );
     }
   }
   return notPlaced(
@@ -199,7 +226,8 @@ export async function decide(deps: RunDeps, rule: Rule, date: string): Promise<O
   );
 }
 
-const lineOfferId = (rule: Rule) => (rule.vegetarian === 1 ? `${rule.offer_id}${VEG_SUFFIX}` : rule.offer_id);
+const lineOfferId = (rule: Rule) =>
+  rule.vegetarian === 1 ? `${rule.offer_id}${VEG_SUFFIX}` : rule.offer_id;
 
 async function intentOf(db: Db, rule: Rule, key: string): Promise<string | null> {
   const row = await db
@@ -224,7 +252,10 @@ export async function runRuleDay(deps: RunDeps, rule: Rule, date: string): Promi
     outcome = await decide(deps, rule, date);
   } catch (error) {
     deps.log.error({ err: error, rule: rule.id, date }, 'standing order failed');
-    outcome = notPlaced('failed', 'Sorry, your standing order could not be placed. Please order yourself.');
+    outcome = notPlaced(
+      'failed',
+      'Sorry, your standing order could not be placed. Please order yourself.',
+    );
   }
   await recordOutcome(deps.db, rule, date, outcome, deps.now());
   await notifyDay(deps, rule, date, outcome);
