@@ -35,7 +35,7 @@ const SAVE = `mutation saveStandingOrder($input: StandingOrderInput!) {
   saveStandingOrder(input: $input) { id weekdays offer_id quantity vegetarian paused
     days { date status reason message meal { id } } }
 }`;
-const MINE = `{ myStandingOrder { id paused days { date status reason message client_secret meal { id } } } }`;
+const MINE = `{ myStandingOrders { id paused days { date status reason message client_secret meal { id } } } }`;
 const SKIP = `mutation skip($date: String!, $skip: Boolean!) {
   skipStandingOrderDate(date: $date, skip: $skip) { days { date status } }
 }`;
@@ -145,8 +145,8 @@ for (const kind of databaseKinds) {
       runRuleDay(deps, (await ruleOf(server.db, who.sub))!, date);
     const dayOf = async (who: Parent, date: string): Promise<Day | undefined> =>
       (
-        await ok<{ myStandingOrder: { days: Day[] } }>(server, MINE, undefined, who.token)
-      ).myStandingOrder.days.find((d) => d.date === date);
+        await ok<{ myStandingOrders: { days: Day[] }[] }>(server, MINE, undefined, who.token)
+      ).myStandingOrders[0]!.days.find((d) => d.date === date);
     const orders = (who: Parent, date: string) =>
       server.db
         .selectFrom('orders')

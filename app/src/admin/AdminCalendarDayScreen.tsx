@@ -14,6 +14,7 @@ import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { kBrandColor, kBrandInk, kErrorColor, styles } from '../shell/styles';
 import { MealStrip } from './MealStrip';
+import { DishCapacityPanel } from './DishCapacityPanel';
 import { nextWeekPlan, weekText, type Scheduling } from './weekCopy';
 import { confirmBefore, ordersByDay, unscheduleNotice } from './deletionNotices';
 import { getOrderCountTotal } from './orderCountTotal';
@@ -167,6 +168,7 @@ function CalendarDay({ navigation, route }: ScreenProps) {
               )}
             </>
           ) : null}
+          <DishCapacityPanel date={date} />
           <ActionButton
             kind="secondary"
             title="Copy This Week to Next Week"

@@ -9,6 +9,7 @@ const entry = (
 ): CalendarEntry => ({
   calendar_id: calendarId,
   date,
+  remaining: null,
   meal: mealId ? aMeal({ id: mealId, title: `Meal ${mealId}` }) : null,
 });
 const period = (color: string) => ({

@@ -226,6 +226,18 @@ export function paymentActionOf(error: unknown): string | null {
     : null;
 }
 
+/**
+ * When the parent's standing order covers the order's date: whether the rule has placed its own
+ * order already (the parent is then asked only whether to order as well); null otherwise.
+ */
+export function standingOrderQuestionOf(error: unknown): { placed: boolean } | null {
+  if (!CombinedGraphQLErrors.is(error)) return null;
+  const extensions = error.errors[0]?.extensions;
+  return extensions?.code === 'STANDING_ORDER_SAME_DATE'
+    ? { placed: extensions.standingOrderPlaced === true }
+    : null;
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

@@ -47,4 +47,12 @@ export const Operations = {
   createCoupon: Documents.CreateCouponDocument,
   updateCoupon: Documents.UpdateCouponDocument,
   deleteCoupon: Documents.DeleteCouponDocument,
+  dishCapacities: Documents.DishCapacitiesDocument,
+  setDishCapacity: Documents.SetDishCapacityDocument,
+  myStandingOrders: Documents.MyStandingOrdersDocument,
+  saveStandingOrder: Documents.SaveStandingOrderDocument,
+  pauseStandingOrder: Documents.PauseStandingOrderDocument,
+  skipStandingOrderDate: Documents.SkipStandingOrderDateDocument,
+  deleteStandingOrder: Documents.DeleteStandingOrderDocument,
+  retryStandingOrderDate: Documents.RetryStandingOrderDateDocument,
 } satisfies Record<string, DocumentNode>;

@@ -15,6 +15,9 @@ export type User = Item<Generated.AllUsersQuery['allUsers']>;
 export type Coupon = Generated.CouponFieldsFragment;
 export type PaymentMethod = Generated.PaymentMethodFieldsFragment;
 export type PaymentDispute = Item<Generated.AllPaymentDisputesQuery['allPaymentDisputes']>;
+export type DishCapacity = Generated.DishCapacityFieldsFragment;
+export type StandingOrder = Generated.StandingOrderFieldsFragment;
+export type StandingOrderDay = Item<StandingOrder['days']>;
 
 export type {
   CouponInput,
@@ -22,4 +25,5 @@ export type {
   MealInput,
   OfferInput,
   PaymentInput,
+  StandingOrderInput,
 } from './generated/types';

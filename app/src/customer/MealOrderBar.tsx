@@ -6,20 +6,31 @@ import { ActionButton } from '../shell/ActionButton';
 import { styles } from '../shell/styles';
 import { colors } from '../shell/theme';
 import { paidForEntry, paidSentence } from './orderPayment';
+import { isSoldOut, remainingLabel } from './dishRemaining';
 
 // "Order", nothing, or what was ordered with "Order More", by the ordered count.
 export function MealOrderBar({
   item,
   orders,
   hideOrder,
+  remaining,
   onOrder,
 }: {
   item: CalendarEntry | Order;
   orders?: Order[];
   hideOrder?: boolean;
+  /** Boxes still for sale, from the latest menu; null or unset: no limit. */
+  remaining?: number | null;
   onOrder: () => void;
 }) {
   const count = MyOrdersProvider.orderBadgeCount(item, orders);
+  const left = remainingLabel(remaining);
+  const soldOut = isSoldOut(remaining);
+  const leftLine = left ? (
+    <Text style={[styles.body, barStyles.left, soldOut && barStyles.soldOut]} testID="meal-left">
+      {left}
+    </Text>
+  ) : null;
   const paid = count > 0 ? paidForEntry(item, orders) : undefined;
   if (count > 0) {
     return (
@@ -33,14 +44,18 @@ export function MealOrderBar({
             {paidSentence(paid)}
           </Text>
         ) : null}
-        <ActionButton title="Order More" onPress={onOrder} testID="meal-order-more" />
+        {leftLine}
+        {soldOut ? null : (
+          <ActionButton title="Order More" onPress={onOrder} testID="meal-order-more" />
+        )}
       </View>
     );
   }
   if (hideOrder) return null;
   return (
     <View style={barStyles.bar}>
-      <ActionButton title="Order" onPress={onOrder} testID="meal-order" />
+      {leftLine}
+      {soldOut ? null : <ActionButton title="Order" onPress={onOrder} testID="meal-order" />}
     </View>
   );
 }
@@ -48,6 +63,8 @@ export function MealOrderBar({
 const barStyles = StyleSheet.create({
   bar: { marginTop: 8 },
   paid: { marginTop: 6 },
+  left: { fontWeight: 'bold', color: colors.brandInk, marginVertical: 6 },
+  soldOut: { color: colors.error },
   orderedBox: {
     marginTop: 12,
     padding: 12,

@@ -1,6 +1,6 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MyOrdersProvider } from '../backend/providers';
+import { CalendarsProvider, MyOrdersProvider } from '../backend/providers';
 import type { CalendarEntry, Order } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { showAlert } from '../platform/dialogs';
@@ -33,6 +33,12 @@ function order(params: Record<string, unknown>): void {
   );
 }
 
+/** What is left of the dish on its date, from the latest menu (the page's own copy may be old). */
+function remainingOf(item: CalendarEntry | Order, menu: CalendarEntry[] | undefined) {
+  const latest = menu?.find((e) => e.date === item?.date && e.meal?.id === item?.meal?.id);
+  return latest ? latest.remaining : 'remaining' in item ? item.remaining : null;
+}
+
 export default function MealScreen(props: ScreenProps) {
   return (
     <EntryFromAddress {...props}>
@@ -62,16 +68,21 @@ function MealPage({ params, hideOrder }: { params: Record<string, unknown>; hide
         </VerticalGradient>
       </View>
       <View style={mealStyles.content}>
-        <MyOrdersProvider>
-          {({ myOrders }) => (
-            <MealOrderBar
-              item={item}
-              orders={myOrders}
-              hideOrder={hideOrder}
-              onOrder={() => order(params)}
-            />
+        <CalendarsProvider>
+          {({ allCalendars }) => (
+            <MyOrdersProvider>
+              {({ myOrders }) => (
+                <MealOrderBar
+                  item={item}
+                  orders={myOrders}
+                  hideOrder={hideOrder}
+                  remaining={remainingOf(item, allCalendars)}
+                  onOrder={() => order(params)}
+                />
+              )}
+            </MyOrdersProvider>
           )}
-        </MyOrdersProvider>
+        </CalendarsProvider>
         <Text style={[styles.body, mealStyles.block]}>{meal?.description ?? ''}</Text>
         {meal?.veg_available ? (
           <View style={[mealStyles.vegRow, mealStyles.block]}>

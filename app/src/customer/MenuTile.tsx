@@ -5,6 +5,7 @@ import type { CalendarEntry } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { VerticalGradient } from '../platform/VerticalGradient';
 import { kVegetarianMark } from './images';
+import { remainingLabel } from './dishRemaining';
 import { colors } from '../shell/theme';
 
 export interface MenuTileProps {
@@ -19,6 +20,7 @@ export interface MenuTileProps {
 export function MenuTile({ entry, big, first, ordered, onOpen }: MenuTileProps) {
   const meal = entry.meal;
   const canOpen = Boolean(meal?.id);
+  const left = remainingLabel(entry.remaining);
   // The browser's own focus line is one pixel on a photo: a keyboard user gets a plain frame.
   const [focused, setFocused] = useState(false);
   return (
@@ -50,6 +52,14 @@ export function MenuTile({ entry, big, first, ordered, onOpen }: MenuTileProps) 
         </View>
       </VerticalGradient>
       {focused ? <View style={tileStyles.focusFrame} testID="menu-tile-focus" /> : null}
+      {left ? (
+        <View
+          style={[tileStyles.leftPill, entry.remaining === 0 && tileStyles.soldOutPill]}
+          testID={`menu-tile-left-${entry.date}-${meal?.id ?? 'none'}`}
+        >
+          <Text style={tileStyles.leftText}>{left}</Text>
+        </View>
+      ) : null}
       {ordered ? (
         <View style={tileStyles.pill}>
           <Text style={tileStyles.pillText}>Ordered</Text>
@@ -85,6 +95,17 @@ const tileStyles = StyleSheet.create({
     paddingVertical: 3,
   },
   pillText: { color: colors.text, fontSize: 13, fontWeight: 'bold' },
+  leftPill: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    backgroundColor: colors.brandInk,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  soldOutPill: { backgroundColor: colors.error },
+  leftText: { color: colors.onDark, fontSize: 13, fontWeight: 'bold' },
   focusFrame: {
     position: 'absolute',
     top: 0,

@@ -9,7 +9,12 @@ import {
   type ViewInstance,
 } from 'react-native';
 
-import { ApiClient, hasErrorCode, paymentActionOf } from '../backend/ApiClient';
+import {
+  ApiClient,
+  hasErrorCode,
+  paymentActionOf,
+  standingOrderQuestionOf,
+} from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
 import { MyCouponsProvider, PaymentMethodsProvider } from '../backend/providers';
 import { AppSettings } from '../backend/settings';
@@ -28,6 +33,7 @@ import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
 import { addCard } from './addCard';
+import { askAboutStandingOrder, type StandingOrderChoice } from './standingOrderQuestion';
 import {
   cardFailureText,
   couponFailureText,
@@ -132,16 +138,18 @@ function OrderForPickup({
   const lines = getOffers(offers, quantities);
   const total = Formatters.getOrderTotal(lines);
 
-  const charge = () => {
+  const chargeWith = (choice?: StandingOrderChoice) => {
     const order = { date: item?.date, meal_id: meal?.id, card_id: currentPayment(), offers: lines };
     return ApiClient.getInstance().mutate(Operations.orderMeals, {
       ...order,
       idempotency_key: attempts.keyFor(order),
+      standing_order_choice: choice,
     });
   };
 
   /** The order; when the bank asks to confirm the payment, its step, then the order again. */
-  const chargeConfirmed = async () => {
+  const chargeConfirmed = async (choice?: StandingOrderChoice) => {
+    const charge = () => chargeWith(choice);
     try {
       await charge();
     } catch (failure) {
@@ -165,7 +173,7 @@ function OrderForPickup({
     }
   };
 
-  const placeOrder = async () => {
+  const placeOrder = async (choice?: StandingOrderChoice) => {
     const problem = orderProblem(currentPayment(), total);
     if (problem) {
       setError(problem);
@@ -175,8 +183,17 @@ function OrderForPickup({
     setError(undefined);
     const placedAfter = new Date().toISOString();
     try {
-      await chargeConfirmed();
+      await chargeConfirmed(choice);
     } catch (failure) {
+      const question = standingOrderQuestionOf(failure);
+      if (question) {
+        // Nothing was placed: the same order goes again, with the parent's answer.
+        setSubmitting(false);
+        askAboutStandingOrder(Formatters.formatError(failure) ?? '', question.placed, (answer) => {
+          void placeOrder(answer);
+        });
+        return;
+      }
       // Unless the server says it refused the order, it may have gone through or still be on its
       // way: a retry must carry the same key.
       if (hasErrorCode(failure, kOrderRefused)) attempts.settle();

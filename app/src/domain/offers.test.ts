@@ -29,6 +29,7 @@ function line(offer_id: string, quantity: number): OrderLine {
 const entry = (date: string, mealId: string): CalendarEntry => ({
   calendar_id: `c-${date}-${mealId}`,
   date,
+  remaining: null,
   meal: aMeal({ id: mealId, title: `Meal ${mealId}` }),
 });
 

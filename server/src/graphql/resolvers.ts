@@ -43,7 +43,7 @@ import type { PushSender } from '../push/index.ts';
 import type { RunDeps } from '../standing-orders/run.ts';
 import {
   deleteStandingOrder,
-  myStandingOrder,
+  myStandingOrders,
   pauseStandingOrder,
   retryStandingOrderDate,
   saveStandingOrder,
@@ -135,8 +135,8 @@ export function buildResolvers(services: ApiServices): Resolvers {
         await requireAdmin(ctx.caller);
         return dishCapacities(db, args.date);
       },
-      myStandingOrder: async (_root, _args, ctx) =>
-        myStandingOrder(standing(ctx.reply.log), await requireCustomer(ctx.caller), ctx.origin),
+      myStandingOrders: async (_root, _args, ctx) =>
+        myStandingOrders(standing(ctx.reply.log), await requireCustomer(ctx.caller), ctx.origin),
       allUsers: async (_root, _args, ctx) => {
         await requireAdmin(ctx.caller);
         return listUserViews(db);

@@ -29,13 +29,13 @@ async function requireRule(deps: RunDeps, user: UserRecord): Promise<Rule> {
   return rule;
 }
 
-export async function myStandingOrder(
+export async function myStandingOrders(
   deps: RunDeps,
   user: UserRecord,
   origin: string,
-): Promise<StandingOrderView | null> {
+): Promise<StandingOrderView[]> {
   const rule = await ruleOf(deps.db, user.id);
-  return rule ? viewOf(deps, rule, origin) : null;
+  return rule ? [await viewOf(deps, rule, origin)] : [];
 }
 
 export async function saveStandingOrder(

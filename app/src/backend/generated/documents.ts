@@ -10,6 +10,7 @@ export const AllCalendarsDocument = gql`
   ) {
     calendar_id
     date
+    remaining
     meal {
       id
       title
@@ -253,13 +254,14 @@ export const AllPaymentMethodsDocument = gql`
 }
     ` as unknown as DocumentNode<Types.AllPaymentMethodsQuery, Types.AllPaymentMethodsQueryVariables>;
 export const OrderMealsDocument = gql`
-    mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput], $idempotency_key: String) {
+    mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput], $idempotency_key: String, $standing_order_choice: String) {
   orderMeals(
     date: $date
     meal_id: $meal_id
     card_id: $card_id
     offers: $offers
     idempotency_key: $idempotency_key
+    standing_order_choice: $standing_order_choice
   ) {
     id
     title
@@ -437,3 +439,171 @@ export const DeleteCouponDocument = gql`
   }
 }
     ` as unknown as DocumentNode<Types.DeleteCouponMutation, Types.DeleteCouponMutationVariables>;
+export const DishCapacitiesDocument = gql`
+    query dishCapacities($date: String!) {
+  dishCapacities(date: $date) {
+    date
+    meal_id
+    title
+    capacity
+    ordered
+    remaining
+    oversold
+  }
+}
+    ` as unknown as DocumentNode<Types.DishCapacitiesQuery, Types.DishCapacitiesQueryVariables>;
+export const SetDishCapacityDocument = gql`
+    mutation setDishCapacity($date: String!, $meal_id: String!, $capacity: Int, $whole_week: Boolean) {
+  setDishCapacity(
+    date: $date
+    meal_id: $meal_id
+    capacity: $capacity
+    whole_week: $whole_week
+  ) {
+    date
+    meal_id
+    title
+    capacity
+    ordered
+    remaining
+    oversold
+  }
+}
+    ` as unknown as DocumentNode<Types.SetDishCapacityMutation, Types.SetDishCapacityMutationVariables>;
+export const MyStandingOrdersDocument = gql`
+    query myStandingOrders {
+  myStandingOrders {
+    id
+    weekdays
+    offer_id
+    quantity
+    vegetarian
+    card_id
+    meal_ranking
+    child_id
+    paused
+    days {
+      date
+      status
+      reason
+      message
+      client_secret
+      meal {
+        id
+        title
+      }
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.MyStandingOrdersQuery, Types.MyStandingOrdersQueryVariables>;
+export const SaveStandingOrderDocument = gql`
+    mutation saveStandingOrder($input: StandingOrderInput!) {
+  saveStandingOrder(input: $input) {
+    id
+    weekdays
+    offer_id
+    quantity
+    vegetarian
+    card_id
+    meal_ranking
+    child_id
+    paused
+    days {
+      date
+      status
+      reason
+      message
+      client_secret
+      meal {
+        id
+        title
+      }
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.SaveStandingOrderMutation, Types.SaveStandingOrderMutationVariables>;
+export const PauseStandingOrderDocument = gql`
+    mutation pauseStandingOrder($paused: Boolean!) {
+  pauseStandingOrder(paused: $paused) {
+    id
+    weekdays
+    offer_id
+    quantity
+    vegetarian
+    card_id
+    meal_ranking
+    child_id
+    paused
+    days {
+      date
+      status
+      reason
+      message
+      client_secret
+      meal {
+        id
+        title
+      }
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.PauseStandingOrderMutation, Types.PauseStandingOrderMutationVariables>;
+export const SkipStandingOrderDateDocument = gql`
+    mutation skipStandingOrderDate($date: String!, $skip: Boolean!) {
+  skipStandingOrderDate(date: $date, skip: $skip) {
+    id
+    weekdays
+    offer_id
+    quantity
+    vegetarian
+    card_id
+    meal_ranking
+    child_id
+    paused
+    days {
+      date
+      status
+      reason
+      message
+      client_secret
+      meal {
+        id
+        title
+      }
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.SkipStandingOrderDateMutation, Types.SkipStandingOrderDateMutationVariables>;
+export const DeleteStandingOrderDocument = gql`
+    mutation deleteStandingOrder {
+  deleteStandingOrder {
+    id
+  }
+}
+    ` as unknown as DocumentNode<Types.DeleteStandingOrderMutation, Types.DeleteStandingOrderMutationVariables>;
+export const RetryStandingOrderDateDocument = gql`
+    mutation retryStandingOrderDate($date: String!) {
+  retryStandingOrderDate(date: $date) {
+    id
+    weekdays
+    offer_id
+    quantity
+    vegetarian
+    card_id
+    meal_ranking
+    child_id
+    paused
+    days {
+      date
+      status
+      reason
+      message
+      client_secret
+      meal {
+        id
+        title
+      }
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.RetryStandingOrderDateMutation, Types.RetryStandingOrderDateMutationVariables>;

@@ -58,6 +58,16 @@ export type PaymentInput = {
   tokenId?: string | null | undefined;
 };
 
+export type StandingOrderInput = {
+  card_id: string;
+  child_id?: string | null | undefined;
+  meal_ranking?: Array<string> | null | undefined;
+  offer_id: string;
+  quantity: number;
+  vegetarian?: boolean | null | undefined;
+  weekdays: Array<number>;
+};
+
 export type MealSummaryFragment = { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null };
 
 export type MealFieldsFragment = { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, offers: Array<{ id: string, offer_id: string, quantity: number | null, price: number | null, width: number | null, height: number | null, source: string | null, line1: string | null, line2: string | null }> | null };
@@ -78,7 +88,7 @@ export type AllCalendarsQueryVariables = Exact<{
 }>;
 
 
-export type AllCalendarsQuery = { allCalendars: Array<{ calendar_id: string | null, date: string, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, offers: Array<{ id: string, offer_id: string, quantity: number | null, price: number | null, width: number | null, height: number | null, source: string | null, line1: string | null, line2: string | null }> | null } | null }> | null };
+export type AllCalendarsQuery = { allCalendars: Array<{ calendar_id: string | null, date: string, remaining: number | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, offers: Array<{ id: string, offer_id: string, quantity: number | null, price: number | null, width: number | null, height: number | null, source: string | null, line1: string | null, line2: string | null }> | null } | null }> | null };
 
 export type AllMealsQueryVariables = Exact<{ [key: string]: never; }>;
 
@@ -138,6 +148,7 @@ export type OrderMealsMutationVariables = Exact<{
   card_id?: string | null | undefined;
   offers?: Array<OfferInput | null | undefined> | OfferInput | null | undefined;
   idempotency_key?: string | null | undefined;
+  standing_order_choice?: string | null | undefined;
 }>;
 
 
@@ -249,3 +260,63 @@ export type DeleteCouponMutationVariables = Exact<{
 
 
 export type DeleteCouponMutation = { deleteCoupon: { id: string } | null };
+
+export type DishCapacityFieldsFragment = { date: string, meal_id: string, title: string, capacity: number | null, ordered: number, remaining: number | null, oversold: number };
+
+export type DishCapacitiesQueryVariables = Exact<{
+  date: string;
+}>;
+
+
+export type DishCapacitiesQuery = { dishCapacities: Array<{ date: string, meal_id: string, title: string, capacity: number | null, ordered: number, remaining: number | null, oversold: number }> | null };
+
+export type SetDishCapacityMutationVariables = Exact<{
+  date: string;
+  meal_id: string;
+  capacity?: number | null | undefined;
+  whole_week?: boolean | null | undefined;
+}>;
+
+
+export type SetDishCapacityMutation = { setDishCapacity: Array<{ date: string, meal_id: string, title: string, capacity: number | null, ordered: number, remaining: number | null, oversold: number }> | null };
+
+export type StandingOrderFieldsFragment = { id: string, weekdays: Array<number>, offer_id: string, quantity: number, vegetarian: boolean, card_id: string, meal_ranking: Array<string>, child_id: string | null, paused: boolean, days: Array<{ date: string, status: string, reason: string | null, message: string | null, client_secret: string | null, meal: { id: string, title: string } | null }> };
+
+export type MyStandingOrdersQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type MyStandingOrdersQuery = { myStandingOrders: Array<{ id: string, weekdays: Array<number>, offer_id: string, quantity: number, vegetarian: boolean, card_id: string, meal_ranking: Array<string>, child_id: string | null, paused: boolean, days: Array<{ date: string, status: string, reason: string | null, message: string | null, client_secret: string | null, meal: { id: string, title: string } | null }> }> | null };
+
+export type SaveStandingOrderMutationVariables = Exact<{
+  input: StandingOrderInput;
+}>;
+
+
+export type SaveStandingOrderMutation = { saveStandingOrder: { id: string, weekdays: Array<number>, offer_id: string, quantity: number, vegetarian: boolean, card_id: string, meal_ranking: Array<string>, child_id: string | null, paused: boolean, days: Array<{ date: string, status: string, reason: string | null, message: string | null, client_secret: string | null, meal: { id: string, title: string } | null }> } | null };
+
+export type PauseStandingOrderMutationVariables = Exact<{
+  paused: boolean;
+}>;
+
+
+export type PauseStandingOrderMutation = { pauseStandingOrder: { id: string, weekdays: Array<number>, offer_id: string, quantity: number, vegetarian: boolean, card_id: string, meal_ranking: Array<string>, child_id: string | null, paused: boolean, days: Array<{ date: string, status: string, reason: string | null, message: string | null, client_secret: string | null, meal: { id: string, title: string } | null }> } | null };
+
+export type SkipStandingOrderDateMutationVariables = Exact<{
+  date: string;
+  skip: boolean;
+}>;
+
+
+export type SkipStandingOrderDateMutation = { skipStandingOrderDate: { id: string, weekdays: Array<number>, offer_id: string, quantity: number, vegetarian: boolean, card_id: string, meal_ranking: Array<string>, child_id: string | null, paused: boolean, days: Array<{ date: string, status: string, reason: string | null, message: string | null, client_secret: string | null, meal: { id: string, title: string } | null }> } | null };
+
+export type DeleteStandingOrderMutationVariables = Exact<{ [key: string]: never; }>;
+
+
+export type DeleteStandingOrderMutation = { deleteStandingOrder: { id: string } | null };
+
+export type RetryStandingOrderDateMutationVariables = Exact<{
+  date: string;
+}>;
+
+
+export type RetryStandingOrderDateMutation = { retryStandingOrderDate: { id: string, weekdays: Array<number>, offer_id: string, quantity: number, vegetarian: boolean, card_id: string, meal_ranking: Array<string>, child_id: string | null, paused: boolean, days: Array<{ date: string, status: string, reason: string | null, message: string | null, client_secret: string | null, meal: { id: string, title: string } | null }> } | null };

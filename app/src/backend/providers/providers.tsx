@@ -1,13 +1,15 @@
-// The nine query providers: one query each, with its poll interval and variables.
+// The query providers: one query each, with its poll interval and variables.
 import { Operations } from '../operations';
 import type {
   CalendarEntry,
   Coupon,
   Daycare,
+  DishCapacity,
   Meal,
   Order,
   PaymentDispute,
   PaymentMethod,
+  StandingOrder,
   User,
 } from '../types';
 import {
@@ -164,6 +166,35 @@ export function PaymentDisputesProvider(
       document={Operations.allPaymentDisputes}
       rootField="allPaymentDisputes"
       pollInterval={kPollDefaultMs}
+    />
+  );
+}
+
+export type DishCapacitiesProviderProps = ProviderProps<'dishCapacities', DishCapacity> & {
+  date: string;
+};
+
+/** The kitchen's boxes of each dish of a day: ordered and remaining follow the orders' polls. */
+export function DishCapacitiesProvider({ date, ...props }: DishCapacitiesProviderProps) {
+  return (
+    <FocusAwareQuery
+      {...props}
+      document={Operations.dishCapacities}
+      rootField="dishCapacities"
+      pollInterval={kPollOrdersMs}
+      variables={{ date }}
+    />
+  );
+}
+
+/** The parent's standing order (one at most) and its days, which change with each evening's run. */
+export function StandingOrdersProvider(props: ProviderProps<'myStandingOrders', StandingOrder>) {
+  return (
+    <FocusAwareQuery
+      {...props}
+      document={Operations.myStandingOrders}
+      rootField="myStandingOrders"
+      pollInterval={kPollOrdersMs}
     />
   );
 }

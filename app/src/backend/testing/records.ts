@@ -38,6 +38,7 @@ export const aMealOffer = (fields: With<MealOffer, 'offer_id'>): MealOffer => ({
 export const aCalendarEntry = (fields: With<CalendarEntry, 'date'>): CalendarEntry => ({
   calendar_id: null,
   meal: null,
+  remaining: null,
   ...fields,
 });
 
