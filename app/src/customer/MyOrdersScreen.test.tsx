@@ -125,7 +125,9 @@ describe('the My Orders list', () => {
     orders = [order()];
     const second = await renderOrders(() => ({ data: { myOrders: orders } }));
     expect(screen.getByText('Meal m1')).toBeTruthy();
-    expect(first.net.sent.length + second.net.sent.length).toBe(2);
+    const ordersAsked = (net: typeof first.net) =>
+      net.sent.filter((r) => net.rootFieldOf(r.body.query ?? '') === 'myOrders').length;
+    expect(ordersAsked(first.net) + ordersAsked(second.net)).toBe(2);
   });
 
   it('shows the empty state with "Go to Meals" for an empty list', async () => {

@@ -9,6 +9,7 @@ import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
 import { LoadNotice } from './LoadNotice';
 import { OrderTile } from './OrderTile';
+import { StandingOrderSummary } from './StandingOrderSummary';
 import { usePullToRefresh } from './pullToRefresh';
 
 interface OrderSection {
@@ -75,12 +76,15 @@ function OrderList({
       renderItem={({ item }) => <OrderTile order={item} onOpen={onOpen} />}
       {...pull}
       ListHeaderComponent={
-        <LoadNotice
-          error={error}
-          stale={stale}
-          hasList={orders !== undefined}
-          onRetry={() => void refetch()}
-        />
+        <>
+          <LoadNotice
+            error={error}
+            stale={stale}
+            hasList={orders !== undefined}
+            onRetry={() => void refetch()}
+          />
+          <StandingOrderSummary />
+        </>
       }
       // Only an answer can say there are none: a failed load is not an empty list.
       ListFooterComponent={

@@ -7,6 +7,7 @@ const kRoutes = [
   'Meal',
   'Payment',
   'MyOrders',
+  'StandingOrder',
   'MyCoupons',
   'SignIn',
   'SignUp',

@@ -28,7 +28,11 @@ const kAddresses: Readonly<Record<string, Readonly<Record<string, string>>>> = {
     ForgotPasswordConfirm: 'sign-in/new-password',
   },
   SignUp: { SignUp: 'sign-up' },
-  MyOrders: { MyOrders: 'orders', Meal: 'orders/meal/:date/:mealId' },
+  MyOrders: {
+    MyOrders: 'orders',
+    Meal: 'orders/meal/:date/:mealId',
+    StandingOrder: 'orders/standing-order',
+  },
   Profile: {
     Profile: 'profile',
     MyCoupons: 'promo-codes',

@@ -4,6 +4,7 @@ import MealScreen from '../customer/MealScreen';
 import PaymentScreen from '../customer/PaymentScreen';
 import MyOrdersScreen from '../customer/MyOrdersScreen';
 import MyCouponsScreen from '../customer/MyCouponsScreen';
+import StandingOrderScreen from '../customer/StandingOrderScreen';
 import SignInScreen from '../account/SignInScreen';
 import SignUpScreen from '../account/SignUpScreen';
 import ForgotPasswordScreen from '../account/ForgotPasswordScreen';
@@ -19,6 +20,7 @@ export const kParentScreens: Readonly<Record<string, ComponentType<ScreenProps>>
   Payment: PaymentScreen,
   MyOrders: MyOrdersScreen,
   MyCoupons: MyCouponsScreen,
+  StandingOrder: StandingOrderScreen,
   SignIn: SignInScreen,
   SignUp: SignUpScreen,
   ForgotPassword: ForgotPasswordScreen,

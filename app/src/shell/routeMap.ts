@@ -34,7 +34,7 @@ export const kDrawerEntries: readonly DrawerEntry[] = [
     name: 'MyOrders',
     label: 'My Orders',
     icon: { set: 'FontAwesome', name: 'history', size: 24 },
-    routes: ['MyOrders', 'Meal'],
+    routes: ['MyOrders', 'Meal', 'StandingOrder'],
   },
   {
     name: 'Profile',
@@ -90,6 +90,7 @@ export const kRouteTitles: Readonly<Record<string, string>> = {
   Meal: 'Meal Detail',
   Payment: 'Order for Pick Up',
   MyCoupons: 'My Promo Codes',
+  StandingOrder: 'Standing Order',
   ProfileNotifications: 'Notifications',
   DeleteAccount: 'Delete Account',
   AdminAddMeal: 'Edit Meal',

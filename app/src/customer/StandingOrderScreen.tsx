@@ -1,0 +1,336 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ApiClient } from '../backend/ApiClient';
+import { Operations } from '../backend/operations';
+import { PaymentMethodsProvider, StandingOrdersProvider } from '../backend/providers';
+import type { PaymentMethod, StandingOrder, StandingOrderDay } from '../backend/types';
+import { Formatters } from '../domain/Formatters';
+import { kOffersConfig } from '../domain/offers';
+import { BusyOverlay } from '../platform/BusyOverlay';
+import { ActionButton } from '../shell/ActionButton';
+import { Dropdown } from '../shell/Dropdown';
+import type { ScreenProps } from '../shell/routeTypes';
+import { styles } from '../shell/styles';
+import { colors } from '../shell/theme';
+import { getPaymentMethods } from './paymentCards';
+import { QuantityCounter } from './QuantityCounter';
+import { confirmStandingOrderPayment } from './standingOrderPayment';
+import { dayText, kWeekdayNames } from './standingOrderTexts';
+
+// The parent's standing order: which weekdays, which box and how many, which card; its coming
+// days, each of which can be skipped; a pause; and an end.
+export default function StandingOrderScreen(_props: ScreenProps) {
+  return (
+    <StandingOrdersProvider>
+      {({ myStandingOrders, loading, refetch }) =>
+        loading && !myStandingOrders ? null : (
+          <PaymentMethodsProvider>
+            {({ allPaymentMethods }) => (
+              <StandingOrderForm
+                // A rule saved elsewhere starts the form afresh.
+                key={myStandingOrders?.[0]?.id ?? 'new'}
+                rule={myStandingOrders?.[0]}
+                cards={allPaymentMethods ?? []}
+                refetch={refetch}
+              />
+            )}
+          </PaymentMethodsProvider>
+        )
+      }
+    </StandingOrdersProvider>
+  );
+}
+
+function StandingOrderForm({
+  rule,
+  cards,
+  refetch,
+}: {
+  rule?: StandingOrder;
+  cards: PaymentMethod[];
+  refetch: () => Promise<void>;
+}) {
+  const [weekdays, setWeekdays] = useState<number[]>(rule?.weekdays ?? [1, 2, 3, 4, 5]);
+  const [offerId, setOfferId] = useState(rule?.offer_id ?? 'box_2');
+  const [quantity, setQuantity] = useState(rule?.quantity ?? 1);
+  const [vegetarian, setVegetarian] = useState(rule?.vegetarian ?? false);
+  const [cardId, setCardId] = useState(rule?.card_id ?? '');
+  const [busy, setBusy] = useState<string>();
+  const [error, setError] = useState<string>();
+  const [saved, setSaved] = useState<string>();
+  const card = cardId || cards[0]?.cardId || '';
+
+  const run = async (caption: string, work: () => Promise<unknown>, done?: string) => {
+    setBusy(caption);
+    setError(undefined);
+    setSaved(undefined);
+    try {
+      await work();
+      await refetch();
+      if (done) setSaved(done);
+    } catch (failure) {
+      setError(Formatters.formatError(failure) ?? 'Please try again.');
+    } finally {
+      setBusy(undefined);
+    }
+  };
+  const client = ApiClient.getInstance();
+
+  const save = () => {
+    if (weekdays.length === 0) return setError('Choose at least one day of the week.');
+    if (!card) return setError('Add a card in "Order for Pick Up" first.');
+    void run(
+      'Saving...',
+      () =>
+        client.mutate(Operations.saveStandingOrder, {
+          input: { weekdays, offer_id: offerId, quantity, vegetarian, card_id: card },
+        }),
+      'Your standing order is saved.',
+    );
+  };
+  const toggleDay = (day: number) =>
+    setWeekdays((days) =>
+      days.includes(day) ? days.filter((d) => d !== day) : [...days, day].sort(),
+    );
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={formStyles.content}>
+      <BusyOverlay visible={busy !== undefined} caption={busy ?? ''} />
+      <Text style={styles.body}>
+        Dinner on the days you choose, ordered for you at 6 pm the evening before and paid with your
+        card. Skip a day or pause it whenever you like, until 10 pm the evening before.
+      </Text>
+
+      <Text style={styles.headingSmall}>Days</Text>
+      <View style={formStyles.choices}>
+        {kWeekdayNames.map((name, index) => (
+          <Choice
+            key={name}
+            label={name}
+            on={weekdays.includes(index + 1)}
+            onPress={() => toggleDay(index + 1)}
+            role="checkbox"
+            testID={`standing-day-${index + 1}`}
+          />
+        ))}
+      </View>
+
+      <Text style={styles.headingSmall}>Box</Text>
+      <View style={formStyles.choices}>
+        {kOffersConfig.map((offer) => (
+          <Choice
+            key={offer.offer_id}
+            label={offer.line1}
+            on={offerId === offer.offer_id}
+            onPress={() => setOfferId(offer.offer_id)}
+            role="radio"
+            testID={`standing-offer-${offer.offer_id}`}
+          />
+        ))}
+      </View>
+      <View style={formStyles.counter}>
+        <Text style={styles.body}>How many</Text>
+        <QuantityCounter
+          value={quantity}
+          label="boxes"
+          onChange={(value) => setQuantity(Math.max(1, value))}
+          testID="standing-quantity"
+        />
+      </View>
+      <View style={formStyles.choices}>
+        <Choice
+          label="Regular"
+          on={!vegetarian}
+          onPress={() => setVegetarian(false)}
+          role="radio"
+          testID="standing-regular"
+        />
+        <Choice
+          label="Vegetarian"
+          on={vegetarian}
+          onPress={() => setVegetarian(true)}
+          role="radio"
+          testID="standing-vegetarian"
+        />
+      </View>
+
+      {cards.length > 0 ? (
+        <Dropdown
+          label="Payment Method"
+          items={getPaymentMethods(cards)}
+          value={card}
+          onChange={setCardId}
+          testID="standing-card"
+        />
+      ) : (
+        <Text style={styles.body}>Add a card when you next order, then choose it here.</Text>
+      )}
+
+      {error ? (
+        <Text style={styles.formError} testID="standing-error">
+          {error}
+        </Text>
+      ) : null}
+      {saved ? (
+        <Text style={styles.formSuccess} testID="standing-saved">
+          {saved}
+        </Text>
+      ) : null}
+      <ActionButton
+        title={rule ? 'Save Changes' : 'Start Standing Order'}
+        onPress={save}
+        testID="standing-save"
+      />
+
+      {rule ? (
+        <>
+          <ActionButton
+            kind="secondary"
+            title={rule.paused ? 'Resume' : 'Pause'}
+            onPress={() =>
+              void run(
+                'Updating...',
+                () => client.mutate(Operations.pauseStandingOrder, { paused: !rule.paused }),
+                rule.paused ? 'Your standing order is on again.' : 'Your standing order is paused.',
+              )
+            }
+            testID="standing-pause"
+          />
+          <Text style={styles.headingSmall}>Coming days</Text>
+          {rule.days
+            .filter(
+              (day) =>
+                ['upcoming', 'skipped', 'paused'].includes(day.status) || day.date >= today(),
+            )
+            .map((day) => (
+              <DayRow
+                key={day.date}
+                day={day}
+                onSkip={(skip) =>
+                  void run('Updating...', () =>
+                    client.mutate(Operations.skipStandingOrderDate, { date: day.date, skip }),
+                  )
+                }
+                onConfirm={() =>
+                  void run('Confirming...', () => confirmStandingOrderPayment(day.date))
+                }
+              />
+            ))}
+          <ActionButton
+            kind="destructive"
+            title="End Standing Order"
+            onPress={() =>
+              void run(
+                'Updating...',
+                () => client.mutate(Operations.deleteStandingOrder, {}),
+                'Your standing order has ended. Orders it placed stay.',
+              )
+            }
+            testID="standing-delete"
+          />
+        </>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const today = () => new Date().toISOString().slice(0, 10);
+
+function DayRow({
+  day,
+  onSkip,
+  onConfirm,
+}: {
+  day: StandingOrderDay;
+  onSkip: (skip: boolean) => void;
+  onConfirm: () => void;
+}) {
+  const canSkip = day.status === 'upcoming' || day.status === 'paused';
+  return (
+    <View style={formStyles.day} testID={`standing-date-${day.date}`}>
+      <View style={formStyles.dayText}>
+        <Text style={[styles.body, formStyles.dayDate]}>{Formatters.formatDate(day.date)}</Text>
+        <Text style={styles.body} testID={`standing-date-text-${day.date}`}>
+          {dayText(day)}
+        </Text>
+      </View>
+      {canSkip ? (
+        <ActionButton
+          kind="secondary"
+          title="Skip"
+          onPress={() => onSkip(true)}
+          testID={`standing-skip-${day.date}`}
+        />
+      ) : null}
+      {day.status === 'skipped' ? (
+        <ActionButton
+          kind="secondary"
+          title="Un-skip"
+          onPress={() => onSkip(false)}
+          testID={`standing-unskip-${day.date}`}
+        />
+      ) : null}
+      {day.status === 'needs_action' ? (
+        <ActionButton
+          title="Confirm Payment"
+          onPress={onConfirm}
+          testID={`standing-confirm-${day.date}`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function Choice({
+  label,
+  on,
+  onPress,
+  role,
+  testID,
+}: {
+  label: string;
+  on: boolean;
+  onPress: () => void;
+  role: 'checkbox' | 'radio';
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole={role}
+      accessibilityState={{ checked: on }}
+      onPress={onPress}
+      style={[formStyles.choice, on && formStyles.choiceOn]}
+      testID={testID}
+    >
+      <Text style={[formStyles.choiceText, on && formStyles.choiceTextOn]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const formStyles = StyleSheet.create({
+  content: { padding: 12, gap: 10 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choice: {
+    borderWidth: 1,
+    borderColor: colors.brandInk,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: colors.surface,
+  },
+  choiceOn: { backgroundColor: colors.brandInk },
+  choiceText: { color: colors.brandInk, fontSize: 15 },
+  choiceTextOn: { color: colors.onDark, fontWeight: 'bold' },
+  counter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  day: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  dayText: { flex: 1 },
+  dayDate: { fontWeight: 'bold' },
+});
