@@ -20,7 +20,8 @@ import {
 import { assertAnswerWaitsForEveryMove, deferred, MOMENT, watched } from './support/cache-moves.ts';
 import { gatewayKinds, startGatewayServer, type GatewayServer } from './support/gateways.ts';
 import { paymentGatewayFor } from '../src/payments/index.ts';
-import { PaymentError, type PaymentGateway } from '../src/payments/gateway.ts';
+import { PaymentError } from '../src/errors.ts';
+import type { PaymentGateway } from '../src/payments/gateway.ts';
 import { INTENT_LEASE_MS } from '../src/orders/order-intents.ts';
 import { PAYMENT_UNCONFIRMED } from '../src/orders/place-order.ts';
 import { reconcileOrders } from '../src/orders/reconcile.ts';

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { startApiServer, type ApiServer } from './support/api.ts';
 import { paymentGatewayFor } from '../src/payments/index.ts';
-import { PaymentActionRequired, PaymentError } from '../src/payments/gateway.ts';
+import { PaymentActionRequired, PaymentError } from '../src/errors.ts';
 import type { StripePaymentGateway } from '../src/payments/stripe-gateway.ts';
 
 // The Stripe gateway against Stripe's own test mode, so the fake's answers are checked against the

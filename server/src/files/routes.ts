@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { ServerContext } from '../http.ts';
 import { findUserById, tokenIsCurrent } from '../directory/users.ts';
-import { ADMINS_ONLY, bearerToken, isAdministrator, SIGN_IN_FIRST } from '../users/access.ts';
+import { ADMINS_ONLY, SIGN_IN_FIRST } from '../errors.ts';
+import { bearerToken, isAdministrator } from '../users/access.ts';
 import { imageTypeOf } from './image-type.ts';
 import { photoStoreFor } from './index.ts';
 import { isIdentityId, isPhotoKey, photoObjectKey, photoPath } from './photo-store.ts';
