@@ -19,7 +19,6 @@ import {
 } from './support/api.ts';
 import { assertAnswerWaitsForEveryMove, deferred, MOMENT, watched } from './support/cache-moves.ts';
 import { gatewayKinds, startGatewayServer, type GatewayServer } from './support/gateways.ts';
-import { paymentGatewayFor } from '../src/payments/index.ts';
 import { PaymentError } from '../src/errors.ts';
 import type { PaymentGateway } from '../src/payments/gateway.ts';
 import { INTENT_LEASE_MS } from '../src/orders/order-intents.ts';
@@ -43,7 +42,7 @@ for (const kind of databaseKinds)
         running = await startGatewayServer(kind, gatewayKind);
         server = running.server;
         admin = await signInAdmin(server);
-        gateway = paymentGatewayFor(server.context);
+        gateway = server.context.payments;
         originalCharge = charge();
       });
       after(() => running.stop());
