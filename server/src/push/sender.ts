@@ -1,4 +1,5 @@
 // What a push sender is and what it sends; the senders and their choice import this, not each other.
+
 /** The attributes the app registers device tokens under, by the device's system. */
 export const TOKEN_ATTRIBUTE = {
   ios: 'custom:apns_token',
