@@ -14,7 +14,7 @@ import {
   type ApiServer,
   type Customer,
 } from './support/api.ts';
-import { paymentGatewayFor } from '../src/payments/index.ts';
+
 import { INTENT_LEASE_MS } from '../src/orders/order-intents.ts';
 import { reconcileOrders } from '../src/orders/reconcile.ts';
 
@@ -161,7 +161,7 @@ for (const kind of databaseKinds) {
 
       // A charge that never went out: the order stays pending, holding its boxes, until the
       // reconciler cancels it.
-      const gateway = paymentGatewayFor(server.context);
+      const gateway = server.context.payments;
       const charge = gateway.charge;
       gateway.charge = async () => {
         throw new Error('connection reset before the charge was sent');

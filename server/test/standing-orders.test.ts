@@ -12,9 +12,9 @@ import {
   type ApiServer,
   type Customer,
 } from './support/api.ts';
-import { paymentGatewayFor } from '../src/payments/index.ts';
-import { PaymentActionRequired } from '../src/payments/gateway.ts';
-import type { PushMessage, PushOutcome, PushSender, PushTarget } from '../src/push/index.ts';
+
+import { PaymentActionRequired } from '../src/errors.ts';
+import type { PushMessage, PushOutcome, PushSender, PushTarget } from '../src/push/sender.ts';
 import { runRuleDay, type Outcome, type RunDeps } from '../src/standing-orders/run.ts';
 import { runStandingOrderSlot } from '../src/standing-orders/job.ts';
 import { ruleOf } from '../src/standing-orders/rules.ts';
@@ -73,7 +73,7 @@ for (const kind of databaseKinds) {
       push = new RecordingSender();
       deps = {
         db: server.db,
-        gateway: paymentGatewayFor(server.context),
+        gateway: server.context.payments,
         now: server.clock.now,
         timeZone: server.config.kitchenTimeZone,
         log: server.app.log,

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Database, Db } from '../db/index.ts';
 import { addDays, describeDate, isDateText } from '../calendar/dates.ts';
 import { bumpScopes } from '../cache/scopes.ts';
-import { Refusal } from '../users/access.ts';
+import { Refusal } from '../errors.ts';
 
 type Executor = Kysely<Database>;
 

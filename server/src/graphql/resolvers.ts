@@ -24,9 +24,9 @@ import { createMeal, deleteMeal, listMeals, updateMeal } from '../meals/meals.ts
 import { ordersFor, ordersOf } from '../orders/orders.ts';
 import { placeOrder, type OrderDeps } from '../orders/place-order.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
+import { Refusal } from '../errors.ts';
 import {
   callerIsAdmin,
-  Refusal,
   requireAdmin,
   requireCustomer,
   requireSignedIn,
@@ -39,7 +39,7 @@ import type { Mailer } from '../mail/index.ts';
 import { sendReceipt } from '../orders/receipt.ts';
 import type { FastifyBaseLogger } from 'fastify';
 import { dishCapacities, setDishCapacity } from '../capacity/capacity.ts';
-import type { PushSender } from '../push/index.ts';
+import type { PushSender } from '../push/sender.ts';
 import type { RunDeps } from '../standing-orders/run.ts';
 import {
   deleteStandingOrder,

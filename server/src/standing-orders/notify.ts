@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { describeDate } from '../calendar/dates.ts';
-import { TOKEN_ATTRIBUTE, type Platform, type PushSender } from '../push/index.ts';
+import { TOKEN_ATTRIBUTE, type Platform, type PushSender } from '../push/sender.ts';
 import type { Rule } from './rules.ts';
 
 /** Where the parent sees their orders and the standing order's days. */

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.ts';
 import type { StandingOrderDaysTable, StandingOrdersTable } from '../db/capacity-tables.ts';
 import { addDays, describeDate, firstOpenDate, isDateText } from '../calendar/dates.ts';
 import { mealViewsById, type MealView } from '../meals/meals.ts';
-import { Refusal } from '../users/access.ts';
+import { Refusal } from '../errors.ts';
 import type { StandingOrderInput } from '../graphql/generated/schema-types.ts';
 
 export type Rule = StandingOrdersTable;

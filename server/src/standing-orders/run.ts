@@ -10,8 +10,8 @@ import {
   placeOrder,
   type OrderDeps,
 } from '../orders/place-order.ts';
-import type { PushSender } from '../push/index.ts';
-import { Refusal } from '../users/access.ts';
+import type { PushSender } from '../push/sender.ts';
+import { Refusal } from '../errors.ts';
 import { choicesOf, rankingOf, ruleCovers, type Rule, type RuleDay } from './rules.ts';
 import { notifyDay } from './notify.ts';
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts';
 import { describeDate } from '../calendar/dates.ts';
-import { Refusal } from '../users/access.ts';
+import { Refusal } from '../errors.ts';
 import { chooseForDate, choicesOf, dayOf, ruleCovers, ruleOf } from './rules.ts';
 
 /** The app asks the parent, then sends the order again with their choice. */

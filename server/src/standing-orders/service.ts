@@ -2,7 +2,7 @@ import { firstOpenDate, kitchenClock } from '../calendar/dates.ts';
 import { gatewayCustomerOf } from '../cards/cards.ts';
 import type { UserRecord } from '../directory/users.ts';
 import type { StandingOrderInput } from '../graphql/generated/schema-types.ts';
-import { Refusal } from '../users/access.ts';
+import { Refusal } from '../errors.ts';
 import { catchUp } from './job.ts';
 import {
   chooseForDate,
