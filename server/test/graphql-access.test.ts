@@ -107,6 +107,60 @@ const operations: Operation[] = [
     }),
   },
   {
+    field: 'saveStandingOrder',
+    rule: 'customer',
+    query: `mutation saveStandingOrder($input: StandingOrderInput!) {
+      saveStandingOrder(input: $input) { id days { date status } } }`,
+    variables: () => ({
+      input: { weekdays: [1, 2, 3, 4, 5], offer_id: 'box_2', quantity: 1, card_id: customerCard },
+    }),
+  },
+  {
+    field: 'myStandingOrders',
+    rule: 'customer',
+    query: '{ myStandingOrders { id weekdays paused days { date status reason message } } }',
+  },
+  {
+    field: 'skipStandingOrderDate',
+    rule: 'customer',
+    query: `mutation skipStandingOrderDate($date: String!, $skip: Boolean!) {
+      skipStandingOrderDate(date: $date, skip: $skip) { id } }`,
+    variables: () => ({ date: '2024-03-18', skip: true }),
+  },
+  {
+    field: 'pauseStandingOrder',
+    rule: 'customer',
+    query:
+      'mutation pauseStandingOrder($paused: Boolean!) { pauseStandingOrder(paused: $paused) { id } }',
+    variables: () => ({ paused: true }),
+  },
+  {
+    field: 'retryStandingOrderDate',
+    rule: 'customer',
+    query: `mutation retryStandingOrderDate($date: String!) {
+      retryStandingOrderDate(date: $date) { id } }`,
+    variables: () => ({ date: '2024-03-18' }),
+  },
+  {
+    field: 'deleteStandingOrder',
+    rule: 'customer',
+    query: 'mutation deleteStandingOrder { deleteStandingOrder { id } }',
+  },
+  {
+    field: 'dishCapacities',
+    rule: 'admin',
+    query: `query dishCapacities($date: String!) {
+      dishCapacities(date: $date) { date meal_id title capacity ordered remaining oversold } }`,
+    variables: () => ({ date: TODAY_OPEN }),
+  },
+  {
+    field: 'setDishCapacity',
+    rule: 'admin',
+    query: `mutation setDishCapacity($date: String!, $meal_id: String!, $capacity: Int) {
+      setDishCapacity(date: $date, meal_id: $meal_id, capacity: $capacity) { capacity } }`,
+    variables: () => ({ date: '2024-03-20', meal_id: 'meal-lasagna', capacity: null }),
+  },
+  {
     field: 'allOrders',
     rule: 'admin',
     query: `query allOrders($date: String) { allOrders(date: $date) { date quantity user_id } }`,
