@@ -20,6 +20,8 @@ import { runStandingOrderSlot } from '../src/standing-orders/job.ts';
 import { ruleOf } from '../src/standing-orders/rules.ts';
 import { registerDeviceToken } from '../src/push/device-tokens.ts';
 import { describeDate } from '../src/calendar/dates.ts';
+import { notificationJobs } from '../src/scheduler/jobs.ts';
+import { runSlot } from '../src/scheduler/run-slot.ts';
 
 class RecordingSender implements PushSender {
   readonly kind = 'outbox' as const;
@@ -490,6 +492,51 @@ for (const kind of databaseKinds) {
       }
       assert.equal((await dayOf(who, date))?.status, 'placed');
       assert.equal((await orders(who, date)).length, 1);
+    });
+
+    test('the cut-off reminder tells a parent what their rule placed, and where to change it', async () => {
+      const date = freshDate();
+      const who = await parent();
+      const other = await parent();
+      for (const [person, token] of [
+        [who, 'apns-rule'],
+        [other, 'apns-no-order'],
+      ] as const) {
+        await registerDeviceToken(
+          server.db,
+          person.sub,
+          'ios',
+          `${token}-${date}`,
+          server.clock.now(),
+        );
+      }
+      await serve(date, 't-pie');
+      await rule(who);
+      assert.equal((await run(who, date))?.status, 'placed');
+      const reminder = notificationJobs(server.config).find((j) => j.name === 'cutoff-reminder')!;
+      const sender = new RecordingSender();
+      // 8 pm the evening before.
+      const at = new Date(`${date}T03:00:00Z`);
+      server.clock.set(at.toISOString());
+      await runSlot(
+        {
+          db: server.db,
+          push: sender,
+          now: server.clock.now,
+          log: server.app.log,
+          serverId: 'a',
+          timeZone: server.config.kitchenTimeZone,
+        },
+        reminder,
+        at,
+      );
+      const told = new Map(sender.sent.map((s) => [s.target.token, s.message]));
+      assert.deepEqual(told.get(`apns-rule-${date}`), {
+        title: 'Your standing order: pie tomorrow',
+        body: 'Want something else, or not this time? Change or skip it before 10 pm tonight.',
+        url: '/orders/standing-order',
+      });
+      assert.match(told.get(`apns-no-order-${date}`)?.title ?? '', /Last call/);
     });
 
     test('bad rules are refused', async () => {

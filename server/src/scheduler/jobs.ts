@@ -6,6 +6,7 @@ import {
   type PushMessage,
   type PushTarget,
 } from '../push/sender.ts';
+import { placedByRuleReminders } from '../standing-orders/reminder.ts';
 
 export interface NotificationJob {
   name: 'menu' | 'cutoff-reminder';
@@ -14,6 +15,8 @@ export interface NotificationJob {
   /** Whether a customer who already ordered for the date still gets it. */
   includesCustomersWithOrders: boolean;
   message(dishes: string[]): PushMessage;
+  /** Messages of their own for some customers, beside the one for everybody. */
+  personal?(db: Db, date: string): Promise<{ target: PushTarget; message: PushMessage }[]>;
 }
 
 /** "A", "A or B", "A, B or C". */
@@ -41,6 +44,8 @@ export function notificationJobs(config: Config): NotificationJob[] {
         title: "Last call for tomorrow's dinner",
         body: `Orders for ${either(dishes)} close at 10 pm tonight.`,
       }),
+      // Those whose standing order ordered for them hear what it placed.
+      personal: placedByRuleReminders,
     },
   ];
 }

@@ -73,7 +73,11 @@ export async function runSlot(
   const message = { ...job.message(dishes), url: menuAddress(targetDate) };
   const counts = { sent: 0, skipped: 0, failed: 0 };
   let renewedAt = deps.now().getTime();
-  for (const target of await recipients(db, targetDate, job.includesCustomersWithOrders)) {
+  const everybody = (await recipients(db, targetDate, job.includesCustomersWithOrders)).map(
+    (target) => ({ target, message }),
+  );
+  const personal = job.personal ? await job.personal(db, targetDate) : [];
+  for (const { target, message } of [...everybody, ...personal]) {
     if (deps.now().getTime() - renewedAt > LEASE_MS / 3) {
       renewedAt = deps.now().getTime();
       if (!(await renewLease(db, key, deps.serverId, new Date(renewedAt + LEASE_MS)))) {
