@@ -17,12 +17,22 @@ function afternoonZone(): string {
   return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
 }
 
+const kZone = afternoonZone();
+
+/** The kitchen's tomorrow, the date the evening's run places orders for. */
+function kitchenTomorrow(): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: kZone }).format(new Date());
+  const d = new Date(`${today}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + 1);
+  return d.toISOString().slice(0, 10);
+}
+
 const test = base.extend({
   stack: async ({ stackPool }, use, testInfo) => {
     await use(
       await stackPool.forFile(testInfo.file, {
         env: {
-          KITCHEN_TIME_ZONE: afternoonZone(),
+          KITCHEN_TIME_ZONE: kZone,
           // Every two seconds instead of 6 pm, so the test need not wait for the evening.
           STANDING_ORDER_SCHEDULE: '*/2 * * * * *',
         },
@@ -122,9 +132,8 @@ async function startStandingOrder(page: Page, name: string): Promise<void> {
 test('the kitchen limits every dish of the week to one box', async ({ stack }) => {
   const token = await adminToken(stack);
   const entries = await menu(stack);
-  tomorrow = entries.map((e) => e.date).sort()[0] ?? '';
-  assert.ok(tomorrow, 'the demo menu has a first open date');
-  // Two dinners sold as a single box on the first open date (a weekend has none: two are put on).
+  tomorrow = kitchenTomorrow();
+  // Two dinners sold as a single box tomorrow (a weekend has none on the demo menu: two are put on).
   const sellable = (e: Entry) =>
     e.date === tomorrow && e.meal?.offers?.some((o) => o.offer_id === 'box_2');
   let served = entries.filter(sellable);

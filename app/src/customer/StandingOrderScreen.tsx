@@ -28,8 +28,6 @@ export default function StandingOrderScreen(_props: ScreenProps) {
           <PaymentMethodsProvider>
             {({ allPaymentMethods }) => (
               <StandingOrderForm
-                // A rule saved elsewhere starts the form afresh.
-                key={myStandingOrders?.[0]?.id ?? 'new'}
                 rule={myStandingOrders?.[0]}
                 cards={allPaymentMethods ?? []}
                 refetch={refetch}
