@@ -193,7 +193,8 @@ test("a parent's standing order places tomorrow's dinner", async ({ stack }) => 
   await settled(page);
   await screenshot(page, 'standing-03-rule-placed');
 
-  await openFromDrawer(page, 'MyOrders');
+  // Back to My Orders with the header's back control.
+  await page.goBack();
   await visible(page, 'my-orders').getByText(dishes[0]!.title).first().waitFor({ timeout: 10_000 });
   await visible(page, 'standing-summary').waitFor();
   await settled(page);
@@ -239,7 +240,7 @@ test("another parent's standing order finds both dishes sold out, and My Orders 
   await startStandingOrder(page, 'standing-07');
   const why = visible(page, `standing-date-text-${tomorrow}`);
   await why.getByText(/Not ordered: .* sold out for /).waitFor({ timeout: 15_000 });
-  await openFromDrawer(page, 'MyOrders');
+  await page.goBack();
   await visible(page, `standing-summary-${tomorrow}`)
     .getByText(`${shownDate(tomorrow)}: Not ordered:`, { exact: false })
     .waitFor();

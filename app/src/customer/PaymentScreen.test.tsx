@@ -348,6 +348,67 @@ describe('placing an order', () => {
   });
 });
 
+describe('an order on a date the standing order covers', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const question = (placed: boolean): Answer => ({
+    errors: [
+      {
+        message: placed
+          ? 'Your standing order already ordered dinner for Friday 3/15. Order this as well?'
+          : 'Your standing order will order dinner for Friday 3/15. Skip it that day, or order both?',
+        extensions: { code: 'STANDING_ORDER_SAME_DATE', standingOrderPlaced: placed },
+      },
+    ],
+  });
+
+  it.each([
+    ['skips the standing order', false, 'Skip Standing Order', 'skip'],
+    ['orders both', false, 'Order Both', 'both'],
+    ['orders as well once the rule placed its own', true, 'Order as Well', 'both'],
+  ])('asks the parent first, then %s under the same key', async (_n, placed, button, choice) => {
+    const asked: string[][] = [];
+    jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+      asked.push([title, message ?? '', ...(buttons ?? []).map((b) => b.text ?? '')]);
+      buttons?.find((b) => b.text === button)?.onPress?.();
+    });
+    const answers: Answer[] = [
+      question(placed),
+      { data: { orderMeals: { id: 'm1', title: 'M' } } },
+    ];
+    const net = await renderPayment({ orderMeals: () => answers.shift()! });
+    press('quantity_box_2-plus');
+    fireEvent.press(screen.getByText('Place Order ($12.99)'));
+    await settle();
+    await settle();
+    expect(asked[0]?.slice(0, 2)).toEqual([
+      'Standing Order',
+      expect.stringMatching(/standing order/),
+    ]);
+    expect(asked[0]?.slice(2)).toEqual(
+      placed ? ['Cancel', 'Order as Well'] : ['Cancel', 'Skip Standing Order', 'Order Both'],
+    );
+    const sent = sentOf(net, 'orderMeals').map((r) => r.body.variables);
+    expect(sent).toHaveLength(2);
+    expect(sent[0]?.standing_order_choice).toBeUndefined();
+    expect(sent[1]?.standing_order_choice).toBe(choice);
+    expect(sent[1]?.idempotency_key).toBe(sent[0]?.idempotency_key);
+    expect(openRoute).toHaveBeenCalledWith('Home', {});
+  });
+
+  it('sends nothing more when the parent cancels, and leaves the order as it was', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const net = await renderPayment({ orderMeals: () => question(false) });
+    press('quantity_box_2-plus');
+    fireEvent.press(screen.getByText('Place Order ($12.99)'));
+    await settle();
+    expect(sentOf(net, 'orderMeals')).toHaveLength(1);
+    expect(screen.getByText('Place Order ($12.99)')).toBeTruthy();
+    expect(screen.queryByTestId('order-error')).toBeNull();
+    expect(openRoute).not.toHaveBeenCalled();
+  });
+});
+
 describe('the selected card', () => {
   const twoCards = () => ({ data: { allPaymentMethods: [cardA, cardB] } });
   // The key as stored on phones already out there: it must not change with the code.
