@@ -258,8 +258,12 @@ test('the packing list has both orders; a lowered limit shows what was oversold'
     .getByText(/\(2\)$/)
     .first()
     .waitFor({ timeout: 10_000 });
-  const list = await admin.textContent('body');
-  assert.equal((list?.match(/Quantity: 1/g) ?? []).length, 2, 'two single boxes');
+  // The standing order's box and the parent's own, not the one the sold-out rule could not place.
+  const shown = (text: string) => admin.getByText(text).filter({ visible: true });
+  await shown(`Email: ${parents.a.email}`).waitFor();
+  await shown(`Email: ${parents.b.email}`).waitFor();
+  assert.equal(await shown(`Email: ${parents.c.email}`).count(), 0);
+  await shown('Total: 2 boxes, 2 servings, $25.98').waitFor();
   await settled(admin);
   await screenshot(admin, 'standing-09-packing-list');
 

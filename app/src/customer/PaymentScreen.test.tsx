@@ -369,7 +369,7 @@ describe('an order on a date the standing order covers', () => {
   ])('asks the parent first, then %s under the same key', async (_n, placed, button, choice) => {
     const asked: string[][] = [];
     jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-      asked.push([title, message ?? '', ...(buttons ?? []).map((b) => b.text ?? '')]);
+      asked.push([title ?? '', message ?? '', ...(buttons ?? []).map((b) => b.text ?? '')]);
       buttons?.find((b) => b.text === button)?.onPress?.();
     });
     const answers: Answer[] = [

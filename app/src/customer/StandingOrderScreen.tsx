@@ -3,8 +3,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
-import { PaymentMethodsProvider, StandingOrdersProvider } from '../backend/providers';
-import type { PaymentMethod, StandingOrder, StandingOrderDay } from '../backend/types';
+import {
+  MealsProvider,
+  PaymentMethodsProvider,
+  StandingOrdersProvider,
+} from '../backend/providers';
+import type { Meal, PaymentMethod, StandingOrder, StandingOrderDay } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { kOffersConfig } from '../domain/offers';
 import { BusyOverlay } from '../platform/BusyOverlay';
@@ -54,6 +58,7 @@ function StandingOrderForm({
   const [quantity, setQuantity] = useState(rule?.quantity ?? 1);
   const [vegetarian, setVegetarian] = useState(rule?.vegetarian ?? false);
   const [cardId, setCardId] = useState(rule?.card_id ?? '');
+  const [ranking, setRanking] = useState<string[]>(rule?.meal_ranking ?? []);
   const [busy, setBusy] = useState<string>();
   const [error, setError] = useState<string>();
   const [saved, setSaved] = useState<string>();
@@ -82,7 +87,14 @@ function StandingOrderForm({
       'Saving...',
       () =>
         client.mutate(Operations.saveStandingOrder, {
-          input: { weekdays, offer_id: offerId, quantity, vegetarian, card_id: card },
+          input: {
+            weekdays,
+            offer_id: offerId,
+            quantity,
+            vegetarian,
+            card_id: card,
+            meal_ranking: ranking,
+          },
         }),
       'Your standing order is saved.',
     );
@@ -152,6 +164,39 @@ function StandingOrderForm({
           testID="standing-vegetarian"
         />
       </View>
+
+      <Text style={styles.headingSmall}>Favourite dishes</Text>
+      <Text style={styles.body}>
+        On a day with several dishes, the first of these that is served is ordered; tap them in the
+        order you like them. Without any, the day&apos;s first dish that fits is ordered.
+      </Text>
+      <MealsProvider>
+        {({ allMeals }) => (
+          <View style={formStyles.choices}>
+            {(allMeals ?? [])
+              .filter((meal) => sellsAs(meal, offerId))
+              .map((meal) => {
+                const rank = ranking.indexOf(meal.id);
+                return (
+                  <Choice
+                    key={meal.id}
+                    label={rank >= 0 ? `${rank + 1}. ${meal.title.trim()}` : meal.title.trim()}
+                    on={rank >= 0}
+                    onPress={() =>
+                      setRanking((list) =>
+                        list.includes(meal.id)
+                          ? list.filter((id) => id !== meal.id)
+                          : [...list, meal.id],
+                      )
+                    }
+                    role="checkbox"
+                    testID={`standing-favourite-${meal.id}`}
+                  />
+                );
+              })}
+          </View>
+        )}
+      </MealsProvider>
 
       {cards.length > 0 ? (
         <Dropdown
@@ -232,6 +277,9 @@ function StandingOrderForm({
     </ScrollView>
   );
 }
+
+const sellsAs = (meal: Meal, offerId: string) =>
+  (meal.offers ?? []).some((offer) => offer.offer_id === offerId);
 
 const today = () => new Date().toISOString().slice(0, 10);
 

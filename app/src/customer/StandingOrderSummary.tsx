@@ -44,7 +44,7 @@ export function StandingOrderSummary() {
             ))}
             <ActionButton
               kind="secondary"
-              title="Standing Order"
+              title="Change Standing Order"
               onPress={open}
               testID="standing-summary-open"
             />

@@ -157,7 +157,7 @@ export async function decide(deps: RunDeps, rule: Rule, date: string): Promise<O
   if (none) return none;
 
   const key = keyOf(rule, date);
-  let soldOut: MealsTable | undefined;
+  const soldOut: MealsTable[] = [];
   for (const meal of fits) {
     try {
       await placeOrder(
@@ -183,7 +183,7 @@ export async function decide(deps: RunDeps, rule: Rule, date: string): Promise<O
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       if (error.extensions?.soldOut === true) {
-        soldOut ??= meal;
+        soldOut.push(meal);
         continue;
       }
       if (error.code === ACTION_REQUIRED) {
@@ -219,10 +219,13 @@ export async function decide(deps: RunDeps, rule: Rule, date: string): Promise<O
       );
     }
   }
+  const titles = soldOut.map((meal) => meal.title.trim());
+  const named =
+    titles.length > 1 ? `${titles.slice(0, -1).join(', ')} and ${titles.at(-1)}` : titles[0];
   return notPlaced(
     'sold_out',
-    `${soldOut?.title.trim() ?? 'The dish'} sold out for ${describeDate(date)}.`,
-    soldOut?.id ?? null,
+    `${named ?? 'The dish'} sold out for ${describeDate(date)}.`,
+    soldOut[0]?.id ?? null,
   );
 }
 
