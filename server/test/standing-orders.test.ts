@@ -478,7 +478,7 @@ for (const kind of databaseKinds) {
         assert.equal(outcome?.status, 'needs_action');
         assert.equal(outcome?.reason, 'card_needs_parent');
         assert.match(push.sent[0]?.message.title ?? '', /Confirm the payment/);
-        assert.equal(push.sent[0]?.message.url, '/orders');
+        assert.equal(push.sent[0]?.message.url, '/orders/standing-order');
         // The app asks again for the bank's step, runs it, then sends the day once more.
         const day = (await retry()).retryStandingOrderDate.days.find((d) => d.date === date)!;
         assert.deepEqual([day.status, day.client_secret], ['needs_action', 'pi_secret_123']);

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts';
 import { describeDate } from '../calendar/dates.ts';
 import { TOKEN_ATTRIBUTE, type Platform, type PushSender } from '../push/sender.ts';
 import type { Rule } from './rules.ts';
+import { STANDING_ORDER_ADDRESS } from './reminder.ts';
 
 /** Where the parent sees their orders and the standing order's days. */
 export const ORDERS_ADDRESS = '/orders';
@@ -61,7 +62,8 @@ export async function notifyDay(
       ? `Confirm the payment for ${day}`
       : `Your standing order for ${day} was not placed`,
     body: outcome.message ?? '',
-    url: ORDERS_ADDRESS,
+    // The bank's step is taken on the standing order's screen.
+    url: needsParent ? STANDING_ORDER_ADDRESS : ORDERS_ADDRESS,
   };
   for (const device of devices) {
     try {
