@@ -5,11 +5,11 @@ export type InputMaybe<T> = T | null | undefined;
 export type RequireFields<T, K extends keyof T> = Omit<T, K> & { [P in K]-?: NonNullable<T[P]> };
 /** All built-in and custom scalars, mapped to their actual values */
 export type Scalars = {
-  ID: { input: string; output: string };
-  String: { input: string; output: string };
-  Boolean: { input: boolean; output: boolean };
-  Int: { input: number; output: number };
-  Float: { input: number; output: number };
+  ID: { input: string; output: string; }
+  String: { input: string; output: string; }
+  Boolean: { input: boolean; output: boolean; }
+  Int: { input: number; output: number; }
+  Float: { input: number; output: number; }
 };
 
 /** One scheduling of a meal on a date. */
@@ -165,38 +165,47 @@ export type Mutation = {
   updateMeal?: Maybe<Meal>;
 };
 
+
 export type MutationAddPaymentMethodArgs = {
   input: PaymentInput;
 };
+
 
 export type MutationChangeDaycareArgs = {
   code: Scalars['String']['input'];
   daycare_id: Scalars['String']['input'];
 };
 
+
 export type MutationCreateCouponArgs = {
   input: CouponInput;
 };
+
 
 export type MutationCreateDaycareArgs = {
   input: DaycareInput;
 };
 
+
 export type MutationCreateMealArgs = {
   input: MealInput;
 };
+
 
 export type MutationDeleteCouponArgs = {
   id: Scalars['String']['input'];
 };
 
+
 export type MutationDeleteDaycareArgs = {
   id: Scalars['String']['input'];
 };
 
+
 export type MutationDeleteMealArgs = {
   id: Scalars['String']['input'];
 };
+
 
 export type MutationOrderMealsArgs = {
   card_id?: InputMaybe<Scalars['String']['input']>;
@@ -207,30 +216,37 @@ export type MutationOrderMealsArgs = {
   standing_order_choice?: InputMaybe<Scalars['String']['input']>;
 };
 
+
 export type MutationPauseStandingOrderArgs = {
   paused: Scalars['Boolean']['input'];
 };
+
 
 export type MutationRedeemCouponArgs = {
   coupon_id?: InputMaybe<Scalars['String']['input']>;
 };
 
+
 export type MutationRemovePaymentMethodArgs = {
   cardId: Scalars['String']['input'];
 };
+
 
 export type MutationRetryStandingOrderDateArgs = {
   date: Scalars['String']['input'];
 };
 
+
 export type MutationSaveStandingOrderArgs = {
   input: StandingOrderInput;
 };
+
 
 export type MutationScheduleMealArgs = {
   date: Scalars['String']['input'];
   meal_id: Scalars['String']['input'];
 };
+
 
 export type MutationSetDishCapacityArgs = {
   capacity?: InputMaybe<Scalars['Int']['input']>;
@@ -239,22 +255,27 @@ export type MutationSetDishCapacityArgs = {
   whole_week?: InputMaybe<Scalars['Boolean']['input']>;
 };
 
+
 export type MutationSkipStandingOrderDateArgs = {
   date: Scalars['String']['input'];
   skip: Scalars['Boolean']['input'];
 };
 
+
 export type MutationUnscheduleMealArgs = {
   id: Scalars['String']['input'];
 };
+
 
 export type MutationUpdateCouponArgs = {
   input: CouponInput;
 };
 
+
 export type MutationUpdateDaycareArgs = {
   input: DaycareInput;
 };
+
 
 export type MutationUpdateMealArgs = {
   input: MealInput;
@@ -354,14 +375,17 @@ export type Query = {
   myStandingOrders?: Maybe<Array<StandingOrder>>;
 };
 
+
 export type QueryAllCalendarsArgs = {
   includeMultipleMeals?: InputMaybe<Scalars['Boolean']['input']>;
   includeOldDates?: InputMaybe<Scalars['Boolean']['input']>;
 };
 
+
 export type QueryAllOrdersArgs = {
   date?: InputMaybe<Scalars['String']['input']>;
 };
+
 
 export type QueryDishCapacitiesArgs = {
   date: Scalars['String']['input'];
@@ -424,48 +448,38 @@ export type User = {
   sub: Scalars['String']['output'];
 };
 
+
+
 export type ResolverTypeWrapper<T> = Promise<T> | T;
+
 
 export type ResolverWithResolve<TResult, TParent, TContext, TArgs> = {
   resolve: ResolverFn<TResult, TParent, TContext, TArgs>;
 };
-export type Resolver<
-  TResult,
-  TParent = Record<PropertyKey, never>,
-  TContext = Record<PropertyKey, never>,
-  TArgs = Record<PropertyKey, never>,
-> =
-  | ResolverFn<TResult, TParent, TContext, TArgs>
-  | ResolverWithResolve<TResult, TParent, TContext, TArgs>;
+export type Resolver<TResult, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>, TArgs = Record<PropertyKey, never>> = ResolverFn<TResult, TParent, TContext, TArgs> | ResolverWithResolve<TResult, TParent, TContext, TArgs>;
 
 export type ResolverFn<TResult, TParent, TContext, TArgs> = (
   parent: TParent,
   args: TArgs,
   context: TContext,
-  info: GraphQLResolveInfo,
+  info: GraphQLResolveInfo
 ) => Promise<TResult> | TResult;
 
 export type SubscriptionSubscribeFn<TResult, TParent, TContext, TArgs> = (
   parent: TParent,
   args: TArgs,
   context: TContext,
-  info: GraphQLResolveInfo,
+  info: GraphQLResolveInfo
 ) => AsyncIterable<TResult> | Promise<AsyncIterable<TResult>>;
 
 export type SubscriptionResolveFn<TResult, TParent, TContext, TArgs> = (
   parent: TParent,
   args: TArgs,
   context: TContext,
-  info: GraphQLResolveInfo,
+  info: GraphQLResolveInfo
 ) => TResult | Promise<TResult>;
 
-export interface SubscriptionSubscriberObject<
-  TResult,
-  TKey extends string,
-  TParent,
-  TContext,
-  TArgs,
-> {
+export interface SubscriptionSubscriberObject<TResult, TKey extends string, TParent, TContext, TArgs> {
   subscribe: SubscriptionSubscribeFn<{ [key in TKey]: TResult }, TParent, TContext, TArgs>;
   resolve?: SubscriptionResolveFn<TResult, { [key in TKey]: TResult }, TContext, TArgs>;
 }
@@ -479,45 +493,31 @@ export type SubscriptionObject<TResult, TKey extends string, TParent, TContext, 
   | SubscriptionSubscriberObject<TResult, TKey, TParent, TContext, TArgs>
   | SubscriptionResolverObject<TResult, TParent, TContext, TArgs>;
 
-export type SubscriptionResolver<
-  TResult,
-  TKey extends string,
-  TParent = Record<PropertyKey, never>,
-  TContext = Record<PropertyKey, never>,
-  TArgs = Record<PropertyKey, never>,
-> =
+export type SubscriptionResolver<TResult, TKey extends string, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>, TArgs = Record<PropertyKey, never>> =
   | ((...args: any[]) => SubscriptionObject<TResult, TKey, TParent, TContext, TArgs>)
   | SubscriptionObject<TResult, TKey, TParent, TContext, TArgs>;
 
-export type TypeResolveFn<
-  TTypes,
-  TParent = Record<PropertyKey, never>,
-  TContext = Record<PropertyKey, never>,
-> = (
+export type TypeResolveFn<TTypes, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>> = (
   parent: TParent,
   context: TContext,
-  info: GraphQLResolveInfo,
+  info: GraphQLResolveInfo
 ) => Maybe<TTypes> | Promise<Maybe<TTypes>>;
 
-export type IsTypeOfResolverFn<
-  T = Record<PropertyKey, never>,
-  TContext = Record<PropertyKey, never>,
-> = (obj: T, context: TContext, info: GraphQLResolveInfo) => boolean | Promise<boolean>;
+export type IsTypeOfResolverFn<T = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>> = (obj: T, context: TContext, info: GraphQLResolveInfo) => boolean | Promise<boolean>;
 
 export type NextResolverFn<T> = () => Promise<T>;
 
-export type DirectiveResolverFn<
-  TResult = Record<PropertyKey, never>,
-  TParent = Record<PropertyKey, never>,
-  TContext = Record<PropertyKey, never>,
-  TArgs = Record<PropertyKey, never>,
-> = (
+export type DirectiveResolverFn<TResult = Record<PropertyKey, never>, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>, TArgs = Record<PropertyKey, never>> = (
   next: NextResolverFn<TResult>,
   parent: TParent,
   args: TArgs,
   context: TContext,
-  info: GraphQLResolveInfo,
+  info: GraphQLResolveInfo
 ) => TResult | Promise<TResult>;
+
+
+
+
 
 /** Mapping between all available schema types and the resolvers types */
 export type ResolversTypes = {
@@ -579,10 +579,7 @@ export type ResolversParentTypes = {
   User: User;
 };
 
-export type CalendarResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['Calendar'] = ResolversParentTypes['Calendar'],
-> = {
+export type CalendarResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Calendar'] = ResolversParentTypes['Calendar']> = {
   calendar_id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   date?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -590,20 +587,14 @@ export type CalendarResolvers<
   remaining?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
 };
 
-export type CouponResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['Coupon'] = ResolversParentTypes['Coupon'],
-> = {
+export type CouponResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Coupon'] = ResolversParentTypes['Coupon']> = {
   amount_off?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   amount_used?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   user_id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
-export type DaycareResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['Daycare'] = ResolversParentTypes['Daycare'],
-> = {
+export type DaycareResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Daycare'] = ResolversParentTypes['Daycare']> = {
   address?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   codes?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   contact_phone?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -612,10 +603,7 @@ export type DaycareResolvers<
   id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
-export type DishCapacityResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['DishCapacity'] = ResolversParentTypes['DishCapacity'],
-> = {
+export type DishCapacityResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['DishCapacity'] = ResolversParentTypes['DishCapacity']> = {
   capacity?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   date?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   meal_id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
@@ -625,10 +613,7 @@ export type DishCapacityResolvers<
   title?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
-export type MealResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['Meal'] = ResolversParentTypes['Meal'],
-> = {
+export type MealResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Meal'] = ResolversParentTypes['Meal']> = {
   allergies?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   description?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
@@ -641,10 +626,7 @@ export type MealResolvers<
   veg_description?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
-export type MealOfferResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['MealOffer'] = ResolversParentTypes['MealOffer'],
-> = {
+export type MealOfferResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['MealOffer'] = ResolversParentTypes['MealOffer']> = {
   height?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   line1?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -656,143 +638,32 @@ export type MealOfferResolvers<
   width?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
 };
 
-export type MutationResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation'],
-> = {
-  addPaymentMethod?: Resolver<
-    Maybe<ResolversTypes['PaymentMethod']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationAddPaymentMethodArgs, 'input'>
-  >;
-  changeDaycare?: Resolver<
-    Maybe<ResolversTypes['Daycare']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationChangeDaycareArgs, 'code' | 'daycare_id'>
-  >;
-  createCoupon?: Resolver<
-    Maybe<ResolversTypes['Coupon']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationCreateCouponArgs, 'input'>
-  >;
-  createDaycare?: Resolver<
-    Maybe<ResolversTypes['Daycare']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationCreateDaycareArgs, 'input'>
-  >;
-  createMeal?: Resolver<
-    Maybe<ResolversTypes['Meal']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationCreateMealArgs, 'input'>
-  >;
-  deleteCoupon?: Resolver<
-    Maybe<ResolversTypes['Coupon']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationDeleteCouponArgs, 'id'>
-  >;
-  deleteDaycare?: Resolver<
-    Maybe<ResolversTypes['Daycare']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationDeleteDaycareArgs, 'id'>
-  >;
-  deleteMeal?: Resolver<
-    Maybe<ResolversTypes['Meal']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationDeleteMealArgs, 'id'>
-  >;
+export type MutationResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
+  addPaymentMethod?: Resolver<Maybe<ResolversTypes['PaymentMethod']>, ParentType, ContextType, RequireFields<MutationAddPaymentMethodArgs, 'input'>>;
+  changeDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationChangeDaycareArgs, 'code' | 'daycare_id'>>;
+  createCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, RequireFields<MutationCreateCouponArgs, 'input'>>;
+  createDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationCreateDaycareArgs, 'input'>>;
+  createMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationCreateMealArgs, 'input'>>;
+  deleteCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, RequireFields<MutationDeleteCouponArgs, 'id'>>;
+  deleteDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationDeleteDaycareArgs, 'id'>>;
+  deleteMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationDeleteMealArgs, 'id'>>;
   deleteStandingOrder?: Resolver<Maybe<ResolversTypes['StandingOrder']>, ParentType, ContextType>;
-  orderMeals?: Resolver<
-    Maybe<ResolversTypes['Meal']>,
-    ParentType,
-    ContextType,
-    Partial<MutationOrderMealsArgs>
-  >;
-  pauseStandingOrder?: Resolver<
-    Maybe<ResolversTypes['StandingOrder']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationPauseStandingOrderArgs, 'paused'>
-  >;
-  redeemCoupon?: Resolver<
-    Maybe<ResolversTypes['Coupon']>,
-    ParentType,
-    ContextType,
-    Partial<MutationRedeemCouponArgs>
-  >;
-  removePaymentMethod?: Resolver<
-    Maybe<ResolversTypes['PaymentMethod']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationRemovePaymentMethodArgs, 'cardId'>
-  >;
-  retryStandingOrderDate?: Resolver<
-    Maybe<ResolversTypes['StandingOrder']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationRetryStandingOrderDateArgs, 'date'>
-  >;
-  saveStandingOrder?: Resolver<
-    Maybe<ResolversTypes['StandingOrder']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationSaveStandingOrderArgs, 'input'>
-  >;
-  scheduleMeal?: Resolver<
-    Maybe<ResolversTypes['Meal']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationScheduleMealArgs, 'date' | 'meal_id'>
-  >;
-  setDishCapacity?: Resolver<
-    Maybe<Array<ResolversTypes['DishCapacity']>>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationSetDishCapacityArgs, 'date' | 'meal_id'>
-  >;
-  skipStandingOrderDate?: Resolver<
-    Maybe<ResolversTypes['StandingOrder']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationSkipStandingOrderDateArgs, 'date' | 'skip'>
-  >;
-  unscheduleMeal?: Resolver<
-    Maybe<ResolversTypes['Calendar']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationUnscheduleMealArgs, 'id'>
-  >;
-  updateCoupon?: Resolver<
-    Maybe<ResolversTypes['Coupon']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationUpdateCouponArgs, 'input'>
-  >;
-  updateDaycare?: Resolver<
-    Maybe<ResolversTypes['Daycare']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationUpdateDaycareArgs, 'input'>
-  >;
-  updateMeal?: Resolver<
-    Maybe<ResolversTypes['Meal']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationUpdateMealArgs, 'input'>
-  >;
+  orderMeals?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, Partial<MutationOrderMealsArgs>>;
+  pauseStandingOrder?: Resolver<Maybe<ResolversTypes['StandingOrder']>, ParentType, ContextType, RequireFields<MutationPauseStandingOrderArgs, 'paused'>>;
+  redeemCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, Partial<MutationRedeemCouponArgs>>;
+  removePaymentMethod?: Resolver<Maybe<ResolversTypes['PaymentMethod']>, ParentType, ContextType, RequireFields<MutationRemovePaymentMethodArgs, 'cardId'>>;
+  retryStandingOrderDate?: Resolver<Maybe<ResolversTypes['StandingOrder']>, ParentType, ContextType, RequireFields<MutationRetryStandingOrderDateArgs, 'date'>>;
+  saveStandingOrder?: Resolver<Maybe<ResolversTypes['StandingOrder']>, ParentType, ContextType, RequireFields<MutationSaveStandingOrderArgs, 'input'>>;
+  scheduleMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationScheduleMealArgs, 'date' | 'meal_id'>>;
+  setDishCapacity?: Resolver<Maybe<Array<ResolversTypes['DishCapacity']>>, ParentType, ContextType, RequireFields<MutationSetDishCapacityArgs, 'date' | 'meal_id'>>;
+  skipStandingOrderDate?: Resolver<Maybe<ResolversTypes['StandingOrder']>, ParentType, ContextType, RequireFields<MutationSkipStandingOrderDateArgs, 'date' | 'skip'>>;
+  unscheduleMeal?: Resolver<Maybe<ResolversTypes['Calendar']>, ParentType, ContextType, RequireFields<MutationUnscheduleMealArgs, 'id'>>;
+  updateCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, RequireFields<MutationUpdateCouponArgs, 'input'>>;
+  updateDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationUpdateDaycareArgs, 'input'>>;
+  updateMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationUpdateMealArgs, 'input'>>;
 };
 
-export type OrderResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['Order'] = ResolversParentTypes['Order'],
-> = {
+export type OrderResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Order'] = ResolversParentTypes['Order']> = {
   amount_charged?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   created_at?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   credit_used?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
@@ -805,20 +676,13 @@ export type OrderResolvers<
   user_id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
-export type OrderOfferResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['OrderOffer'] = ResolversParentTypes['OrderOffer'],
-> = {
+export type OrderOfferResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['OrderOffer'] = ResolversParentTypes['OrderOffer']> = {
   offer_id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   price?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   quantity?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
 };
 
-export type PaymentDisputeResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['PaymentDispute'] =
-    ResolversParentTypes['PaymentDispute'],
-> = {
+export type PaymentDisputeResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['PaymentDispute'] = ResolversParentTypes['PaymentDispute']> = {
   amount?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   contact_email?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   contact_name?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -831,10 +695,7 @@ export type PaymentDisputeResolvers<
   updated_at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
-export type PaymentMethodResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['PaymentMethod'] = ResolversParentTypes['PaymentMethod'],
-> = {
+export type PaymentMethodResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['PaymentMethod'] = ResolversParentTypes['PaymentMethod']> = {
   brand?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   cardId?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   country?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -845,55 +706,22 @@ export type PaymentMethodResolvers<
   last4?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
-export type QueryResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query'],
-> = {
-  allCalendars?: Resolver<
-    Maybe<Array<ResolversTypes['Calendar']>>,
-    ParentType,
-    ContextType,
-    Partial<QueryAllCalendarsArgs>
-  >;
+export type QueryResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query']> = {
+  allCalendars?: Resolver<Maybe<Array<ResolversTypes['Calendar']>>, ParentType, ContextType, Partial<QueryAllCalendarsArgs>>;
   allCoupons?: Resolver<Maybe<Array<ResolversTypes['Coupon']>>, ParentType, ContextType>;
   allDaycares?: Resolver<Maybe<Array<ResolversTypes['Daycare']>>, ParentType, ContextType>;
   allMeals?: Resolver<Maybe<Array<ResolversTypes['Meal']>>, ParentType, ContextType>;
-  allOrders?: Resolver<
-    Maybe<Array<ResolversTypes['Order']>>,
-    ParentType,
-    ContextType,
-    Partial<QueryAllOrdersArgs>
-  >;
-  allPaymentDisputes?: Resolver<
-    Maybe<Array<ResolversTypes['PaymentDispute']>>,
-    ParentType,
-    ContextType
-  >;
-  allPaymentMethods?: Resolver<
-    Maybe<Array<ResolversTypes['PaymentMethod']>>,
-    ParentType,
-    ContextType
-  >;
+  allOrders?: Resolver<Maybe<Array<ResolversTypes['Order']>>, ParentType, ContextType, Partial<QueryAllOrdersArgs>>;
+  allPaymentDisputes?: Resolver<Maybe<Array<ResolversTypes['PaymentDispute']>>, ParentType, ContextType>;
+  allPaymentMethods?: Resolver<Maybe<Array<ResolversTypes['PaymentMethod']>>, ParentType, ContextType>;
   allUsers?: Resolver<Maybe<Array<ResolversTypes['User']>>, ParentType, ContextType>;
-  dishCapacities?: Resolver<
-    Maybe<Array<ResolversTypes['DishCapacity']>>,
-    ParentType,
-    ContextType,
-    RequireFields<QueryDishCapacitiesArgs, 'date'>
-  >;
+  dishCapacities?: Resolver<Maybe<Array<ResolversTypes['DishCapacity']>>, ParentType, ContextType, RequireFields<QueryDishCapacitiesArgs, 'date'>>;
   myCoupons?: Resolver<Maybe<Array<ResolversTypes['Coupon']>>, ParentType, ContextType>;
   myOrders?: Resolver<Maybe<Array<ResolversTypes['Order']>>, ParentType, ContextType>;
-  myStandingOrders?: Resolver<
-    Maybe<Array<ResolversTypes['StandingOrder']>>,
-    ParentType,
-    ContextType
-  >;
+  myStandingOrders?: Resolver<Maybe<Array<ResolversTypes['StandingOrder']>>, ParentType, ContextType>;
 };
 
-export type StandingOrderResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['StandingOrder'] = ResolversParentTypes['StandingOrder'],
-> = {
+export type StandingOrderResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['StandingOrder'] = ResolversParentTypes['StandingOrder']> = {
   card_id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   child_id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   days?: Resolver<Array<ResolversTypes['StandingOrderDay']>, ParentType, ContextType>;
@@ -906,11 +734,7 @@ export type StandingOrderResolvers<
   weekdays?: Resolver<Array<ResolversTypes['Int']>, ParentType, ContextType>;
 };
 
-export type StandingOrderDayResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['StandingOrderDay'] =
-    ResolversParentTypes['StandingOrderDay'],
-> = {
+export type StandingOrderDayResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['StandingOrderDay'] = ResolversParentTypes['StandingOrderDay']> = {
   client_secret?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   date?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   meal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType>;
@@ -919,10 +743,7 @@ export type StandingOrderDayResolvers<
   status?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
-export type UserResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['User'] = ResolversParentTypes['User'],
-> = {
+export type UserResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['User'] = ResolversParentTypes['User']> = {
   custom_apns_token?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   custom_daycare?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   custom_gcm_token?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -953,3 +774,4 @@ export type Resolvers<ContextType = MercuriusContext> = {
   StandingOrderDay?: StandingOrderDayResolvers<ContextType>;
   User?: UserResolvers<ContextType>;
 };
+
