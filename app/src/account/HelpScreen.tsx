@@ -2,10 +2,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppSettings } from '../backend/settings';
 import { openUrl } from '../platform/openUrl';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
-import { styles } from '../shell/styles';
-import { colors } from '../shell/theme';
+import { openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routeTypes';
+import { styles } from '../theme/styles';
+import { colors } from '../theme/theme';
 import { supportContactsText } from './supportContacts';
 
 type Block = { heading: string } | { body: string };

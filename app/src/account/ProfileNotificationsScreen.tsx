@@ -4,9 +4,9 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { AuthService } from '../backend/AuthService';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { debugLog } from '../platform/debugLog';
-import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandColor, styles } from '../shell/styles';
-import { colors } from '../shell/theme';
+import type { ScreenProps } from '../navigation/routeTypes';
+import { kBrandColor, styles } from '../theme/styles';
+import { colors } from '../theme/theme';
 
 const kNotificationsAttribute = 'custom:notifications_on';
 

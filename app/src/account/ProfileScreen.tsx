@@ -12,15 +12,15 @@ import { debugLog } from '../platform/debugLog';
 import { showAlert } from '../platform/dialogs';
 import type { IconGlyph } from '../platform/Icon';
 import { after } from '../platform/timers';
-import { ListRow } from '../shell/ListRow';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandColor, styles } from '../shell/styles';
+import { ListRow } from '../ui/ListRow';
+import { openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routeTypes';
+import { kBrandColor, styles } from '../theme/styles';
 import { chooseDaycare, daycareSubtitle } from './chooseDaycare';
 import { formatInitials } from './profileRules';
 import { creditBalanceLine } from '../customer/couponRows';
 import { couponFailureText } from '../customer/failureTexts';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 // Alerts after a request wait for its busy overlay to have gone: iOS drops an alert that is
 // presented while a modal is still closing.

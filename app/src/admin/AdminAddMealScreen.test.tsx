@@ -6,7 +6,7 @@ import { uploadPhoto } from '../backend/photoUpload';
 import { installFakeFetch, type Answer, type SentRequest } from '../backend/testing/fakeNetwork';
 import { calendarRow, mealRow, offerRows, orderRow } from '../customer/testing/menuFixtures';
 import { pickPhoto } from '../platform/photoPicker';
-import type { ScreenProps } from '../shell/routeTypes';
+import type { ScreenProps } from '../navigation/routeTypes';
 import AdminAddMealScreen from './AdminAddMealScreen';
 
 jest.mock('../backend/AuthService', () =>

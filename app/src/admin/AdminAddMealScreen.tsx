@@ -19,10 +19,10 @@ import { debugLog } from '../platform/debugLog';
 import { spacePresses } from '../platform/formKeys';
 import { Icon } from '../platform/Icon';
 import { pickPhoto, type PickedPhoto } from '../platform/photoPicker';
-import { ActionButton } from '../shell/ActionButton';
-import { HeadedField } from '../shell/HeadedField';
-import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandColor, kErrorColor, styles } from '../shell/styles';
+import { ActionButton } from '../ui/ActionButton';
+import { HeadedField } from '../ui/HeadedField';
+import type { ScreenProps } from '../navigation/routeTypes';
+import { kBrandColor, kErrorColor, styles } from '../theme/styles';
 import { localDayOf } from './calendarMarks';
 import { confirmBefore, mealDeletionNotice, ordersByDay } from './deletionNotices';
 import { buildMealInput, draftOf, type MealDraft } from './mealInput';
@@ -30,7 +30,7 @@ import { OrderTypeSelect } from './OrderTypeSelect';
 import { editorFromAddress } from './RecordFromAddress';
 import { DeskForm } from './deskLayout';
 import { useEditorSubmit } from './useEditorSubmit';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 type TextField = 'title' | 'description' | 'instructions' | 'ingredients' | 'allergies';
 

@@ -9,10 +9,10 @@ import { BusyOverlay } from '../platform/BusyOverlay';
 import { formatLogLine } from '../platform/debugLog';
 import { showAlert } from '../platform/dialogs';
 import { Formatters } from '../domain/Formatters';
-import { ActionButton } from '../shell/ActionButton';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandColor, kBrandInk, kErrorColor, styles } from '../shell/styles';
+import { ActionButton } from '../ui/ActionButton';
+import { openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routeTypes';
+import { kBrandColor, kBrandInk, kErrorColor, styles } from '../theme/styles';
 import { MealStrip } from './MealStrip';
 import { nextWeekPlan, weekText, type Scheduling } from './weekCopy';
 import { confirmBefore, ordersByDay, unscheduleNotice } from './deletionNotices';
@@ -20,7 +20,7 @@ import { getOrderCountTotal } from './orderCountTotal';
 import { fromAddress, isCalendarDay } from './RecordFromAddress';
 import { DeskForm } from './deskLayout';
 import { useEditorSubmit } from './useEditorSubmit';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 // One day of the menu: what was ordered, what is served, and the catalogue to add from.
 function CalendarDay({ navigation, route }: ScreenProps) {

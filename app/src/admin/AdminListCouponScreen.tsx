@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 import { AllCouponsProvider, UsersProvider } from '../backend/providers';
 import type { Coupon, User } from '../backend/types';
-import { ListRow } from '../shell/ListRow';
-import type { ScreenProps } from '../shell/routeTypes';
+import { ListRow } from '../ui/ListRow';
+import type { ScreenProps } from '../navigation/routeTypes';
 import { formatSubtitle, formatTitle } from './couponTexts';
 import { QueryListPage } from './QueryListPage';
 

@@ -1,7 +1,7 @@
 import { DaycaresProvider } from '../backend/providers';
 import { Formatters } from '../domain/Formatters';
-import { ListRow } from '../shell/ListRow';
-import type { ScreenProps } from '../shell/routeTypes';
+import { ListRow } from '../ui/ListRow';
+import type { ScreenProps } from '../navigation/routeTypes';
 import { QueryListPage } from './QueryListPage';
 
 export default function AdminListDaycareScreen({ navigation }: ScreenProps) {

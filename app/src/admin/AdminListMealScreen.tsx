@@ -1,6 +1,6 @@
 import { MealsProvider } from '../backend/providers';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
+import { openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routeTypes';
 import { View } from 'react-native';
 import { deskStyles, useDeskLayout } from './deskLayout';
 import { MealStrip } from './MealStrip';

@@ -4,10 +4,10 @@ import { PaymentDisputesProvider } from '../backend/providers';
 import type { PaymentDispute } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import type { IconGlyph } from '../platform/Icon';
-import { ListRow } from '../shell/ListRow';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandColor, styles } from '../shell/styles';
+import { ListRow } from '../ui/ListRow';
+import { openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routeTypes';
+import { kBrandColor, styles } from '../theme/styles';
 import { localDayOf } from './calendarMarks';
 import { RangeExports } from './RangeExports';
 

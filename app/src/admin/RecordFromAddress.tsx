@@ -2,9 +2,9 @@ import type { ComponentType, ReactNode } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { formatLogLine } from '../platform/debugLog';
-import { useAddressedRecord } from '../shell/addressedRecord';
-import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandColor, styles } from '../shell/styles';
+import { useAddressedRecord } from '../navigation/addressedRecord';
+import type { ScreenProps } from '../navigation/routeTypes';
+import { kBrandColor, styles } from '../theme/styles';
 
 type Params = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { ScreenProps } from '../shell/routeTypes';
+import type { ScreenProps } from '../navigation/routeTypes';
 import AdminScreen from './AdminScreen';
 import AdminAddMealScreen from './AdminAddMealScreen';
 import AdminListMealScreen from './AdminListMealScreen';

@@ -3,9 +3,9 @@ import { ActivityIndicator, View } from 'react-native';
 
 import { CalendarsProvider, MyOrdersProvider } from '../backend/providers';
 import type { CalendarEntry, Order } from '../backend/types';
-import { useAddressedRecord } from '../shell/addressedRecord';
-import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandColor, styles } from '../shell/styles';
+import { useAddressedRecord } from '../navigation/addressedRecord';
+import type { ScreenProps } from '../navigation/routeTypes';
+import { kBrandColor, styles } from '../theme/styles';
 import { LoadNotice } from './LoadNotice';
 
 type Entry = CalendarEntry | Order;

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ApiClient } from '../backend/ApiClient';
 import { installFakeFetch, type Answer } from '../backend/testing/fakeNetwork';
 import type { CalendarEntry } from '../backend/types';
-import type { ScreenProps } from '../shell/routeTypes';
+import type { ScreenProps } from '../navigation/routeTypes';
 import HomeScreen from './HomeScreen';
 import { answerBy, calendarRow, mealRow, orderRow } from './testing/menuFixtures';
 

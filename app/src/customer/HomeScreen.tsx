@@ -3,9 +3,9 @@ import { ActivityIndicator, SectionList, Text, View, type ViewInstance } from 'r
 
 import { CalendarsProvider, MyOrdersProvider } from '../backend/providers';
 import type { CalendarEntry, Order } from '../backend/types';
-import { ActionButton } from '../shell/ActionButton';
-import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandColor, styles } from '../shell/styles';
+import { ActionButton } from '../ui/ActionButton';
+import type { ScreenProps } from '../navigation/routeTypes';
+import { kBrandColor, styles } from '../theme/styles';
 import { loadFailureText } from './failureTexts';
 import { LoadNotice } from './LoadNotice';
 import { MenuTile } from './MenuTile';

@@ -3,16 +3,16 @@ import { Alert } from 'react-native';
 
 import { ApiClient } from '../backend/ApiClient';
 import { installFakeFetch } from '../backend/testing/fakeNetwork';
-import { CurrentUserStore } from '../shell/CurrentUserStore';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
+import { CurrentUserStore } from '../session/CurrentUserStore';
+import { openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routeTypes';
 import MealScreen from './MealScreen';
 import { answerBy, calendarRow, mealRow, orderRow } from './testing/menuFixtures';
 
 jest.mock('../backend/AuthService', () =>
   jest.requireActual('../backend/auth/testing/authServiceMock').authServiceMock(),
 );
-jest.mock('../shell/navigation', () => ({ openRoute: jest.fn() }));
+jest.mock('../navigation/navigation', () => ({ openRoute: jest.fn() }));
 
 jest.useFakeTimers();
 

@@ -5,15 +5,15 @@ import type { CalendarEntry, Order } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { showAlert } from '../platform/dialogs';
 import { VerticalGradient } from '../platform/VerticalGradient';
-import { CurrentUserStore } from '../shell/CurrentUserStore';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
-import { styles } from '../shell/styles';
+import { CurrentUserStore } from '../session/CurrentUserStore';
+import { openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routeTypes';
+import { styles } from '../theme/styles';
 import { BulletList } from './BulletList';
 import { EntryFromAddress } from './EntryFromAddress';
 import { kVegetarianMark } from './images';
 import { MealOrderBar } from './MealOrderBar';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 /** Ordering needs an account: signed-in customers go on to Payment, anybody else is asked. */
 function order(params: Record<string, unknown>): void {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '../backend/ApiClient';
 import { installFakeFetch, type Answer } from '../backend/testing/fakeNetwork';
-import type { ScreenProps } from '../shell/routeTypes';
+import type { ScreenProps } from '../navigation/routeTypes';
 import { formatSubtitle } from './couponRows';
 import { kNoConnectionText, kShowingLastKnownText } from './failureTexts';
 import MyCouponsScreen from './MyCouponsScreen';

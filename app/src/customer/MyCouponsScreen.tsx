@@ -2,9 +2,9 @@ import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import { MyCouponsProvider } from '../backend/providers';
 import type { Coupon } from '../backend/types';
-import type { ScreenProps } from '../shell/routeTypes';
-import { ListRow } from '../shell/ListRow';
-import { kBrandColor, styles } from '../shell/styles';
+import type { ScreenProps } from '../navigation/routeTypes';
+import { ListRow } from '../ui/ListRow';
+import { kBrandColor, styles } from '../theme/styles';
 import { formatSubtitle, formatTitle } from './couponRows';
 import { LoadNotice } from './LoadNotice';
 import { usePullToRefresh } from './pullToRefresh';

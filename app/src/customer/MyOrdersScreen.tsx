@@ -3,10 +3,10 @@ import { SectionList, Text, View } from 'react-native';
 
 import { MyOrdersProvider } from '../backend/providers';
 import type { Order } from '../backend/types';
-import { ActionButton } from '../shell/ActionButton';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
-import { styles } from '../shell/styles';
+import { ActionButton } from '../ui/ActionButton';
+import { openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routeTypes';
+import { styles } from '../theme/styles';
 import { LoadNotice } from './LoadNotice';
 import { OrderTile } from './OrderTile';
 import { usePullToRefresh } from './pullToRefresh';

@@ -5,8 +5,8 @@ import { createPaymentMethod, handleNextAction } from '@stripe/stripe-react-nati
 import { ApiClient } from '../backend/ApiClient';
 import { installFakeFetch, type Answer, type SentRequest } from '../backend/testing/fakeNetwork';
 import { forgetPaymentSettings } from '../platform/paymentSettings';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
+import { openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routeTypes';
 import PaymentScreen from './PaymentScreen';
 import { answerBy, calendarRow, cardRow, mealRow, offerRows } from './testing/menuFixtures';
 
@@ -15,7 +15,7 @@ import { answerBy, calendarRow, cardRow, mealRow, offerRows } from './testing/me
 jest.mock('../backend/AuthService', () =>
   jest.requireActual('../backend/auth/testing/authServiceMock').authServiceMock(),
 );
-jest.mock('../shell/navigation', () => ({ openRoute: jest.fn() }));
+jest.mock('../navigation/navigation', () => ({ openRoute: jest.fn() }));
 jest.useFakeTimers();
 
 type Handler = (request: SentRequest) => Answer;

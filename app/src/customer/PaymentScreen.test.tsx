@@ -11,8 +11,8 @@ import {
 } from '../backend/testing/fakeNetwork';
 import { AppEventBus } from '../shell/AppEventBus';
 import { promptAnswers } from '../platform/testing/promptAnswers';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
+import { openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routeTypes';
 import {
   kCardRemovalUnansweredText,
   kCardUnansweredText,
@@ -44,7 +44,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('../backend/AuthService', () =>
   jest.requireActual('../backend/auth/testing/authServiceMock').authServiceMock(),
 );
-jest.mock('../shell/navigation', () => ({ openRoute: jest.fn() }));
+jest.mock('../navigation/navigation', () => ({ openRoute: jest.fn() }));
 
 jest.useFakeTimers();
 

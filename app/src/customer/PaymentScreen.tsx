@@ -21,12 +21,12 @@ import { useCardForm } from '../platform/cardForm';
 import { loadPaymentSettings } from '../platform/paymentSettings';
 import { authenticatePayment } from '../platform/stripeCardForm';
 import { giveFocus } from '../platform/focus';
-import { Dropdown } from '../shell/Dropdown';
-import { ActionButton } from '../shell/ActionButton';
+import { Dropdown } from '../ui/Dropdown';
+import { ActionButton } from '../ui/ActionButton';
 import { AppEventBus } from '../shell/AppEventBus';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
-import { styles } from '../shell/styles';
+import { openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routeTypes';
+import { styles } from '../theme/styles';
 import { addCard } from './addCard';
 import {
   cardFailureText,
@@ -50,7 +50,7 @@ import {
 import { getPaymentMethods, useSelectedCard } from './paymentCards';
 import { RedeemCouponControl, type RedeemCouponHandle } from './RedeemCouponControl';
 import { removeCard } from './removeCard';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 export default function PaymentScreen(props: ScreenProps) {
   return (

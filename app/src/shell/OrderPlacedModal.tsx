@@ -6,12 +6,12 @@ import type { CalendarEntry, Order } from '../backend/types';
 import { paidSentence, type Paid } from '../customer/orderPayment';
 import { Formatters } from '../domain/Formatters';
 import { Confetti } from '../platform/Confetti';
-import { ActionButton } from './ActionButton';
-import { AnimatedModal } from './AnimatedModal';
+import { ActionButton } from '../ui/ActionButton';
+import { AnimatedModal } from '../ui/AnimatedModal';
 import { loadConfettiAnimation } from './confettiAnimation';
-import { useFreshPresses } from './freshPress';
-import { openRoute } from './navigation';
-import { kBrandColor, styles } from './styles';
+import { useFreshPresses } from '../ui/freshPress';
+import { openRoute } from '../navigation/navigation';
+import { kBrandColor, styles } from '../theme/styles';
 
 const kConfettiMs = 2000;
 const kKidsMealOfferId = 'kid_1';

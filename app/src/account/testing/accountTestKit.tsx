@@ -1,10 +1,10 @@
 import type { NavigationState } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { AppNavigator } from '../../shell/AppNavigator';
-import { navigationRef, openRoute } from '../../shell/navigation';
-import { kDrawerEntries } from '../../shell/routeMap';
-import type { ScreenProps } from '../../shell/routeTypes';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { navigationRef, openRoute } from '../../navigation/navigation';
+import { kDrawerEntries } from '../../navigation/routeMap';
+import type { ScreenProps } from '../../navigation/routeTypes';
 import DeleteAccountScreen from '../DeleteAccountScreen';
 import ForgotPasswordConfirmScreen from '../ForgotPasswordConfirmScreen';
 import ForgotPasswordScreen from '../ForgotPasswordScreen';

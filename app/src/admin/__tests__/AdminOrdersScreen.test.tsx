@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { ApiClient } from '../../backend/ApiClient';
 import { installFakeFetch, type Answer } from '../../backend/testing/fakeNetwork';
-import type { ScreenProps } from '../../shell/routeTypes';
+import type { ScreenProps } from '../../navigation/routeTypes';
 import AdminOrdersScreen from '../AdminOrdersScreen';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '../../backend/ApiClient';
 import { installFakeFetch } from '../../backend/testing/fakeNetwork';
-import type { ScreenProps } from '../../shell/routeTypes';
+import type { ScreenProps } from '../../navigation/routeTypes';
 import AdminScreen from '../AdminScreen';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 import { ApiClient } from '../../backend/ApiClient';
 import { installFakeFetch } from '../../backend/testing/fakeNetwork';
 import { answerBy, calendarRow, mealRow } from '../../customer/testing/menuFixtures';
-import type { ScreenProps } from '../../shell/routeTypes';
+import type { ScreenProps } from '../../navigation/routeTypes';
 import AdminAddCouponScreen from '../AdminAddCouponScreen';
 import AdminAddDaycareScreen from '../AdminAddDaycareScreen';
 import AdminAddMealScreen from '../AdminAddMealScreen';

@@ -10,7 +10,7 @@ import {
 } from '../../backend/testing/fakeNetwork';
 import { aCoupon, aDaycare, aUser } from '../../backend/testing/records';
 import { showActionSheet, showAlert, showPrompt, type AlertButton } from '../../platform/dialogs';
-import type { ScreenProps } from '../../shell/routeTypes';
+import type { ScreenProps } from '../../navigation/routeTypes';
 import AdminAddCouponScreen from '../AdminAddCouponScreen';
 import AdminAddDaycareScreen from '../AdminAddDaycareScreen';
 import AdminListUserScreen from '../AdminListUserScreen';

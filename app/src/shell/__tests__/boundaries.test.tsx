@@ -3,11 +3,11 @@ import { Text } from 'react-native';
 import { debugLog } from '../../platform/debugLog';
 import { RootBoundary } from '../boundaries/RootBoundary';
 import { setCrashReporter } from '../boundaries/crashReports';
-import { lazyScreen } from '../lazyScreen';
-import { openRoute } from '../navigation';
-import type { ScreenProps } from '../routeTypes';
+import { lazyScreen } from '../../navigation/lazyScreen';
+import { openRoute } from '../../navigation/navigation';
+import type { ScreenProps } from '../../navigation/routeTypes';
 
-jest.mock('../navigation', () => ({ openRoute: jest.fn() }));
+jest.mock('../../navigation/navigation', () => ({ openRoute: jest.fn() }));
 
 const reported = jest.fn();
 

@@ -16,8 +16,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../platform/Icon';
 import { drawerEntry } from './routeMap';
-import { kBrandColor } from './styles';
-import { colors } from './theme';
+import { kBrandColor } from '../theme/styles';
+import { colors } from '../theme/theme';
 import {
   getDrawerMenuState,
   mergeDrawerMenuState,

@@ -1,6 +1,6 @@
 import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
 import { BusyOverlay } from '../platform/BusyOverlay';
-import { ScreenBoundary } from './boundaries/ScreenBoundary';
+import { ScreenBoundary } from '../shell/boundaries/ScreenBoundary';
 import type { ScreenProps } from './routeTypes';
 
 type ScreenGroup = Readonly<Record<string, ComponentType<ScreenProps>>>;

@@ -3,8 +3,8 @@ import { DeviceEventEmitter, Modal, Pressable, Text } from 'react-native';
 import { ApiClient } from '../../backend/ApiClient';
 import { useCardForm } from '../../platform/cardForm';
 import { showPrompt } from '../../platform/dialogs';
-import { AppEventBus } from '../AppEventBus';
-import { AppRoot } from '../AppRoot';
+import { AppEventBus } from '../../shell/AppEventBus';
+import { AppRoot } from '../../shell/AppRoot';
 import { openRoute } from '../navigation';
 import { frontStack, probeScreens } from '../testing/navigationTestKit';
 

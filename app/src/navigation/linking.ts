@@ -11,7 +11,7 @@ import {
 import { Platform } from 'react-native';
 import { initialAppLink } from '../platform/openUrl';
 import { after } from '../platform/timers';
-import { CurrentUserStore } from './CurrentUserStore';
+import { CurrentUserStore } from '../session/CurrentUserStore';
 import { getDrawerMenuState, subscribeDrawerMenuState } from './drawerMenuState';
 import { drawerEntry, kDrawerEntries, kFirstDrawerEntry } from './routeMap';
 import type { RouteParamMap } from './routeTypes';
