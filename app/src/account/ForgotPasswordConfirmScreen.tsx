@@ -6,7 +6,7 @@ import { BusyOverlay } from '../platform/BusyOverlay';
 import { ActionButton } from '../ui/ActionButton';
 import { AppEventBus } from '../shell/AppEventBus';
 import { openRoute } from '../navigation/navigation';
-import type { ScreenProps } from '../navigation/routeTypes';
+import type { ScreenProps } from '../navigation/routes';
 import { styles } from '../theme/styles';
 import { submitOnEnter } from '../platform/formKeys';
 import { AccountForm, BlankLine } from './AccountForm';
@@ -34,7 +34,9 @@ function submitNewPassword({
   return AuthService.forgotPasswordSubmit(username, code, password);
 }
 
-export default function ForgotPasswordConfirmScreen({ route }: ScreenProps) {
+export default function ForgotPasswordConfirmScreen({
+  route,
+}: ScreenProps<'ForgotPasswordConfirm'>) {
   // Opened from the address alone (a reload), the e-mail is not known: the parent types it. It
   // never travels in the address.
   const [givenEmail] = useState(() =>

@@ -5,7 +5,7 @@ import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { ActionButton } from '../ui/ActionButton';
 import { openRoute } from '../navigation/navigation';
-import type { ScreenProps } from '../navigation/routeTypes';
+import type { ScreenProps } from '../navigation/routes';
 import { styles } from '../theme/styles';
 import { submitOnEnter } from '../platform/formKeys';
 import { AccountForm, BlankLine } from './AccountForm';
@@ -17,7 +17,7 @@ function submitEmail({ email }: { email: string }): Promise<void> {
   return AuthService.forgotPassword(typeof email === 'string' ? email.toLowerCase() : email);
 }
 
-export default function ForgotPasswordScreen(_props: ScreenProps) {
+export default function ForgotPasswordScreen(_props: ScreenProps<'ForgotPassword'>) {
   const [email, setEmail] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);

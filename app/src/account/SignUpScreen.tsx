@@ -10,7 +10,7 @@ import { debugLog } from '../platform/debugLog';
 import { after } from '../platform/timers';
 import { ActionButton } from '../ui/ActionButton';
 import { openRoute } from '../navigation/navigation';
-import type { ScreenProps } from '../navigation/routeTypes';
+import type { ScreenProps } from '../navigation/routes';
 import { styles } from '../theme/styles';
 import { colors } from '../theme/theme';
 import { submitOnEnter } from '../platform/formKeys';
@@ -64,7 +64,7 @@ async function signUpUser(state: SignUpState): Promise<void> {
   await AuthService.signIn(username, state.password);
 }
 
-export default function SignUpScreen({ navigation }: ScreenProps) {
+export default function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -106,7 +106,7 @@ export default function SignUpScreen({ navigation }: ScreenProps) {
     try {
       await signUpUser({ name, email, password, phone, daycare, daycareCode });
       setSubmitting(false);
-      openRoute('Home', {});
+      openRoute('Home');
     } catch (failure) {
       debugLog.log('Signup failed', failure);
       fail(Formatters.formatError(failure));

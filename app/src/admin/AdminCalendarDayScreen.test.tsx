@@ -5,7 +5,7 @@ import { ApiClient } from '../backend/ApiClient';
 import { installFakeFetch, type Answer, type SentRequest } from '../backend/testing/fakeNetwork';
 import { answerBy, calendarRow, mealRow, orderRow } from '../customer/testing/menuFixtures';
 import { openRoute } from '../navigation/navigation';
-import type { ScreenProps } from '../navigation/routeTypes';
+import { screenProps } from '../navigation/testing/screenProps';
 import AdminCalendarDayScreen from './AdminCalendarDayScreen';
 
 jest.mock('../backend/AuthService', () =>
@@ -39,10 +39,7 @@ function renderDay(
   );
   render(
     <AdminCalendarDayScreen
-      {...({
-        navigation: { goBack },
-        route: { params: { date: kDate, calendars } },
-      } as unknown as ScreenProps)}
+      {...screenProps('AdminCalendarDay', { date: kDate, calendars }, { goBack })}
     />,
   );
   return net;

@@ -10,7 +10,7 @@ import { showActionSheet, showAlert, showPrompt } from '../platform/dialogs';
 import { colors } from '../theme/theme';
 import { readCents } from './fieldReadings';
 import { kListRowPressedColor } from '../ui/ListRow';
-import type { ScreenProps } from '../navigation/routeTypes';
+import type { ScreenProps } from '../navigation/routes';
 import { styles } from '../theme/styles';
 import {
   groupUsersByDaycare,
@@ -136,7 +136,7 @@ function UserSections({ users }: { users: User[] | undefined }) {
   );
 }
 
-export default function AdminListUserScreen(_props: ScreenProps) {
+export default function AdminListUserScreen(_props: ScreenProps<'AdminListUser'>) {
   return <UsersProvider>{({ allUsers }) => <UserSections users={allUsers} />}</UsersProvider>;
 }
 

@@ -2,7 +2,7 @@ import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import { MyCouponsProvider } from '../backend/providers';
 import type { Coupon } from '../backend/types';
-import type { ScreenProps } from '../navigation/routeTypes';
+import type { ScreenProps } from '../navigation/routes';
 import { ListRow } from '../ui/ListRow';
 import { kBrandColor, styles } from '../theme/styles';
 import { formatSubtitle, formatTitle } from './couponRows';
@@ -10,7 +10,7 @@ import { LoadNotice } from './LoadNotice';
 import { usePullToRefresh } from './pullToRefresh';
 
 // The customer's redeemed promo codes, in the server's order.
-export default function MyCouponsScreen({ navigation }: ScreenProps) {
+export default function MyCouponsScreen({ navigation }: ScreenProps<'MyCoupons'>) {
   return (
     <View style={styles.screen}>
       <MyCouponsProvider navigation={navigation} refetchOnFocus>

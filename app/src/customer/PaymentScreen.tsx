@@ -25,7 +25,7 @@ import { Dropdown } from '../ui/Dropdown';
 import { ActionButton } from '../ui/ActionButton';
 import { AppEventBus } from '../shell/AppEventBus';
 import { openRoute } from '../navigation/navigation';
-import type { ScreenProps } from '../navigation/routeTypes';
+import type { ScreenProps } from '../navigation/routes';
 import { styles } from '../theme/styles';
 import { addCard } from './addCard';
 import {
@@ -52,7 +52,7 @@ import { RedeemCouponControl, type RedeemCouponHandle } from './RedeemCouponCont
 import { removeCard } from './removeCard';
 import { colors } from '../theme/theme';
 
-export default function PaymentScreen(props: ScreenProps) {
+export default function PaymentScreen(props: ScreenProps<'Payment'>) {
   return (
     <EntryFromAddress {...props}>
       {({ item, itemsSameDay }) => (
@@ -190,7 +190,7 @@ function OrderForPickup({
     // What the server took by card and from credit; the message goes without it if unknown.
     const placed = await findPlacedOrder(item, placedAfter);
     setSubmitting(false);
-    openRoute('Home', {});
+    openRoute('Home');
     AppEventBus.getInstance().emit(AppEventBus.ORDER_PLACED, {
       item,
       itemsSameDay,

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../platform/Icon';
-import { drawerEntry } from './routeMap';
+import { drawerEntry } from './routes';
 import { kBrandColor } from '../theme/styles';
 import { colors } from '../theme/theme';
 import {

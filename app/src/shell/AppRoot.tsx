@@ -13,7 +13,12 @@ import { after } from '../platform/timers';
 import { AppEventBus } from './AppEventBus';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { RootBoundary } from './boundaries/RootBoundary';
-import { mustWaitForSession, openingPath, opensOnMenu, sessionAnswered } from '../navigation/linking';
+import {
+  mustWaitForSession,
+  openingPath,
+  opensOnMenu,
+  sessionAnswered,
+} from '../navigation/linking';
 import { useDisplayFont } from '../theme/fonts';
 import type { MessageState } from './AppOverlays';
 import type { OrderPlacedPayload } from './OrderPlacedModal';

@@ -80,7 +80,7 @@ describe('the order-placed modal', () => {
     render(<OrderPlacedModal order={{ item: stew, itemsSameDay: [stew] }} onClose={onClose} />);
     fireEvent.press(screen.getByTestId('order-placed-my-orders'));
     expect(onClose).toHaveBeenCalled();
-    expect(openRoute).toHaveBeenCalledWith('MyOrders', {});
+    expect(openRoute).toHaveBeenCalledWith('MyOrders');
     expect(screen.getByText(/by going to My Orders in the left side menu\.$/)).toBeTruthy();
   });
 

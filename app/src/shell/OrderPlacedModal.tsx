@@ -67,13 +67,13 @@ export function OrderPlacedModal({
 
   const goToMyOrders = () => {
     onClose();
-    openRoute('MyOrders', {});
+    openRoute('MyOrders');
   };
 
   const fresh = useFreshPresses();
   const goToKidsMeal = () => {
     onClose();
-    openRoute('Meal', { item: kidsEntry, itemsSameDay: [] });
+    if (kidsEntry) openRoute('Meal', { item: kidsEntry, itemsSameDay: [] });
   };
 
   return (

@@ -21,7 +21,7 @@ export function RootBoundary({ children }: { children: ReactNode }) {
           backTitle="Back to the Menu"
           onBack={() => {
             if (reloadAtMenu()) return;
-            openRoute('Home', {});
+            openRoute('Home');
             setGeneration((g) => g + 1);
           }}
         />

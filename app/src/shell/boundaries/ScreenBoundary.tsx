@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
-import type { ScreenProps } from '../../navigation/routeTypes';
+import type { ScreenProps } from '../../navigation/routes';
 import { openRoute } from '../../navigation/navigation';
 import { reportRenderError } from './crashReports';
 import { ErrorFallback } from './ErrorFallback';
@@ -27,7 +27,7 @@ export function ScreenBoundary({
           backTitle={navigation.canGoBack() ? 'Go Back' : 'Back to the Menu'}
           onBack={() => {
             if (navigation.canGoBack()) navigation.goBack();
-            else openRoute('Home', {});
+            else openRoute('Home');
           }}
         />
       )}
