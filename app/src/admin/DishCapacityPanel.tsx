@@ -7,9 +7,9 @@ import { DishCapacitiesProvider } from '../backend/providers';
 import type { DishCapacity } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
-import { ActionButton } from '../shell/ActionButton';
-import { kPlaceholderColor, styles } from '../shell/styles';
-import { colors } from '../shell/theme';
+import { ActionButton } from '../ui/ActionButton';
+import { kPlaceholderColor, styles } from '../theme/styles';
+import { colors } from '../theme/theme';
 import { capacityReading, soldText } from './capacityTexts';
 
 // How many boxes of each dish of the day the kitchen makes, and how many are sold: the limits are

@@ -6,7 +6,7 @@ import { Formatters } from '../domain/Formatters';
 import { VerticalGradient } from '../platform/VerticalGradient';
 import { kVegetarianMark } from './images';
 import { remainingLabel } from './dishRemaining';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 export interface MenuTileProps {
   entry: CalendarEntry;

@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '../backend/ApiClient';
 import { installFakeFetch, type SentRequest } from '../backend/testing/fakeNetwork';
-import type { ScreenProps } from '../shell/routeTypes';
+import type { ScreenProps } from '../navigation/routes';
 import StandingOrderScreen from './StandingOrderScreen';
 import { answerBy, cardRow, mealRow, offerRows } from './testing/menuFixtures';
 
 jest.mock('../backend/AuthService', () =>
   jest.requireActual('../backend/auth/testing/authServiceMock').authServiceMock(),
 );
-jest.mock('../shell/navigation', () => ({ openRoute: jest.fn() }));
+jest.mock('../navigation/navigation', () => ({ openRoute: jest.fn() }));
 
 jest.useFakeTimers();
 
@@ -63,7 +63,7 @@ async function renderScreen(rules: unknown[], mutations: Record<string, () => un
   );
   render(
     <StandingOrderScreen
-      {...({ navigation: {}, route: { params: {} } } as unknown as ScreenProps)}
+      {...({ navigation: {}, route: { params: {} } } as unknown as ScreenProps<'StandingOrder'>)}
     />,
   );
   await settle();
@@ -152,7 +152,7 @@ describe("the parent's standing order", () => {
     );
     render(
       <StandingOrderScreen
-        {...({ navigation: {}, route: { params: {} } } as unknown as ScreenProps)}
+        {...({ navigation: {}, route: { params: {} } } as unknown as ScreenProps<'StandingOrder'>)}
       />,
     );
     await settle();

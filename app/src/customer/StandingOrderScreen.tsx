@@ -12,11 +12,11 @@ import type { Meal, PaymentMethod, StandingOrder, StandingOrderDay } from '../ba
 import { Formatters } from '../domain/Formatters';
 import { kOffersConfig } from '../domain/offers';
 import { BusyOverlay } from '../platform/BusyOverlay';
-import { ActionButton } from '../shell/ActionButton';
-import { Dropdown } from '../shell/Dropdown';
-import type { ScreenProps } from '../shell/routeTypes';
-import { styles } from '../shell/styles';
-import { colors } from '../shell/theme';
+import { ActionButton } from '../ui/ActionButton';
+import { Dropdown } from '../ui/Dropdown';
+import type { ScreenProps } from '../navigation/routes';
+import { styles } from '../theme/styles';
+import { colors } from '../theme/theme';
 import { getPaymentMethods } from './paymentCards';
 import { QuantityCounter } from './QuantityCounter';
 import { confirmStandingOrderPayment } from './standingOrderPayment';
@@ -24,7 +24,7 @@ import { dayText, kWeekdayNames } from './standingOrderTexts';
 
 // The parent's standing order: which weekdays, which box and how many, which card; its coming
 // days, each of which can be skipped; a pause; and an end.
-export default function StandingOrderScreen(_props: ScreenProps) {
+export default function StandingOrderScreen(_props: ScreenProps<'StandingOrder'>) {
   return (
     <StandingOrdersProvider>
       {({ myStandingOrders, loading, refetch }) =>

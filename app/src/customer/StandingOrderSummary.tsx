@@ -2,10 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { StandingOrdersProvider } from '../backend/providers';
 import { Formatters } from '../domain/Formatters';
-import { ActionButton } from '../shell/ActionButton';
-import { openRoute } from '../shell/navigation';
-import { styles } from '../shell/styles';
-import { colors } from '../shell/theme';
+import { ActionButton } from '../ui/ActionButton';
+import { openRoute } from '../navigation/navigation';
+import { styles } from '../theme/styles';
+import { colors } from '../theme/theme';
 import { dayText, daysToTell, ruleSummary } from './standingOrderTexts';
 
 // Above the parent's orders: their standing order, and every day it did not place with why.
@@ -15,7 +15,7 @@ export function StandingOrderSummary() {
       {({ myStandingOrders }) => {
         if (!myStandingOrders) return null;
         const rule = myStandingOrders[0];
-        const open = () => openRoute('StandingOrder', {});
+        const open = () => openRoute('StandingOrder');
         if (!rule) {
           return (
             <View style={summaryStyles.box}>

@@ -27,7 +27,7 @@ export function offerRows(ids: string[]) {
 }
 
 export function calendarRow(date: string, meal: ReturnType<typeof mealRow> | null, n = 0) {
-  return { __typename: 'Calendar', calendar_id: `c_${date}_${n}`, date, meal };
+  return { __typename: 'Calendar', calendar_id: `c_${date}_${n}`, date, remaining: null, meal };
 }
 
 export function orderRow(
