@@ -247,6 +247,14 @@ test("another parent's standing order finds both dishes sold out, and My Orders 
   await page.getByText("Sorry, we couldn't find any previous orders.").waitFor();
   await settled(page);
   await screenshot(page, 'standing-08-my-orders-sold-out');
+  // At a desk's width, the parents' column.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await settled(page);
+  await screenshot(page, 'standing-08b-my-orders-desk');
+  await visible(page, 'standing-summary-open').click();
+  await visible(page, 'standing-save').waitFor();
+  await settled(page);
+  await screenshot(page, 'standing-08c-standing-order-desk');
   assertNoConsoleErrors(page);
 });
 
