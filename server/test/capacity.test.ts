@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { databaseKinds } from './support/databases.ts';
 import {
   addCard,
+  getByHash,
   gql,
   ok,
   ORDER_MEALS_KEYED,
@@ -80,12 +81,22 @@ for (const kind of databaseKinds) {
       (
         await ok<{ dishCapacities: Capacity[] }>(server, CAPACITIES, { date: THURSDAY }, admin)
       ).dishCapacities.find((d) => d.meal_id === LASAGNA)!;
-    const menuRemaining = async () =>
-      (
-        await ok<{
-          allCalendars: { date: string; meal: { id: string }; remaining: number | null }[];
-        }>(server, '{ allCalendars(includeMultipleMeals: true) { date remaining meal { id } } }')
-      ).allCalendars.find((e) => e.date === THURSDAY && e.meal.id === LASAGNA)!.remaining;
+    // As the app polls the menu: by GET, answered from the cache while nothing it shows changed.
+    const menuRemaining = async () => {
+      const { body } = await getByHash(
+        server,
+        'query allCalendars($includeMultipleMeals: Boolean) { allCalendars(includeMultipleMeals: $includeMultipleMeals) { date remaining meal { id } } }',
+        { includeMultipleMeals: true },
+      );
+      const menu = (
+        JSON.parse(body) as {
+          data: {
+            allCalendars: { date: string; meal: { id: string }; remaining: number | null }[];
+          };
+        }
+      ).data.allCalendars;
+      return menu.find((e) => e.date === THURSDAY && e.meal.id === LASAGNA)!.remaining;
+    };
     const placedBoxes = async () =>
       Number(
         (
