@@ -19,7 +19,7 @@ import { runRuleDay, type Outcome, type RunDeps } from '../src/standing-orders/r
 import { runStandingOrderSlot } from '../src/standing-orders/job.ts';
 import { ruleOf } from '../src/standing-orders/rules.ts';
 import { registerDeviceToken } from '../src/push/device-tokens.ts';
-import { describeDate } from '../src/calendar/dates.ts';
+import { addDays, describeDate } from '../src/calendar/dates.ts';
 import { notificationJobs } from '../src/scheduler/jobs.ts';
 import { runSlot } from '../src/scheduler/run-slot.ts';
 
@@ -537,6 +537,39 @@ for (const kind of databaseKinds) {
         url: '/orders/standing-order',
       });
       assert.match(told.get(`apns-no-order-${date}`)?.title ?? '', /Last call/);
+    });
+
+    test("a deleted account's standing order goes with it, and its orders stay", async () => {
+      const date = freshDate();
+      const who = await parent();
+      await serve(date, 't-pie');
+      const ruleId = (await rule(who)).id;
+      await gql(server, SKIP, { date: addDays(date, 1), skip: true }, who.token);
+      assert.equal((await run(who, date))?.status, 'placed');
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/auth',
+        headers: {
+          'content-type': 'application/x-amz-json-1.1',
+          'x-amz-target': 'AWSCognitoIdentityProviderService.DeleteUser',
+        },
+        payload: JSON.stringify({ AccessToken: who.token }),
+      });
+      assert.equal(res.statusCode, 200, res.body);
+      const choices = await server.db
+        .selectFrom('standing_order_choices')
+        .select('rule_id')
+        .execute();
+      assert.ok(choices.every((c) => c.rule_id !== ruleId));
+      for (const table of ['standing_orders', 'standing_order_days'] as const) {
+        const left = await server.db
+          .selectFrom(table)
+          .select('user_id')
+          .where('user_id', '=', who.sub)
+          .execute();
+        assert.deepEqual(left, [], table);
+      }
+      assert.equal((await orders(who, date)).length, 1);
     });
 
     test('bad rules are refused', async () => {

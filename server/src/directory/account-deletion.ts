@@ -4,6 +4,7 @@ import { paymentCustomerOf } from '../cards/cards.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
 import { DirectoryError } from './errors.ts';
 import type { UserRecord } from './users.ts';
+import { forgetStandingOrders } from '../standing-orders/rules.ts';
 
 /**
  * Deletes the account. Cards come off the payment service first, so a failure there leaves the
@@ -67,6 +68,7 @@ export async function deleteAccount(
     await trx.deleteFrom('outbox_messages').where('to_address', '=', user.email).execute();
     await trx.deleteFrom('notification_deliveries').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('device_tokens').where('user_id', '=', user.id).execute();
+    await forgetStandingOrders(trx, user.id);
     await trx.deleteFrom('refresh_tokens').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('password_reset_codes').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('user_attributes').where('user_id', '=', user.id).execute();

@@ -156,6 +156,14 @@ export async function pauseRule(db: Db, userId: string, paused: boolean, now: Da
   return (await ruleOf(db, userId))!;
 }
 
+/** An account deleted: its standing orders and what they did go with it; its orders stay. */
+export async function forgetStandingOrders(db: Db, userId: string): Promise<void> {
+  const rules = db.selectFrom('standing_orders').select('id').where('user_id', '=', userId);
+  await db.deleteFrom('standing_order_choices').where('rule_id', 'in', rules).execute();
+  await db.deleteFrom('standing_order_days').where('user_id', '=', userId).execute();
+  await db.deleteFrom('standing_orders').where('user_id', '=', userId).execute();
+}
+
 export async function deleteRule(db: Db, userId: string): Promise<Rule> {
   const rule = await requireRule(db, userId);
   await db.transaction().execute(async (trx) => {
