@@ -22,6 +22,8 @@ import { registerDeviceToken } from '../src/push/device-tokens.ts';
 import { addDays, describeDate } from '../src/calendar/dates.ts';
 import { notificationJobs } from '../src/scheduler/jobs.ts';
 import { runSlot } from '../src/scheduler/run-slot.ts';
+import { INTENT_LEASE_MS } from '../src/orders/order-intents.ts';
+import { reconcileOrders } from '../src/orders/reconcile.ts';
 
 class RecordingSender implements PushSender {
   readonly kind = 'outbox' as const;
@@ -570,6 +572,29 @@ for (const kind of databaseKinds) {
         assert.deepEqual(left, [], table);
       }
       assert.equal((await orders(who, date)).length, 1);
+    });
+
+    test('a day whose payment went unconfirmed shows what the reconciler made of it', async () => {
+      const date = freshDate();
+      const who = await parent();
+      await serve(date, 't-pie');
+      await rule(who);
+      const gateway = deps.gateway;
+      const { charge } = gateway;
+      gateway.charge = async () => {
+        throw new Error('connection reset before the charge was sent');
+      };
+      try {
+        assert.equal((await run(who, date))?.status, 'placing');
+      } finally {
+        gateway.charge = charge;
+      }
+      assert.equal((await dayOf(who, date))?.status, 'placing');
+      server.clock.set(new Date(server.clock.at.getTime() + INTENT_LEASE_MS + 1000).toISOString());
+      await reconcileOrders({ db: server.db, gateway, now: server.clock.now, log: server.app.log });
+      const day = (await dayOf(who, date))!;
+      assert.deepEqual([day.status, day.reason], ['not_placed', 'failed']);
+      assert.match(day.message ?? '', /did not go through/);
     });
 
     test('bad rules are refused', async () => {

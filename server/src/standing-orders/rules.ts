@@ -242,6 +242,29 @@ export async function ruleView(
       .execute(),
     choicesOf(db, rule.id),
   ]);
+  // A day left being placed (its payment unconfirmed) is what the reconciler made of its order.
+  const inFlight = runs.filter((r) => r.status === 'placing');
+  const intents =
+    inFlight.length === 0
+      ? []
+      : await db
+          .selectFrom('order_intents')
+          .select(['idempotency_key', 'status', 'failure'])
+          .where('user_id', '=', rule.user_id)
+          .where(
+            'idempotency_key',
+            'in',
+            inFlight.map((r) => r.idempotency_key),
+          )
+          .execute();
+  const settled = new Map(intents.map((i) => [i.idempotency_key, i]));
+  for (const run of inFlight) {
+    const intent = settled.get(run.idempotency_key);
+    if (intent?.status === 'placed') Object.assign(run, { status: 'placed', message: null });
+    if (intent?.status === 'cancelled') {
+      Object.assign(run, { status: 'not_placed', reason: 'failed', message: intent.failure });
+    }
+  }
   const byDate = new Map(runs.map((r) => [r.date, r]));
   const meals = await mealViewsById(
     db,
