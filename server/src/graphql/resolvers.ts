@@ -20,6 +20,7 @@ import {
   listDaycares,
   updateDaycare,
 } from '../daycares/daycares.ts';
+import { addChild, moveOnlyChild, myChildren, updateChild } from '../children/children.ts';
 import { createMeal, deleteMeal, listMeals, updateMeal } from '../meals/meals.ts';
 import { ordersFor, ordersOf } from '../orders/orders.ts';
 import { placeOrder, type OrderDeps } from '../orders/place-order.ts';
@@ -115,6 +116,7 @@ export function buildResolvers(services: ApiServices): Resolvers {
         await requireAdmin(ctx.caller);
         return listCoupons(db);
       },
+      myChildren: async (_root, _args, ctx) => myChildren(db, await requireCustomer(ctx.caller)),
     },
 
     Mutation: {
@@ -177,9 +179,21 @@ export function buildResolvers(services: ApiServices): Resolvers {
       changeDaycare: async (_root, args, ctx) => {
         const userId = await requireSignedIn(ctx.caller);
         // Sign-up codes are as guessable as promo codes: wrong ones count against the same limit.
-        return redeemLimited(userId, ctx.address, () =>
-          changeDaycare(db, userId, args.daycare_id, args.code),
-        );
+        return redeemLimited(userId, ctx.address, async () => {
+          const daycare = await changeDaycare(db, userId, args.daycare_id, args.code);
+          await moveOnlyChild(db, userId, daycare.id);
+          return daycare;
+        });
+      },
+      // A daycare's code proves the family belongs there; wrong ones count as in changeDaycare.
+      addChild: async (_root, args, ctx) => {
+        const user = await requireCustomer(ctx.caller);
+        return redeemLimited(user.id, ctx.address, () => addChild(db, user, args.input, now()));
+      },
+      updateChild: async (_root, args, ctx) => {
+        const user = await requireCustomer(ctx.caller);
+        if (!args.input.daycare_id) return updateChild(db, user, args.input);
+        return redeemLimited(user.id, ctx.address, () => updateChild(db, user, args.input));
       },
       createCoupon: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);

@@ -2,6 +2,11 @@
 type Exact<T extends { [key: string]: unknown }> = { [K in keyof T]: T[K] };
 /** Internal type. DO NOT USE DIRECTLY. */
 export type Incremental<T> = T | { [P in keyof T]?: P extends ' $fragmentName' | '__typename' ? T[P] : never };
+export type AllergenMarkInput = {
+  allergen: string;
+  level: string;
+};
+
 export type CardInput = {
   addressZip?: string | null | undefined;
   brand?: string | null | undefined;
@@ -31,7 +36,14 @@ export type DaycareInput = {
   id?: string | null | undefined;
 };
 
+export type MealAllergensInput = {
+  regular?: Array<AllergenMarkInput> | null | undefined;
+  vegetarian?: Array<AllergenMarkInput> | null | undefined;
+};
+
 export type MealInput = {
+  /** Declares the meal's allergens; absent leaves the declaration as it is. */
+  allergens?: MealAllergensInput | null | undefined;
   allergies?: string | null | undefined;
   description?: string | null | undefined;
   id?: string | null | undefined;
