@@ -58,14 +58,16 @@ export async function childrenOf(db: Executor, user: UserRecord): Promise<ChildR
   return selectChildren(db, user.id);
 }
 
-function selectChildren(db: Executor, userId: string): Promise<ChildRow[]> {
-  return db
+/** The account's first child (under its own id) leads, the others follow as they were added. */
+async function selectChildren(db: Executor, userId: string): Promise<ChildRow[]> {
+  const rows = await db
     .selectFrom('children')
     .selectAll()
     .where('user_id', '=', userId)
     .orderBy('created_at')
     .orderBy('id')
     .execute();
+  return [...rows.filter((r) => r.id === userId), ...rows.filter((r) => r.id !== userId)];
 }
 
 export async function childViews(db: Executor, rows: ChildRow[]): Promise<ChildView[]> {
