@@ -27,6 +27,7 @@ import { localDayOf } from './calendarMarks';
 import { confirmBefore, mealDeletionNotice, ordersByDay } from './deletionNotices';
 import { buildMealInput, draftOf, type MealDraft } from './mealInput';
 import { OrderTypeSelect } from './OrderTypeSelect';
+import { MealAllergensEditor } from './MealAllergensEditor';
 import { editorFromAddress } from './RecordFromAddress';
 import { DeskForm } from './deskLayout';
 import { useEditorSubmit } from './useEditorSubmit';
@@ -38,7 +39,7 @@ const kTextFields: readonly { field: Exclude<TextField, 'title'>; heading: strin
   { field: 'description', heading: 'Description' },
   { field: 'instructions', heading: 'Instructions' },
   { field: 'ingredients', heading: 'Ingredients' },
-  { field: 'allergies', heading: 'Allergies' },
+  { field: 'allergies', heading: 'Allergy Notes' },
 ];
 
 async function logged<T>(prefix: string, work: () => Promise<T>): Promise<T> {
@@ -191,6 +192,11 @@ function MealEditor({ navigation, route }: ScreenProps) {
               testID="meal-veg-description"
             />
           ) : null}
+          <MealAllergensEditor
+            value={draft.allergens}
+            vegetarian={vegOn}
+            onChange={(allergens) => set('allergens', allergens)}
+          />
           <OrderTypeSelect
             selected={draft.selectedOrders}
             onChange={(selected) => set('selectedOrders', selected)}
