@@ -17,6 +17,7 @@ import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { kBrandColor, styles } from '../shell/styles';
 import { chooseDaycare, daycareSubtitle } from './chooseDaycare';
+import { ChildrenSection } from './ChildrenSection';
 import { formatInitials } from './profileRules';
 import { creditBalanceLine } from '../customer/couponRows';
 import { couponFailureText } from '../customer/failureTexts';
@@ -189,6 +190,7 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
                     onPress={entry.onPress}
                   />
                 ))}
+                <ChildrenSection navigation={navigation} daycares={allDaycares ?? undefined} />
               </View>
             )}
           </DaycaresProvider>
