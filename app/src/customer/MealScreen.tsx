@@ -13,6 +13,7 @@ import { BulletList } from './BulletList';
 import { EntryFromAddress } from './EntryFromAddress';
 import { kVegetarianMark } from './images';
 import { MealOrderBar } from './MealOrderBar';
+import { declaredAllergenLines } from './allergyWarnings';
 import { colors } from '../shell/theme';
 
 /** Ordering needs an account: signed-in customers go on to Payment, anybody else is asked. */
@@ -83,6 +84,7 @@ function MealPage({ params, hideOrder }: { params: Record<string, unknown>; hide
         ) : null}
         <BulletList heading="Heating Instructions" text={meal?.instructions} />
         <BulletList heading="Ingredients" text={meal?.ingredients} />
+        <BulletList heading="Allergens" text={declaredAllergenLines(meal)} />
         <BulletList heading="Allergies" text={meal?.allergies} />
       </View>
     </ScrollView>
