@@ -62,7 +62,9 @@ export function allergyMarkOf(children: readonly Child[] | undefined, meal: Meal
 }
 
 /** The meal's declaration as the meal page lists it, one line per variant. */
-export function declaredAllergenLines(meal: MealMarks & { veg_available?: boolean | null }) {
+export function declaredAllergenLines(
+  meal: ({ allergens?: MealAllergens | null; veg_available?: boolean | null } | null) | undefined,
+) {
   const declared = meal?.allergens;
   if (!declared) return 'Allergens not declared';
   const list = (marks: MealAllergens['regular']) =>
