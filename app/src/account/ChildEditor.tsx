@@ -85,7 +85,7 @@ export function ChildEditor({
       ) : null}
       <Text style={[styles.headingSmall, editorStyles.heading]}>Allergies</Text>
       <Text style={styles.body}>
-        "Warn me" asks before each order of a dish that holds it; "Never" stops the order.
+        {'"Warn me" asks before each order of a dish that holds it; "Never" stops the order.'}
       </Text>
       {ALLERGENS.map((allergen) => {
         const entry = draft.rules[allergen.id];

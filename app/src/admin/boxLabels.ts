@@ -2,13 +2,7 @@
 // driven to.
 import type { Daycare, Order } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
-import {
-  allergyFlagText,
-  boxesOf,
-  kUnknownMealTitle,
-  orderChildName,
-  type DaycareSection,
-} from './packingList';
+import { allergyFlagText, boxesOf, kUnknownMealTitle, type DaycareSection } from './packingList';
 import { daycareGroupName } from './sections';
 
 export interface BoxLabel {
