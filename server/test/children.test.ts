@@ -303,6 +303,49 @@ for (const kind of databaseKinds) {
       ]);
     });
 
+    test('parents with an order still to come hear of changed allergens, once per change', async () => {
+      const parent = await family();
+      assert.deepEqual((await order(parent, { meal: 'meal-tikka-masala' })).errors, []);
+      const mails = async () =>
+        (
+          await server.db
+            .selectFrom('outbox_messages')
+            .select(['subject', 'body_text as text'])
+            .where('to_address', '=', parent.email)
+            .execute()
+        ).filter((m) => m.subject.includes('allergens'));
+      const declare = () =>
+        ok(
+          server,
+          UPDATE_MEAL,
+          {
+            input: {
+              id: 'meal-tikka-masala',
+              allergens: { regular: [{ allergen: 'milk', level: 'contains' }], vegetarian: [] },
+            },
+          },
+          admin,
+        );
+      await declare();
+      await declare();
+      const until = Date.now() + 5000;
+      while ((await mails()).length === 0 && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const sent = await mails();
+      assert.equal(sent.length, 1);
+      assert.match(
+        sent[0]!.text,
+        /Chicken Tikka Masala, which you ordered for .*\nRegular: Milk\./s,
+      );
+      // Put back as it was for the tests after: never declared is not what a save can restore.
+      await server.db
+        .updateTable('meals')
+        .set({ allergens: null })
+        .where('id', '=', 'meal-tikka-masala')
+        .execute();
+    });
+
     test("an account with one child moves it with the account's daycare", async () => {
       const parent = await signUpCustomer(server, 'Robin Parent', ACORNS);
       await ok(

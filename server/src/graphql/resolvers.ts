@@ -21,7 +21,9 @@ import {
   updateDaycare,
 } from '../daycares/daycares.ts';
 import { addChild, moveOnlyChild, myChildren, updateChild } from '../children/children.ts';
-import { createMeal, deleteMeal, listMeals, updateMeal } from '../meals/meals.ts';
+import { tellParentsOfAllergens } from '../meals/allergen-notices.ts';
+import { createMeal, deleteMeal, findLiveMeal, listMeals, updateMeal } from '../meals/meals.ts';
+import { mealAllergensOf } from '../meals/allergens.ts';
 import { ordersFor, ordersOf } from '../orders/orders.ts';
 import { placeOrder, type OrderDeps } from '../orders/place-order.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
@@ -158,7 +160,19 @@ export function buildResolvers(services: ApiServices): Resolvers {
       },
       updateMeal: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
-        return updateMeal(db, args.input, now(), ctx.origin);
+        const before = args.input.allergens && (await findLiveMeal(db, args.input.id ?? ''));
+        const meal = await updateMeal(db, args.input, now(), ctx.origin);
+        const { mailer } = services;
+        const changed =
+          before && JSON.stringify(mealAllergensOf(before)) !== JSON.stringify(meal.allergens);
+        if (changed && mailer) {
+          const deps = { db, mailer, kitchenName: config.kitchenName, log: ctx.reply.log };
+          // The kitchen's save never waits for the mail.
+          void tellParentsOfAllergens(deps, meal, firstOpen()).catch((err: unknown) =>
+            ctx.reply.log.error({ err }, 'could not tell parents of changed allergens'),
+          );
+        }
+        return meal;
       },
       deleteMeal: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
