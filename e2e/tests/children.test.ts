@@ -5,10 +5,10 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
 import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
-import { adminToken, gql } from '../src/kitchen-api.ts';
+import { gql } from '../src/kitchen-api.ts';
 import { firstVegetarianEntry, logIn, signUpParent } from '../src/parent.ts';
 import { openFromDrawer, settled, visible } from '../src/screen.ts';
-import { test } from '../src/test.ts';
+import { expect, test } from '../src/test.ts';
 import type { Stack } from '../src/stack.ts';
 
 const [ACORNS, MEADOW] = [DEMO_DAYCARES[0], DEMO_DAYCARES[1]];
@@ -72,25 +72,34 @@ test('two children at two daycares: each ordered for, warned and refused where d
 }) => {
   const base = stack.server.baseUrl;
   const entry = await firstVegetarianEntry(base);
-  const admin = await adminToken(stack);
-  // The regular dish holds peanuts and milk; the vegetarian one milk alone.
-  await gql(
-    stack,
-    'mutation m($input: MealInput!) { updateMeal(input: $input) { id } }',
-    {
-      input: {
-        id: entry.meal.id,
-        allergens: {
-          regular: [
-            { allergen: 'peanuts', level: 'contains' },
-            { allergen: 'milk', level: 'contains' },
-          ],
-          vegetarian: [{ allergen: 'milk', level: 'contains' }],
-        },
-      },
-    },
-    admin,
-  );
+  // The kitchen declares the dish: the regular one holds peanuts and milk, the vegetarian one
+  // milk alone.
+  const kitchen = await stack.newPage();
+  await kitchen.setViewportSize({ width: 1280, height: 800 });
+  await kitchen.goto('/');
+  await openFromDrawer(kitchen, 'SignIn');
+  await logIn(kitchen, { email: stack.server.adminEmail, password: stack.server.adminPassword });
+  await visible(kitchen, 'weekly-menu').waitFor();
+  await kitchen.goto(`/admin/meal/${entry.meal.id}`);
+  await kitchen.getByText('Allergens not declared yet').filter({ visible: true }).waitFor({
+    timeout: 15_000,
+  });
+  await choose(kitchen, 'meal-allergens-declared');
+  await choose(kitchen, 'meal-allergen-peanuts-contains');
+  await choose(kitchen, 'meal-allergen-milk-contains');
+  await choose(kitchen, 'meal-allergen-veg-milk-contains');
+  await settled(kitchen);
+  await screenshot(kitchen, 'children-00-meal-allergens');
+  await choose(kitchen, 'meal-save');
+  await expect
+    .poll(async () => {
+      const { allMeals } = await gql<{
+        allMeals: { id: string; allergens: { regular: unknown[] } | null }[];
+      }>(stack, '{ allMeals { id allergens { regular { allergen } } } }');
+      return allMeals.find((m) => m.id === entry.meal.id)?.allergens?.regular.length;
+    })
+    .toBe(2);
+
   const parent = await signUpParent(base, 'family');
   await giveCard(stack, await tokenOf(stack, parent.email, parent.password));
 
@@ -170,12 +179,6 @@ test('two children at two daycares: each ordered for, warned and refused where d
   await page.context().close();
 
   // The kitchen: each box goes to its child's daycare, named and flagged.
-  const kitchen = await stack.newPage();
-  await kitchen.setViewportSize({ width: 1280, height: 800 });
-  await kitchen.goto('/');
-  await openFromDrawer(kitchen, 'SignIn');
-  await logIn(kitchen, { email: stack.server.adminEmail, password: stack.server.adminPassword });
-  await visible(kitchen, 'weekly-menu').waitFor();
   await kitchen.goto(`/admin/orders/${entry.date}`);
   const list = visible(kitchen, 'packing-list');
   const ben = list.getByTestId('packing-order').filter({ hasText: 'Child: Ben' });

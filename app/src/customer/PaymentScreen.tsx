@@ -304,7 +304,10 @@ function OrderForPickup({
         <AllergyNotice
           allergies={allergies}
           confirmed={confirmed}
-          onConfirm={(on) => setConfirmedFor(on ? confirmKey : undefined)}
+          onConfirm={(on) => {
+            setConfirmedFor(on ? confirmKey : undefined);
+            setError(undefined);
+          }}
         />
         {hasCards ? (
           <Dropdown
