@@ -27,9 +27,9 @@ import { mealAllergensOf } from '../meals/allergens.ts';
 import { ordersFor, ordersOf } from '../orders/orders.ts';
 import { placeOrder, type OrderDeps } from '../orders/place-order.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
+import { Refusal } from '../errors.ts';
 import {
   callerIsAdmin,
-  Refusal,
   requireAdmin,
   requireCustomer,
   requireSignedIn,
