@@ -9,7 +9,7 @@ import {
 } from '@tovaline/catalogue';
 import type { MealsTable } from '../db/kitchen-tables.ts';
 import { mealAllergensOf } from '../meals/allergens.ts';
-import { Refusal } from '../users/access.ts';
+import { Refusal } from '../errors.ts';
 import { allergiesOf, type ChildRow } from './children.ts';
 
 export type AllergyCheck =

@@ -5,7 +5,7 @@ import type { Database, Db } from '../db/index.ts';
 import type { ChildrenTable } from '../db/kitchen-tables.ts';
 import type { UserRecord } from '../directory/users.ts';
 import { daycareCodeMatches } from '../directory/daycare-codes.ts';
-import { Refusal } from '../users/access.ts';
+import { Refusal } from '../errors.ts';
 import { daycareView, type DaycareView } from '../daycares/daycares.ts';
 import type { ChildInput } from '../graphql/generated/schema-types.ts';
 

@@ -5,7 +5,7 @@ import {
   type MealAllergens,
 } from '@tovaline/catalogue';
 import type { MealsTable } from '../db/kitchen-tables.ts';
-import { Refusal } from '../users/access.ts';
+import { Refusal } from '../errors.ts';
 import type { MealAllergensInput } from '../graphql/generated/schema-types.ts';
 
 /** A meal's declaration as kept on its row; null when the kitchen never declared one. */
