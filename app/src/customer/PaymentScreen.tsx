@@ -156,7 +156,7 @@ function OrderForPickup({
       card_id: currentPayment(),
       offers: lines,
       child_id: child?.id,
-      confirmed_allergens: confirmed ? allergies.toConfirm : [],
+      confirmed_allergens: confirmed ? allergies.toConfirm : undefined,
     };
     return ApiClient.getInstance().mutate(Operations.orderMeals, {
       ...order,
