@@ -7,11 +7,11 @@ import { Operations } from '../backend/operations';
 import type { Child, Daycare } from '../backend/types';
 import { useEditorSubmit } from '../admin/useEditorSubmit';
 import { BusyOverlay } from '../platform/BusyOverlay';
-import { ActionButton } from '../shell/ActionButton';
-import { ChoiceChips } from '../shell/ChoiceChips';
-import { Dropdown } from '../shell/Dropdown';
-import { HeadedField } from '../shell/HeadedField';
-import { styles } from '../shell/styles';
+import { ActionButton } from '../ui/ActionButton';
+import { ChoiceChips } from '../ui/ChoiceChips';
+import { Dropdown } from '../ui/Dropdown';
+import { HeadedField } from '../ui/HeadedField';
+import { styles } from '../theme/styles';
 import { childDraftOf, childInputOf, needsCode, type ChildDraft } from './childProfile';
 
 const kRules = [

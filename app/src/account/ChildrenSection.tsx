@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ChildrenProvider } from '../backend/providers';
 import type { Child, Daycare } from '../backend/types';
-import { ActionButton } from '../shell/ActionButton';
-import { ListRow } from '../shell/ListRow';
-import type { ScreenProps } from '../shell/routeTypes';
-import { styles } from '../shell/styles';
+import { ActionButton } from '../ui/ActionButton';
+import { ListRow } from '../ui/ListRow';
+import type { ScreenProps } from '../navigation/routes';
+import { styles } from '../theme/styles';
 import { ChildEditor } from './ChildEditor';
 import { childLabel, profileSummary } from './childProfile';
 

@@ -3,8 +3,8 @@ import { ALLERGENS } from '@tovaline/catalogue';
 
 import { spacePresses } from '../platform/formKeys';
 import { Icon } from '../platform/Icon';
-import { ChoiceChips } from '../shell/ChoiceChips';
-import { kBrandColor, styles } from '../shell/styles';
+import { ChoiceChips } from '../ui/ChoiceChips';
+import { kBrandColor, styles } from '../theme/styles';
 import type { AllergenDraft } from './mealInput';
 
 const kLevels = [

@@ -4,8 +4,8 @@ import type { Child } from '../backend/types';
 import { childLabel } from '../account/childProfile';
 import { spacePresses } from '../platform/formKeys';
 import { Icon } from '../platform/Icon';
-import { ChoiceChips } from '../shell/ChoiceChips';
-import { kBrandColor, kErrorColor, styles } from '../shell/styles';
+import { ChoiceChips } from '../ui/ChoiceChips';
+import { kBrandColor, kErrorColor, styles } from '../theme/styles';
 import type { OrderAllergies } from './allergyWarnings';
 
 /** Whom the order is for; shown only to a family with several children. */

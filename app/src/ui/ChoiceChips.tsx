@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { spacePresses } from '../platform/formKeys';
-import { kBrandColor } from './styles';
-import { colors } from './theme';
+import { kBrandColor } from '../theme/styles';
+import { colors } from '../theme/theme';
 
 export interface Choice {
   value: string;
