@@ -61,21 +61,27 @@ export function MealAllergensEditor({
         ? ALLERGENS.map((allergen) => (
             <View key={allergen.id} style={editorStyles.allergen}>
               <Text style={styles.body}>{allergen.name}</Text>
-              <ChoiceChips
-                label={vegetarian ? `${allergen.name}, regular` : allergen.name}
-                choices={kLevels}
-                value={value.regular[allergen.id] ?? ''}
-                onChange={(level) => setLevel('regular', allergen.id, level)}
-                testID={`meal-allergen-${allergen.id}`}
-              />
-              {vegetarian ? (
+              <View style={editorStyles.variantRow}>
+                {vegetarian ? <Text style={editorStyles.variant}>Regular</Text> : null}
                 <ChoiceChips
-                  label={`${allergen.name}, vegetarian`}
+                  label={vegetarian ? `${allergen.name}, regular` : allergen.name}
                   choices={kLevels}
-                  value={value.vegetarian[allergen.id] ?? ''}
-                  onChange={(level) => setLevel('vegetarian', allergen.id, level)}
-                  testID={`meal-allergen-veg-${allergen.id}`}
+                  value={value.regular[allergen.id] ?? ''}
+                  onChange={(level) => setLevel('regular', allergen.id, level)}
+                  testID={`meal-allergen-${allergen.id}`}
                 />
+              </View>
+              {vegetarian ? (
+                <View style={editorStyles.variantRow}>
+                  <Text style={editorStyles.variant}>Vegetarian</Text>
+                  <ChoiceChips
+                    label={`${allergen.name}, vegetarian`}
+                    choices={kLevels}
+                    value={value.vegetarian[allergen.id] ?? ''}
+                    onChange={(level) => setLevel('vegetarian', allergen.id, level)}
+                    testID={`meal-allergen-veg-${allergen.id}`}
+                  />
+                </View>
               ) : null}
             </View>
           ))
@@ -89,4 +95,6 @@ const editorStyles = StyleSheet.create({
   checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
   checkText: { marginLeft: 8 },
   allergen: { marginVertical: 4 },
+  variantRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  variant: { width: 84, fontSize: 13 },
 });
