@@ -102,9 +102,17 @@ for (const kind of databaseKinds) {
       await server.db
         .insertInto('meals')
         .values([
-          meal('t-pie', false, 'box_2,box_3,box_4'),
+          // Declared free of the fourteen allergens; the others are undeclared.
+          {
+            ...meal('t-pie', false, 'box_2,box_3,box_4'),
+            allergens: JSON.stringify({ regular: [] }),
+          },
           meal('t-curry', true, 'box_2,box_3'),
           meal('t-nuggets', false, 'kid_1'),
+          {
+            ...meal('t-satay', false, 'box_2'),
+            allergens: JSON.stringify({ regular: [{ allergen: 'nuts', level: 'contains' }] }),
+          },
         ])
         .execute();
     });
@@ -158,6 +166,27 @@ for (const kind of databaseKinds) {
         .where('user_id', '=', who.sub)
         .where('date', '=', date)
         .execute();
+
+    /** The parent's one child: allergic to nuts, never to be served them or to be asked first. */
+    async function allergic(who: Parent, rule: 'never' | 'warn') {
+      const { myChildren } = await ok<{ myChildren: { id: string }[] }>(
+        server,
+        '{ myChildren { id } }',
+        undefined,
+        who.token,
+      );
+      await ok(
+        server,
+        'mutation u($input: ChildInput!) { updateChild(input: $input) { id } }',
+        {
+          input: {
+            id: myChildren[0]!.id,
+            allergies: [{ allergen: 'nuts', rule, may_contain: false }],
+          },
+        },
+        who.token,
+      );
+    }
 
     interface Case {
       name: string;
@@ -278,6 +307,24 @@ for (const kind of databaseKinds) {
           await gql(server, SKIP, { date, skip: false }, who.token);
         },
         expect: { status: 'not_placed', reason: 'already_ordered' },
+      },
+      {
+        name: "the child's allergy rules out the first dish, the second is ordered",
+        menu: ['t-satay', 't-pie'],
+        before: (who) => allergic(who, 'never'),
+        expect: { status: 'placed', meal: 't-pie' },
+      },
+      {
+        name: "the child's allergy rules out the one dish",
+        menu: ['t-satay'],
+        before: (who) => allergic(who, 'never'),
+        expect: { status: 'not_placed', reason: 'allergy' },
+      },
+      {
+        name: 'a dish the parent would have to confirm is not ordered for them',
+        menu: ['t-satay'],
+        before: (who) => allergic(who, 'warn'),
+        expect: { status: 'not_placed', reason: 'allergy' },
       },
       {
         name: 'card declined',

@@ -55,4 +55,7 @@ export const Operations = {
   skipStandingOrderDate: Documents.SkipStandingOrderDateDocument,
   deleteStandingOrder: Documents.DeleteStandingOrderDocument,
   retryStandingOrderDate: Documents.RetryStandingOrderDateDocument,
+  myChildren: Documents.MyChildrenDocument,
+  addChild: Documents.AddChildDocument,
+  updateChild: Documents.UpdateChildDocument,
 } satisfies Record<string, DocumentNode>;

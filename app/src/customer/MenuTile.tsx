@@ -14,10 +14,12 @@ export interface MenuTileProps {
   big: boolean;
   first: boolean;
   ordered: boolean;
+  /** Set when the dish conflicts with one of the family's children: what it says. */
+  allergyMark?: string;
   onOpen: (entry: CalendarEntry) => void;
 }
 
-export function MenuTile({ entry, big, first, ordered, onOpen }: MenuTileProps) {
+export function MenuTile({ entry, big, first, ordered, allergyMark, onOpen }: MenuTileProps) {
   const meal = entry.meal;
   const canOpen = Boolean(meal?.id);
   const left = remainingLabel(entry.remaining);
@@ -54,10 +56,24 @@ export function MenuTile({ entry, big, first, ordered, onOpen }: MenuTileProps) 
       {focused ? <View style={tileStyles.focusFrame} testID="menu-tile-focus" /> : null}
       {left ? (
         <View
-          style={[tileStyles.leftPill, entry.remaining === 0 && tileStyles.soldOutPill]}
+          style={[
+            tileStyles.leftPill,
+            entry.remaining === 0 && tileStyles.soldOutPill,
+            // Under the allergy mark, which takes the same corner.
+            allergyMark ? tileStyles.belowAllergy : null,
+          ]}
           testID={`menu-tile-left-${entry.date}-${meal?.id ?? 'none'}`}
         >
           <Text style={tileStyles.leftText}>{left}</Text>
+        </View>
+      ) : null}
+      {allergyMark ? (
+        <View
+          style={[tileStyles.pill, tileStyles.allergyPill]}
+          accessibilityLabel={allergyMark}
+          testID="menu-tile-allergy"
+        >
+          <Text style={tileStyles.pillText}>{'\u26a0'} Allergy</Text>
         </View>
       ) : null}
       {ordered ? (
@@ -106,6 +122,8 @@ const tileStyles = StyleSheet.create({
   },
   soldOutPill: { backgroundColor: colors.error },
   leftText: { color: colors.onDark, fontSize: 13, fontWeight: 'bold' },
+  belowAllergy: { top: 40 },
+  allergyPill: { right: undefined, left: 8 },
   focusFrame: {
     position: 'absolute',
     top: 0,

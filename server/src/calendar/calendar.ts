@@ -7,7 +7,7 @@ import type { CompleteBut } from '../graphql/shapes.ts';
 import { addDays, isDateText, MENU_DAYS } from './dates.ts';
 import { dishKey, remainingByDish } from '../capacity/capacity.ts';
 
-export type CalendarView = CompleteBut<Calendar, 'remaining'>;
+export type CalendarView = Omit<CompleteBut<Calendar, 'remaining'>, 'meal'> & { meal: MealView };
 
 /** A promise awaited later, which may fail before anyone waits for it. */
 function early<T>(promise: Promise<T>): Promise<T> {

@@ -2,6 +2,8 @@ import { catalogueOffer, VEG_SUFFIX } from '@tovaline/catalogue';
 import type { Db } from '../db/index.ts';
 import { describeDate, firstOpenDate } from '../calendar/dates.ts';
 import { findUserById } from '../directory/users.ts';
+import { childForOrder } from '../children/children.ts';
+import { checkAllergies } from '../children/allergy-check.ts';
 import { offerIdsOfRow } from '../meals/meals.ts';
 import type { MealsTable } from '../db/kitchen-tables.ts';
 import {
@@ -151,6 +153,13 @@ export async function decide(deps: RunDeps, rule: Rule, date: string): Promise<O
   if (choice !== 'both' && (await orderedByHand(db, rule, date))) {
     return notPlaced('already_ordered', 'You already ordered for this day yourself.');
   }
+  let child;
+  try {
+    child = await childForOrder(db, user, rule.child_id);
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error;
+    return notPlaced('failed', error.message);
+  }
   const dishes = await dishesOn(db, date);
   if (dishes.length === 0) return notPlaced('no_menu', 'The kitchen has no menu that day.');
   const { fits, none } = candidates(rule, dishes);
@@ -158,7 +167,14 @@ export async function decide(deps: RunDeps, rule: Rule, date: string): Promise<O
 
   const key = keyOf(rule, date);
   const soldOut: MealsTable[] = [];
+  let unsuitable: string | undefined;
   for (const meal of fits) {
+    // A rule never confirms an allergen for the parent: a dish that would need it is passed over.
+    const check = checkAllergies(child, meal, [{ offer_id: lineOfferId(rule) }], []);
+    if (check.kind !== 'placed') {
+      unsuitable ??= check.message;
+      continue;
+    }
     try {
       await placeOrder(
         deps,
@@ -170,6 +186,7 @@ export async function decide(deps: RunDeps, rule: Rule, date: string): Promise<O
           offers: [{ offer_id: lineOfferId(rule), quantity: rule.quantity }],
           idempotency_key: key,
           standing_order_choice: 'both',
+          child_id: child.id,
         },
         '',
       );
@@ -219,6 +236,7 @@ export async function decide(deps: RunDeps, rule: Rule, date: string): Promise<O
       );
     }
   }
+  if (soldOut.length === 0 && unsuitable) return notPlaced('allergy', unsuitable);
   const titles = soldOut.map((meal) => meal.title.trim());
   const named =
     titles.length > 1 ? `${titles.slice(0, -1).join(', ')} and ${titles.at(-1)}` : titles[0];

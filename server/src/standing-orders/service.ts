@@ -1,5 +1,6 @@
 import { firstOpenDate, kitchenClock } from '../calendar/dates.ts';
 import { gatewayCustomerOf } from '../cards/cards.ts';
+import { childForOrder } from '../children/children.ts';
 import type { UserRecord } from '../directory/users.ts';
 import type { StandingOrderInput } from '../graphql/generated/schema-types.ts';
 import { Refusal } from '../errors.ts';
@@ -48,7 +49,15 @@ export async function saveStandingOrder(
     const customerId = await gatewayCustomerOf(deps.gateway, user);
     return customerId !== undefined && (await deps.gateway.findCard(customerId, cardId)) !== null;
   };
-  const rule = await saveRule(deps.db, user.id, input, cardIsTheirs, deps.now());
+  // Delivered to that child's daycare, checked against that child's allergies.
+  const child = await childForOrder(deps.db, user, input.child_id);
+  const rule = await saveRule(
+    deps.db,
+    user.id,
+    { ...input, child_id: child.id },
+    cardIsTheirs,
+    deps.now(),
+  );
   await catchUp(deps, rule, firstOpenDate(deps.now(), deps.timeZone));
   return viewOf(deps, rule, origin);
 }

@@ -21,6 +21,16 @@ export const AllCalendarsDocument = gql`
       image
       veg_available
       veg_description
+      allergens {
+        regular {
+          allergen
+          level
+        }
+        vegetarian {
+          allergen
+          level
+        }
+      }
       offers {
         id
         offer_id
@@ -48,6 +58,16 @@ export const AllMealsDocument = gql`
     image
     veg_available
     veg_description
+    allergens {
+      regular {
+        allergen
+        level
+      }
+      vegetarian {
+        allergen
+        level
+      }
+    }
     offers {
       id
       offer_id
@@ -78,6 +98,16 @@ export const MyOrdersDocument = gql`
       image
       veg_available
       veg_description
+      allergens {
+        regular {
+          allergen
+          level
+        }
+        vegetarian {
+          allergen
+          level
+        }
+      }
     }
     daycare {
       id
@@ -97,6 +127,15 @@ export const MyOrdersDocument = gql`
     amount_charged
     credit_used
     created_at
+    child {
+      id
+      name
+    }
+    allergens_confirmed
+    allergy_flags {
+      allergen
+      level
+    }
   }
 }
     ` as unknown as DocumentNode<Types.MyOrdersQuery, Types.MyOrdersQueryVariables>;
@@ -116,6 +155,16 @@ export const AllOrdersDocument = gql`
       image
       veg_available
       veg_description
+      allergens {
+        regular {
+          allergen
+          level
+        }
+        vegetarian {
+          allergen
+          level
+        }
+      }
     }
     daycare {
       id
@@ -135,6 +184,15 @@ export const AllOrdersDocument = gql`
     amount_charged
     credit_used
     created_at
+    child {
+      id
+      name
+    }
+    allergens_confirmed
+    allergy_flags {
+      allergen
+      level
+    }
   }
 }
     ` as unknown as DocumentNode<Types.AllOrdersQuery, Types.AllOrdersQueryVariables>;
@@ -154,6 +212,16 @@ export const OrdersExportDocument = gql`
       image
       veg_available
       veg_description
+      allergens {
+        regular {
+          allergen
+          level
+        }
+        vegetarian {
+          allergen
+          level
+        }
+      }
     }
     daycare {
       id
@@ -173,6 +241,15 @@ export const OrdersExportDocument = gql`
     amount_charged
     credit_used
     created_at
+    child {
+      id
+      name
+    }
+    allergens_confirmed
+    allergy_flags {
+      allergen
+      level
+    }
   }
 }
     ` as unknown as DocumentNode<Types.OrdersExportQuery, Types.OrdersExportQueryVariables>;
@@ -254,7 +331,7 @@ export const AllPaymentMethodsDocument = gql`
 }
     ` as unknown as DocumentNode<Types.AllPaymentMethodsQuery, Types.AllPaymentMethodsQueryVariables>;
 export const OrderMealsDocument = gql`
-    mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput], $idempotency_key: String, $standing_order_choice: String) {
+    mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput], $idempotency_key: String, $standing_order_choice: String, $child_id: String, $confirmed_allergens: [String]) {
   orderMeals(
     date: $date
     meal_id: $meal_id
@@ -262,6 +339,8 @@ export const OrderMealsDocument = gql`
     offers: $offers
     idempotency_key: $idempotency_key
     standing_order_choice: $standing_order_choice
+    child_id: $child_id
+    confirmed_allergens: $confirmed_allergens
   ) {
     id
     title
@@ -334,6 +413,16 @@ export const CreateMealDocument = gql`
     image
     veg_available
     veg_description
+    allergens {
+      regular {
+        allergen
+        level
+      }
+      vegetarian {
+        allergen
+        level
+      }
+    }
     offers {
       id
       offer_id
@@ -360,6 +449,16 @@ export const UpdateMealDocument = gql`
     image
     veg_available
     veg_description
+    allergens {
+      regular {
+        allergen
+        level
+      }
+      vegetarian {
+        allergen
+        level
+      }
+    }
     offers {
       id
       offer_id
@@ -607,3 +706,57 @@ export const RetryStandingOrderDateDocument = gql`
   }
 }
     ` as unknown as DocumentNode<Types.RetryStandingOrderDateMutation, Types.RetryStandingOrderDateMutationVariables>;
+export const MyChildrenDocument = gql`
+    query myChildren {
+  myChildren {
+    id
+    name
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    allergies {
+      allergen
+      rule
+      may_contain
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.MyChildrenQuery, Types.MyChildrenQueryVariables>;
+export const AddChildDocument = gql`
+    mutation addChild($input: ChildInput!) {
+  addChild(input: $input) {
+    id
+    name
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    allergies {
+      allergen
+      rule
+      may_contain
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.AddChildMutation, Types.AddChildMutationVariables>;
+export const UpdateChildDocument = gql`
+    mutation updateChild($input: ChildInput!) {
+  updateChild(input: $input) {
+    id
+    name
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    allergies {
+      allergen
+      rule
+      may_contain
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.UpdateChildMutation, Types.UpdateChildMutationVariables>;

@@ -2,6 +2,7 @@
 import { Operations } from '../operations';
 import type {
   CalendarEntry,
+  Child,
   Coupon,
   Daycare,
   DishCapacity,
@@ -195,6 +196,17 @@ export function StandingOrdersProvider(props: ProviderProps<'myStandingOrders', 
       document={Operations.myStandingOrders}
       rootField="myStandingOrders"
       pollInterval={kPollOrdersMs}
+    />
+  );
+}
+
+export function ChildrenProvider(props: ProviderProps<'myChildren', Child>) {
+  return (
+    <FocusAwareQuery
+      {...props}
+      document={Operations.myChildren}
+      rootField="myChildren"
+      pollInterval={kPollDefaultMs}
     />
   );
 }
