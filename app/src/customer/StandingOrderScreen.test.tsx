@@ -45,6 +45,15 @@ async function settle() {
   await act(async () => jest.advanceTimersByTimeAsync(10));
 }
 
+const child = (id: string, name: string) => ({
+  __typename: 'Child',
+  id,
+  name,
+  daycare: null,
+  allergies: [],
+});
+let family: unknown[] = [];
+
 async function renderScreen(rules: unknown[], mutations: Record<string, () => unknown> = {}) {
   const net = installFakeFetch((request: SentRequest) =>
     answerBy(net.rootFieldOf, {
@@ -53,6 +62,7 @@ async function renderScreen(rules: unknown[], mutations: Record<string, () => un
         data: { allPaymentMethods: [cardRow('card_a', 'Visa', '4242')] },
       }),
       allMeals: () => ({ data: { allMeals: [pie, curry] } }),
+      myChildren: () => ({ data: { myChildren: family } }),
       ...Object.fromEntries(
         Object.entries(mutations).map(([field, answer]) => [
           field,
@@ -75,6 +85,7 @@ const sent = (net: { sent: SentRequest[]; rootFieldOf: (q: string) => string }, 
   net.sent.filter((r) => net.rootFieldOf(r.body.query) === field).map((r) => r.body.variables);
 
 beforeEach(async () => {
+  family = [];
   await ApiClient.getInstance().apollo.clearStore();
 });
 
@@ -105,6 +116,21 @@ describe("the parent's standing order", () => {
       },
     ]);
     expect(screen.getByTestId('standing-saved')).toBeTruthy();
+  });
+
+  it('asks which child it is for only where there are several, and sends the one chosen', async () => {
+    family = [child('c1', 'Ada'), child('c2', 'Ben')];
+    const net = await renderScreen([], { saveStandingOrder: () => rule([]) });
+    fireEvent.press(screen.getByTestId('standing-child-c2'));
+    fireEvent.press(screen.getByText('Start Standing Order'));
+    await settle();
+    expect(sent(net, 'saveStandingOrder')[0]).toMatchObject({ input: { child_id: 'c2' } });
+  });
+
+  it('shows no child choice for an account with one child', async () => {
+    family = [child('c1', '')];
+    await renderScreen([]);
+    expect(screen.queryByTestId('standing-child-c1')).toBeNull();
   });
 
   it('says what each coming day does, and skips and un-skips them', async () => {

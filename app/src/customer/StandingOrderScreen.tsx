@@ -4,11 +4,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ApiClient } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
 import {
+  ChildrenProvider,
   MealsProvider,
   PaymentMethodsProvider,
   StandingOrdersProvider,
 } from '../backend/providers';
-import type { Meal, PaymentMethod, StandingOrder, StandingOrderDay } from '../backend/types';
+import type { Child, Meal, PaymentMethod, StandingOrder, StandingOrderDay } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { kOffersConfig } from '../domain/offers';
 import { BusyOverlay } from '../platform/BusyOverlay';
@@ -31,11 +32,16 @@ export default function StandingOrderScreen(_props: ScreenProps<'StandingOrder'>
         loading && !myStandingOrders ? null : (
           <PaymentMethodsProvider>
             {({ allPaymentMethods }) => (
-              <StandingOrderForm
-                rule={myStandingOrders?.[0]}
-                cards={allPaymentMethods ?? []}
-                refetch={refetch}
-              />
+              <ChildrenProvider>
+                {({ myChildren }) => (
+                  <StandingOrderForm
+                    rule={myStandingOrders?.[0]}
+                    cards={allPaymentMethods ?? []}
+                    family={myChildren ?? []}
+                    refetch={refetch}
+                  />
+                )}
+              </ChildrenProvider>
             )}
           </PaymentMethodsProvider>
         )
@@ -47,10 +53,12 @@ export default function StandingOrderScreen(_props: ScreenProps<'StandingOrder'>
 function StandingOrderForm({
   rule,
   cards,
+  family,
   refetch,
 }: {
   rule?: StandingOrder;
   cards: PaymentMethod[];
+  family: Child[];
   refetch: () => Promise<void>;
 }) {
   const [weekdays, setWeekdays] = useState<number[]>(rule?.weekdays ?? [1, 2, 3, 4, 5]);
@@ -59,6 +67,8 @@ function StandingOrderForm({
   const [vegetarian, setVegetarian] = useState(rule?.vegetarian ?? false);
   const [cardId, setCardId] = useState(rule?.card_id ?? '');
   const [ranking, setRanking] = useState<string[]>(rule?.meal_ranking ?? []);
+  const [childId, setChildId] = useState(rule?.child_id ?? undefined);
+  const child = family.find((c) => c.id === childId) ?? family[0];
   const [busy, setBusy] = useState<string>();
   const [error, setError] = useState<string>();
   const [saved, setSaved] = useState<string>();
@@ -94,6 +104,7 @@ function StandingOrderForm({
             vegetarian,
             card_id: card,
             meal_ranking: ranking,
+            child_id: child?.id,
           },
         }),
       'Your standing order is saved.',
@@ -111,6 +122,24 @@ function StandingOrderForm({
         Dinner on the days you choose, ordered for you at 6 pm the evening before and paid with your
         card. Skip a day or pause it whenever you like, until 10 pm the evening before.
       </Text>
+
+      {family.length > 1 ? (
+        <>
+          <Text style={styles.headingSmall}>For</Text>
+          <View style={formStyles.choices}>
+            {family.map((c) => (
+              <Choice
+                key={c.id}
+                label={c.name.trim() || 'Your child'}
+                on={c.id === child?.id}
+                onPress={() => setChildId(c.id)}
+                role="radio"
+                testID={`standing-child-${c.id}`}
+              />
+            ))}
+          </View>
+        </>
+      ) : null}
 
       <Text style={styles.headingSmall}>Days</Text>
       <View style={formStyles.choices}>
