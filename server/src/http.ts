@@ -27,6 +27,7 @@ import { startReconciler } from './orders/reconcile.ts';
 import { paymentGatewayFor } from './payments/index.ts';
 import { startCrashReports } from './crash-reports/index.ts';
 import { sendReceipt } from './orders/receipt.ts';
+import { PageQueries } from './web/page-queries.ts';
 import { serveWebBuild } from './web/web-build.ts';
 import { createFastify } from './net/transport.ts';
 import { trustedProxies } from './net/trust-proxy.ts';
@@ -49,6 +50,8 @@ export interface ServerContext {
   /** Tells the operator something once, on the terminal rather than in the log. */
   announce: (text: string) => void;
   metrics: Metrics;
+  /** Public reads for the pages the server fills in, lent by the API's routes. */
+  pageQueries: PageQueries;
 }
 
 export interface ServerOptions {
@@ -103,7 +106,17 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     const announce = options.announce ?? ((text: string) => void process.stdout.write(text));
     const push = options.push ?? createPushSender(config, db, now);
     const metrics = createMetrics(db);
-    context = { config, db, tokens, mailer, push, now, announce, metrics };
+    context = {
+      config,
+      db,
+      tokens,
+      mailer,
+      push,
+      now,
+      announce,
+      metrics,
+      pageQueries: new PageQueries(),
+    };
 
     app = createFastify(config, {
       logger: {
@@ -174,7 +187,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       metrics.reconcilerRan,
     );
 
-    await serveWebBuild(app, config);
+    await serveWebBuild(app, config, context.pageQueries);
     await app.ready();
     if (config.schedulerEnabled) {
       scheduler = startScheduler(
