@@ -9,7 +9,7 @@ const Drawer = createDrawerNavigator();
 const Stack = createNativeStackNavigator();
 
 function FirstScreen() {
-  return <Text testID="blank-first-text">Hello</Text>;
+  return <Text testID="shell-first-text">Hello</Text>;
 }
 
 function HomeStack() {
