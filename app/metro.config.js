@@ -3,6 +3,11 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { withSubsetIconFonts } = require('./metro/icon-fonts');
 const { oneCopy } = require('./metro/one-copy');
+const {
+  withSentryExcludeServerOnlyResolver,
+  withSentryFeedbackResolver,
+  withSentryResolver,
+} = require('@sentry/react-native/metro');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.resolverMainFields = ['react-native', 'browser', 'module', 'main'];
@@ -44,4 +49,9 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
-module.exports = withSubsetIconFonts(config);
+// Sentry's own resolvers leave its browser session replay and feedback widget, and its core's
+// server-only parts, out of the phone bundles: the phones report crashes natively and use none.
+const withoutSentryWebParts = withSentryExcludeServerOnlyResolver(
+  withSentryFeedbackResolver(withSentryResolver(config, undefined), undefined),
+);
+module.exports = withSubsetIconFonts(withoutSentryWebParts);
