@@ -31,15 +31,28 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** Bytes of an export: everything, the Hermes bundle, the fonts. */
+interface ExportMetadata {
+  fileMetadata: Record<string, { assets: { path: string; ext: string }[] }>;
+}
+
+/** Bytes of an export: everything, the Hermes bundle, the fonts (assets keep no extension). */
 export function exportSizes(dir: string): ExportSizes {
   const sizes = { total: 0, hermes: 0, fonts: 0 };
   for (const file of filesUnder(dir)) {
     const bytes = fs.statSync(file).size;
     sizes.total += bytes;
     if (file.endsWith('.hbc')) sizes.hermes += bytes;
-    if (/\.(ttf|otf)$/i.test(file)) sizes.fonts += bytes;
   }
+  const metadata = JSON.parse(
+    fs.readFileSync(path.join(dir, 'metadata.json'), 'utf8'),
+  ) as ExportMetadata;
+  const fonts = new Set(
+    Object.values(metadata.fileMetadata)
+      .flatMap((platform) => platform.assets)
+      .filter((asset) => /^(ttf|otf)$/i.test(asset.ext))
+      .map((asset) => asset.path),
+  );
+  for (const font of fonts) sizes.fonts += fs.statSync(path.join(dir, font)).size;
   return sizes;
 }
 
