@@ -1,4 +1,4 @@
-import { InMemoryCache, type NormalizedCacheObject } from '@apollo/client/cache';
+import type { NormalizedCacheObject } from '@apollo/client/cache';
 import { parse, type ExecutionResult } from 'graphql';
 
 // The menu's query exactly as the app sends it, with the __typename fields its cache adds, and the
@@ -50,9 +50,15 @@ export const TYPE_POLICIES = {
 /** Where the page carries its answers; the app reads them from there before its first render. */
 export const PAGE_ANSWERS_ID = 'tovaline-answers';
 
+// The client's cache takes a noticeable part of the server's start to load: the first page loads it.
+let cacheModule: Promise<typeof import('@apollo/client/cache')> | undefined;
+
 /** The menu's answer as the app's cache holds it, or null when it is not a whole answer. */
-export function menuCacheSnapshot(result: ExecutionResult): NormalizedCacheObject | null {
+export async function menuCacheSnapshot(
+  result: ExecutionResult,
+): Promise<NormalizedCacheObject | null> {
   if (result.errors?.length || !result.data) return null;
+  const { InMemoryCache } = await (cacheModule ??= import('@apollo/client/cache'));
   const cache = new InMemoryCache({ typePolicies: TYPE_POLICIES });
   cache.writeQuery({ query: MENU_DOCUMENT, variables: MENU_VARIABLES, data: result.data });
   return cache.extract();

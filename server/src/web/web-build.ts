@@ -39,7 +39,7 @@ function menuPages(html: string, queries: PageQueries) {
       const key = JSON.stringify(result.data);
       let made = kept.get(key);
       if (!made) {
-        const snapshot = menuCacheSnapshot(result);
+        const snapshot = await menuCacheSnapshot(result);
         if (!snapshot) return plain;
         const page = pageWithAnswers(html, snapshot);
         made = { page, etag: etagOf(page) };
