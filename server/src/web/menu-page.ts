@@ -20,6 +20,19 @@ export const MENU_QUERY = `query allCalendars($includeOldDates: Boolean, $includ
       image
       veg_available
       veg_description
+      allergens {
+        regular {
+          allergen
+          level
+          __typename
+        }
+        vegetarian {
+          allergen
+          level
+          __typename
+        }
+        __typename
+      }
       offers {
         id
         offer_id
