@@ -10,6 +10,7 @@ export const MENU_QUERY = `query allCalendars($includeOldDates: Boolean, $includ
   ) {
     calendar_id
     date
+    remaining
     meal {
       id
       title
