@@ -233,7 +233,7 @@ async function place(
     return repeated(existing, fingerprint, answer);
   }
   const { standing_order_choice: choice } = request;
-  await checkSameDate(db, user.id, date, choice, deps.now(), deps.timeZone);
+  await checkSameDate(db, user.id, child.id, date, choice, deps.now(), deps.timeZone);
 
   const total = lines.reduce((sum, line) => sum + line.quantity * line.price, 0);
   const daycare = await daycareRow;

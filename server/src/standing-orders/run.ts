@@ -117,13 +117,14 @@ async function dishesOn(db: Db, date: string): Promise<MealsTable[]> {
     .execute();
 }
 
-/** Whether the parent has an order for the date that this rule did not place. */
-async function orderedByHand(db: Db, rule: Rule, date: string): Promise<boolean> {
+/** Whether the parent has an order for the date, for the rule's child, that this rule did not place. */
+async function orderedByHand(db: Db, rule: Rule, childId: string, date: string): Promise<boolean> {
   const row = await db
     .selectFrom('orders')
     .select('id')
     .where('user_id', '=', rule.user_id)
     .where('date', '=', date)
+    .where((eb) => eb.or([eb('child_id', '=', childId), eb('child_id', 'is', null)]))
     .where('id', 'not in', (eb) =>
       eb
         .selectFrom('standing_order_days')
@@ -150,15 +151,15 @@ export async function decide(deps: RunDeps, rule: Rule, date: string): Promise<O
   }
   const user = await findUserById(db, rule.user_id);
   if (!user) return notPlaced('failed', 'Your account is gone.');
-  if (choice !== 'both' && (await orderedByHand(db, rule, date))) {
-    return notPlaced('already_ordered', 'You already ordered for this day yourself.');
-  }
   let child;
   try {
     child = await childForOrder(db, user, rule.child_id);
   } catch (error) {
     if (!(error instanceof Refusal)) throw error;
     return notPlaced('failed', error.message);
+  }
+  if (choice !== 'both' && (await orderedByHand(db, rule, child.id, date))) {
+    return notPlaced('already_ordered', 'You already ordered for this day yourself.');
   }
   const dishes = await dishesOn(db, date);
   if (dishes.length === 0) return notPlaced('no_menu', 'The kitchen has no menu that day.');

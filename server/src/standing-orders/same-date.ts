@@ -13,6 +13,8 @@ export const STANDING_ORDER_SAME_DATE = 'STANDING_ORDER_SAME_DATE';
 export async function checkSameDate(
   db: Db,
   userId: string,
+  /** The child the order is for: a standing order for another child is no double. */
+  childId: string,
   date: string,
   choice: string | null | undefined,
   now: Date,
@@ -20,6 +22,7 @@ export async function checkSameDate(
 ): Promise<void> {
   const rule = await ruleOf(db, userId);
   if (!rule || !ruleCovers(rule, date)) return;
+  if (rule.child_id && rule.child_id !== childId) return;
   const run = await dayOf(db, rule.id, date);
   if (run && run.status !== 'placed' && run.status !== 'placing' && run.status !== 'needs_action') {
     return;
