@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, SectionList, Text, View, type ViewInstance } from 'react-native';
 
-import { CalendarsProvider, MyOrdersProvider } from '../backend/providers';
+import { MyOrdersProvider, useCalendars, useMyOrders } from '../backend/providers';
 import type { CalendarEntry, Order } from '../backend/types';
 import { ActionButton } from '../ui/ActionButton';
 import type { ScreenProps } from '../navigation/routes';
@@ -17,33 +17,28 @@ function tilesBefore(sections: DaySection[], index: number): number {
   return sections.slice(0, index).reduce((sum, section) => sum + section.data.length + 2, 0);
 }
 
-// The weekly menu: everything shown is derived from the two providers on each change.
+// The weekly menu: everything shown is derived from the two queries on each change.
 export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   // A tapped notification opens the menu at the day it names ("/?date=2024-03-14").
   const day = typeof route.params?.date === 'string' ? route.params.date : undefined;
   const openMeal = (item: CalendarEntry, itemsSameDay: CalendarEntry[]) =>
     navigation.navigate('Meal', { item, itemsSameDay });
 
+  const menu = useCalendars();
+  const orders = useMyOrders();
+
   return (
     <View style={styles.screen}>
-      <CalendarsProvider>
-        {({ allCalendars, loading, error, stale, refetch }) => (
-          <MyOrdersProvider>
-            {(orders) => (
-              <WeeklyMenu
-                entries={allCalendars}
-                loading={loading}
-                error={error}
-                stale={stale}
-                orders={orders.myOrders}
-                day={day}
-                refetch={() => Promise.all([refetch(), orders.refetch()]).then(() => undefined)}
-                onOpen={openMeal}
-              />
-            )}
-          </MyOrdersProvider>
-        )}
-      </CalendarsProvider>
+      <WeeklyMenu
+        entries={menu.allCalendars}
+        loading={menu.loading}
+        error={menu.error}
+        stale={menu.stale}
+        orders={orders.myOrders}
+        day={day}
+        refetch={() => Promise.all([menu.refetch(), orders.refetch()]).then(() => undefined)}
+        onOpen={openMeal}
+      />
     </View>
   );
 }

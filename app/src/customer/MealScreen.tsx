@@ -1,6 +1,6 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MyOrdersProvider } from '../backend/providers';
+import { useMyOrders } from '../backend/providers';
 import { Formatters } from '../domain/Formatters';
 import { showAlert } from '../platform/dialogs';
 import { VerticalGradient } from '../platform/VerticalGradient';
@@ -47,6 +47,7 @@ export default function MealScreen(props: ScreenProps<'Meal'>) {
 
 function MealPage({ entry, hideOrder }: { entry: GivenEntry; hideOrder: boolean }) {
   const { item } = entry;
+  const { myOrders } = useMyOrders();
   const meal = item?.meal;
 
   return (
@@ -61,16 +62,12 @@ function MealPage({ entry, hideOrder }: { entry: GivenEntry; hideOrder: boolean 
         </VerticalGradient>
       </View>
       <View style={mealStyles.content}>
-        <MyOrdersProvider>
-          {({ myOrders }) => (
-            <MealOrderBar
-              item={item}
-              orders={myOrders}
-              hideOrder={hideOrder}
-              onOrder={() => order(entry)}
-            />
-          )}
-        </MyOrdersProvider>
+        <MealOrderBar
+          item={item}
+          orders={myOrders}
+          hideOrder={hideOrder}
+          onOrder={() => order(entry)}
+        />
         <Text style={[styles.body, mealStyles.block]}>{meal?.description ?? ''}</Text>
         {meal?.veg_available ? (
           <View style={[mealStyles.vegRow, mealStyles.block]}>

@@ -11,7 +11,7 @@ import {
 
 import { ApiClient, hasErrorCode, paymentActionOf } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
-import { MyCouponsProvider, PaymentMethodsProvider } from '../backend/providers';
+import { useMyCoupons, usePaymentMethods } from '../backend/providers';
 import { AppSettings } from '../backend/settings';
 import type { CalendarEntry, Coupon, Order, PaymentMethod } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
@@ -25,7 +25,7 @@ import { Dropdown } from '../ui/Dropdown';
 import { ActionButton } from '../ui/ActionButton';
 import { AppEventBus } from '../shell/AppEventBus';
 import { openRoute } from '../navigation/navigation';
-import type { ScreenProps } from '../navigation/routes';
+import type { MenuEntry, ScreenProps } from '../navigation/routes';
 import { styles } from '../theme/styles';
 import { addCard } from './addCard';
 import {
@@ -55,26 +55,24 @@ import { colors } from '../theme/theme';
 export default function PaymentScreen(props: ScreenProps<'Payment'>) {
   return (
     <EntryFromAddress {...props}>
-      {({ item, itemsSameDay }) => (
-        <PaymentMethodsProvider>
-          {(cards) => (
-            <MyCouponsProvider>
-              {(coupons) => (
-                <OrderForPickup
-                  item={item}
-                  itemsSameDay={itemsSameDay}
-                  cards={cards.allPaymentMethods}
-                  cardsState={cards}
-                  refetchCards={cards.refetch}
-                  credits={coupons.myCoupons}
-                  refetchCredits={coupons.refetch}
-                />
-              )}
-            </MyCouponsProvider>
-          )}
-        </PaymentMethodsProvider>
-      )}
+      {({ item, itemsSameDay }) => <Ordering item={item} itemsSameDay={itemsSameDay} />}
     </EntryFromAddress>
+  );
+}
+
+function Ordering({ item, itemsSameDay }: { item: MenuEntry; itemsSameDay: CalendarEntry[] }) {
+  const cards = usePaymentMethods();
+  const coupons = useMyCoupons();
+  return (
+    <OrderForPickup
+      item={item}
+      itemsSameDay={itemsSameDay}
+      cards={cards.allPaymentMethods}
+      cardsState={cards}
+      refetchCards={cards.refetch}
+      credits={coupons.myCoupons}
+      refetchCredits={coupons.refetch}
+    />
   );
 }
 
