@@ -1,16 +1,7 @@
 // The query hooks, one query each with its poll interval and variables, and the providers that
 // hand a hook's record to a content function.
 import { Operations } from '../operations';
-import type {
-  CalendarEntry,
-  Coupon,
-  Daycare,
-  Meal,
-  Order,
-  PaymentDispute,
-  PaymentMethod,
-  User,
-} from '../types';
+import type { CalendarEntry } from '../types';
 import {
   orderBadgeCount,
   orderIndex,
