@@ -13,7 +13,7 @@ import { ActionButton } from '../ui/ActionButton';
 import { openRoute } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { styles } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 import { submitOnEnter } from '../platform/formKeys';
 import { AccountForm, BlankLine } from './AccountForm';
 import { getDaycares } from './daycareCodes';
@@ -30,10 +30,10 @@ const kWrongDaycareCode =
 const kWrongCodeDelayMs = 1000;
 // Under the password field, before anything is typed.
 const signUpHint = {
-  fontSize: 13,
+  fontSize: fontSizes.s,
   color: colors.mutedText,
-  marginTop: -2,
-  marginBottom: 4,
+  marginTop: -spacing.xxs,
+  marginBottom: spacing.xs,
 } as const;
 
 interface SignUpState {

@@ -5,8 +5,9 @@ import { useCalendars, useMyOrders } from '../backend/providers';
 import type { CalendarEntry } from '../backend/types';
 import { useAddressedRecord } from '../navigation/addressedRecord';
 import type { MenuEntry, ScreenProps } from '../navigation/routes';
-import { kBrandColor, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
 import { LoadNotice } from './LoadNotice';
+import { colors, spacing } from '../theme/theme';
 
 type Entry = MenuEntry;
 
@@ -32,7 +33,7 @@ function Loading({ error, refetch }: ListState) {
       {error ? (
         <LoadNotice error={error} stale={false} hasList={false} onRetry={() => void refetch()} />
       ) : (
-        <ActivityIndicator size="large" color={kBrandColor} style={{ marginTop: 24 }} />
+        <ActivityIndicator size="large" color={colors.brand} style={{ marginTop: spacing.xl }} />
       )}
     </View>
   );

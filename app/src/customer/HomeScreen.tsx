@@ -5,12 +5,13 @@ import { MyOrdersProvider, useCalendars, useMyOrders } from '../backend/provider
 import type { CalendarEntry, Order } from '../backend/types';
 import { ActionButton } from '../ui/ActionButton';
 import type { ScreenProps } from '../navigation/routes';
-import { kBrandColor, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
 import { loadFailureText } from './failureTexts';
 import { LoadNotice } from './LoadNotice';
 import { MenuTile } from './MenuTile';
 import { usePullToRefresh } from './pullToRefresh';
 import { sectionsForAllCalendars, type DaySection } from './menuSections';
+import { colors, spacing } from '../theme/theme';
 
 /** The list's rows before a section: each section's header, tiles and footer. */
 function tilesBefore(sections: DaySection[], index: number): number {
@@ -96,7 +97,9 @@ function WeeklyMenu({
     reachDay();
   }, [day, dayIndex]);
   if (!hasEntries && loading) {
-    return <ActivityIndicator size="large" color={kBrandColor} style={{ marginTop: 24 }} />;
+    return (
+      <ActivityIndicator size="large" color={colors.brand} style={{ marginTop: spacing.xl }} />
+    );
   }
   if (!hasEntries) {
     return (
@@ -107,7 +110,7 @@ function WeeklyMenu({
             {loadFailureText(error)}
           </Text>
         ) : null}
-        <View style={{ marginHorizontal: 24, marginTop: 16 }}>
+        <View style={{ marginHorizontal: spacing.xl, marginTop: spacing.ml }}>
           <ActionButton title="Try Again" onPress={onRetry} />
         </View>
       </View>

@@ -12,7 +12,7 @@ import { BulletList } from './BulletList';
 import { EntryFromAddress } from './EntryFromAddress';
 import { kVegetarianMark } from './images';
 import { MealOrderBar } from './MealOrderBar';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 /** Ordering needs an account: signed-in customers go on to Payment, anybody else is asked. */
 function order(entry: GivenEntry): void {
@@ -87,12 +87,12 @@ function MealPage({ entry, hideOrder }: { entry: GivenEntry; hideOrder: boolean 
 
 const mealStyles = StyleSheet.create({
   picture: { height: 300, backgroundColor: colors.photoBackground, justifyContent: 'flex-end' },
-  caption: { paddingHorizontal: 12, paddingTop: 40, paddingBottom: 12 },
-  date: { color: colors.onDark, fontSize: 16 },
-  title: { color: colors.onDark, fontSize: 26, fontWeight: 'bold' },
-  content: { padding: 12, paddingBottom: 40 },
-  block: { marginTop: 12 },
+  caption: { paddingHorizontal: spacing.m, paddingTop: spacing.xxl, paddingBottom: spacing.m },
+  date: { color: colors.onDark, fontSize: fontSizes.ml },
+  title: { color: colors.onDark, fontSize: fontSizes.h2, fontWeight: 'bold' },
+  content: { padding: spacing.m, paddingBottom: spacing.xxl },
+  block: { marginTop: spacing.m },
   vegRow: { flexDirection: 'row', alignItems: 'center' },
-  vegMark: { width: 20, height: 20, marginRight: 8 },
+  vegMark: { width: 20, height: 20, marginRight: spacing.s },
   vegText: { flex: 1 },
 });

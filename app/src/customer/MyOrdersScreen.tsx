@@ -10,6 +10,7 @@ import { styles } from '../theme/styles';
 import { LoadNotice } from './LoadNotice';
 import { OrderTile } from './OrderTile';
 import { usePullToRefresh } from './pullToRefresh';
+import { spacing } from '../theme/theme';
 
 interface OrderSection {
   title: string;
@@ -96,7 +97,7 @@ function NoOrders() {
       <Text style={styles.emptyStateMessage}>
         Sorry, we couldn&apos;t find any previous orders.
       </Text>
-      <View style={{ marginHorizontal: 24, marginTop: 16 }}>
+      <View style={{ marginHorizontal: spacing.xl, marginTop: spacing.ml }}>
         <ActionButton title="Go to Meals" onPress={() => openRoute('Home')} />
       </View>
     </View>

@@ -50,7 +50,7 @@ import {
 import { getPaymentMethods, useSelectedCard } from './paymentCards';
 import { RedeemCouponControl, type RedeemCouponHandle } from './RedeemCouponControl';
 import { removeCard } from './removeCard';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 export default function PaymentScreen(props: ScreenProps<'Payment'>) {
   return (
@@ -324,16 +324,16 @@ function OrderForPickup({
 }
 
 const payStyles = StyleSheet.create({
-  content: { padding: 2 * kInsetPadding, paddingBottom: 48 },
-  label: { fontSize: 13, color: colors.mutedText, marginTop: 8 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  removeCard: { alignSelf: 'flex-end', paddingVertical: 6, paddingHorizontal: 4 },
-  removeCardText: { color: colors.link, fontSize: 14, textDecorationLine: 'underline' },
-  cardButton: { flex: 1, paddingHorizontal: 4 },
+  content: { padding: spacing.xxs * kInsetPadding, paddingBottom: spacing.xxxl },
+  label: { fontSize: fontSizes.s, color: colors.mutedText, marginTop: spacing.s },
+  cardRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.m },
+  removeCard: { alignSelf: 'flex-end', paddingVertical: spacing.sm, paddingHorizontal: spacing.xs },
+  removeCardText: { color: colors.link, fontSize: fontSizes.m, textDecorationLine: 'underline' },
+  cardButton: { flex: 1, paddingHorizontal: spacing.xs },
   separator: {
     width: 1,
     alignSelf: 'stretch',
     backgroundColor: colors.border,
-    marginHorizontal: 6,
+    marginHorizontal: spacing.sm,
   },
 });
