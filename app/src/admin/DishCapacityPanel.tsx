@@ -8,8 +8,8 @@ import type { DishCapacity } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { ActionButton } from '../ui/ActionButton';
-import { kPlaceholderColor, styles } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { styles } from '../theme/styles';
+import { colors, spacing } from '../theme/theme';
 import { capacityReading, soldText } from './capacityTexts';
 
 // How many boxes of each dish of the day the kitchen makes, and how many are sold: the limits are
@@ -94,7 +94,7 @@ function CapacityRows({
               style={[styles.formInput, panelStyles.input]}
               accessibilityLabel={`Boxes of ${dish.title.trim()}`}
               placeholder="No limit"
-              placeholderTextColor={kPlaceholderColor}
+              placeholderTextColor={colors.placeholder}
               keyboardType="number-pad"
               value={typed[dish.meal_id] ?? (dish.capacity === null ? '' : String(dish.capacity))}
               onChangeText={(text) => setTyped((t) => ({ ...t, [dish.meal_id]: text }))}
@@ -131,13 +131,13 @@ function CapacityRows({
 }
 
 const panelStyles = StyleSheet.create({
-  panel: { marginVertical: 8 },
+  panel: { marginVertical: spacing.s },
   row: {
-    paddingVertical: 8,
+    paddingVertical: spacing.s,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
   title: { fontWeight: 'bold' },
-  controls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  controls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.s },
   input: { width: 110 },
 });

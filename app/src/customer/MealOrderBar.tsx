@@ -4,7 +4,7 @@ import { MyOrdersProvider } from '../backend/providers';
 import type { CalendarEntry, Order } from '../backend/types';
 import { ActionButton } from '../ui/ActionButton';
 import { styles } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { colors, spacing } from '../theme/theme';
 import { paidForEntry, paidSentence } from './orderPayment';
 import { isSoldOut, remainingLabel } from './dishRemaining';
 
@@ -61,13 +61,13 @@ export function MealOrderBar({
 }
 
 const barStyles = StyleSheet.create({
-  bar: { marginTop: 8 },
-  paid: { marginTop: 6 },
-  left: { fontWeight: 'bold', color: colors.brandInk, marginVertical: 6 },
+  bar: { marginTop: spacing.s },
+  paid: { marginTop: spacing.sm },
+  left: { fontWeight: 'bold', color: colors.brandInk, marginVertical: spacing.sm },
   soldOut: { color: colors.error },
   orderedBox: {
-    marginTop: 12,
-    padding: 12,
+    marginTop: spacing.m,
+    padding: spacing.m,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 6,

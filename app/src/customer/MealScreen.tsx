@@ -1,6 +1,6 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CalendarsProvider, MyOrdersProvider } from '../backend/providers';
+import { useCalendars, useMyOrders } from '../backend/providers';
 import type { CalendarEntry, Order } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { showAlert } from '../platform/dialogs';
@@ -14,7 +14,13 @@ import { EntryFromAddress } from './EntryFromAddress';
 import { kVegetarianMark } from './images';
 import { MealOrderBar } from './MealOrderBar';
 import { declaredAllergenLines } from './allergyWarnings';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
+
+/** What is left of the dish on its date, from the latest menu (the page's own copy may be old). */
+function remainingOf(item: CalendarEntry | Order, menu: CalendarEntry[] | undefined) {
+  const latest = menu?.find((e) => e.date === item?.date && e.meal?.id === item?.meal?.id);
+  return latest ? latest.remaining : 'remaining' in item ? item.remaining : null;
+}
 
 /** Ordering needs an account: signed-in customers go on to Payment, anybody else is asked. */
 function order(entry: GivenEntry): void {
@@ -34,12 +40,6 @@ function order(entry: GivenEntry): void {
   );
 }
 
-/** What is left of the dish on its date, from the latest menu (the page's own copy may be old). */
-function remainingOf(item: CalendarEntry | Order, menu: CalendarEntry[] | undefined) {
-  const latest = menu?.find((e) => e.date === item?.date && e.meal?.id === item?.meal?.id);
-  return latest ? latest.remaining : 'remaining' in item ? item.remaining : null;
-}
-
 export default function MealScreen(props: ScreenProps<'Meal'>) {
   return (
     <EntryFromAddress {...props}>
@@ -55,6 +55,8 @@ export default function MealScreen(props: ScreenProps<'Meal'>) {
 
 function MealPage({ entry, hideOrder }: { entry: GivenEntry; hideOrder: boolean }) {
   const { item } = entry;
+  const { myOrders } = useMyOrders();
+  const { allCalendars } = useCalendars();
   const meal = item?.meal;
 
   return (
@@ -69,21 +71,13 @@ function MealPage({ entry, hideOrder }: { entry: GivenEntry; hideOrder: boolean 
         </VerticalGradient>
       </View>
       <View style={mealStyles.content}>
-        <CalendarsProvider>
-          {({ allCalendars }) => (
-            <MyOrdersProvider>
-              {({ myOrders }) => (
-                <MealOrderBar
-                  item={item}
-                  orders={myOrders}
-                  hideOrder={hideOrder}
-                  remaining={remainingOf(item, allCalendars)}
-                  onOrder={() => order(entry)}
-                />
-              )}
-            </MyOrdersProvider>
-          )}
-        </CalendarsProvider>
+        <MealOrderBar
+          item={item}
+          orders={myOrders}
+          hideOrder={hideOrder}
+          remaining={remainingOf(item, allCalendars)}
+          onOrder={() => order(entry)}
+        />
         <Text style={[styles.body, mealStyles.block]}>{meal?.description ?? ''}</Text>
         {meal?.veg_available ? (
           <View style={[mealStyles.vegRow, mealStyles.block]}>
@@ -104,12 +98,12 @@ function MealPage({ entry, hideOrder }: { entry: GivenEntry; hideOrder: boolean 
 
 const mealStyles = StyleSheet.create({
   picture: { height: 300, backgroundColor: colors.photoBackground, justifyContent: 'flex-end' },
-  caption: { paddingHorizontal: 12, paddingTop: 40, paddingBottom: 12 },
-  date: { color: colors.onDark, fontSize: 16 },
-  title: { color: colors.onDark, fontSize: 26, fontWeight: 'bold' },
-  content: { padding: 12, paddingBottom: 40 },
-  block: { marginTop: 12 },
+  caption: { paddingHorizontal: spacing.m, paddingTop: spacing.xxl, paddingBottom: spacing.m },
+  date: { color: colors.onDark, fontSize: fontSizes.ml },
+  title: { color: colors.onDark, fontSize: fontSizes.h2, fontWeight: 'bold' },
+  content: { padding: spacing.m, paddingBottom: spacing.xxl },
+  block: { marginTop: spacing.m },
   vegRow: { flexDirection: 'row', alignItems: 'center' },
-  vegMark: { width: 20, height: 20, marginRight: 8 },
+  vegMark: { width: 20, height: 20, marginRight: spacing.s },
   vegText: { flex: 1 },
 });

@@ -17,7 +17,7 @@ import { ActionButton } from '../ui/ActionButton';
 import { Dropdown } from '../ui/Dropdown';
 import type { ScreenProps } from '../navigation/routes';
 import { styles } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 import { getPaymentMethods } from './paymentCards';
 import { QuantityCounter } from './QuantityCounter';
 import { confirmStandingOrderPayment } from './standingOrderPayment';
@@ -384,25 +384,25 @@ function Choice({
 }
 
 const formStyles = StyleSheet.create({
-  content: { padding: 12, gap: 10 },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  content: { padding: spacing.m, gap: spacing.ms },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s },
   choice: {
     borderWidth: 1,
     borderColor: colors.brandInk,
     borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.sm,
     backgroundColor: colors.surface,
   },
   choiceOn: { backgroundColor: colors.brandInk },
-  choiceText: { color: colors.brandInk, fontSize: 15 },
+  choiceText: { color: colors.brandInk, fontSize: fontSizes.ms },
   choiceTextOn: { color: colors.onDark, fontWeight: 'bold' },
   counter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   day: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingVertical: 8,
+    gap: spacing.s,
+    paddingVertical: spacing.s,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },

@@ -5,7 +5,7 @@ import { Formatters } from '../domain/Formatters';
 import { ActionButton } from '../ui/ActionButton';
 import { openRoute } from '../navigation/navigation';
 import { styles } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { colors, spacing } from '../theme/theme';
 import { dayText, daysToTell, ruleSummary } from './standingOrderTexts';
 
 // Above the parent's orders: their standing order, and every day it did not place with why.
@@ -57,13 +57,13 @@ export function StandingOrderSummary() {
 
 const summaryStyles = StyleSheet.create({
   box: {
-    margin: 12,
-    padding: 12,
+    margin: spacing.m,
+    padding: spacing.m,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 6,
     backgroundColor: colors.surface,
-    gap: 6,
+    gap: spacing.sm,
   },
   told: { color: colors.error },
 });
