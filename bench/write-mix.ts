@@ -143,9 +143,9 @@ async function copyParents(
         }
         made.push({ id, email });
       }
-      // Written behind the server's back: what it keeps must go.
-      await bumpScopes(trx, ['orders', 'users']);
     });
+    // Written behind the server's back: what it keeps must go.
+    await bumpScopes(db, ['orders', 'users']);
     return made;
   } finally {
     await db.destroy();
@@ -179,6 +179,8 @@ async function runOne(
     DATA_DIR: dataDir,
     PUBLIC_URL,
     DATABASE_URL: databaseUrl ?? '',
+    // The demo kitchen's daycares and menu on PostgreSQL too.
+    DEMO_KITCHEN: 'true',
     CARD_TOKENS_PER_WINDOW: '100000',
     ...(cache ? {} : { RESPONSE_CACHE_MB: '0' }),
   };
