@@ -21,7 +21,8 @@ import {
 } from './support/api.ts';
 import { setAdmin } from '../src/directory/users.ts';
 import { bumpScopes } from '../src/cache/scopes.ts';
-import { scopeListenerOn } from '../src/cache/scope-listener.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { LISTENER_APPLICATION_NAME, scopeListenerOn } from '../src/cache/scope-listener.ts';
 import { DEMO_DAYCARES } from '../src/seed/demo-data.ts';
 import {
   DeleteUserCommand,
@@ -524,6 +525,48 @@ for (const kind of databaseKinds) {
         client.destroy();
       }
     });
+
+    test(
+      'while a server cannot hear of moves it answers without its cache, and afresh once back',
+      { skip: kind !== 'postgres' && 'moves are heard by notification on PostgreSQL only' },
+      async () => {
+        const listener = scopeListenerOn(a.db)!;
+        const meals = async () =>
+          (
+            JSON.parse(await read(a, 'allMeals')) as {
+              data: { allMeals: { id: string; title: string }[] };
+            }
+          ).data.allMeals;
+        const { id } = (await meals())[0]!;
+        const title = async () => (await meals()).find((m) => m.id === id)!.title;
+        const rename = (to: string) =>
+          sql`update meals set title = ${to} where id = ${id}`.execute(b.db);
+        const kept = await title();
+        await rename('Renamed while deaf');
+        assert.equal(await title(), kept, 'kept while heard');
+        await sql`select pg_terminate_backend(pid) from pg_stat_activity
+          where application_name = ${LISTENER_APPLICATION_NAME} and datname = current_database()`.execute(
+          b.db,
+        );
+        for (let i = 0; i < 500 && listener.listening; i++) await sleep(10);
+        assert.equal(listener.listening, false);
+        // Renamed behind the back, no move told: only a computed answer can show it.
+        assert.equal(await title(), 'Renamed while deaf');
+        await rename('Renamed again');
+        assert.equal(await title(), 'Renamed again');
+        await listener.ready();
+        assert.equal(await title(), 'Renamed again');
+        // Kept again, and moved by the other server's writes again.
+        await rename('Unseen');
+        assert.equal(await title(), 'Renamed again');
+        await bumpScopes(b.db, ['meals']);
+        await heard();
+        assert.equal(await title(), 'Unseen');
+        await rename(kept);
+        await bumpScopes(b.db, ['meals']);
+        await heard();
+      },
+    );
 
     test('the menu follows the day the kitchen takes orders for', async () => {
       const today = await read(a, 'allCalendars');

@@ -69,7 +69,8 @@ export function listenForScopes(db: Db, options: ScopeListenerOptions = {}): Sco
   let client: pg.Client | null = null;
   let checker: NodeJS.Timeout | undefined;
   let retry: NodeJS.Timeout | undefined;
-  let retryMs = 50;
+  const firstRetryMs = Math.min(200, retryAtMostMs);
+  let retryMs = firstRetryMs;
   let becameReady: () => void = () => {};
   let readyNow = new Promise<void>((resolve) => (becameReady = resolve));
   let sentinelCount = 0;
@@ -164,7 +165,7 @@ export function listenForScopes(db: Db, options: ScopeListenerOptions = {}): Sco
     versions.clear();
     accounts.clear();
     listening = true;
-    retryMs = 50;
+    retryMs = firstRetryMs;
     checker = setInterval(() => check(c), checkEveryMs);
     checker.unref();
     options.onChange?.(true);
