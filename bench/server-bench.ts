@@ -66,8 +66,8 @@ interface Case {
   /** The poll as the app sends it: GET with the document's hash (the query string). */
   get?: string;
   headers: Record<string, string>;
-  /** Records in the answer, for the cost per record. */
-  records: number;
+  /** Records in the answer, for the cost per record; the menu's follow the day (counted then). */
+  records: number | 'as answered';
   /** Asked for compressed, as the native app asks (the ceiling sends the same compressed bytes). */
   encoding?: 'gzip';
   /** Polled with the ETag of the answer, as the app polls an unchanged answer (304 both sides). */
@@ -404,14 +404,14 @@ async function casesFor(base: string): Promise<Case[]> {
       body: wireBody('allCalendars', { includeMultipleMeals: true }),
       get: wireGet('allCalendars', { includeMultipleMeals: true }),
       headers: {},
-      records: 42,
+      records: 'as answered',
     },
     {
       name: 'allCalendars-304',
       body: wireBody('allCalendars', { includeMultipleMeals: true }),
       get: wireGet('allCalendars', { includeMultipleMeals: true }),
       headers: {},
-      records: 42,
+      records: 'as answered',
       conditional: true,
     },
     ...([500, 1000, 5000] as const).map((n) => ({
@@ -613,7 +613,8 @@ async function benchOn(databaseUrl: string | undefined): Promise<ServerBenchResu
         : { base64: Buffer.from(res.text).toString('base64') };
       const parsed = JSON.parse(res.text) as { data?: Record<string, unknown[]>; errors?: unknown };
       const count = Object.values(parsed.data ?? {})[0]?.length;
-      if (count !== c.records)
+      if (c.records === 'as answered') c.records = count ?? 0;
+      else if (count !== c.records)
         throw new Error(`${c.name} answered ${count} records: ${res.text.slice(0, 200)}`);
       answers[`/${c.name}`] = res.text;
       if (c.conditional) c.headers = { ...c.headers, 'if-none-match': res.etag ?? '' };
@@ -658,7 +659,7 @@ async function benchOn(databaseUrl: string | undefined): Promise<ServerBenchResu
       );
       result.cases.push({
         name: c.name,
-        records: c.records,
+        records: c.records === 'as answered' ? 0 : c.records,
         bodyBytes: Buffer.byteLength(answers[`/${c.name}`]!),
         server,
         ceiling,
