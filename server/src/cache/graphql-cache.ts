@@ -154,7 +154,7 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
       onChange: (listening, error) => {
         // What was kept may have missed moves: it is left behind either way.
         cache.clear();
-        if (listening) app.log.info('cache versions heard from the database again');
+        if (listening) app.log.info('cache versions heard from the database');
         else app.log.warn({ err: error }, 'cache versions not heard: answering without the cache');
       },
     });
