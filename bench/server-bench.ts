@@ -657,6 +657,9 @@ async function benchOn(databaseUrl: string | undefined): Promise<ServerBenchResu
           : { url: `http://127.0.0.1:${bare.port}/${c.name}`, body: c.body, headers: c.headers },
         options,
       );
+      console.error(
+        `${c.name}: server ${server.requestsPerSecond} req/s (p99 ${server.p99Ms} ms), ceiling ${ceiling.requestsPerSecond} req/s`,
+      );
       result.cases.push({
         name: c.name,
         records: c.records === 'as answered' ? 0 : c.records,
@@ -687,7 +690,9 @@ async function benchOn(databaseUrl: string | undefined): Promise<ServerBenchResu
     const byPost = await exchangeBytes(kitchen.port, '/dev/graphql', poll.body, conditional);
     // Headers alone stay well under 1 KB; the answer's body is a megabyte.
     if (notModified.response > 1000 || browser.response > 1000 || byPost.response > 1000)
-      throw new Error('an unchanged poll was answered with a body');
+      throw new Error(
+        `an unchanged poll was answered with a body (${notModified.response}, ${browser.response}, ${byPost.response} bytes; ETag ${etag})`,
+      );
     result.unchangedPoll = {
       name: poll.name,
       fullResponseBytes: full.response,
