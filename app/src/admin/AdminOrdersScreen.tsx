@@ -4,14 +4,16 @@ import { AllOrdersProvider } from '../backend/providers';
 import type { Order } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { canPrint, canSaveFiles, printPage, PrintArea, saveTextFile } from '../platform/fileExport';
-import { ActionButton } from '../shell/ActionButton';
-import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandInk, styles } from '../shell/styles';
+import { ActionButton } from '../ui/ActionButton';
+import type { ScreenProps } from '../navigation/routes';
+import { kBrandInk, styles } from '../theme/styles';
 import { BoxLabels } from './BoxLabels';
 import {
+  allergyFlagText,
   dayTotalText,
   groupOrdersByDaycare,
   kUnknownMealTitle,
+  orderChildName,
   orderingText,
   packingListCsv,
   packingListFileName,
@@ -22,7 +24,7 @@ import {
 } from './packingList';
 import { RouteSheet } from './RouteSheet';
 import { isCalendarDay, NoRecord } from './RecordFromAddress';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 // Excel reads a CSV as UTF-8 only with the byte-order mark.
 const kByteOrderMark = '\ufeff';
@@ -31,6 +33,16 @@ function OrderBlock({ order }: { order: Order }) {
   return (
     <View style={styles.recordBlock} testID="packing-order">
       <Text style={styles.recordLine} numberOfLines={1}>{`Name: ${order.user?.name ?? ''}`}</Text>
+      {order.child ? (
+        <Text style={styles.recordLine} numberOfLines={1}>
+          {`Child: ${orderChildName(order)}`}
+        </Text>
+      ) : null}
+      {allergyFlagText(order) ? (
+        <Text style={[styles.recordLine, orderStyles.flag]} testID="packing-order-flag">
+          {allergyFlagText(order)}
+        </Text>
+      ) : null}
       <Text style={styles.recordLine} numberOfLines={1}>{`Email: ${order.user?.email ?? ''}`}</Text>
       <Text style={styles.recordLine} numberOfLines={1}>
         {`Phone: ${order.user?.phone_number ?? ''}`}
@@ -257,7 +269,7 @@ function PackingList({
   );
 }
 
-function DayOrders({ navigation, route }: ScreenProps) {
+function DayOrders({ navigation, route }: ScreenProps<'AdminOrders'>) {
   const date = typeof route.params?.date === 'string' ? route.params.date : undefined;
   return (
     <AllOrdersProvider navigation={navigation} date={date}>
@@ -267,7 +279,7 @@ function DayOrders({ navigation, route }: ScreenProps) {
 }
 
 // An address that names no real day has no orders to show.
-export default function AdminOrdersScreen(props: ScreenProps) {
+export default function AdminOrdersScreen(props: ScreenProps<'AdminOrders'>) {
   return isCalendarDay(props.route.params?.date) ? (
     <DayOrders {...props} />
   ) : (
@@ -277,6 +289,7 @@ export default function AdminOrdersScreen(props: ScreenProps) {
 
 const orderStyles = StyleSheet.create({
   offers: { paddingLeft: 16 },
+  flag: { color: colors.error, fontWeight: 'bold' },
   totals: { padding: 12, backgroundColor: colors.surface, marginBottom: 8 },
   dayTotal: { fontWeight: '600', marginTop: 4 },
   actions: { flexDirection: 'row', paddingHorizontal: 12, marginBottom: 8 },

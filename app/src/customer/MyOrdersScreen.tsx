@@ -3,25 +3,16 @@ import { SectionList, Text, View } from 'react-native';
 
 import { MyOrdersProvider } from '../backend/providers';
 import type { Order } from '../backend/types';
-import { ActionButton } from '../shell/ActionButton';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
-import { styles } from '../shell/styles';
+import { ActionButton } from '../ui/ActionButton';
+import { openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
+import { styles } from '../theme/styles';
+import { orderSections, type OrderSection } from './orderSections';
 import { LoadNotice } from './LoadNotice';
 import { OrderTile } from './OrderTile';
 import { usePullToRefresh } from './pullToRefresh';
 
-interface OrderSection {
-  title: string;
-  data: Order[];
-}
-
-/** One section holding every order, past and coming, in the server's order. */
-function filterOrders(orders: readonly Order[] | null | undefined): OrderSection[] {
-  return [{ title: 'My Orders', data: [...(orders ?? [])] }];
-}
-
-export default function MyOrdersScreen({ navigation }: ScreenProps) {
+export default function MyOrdersScreen({ navigation }: ScreenProps<'MyOrders'>) {
   const openOrder = (order: Order) => navigation.navigate('Meal', { item: order, hideOrder: true });
   return (
     <View style={styles.screen}>
@@ -66,7 +57,7 @@ function OrderList({
   return (
     <SectionList<Order, OrderSection>
       testID="my-orders"
-      sections={filterOrders(orders)}
+      sections={orderSections(orders)}
       keyExtractor={(order, index) => `${order.date}_${order.meal?.id ?? ''}_${index}`}
       stickySectionHeadersEnabled
       renderSectionHeader={({ section }) => (
@@ -97,7 +88,7 @@ function NoOrders() {
         Sorry, we couldn&apos;t find any previous orders.
       </Text>
       <View style={{ marginHorizontal: 24, marginTop: 16 }}>
-        <ActionButton title="Go to Meals" onPress={() => openRoute('Home', {})} />
+        <ActionButton title="Go to Meals" onPress={() => openRoute('Home')} />
       </View>
     </View>
   );
