@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '../backend/ApiClient';
 import { installFakeFetch, type Answer } from '../backend/testing/fakeNetwork';
-import type { ScreenProps } from '../shell/routeTypes';
+import { screenProps } from '../navigation/testing/screenProps';
 import { formatSubtitle } from './couponRows';
 import { kNoConnectionText, kShowingLastKnownText } from './failureTexts';
 import MyCouponsScreen from './MyCouponsScreen';
@@ -24,7 +24,7 @@ const coupon = (id: string, amount_off: number, amount_used: number | null = 0) 
 async function renderCoupons(answer: () => Answer | Promise<Answer>) {
   installFakeFetch(answer);
   const navigation = { addListener: jest.fn(() => () => undefined) };
-  render(<MyCouponsScreen {...({ navigation, route: {} } as unknown as ScreenProps)} />);
+  render(<MyCouponsScreen {...screenProps('MyCoupons', undefined, navigation)} />);
   await act(async () => jest.advanceTimersByTimeAsync(10));
 }
 

@@ -2,15 +2,15 @@ import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import { MyCouponsProvider } from '../backend/providers';
 import type { Coupon } from '../backend/types';
-import type { ScreenProps } from '../shell/routeTypes';
-import { ListRow } from '../shell/ListRow';
-import { kBrandColor, styles } from '../shell/styles';
+import type { ScreenProps } from '../navigation/routes';
+import { ListRow } from '../ui/ListRow';
+import { kBrandColor, styles } from '../theme/styles';
 import { formatSubtitle, formatTitle } from './couponRows';
 import { LoadNotice } from './LoadNotice';
 import { usePullToRefresh } from './pullToRefresh';
 
 // The customer's redeemed promo codes, in the server's order.
-export default function MyCouponsScreen({ navigation }: ScreenProps) {
+export default function MyCouponsScreen({ navigation }: ScreenProps<'MyCoupons'>) {
   return (
     <View style={styles.screen}>
       <MyCouponsProvider navigation={navigation} refetchOnFocus>
