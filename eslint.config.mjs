@@ -36,7 +36,7 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx,mts,cts}'],
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['bench/blank-app/*.tsx'] },
+        projectService: { allowDefaultProject: ['bench/blank-app/*.tsx', 'bench/shell-app/*.tsx'] },
         tsconfigRootDir: import.meta.dirname,
       },
     },

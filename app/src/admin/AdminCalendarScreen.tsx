@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Text, View, type LayoutChangeEvent } from 'react-native';
-import { CalendarList } from 'react-native-calendars';
+// The list alone: the package's index brings its agenda, timeline and their moment and list
+// library, which nothing here draws.
+import CalendarList from 'react-native-calendars/src/calendar-list';
 
 import { CalendarsProvider } from '../backend/providers';
 import type { CalendarEntry } from '../backend/types';

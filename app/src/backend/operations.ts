@@ -47,4 +47,7 @@ export const Operations = {
   createCoupon: Documents.CreateCouponDocument,
   updateCoupon: Documents.UpdateCouponDocument,
   deleteCoupon: Documents.DeleteCouponDocument,
+  myChildren: Documents.MyChildrenDocument,
+  addChild: Documents.AddChildDocument,
+  updateChild: Documents.UpdateChildDocument,
 } satisfies Record<string, DocumentNode>;

@@ -5,11 +5,19 @@ import type { DaycareView } from '../daycares/daycares.ts';
 import type { UserView } from '../users/users.ts';
 import type { Order, OrderOffer } from '../graphql/generated/schema-types.ts';
 import type { Complete } from '../graphql/shapes.ts';
+import { conflictsOf } from '../children/allergy-check.ts';
 
 type OrderLineView = Complete<OrderOffer>;
 
 /** The order's daycare without its codes, and the customer's contact details alone. */
-export type OrderView = Omit<Complete<Order>, 'meal' | 'daycare' | 'user'> & {
+export type OrderView = Omit<
+  Complete<Order>,
+  'meal' | 'daycare' | 'user' | 'child' | 'allergens_confirmed' | 'allergy_flags'
+> & {
+  child: { id: string; name: string } | null;
+  allergens_confirmed: string[];
+  /** Against the child's profile as it is now, so a profile changed after ordering flags the box. */
+  allergy_flags: { allergen: string; level: string }[];
   meal: MealView | null;
   daycare:
     | (Pick<DaycareView, 'id' | 'daycare_name'> & { dropoff_hour: number | null; codes: null })
@@ -41,6 +49,9 @@ function selectOrders(db: Db) {
       'amount_charged',
       'credit_used',
       'created_at',
+      'child_id',
+      'child_name',
+      'allergens_confirmed',
       lines.as('lines'),
     ]);
 }
@@ -63,11 +74,53 @@ async function views(db: Db, orders: OrderRow[], origin: string): Promise<OrderV
     orders.map((o) => o.meal_id),
     origin,
   );
-  return orders.map((order) => ({
+  const childIds = [...new Set(orders.map((o) => o.child_id).filter((id) => id != null))];
+  const children = new Map(
+    childIds.length === 0
+      ? []
+      : (
+          await db
+            .selectFrom('children')
+            .select(['id', 'allergies'])
+            .where('id', 'in', childIds)
+            .execute()
+        ).map((c) => [c.id, c]),
+  );
+  return orders.map((order) => {
+    const meal = meals.get(order.meal_id) ?? null;
+    const child = order.child_id ? children.get(order.child_id) : undefined;
+    const lines = linesOf(order.lines);
+    return {
+      ...orderView(order, meal, lines),
+      child: order.child_id ? { id: order.child_id, name: order.child_name ?? '' } : null,
+      allergens_confirmed: confirmedOf(order.allergens_confirmed),
+      allergy_flags:
+        child && meal
+          ? conflictsOf(child, meal.allergens, lines).map(({ allergen, level }) => ({
+              allergen,
+              level,
+            }))
+          : [],
+    };
+  });
+}
+
+function confirmedOf(value: string | null | undefined): string[] {
+  if (!value) return [];
+  try {
+    const list = JSON.parse(value) as unknown;
+    return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function orderView(order: OrderRow, meal: MealView | null, lines: OrderLineView[]) {
+  return {
     date: order.date,
     quantity: order.quantity,
     user_id: order.user_id,
-    meal: meals.get(order.meal_id) ?? null,
+    meal,
     daycare:
       order.daycare_id === null
         ? null
@@ -83,11 +136,11 @@ async function views(db: Db, orders: OrderRow[], origin: string): Promise<OrderV
       email: order.contact_email,
       phone_number: order.contact_phone,
     },
-    offers: linesOf(order.lines),
+    offers: lines,
     amount_charged: order.amount_charged,
     credit_used: order.credit_used,
     created_at: order.created_at,
-  }));
+  };
 }
 
 /** A customer's orders, the latest date first. */

@@ -20,6 +20,16 @@ export const AllCalendarsDocument = gql`
       image
       veg_available
       veg_description
+      allergens {
+        regular {
+          allergen
+          level
+        }
+        vegetarian {
+          allergen
+          level
+        }
+      }
       offers {
         id
         offer_id
@@ -47,6 +57,16 @@ export const AllMealsDocument = gql`
     image
     veg_available
     veg_description
+    allergens {
+      regular {
+        allergen
+        level
+      }
+      vegetarian {
+        allergen
+        level
+      }
+    }
     offers {
       id
       offer_id
@@ -77,6 +97,16 @@ export const MyOrdersDocument = gql`
       image
       veg_available
       veg_description
+      allergens {
+        regular {
+          allergen
+          level
+        }
+        vegetarian {
+          allergen
+          level
+        }
+      }
     }
     daycare {
       id
@@ -96,6 +126,15 @@ export const MyOrdersDocument = gql`
     amount_charged
     credit_used
     created_at
+    child {
+      id
+      name
+    }
+    allergens_confirmed
+    allergy_flags {
+      allergen
+      level
+    }
   }
 }
     ` as unknown as DocumentNode<Types.MyOrdersQuery, Types.MyOrdersQueryVariables>;
@@ -115,6 +154,16 @@ export const AllOrdersDocument = gql`
       image
       veg_available
       veg_description
+      allergens {
+        regular {
+          allergen
+          level
+        }
+        vegetarian {
+          allergen
+          level
+        }
+      }
     }
     daycare {
       id
@@ -134,6 +183,15 @@ export const AllOrdersDocument = gql`
     amount_charged
     credit_used
     created_at
+    child {
+      id
+      name
+    }
+    allergens_confirmed
+    allergy_flags {
+      allergen
+      level
+    }
   }
 }
     ` as unknown as DocumentNode<Types.AllOrdersQuery, Types.AllOrdersQueryVariables>;
@@ -153,6 +211,16 @@ export const OrdersExportDocument = gql`
       image
       veg_available
       veg_description
+      allergens {
+        regular {
+          allergen
+          level
+        }
+        vegetarian {
+          allergen
+          level
+        }
+      }
     }
     daycare {
       id
@@ -172,6 +240,15 @@ export const OrdersExportDocument = gql`
     amount_charged
     credit_used
     created_at
+    child {
+      id
+      name
+    }
+    allergens_confirmed
+    allergy_flags {
+      allergen
+      level
+    }
   }
 }
     ` as unknown as DocumentNode<Types.OrdersExportQuery, Types.OrdersExportQueryVariables>;
@@ -253,13 +330,15 @@ export const AllPaymentMethodsDocument = gql`
 }
     ` as unknown as DocumentNode<Types.AllPaymentMethodsQuery, Types.AllPaymentMethodsQueryVariables>;
 export const OrderMealsDocument = gql`
-    mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput], $idempotency_key: String) {
+    mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput], $idempotency_key: String, $child_id: String, $confirmed_allergens: [String]) {
   orderMeals(
     date: $date
     meal_id: $meal_id
     card_id: $card_id
     offers: $offers
     idempotency_key: $idempotency_key
+    child_id: $child_id
+    confirmed_allergens: $confirmed_allergens
   ) {
     id
     title
@@ -332,6 +411,16 @@ export const CreateMealDocument = gql`
     image
     veg_available
     veg_description
+    allergens {
+      regular {
+        allergen
+        level
+      }
+      vegetarian {
+        allergen
+        level
+      }
+    }
     offers {
       id
       offer_id
@@ -358,6 +447,16 @@ export const UpdateMealDocument = gql`
     image
     veg_available
     veg_description
+    allergens {
+      regular {
+        allergen
+        level
+      }
+      vegetarian {
+        allergen
+        level
+      }
+    }
     offers {
       id
       offer_id
@@ -437,3 +536,57 @@ export const DeleteCouponDocument = gql`
   }
 }
     ` as unknown as DocumentNode<Types.DeleteCouponMutation, Types.DeleteCouponMutationVariables>;
+export const MyChildrenDocument = gql`
+    query myChildren {
+  myChildren {
+    id
+    name
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    allergies {
+      allergen
+      rule
+      may_contain
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.MyChildrenQuery, Types.MyChildrenQueryVariables>;
+export const AddChildDocument = gql`
+    mutation addChild($input: ChildInput!) {
+  addChild(input: $input) {
+    id
+    name
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    allergies {
+      allergen
+      rule
+      may_contain
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.AddChildMutation, Types.AddChildMutationVariables>;
+export const UpdateChildDocument = gql`
+    mutation updateChild($input: ChildInput!) {
+  updateChild(input: $input) {
+    id
+    name
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    allergies {
+      allergen
+      rule
+      may_contain
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.UpdateChildMutation, Types.UpdateChildMutationVariables>;

@@ -56,6 +56,7 @@ const meal = (n: number) => ({
   image: '',
   veg_available: false,
   veg_description: '',
+  allergens: null,
 });
 
 // One complete row of each root field; n tells the answers apart.
@@ -114,6 +115,9 @@ function order(n: number) {
     amount_charged: 1299 * n,
     credit_used: 0,
     created_at: null,
+    child: null,
+    allergens_confirmed: null,
+    allergy_flags: null,
   };
 }
 

@@ -12,6 +12,33 @@ export type Scalars = {
   Float: { input: number; output: number; }
 };
 
+export type AllergenMark = {
+  allergen: Scalars['String']['output'];
+  /** "contains" or "may_contain". */
+  level: Scalars['String']['output'];
+};
+
+export type AllergenMarkInput = {
+  allergen: Scalars['String']['input'];
+  level: Scalars['String']['input'];
+};
+
+/** One allergen of a child's profile. */
+export type AllergyEntry = {
+  /** An allergen id of the kitchen's list of fourteen. */
+  allergen: Scalars['String']['output'];
+  /** Whether a dish that may contain the allergen counts. */
+  may_contain: Scalars['Boolean']['output'];
+  /** "warn" asks the parent to confirm; "never" refuses the order. */
+  rule: Scalars['String']['output'];
+};
+
+export type AllergyEntryInput = {
+  allergen: Scalars['String']['input'];
+  may_contain?: InputMaybe<Scalars['Boolean']['input']>;
+  rule: Scalars['String']['input'];
+};
+
 /** One scheduling of a meal on a date. */
 export type Calendar = {
   calendar_id?: Maybe<Scalars['String']['output']>;
@@ -31,6 +58,25 @@ export type CardInput = {
   funding?: InputMaybe<Scalars['String']['input']>;
   isApplePayCard?: InputMaybe<Scalars['Boolean']['input']>;
   last4?: InputMaybe<Scalars['String']['input']>;
+};
+
+/** A child an account orders for, with the daycare the child's boxes go to. */
+export type Child = {
+  allergies: Array<AllergyEntry>;
+  /** Null when the daycare was removed: the child's orders wait for a new one. */
+  daycare?: Maybe<Daycare>;
+  id: Scalars['String']['output'];
+  name: Scalars['String']['output'];
+};
+
+export type ChildInput = {
+  /** The whole profile; absent leaves it as it is. */
+  allergies?: InputMaybe<Array<AllergyEntryInput>>;
+  /** A sign-up code of the daycare, when it is new to the family. */
+  code?: InputMaybe<Scalars['String']['input']>;
+  daycare_id?: InputMaybe<Scalars['String']['input']>;
+  id?: InputMaybe<Scalars['String']['input']>;
+  name?: InputMaybe<Scalars['String']['input']>;
 };
 
 /** A promo code and the credit it carries. */
@@ -73,6 +119,8 @@ export type DaycareInput = {
 };
 
 export type Meal = {
+  /** Null when the kitchen never declared the meal's allergens (which is not the same as none). */
+  allergens?: Maybe<MealAllergens>;
   allergies?: Maybe<Scalars['String']['output']>;
   description?: Maybe<Scalars['String']['output']>;
   id: Scalars['String']['output'];
@@ -85,7 +133,20 @@ export type Meal = {
   veg_description?: Maybe<Scalars['String']['output']>;
 };
 
+/** What a meal's variants hold, as the kitchen declared it. */
+export type MealAllergens = {
+  regular: Array<AllergenMark>;
+  vegetarian: Array<AllergenMark>;
+};
+
+export type MealAllergensInput = {
+  regular?: InputMaybe<Array<AllergenMarkInput>>;
+  vegetarian?: InputMaybe<Array<AllergenMarkInput>>;
+};
+
 export type MealInput = {
+  /** Declares the meal's allergens; absent leaves the declaration as it is. */
+  allergens?: InputMaybe<MealAllergensInput>;
   allergies?: InputMaybe<Scalars['String']['input']>;
   description?: InputMaybe<Scalars['String']['input']>;
   id?: InputMaybe<Scalars['String']['input']>;
@@ -112,6 +173,8 @@ export type MealOffer = {
 };
 
 export type Mutation = {
+  /** Adds a child; a daycare none of the family's children goes to needs one of its sign-up codes. */
+  addChild?: Maybe<Child>;
   addPaymentMethod?: Maybe<PaymentMethod>;
   /** Moves the signed-in customer to another daycare, proven with one of that daycare's sign-up codes. */
   changeDaycare?: Maybe<Daycare>;
@@ -131,9 +194,16 @@ export type Mutation = {
   scheduleMeal?: Maybe<Meal>;
   /** Removes one menu entry, named by its calendar_id. */
   unscheduleMeal?: Maybe<Calendar>;
+  /** Changes a child of the signed-in customer; moving to a daycare new to the family needs its code. */
+  updateChild?: Maybe<Child>;
   updateCoupon?: Maybe<Coupon>;
   updateDaycare?: Maybe<Daycare>;
   updateMeal?: Maybe<Meal>;
+};
+
+
+export type MutationAddChildArgs = {
+  input: ChildInput;
 };
 
 
@@ -180,6 +250,8 @@ export type MutationDeleteMealArgs = {
 
 export type MutationOrderMealsArgs = {
   card_id?: InputMaybe<Scalars['String']['input']>;
+  child_id?: InputMaybe<Scalars['String']['input']>;
+  confirmed_allergens?: InputMaybe<Array<InputMaybe<Scalars['String']['input']>>>;
   date?: InputMaybe<Scalars['String']['input']>;
   idempotency_key?: InputMaybe<Scalars['String']['input']>;
   meal_id?: InputMaybe<Scalars['String']['input']>;
@@ -208,6 +280,11 @@ export type MutationUnscheduleMealArgs = {
 };
 
 
+export type MutationUpdateChildArgs = {
+  input: ChildInput;
+};
+
+
 export type MutationUpdateCouponArgs = {
   input: CouponInput;
 };
@@ -231,8 +308,13 @@ export type OfferInput = {
 };
 
 export type Order = {
+  /** Allergens the parent confirmed when ordering; "undeclared" for a meal without a declaration. */
+  allergens_confirmed?: Maybe<Array<Scalars['String']['output']>>;
+  /** The allergens of the child's profile as it is now that the ordered variants hold. */
+  allergy_flags?: Maybe<Array<AllergenMark>>;
   /** Cents charged to the card. */
   amount_charged?: Maybe<Scalars['Int']['output']>;
+  child?: Maybe<OrderChild>;
   created_at?: Maybe<Scalars['String']['output']>;
   /** Cents of credit spent on the order. */
   credit_used?: Maybe<Scalars['Int']['output']>;
@@ -244,6 +326,12 @@ export type Order = {
   quantity: Scalars['Int']['output'];
   user?: Maybe<User>;
   user_id: Scalars['String']['output'];
+};
+
+/** The child an order is for, by the name the child had when it was placed. */
+export type OrderChild = {
+  id: Scalars['String']['output'];
+  name: Scalars['String']['output'];
 };
 
 /** One line of an order; offer_id ends in "_veg" for the vegetarian variant. */
@@ -306,6 +394,8 @@ export type Query = {
   allPaymentMethods?: Maybe<Array<PaymentMethod>>;
   /** Every account of the user directory (administrators). */
   allUsers?: Maybe<Array<User>>;
+  /** The signed-in customer's children, oldest first; every account has at least one. */
+  myChildren?: Maybe<Array<Child>>;
   /** The signed-in customer's coupons. */
   myCoupons?: Maybe<Array<Coupon>>;
   /** The signed-in customer's orders. */
@@ -411,9 +501,15 @@ export type DirectiveResolverFn<TResult = Record<PropertyKey, never>, TParent = 
 
 /** Mapping between all available schema types and the resolvers types */
 export type ResolversTypes = {
+  AllergenMark: ResolverTypeWrapper<AllergenMark>;
+  AllergenMarkInput: AllergenMarkInput;
+  AllergyEntry: ResolverTypeWrapper<AllergyEntry>;
+  AllergyEntryInput: AllergyEntryInput;
   Boolean: ResolverTypeWrapper<Scalars['Boolean']['output']>;
   Calendar: ResolverTypeWrapper<Calendar>;
   CardInput: CardInput;
+  Child: ResolverTypeWrapper<Child>;
+  ChildInput: ChildInput;
   Coupon: ResolverTypeWrapper<Coupon>;
   CouponInput: CouponInput;
   Daycare: ResolverTypeWrapper<Daycare>;
@@ -421,11 +517,14 @@ export type ResolversTypes = {
   Float: ResolverTypeWrapper<Scalars['Float']['output']>;
   Int: ResolverTypeWrapper<Scalars['Int']['output']>;
   Meal: ResolverTypeWrapper<Meal>;
+  MealAllergens: ResolverTypeWrapper<MealAllergens>;
+  MealAllergensInput: MealAllergensInput;
   MealInput: MealInput;
   MealOffer: ResolverTypeWrapper<MealOffer>;
   Mutation: ResolverTypeWrapper<Record<PropertyKey, never>>;
   OfferInput: OfferInput;
   Order: ResolverTypeWrapper<Order>;
+  OrderChild: ResolverTypeWrapper<OrderChild>;
   OrderOffer: ResolverTypeWrapper<OrderOffer>;
   PaymentDispute: ResolverTypeWrapper<PaymentDispute>;
   PaymentInput: PaymentInput;
@@ -437,9 +536,15 @@ export type ResolversTypes = {
 
 /** Mapping between all available schema types and the resolvers parents */
 export type ResolversParentTypes = {
+  AllergenMark: AllergenMark;
+  AllergenMarkInput: AllergenMarkInput;
+  AllergyEntry: AllergyEntry;
+  AllergyEntryInput: AllergyEntryInput;
   Boolean: Scalars['Boolean']['output'];
   Calendar: Calendar;
   CardInput: CardInput;
+  Child: Child;
+  ChildInput: ChildInput;
   Coupon: Coupon;
   CouponInput: CouponInput;
   Daycare: Daycare;
@@ -447,11 +552,14 @@ export type ResolversParentTypes = {
   Float: Scalars['Float']['output'];
   Int: Scalars['Int']['output'];
   Meal: Meal;
+  MealAllergens: MealAllergens;
+  MealAllergensInput: MealAllergensInput;
   MealInput: MealInput;
   MealOffer: MealOffer;
   Mutation: Record<PropertyKey, never>;
   OfferInput: OfferInput;
   Order: Order;
+  OrderChild: OrderChild;
   OrderOffer: OrderOffer;
   PaymentDispute: PaymentDispute;
   PaymentInput: PaymentInput;
@@ -461,11 +569,29 @@ export type ResolversParentTypes = {
   User: User;
 };
 
+export type AllergenMarkResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['AllergenMark'] = ResolversParentTypes['AllergenMark']> = {
+  allergen?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  level?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type AllergyEntryResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['AllergyEntry'] = ResolversParentTypes['AllergyEntry']> = {
+  allergen?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  may_contain?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  rule?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
 export type CalendarResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Calendar'] = ResolversParentTypes['Calendar']> = {
   calendar_id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   date?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   meal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType>;
+};
+
+export type ChildResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Child'] = ResolversParentTypes['Child']> = {
+  allergies?: Resolver<Array<ResolversTypes['AllergyEntry']>, ParentType, ContextType>;
+  daycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type CouponResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Coupon'] = ResolversParentTypes['Coupon']> = {
@@ -485,6 +611,7 @@ export type DaycareResolvers<ContextType = MercuriusContext, ParentType extends 
 };
 
 export type MealResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Meal'] = ResolversParentTypes['Meal']> = {
+  allergens?: Resolver<Maybe<ResolversTypes['MealAllergens']>, ParentType, ContextType>;
   allergies?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   description?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
@@ -495,6 +622,11 @@ export type MealResolvers<ContextType = MercuriusContext, ParentType extends Res
   title?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   veg_available?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType>;
   veg_description?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type MealAllergensResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['MealAllergens'] = ResolversParentTypes['MealAllergens']> = {
+  regular?: Resolver<Array<ResolversTypes['AllergenMark']>, ParentType, ContextType>;
+  vegetarian?: Resolver<Array<ResolversTypes['AllergenMark']>, ParentType, ContextType>;
 };
 
 export type MealOfferResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['MealOffer'] = ResolversParentTypes['MealOffer']> = {
@@ -510,6 +642,7 @@ export type MealOfferResolvers<ContextType = MercuriusContext, ParentType extend
 };
 
 export type MutationResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
+  addChild?: Resolver<Maybe<ResolversTypes['Child']>, ParentType, ContextType, RequireFields<MutationAddChildArgs, 'input'>>;
   addPaymentMethod?: Resolver<Maybe<ResolversTypes['PaymentMethod']>, ParentType, ContextType, RequireFields<MutationAddPaymentMethodArgs, 'input'>>;
   changeDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationChangeDaycareArgs, 'code' | 'daycare_id'>>;
   createCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, RequireFields<MutationCreateCouponArgs, 'input'>>;
@@ -523,13 +656,17 @@ export type MutationResolvers<ContextType = MercuriusContext, ParentType extends
   removePaymentMethod?: Resolver<Maybe<ResolversTypes['PaymentMethod']>, ParentType, ContextType, RequireFields<MutationRemovePaymentMethodArgs, 'cardId'>>;
   scheduleMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationScheduleMealArgs, 'date' | 'meal_id'>>;
   unscheduleMeal?: Resolver<Maybe<ResolversTypes['Calendar']>, ParentType, ContextType, RequireFields<MutationUnscheduleMealArgs, 'id'>>;
+  updateChild?: Resolver<Maybe<ResolversTypes['Child']>, ParentType, ContextType, RequireFields<MutationUpdateChildArgs, 'input'>>;
   updateCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, RequireFields<MutationUpdateCouponArgs, 'input'>>;
   updateDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationUpdateDaycareArgs, 'input'>>;
   updateMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationUpdateMealArgs, 'input'>>;
 };
 
 export type OrderResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Order'] = ResolversParentTypes['Order']> = {
+  allergens_confirmed?: Resolver<Maybe<Array<ResolversTypes['String']>>, ParentType, ContextType>;
+  allergy_flags?: Resolver<Maybe<Array<ResolversTypes['AllergenMark']>>, ParentType, ContextType>;
   amount_charged?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  child?: Resolver<Maybe<ResolversTypes['OrderChild']>, ParentType, ContextType>;
   created_at?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   credit_used?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   date?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
@@ -539,6 +676,11 @@ export type OrderResolvers<ContextType = MercuriusContext, ParentType extends Re
   quantity?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   user?: Resolver<Maybe<ResolversTypes['User']>, ParentType, ContextType>;
   user_id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type OrderChildResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['OrderChild'] = ResolversParentTypes['OrderChild']> = {
+  id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type OrderOfferResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['OrderOffer'] = ResolversParentTypes['OrderOffer']> = {
@@ -580,6 +722,7 @@ export type QueryResolvers<ContextType = MercuriusContext, ParentType extends Re
   allPaymentDisputes?: Resolver<Maybe<Array<ResolversTypes['PaymentDispute']>>, ParentType, ContextType>;
   allPaymentMethods?: Resolver<Maybe<Array<ResolversTypes['PaymentMethod']>>, ParentType, ContextType>;
   allUsers?: Resolver<Maybe<Array<ResolversTypes['User']>>, ParentType, ContextType>;
+  myChildren?: Resolver<Maybe<Array<ResolversTypes['Child']>>, ParentType, ContextType>;
   myCoupons?: Resolver<Maybe<Array<ResolversTypes['Coupon']>>, ParentType, ContextType>;
   myOrders?: Resolver<Maybe<Array<ResolversTypes['Order']>>, ParentType, ContextType>;
 };
@@ -599,13 +742,18 @@ export type UserResolvers<ContextType = MercuriusContext, ParentType extends Res
 };
 
 export type Resolvers<ContextType = MercuriusContext> = {
+  AllergenMark?: AllergenMarkResolvers<ContextType>;
+  AllergyEntry?: AllergyEntryResolvers<ContextType>;
   Calendar?: CalendarResolvers<ContextType>;
+  Child?: ChildResolvers<ContextType>;
   Coupon?: CouponResolvers<ContextType>;
   Daycare?: DaycareResolvers<ContextType>;
   Meal?: MealResolvers<ContextType>;
+  MealAllergens?: MealAllergensResolvers<ContextType>;
   MealOffer?: MealOfferResolvers<ContextType>;
   Mutation?: MutationResolvers<ContextType>;
   Order?: OrderResolvers<ContextType>;
+  OrderChild?: OrderChildResolvers<ContextType>;
   OrderOffer?: OrderOfferResolvers<ContextType>;
   PaymentDispute?: PaymentDisputeResolvers<ContextType>;
   PaymentMethod?: PaymentMethodResolvers<ContextType>;
