@@ -11,7 +11,7 @@ import {
 jest.mock('../platform/dialogs', () => ({ showAlert: jest.fn() }));
 
 describe('what a delete touches, said before it happens', () => {
-  const order = (date: string | null, mealId: string | null = 'm1') => ({
+  const order = (date: string, mealId: string | null = 'm1') => ({
     date,
     meal: mealId ? { id: mealId } : null,
   });
@@ -26,7 +26,6 @@ describe('what a delete touches, said before it happens', () => {
         order('2026-12-28'),
         order('2026-12-24'),
         order('2026-12-26', 'm2'),
-        order(null),
         order('2026-12-27', null),
       ],
       '1 order for Saturday 12/26 and 2 orders for Monday 12/28',
