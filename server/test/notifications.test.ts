@@ -337,11 +337,12 @@ for (const kind of databaseKinds) {
     test('the outbox keeps what would have been sent and shows it under /outbox/push', async () => {
       const slot = new Date('2024-03-18T01:00:00Z');
       server.clock.set('2024-03-18T01:00:01Z');
-      await runSlot(
+      const result = await runSlot(
         deps('server-a', new OutboxPushSender(server.db, server.clock.now)),
         jobs.menu,
         slot,
       );
+      assert.deepEqual(result, { status: 'sent', sent: 5, skipped: 0, failed: 0 });
       const json = await server.app.inject({
         method: 'GET',
         url: '/outbox/push',
@@ -356,6 +357,7 @@ for (const kind of databaseKinds) {
         notifications.every((n) => !JSON.stringify(n).includes('apns-iphone')),
         'whole device tokens are not shown',
       );
+      assert.ok(notifications.some((n) => n.deviceTokenEnd === 'iphone'));
       const html = await server.app.inject({ method: 'GET', url: '/outbox/push' });
       assert.match(html.headers['content-type'] as string, /text\/html/);
       assert.match(html.body, /Push notifications/);
