@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { databaseKinds } from './support/databases.ts';
 import { signUpCustomer, startApiServer, type ApiServer, type Customer } from './support/api.ts';
 import { recipients } from '../src/scheduler/jobs.ts';
-import { scopeVersionReader } from '../src/cache/scopes.ts';
+import { dependenceOf, tableVersionReader } from '../src/cache/scopes.ts';
+import { scopeListenerOn } from '../src/cache/scope-listener.ts';
 
 for (const kind of databaseKinds) {
   describe(`push tokens per device (${kind})`, () => {
@@ -90,8 +91,13 @@ for (const kind of databaseKinds) {
     });
 
     test('each change to a phone moves the kitchen user list on', async () => {
-      const read = scopeVersionReader(server.db);
-      const users = async () => (await read()).versions.get('users');
+      // What the kitchen's user list is checked against, as the server itself reads it.
+      const listener = scopeListenerOn(server.db);
+      const read = listener?.read ?? tableVersionReader(server.db, null);
+      const users = async () => {
+        await listener?.caughtUp();
+        return (await read(dependenceOf('users')))?.versions;
+      };
       const parent = await signUpCustomer(server);
       const steps: [string, () => Promise<unknown>][] = [
         ['registered', () => register(parent, 'custom:gcm_token', 'fcm-moving')],
