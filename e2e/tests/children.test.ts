@@ -198,9 +198,11 @@ test('two children at two daycares: each ordered for, warned and refused where d
   await choose(page, 'child-save');
   await visible(page, 'profile-children').getByText(`Cleo \u2022 ${ACORNS.daycare_name}`).click();
   await choose(page, 'child-remove');
-  await page.getByText('Cleo leaves your account', { exact: false }).waitFor();
+  await page
+    .getByText('Cleo and the allergy profile leave your account', { exact: false })
+    .waitFor();
   await settled(page);
-  await screenshot(page, 'children-07-remove-child');
+  await screenshot(page, 'children-06b-remove-child');
   await pressDialog(page, 'Remove Child');
   await visible(page, 'profile-children').getByText(`Ada \u2022 ${MEADOW.daycare_name}`).waitFor();
   await expect
@@ -239,7 +241,7 @@ test('two children at two daycares: each ordered for, warned and refused where d
   await kitchen.getByText('has 2 orders for', { exact: false }).waitFor();
   await settled(kitchen);
   await screenshot(kitchen, 'children-09-allergen-question');
-  await pressDialog(kitchen, 'Save and Tell Parents');
+  await pressDialog(kitchen, 'Save Meal');
   await expect
     .poll(async () => {
       const res = await fetch(`${base}/outbox`, { headers: { Accept: 'application/json' } });

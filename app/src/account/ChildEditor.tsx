@@ -62,7 +62,7 @@ export function ChildEditor({
   const askToRemove = (id: string) =>
     confirmBefore(
       'Remove Child?',
-      `${childLabel(child!)} leaves your account with the allergy profile. Orders already delivered keep the name.`,
+      `${childLabel(child!)} and the allergy profile leave your account. Orders already delivered keep the name.`,
       'Remove Child',
       () => void submit(() => ApiClient.getInstance().mutate(Operations.removeChild, { id })),
     );

@@ -235,7 +235,7 @@ describe('a save that changes what the meal holds asks first when it has orders 
       );
       expect(saves()).toEqual([]);
       act(() => {
-        (buttons as AlertButton[]).find((b) => b.text === 'Save and Tell Parents')!.onPress!();
+        (buttons as AlertButton[]).find((b) => b.text === 'Save Meal')!.onPress!();
       });
       await settle();
     } else {

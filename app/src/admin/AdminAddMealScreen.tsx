@@ -120,7 +120,7 @@ function MealEditor({ navigation, record: meal }: RecordProps<'AdminAddMeal', Me
     confirmBefore(
       'Change Allergens?',
       allergenChangeNotice(draft.title ?? '', orders),
-      'Save and Tell Parents',
+      'Save Meal',
       () => void update(),
     );
   };
