@@ -14,6 +14,7 @@ import { HeadedField } from '../ui/HeadedField';
 import { styles } from '../theme/styles';
 import { confirmBefore } from '../admin/deletionNotices';
 import { childDraftOf, childInputOf, childLabel, needsCode, type ChildDraft } from './childProfile';
+import { spacing } from '../theme/theme';
 
 const kRules = [
   { value: '', label: 'No' },
@@ -140,7 +141,7 @@ export function ChildEditor({
 }
 
 const editorStyles = StyleSheet.create({
-  editor: { padding: 16 },
-  heading: { marginTop: 16 },
-  allergen: { marginVertical: 4 },
+  editor: { padding: spacing.ml },
+  heading: { marginTop: spacing.ml },
+  allergen: { marginVertical: spacing.xs },
 });

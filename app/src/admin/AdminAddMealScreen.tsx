@@ -21,7 +21,7 @@ import { Icon } from '../platform/Icon';
 import { pickPhoto, type PickedPhoto } from '../platform/photoPicker';
 import { ActionButton } from '../ui/ActionButton';
 import { HeadedField } from '../ui/HeadedField';
-import { kBrandColor, kErrorColor, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
 import { localDayOf } from './calendarMarks';
 import {
   allergenChangeNotice,
@@ -35,7 +35,7 @@ import { MealAllergensEditor } from './MealAllergensEditor';
 import { editorFromAddress, type RecordProps } from './RecordFromAddress';
 import { DeskForm } from './deskLayout';
 import { useEditorSubmit } from './useEditorSubmit';
-import { colors } from '../theme/theme';
+import { colors, spacing } from '../theme/theme';
 
 type TextField = 'title' | 'description' | 'instructions' | 'ingredients' | 'allergies';
 
@@ -106,7 +106,10 @@ function MealEditor({ navigation, record: meal }: RecordProps<'AdminAddMeal', Me
     const id = savedId;
     const told = (d: MealDraft) => {
       const { allergens, allergies } = buildMealInput(d);
-      return JSON.stringify([allergens ?? null, (allergies ?? '').trim()]);
+      const sorted = (marks: readonly { allergen: string; level: string }[] | null | undefined) =>
+        (marks ?? []).map((m) => `${m.allergen}:${m.level}`).sort();
+      const declared = allergens && [sorted(allergens.regular), sorted(allergens.vegetarian)];
+      return JSON.stringify([declared ?? null, (allergies ?? '').trim()]);
     };
     if (!id || told(draft) === told(draftOf(meal))) return update();
     let orders = '';
@@ -200,7 +203,7 @@ function MealEditor({ navigation, record: meal }: RecordProps<'AdminAddMeal', Me
                 set="MaterialCommunityIcons"
                 name={vegOn ? 'checkbox-marked' : 'checkbox-blank-outline'}
                 size={26}
-                color={kBrandColor}
+                color={colors.brand}
               />
             </Pressable>
             <Text
@@ -281,13 +284,13 @@ export default editorFromAddress<'AdminAddMeal', Meal>(
 );
 
 const editorStyles = StyleSheet.create({
-  checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
-  checkText: { marginLeft: 8 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.m },
+  checkText: { marginLeft: spacing.s },
   preview: {
     height: 200,
     backgroundColor: colors.previewBackground,
-    marginVertical: 8,
+    marginVertical: spacing.s,
     overflow: 'hidden',
   },
-  delete: { backgroundColor: kErrorColor },
+  delete: { backgroundColor: colors.error },
 });

@@ -4,10 +4,11 @@ import { MyCouponsProvider } from '../backend/providers';
 import type { Coupon } from '../backend/types';
 import type { ScreenProps } from '../navigation/routes';
 import { ListRow } from '../ui/ListRow';
-import { kBrandColor, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
 import { formatSubtitle, formatTitle } from './couponRows';
 import { LoadNotice } from './LoadNotice';
 import { usePullToRefresh } from './pullToRefresh';
+import { colors, spacing } from '../theme/theme';
 
 // The customer's redeemed promo codes, in the server's order.
 export default function MyCouponsScreen({ navigation }: ScreenProps<'MyCoupons'>) {
@@ -56,8 +57,8 @@ function CouponList({
             <ActivityIndicator
               testID="my-coupons-loading"
               size="large"
-              color={kBrandColor}
-              style={{ marginTop: 24 }}
+              color={colors.brand}
+              style={{ marginTop: spacing.xl }}
             />
           ) : (
             <LoadNotice

@@ -11,6 +11,7 @@ import { orderSections, type OrderSection } from './orderSections';
 import { LoadNotice } from './LoadNotice';
 import { OrderTile } from './OrderTile';
 import { usePullToRefresh } from './pullToRefresh';
+import { spacing } from '../theme/theme';
 
 export default function MyOrdersScreen({ navigation }: ScreenProps<'MyOrders'>) {
   const openOrder = (order: Order) => navigation.navigate('Meal', { item: order, hideOrder: true });
@@ -87,7 +88,7 @@ function NoOrders() {
       <Text style={styles.emptyStateMessage}>
         Sorry, we couldn&apos;t find any previous orders.
       </Text>
-      <View style={{ marginHorizontal: 24, marginTop: 16 }}>
+      <View style={{ marginHorizontal: spacing.xl, marginTop: spacing.ml }}>
         <ActionButton title="Go to Meals" onPress={() => openRoute('Home')} />
       </View>
     </View>
