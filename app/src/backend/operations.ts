@@ -50,4 +50,5 @@ export const Operations = {
   myChildren: Documents.MyChildrenDocument,
   addChild: Documents.AddChildDocument,
   updateChild: Documents.UpdateChildDocument,
+  removeChild: Documents.RemoveChildDocument,
 } satisfies Record<string, DocumentNode>;

@@ -188,6 +188,8 @@ export type Mutation = {
   /** Places an order; the result is the ordered meal. The same order sent again with the same idempotency_key is placed once. */
   orderMeals?: Maybe<Meal>;
   redeemCoupon?: Maybe<Coupon>;
+  /** Removes a child without orders still to come, unless it is the last; answers the children left. */
+  removeChild?: Maybe<Array<Child>>;
   /** Removes one of the caller's saved cards (the payment service forgets it); the result is the card removed. */
   removePaymentMethod?: Maybe<PaymentMethod>;
   /** Schedules a meal on a date; the meal id " " clears the date instead (the result is then null). */
@@ -261,6 +263,11 @@ export type MutationOrderMealsArgs = {
 
 export type MutationRedeemCouponArgs = {
   coupon_id?: InputMaybe<Scalars['String']['input']>;
+};
+
+
+export type MutationRemoveChildArgs = {
+  id: Scalars['String']['input'];
 };
 
 
@@ -653,6 +660,7 @@ export type MutationResolvers<ContextType = MercuriusContext, ParentType extends
   deleteMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationDeleteMealArgs, 'id'>>;
   orderMeals?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, Partial<MutationOrderMealsArgs>>;
   redeemCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, Partial<MutationRedeemCouponArgs>>;
+  removeChild?: Resolver<Maybe<Array<ResolversTypes['Child']>>, ParentType, ContextType, RequireFields<MutationRemoveChildArgs, 'id'>>;
   removePaymentMethod?: Resolver<Maybe<ResolversTypes['PaymentMethod']>, ParentType, ContextType, RequireFields<MutationRemovePaymentMethodArgs, 'cardId'>>;
   scheduleMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationScheduleMealArgs, 'date' | 'meal_id'>>;
   unscheduleMeal?: Resolver<Maybe<ResolversTypes['Calendar']>, ParentType, ContextType, RequireFields<MutationUnscheduleMealArgs, 'id'>>;
