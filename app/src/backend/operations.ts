@@ -58,4 +58,5 @@ export const Operations = {
   myChildren: Documents.MyChildrenDocument,
   addChild: Documents.AddChildDocument,
   updateChild: Documents.UpdateChildDocument,
+  removeChild: Documents.RemoveChildDocument,
 } satisfies Record<string, DocumentNode>;

@@ -760,3 +760,21 @@ export const UpdateChildDocument = gql`
   }
 }
     ` as unknown as DocumentNode<Types.UpdateChildMutation, Types.UpdateChildMutationVariables>;
+export const RemoveChildDocument = gql`
+    mutation removeChild($id: String!) {
+  removeChild(id: $id) {
+    id
+    name
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    allergies {
+      allergen
+      rule
+      may_contain
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.RemoveChildMutation, Types.RemoveChildMutationVariables>;

@@ -371,3 +371,10 @@ export type UpdateChildMutationVariables = Exact<{
 
 
 export type UpdateChildMutation = { updateChild: { id: string, name: string, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, allergies: Array<{ allergen: string, rule: string, may_contain: boolean }> } | null };
+
+export type RemoveChildMutationVariables = Exact<{
+  id: string;
+}>;
+
+
+export type RemoveChildMutation = { removeChild: Array<{ id: string, name: string, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, allergies: Array<{ allergen: string, rule: string, may_contain: boolean }> }> | null };

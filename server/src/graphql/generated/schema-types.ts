@@ -209,6 +209,8 @@ export type Mutation = {
   /** Pauses the standing order, or takes it up again. */
   pauseStandingOrder?: Maybe<StandingOrder>;
   redeemCoupon?: Maybe<Coupon>;
+  /** Removes a child without orders still to come, unless it is the last; answers the children left. */
+  removeChild?: Maybe<Array<Child>>;
   /** Removes one of the caller's saved cards (the payment service forgets it); the result is the card removed. */
   removePaymentMethod?: Maybe<PaymentMethod>;
   /** Tries a date whose payment waited for the parent again, once the bank's step is done. */
@@ -296,6 +298,11 @@ export type MutationPauseStandingOrderArgs = {
 
 export type MutationRedeemCouponArgs = {
   coupon_id?: InputMaybe<Scalars['String']['input']>;
+};
+
+
+export type MutationRemoveChildArgs = {
+  id: Scalars['String']['input'];
 };
 
 
@@ -784,6 +791,7 @@ export type MutationResolvers<ContextType = MercuriusContext, ParentType extends
   orderMeals?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, Partial<MutationOrderMealsArgs>>;
   pauseStandingOrder?: Resolver<Maybe<ResolversTypes['StandingOrder']>, ParentType, ContextType, RequireFields<MutationPauseStandingOrderArgs, 'paused'>>;
   redeemCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, Partial<MutationRedeemCouponArgs>>;
+  removeChild?: Resolver<Maybe<Array<ResolversTypes['Child']>>, ParentType, ContextType, RequireFields<MutationRemoveChildArgs, 'id'>>;
   removePaymentMethod?: Resolver<Maybe<ResolversTypes['PaymentMethod']>, ParentType, ContextType, RequireFields<MutationRemovePaymentMethodArgs, 'cardId'>>;
   retryStandingOrderDate?: Resolver<Maybe<ResolversTypes['StandingOrder']>, ParentType, ContextType, RequireFields<MutationRetryStandingOrderDateArgs, 'date'>>;
   saveStandingOrder?: Resolver<Maybe<ResolversTypes['StandingOrder']>, ParentType, ContextType, RequireFields<MutationSaveStandingOrderArgs, 'input'>>;
