@@ -22,6 +22,8 @@ const POLLED_READS: Record<string, PolledRead> = {
   allOrders: { scopes: ['orders', 'meals'], caller: 'admin-only' },
   allCoupons: { scopes: ['coupons'], caller: 'admin-only' },
   allUsers: { scopes: ['users', 'daycares'], caller: 'admin-only' },
+  // Credit moves with codes, orders and their changes: the coupons scope stands for it.
+  myCredit: { scopes: ['coupons'], caller: 'subject' },
 };
 
 // What each mutation may change. One not listed here moves every scope on.
@@ -40,6 +42,9 @@ const MUTATION_SCOPES: Record<string, readonly Scope[]> = {
   createCoupon: ['coupons'],
   updateCoupon: ['coupons'],
   deleteCoupon: ['coupons'],
+  changeOrder: ['orders', 'coupons'],
+  cancelOrder: ['orders', 'coupons'],
+  giveCredit: ['coupons'],
 };
 
 type Operation =

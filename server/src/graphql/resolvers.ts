@@ -38,6 +38,7 @@ import type { Resolvers } from './generated/schema-types.ts';
 import type { Mailer } from '../mail/index.ts';
 import { sendReceipt } from '../orders/receipt.ts';
 import type { FastifyBaseLogger } from 'fastify';
+import { creditResolvers } from './credit-resolvers.ts';
 
 declare module 'mercurius' {
   interface MercuriusContext {
@@ -77,9 +78,11 @@ export function buildResolvers(services: ApiServices): Resolvers {
   const { db, gateway, now, config } = services;
   const redeemLimited = redeemLimiter(db, config, now);
   const firstOpen = () => firstOpenDate(now(), config.kitchenTimeZone);
+  const credit = creditResolvers(services);
 
   return {
     Query: {
+      ...credit.Query,
       allCalendars: async (_root, args, ctx) =>
         listCalendar(db, {
           includeOldDates: args.includeOldDates === true,
@@ -90,7 +93,7 @@ export function buildResolvers(services: ApiServices): Resolvers {
       allMeals: async (_root, _args, ctx) => listMeals(db, ctx.origin),
       allDaycares: async (_root, _args, ctx) => listDaycares(db, await callerIsAdmin(ctx.caller)),
       myOrders: async (_root, _args, ctx) =>
-        ordersOf(db, await requireSignedIn(ctx.caller), ctx.origin),
+        ordersOf(db, await requireSignedIn(ctx.caller), ctx.origin, config.kitchenTimeZone),
       myCoupons: async (_root, _args, ctx) =>
         (await couponsOf(db, await requireSignedIn(ctx.caller))).map(couponView),
       allPaymentMethods: async (_root, _args, ctx) =>
@@ -105,7 +108,7 @@ export function buildResolvers(services: ApiServices): Resolvers {
         if (date !== undefined && !isDateText(date)) {
           throw new Refusal('Please give the date as YYYY-MM-DD.');
         }
-        return ordersFor(db, date, ctx.origin);
+        return ordersFor(db, date, ctx.origin, config.kitchenTimeZone);
       },
       allUsers: async (_root, _args, ctx) => {
         await requireAdmin(ctx.caller);
@@ -118,6 +121,7 @@ export function buildResolvers(services: ApiServices): Resolvers {
     },
 
     Mutation: {
+      ...credit.Mutation,
       orderMeals: async (_root, args, ctx) => {
         const user = await requireCustomer(ctx.caller);
         const deps: OrderDeps = {
@@ -191,7 +195,7 @@ export function buildResolvers(services: ApiServices): Resolvers {
       },
       deleteCoupon: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
-        return deleteCoupon(db, args.id);
+        return deleteCoupon(db, args.id, now());
       },
     },
   };

@@ -3,6 +3,7 @@ import { isPostgres, type Db } from '../db/index.ts';
 import { mealViewsById, type MealView } from '../meals/meals.ts';
 import type { DaycareView } from '../daycares/daycares.ts';
 import type { UserView } from '../users/users.ts';
+import { cutoffOf } from '../calendar/dates.ts';
 import type { Order, OrderOffer } from '../graphql/generated/schema-types.ts';
 import type { Complete } from '../graphql/shapes.ts';
 
@@ -28,6 +29,9 @@ function selectOrders(db: Db) {
   return db
     .selectFrom('orders')
     .select([
+      'id',
+      'state',
+      'amount_total',
       'date',
       'quantity',
       'user_id',
@@ -56,7 +60,12 @@ function linesOf(value: unknown): OrderLineView[] {
   return list.map(([offer_id, quantity, price]) => ({ offer_id, quantity, price }));
 }
 
-async function views(db: Db, orders: OrderRow[], origin: string): Promise<OrderView[]> {
+async function views(
+  db: Db,
+  orders: OrderRow[],
+  origin: string,
+  timeZone: string,
+): Promise<OrderView[]> {
   if (orders.length === 0) return [];
   const meals = await mealViewsById(
     db,
@@ -64,6 +73,10 @@ async function views(db: Db, orders: OrderRow[], origin: string): Promise<OrderV
     origin,
   );
   return orders.map((order) => ({
+    id: order.id,
+    state: order.state,
+    changeable_until: cutoffOf(order.date, timeZone).toISOString(),
+    amount_total: order.amount_total,
     date: order.date,
     quantity: order.quantity,
     user_id: order.user_id,
@@ -90,24 +103,44 @@ async function views(db: Db, orders: OrderRow[], origin: string): Promise<OrderV
   }));
 }
 
-/** A customer's orders, the latest date first. */
-export async function ordersOf(db: Db, userId: string, origin: string): Promise<OrderView[]> {
+/** A customer's orders, the latest date first, cancelled ones too. */
+export async function ordersOf(
+  db: Db,
+  userId: string,
+  origin: string,
+  timeZone: string,
+): Promise<OrderView[]> {
   const orders = await selectOrders(db)
     .where('user_id', '=', userId)
     .orderBy('date', 'desc')
     .orderBy('created_at', 'desc')
     .execute();
-  return views(db, orders, origin);
+  return views(db, orders, origin, timeZone);
 }
 
-/** Every order for a date (every order at all without one), in the order they were placed. */
+/**
+ * Every order for a date (every order at all without one) that is still to be made, in the order
+ * they were placed: cancelled ones leave the kitchen's lists.
+ */
 export async function ordersFor(
   db: Db,
   date: string | undefined,
   origin: string,
+  timeZone: string,
 ): Promise<OrderView[]> {
-  let select = selectOrders(db);
+  let select = selectOrders(db).where('state', '!=', 'cancelled');
   if (date !== undefined) select = select.where('date', '=', date);
   const orders = await select.orderBy('date').orderBy('created_at').orderBy('id').execute();
-  return views(db, orders, origin);
+  return views(db, orders, origin, timeZone);
+}
+
+/** One order, whatever its state. */
+export async function orderById(
+  db: Db,
+  orderId: string,
+  origin: string,
+  timeZone: string,
+): Promise<OrderView | null> {
+  const orders = await selectOrders(db).where('id', '=', orderId).execute();
+  return (await views(db, orders, origin, timeZone))[0] ?? null;
 }

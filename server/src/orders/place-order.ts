@@ -7,7 +7,7 @@ import type { UserRecord } from '../directory/users.ts';
 import { describeDate, firstOpenDate, isDateText } from '../calendar/dates.ts';
 import { isScheduled } from '../calendar/calendar.ts';
 import { gatewayCustomerOf } from '../cards/cards.ts';
-import { couponsOf, planCredit, spendCredit } from '../coupons/coupons.ts';
+import { balanceOf, spendCredit } from '../credit/ledger.ts';
 import { deliveryDaycare } from '../daycares/daycares.ts';
 import { findLiveMeal, mealView, offerIdsOfRow, type MealView } from '../meals/meals.ts';
 import { PaymentActionRequired, PaymentError, type PaymentGateway } from '../payments/gateway.ts';
@@ -46,7 +46,7 @@ interface PricedLine {
 const MAX_QUANTITY = 100;
 
 /** Lines as sent: each a known offer id and a whole quantity from 1 to 100; repeats are merged. */
-function readLines(
+export function readLines(
   offers: MutationOrderMealsArgs['offers'],
 ): { offer_id: string; quantity: number }[] {
   const lines: { offer_id: string; quantity: number }[] = [];
@@ -77,7 +77,7 @@ function readLines(
   return lines;
 }
 
-function sellableLines(
+export function sellableLines(
   meal: MealsTable,
   lines: { offer_id: string; quantity: number }[],
 ): PricedLine[] {
@@ -235,9 +235,14 @@ async function place(
   for (let attempt = 0; attempt < CREDIT_ATTEMPTS && !intent; attempt++) {
     try {
       intent = await db.transaction().execute(async (trx) => {
-        const credit = planCredit(await couponsOf(trx, user.id), total);
-        if (!(await spendCredit(trx, user.id, credit))) throw new CreditChanged();
-        const creditUsed = credit.reduce((sum, use) => sum + use.amount, 0);
+        const creditUsed = Math.min(await balanceOf(trx, user.id), total);
+        const spent = await spendCredit(trx, user.id, creditUsed, {
+          kind: 'order',
+          note: `${meal.title} for ${describeDate(date)}`,
+          orderId,
+          at,
+        });
+        if (!spent) throw new CreditChanged();
         const plan: OrderPlan = {
           order: {
             id: orderId,
@@ -258,7 +263,7 @@ async function place(
             created_at: at.toISOString(),
           },
           lines,
-          credit,
+          credit: [],
           customerId,
           description: `Tovaline: ${meal.title} for ${date}`,
           fingerprint,
