@@ -52,7 +52,7 @@ export function creditResolvers(services: ApiServices): {
         const user = await requireCustomer(ctx.caller);
         const id = await changeOrder(
           changeDeps(ctx.reply.log),
-          { user, admin: false },
+          { user, admin: isAdministrator(user) },
           {
             orderId: args.order_id,
             offers: args.offers ?? [],
