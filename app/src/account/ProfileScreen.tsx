@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AuthService } from '../backend/AuthService';
 import { useOffline } from '../backend/connection';
-import { DaycaresProvider, MyCouponsProvider, type ProviderData } from '../backend/providers';
-import type { Coupon, Daycare } from '../backend/types';
+import { DaycaresProvider, MyCreditProvider, type ProviderData } from '../backend/providers';
+import type { CreditEntry, Daycare } from '../backend/types';
 import { RedeemCouponControl, type RedeemCouponHandle } from '../customer/RedeemCouponControl';
 import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
@@ -116,7 +116,7 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
     );
 
   const getListViewModel = (
-    credit: ProviderData<'myCoupons', Coupon>,
+    credit: ProviderData<'myCreditEntries', CreditEntry>,
     daycares: readonly Daycare[] | undefined,
   ): ListEntry[] => [
     { title: 'Name', subtitle: account.name, icon: { name: 'user-circle', set: 'FontAwesome' } },
@@ -145,7 +145,7 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
       icon: { name: 'bank', set: 'FontAwesome' },
       // A balance that could not be read is asked for again; a known one opens the codes.
       onPress: () =>
-        credit.error && !credit.myCoupons
+        credit.error && !credit.myCreditEntries
           ? void credit.refetch()
           : navigation.navigate('MyCoupons', {}),
     },
@@ -174,7 +174,7 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
         <Text style={profileStyles.initials}>{formatInitials(account.name)}</Text>
       </View>
       {/* Credit spent on an order elsewhere shows when the customer comes back here. */}
-      <MyCouponsProvider navigation={navigation} refetchOnFocus>
+      <MyCreditProvider navigation={navigation} refetchOnFocus>
         {(credit) => (
           <DaycaresProvider navigation={navigation}>
             {({ allDaycares }) => (
@@ -193,7 +193,7 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
             )}
           </DaycaresProvider>
         )}
-      </MyCouponsProvider>
+      </MyCreditProvider>
     </ScrollView>
   );
 }

@@ -47,4 +47,7 @@ export const Operations = {
   createCoupon: Documents.CreateCouponDocument,
   updateCoupon: Documents.UpdateCouponDocument,
   deleteCoupon: Documents.DeleteCouponDocument,
+  myCreditEntries: unnamed(Documents.MyCreditEntriesDocument),
+  changeOrder: Documents.ChangeOrderDocument,
+  cancelOrder: Documents.CancelOrderDocument,
 } satisfies Record<string, DocumentNode>;

@@ -14,6 +14,7 @@ export type Daycare = Generated.DaycareFieldsFragment;
 export type User = Item<Generated.AllUsersQuery['allUsers']>;
 export type Coupon = Generated.CouponFieldsFragment;
 export type PaymentMethod = Generated.PaymentMethodFieldsFragment;
+export type CreditEntry = Item<Generated.MyCreditEntriesQuery['myCreditEntries']>;
 export type PaymentDispute = Item<Generated.AllPaymentDisputesQuery['allPaymentDisputes']>;
 
 export type {

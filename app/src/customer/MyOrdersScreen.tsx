@@ -8,6 +8,7 @@ import { openRoute } from '../shell/navigation';
 import type { ScreenProps } from '../shell/routeTypes';
 import { styles } from '../shell/styles';
 import { LoadNotice } from './LoadNotice';
+import { OrderChangePanel } from './OrderChangePanel';
 import { OrderTile } from './OrderTile';
 import { usePullToRefresh } from './pullToRefresh';
 
@@ -67,12 +68,17 @@ function OrderList({
     <SectionList<Order, OrderSection>
       testID="my-orders"
       sections={filterOrders(orders)}
-      keyExtractor={(order, index) => `${order.date}_${order.meal?.id ?? ''}_${index}`}
+      keyExtractor={(order) => order.id}
       stickySectionHeadersEnabled
       renderSectionHeader={({ section }) => (
         <Text style={styles.sectionHeader}>{section.title}</Text>
       )}
-      renderItem={({ item }) => <OrderTile order={item} onOpen={onOpen} />}
+      renderItem={({ item }) => (
+        <View>
+          <OrderTile order={item} onOpen={onOpen} />
+          <OrderChangePanel order={item} />
+        </View>
+      )}
       {...pull}
       ListHeaderComponent={
         <LoadNotice

@@ -11,9 +11,9 @@ import {
 
 import { ApiClient, hasErrorCode, paymentActionOf } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
-import { MyCouponsProvider, PaymentMethodsProvider } from '../backend/providers';
+import { MyCreditProvider, PaymentMethodsProvider } from '../backend/providers';
 import { AppSettings } from '../backend/settings';
-import type { CalendarEntry, Coupon, Order, PaymentMethod } from '../backend/types';
+import type { CalendarEntry, CreditEntry, Order, PaymentMethod } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { kInsetPadding, kStateQuantityPrefix } from '../domain/offers';
 import { BusyOverlay } from '../platform/BusyOverlay';
@@ -58,19 +58,19 @@ export default function PaymentScreen(props: ScreenProps) {
       {({ item, itemsSameDay }) => (
         <PaymentMethodsProvider>
           {(cards) => (
-            <MyCouponsProvider>
-              {(coupons) => (
+            <MyCreditProvider>
+              {(credit) => (
                 <OrderForPickup
                   item={item}
                   itemsSameDay={itemsSameDay}
                   cards={cards.allPaymentMethods}
                   cardsState={cards}
                   refetchCards={cards.refetch}
-                  credits={coupons.myCoupons}
-                  refetchCredits={coupons.refetch}
+                  credits={credit.myCreditEntries}
+                  refetchCredits={credit.refetch}
                 />
               )}
-            </MyCouponsProvider>
+            </MyCreditProvider>
           )}
         </PaymentMethodsProvider>
       )}
@@ -92,8 +92,8 @@ function OrderForPickup({
   cards?: PaymentMethod[];
   cardsState: { error?: Error; stale: boolean };
   refetchCards: () => Promise<void>;
-  /** The parent's promo codes, for the credit the order will use; undefined while unknown. */
-  credits?: Coupon[];
+  /** The parent's credit statement, for the credit the order will use; undefined while unknown. */
+  credits?: CreditEntry[];
   refetchCredits: () => Promise<void>;
 }) {
   const meal = item?.meal;
@@ -307,7 +307,7 @@ function OrderForPickup({
           />
         </View>
         {couponText ? <Text style={styles.formSuccess}>{couponText}</Text> : null}
-        <OrderCharges total={total} coupons={credits} />
+        <OrderCharges total={total} credits={credits} />
         {shownError ? (
           <Text style={styles.formError} testID="order-error" role="alert">
             {shownError}

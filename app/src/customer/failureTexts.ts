@@ -77,3 +77,10 @@ export const kCardRemovalUnansweredText =
   "No connection: we couldn't tell whether the card was removed. Please try again.";
 export const cardRemovalFailureText = (error: unknown) =>
   actionFailureText(error, kCardRemovalUnansweredText);
+
+const kChangeUnansweredText =
+  "No connection: we couldn't tell whether your order was changed. Please try again; the same change is made only once.";
+
+/** Why a change or cancellation of an order did not go through, or may not have. */
+export const changeFailureText = (error: unknown) =>
+  actionFailureText(error, kChangeUnansweredText);

@@ -89,7 +89,7 @@ export function drawerEntry(name: string): DrawerEntry | undefined {
 export const kRouteTitles: Readonly<Record<string, string>> = {
   Meal: 'Meal Detail',
   Payment: 'Order for Pick Up',
-  MyCoupons: 'My Promo Codes',
+  MyCoupons: 'Credit Statement',
   ProfileNotifications: 'Notifications',
   DeleteAccount: 'Delete Account',
   AdminAddMeal: 'Edit Meal',

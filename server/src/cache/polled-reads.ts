@@ -24,6 +24,7 @@ const POLLED_READS: Record<string, PolledRead> = {
   allUsers: { scopes: ['users', 'daycares'], caller: 'admin-only' },
   // Credit moves with codes, orders and their changes: the coupons scope stands for it.
   myCredit: { scopes: ['coupons'], caller: 'subject' },
+  myCreditEntries: { scopes: ['coupons'], caller: 'subject' },
 };
 
 // What each mutation may change. One not listed here moves every scope on.

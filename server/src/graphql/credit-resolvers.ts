@@ -19,7 +19,7 @@ const MOST_REASON = 200;
 
 // Credit statements, goodwill credit, and orders changed or cancelled.
 export function creditResolvers(services: ApiServices): {
-  Query: Pick<QueryResolvers, 'myCredit' | 'customerCredit'>;
+  Query: Pick<QueryResolvers, 'myCredit' | 'myCreditEntries' | 'customerCredit'>;
   Mutation: Pick<MutationResolvers, 'changeOrder' | 'cancelOrder' | 'giveCredit'>;
 } {
   const { db, gateway, now, config } = services;
@@ -42,6 +42,8 @@ export function creditResolvers(services: ApiServices): {
   return {
     Query: {
       myCredit: async (_root, _args, ctx) => creditStatement(db, await requireSignedIn(ctx.caller)),
+      myCreditEntries: async (_root, _args, ctx) =>
+        (await creditStatement(db, await requireSignedIn(ctx.caller))).entries,
       customerCredit: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
         return creditStatement(db, await customer(args.user_id));

@@ -64,6 +64,10 @@ export const AllMealsDocument = gql`
 export const MyOrdersDocument = gql`
     query myOrders {
   myOrders {
+    id
+    state
+    changeable_until
+    amount_total
     date
     quantity
     user_id
@@ -102,6 +106,10 @@ export const MyOrdersDocument = gql`
 export const AllOrdersDocument = gql`
     query allOrders($date: String) {
   allOrders(date: $date) {
+    id
+    state
+    changeable_until
+    amount_total
     date
     quantity
     user_id
@@ -140,6 +148,10 @@ export const AllOrdersDocument = gql`
 export const OrdersExportDocument = gql`
     query ordersExport {
   allOrders {
+    id
+    state
+    changeable_until
+    amount_total
     date
     quantity
     user_id
@@ -437,3 +449,108 @@ export const DeleteCouponDocument = gql`
   }
 }
     ` as unknown as DocumentNode<Types.DeleteCouponMutation, Types.DeleteCouponMutationVariables>;
+export const MyCreditEntriesDocument = gql`
+    query myCreditEntries {
+  myCreditEntries {
+    id
+    amount
+    kind
+    note
+    order_id
+    created_at
+  }
+}
+    ` as unknown as DocumentNode<Types.MyCreditEntriesQuery, Types.MyCreditEntriesQueryVariables>;
+export const ChangeOrderDocument = gql`
+    mutation changeOrder($order_id: String!, $offers: [OfferInput], $idempotency_key: String!, $refund_to_card: Boolean) {
+  changeOrder(
+    order_id: $order_id
+    offers: $offers
+    idempotency_key: $idempotency_key
+    refund_to_card: $refund_to_card
+  ) {
+    id
+    state
+    changeable_until
+    amount_total
+    date
+    quantity
+    user_id
+    meal {
+      id
+      title
+      description
+      instructions
+      ingredients
+      allergies
+      image
+      veg_available
+      veg_description
+    }
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    user {
+      name
+      email
+      phone_number
+    }
+    offers {
+      offer_id
+      quantity
+      price
+    }
+    amount_charged
+    credit_used
+    created_at
+  }
+}
+    ` as unknown as DocumentNode<Types.ChangeOrderMutation, Types.ChangeOrderMutationVariables>;
+export const CancelOrderDocument = gql`
+    mutation cancelOrder($order_id: String!, $idempotency_key: String!, $refund_to_card: Boolean) {
+  cancelOrder(
+    order_id: $order_id
+    idempotency_key: $idempotency_key
+    refund_to_card: $refund_to_card
+  ) {
+    id
+    state
+    changeable_until
+    amount_total
+    date
+    quantity
+    user_id
+    meal {
+      id
+      title
+      description
+      instructions
+      ingredients
+      allergies
+      image
+      veg_available
+      veg_description
+    }
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    user {
+      name
+      email
+      phone_number
+    }
+    offers {
+      offer_id
+      quantity
+      price
+    }
+    amount_charged
+    credit_used
+    created_at
+  }
+}
+    ` as unknown as DocumentNode<Types.CancelOrderMutation, Types.CancelOrderMutationVariables>;

@@ -64,7 +64,7 @@ export type MealFieldsFragment = { id: string, title: string, description: strin
 
 export type MealTitleFragment = { id: string, title: string };
 
-export type OrderFieldsFragment = { date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null };
+export type OrderFieldsFragment = { id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null };
 
 export type CouponFieldsFragment = { id: string, user_id: string | null, amount_off: number, amount_used: number };
 
@@ -88,19 +88,19 @@ export type AllMealsQuery = { allMeals: Array<{ id: string, title: string, descr
 export type MyOrdersQueryVariables = Exact<{ [key: string]: never; }>;
 
 
-export type MyOrdersQuery = { myOrders: Array<{ date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null }> | null };
+export type MyOrdersQuery = { myOrders: Array<{ id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null }> | null };
 
 export type AllOrdersQueryVariables = Exact<{
   date?: string | null | undefined;
 }>;
 
 
-export type AllOrdersQuery = { allOrders: Array<{ date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null }> | null };
+export type AllOrdersQuery = { allOrders: Array<{ id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null }> | null };
 
 export type OrdersExportQueryVariables = Exact<{ [key: string]: never; }>;
 
 
-export type OrdersExportQuery = { allOrders: Array<{ date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null }> | null };
+export type OrdersExportQuery = { allOrders: Array<{ id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null }> | null };
 
 export type AllDaycaresQueryVariables = Exact<{ [key: string]: never; }>;
 
@@ -249,3 +249,27 @@ export type DeleteCouponMutationVariables = Exact<{
 
 
 export type DeleteCouponMutation = { deleteCoupon: { id: string } | null };
+
+export type MyCreditEntriesQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type MyCreditEntriesQuery = { myCreditEntries: Array<{ id: string, amount: number, kind: string, note: string, order_id: string | null, created_at: string }> | null };
+
+export type ChangeOrderMutationVariables = Exact<{
+  order_id: string;
+  offers?: Array<OfferInput | null | undefined> | OfferInput | null | undefined;
+  idempotency_key: string;
+  refund_to_card?: boolean | null | undefined;
+}>;
+
+
+export type ChangeOrderMutation = { changeOrder: { id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null } | null };
+
+export type CancelOrderMutationVariables = Exact<{
+  order_id: string;
+  idempotency_key: string;
+  refund_to_card?: boolean | null | undefined;
+}>;
+
+
+export type CancelOrderMutation = { cancelOrder: { id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null } | null };

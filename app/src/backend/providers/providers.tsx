@@ -3,6 +3,7 @@ import { Operations } from '../operations';
 import type {
   CalendarEntry,
   Coupon,
+  CreditEntry,
   Daycare,
   Meal,
   Order,
@@ -16,6 +17,7 @@ import {
   orderKey,
   orderOffersDescription,
   totalAmountLeft,
+  creditBalance,
 } from '../../domain/offers';
 import { ApiClient } from '../ApiClient';
 import { FocusAwareQuery, type ProviderProps } from './FocusAwareQuery';
@@ -130,6 +132,19 @@ function MyCoupons(props: ProviderProps<'myCoupons', Coupon>) {
   );
 }
 export const MyCouponsProvider = Object.assign(MyCoupons, couponSummaries);
+
+function MyCredit(props: ProviderProps<'myCreditEntries', CreditEntry>) {
+  return (
+    <FocusAwareQuery
+      {...props}
+      document={Operations.myCreditEntries}
+      rootField="myCreditEntries"
+      pollInterval={kPollDefaultMs}
+    />
+  );
+}
+/** The customer's credit statement; the balance is the sum of its entries. */
+export const MyCreditProvider = Object.assign(MyCredit, { creditBalance });
 
 function AllCoupons(props: ProviderProps<'allCoupons', Coupon>) {
   return (

@@ -5,11 +5,11 @@ export type InputMaybe<T> = T | null | undefined;
 export type RequireFields<T, K extends keyof T> = Omit<T, K> & { [P in K]-?: NonNullable<T[P]> };
 /** All built-in and custom scalars, mapped to their actual values */
 export type Scalars = {
-  ID: { input: string; output: string };
-  String: { input: string; output: string };
-  Boolean: { input: boolean; output: boolean };
-  Int: { input: number; output: number };
-  Float: { input: number; output: number };
+  ID: { input: string; output: string; }
+  String: { input: string; output: string; }
+  Boolean: { input: boolean; output: boolean; }
+  Int: { input: number; output: number; }
+  Float: { input: number; output: number; }
 };
 
 /** One scheduling of a meal on a date. */
@@ -165,9 +165,11 @@ export type Mutation = {
   updateMeal?: Maybe<Meal>;
 };
 
+
 export type MutationAddPaymentMethodArgs = {
   input: PaymentInput;
 };
+
 
 export type MutationCancelOrderArgs = {
   idempotency_key: Scalars['String']['input'];
@@ -175,10 +177,12 @@ export type MutationCancelOrderArgs = {
   refund_to_card?: InputMaybe<Scalars['Boolean']['input']>;
 };
 
+
 export type MutationChangeDaycareArgs = {
   code: Scalars['String']['input'];
   daycare_id: Scalars['String']['input'];
 };
+
 
 export type MutationChangeOrderArgs = {
   idempotency_key: Scalars['String']['input'];
@@ -187,35 +191,43 @@ export type MutationChangeOrderArgs = {
   refund_to_card?: InputMaybe<Scalars['Boolean']['input']>;
 };
 
+
 export type MutationCreateCouponArgs = {
   input: CouponInput;
 };
+
 
 export type MutationCreateDaycareArgs = {
   input: DaycareInput;
 };
 
+
 export type MutationCreateMealArgs = {
   input: MealInput;
 };
+
 
 export type MutationDeleteCouponArgs = {
   id: Scalars['String']['input'];
 };
 
+
 export type MutationDeleteDaycareArgs = {
   id: Scalars['String']['input'];
 };
 
+
 export type MutationDeleteMealArgs = {
   id: Scalars['String']['input'];
 };
+
 
 export type MutationGiveCreditArgs = {
   amount: Scalars['Int']['input'];
   reason: Scalars['String']['input'];
   user_id: Scalars['String']['input'];
 };
+
 
 export type MutationOrderMealsArgs = {
   card_id?: InputMaybe<Scalars['String']['input']>;
@@ -225,30 +237,37 @@ export type MutationOrderMealsArgs = {
   offers?: InputMaybe<Array<InputMaybe<OfferInput>>>;
 };
 
+
 export type MutationRedeemCouponArgs = {
   coupon_id?: InputMaybe<Scalars['String']['input']>;
 };
 
+
 export type MutationRemovePaymentMethodArgs = {
   cardId: Scalars['String']['input'];
 };
+
 
 export type MutationScheduleMealArgs = {
   date: Scalars['String']['input'];
   meal_id: Scalars['String']['input'];
 };
 
+
 export type MutationUnscheduleMealArgs = {
   id: Scalars['String']['input'];
 };
+
 
 export type MutationUpdateCouponArgs = {
   input: CouponInput;
 };
 
+
 export type MutationUpdateDaycareArgs = {
   input: DaycareInput;
 };
+
 
 export type MutationUpdateMealArgs = {
   input: MealInput;
@@ -351,18 +370,23 @@ export type Query = {
   myCoupons?: Maybe<Array<Coupon>>;
   /** The signed-in customer's credit: the balance and every entry behind it. */
   myCredit?: Maybe<CreditStatement>;
+  /** The signed-in customer's credit entries, the newest first: the balance is their sum. */
+  myCreditEntries?: Maybe<Array<CreditEntry>>;
   /** The signed-in customer's orders. */
   myOrders?: Maybe<Array<Order>>;
 };
+
 
 export type QueryAllCalendarsArgs = {
   includeMultipleMeals?: InputMaybe<Scalars['Boolean']['input']>;
   includeOldDates?: InputMaybe<Scalars['Boolean']['input']>;
 };
 
+
 export type QueryAllOrdersArgs = {
   date?: InputMaybe<Scalars['String']['input']>;
 };
+
 
 export type QueryCustomerCreditArgs = {
   user_id: Scalars['String']['input'];
@@ -383,48 +407,38 @@ export type User = {
   sub: Scalars['String']['output'];
 };
 
+
+
 export type ResolverTypeWrapper<T> = Promise<T> | T;
+
 
 export type ResolverWithResolve<TResult, TParent, TContext, TArgs> = {
   resolve: ResolverFn<TResult, TParent, TContext, TArgs>;
 };
-export type Resolver<
-  TResult,
-  TParent = Record<PropertyKey, never>,
-  TContext = Record<PropertyKey, never>,
-  TArgs = Record<PropertyKey, never>,
-> =
-  | ResolverFn<TResult, TParent, TContext, TArgs>
-  | ResolverWithResolve<TResult, TParent, TContext, TArgs>;
+export type Resolver<TResult, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>, TArgs = Record<PropertyKey, never>> = ResolverFn<TResult, TParent, TContext, TArgs> | ResolverWithResolve<TResult, TParent, TContext, TArgs>;
 
 export type ResolverFn<TResult, TParent, TContext, TArgs> = (
   parent: TParent,
   args: TArgs,
   context: TContext,
-  info: GraphQLResolveInfo,
+  info: GraphQLResolveInfo
 ) => Promise<TResult> | TResult;
 
 export type SubscriptionSubscribeFn<TResult, TParent, TContext, TArgs> = (
   parent: TParent,
   args: TArgs,
   context: TContext,
-  info: GraphQLResolveInfo,
+  info: GraphQLResolveInfo
 ) => AsyncIterable<TResult> | Promise<AsyncIterable<TResult>>;
 
 export type SubscriptionResolveFn<TResult, TParent, TContext, TArgs> = (
   parent: TParent,
   args: TArgs,
   context: TContext,
-  info: GraphQLResolveInfo,
+  info: GraphQLResolveInfo
 ) => TResult | Promise<TResult>;
 
-export interface SubscriptionSubscriberObject<
-  TResult,
-  TKey extends string,
-  TParent,
-  TContext,
-  TArgs,
-> {
+export interface SubscriptionSubscriberObject<TResult, TKey extends string, TParent, TContext, TArgs> {
   subscribe: SubscriptionSubscribeFn<{ [key in TKey]: TResult }, TParent, TContext, TArgs>;
   resolve?: SubscriptionResolveFn<TResult, { [key in TKey]: TResult }, TContext, TArgs>;
 }
@@ -438,45 +452,31 @@ export type SubscriptionObject<TResult, TKey extends string, TParent, TContext, 
   | SubscriptionSubscriberObject<TResult, TKey, TParent, TContext, TArgs>
   | SubscriptionResolverObject<TResult, TParent, TContext, TArgs>;
 
-export type SubscriptionResolver<
-  TResult,
-  TKey extends string,
-  TParent = Record<PropertyKey, never>,
-  TContext = Record<PropertyKey, never>,
-  TArgs = Record<PropertyKey, never>,
-> =
+export type SubscriptionResolver<TResult, TKey extends string, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>, TArgs = Record<PropertyKey, never>> =
   | ((...args: any[]) => SubscriptionObject<TResult, TKey, TParent, TContext, TArgs>)
   | SubscriptionObject<TResult, TKey, TParent, TContext, TArgs>;
 
-export type TypeResolveFn<
-  TTypes,
-  TParent = Record<PropertyKey, never>,
-  TContext = Record<PropertyKey, never>,
-> = (
+export type TypeResolveFn<TTypes, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>> = (
   parent: TParent,
   context: TContext,
-  info: GraphQLResolveInfo,
+  info: GraphQLResolveInfo
 ) => Maybe<TTypes> | Promise<Maybe<TTypes>>;
 
-export type IsTypeOfResolverFn<
-  T = Record<PropertyKey, never>,
-  TContext = Record<PropertyKey, never>,
-> = (obj: T, context: TContext, info: GraphQLResolveInfo) => boolean | Promise<boolean>;
+export type IsTypeOfResolverFn<T = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>> = (obj: T, context: TContext, info: GraphQLResolveInfo) => boolean | Promise<boolean>;
 
 export type NextResolverFn<T> = () => Promise<T>;
 
-export type DirectiveResolverFn<
-  TResult = Record<PropertyKey, never>,
-  TParent = Record<PropertyKey, never>,
-  TContext = Record<PropertyKey, never>,
-  TArgs = Record<PropertyKey, never>,
-> = (
+export type DirectiveResolverFn<TResult = Record<PropertyKey, never>, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>, TArgs = Record<PropertyKey, never>> = (
   next: NextResolverFn<TResult>,
   parent: TParent,
   args: TArgs,
   context: TContext,
-  info: GraphQLResolveInfo,
+  info: GraphQLResolveInfo
 ) => TResult | Promise<TResult>;
+
+
+
+
 
 /** Mapping between all available schema types and the resolvers types */
 export type ResolversTypes = {
@@ -534,30 +534,21 @@ export type ResolversParentTypes = {
   User: User;
 };
 
-export type CalendarResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['Calendar'] = ResolversParentTypes['Calendar'],
-> = {
+export type CalendarResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Calendar'] = ResolversParentTypes['Calendar']> = {
   calendar_id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   date?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   meal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType>;
 };
 
-export type CouponResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['Coupon'] = ResolversParentTypes['Coupon'],
-> = {
+export type CouponResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Coupon'] = ResolversParentTypes['Coupon']> = {
   amount_off?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   amount_used?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   user_id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
-export type CreditEntryResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['CreditEntry'] = ResolversParentTypes['CreditEntry'],
-> = {
+export type CreditEntryResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['CreditEntry'] = ResolversParentTypes['CreditEntry']> = {
   amount?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   created_at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
@@ -566,19 +557,12 @@ export type CreditEntryResolvers<
   order_id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
-export type CreditStatementResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['CreditStatement'] =
-    ResolversParentTypes['CreditStatement'],
-> = {
+export type CreditStatementResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['CreditStatement'] = ResolversParentTypes['CreditStatement']> = {
   balance?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   entries?: Resolver<Array<ResolversTypes['CreditEntry']>, ParentType, ContextType>;
 };
 
-export type DaycareResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['Daycare'] = ResolversParentTypes['Daycare'],
-> = {
+export type DaycareResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Daycare'] = ResolversParentTypes['Daycare']> = {
   address?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   codes?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   contact_phone?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -587,10 +571,7 @@ export type DaycareResolvers<
   id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
-export type MealResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['Meal'] = ResolversParentTypes['Meal'],
-> = {
+export type MealResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Meal'] = ResolversParentTypes['Meal']> = {
   allergies?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   description?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
@@ -603,10 +584,7 @@ export type MealResolvers<
   veg_description?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
-export type MealOfferResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['MealOffer'] = ResolversParentTypes['MealOffer'],
-> = {
+export type MealOfferResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['MealOffer'] = ResolversParentTypes['MealOffer']> = {
   height?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   line1?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -618,130 +596,29 @@ export type MealOfferResolvers<
   width?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
 };
 
-export type MutationResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation'],
-> = {
-  addPaymentMethod?: Resolver<
-    Maybe<ResolversTypes['PaymentMethod']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationAddPaymentMethodArgs, 'input'>
-  >;
-  cancelOrder?: Resolver<
-    Maybe<ResolversTypes['Order']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationCancelOrderArgs, 'idempotency_key' | 'order_id'>
-  >;
-  changeDaycare?: Resolver<
-    Maybe<ResolversTypes['Daycare']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationChangeDaycareArgs, 'code' | 'daycare_id'>
-  >;
-  changeOrder?: Resolver<
-    Maybe<ResolversTypes['Order']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationChangeOrderArgs, 'idempotency_key' | 'order_id'>
-  >;
-  createCoupon?: Resolver<
-    Maybe<ResolversTypes['Coupon']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationCreateCouponArgs, 'input'>
-  >;
-  createDaycare?: Resolver<
-    Maybe<ResolversTypes['Daycare']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationCreateDaycareArgs, 'input'>
-  >;
-  createMeal?: Resolver<
-    Maybe<ResolversTypes['Meal']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationCreateMealArgs, 'input'>
-  >;
-  deleteCoupon?: Resolver<
-    Maybe<ResolversTypes['Coupon']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationDeleteCouponArgs, 'id'>
-  >;
-  deleteDaycare?: Resolver<
-    Maybe<ResolversTypes['Daycare']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationDeleteDaycareArgs, 'id'>
-  >;
-  deleteMeal?: Resolver<
-    Maybe<ResolversTypes['Meal']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationDeleteMealArgs, 'id'>
-  >;
-  giveCredit?: Resolver<
-    Maybe<ResolversTypes['CreditStatement']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationGiveCreditArgs, 'amount' | 'reason' | 'user_id'>
-  >;
-  orderMeals?: Resolver<
-    Maybe<ResolversTypes['Meal']>,
-    ParentType,
-    ContextType,
-    Partial<MutationOrderMealsArgs>
-  >;
-  redeemCoupon?: Resolver<
-    Maybe<ResolversTypes['Coupon']>,
-    ParentType,
-    ContextType,
-    Partial<MutationRedeemCouponArgs>
-  >;
-  removePaymentMethod?: Resolver<
-    Maybe<ResolversTypes['PaymentMethod']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationRemovePaymentMethodArgs, 'cardId'>
-  >;
-  scheduleMeal?: Resolver<
-    Maybe<ResolversTypes['Meal']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationScheduleMealArgs, 'date' | 'meal_id'>
-  >;
-  unscheduleMeal?: Resolver<
-    Maybe<ResolversTypes['Calendar']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationUnscheduleMealArgs, 'id'>
-  >;
-  updateCoupon?: Resolver<
-    Maybe<ResolversTypes['Coupon']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationUpdateCouponArgs, 'input'>
-  >;
-  updateDaycare?: Resolver<
-    Maybe<ResolversTypes['Daycare']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationUpdateDaycareArgs, 'input'>
-  >;
-  updateMeal?: Resolver<
-    Maybe<ResolversTypes['Meal']>,
-    ParentType,
-    ContextType,
-    RequireFields<MutationUpdateMealArgs, 'input'>
-  >;
+export type MutationResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
+  addPaymentMethod?: Resolver<Maybe<ResolversTypes['PaymentMethod']>, ParentType, ContextType, RequireFields<MutationAddPaymentMethodArgs, 'input'>>;
+  cancelOrder?: Resolver<Maybe<ResolversTypes['Order']>, ParentType, ContextType, RequireFields<MutationCancelOrderArgs, 'idempotency_key' | 'order_id'>>;
+  changeDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationChangeDaycareArgs, 'code' | 'daycare_id'>>;
+  changeOrder?: Resolver<Maybe<ResolversTypes['Order']>, ParentType, ContextType, RequireFields<MutationChangeOrderArgs, 'idempotency_key' | 'order_id'>>;
+  createCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, RequireFields<MutationCreateCouponArgs, 'input'>>;
+  createDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationCreateDaycareArgs, 'input'>>;
+  createMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationCreateMealArgs, 'input'>>;
+  deleteCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, RequireFields<MutationDeleteCouponArgs, 'id'>>;
+  deleteDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationDeleteDaycareArgs, 'id'>>;
+  deleteMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationDeleteMealArgs, 'id'>>;
+  giveCredit?: Resolver<Maybe<ResolversTypes['CreditStatement']>, ParentType, ContextType, RequireFields<MutationGiveCreditArgs, 'amount' | 'reason' | 'user_id'>>;
+  orderMeals?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, Partial<MutationOrderMealsArgs>>;
+  redeemCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, Partial<MutationRedeemCouponArgs>>;
+  removePaymentMethod?: Resolver<Maybe<ResolversTypes['PaymentMethod']>, ParentType, ContextType, RequireFields<MutationRemovePaymentMethodArgs, 'cardId'>>;
+  scheduleMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationScheduleMealArgs, 'date' | 'meal_id'>>;
+  unscheduleMeal?: Resolver<Maybe<ResolversTypes['Calendar']>, ParentType, ContextType, RequireFields<MutationUnscheduleMealArgs, 'id'>>;
+  updateCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, RequireFields<MutationUpdateCouponArgs, 'input'>>;
+  updateDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationUpdateDaycareArgs, 'input'>>;
+  updateMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationUpdateMealArgs, 'input'>>;
 };
 
-export type OrderResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['Order'] = ResolversParentTypes['Order'],
-> = {
+export type OrderResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Order'] = ResolversParentTypes['Order']> = {
   amount_charged?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   amount_total?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   changeable_until?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
@@ -758,20 +635,13 @@ export type OrderResolvers<
   user_id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
-export type OrderOfferResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['OrderOffer'] = ResolversParentTypes['OrderOffer'],
-> = {
+export type OrderOfferResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['OrderOffer'] = ResolversParentTypes['OrderOffer']> = {
   offer_id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   price?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   quantity?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
 };
 
-export type PaymentDisputeResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['PaymentDispute'] =
-    ResolversParentTypes['PaymentDispute'],
-> = {
+export type PaymentDisputeResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['PaymentDispute'] = ResolversParentTypes['PaymentDispute']> = {
   amount?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   contact_email?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   contact_name?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -784,10 +654,7 @@ export type PaymentDisputeResolvers<
   updated_at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
-export type PaymentMethodResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['PaymentMethod'] = ResolversParentTypes['PaymentMethod'],
-> = {
+export type PaymentMethodResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['PaymentMethod'] = ResolversParentTypes['PaymentMethod']> = {
   brand?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   cardId?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   country?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -798,51 +665,23 @@ export type PaymentMethodResolvers<
   last4?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
-export type QueryResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query'],
-> = {
-  allCalendars?: Resolver<
-    Maybe<Array<ResolversTypes['Calendar']>>,
-    ParentType,
-    ContextType,
-    Partial<QueryAllCalendarsArgs>
-  >;
+export type QueryResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query']> = {
+  allCalendars?: Resolver<Maybe<Array<ResolversTypes['Calendar']>>, ParentType, ContextType, Partial<QueryAllCalendarsArgs>>;
   allCoupons?: Resolver<Maybe<Array<ResolversTypes['Coupon']>>, ParentType, ContextType>;
   allDaycares?: Resolver<Maybe<Array<ResolversTypes['Daycare']>>, ParentType, ContextType>;
   allMeals?: Resolver<Maybe<Array<ResolversTypes['Meal']>>, ParentType, ContextType>;
-  allOrders?: Resolver<
-    Maybe<Array<ResolversTypes['Order']>>,
-    ParentType,
-    ContextType,
-    Partial<QueryAllOrdersArgs>
-  >;
-  allPaymentDisputes?: Resolver<
-    Maybe<Array<ResolversTypes['PaymentDispute']>>,
-    ParentType,
-    ContextType
-  >;
-  allPaymentMethods?: Resolver<
-    Maybe<Array<ResolversTypes['PaymentMethod']>>,
-    ParentType,
-    ContextType
-  >;
+  allOrders?: Resolver<Maybe<Array<ResolversTypes['Order']>>, ParentType, ContextType, Partial<QueryAllOrdersArgs>>;
+  allPaymentDisputes?: Resolver<Maybe<Array<ResolversTypes['PaymentDispute']>>, ParentType, ContextType>;
+  allPaymentMethods?: Resolver<Maybe<Array<ResolversTypes['PaymentMethod']>>, ParentType, ContextType>;
   allUsers?: Resolver<Maybe<Array<ResolversTypes['User']>>, ParentType, ContextType>;
-  customerCredit?: Resolver<
-    Maybe<ResolversTypes['CreditStatement']>,
-    ParentType,
-    ContextType,
-    RequireFields<QueryCustomerCreditArgs, 'user_id'>
-  >;
+  customerCredit?: Resolver<Maybe<ResolversTypes['CreditStatement']>, ParentType, ContextType, RequireFields<QueryCustomerCreditArgs, 'user_id'>>;
   myCoupons?: Resolver<Maybe<Array<ResolversTypes['Coupon']>>, ParentType, ContextType>;
   myCredit?: Resolver<Maybe<ResolversTypes['CreditStatement']>, ParentType, ContextType>;
+  myCreditEntries?: Resolver<Maybe<Array<ResolversTypes['CreditEntry']>>, ParentType, ContextType>;
   myOrders?: Resolver<Maybe<Array<ResolversTypes['Order']>>, ParentType, ContextType>;
 };
 
-export type UserResolvers<
-  ContextType = MercuriusContext,
-  ParentType extends ResolversParentTypes['User'] = ResolversParentTypes['User'],
-> = {
+export type UserResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['User'] = ResolversParentTypes['User']> = {
   custom_apns_token?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   custom_daycare?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   custom_gcm_token?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -872,3 +711,4 @@ export type Resolvers<ContextType = MercuriusContext> = {
   Query?: QueryResolvers<ContextType>;
   User?: UserResolvers<ContextType>;
 };
+
