@@ -8,23 +8,24 @@ import {
 import fastifyCors from '@fastify/cors';
 import type { Config } from './config.ts';
 import { openDatabase, migrateToLatest, type Db } from './db/index.ts';
-import { createTokenService, type TokenService } from './directory/tokens.ts';
+import {
+  closeServerContext,
+  createServerContext,
+  type ContextOptions,
+  type ServerContext,
+} from './context.ts';
 import { directoryRoutes } from './directory/routes.ts';
-import { createMailer, type Mailer } from './mail/index.ts';
 import { mailRoutes } from './mail/routes.ts';
 import { runSeeders } from './seed/index.ts';
 import { graphqlRoutes } from './graphql/routes.ts';
 import { paymentRoutes } from './payments/routes.ts';
 import { fileRoutes } from './files/routes.ts';
-import { closePhotoStore } from './files/index.ts';
 import { analyticsRoutes } from './analytics/routes.ts';
-import { createPushSender, type PushSender } from './push/index.ts';
 import { pushOutboxRoutes } from './push/routes.ts';
 import { serverIdentity, startScheduler, type Scheduler } from './scheduler/index.ts';
 import { notificationJobs } from './scheduler/jobs.ts';
 import { serveLocallyOnly } from './net/local-only.ts';
 import { startReconciler } from './orders/reconcile.ts';
-import { paymentGatewayFor } from './payments/index.ts';
 import { startCrashReports } from './crash-reports/index.ts';
 import { sendReceipt } from './orders/receipt.ts';
 import { serveWebBuild } from './web/web-build.ts';
@@ -34,33 +35,12 @@ import { healthRoutes } from './health/routes.ts';
 import { checkFoldersWritable } from './health/folders.ts';
 import { shedOverload } from './net/overload.ts';
 import { compressAnswers } from './net/compression.ts';
-import { createMetrics, serveMetrics, type Metrics } from './metrics/index.ts';
 import { securityHeaders } from './net/security-headers.ts';
+import { serveMetrics } from './metrics/index.ts';
 
-/** What every route plugin is registered with. */
-export interface ServerContext {
-  config: Config;
-  db: Db;
-  tokens: TokenService;
-  mailer: Mailer;
-  push: PushSender;
-  /** The clock; tests move it to expire codes and limits. */
-  now: () => Date;
-  /** Tells the operator something once, on the terminal rather than in the log. */
-  announce: (text: string) => void;
-  metrics: Metrics;
-}
-
-export interface ServerOptions {
-  now?: () => Date;
+export interface ServerOptions extends ContextOptions {
   /** Where the log goes (default stdout). */
   logStream?: Writable;
-  /** Replaces the mailer chosen by the settings. */
-  mailer?: Mailer;
-  /** Where one-time notices go (default the terminal). */
-  announce?: (text: string) => void;
-  /** Replaces the push transport chosen by the settings. */
-  push?: PushSender;
 }
 
 export interface Server {
@@ -98,12 +78,8 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   let scheduler: Scheduler | undefined;
   try {
     await migrateToLatest(db);
-    const tokens = createTokenService(config, now);
-    const mailer = options.mailer ?? createMailer(config, db, now);
-    const announce = options.announce ?? ((text: string) => void process.stdout.write(text));
-    const push = options.push ?? createPushSender(config, db, now);
-    const metrics = createMetrics(db);
-    context = { config, db, tokens, mailer, push, now, announce, metrics };
+    context = createServerContext(config, db, { ...options, now });
+    const { mailer, push, metrics, payments: gateway } = context;
 
     app = createFastify(config, {
       logger: {
@@ -163,7 +139,6 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     await app.register(analyticsRoutes, context);
 
     const log = app.log;
-    const gateway = paymentGatewayFor(context);
     const receipts = { db, gateway, mailer, kitchenName: config.kitchenName, log };
     const onPlaced = (orderId: string, customerId: string) =>
       void sendReceipt(receipts, orderId, customerId);
@@ -204,8 +179,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     close: async () => {
       scheduler?.stop();
       await built.close();
-      await context.push.close();
-      closePhotoStore(context);
+      await closeServerContext(context);
       await db.destroy();
     },
   };

@@ -4,7 +4,7 @@ import { Cron } from 'croner';
 import { loadConfig } from '../src/config.ts';
 import { setUserAttributes } from '../src/directory/users.ts';
 import { OutboxPushSender } from '../src/push/outbox.ts';
-import type { PushMessage, PushOutcome, PushSender, PushTarget } from '../src/push/index.ts';
+import type { PushMessage, PushOutcome, PushSender, PushTarget } from '../src/push/sender.ts';
 import { startScheduler } from '../src/scheduler/index.ts';
 import { dishesOn, notificationJobs, type NotificationJob } from '../src/scheduler/jobs.ts';
 import { LEASE_MS, runSlot, slotKey, type SlotDeps } from '../src/scheduler/run-slot.ts';

@@ -20,7 +20,6 @@ import {
 } from './support/api.ts';
 import { reconcileOrders } from '../src/orders/reconcile.ts';
 import { INTENT_LEASE_MS } from '../src/orders/order-intents.ts';
-import { paymentGatewayFor } from '../src/payments/index.ts';
 
 const THURSDAY = '2024-03-14';
 const BOX = 1299;
@@ -100,7 +99,7 @@ function api(server: ApiServer, admin: () => string) {
     server.clock.set(new Date(server.clock.at.getTime() + INTENT_LEASE_MS + 61_000).toISOString());
     return reconcileOrders({
       db: server.db,
-      gateway: paymentGatewayFor(server.context),
+      gateway: server.context.payments,
       now: server.clock.now,
       log: server.app.log,
     });

@@ -19,8 +19,8 @@ import {
 } from './support/api.ts';
 import { assertAnswerWaitsForEveryMove, deferred, MOMENT, watched } from './support/cache-moves.ts';
 import { gatewayKinds, startGatewayServer, type GatewayServer } from './support/gateways.ts';
-import { paymentGatewayFor } from '../src/payments/index.ts';
-import { PaymentError, type PaymentGateway } from '../src/payments/gateway.ts';
+import { PaymentError } from '../src/errors.ts';
+import type { PaymentGateway } from '../src/payments/gateway.ts';
 import { INTENT_LEASE_MS } from '../src/orders/order-intents.ts';
 import { PAYMENT_UNCONFIRMED } from '../src/orders/place-order.ts';
 import { reconcileOrders } from '../src/orders/reconcile.ts';
@@ -42,7 +42,7 @@ for (const kind of databaseKinds)
         running = await startGatewayServer(kind, gatewayKind);
         server = running.server;
         admin = await signInAdmin(server);
-        gateway = paymentGatewayFor(server.context);
+        gateway = server.context.payments;
         originalCharge = charge();
       });
       after(() => running.stop());

@@ -14,7 +14,6 @@ import {
   type ApiServer,
   ORDER_MEALS_KEYED,
 } from './support/api.ts';
-import { paymentGatewayFor } from '../src/payments/index.ts';
 import type { TestPaymentGateway } from '../src/payments/test-gateway.ts';
 import { INTENT_LEASE_MS } from '../src/orders/order-intents.ts';
 import { ORDER_PENDING, ORDER_REFUSED } from '../src/orders/place-order.ts';
@@ -40,7 +39,7 @@ for (const kind of databaseKinds) {
     before(async () => {
       server = await startApiServer(kind);
       admin = await signInAdmin(server);
-      gateway = paymentGatewayFor(server.context) as TestPaymentGateway;
+      gateway = server.context.payments as TestPaymentGateway;
     });
     after(() => server.stop());
 

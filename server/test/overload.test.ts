@@ -9,7 +9,6 @@ import {
   type ApiServer,
   type Customer,
 } from './support/api.ts';
-import { paymentGatewayFor } from '../src/payments/index.ts';
 import type { TestPaymentGateway } from '../src/payments/test-gateway.ts';
 import { BUSY, RETRY_AFTER_SECONDS } from '../src/net/overload.ts';
 
@@ -26,7 +25,7 @@ for (const kind of databaseKinds) {
 
     before(async () => {
       server = await startApiServer(kind, { OVERLOAD_REQUESTS_IN_FLIGHT: String(IN_FLIGHT) });
-      gateway = paymentGatewayFor(server.context) as TestPaymentGateway;
+      gateway = server.context.payments as TestPaymentGateway;
     });
     after(() => server.stop());
 

@@ -2,8 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { startApiServer, type ApiServer } from './support/api.ts';
-import { paymentGatewayFor } from '../src/payments/index.ts';
-import { PaymentActionRequired, PaymentError } from '../src/payments/gateway.ts';
+import { PaymentActionRequired, PaymentError } from '../src/errors.ts';
 import type { StripePaymentGateway } from '../src/payments/stripe-gateway.ts';
 
 // The Stripe gateway against Stripe's own test mode, so the fake's answers are checked against the
@@ -25,7 +24,7 @@ describe('the Stripe gateway against Stripe test mode', { skip }, () => {
       STRIPE_WEBHOOK_SECRET: 'whsec_contract',
       PAYMENT_PUBLISHABLE_KEY: 'pk_test_contract',
     });
-    gateway = paymentGatewayFor(server.context) as StripePaymentGateway;
+    gateway = server.context.payments as StripePaymentGateway;
     customerId = await gateway.createCustomer(`contract-${randomUUID().slice(0, 8)}@example.com`);
   });
   after(() => server?.stop());

@@ -21,7 +21,6 @@ import { CUSTOMER_ID_ATTRIBUTE } from '../src/cards/cards.ts';
 import { INTENT_LEASE_MS } from '../src/orders/order-intents.ts';
 import { ACTION_REQUIRED } from '../src/orders/place-order.ts';
 import { reconcileOrders } from '../src/orders/reconcile.ts';
-import { paymentGatewayFor } from '../src/payments/index.ts';
 
 const PAYMENT_METHODS =
   '{ allPaymentMethods { brand cardId isApplePayCard last4 expMonth expYear funding country } }';
@@ -296,7 +295,7 @@ for (const kind of databaseKinds) {
       clock.set(new Date(clock.at.getTime() + 15 * 60_000 + INTENT_LEASE_MS).toISOString());
       const report = await reconcileOrders({
         db: server().db,
-        gateway: paymentGatewayFor(server().context),
+        gateway: server().context.payments,
         now: clock.now,
         log: server().app.log,
       });
@@ -307,7 +306,7 @@ for (const kind of databaseKinds) {
     });
 
     test('refunds go by amount under their own keys, and one already made counts as done', async () => {
-      const gateway = paymentGatewayFor(server().context);
+      const gateway = server().context.payments;
       const customer = await signUpCustomer(server());
       const card = await addCard(server(), customer.token, CARDS.visa);
       assert.deepEqual((await order(customer, card)).errors, []);
@@ -321,7 +320,7 @@ for (const kind of databaseKinds) {
     });
 
     test('a detached card is no longer listed nor charged', async () => {
-      const gateway = paymentGatewayFor(server().context);
+      const gateway = server().context.payments;
       const customer = await signUpCustomer(server());
       const card = await addCard(server(), customer.token, CARDS.visa);
       const customerId = fake.methods.get(card)!.answer.customer as string;

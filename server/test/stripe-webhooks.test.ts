@@ -19,7 +19,6 @@ import {
 import { startGatewayServer, type GatewayServer } from './support/gateways.ts';
 import { FAKE_WEBHOOK_SECRET, type FakeStripe } from './support/fake-stripe.ts';
 import { STRIPE_WEBHOOK_PATH } from '../src/payments/stripe-webhooks.ts';
-import { paymentGatewayFor } from '../src/payments/index.ts';
 import { reconcileOrders } from '../src/orders/reconcile.ts';
 
 const DISPUTES =
@@ -267,7 +266,7 @@ for (const kind of databaseKinds) {
       const reconcile = () =>
         reconcileOrders({
           db: server().db,
-          gateway: paymentGatewayFor(server().context),
+          gateway: server().context.payments,
           now: server().clock.now,
           log: server().app.log,
           timeZone: 'America/Los_Angeles',

@@ -12,7 +12,6 @@ import {
   TEST_CARDS,
   type ApiServer,
 } from './support/api.ts';
-import { paymentGatewayFor } from '../src/payments/index.ts';
 import type { TestPaymentGateway } from '../src/payments/test-gateway.ts';
 
 const LIMITED = /^Too many attempts\. Please wait 15 minutes and try again\.$/;
@@ -105,7 +104,7 @@ for (const kind of databaseKinds) {
         await refusal(server, ADD_CARD, { input: { tokenId } }, customer.token),
         /could not be added/,
       );
-      const gateway = paymentGatewayFor(server.context) as TestPaymentGateway;
+      const gateway = server.context.payments as TestPaymentGateway;
       await gateway.sweepUnusedTokens(new Date(server.clock.at.getTime() - gateway.tokenTtlMs));
       const left = await server.db
         .selectFrom('payment_tokens')

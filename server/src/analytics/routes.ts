@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { ServerContext } from '../http.ts';
+import type { ServerContext } from '../context.ts';
 import { Counters } from '../directory/limits.ts';
 import { bearerToken } from '../users/access.ts';
 import { EventProblem, readEvent, recordEvent } from './events.ts';

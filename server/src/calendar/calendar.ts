@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { findLiveMeal, mealView, mealViewsById, type MealView } from '../meals/meals.ts';
-import { Refusal } from '../users/access.ts';
+import { Refusal } from '../errors.ts';
 import type { Calendar } from '../graphql/generated/schema-types.ts';
 import type { Complete } from '../graphql/shapes.ts';
 import { addDays, isDateText, MENU_DAYS } from './dates.ts';

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts';
 import type { UserRecord } from '../directory/users.ts';
-import { PaymentError, type GatewayCard, type PaymentGateway } from '../payments/gateway.ts';
-import { Refusal } from '../users/access.ts';
+import type { GatewayCard, PaymentGateway } from '../payments/gateway.ts';
+import { PaymentError, Refusal } from '../errors.ts';
 import type { PaymentInput, PaymentMethod } from '../graphql/generated/schema-types.ts';
 import type { Complete } from '../graphql/shapes.ts';
 

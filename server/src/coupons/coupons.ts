@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { CouponsTable } from '../db/kitchen-tables.ts';
 import { findUserById } from '../directory/users.ts';
-import { Refusal } from '../users/access.ts';
+import { Refusal } from '../errors.ts';
 import { grantCredit, takeBackCredit, type EntryInput } from '../credit/ledger.ts';
 import type { Coupon, CouponInput } from '../graphql/generated/schema-types.ts';
 import type { Complete } from '../graphql/shapes.ts';

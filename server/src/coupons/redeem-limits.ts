@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { tooManyAttempts } from '../directory/errors.ts';
 import { Counters } from '../directory/limits.ts';
-import { Refusal } from '../users/access.ts';
+import { Refusal } from '../errors.ts';
 
 export interface RedeemLimitSettings {
   limitWindowMinutes: number;

@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts';
 import type { DaycaresTable } from '../db/directory-tables.ts';
 import { daycareCodeMatches } from '../directory/daycare-codes.ts';
 import { setUserAttribute } from '../directory/users.ts';
-import { Refusal } from '../users/access.ts';
+import { Refusal } from '../errors.ts';
 import type { Daycare, DaycareInput } from '../graphql/generated/schema-types.ts';
 import type { CompleteBut } from '../graphql/shapes.ts';
 

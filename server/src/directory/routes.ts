@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../http.ts';
+import type { ServerContext } from '../context.ts';
 import { DirectoryError } from './errors.ts';
 import { describeTextProblem, findTextProblem, type TextRules } from '../net/text-input.ts';
 import { sweepExpired } from './housekeeping.ts';

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
-import type { ServerContext } from '../http.ts';
+import type { ServerContext } from '../context.ts';
 import { checkUserWrite, readAttributeList, toAttributeList } from './attributes.ts';
 import { daycareCodeMatches } from './daycare-codes.ts';
 import {
@@ -14,7 +14,6 @@ import {
 } from './errors.ts';
 import { Counters } from './limits.ts';
 import { deleteAccount } from './account-deletion.ts';
-import { paymentGatewayFor } from '../payments/index.ts';
 import {
   forgetAllDeviceTokens,
   forgetDeviceTokens,
@@ -402,7 +401,7 @@ export class DirectoryService {
         'Please enter your password again to delete your account.',
       );
     }
-    await deleteAccount(this.ctx.db, paymentGatewayFor(this.ctx), user);
+    await deleteAccount(this.ctx.db, this.ctx.payments, user);
     return {};
   }
 
@@ -425,7 +424,7 @@ export class DirectoryService {
     }
     const user = await findUserByEmail(this.ctx.db, userName(input));
     if (!user) throw new DirectoryError('UserNotFoundException', 'User does not exist.');
-    await deleteAccount(this.ctx.db, paymentGatewayFor(this.ctx), user);
+    await deleteAccount(this.ctx.db, this.ctx.payments, user);
     return {};
   }
 

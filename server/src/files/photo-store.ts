@@ -8,6 +8,8 @@ export interface PhotoBytes {
   put(identityId: string, key: string, bytes: Buffer, contentType: string): Promise<void>;
   /** The photo's bytes; null when the store has none under that name. */
   open(identityId: string, key: string): Promise<Readable | null>;
+  /** Lets go of its connections when the server closes. */
+  destroy?(): void;
 }
 
 // An identity-pool id ("us-east-1:<uuid>") and a UUID key: nothing else can name a file.
@@ -63,6 +65,10 @@ export class PhotoStore {
     private readonly db: Db,
     private readonly bytes: PhotoBytes,
   ) {}
+
+  close(): void {
+    this.bytes.destroy?.();
+  }
 
   /** Stores a new photo; answers false when the key is already taken (photos never change). */
   async add(

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { ServerContext } from '../http.ts';
+import type { ServerContext } from '../context.ts';
 import { findUserById, tokenIsCurrent } from '../directory/users.ts';
-import { ADMINS_ONLY, bearerToken, isAdministrator, SIGN_IN_FIRST } from '../users/access.ts';
+import { ADMINS_ONLY, SIGN_IN_FIRST } from '../errors.ts';
+import { bearerToken, isAdministrator } from '../users/access.ts';
 import { imageTypeOf } from './image-type.ts';
-import { photoStoreFor } from './index.ts';
 import { isIdentityId, isPhotoKey, photoObjectKey, photoPath } from './photo-store.ts';
 
 const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
@@ -20,7 +20,7 @@ function refuse(reply: FastifyReply, status: number, message: string) {
 
 // Meal photos: administrators upload into their own folder; anyone may read them.
 export const fileRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
-  const store = photoStoreFor(ctx);
+  const store = ctx.photos;
 
   // The body is taken as bytes whatever the sender calls it; its first bytes decide what it is.
   app.addContentTypeParser(

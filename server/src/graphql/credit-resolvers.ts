@@ -4,11 +4,11 @@ import { changeOrder, type ChangeDeps } from '../orders/change-order.ts';
 import { orderById } from '../orders/orders.ts';
 import {
   isAdministrator,
-  Refusal,
   requireAdmin,
   requireCustomer,
   requireSignedIn,
 } from '../users/access.ts';
+import { Refusal } from '../errors.ts';
 import { bumpScopes } from '../cache/scopes.ts';
 import type { MutationResolvers, QueryResolvers } from './generated/schema-types.ts';
 import type { ApiServices } from './resolvers.ts';

@@ -6,7 +6,7 @@ import type {
   GraphQLError,
   GraphQLFormattedError,
 } from 'graphql';
-import { Refusal } from '../users/access.ts';
+import { Refusal } from '../errors.ts';
 
 const GENERIC_FAILURE = 'Sorry, something went wrong on our side. Please try again.';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { GraphQLError, Kind, visit, type ASTNode, type DocumentNode } from 'graphql';
 import { describeTextProblem, findTextProblem, type TextRules } from '../net/text-input.ts';
-import { RequestLimitError, UnreadableRequest } from './limits.ts';
+import { RequestLimitError, UnreadableRequest } from '../errors.ts';
 
 const NAME_LIKE = 200;
 const CARD_FIELD = 64;

@@ -5,6 +5,7 @@ import { maxAliasesRule } from '@escape.tech/graphql-armor-max-aliases';
 import { maxDepthRule } from '@escape.tech/graphql-armor-max-depth';
 import { costLimitRule } from '@escape.tech/graphql-armor-cost-limit';
 import { checkDocumentTexts } from './input-limits.ts';
+import { RequestLimitError, UnreadableRequest } from '../errors.ts';
 
 // Bounds every request must meet before it is validated or run. The app's largest operation is
 // about 500 bytes plus a meal's texts in its variables, 60 tokens, depth 4, no aliases and a cost
@@ -17,14 +18,6 @@ export const REQUEST_LIMITS = {
   aliases: 15,
   cost: 1000,
 } as const;
-
-/** A request over a limit; formatted like a validation failure (400, the reason as message). */
-export class RequestLimitError extends Error {
-  readonly statusCode = 400;
-  constructor(readonly errors: GraphQLError[]) {
-    super(errors[0]?.message ?? 'The request is too large.');
-  }
-}
 
 const rules = [
   maxAliasesRule({ n: REQUEST_LIMITS.aliases }),
@@ -51,12 +44,6 @@ export function checkRequestLimits(schema: GraphQLSchema, document: DocumentNode
       errors.map((e) => new GraphQLError(e.message.replace(/^Syntax Error: /, ''))),
     );
   }
-}
-
-/** A request whose body is not a GraphQL request at all: answered 400 before anything runs. */
-export class UnreadableRequest extends Error {
-  readonly statusCode = 400;
-  readonly code = 'TOVALINE_UNREADABLE_REQUEST';
 }
 
 // Checked before the route schema coerces a number to text, which Mercurius would then take for

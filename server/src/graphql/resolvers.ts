@@ -24,9 +24,9 @@ import { createMeal, deleteMeal, listMeals, updateMeal } from '../meals/meals.ts
 import { ordersFor, ordersOf } from '../orders/orders.ts';
 import { placeOrder, type OrderDeps } from '../orders/place-order.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
+import { Refusal } from '../errors.ts';
 import {
   callerIsAdmin,
-  Refusal,
   requireAdmin,
   requireCustomer,
   requireSignedIn,

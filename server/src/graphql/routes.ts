@@ -3,8 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import mercurius from 'mercurius';
 import { installGraphqlCache } from '../cache/graphql-cache.ts';
 import { PersistedQueries } from '../cache/persisted-queries.ts';
-import type { ServerContext } from '../http.ts';
-import { paymentGatewayFor } from '../payments/index.ts';
+import type { ServerContext } from '../context.ts';
 import { bearerToken, callerFor } from '../users/access.ts';
 import { rememberVerifiedTokens } from '../users/verified-tokens.ts';
 import { formatErrors } from './errors.ts';
@@ -25,7 +24,7 @@ export const graphqlRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx)
   const resolvers = buildResolvers({
     db: ctx.db,
     config: ctx.config,
-    gateway: paymentGatewayFor(ctx),
+    gateway: ctx.payments,
     now: ctx.now,
     mailer: ctx.mailer,
   });

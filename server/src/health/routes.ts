@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../http.ts';
+import type { ServerContext } from '../context.ts';
 import { checkHealth } from './checks.ts';
 
 /** 200 while this server can take an order; 503, naming what fails, otherwise. */

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { catalogueOffer, OFFER_CATALOGUE } from '@tovaline/catalogue';
 import type { Database, Db } from '../db/index.ts';
 import type { MealsTable } from '../db/kitchen-tables.ts';
-import { Refusal } from '../users/access.ts';
+import { Refusal } from '../errors.ts';
 import type { Meal, MealInput, MealOffer } from '../graphql/generated/schema-types.ts';
 import type { Complete } from '../graphql/shapes.ts';
 

@@ -6,7 +6,7 @@ import { describeDate, firstOpenDate } from '../calendar/dates.ts';
 import { findLiveMeal } from '../meals/meals.ts';
 import type { CreditUse } from '../coupons/coupons.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
-import { Refusal } from '../users/access.ts';
+import { Refusal } from '../errors.ts';
 import { bumpScopes, type Scope } from '../cache/scopes.ts';
 import { grantCredit } from '../credit/ledger.ts';
 

@@ -10,8 +10,8 @@ import { gatewayCustomerOf } from '../cards/cards.ts';
 import { balanceOf, spendCredit } from '../credit/ledger.ts';
 import { deliveryDaycare } from '../daycares/daycares.ts';
 import { findLiveMeal, mealView, offerIdsOfRow, type MealView } from '../meals/meals.ts';
-import { PaymentActionRequired, PaymentError, type PaymentGateway } from '../payments/gateway.ts';
-import { Refusal } from '../users/access.ts';
+import type { PaymentGateway } from '../payments/gateway.ts';
+import { PaymentActionRequired, PaymentError, Refusal } from '../errors.ts';
 import type { MutationOrderMealsArgs } from '../graphql/generated/schema-types.ts';
 import {
   cancelIntent,

@@ -34,25 +34,6 @@ export interface ChargeRecord {
   authenticatedAt?: Date;
 }
 
-/** The payment service turned the request down; the message is meant for the customer. */
-export class PaymentError extends Error {
-  override readonly name = 'PaymentError';
-}
-
-/**
- * The customer must authenticate the payment (3-D Secure) in the app before it can succeed; the
- * attempt stays open under its key until then.
- */
-export class PaymentActionRequired extends Error {
-  override readonly name = 'PaymentActionRequired';
-  constructor(
-    /** What the app's payment library needs to run the authentication. */
-    readonly clientSecret: string,
-  ) {
-    super('Please confirm this payment with your bank.');
-  }
-}
-
 export interface RefundOptions {
   /** Cents; unset refunds what is left of the charge. */
   amount?: number;

@@ -3,9 +3,8 @@ import { tooManyAttempts } from '../directory/errors.ts';
 import { Counters } from '../directory/limits.ts';
 import { bearerToken } from '../users/access.ts';
 import { rememberVerifiedTokens } from '../users/verified-tokens.ts';
-import type { ServerContext } from '../http.ts';
+import type { ServerContext } from '../context.ts';
 import { CardCheckError, checkCard } from './card-checks.ts';
-import { paymentGatewayFor } from './index.ts';
 import { StripePaymentGateway } from './stripe-gateway.ts';
 import { stripeWebhookRoutes } from './stripe-webhooks.ts';
 import { TestPaymentGateway } from './test-gateway.ts';
@@ -20,7 +19,7 @@ interface TokenRequest {
  * token and the card's fields out.
  */
 export const paymentRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
-  const gateway = paymentGatewayFor(ctx);
+  const gateway = ctx.payments;
   // Which card form the app opens, asked when it opens one: one app build serves either gateway.
   app.get('/payments/settings', async (_req, reply) => {
     reply.header('cache-control', 'no-cache');

@@ -2,14 +2,13 @@ import Stripe from 'stripe';
 import type { Db } from '../db/index.ts';
 import type { StripeSettings } from '../config.ts';
 import {
-  PaymentActionRequired,
-  PaymentError,
   type ChargeRecord,
   type ChargeRequest,
   type GatewayCard,
   type PaymentGateway,
   type RefundOptions,
 } from './gateway.ts';
+import { PaymentActionRequired, PaymentError } from '../errors.ts';
 
 /** The client at the package's pinned API version, pointed at STRIPE_API_BASE when set. */
 export function stripeClient(settings: StripeSettings, maxNetworkRetries = 2): Stripe {

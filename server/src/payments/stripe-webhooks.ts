@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import Stripe from 'stripe';
-import type { ServerContext } from '../http.ts';
+import type { ServerContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import {
   cancelIntent,

@@ -4,13 +4,13 @@ import type { PaymentCardsTable } from '../db/kitchen-tables.ts';
 import { brandOf, outcomeOf, type CardDetails } from './card-checks.ts';
 import type { PaymentTestFault } from '../config.ts';
 import {
-  PaymentError,
   type ChargeRecord,
   type ChargeRequest,
   type GatewayCard,
   type PaymentGateway,
   type RefundOptions,
 } from './gateway.ts';
+import { PaymentError } from '../errors.ts';
 
 function newId(prefix: string): string {
   return `${prefix}_${randomBytes(12).toString('base64url')}`;

@@ -1,6 +1,6 @@
 import apn from '@parse/node-apn';
 import type { ApnsSettings } from '../config.ts';
-import type { PlatformSender, PushMessage, PushOutcome } from './index.ts';
+import type { PlatformSender, PushMessage, PushOutcome } from './sender.ts';
 
 // Apple's answers that mean the token will never work again (for this app).
 const DEAD_TOKEN_REASONS = new Set(['BadDeviceToken', 'Unregistered', 'DeviceTokenNotForTopic']);

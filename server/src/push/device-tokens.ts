@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { bumpScopes } from '../cache/scopes.ts';
-import { TOKEN_ATTRIBUTE, type Platform } from './index.ts';
+import { TOKEN_ATTRIBUTE, type Platform } from './sender.ts';
 
 /** Which of an account's devices a delivery went to, without keeping its token twice. */
 export function deviceKey(token: string): string {

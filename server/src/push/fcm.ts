@@ -1,6 +1,6 @@
 import { JWT } from 'google-auth-library';
 import type { FcmSettings } from '../config.ts';
-import type { PlatformSender, PushMessage, PushOutcome } from './index.ts';
+import type { PlatformSender, PushMessage, PushOutcome } from './sender.ts';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 

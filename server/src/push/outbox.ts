@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import type { PushMessage, PushOutcome, PushSender, PushTarget } from './index.ts';
+import type { PushMessage, PushOutcome, PushSender, PushTarget } from './sender.ts';
 
 export interface OutboxNotification {
   id: string;

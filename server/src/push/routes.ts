@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { ServerContext } from '../http.ts';
+import type { ServerContext } from '../context.ts';
 import { escapeHtml, outboxPage } from '../net/outbox-page.ts';
 import { listPushOutbox, type OutboxNotification } from './outbox.ts';
 

@@ -5,7 +5,7 @@ import {
   type Platform,
   type PushMessage,
   type PushTarget,
-} from '../push/index.ts';
+} from '../push/sender.ts';
 
 export interface NotificationJob {
   name: 'menu' | 'cutoff-reminder';

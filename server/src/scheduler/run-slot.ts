@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { addDays, kitchenClock } from '../calendar/dates.ts';
-import { menuAddress, type PushSender } from '../push/index.ts';
+import { menuAddress, type PushSender } from '../push/sender.ts';
 import { clearDeviceToken } from '../push/device-tokens.ts';
 import { dishesOn, recipients, type NotificationJob } from './jobs.ts';
 import { claimSlot, finishSlot, recordOutcome, renewLease, reserveDelivery } from './slots.ts';

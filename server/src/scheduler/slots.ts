@@ -1,4 +1,4 @@
-import type { PushTarget } from '../push/index.ts';
+import type { PushTarget } from '../push/sender.ts';
 import { deviceKey } from '../push/device-tokens.ts';
 import type { Db } from '../db/index.ts';
 

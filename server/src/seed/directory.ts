@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { ServerContext } from '../http.ts';
+import type { ServerContext } from '../context.ts';
 import { hashPassword } from '../directory/passwords.ts';
 import { createUser, findUserByEmail, setAdmin } from '../directory/users.ts';
 import { DEMO_DAYCARES } from './demo-data.ts';

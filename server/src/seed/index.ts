@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { ServerContext } from '../http.ts';
+import type { ServerContext } from '../context.ts';
 import { ensureAdministrator, seedDaycares } from './directory.ts';
 import { DEMO_COUPONS, seedKitchen } from './kitchen.ts';
 import { ALL_SCOPES, bumpScopes } from '../cache/scopes.ts';

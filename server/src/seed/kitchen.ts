@@ -1,8 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { ServerContext } from '../http.ts';
+import type { ServerContext } from '../context.ts';
 import { addDays, firstOpenDate } from '../calendar/dates.ts';
 import { EVERY_PARENT, NO_OWNER } from '../coupons/coupons.ts';
-import { photoStoreFor } from '../files/index.ts';
 import { photoPath } from '../files/photo-store.ts';
 import { encodePng } from '../files/png.ts';
 
@@ -262,7 +261,7 @@ function paintMealPhoto(meal: DemoMeal, seed: number): Buffer {
 export async function seedKitchen(ctx: ServerContext, log: FastifyBaseLogger): Promise<void> {
   const now = ctx.now();
   const at = now.toISOString();
-  const photos = photoStoreFor(ctx);
+  const photos = ctx.photos;
   const identityId = seedIdentityId(ctx.config.identityPoolId);
 
   for (const [index, meal] of DEMO_MEALS.entries()) {

@@ -1,29 +1,11 @@
 import type { Db } from '../db/index.ts';
+import { ADMINS_ONLY, Refusal, SIGN_IN_FIRST } from '../errors.ts';
 import {
   findUserById,
   tokenGenerationOf,
   tokenIsCurrent,
   type UserRecord,
 } from '../directory/users.ts';
-
-/** A request the rules turn down; its message is meant for the person using the app. */
-export class Refusal extends Error {
-  override readonly name = 'Refusal';
-  constructor(
-    message: string,
-    /** What the app needs to act on the refusal: a code it tells refusals apart by, a payment to authenticate. */
-    readonly extensions?: { code?: string; [key: string]: unknown },
-  ) {
-    super(message);
-  }
-
-  get code(): string | undefined {
-    return this.extensions?.code;
-  }
-}
-
-export const SIGN_IN_FIRST = 'Please sign in first.';
-export const ADMINS_ONLY = "Only the kitchen's administrators can do that.";
 
 /**
  * Who is calling, from the verified access token. The token is checked, and the account read, only

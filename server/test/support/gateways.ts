@@ -1,7 +1,6 @@
 import { startApiServer, type ApiServer } from './api.ts';
 import type { DatabaseKind } from './databases.ts';
 import { fakeStripeEnv, startFakeStripe, type FakeStripe } from './fake-stripe.ts';
-import { paymentGatewayFor } from '../../src/payments/index.ts';
 import type { TestPaymentGateway } from '../../src/payments/test-gateway.ts';
 
 export type GatewayKind = 'test' | 'stripe';
@@ -29,7 +28,7 @@ export async function startGatewayServer(
 ): Promise<GatewayServer> {
   if (gatewayKind === 'test') {
     const server = await startApiServer(kind, env);
-    const gateway = paymentGatewayFor(server.context) as TestPaymentGateway;
+    const gateway = server.context.payments as TestPaymentGateway;
     return {
       server,
       fake: undefined,
