@@ -234,7 +234,7 @@ test('a parent keeps an account: profile, promo codes, an order with credit, My 
   await picture(page, 'account-06-ordered-meal');
   await back(page);
 
-  // The credit spent shows on the profile and in the promo-code list.
+  // The credit spent shows on the profile and in the credit statement.
   await openEntry(page, 'Profile');
   await page.waitForFunction(
     () =>
@@ -245,7 +245,10 @@ test('a parent keeps an account: profile, promo codes, an order with credit, My 
     { timeout: 10_000 },
   );
   await visible(page, 'profile-credit-balance').click();
-  await visibleText(page, '$5.00 (Used: $5.00)').waitFor({ timeout: 10_000 });
+  await page
+    .getByText(/^−\$5\.00 /)
+    .filter({ visible: true })
+    .waitFor({ timeout: 10_000 });
   await picture(page, 'account-07-credit-used');
   await back(page);
 

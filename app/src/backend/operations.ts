@@ -50,4 +50,6 @@ export const Operations = {
   myCreditEntries: unnamed(Documents.MyCreditEntriesDocument),
   changeOrder: Documents.ChangeOrderDocument,
   cancelOrder: Documents.CancelOrderDocument,
+  customerCredit: Documents.CustomerCreditDocument,
+  giveCredit: Documents.GiveCreditDocument,
 } satisfies Record<string, DocumentNode>;

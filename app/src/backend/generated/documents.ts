@@ -554,3 +554,25 @@ export const CancelOrderDocument = gql`
   }
 }
     ` as unknown as DocumentNode<Types.CancelOrderMutation, Types.CancelOrderMutationVariables>;
+export const CustomerCreditDocument = gql`
+    query customerCredit($user_id: String!) {
+  customerCredit(user_id: $user_id) {
+    balance
+    entries {
+      id
+      amount
+      kind
+      note
+      order_id
+      created_at
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.CustomerCreditQuery, Types.CustomerCreditQueryVariables>;
+export const GiveCreditDocument = gql`
+    mutation giveCredit($user_id: String!, $amount: Int!, $reason: String!) {
+  giveCredit(user_id: $user_id, amount: $amount, reason: $reason) {
+    balance
+  }
+}
+    ` as unknown as DocumentNode<Types.GiveCreditMutation, Types.GiveCreditMutationVariables>;

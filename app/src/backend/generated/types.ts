@@ -273,3 +273,19 @@ export type CancelOrderMutationVariables = Exact<{
 
 
 export type CancelOrderMutation = { cancelOrder: { id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null } | null };
+
+export type CustomerCreditQueryVariables = Exact<{
+  user_id: string;
+}>;
+
+
+export type CustomerCreditQuery = { customerCredit: { balance: number, entries: Array<{ id: string, amount: number, kind: string, note: string, order_id: string | null, created_at: string }> } | null };
+
+export type GiveCreditMutationVariables = Exact<{
+  user_id: string;
+  amount: number;
+  reason: string;
+}>;
+
+
+export type GiveCreditMutation = { giveCredit: { balance: number } | null };
