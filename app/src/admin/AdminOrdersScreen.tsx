@@ -8,6 +8,7 @@ import { ActionButton } from '../shell/ActionButton';
 import type { ScreenProps } from '../shell/routeTypes';
 import { kBrandInk, styles } from '../shell/styles';
 import { BoxLabels } from './BoxLabels';
+import { KitchenCancel } from './KitchenCancel';
 import {
   dayTotalText,
   groupOrdersByDaycare,
@@ -246,7 +247,12 @@ function PackingList({
           ) : undefined
         }
         renderSectionHeader={({ section }) => <SectionHeading section={section} />}
-        renderItem={({ item }) => <OrderBlock order={item} />}
+        renderItem={({ item }) => (
+          <View>
+            <OrderBlock order={item} />
+            <KitchenCancel order={item} />
+          </View>
+        )}
       />
       {canPrint && orders && orders.length > 0 ? (
         <PrintArea>
@@ -261,7 +267,14 @@ function DayOrders({ navigation, route }: ScreenProps) {
   const date = typeof route.params?.date === 'string' ? route.params.date : undefined;
   return (
     <AllOrdersProvider navigation={navigation} date={date}>
-      {({ allOrders, loading }) => <DayViews date={date} orders={allOrders} loading={loading} />}
+      {({ allOrders, loading }) => (
+        // A cancellation answered here leaves at once, before the next poll.
+        <DayViews
+          date={date}
+          orders={allOrders?.filter((order) => order.state !== 'cancelled')}
+          loading={loading}
+        />
+      )}
     </AllOrdersProvider>
   );
 }
