@@ -180,12 +180,11 @@ test('a parent keeps an account: profile, promo codes, an order with credit, My 
   await dialogButton(page, 'OK');
 
   await visible(page, 'profile-credit-balance').click();
-  // The try-out code becomes the parent's own copy of it.
+  // The try-out code becomes the parent's own copy of it, on the credit statement.
   await page
-    .getByText(/^Promo Code: WELCOME5-[0-9A-F]{8}\b/)
+    .getByText(/^\+\$5\.00 Promo code WELCOME5-[0-9A-F]{8}\b/)
     .filter({ visible: true })
     .waitFor();
-  await visibleText(page, '$5.00').waitFor();
   await picture(page, 'account-04-my-promo-codes');
   await back(page);
 

@@ -185,6 +185,7 @@ test('the kitchen copies the parent’s user id from the users list and issues $
       'Stripe ID',
       'Notifications On',
       'Give Credit',
+      'Credit Statement',
       'Cancel',
     ],
   );

@@ -38,7 +38,13 @@ async function parentWithOrder(stack: Stack) {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
       publishableKey: 'pk_test_tovaline',
-      card: { number: '4242424242424242', expMonth: 12, expYear: 2040, cvc: '123' },
+      card: {
+        number: '4242424242424242',
+        expMonth: 12,
+        expYear: 2040,
+        cvc: '123',
+        postalCode: '97201',
+      },
     }),
   });
   const { tokenId } = (await res.json()) as { tokenId: string };
