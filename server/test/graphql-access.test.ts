@@ -83,6 +83,20 @@ const operations: Operation[] = [
     variables: () => ({ order_id: 'no-such-order', key: 'k' }),
   },
   {
+    field: 'reportProblem',
+    rule: 'customer',
+    query: `mutation r($order_id: String!) {
+      reportProblem(order_id: $order_id, kind: "quality", text: "Cold") { id } }`,
+    variables: () => ({ order_id: 'no-such-order' }),
+  },
+  {
+    field: 'answerProblem',
+    rule: 'admin',
+    query: `mutation a($problem_id: String!) {
+      answerProblem(problem_id: $problem_id, answer: "note", note: "Sorry") { id } }`,
+    variables: () => ({ problem_id: 'no-such-report' }),
+  },
+  {
     field: 'giveCredit',
     rule: 'admin',
     query: `mutation giveCredit($user_id: String!) {

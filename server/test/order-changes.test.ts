@@ -425,6 +425,116 @@ for (const kind of databaseKinds) {
       );
     });
 
+    test('a parent reports a problem with a delivered order; the kitchen answers it once', async () => {
+      const REPORT = `mutation r($order_id: String!, $kind: String!, $text: String!) {
+        reportProblem(order_id: $order_id, kind: $kind, text: $text) { id problem { kind text status } } }`;
+      const ANSWER = `mutation a($problem_id: String!, $answer: String!, $amount: Int, $note: String) {
+        answerProblem(problem_id: $problem_id, answer: $answer, amount: $amount, note: $note) {
+          amount_total amount_charged problem { status answer_kind answer_amount answer_note } } }`;
+      const PROBLEMS =
+        '{ myOrders { id problem { id status answer_kind answer_amount answer_note } } }';
+      server.clock.set('2024-03-06T20:00:00Z');
+      admin = await signInAdmin(server);
+      const [who, other] = [await a.parent(), await a.parent()];
+      const first = await a.place(who, 2, '2024-03-08');
+      const report = (by: Customer, variables: Record<string, unknown>) =>
+        gql(
+          server,
+          REPORT,
+          { order_id: first.id, kind: 'missing_box', text: 'Only one box came', ...variables },
+          by.token,
+        );
+      assert.match((await report(who, {})).errors[0]?.message ?? '', /has not been delivered yet/);
+
+      // Friday noon in the kitchen: delivered.
+      server.clock.set('2024-03-08T20:00:00Z');
+      admin = await signInAdmin(server);
+      for (const c of [who, other]) c.token = await signIn(server, c.email, PASSWORD);
+      const refusals: [Customer, Record<string, unknown>, RegExp][] = [
+        [other, {}, /couldn't find that order/],
+        [who, { kind: 'late' }, /choose what went wrong/],
+        [who, { text: '   ' }, /in a few words/],
+      ];
+      for (const [by, variables, message] of refusals) {
+        assert.match((await report(by, variables)).errors[0]?.message ?? '', message);
+      }
+      assert.deepEqual((await report(who, {})).errors, []);
+      assert.match((await report(who, {})).errors[0]?.message ?? '', /already reported/);
+
+      const mine = async () =>
+        (
+          await ok<{ myOrders: { id: string; problem: Record<string, unknown> | null }[] }>(
+            server,
+            PROBLEMS,
+            undefined,
+            who.token,
+          )
+        ).myOrders.find((o) => o.id === first.id)!.problem!;
+      const problemId = (await mine()).id as string;
+      assert.equal(
+        (
+          await gql(
+            server,
+            ANSWER,
+            { problem_id: problemId, answer: 'refund', amount: 1299 },
+            who.token,
+          )
+        ).errors[0]?.message,
+        "Only the kitchen's administrators can do that.",
+      );
+      assert.match(
+        (
+          await gql(
+            server,
+            ANSWER,
+            { problem_id: problemId, answer: 'refund', amount: 2599 },
+            admin,
+          )
+        ).errors[0]?.message ?? '',
+        /refund at most that/,
+      );
+      const answered = await gql<{ answerProblem: Record<string, unknown> }>(
+        server,
+        ANSWER,
+        {
+          problem_id: problemId,
+          answer: 'refund',
+          amount: 1299,
+          note: 'Sorry, one box stayed behind',
+        },
+        admin,
+      );
+      assert.deepEqual(answered.errors, []);
+      assert.deepEqual(answered.data!.answerProblem, {
+        amount_total: 1299,
+        amount_charged: 1299,
+        problem: {
+          status: 'answered',
+          answer_kind: 'refund',
+          answer_amount: 1299,
+          answer_note: 'Sorry, one box stayed behind',
+        },
+      });
+      assert.match(
+        (await gql(server, ANSWER, { problem_id: problemId, answer: 'credit', amount: 500 }, admin))
+          .errors[0]?.message ?? '',
+        /already answered/,
+      );
+      assert.equal((await mine()).answer_kind, 'refund');
+      const refunded = await server.db
+        .selectFrom('payment_charges')
+        .select(['amount', 'amount_refunded'])
+        .where('card_id', '=', who.card)
+        .execute();
+      assert.deepEqual(refunded, [{ amount: 2 * BOX, amount_refunded: BOX }]);
+      const statement = await myCredit(server, who.token);
+      assert.equal(statement.balance, 0);
+      assert.match(
+        statement.entries[0]!.note,
+        /^\$12\.99 refunded to your card\. Problem with your order: Sorry/,
+      );
+    });
+
     test('of changes racing on one order, each is made whole or told; credit is never spent twice', async () => {
       server.clock.set('2024-03-06T20:00:00Z');
       admin = await signInAdmin(server);

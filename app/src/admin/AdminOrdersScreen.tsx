@@ -9,6 +9,7 @@ import type { ScreenProps } from '../shell/routeTypes';
 import { kBrandInk, styles } from '../shell/styles';
 import { BoxLabels } from './BoxLabels';
 import { KitchenCancel } from './KitchenCancel';
+import { ProblemAnswer } from './ProblemAnswer';
 import {
   dayTotalText,
   groupOrdersByDaycare,
@@ -250,6 +251,7 @@ function PackingList({
         renderItem={({ item }) => (
           <View>
             <OrderBlock order={item} />
+            <ProblemAnswer order={item} />
             <KitchenCancel order={item} />
           </View>
         )}

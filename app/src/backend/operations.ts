@@ -52,4 +52,6 @@ export const Operations = {
   cancelOrder: Documents.CancelOrderDocument,
   customerCredit: Documents.CustomerCreditDocument,
   giveCredit: Documents.GiveCreditDocument,
+  reportProblem: Documents.ReportProblemDocument,
+  answerProblem: Documents.AnswerProblemDocument,
 } satisfies Record<string, DocumentNode>;

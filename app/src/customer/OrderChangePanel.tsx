@@ -13,6 +13,7 @@ import { colors } from '../shell/theme';
 import { changeFailureText } from './failureTexts';
 import { createOrderAttempts, kOrderRefused } from './orderAttempts';
 import { changedLines, changeSummary, closedText, isChangeable } from './orderChanges';
+import { ProblemReport } from './ProblemReport';
 import { QuantityCounter } from './QuantityCounter';
 
 type Refund = 'credit' | 'card';
@@ -40,6 +41,7 @@ export function OrderChangePanel({ order, now = new Date() }: { order: Order; no
     return (
       <View style={panelStyles.panel} testID={testID}>
         <Text style={panelStyles.note}>{closedText(order)}</Text>
+        <ProblemReport order={order} now={now} />
       </View>
     );
   }

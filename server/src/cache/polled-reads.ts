@@ -46,6 +46,8 @@ const MUTATION_SCOPES: Record<string, readonly Scope[]> = {
   changeOrder: ['orders', 'coupons'],
   cancelOrder: ['orders', 'coupons'],
   giveCredit: ['coupons'],
+  reportProblem: ['orders'],
+  answerProblem: ['orders', 'coupons'],
 };
 
 type Operation =

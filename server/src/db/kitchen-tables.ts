@@ -255,6 +255,7 @@ export interface KitchenTables {
   order_charges: OrderChargesTable;
   order_changes: OrderChangesTable;
   card_refunds: CardRefundsTable;
+  order_problems: OrderProblemsTable;
 }
 
 /** One credit or debit of a customer's credit, in cents (credits positive). */
@@ -313,6 +314,23 @@ export interface CardRefundsTable {
   attempts: number;
   next_attempt_at: string;
   created_at: string;
+}
+
+/** A parent's report of a problem with a delivered order: 'open' until the kitchen answers. */
+export interface OrderProblemsTable {
+  id: string;
+  order_id: string;
+  user_id: string;
+  /** 'missing_box', 'wrong_meal', 'quality' or 'other'. */
+  kind: string;
+  text: string;
+  status: string;
+  /** 'credit', 'refund' or 'note'. */
+  answer_kind: string | null;
+  answer_amount: number | null;
+  answer_note: string | null;
+  created_at: string;
+  answered_at: string | null;
 }
 
 export interface CacheScopesTable {

@@ -2,6 +2,7 @@ import { findUserById } from '../directory/users.ts';
 import { creditStatement, grantCredit } from '../credit/ledger.ts';
 import { changeOrder, type ChangeDeps } from '../orders/change-order.ts';
 import { orderById } from '../orders/orders.ts';
+import { answerProblem, reportProblem } from '../orders/problems.ts';
 import {
   isAdministrator,
   requireAdmin,
@@ -20,7 +21,10 @@ const MOST_REASON = 200;
 // Credit statements, goodwill credit, and orders changed or cancelled.
 export function creditResolvers(services: ApiServices): {
   Query: Pick<QueryResolvers, 'myCredit' | 'myCreditEntries' | 'customerCredit'>;
-  Mutation: Pick<MutationResolvers, 'changeOrder' | 'cancelOrder' | 'giveCredit'>;
+  Mutation: Pick<
+    MutationResolvers,
+    'changeOrder' | 'cancelOrder' | 'giveCredit' | 'reportProblem' | 'answerProblem'
+  >;
 } {
   const { db, gateway, now, config } = services;
   const changeDeps = (log: ChangeDeps['log']): ChangeDeps => ({
@@ -76,6 +80,25 @@ export function creditResolvers(services: ApiServices): {
             refundToCard: args.refund_to_card === true,
           },
         );
+        return orderById(db, id, ctx.origin, config.kitchenTimeZone);
+      },
+      reportProblem: async (_root, args, ctx) => {
+        const userId = await requireSignedIn(ctx.caller);
+        const id = await reportProblem(changeDeps(ctx.reply.log), userId, {
+          orderId: args.order_id,
+          kind: args.kind,
+          text: args.text,
+        });
+        return orderById(db, id, ctx.origin, config.kitchenTimeZone);
+      },
+      answerProblem: async (_root, args, ctx) => {
+        await requireAdmin(ctx.caller);
+        const id = await answerProblem(changeDeps(ctx.reply.log), {
+          problemId: args.problem_id,
+          answer: args.answer,
+          amount: args.amount ?? null,
+          note: args.note ?? '',
+        });
         return orderById(db, id, ctx.origin, config.kitchenTimeZone);
       },
       giveCredit: async (_root, args, ctx) => {

@@ -355,7 +355,7 @@ async function applyPlan(db: Db, plan: ChangePlan, chargeId: string | null, at: 
  * Takes the refund from the order's charges, the newest first, never more than is left on each,
  * and records it as due.
  */
-async function reserveCardRefund(
+export async function reserveCardRefund(
   db: Db,
   orderId: string,
   userId: string,
@@ -504,7 +504,10 @@ async function failChange(deps: ChangeDeps | ReconcileDeps, change: Change, fail
 }
 
 /** Makes the order's card refunds that are due; a failure leaves them due for the reconciler. */
-async function refundDueNow(deps: ChangeDeps | ReconcileDeps, orderId: string): Promise<void> {
+export async function refundDueNow(
+  deps: ChangeDeps | ReconcileDeps,
+  orderId: string,
+): Promise<void> {
   const due = await deps.db
     .selectFrom('card_refunds')
     .selectAll()

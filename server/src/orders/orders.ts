@@ -4,13 +4,15 @@ import { mealViewsById, type MealView } from '../meals/meals.ts';
 import type { DaycareView } from '../daycares/daycares.ts';
 import type { UserView } from '../users/users.ts';
 import { cutoffOf } from '../calendar/dates.ts';
+import { problemsOf, type ProblemView } from './problems.ts';
 import type { Order, OrderOffer } from '../graphql/generated/schema-types.ts';
 import type { Complete } from '../graphql/shapes.ts';
 
 type OrderLineView = Complete<OrderOffer>;
 
 /** The order's daycare without its codes, and the customer's contact details alone. */
-export type OrderView = Omit<Complete<Order>, 'meal' | 'daycare' | 'user'> & {
+export type OrderView = Omit<Complete<Order>, 'meal' | 'daycare' | 'user' | 'problem'> & {
+  problem: ProblemView | null;
   meal: MealView | null;
   daycare:
     | (Pick<DaycareView, 'id' | 'daycare_name'> & { dropoff_hour: number | null; codes: null })
@@ -67,16 +69,23 @@ async function views(
   timeZone: string,
 ): Promise<OrderView[]> {
   if (orders.length === 0) return [];
-  const meals = await mealViewsById(
-    db,
-    orders.map((o) => o.meal_id),
-    origin,
-  );
+  const [meals, problems] = await Promise.all([
+    mealViewsById(
+      db,
+      orders.map((o) => o.meal_id),
+      origin,
+    ),
+    problemsOf(
+      db,
+      orders.map((o) => o.id),
+    ),
+  ]);
   return orders.map((order) => ({
     id: order.id,
     state: order.state,
     changeable_until: cutoffOf(order.date, timeZone).toISOString(),
     amount_total: order.amount_total,
+    problem: problems.get(order.id) ?? null,
     date: order.date,
     quantity: order.quantity,
     user_id: order.user_id,

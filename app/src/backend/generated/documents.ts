@@ -68,6 +68,17 @@ export const MyOrdersDocument = gql`
     state
     changeable_until
     amount_total
+    problem {
+      id
+      kind
+      text
+      status
+      answer_kind
+      answer_amount
+      answer_note
+      created_at
+      answered_at
+    }
     date
     quantity
     user_id
@@ -110,6 +121,17 @@ export const AllOrdersDocument = gql`
     state
     changeable_until
     amount_total
+    problem {
+      id
+      kind
+      text
+      status
+      answer_kind
+      answer_amount
+      answer_note
+      created_at
+      answered_at
+    }
     date
     quantity
     user_id
@@ -152,6 +174,17 @@ export const OrdersExportDocument = gql`
     state
     changeable_until
     amount_total
+    problem {
+      id
+      kind
+      text
+      status
+      answer_kind
+      answer_amount
+      answer_note
+      created_at
+      answered_at
+    }
     date
     quantity
     user_id
@@ -473,6 +506,17 @@ export const ChangeOrderDocument = gql`
     state
     changeable_until
     amount_total
+    problem {
+      id
+      kind
+      text
+      status
+      answer_kind
+      answer_amount
+      answer_note
+      created_at
+      answered_at
+    }
     date
     quantity
     user_id
@@ -519,6 +563,17 @@ export const CancelOrderDocument = gql`
     state
     changeable_until
     amount_total
+    problem {
+      id
+      kind
+      text
+      status
+      answer_kind
+      answer_amount
+      answer_note
+      created_at
+      answered_at
+    }
     date
     quantity
     user_id
@@ -576,3 +631,114 @@ export const GiveCreditDocument = gql`
   }
 }
     ` as unknown as DocumentNode<Types.GiveCreditMutation, Types.GiveCreditMutationVariables>;
+export const ReportProblemDocument = gql`
+    mutation reportProblem($order_id: String!, $kind: String!, $text: String!) {
+  reportProblem(order_id: $order_id, kind: $kind, text: $text) {
+    id
+    state
+    changeable_until
+    amount_total
+    problem {
+      id
+      kind
+      text
+      status
+      answer_kind
+      answer_amount
+      answer_note
+      created_at
+      answered_at
+    }
+    date
+    quantity
+    user_id
+    meal {
+      id
+      title
+      description
+      instructions
+      ingredients
+      allergies
+      image
+      veg_available
+      veg_description
+    }
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    user {
+      name
+      email
+      phone_number
+    }
+    offers {
+      offer_id
+      quantity
+      price
+    }
+    amount_charged
+    credit_used
+    created_at
+  }
+}
+    ` as unknown as DocumentNode<Types.ReportProblemMutation, Types.ReportProblemMutationVariables>;
+export const AnswerProblemDocument = gql`
+    mutation answerProblem($problem_id: String!, $answer: String!, $amount: Int, $note: String) {
+  answerProblem(
+    problem_id: $problem_id
+    answer: $answer
+    amount: $amount
+    note: $note
+  ) {
+    id
+    state
+    changeable_until
+    amount_total
+    problem {
+      id
+      kind
+      text
+      status
+      answer_kind
+      answer_amount
+      answer_note
+      created_at
+      answered_at
+    }
+    date
+    quantity
+    user_id
+    meal {
+      id
+      title
+      description
+      instructions
+      ingredients
+      allergies
+      image
+      veg_available
+      veg_description
+    }
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    user {
+      name
+      email
+      phone_number
+    }
+    offers {
+      offer_id
+      quantity
+      price
+    }
+    amount_charged
+    credit_used
+    created_at
+  }
+}
+    ` as unknown as DocumentNode<Types.AnswerProblemMutation, Types.AnswerProblemMutationVariables>;

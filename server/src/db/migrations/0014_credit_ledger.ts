@@ -125,6 +125,22 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
 
+  // A parent's report of a problem with a delivered order, and the kitchen's one answer to it.
+  await db.schema
+    .createTable('order_problems')
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('order_id', 'text', (c) => c.notNull().unique())
+    .addColumn('user_id', 'text', (c) => c.notNull())
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('text', 'text', (c) => c.notNull())
+    .addColumn('status', 'text', (c) => c.notNull())
+    .addColumn('answer_kind', 'text')
+    .addColumn('answer_amount', 'integer')
+    .addColumn('answer_note', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('answered_at', 'text')
+    .execute();
+
   await carryOver(db as Kysely<LegacyTables>);
 }
 
@@ -265,6 +281,7 @@ async function carryOver(db: Kysely<LegacyTables>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('order_problems').ifExists().execute();
   await db.schema.dropTable('payment_refunds').ifExists().execute();
   await db.schema.alterTable('payment_charges').dropColumn('amount_refunded').execute();
   await db.schema.dropTable('card_refunds').ifExists().execute();

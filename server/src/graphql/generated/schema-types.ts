@@ -132,6 +132,8 @@ export type MealOffer = {
 
 export type Mutation = {
   addPaymentMethod?: Maybe<PaymentMethod>;
+  /** Answers a report once (administrators): answer is credit or refund (with amount, in cents) or note. */
+  answerProblem?: Maybe<Order>;
   /** Cancels an order until its cut-off (administrators: any order, at any time), the money as for changeOrder. */
   cancelOrder?: Maybe<Order>;
   /** Moves the signed-in customer to another daycare, proven with one of that daycare's sign-up codes. */
@@ -156,6 +158,8 @@ export type Mutation = {
   redeemCoupon?: Maybe<Coupon>;
   /** Removes one of the caller's saved cards (the payment service forgets it); the result is the card removed. */
   removePaymentMethod?: Maybe<PaymentMethod>;
+  /** Reports a problem with one of the caller's delivered orders: kind is missing_box, wrong_meal, quality or other. */
+  reportProblem?: Maybe<Order>;
   /** Schedules a meal on a date; the meal id " " clears the date instead (the result is then null). */
   scheduleMeal?: Maybe<Meal>;
   /** Removes one menu entry, named by its calendar_id. */
@@ -168,6 +172,14 @@ export type Mutation = {
 
 export type MutationAddPaymentMethodArgs = {
   input: PaymentInput;
+};
+
+
+export type MutationAnswerProblemArgs = {
+  amount?: InputMaybe<Scalars['Int']['input']>;
+  answer: Scalars['String']['input'];
+  note?: InputMaybe<Scalars['String']['input']>;
+  problem_id: Scalars['String']['input'];
 };
 
 
@@ -248,6 +260,13 @@ export type MutationRemovePaymentMethodArgs = {
 };
 
 
+export type MutationReportProblemArgs = {
+  kind: Scalars['String']['input'];
+  order_id: Scalars['String']['input'];
+  text: Scalars['String']['input'];
+};
+
+
 export type MutationScheduleMealArgs = {
   date: Scalars['String']['input'];
   meal_id: Scalars['String']['input'];
@@ -296,6 +315,8 @@ export type Order = {
   id: Scalars['String']['output'];
   meal?: Maybe<Meal>;
   offers?: Maybe<Array<OrderOffer>>;
+  /** The parent's report of a problem with the order and the kitchen's answer, if any. */
+  problem?: Maybe<OrderProblem>;
   /** Number of portions in the order. */
   quantity: Scalars['Int']['output'];
   /** placed, changed or cancelled. */
@@ -310,6 +331,22 @@ export type OrderOffer = {
   /** Unit price in cents. */
   price: Scalars['Int']['output'];
   quantity: Scalars['Int']['output'];
+};
+
+export type OrderProblem = {
+  /** Cents credited or refunded. */
+  answer_amount?: Maybe<Scalars['Int']['output']>;
+  /** credit, refund or note. */
+  answer_kind?: Maybe<Scalars['String']['output']>;
+  answer_note?: Maybe<Scalars['String']['output']>;
+  answered_at?: Maybe<Scalars['String']['output']>;
+  created_at: Scalars['String']['output'];
+  id: Scalars['String']['output'];
+  /** missing_box, wrong_meal, quality or other. */
+  kind: Scalars['String']['output'];
+  /** open or answered. */
+  status: Scalars['String']['output'];
+  text: Scalars['String']['output'];
 };
 
 /** A disputed card payment: the kitchen answers it from Stripe's dashboard. */
@@ -498,6 +535,7 @@ export type ResolversTypes = {
   OfferInput: OfferInput;
   Order: ResolverTypeWrapper<Order>;
   OrderOffer: ResolverTypeWrapper<OrderOffer>;
+  OrderProblem: ResolverTypeWrapper<OrderProblem>;
   PaymentDispute: ResolverTypeWrapper<PaymentDispute>;
   PaymentInput: PaymentInput;
   PaymentMethod: ResolverTypeWrapper<PaymentMethod>;
@@ -526,6 +564,7 @@ export type ResolversParentTypes = {
   OfferInput: OfferInput;
   Order: Order;
   OrderOffer: OrderOffer;
+  OrderProblem: OrderProblem;
   PaymentDispute: PaymentDispute;
   PaymentInput: PaymentInput;
   PaymentMethod: PaymentMethod;
@@ -598,6 +637,7 @@ export type MealOfferResolvers<ContextType = MercuriusContext, ParentType extend
 
 export type MutationResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
   addPaymentMethod?: Resolver<Maybe<ResolversTypes['PaymentMethod']>, ParentType, ContextType, RequireFields<MutationAddPaymentMethodArgs, 'input'>>;
+  answerProblem?: Resolver<Maybe<ResolversTypes['Order']>, ParentType, ContextType, RequireFields<MutationAnswerProblemArgs, 'answer' | 'problem_id'>>;
   cancelOrder?: Resolver<Maybe<ResolversTypes['Order']>, ParentType, ContextType, RequireFields<MutationCancelOrderArgs, 'idempotency_key' | 'order_id'>>;
   changeDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationChangeDaycareArgs, 'code' | 'daycare_id'>>;
   changeOrder?: Resolver<Maybe<ResolversTypes['Order']>, ParentType, ContextType, RequireFields<MutationChangeOrderArgs, 'idempotency_key' | 'order_id'>>;
@@ -611,6 +651,7 @@ export type MutationResolvers<ContextType = MercuriusContext, ParentType extends
   orderMeals?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, Partial<MutationOrderMealsArgs>>;
   redeemCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, Partial<MutationRedeemCouponArgs>>;
   removePaymentMethod?: Resolver<Maybe<ResolversTypes['PaymentMethod']>, ParentType, ContextType, RequireFields<MutationRemovePaymentMethodArgs, 'cardId'>>;
+  reportProblem?: Resolver<Maybe<ResolversTypes['Order']>, ParentType, ContextType, RequireFields<MutationReportProblemArgs, 'kind' | 'order_id' | 'text'>>;
   scheduleMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationScheduleMealArgs, 'date' | 'meal_id'>>;
   unscheduleMeal?: Resolver<Maybe<ResolversTypes['Calendar']>, ParentType, ContextType, RequireFields<MutationUnscheduleMealArgs, 'id'>>;
   updateCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, RequireFields<MutationUpdateCouponArgs, 'input'>>;
@@ -629,6 +670,7 @@ export type OrderResolvers<ContextType = MercuriusContext, ParentType extends Re
   id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   meal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType>;
   offers?: Resolver<Maybe<Array<ResolversTypes['OrderOffer']>>, ParentType, ContextType>;
+  problem?: Resolver<Maybe<ResolversTypes['OrderProblem']>, ParentType, ContextType>;
   quantity?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   state?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   user?: Resolver<Maybe<ResolversTypes['User']>, ParentType, ContextType>;
@@ -639,6 +681,18 @@ export type OrderOfferResolvers<ContextType = MercuriusContext, ParentType exten
   offer_id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   price?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   quantity?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+};
+
+export type OrderProblemResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['OrderProblem'] = ResolversParentTypes['OrderProblem']> = {
+  answer_amount?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  answer_kind?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  answer_note?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  answered_at?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  created_at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  kind?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  status?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  text?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type PaymentDisputeResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['PaymentDispute'] = ResolversParentTypes['PaymentDispute']> = {
@@ -706,6 +760,7 @@ export type Resolvers<ContextType = MercuriusContext> = {
   Mutation?: MutationResolvers<ContextType>;
   Order?: OrderResolvers<ContextType>;
   OrderOffer?: OrderOfferResolvers<ContextType>;
+  OrderProblem?: OrderProblemResolvers<ContextType>;
   PaymentDispute?: PaymentDisputeResolvers<ContextType>;
   PaymentMethod?: PaymentMethodResolvers<ContextType>;
   Query?: QueryResolvers<ContextType>;
