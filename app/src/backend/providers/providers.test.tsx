@@ -118,6 +118,7 @@ function order(n: number) {
     state: 'placed',
     changeable_until: '2018-03-31T05:00:00.000Z',
     amount_total: 1299 * n,
+    problem: null,
     date: '2018-04-01',
     quantity: n,
     user_id: 'u1',
