@@ -72,13 +72,13 @@ export default tseslint.config(
   {
     // Colours come from the theme, so a shade is changed in one place.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/shell/theme.ts', '**/*.test.{ts,tsx}', '**/__tests__/**'],
+    ignores: ['app/src/theme/theme.ts', '**/*.test.{ts,tsx}', '**/__tests__/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\))$/]',
-          message: 'Name this colour in app/src/shell/theme.ts and read it from there.',
+          message: 'Name this colour in app/src/theme/theme.ts and read it from there.',
         },
       ],
     },

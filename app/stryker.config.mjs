@@ -34,8 +34,8 @@ export const areas = {
     tests: ['src/admin/**/*.test.{ts,tsx}'],
   },
   shell: {
-    mutate: ['src/shell/**/*.{ts,tsx}', '!src/shell/**/*.d.ts'],
-    tests: ['src/shell/**/*.test.{ts,tsx}'],
+    mutate: ['src/{shell,navigation,session,ui,theme}/**/*.{ts,tsx}'],
+    tests: ['src/{shell,navigation,session,ui,theme}/**/*.test.{ts,tsx}'],
   },
 };
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { KeyboardForm } from '../platform/KeyboardForm';
-import { styles } from '../shell/styles';
+import { styles } from '../theme/styles';
 
 // The scrolling form of the account screens; it keeps the focused field above the keyboard.
 export function AccountForm({ children, testID }: { children: ReactNode; testID?: string }) {

@@ -5,10 +5,10 @@ import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { showAlert } from '../platform/dialogs';
 import { submitOnEnter } from '../platform/formKeys';
-import { ActionButton } from '../shell/ActionButton';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
-import { styles } from '../shell/styles';
+import { ActionButton } from '../ui/ActionButton';
+import { openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
+import { styles } from '../theme/styles';
 import { AccountForm, BlankLine } from './AccountForm';
 import { FormField } from './FormField';
 import { supportContactsText } from './supportContacts';
@@ -35,7 +35,7 @@ async function deleteAccount(
   await AuthService.deleteAccount(password);
 }
 
-export default function DeleteAccountScreen(_props: ScreenProps) {
+export default function DeleteAccountScreen(_props: ScreenProps<'DeleteAccount'>) {
   const [signedInAs, setSignedInAs] = useState<string | null>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -64,7 +64,7 @@ export default function DeleteAccountScreen(_props: ScreenProps) {
     }
     setDeleting(false);
     setPassword('');
-    openRoute('Home', {});
+    openRoute('Home');
     showAlert('Account Deleted', 'Your Tovaline account has been deleted.');
   };
 

@@ -3,11 +3,11 @@ import { Text, type TextInputInstance } from 'react-native';
 import { AuthService } from '../backend/AuthService';
 import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
-import { ActionButton } from '../shell/ActionButton';
+import { ActionButton } from '../ui/ActionButton';
 import { AppEventBus } from '../shell/AppEventBus';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
-import { styles } from '../shell/styles';
+import { openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
+import { styles } from '../theme/styles';
 import { submitOnEnter } from '../platform/formKeys';
 import { AccountForm, BlankLine } from './AccountForm';
 import { FormField } from './FormField';
@@ -34,7 +34,9 @@ function submitNewPassword({
   return AuthService.forgotPasswordSubmit(username, code, password);
 }
 
-export default function ForgotPasswordConfirmScreen({ route }: ScreenProps) {
+export default function ForgotPasswordConfirmScreen({
+  route,
+}: ScreenProps<'ForgotPasswordConfirm'>) {
   // Opened from the address alone (a reload), the e-mail is not known: the parent types it. It
   // never travels in the address.
   const [givenEmail] = useState(() =>

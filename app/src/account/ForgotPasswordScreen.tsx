@@ -3,10 +3,10 @@ import { Text } from 'react-native';
 import { AuthService } from '../backend/AuthService';
 import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
-import { ActionButton } from '../shell/ActionButton';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
-import { styles } from '../shell/styles';
+import { ActionButton } from '../ui/ActionButton';
+import { openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
+import { styles } from '../theme/styles';
 import { submitOnEnter } from '../platform/formKeys';
 import { AccountForm, BlankLine } from './AccountForm';
 import { FormField } from './FormField';
@@ -17,7 +17,7 @@ function submitEmail({ email }: { email: string }): Promise<void> {
   return AuthService.forgotPassword(typeof email === 'string' ? email.toLowerCase() : email);
 }
 
-export default function ForgotPasswordScreen(_props: ScreenProps) {
+export default function ForgotPasswordScreen(_props: ScreenProps<'ForgotPassword'>) {
   const [email, setEmail] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);

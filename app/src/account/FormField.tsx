@@ -6,8 +6,8 @@ import {
   type TextInputProps,
   type TextInputInstance,
 } from 'react-native';
-import { kPlaceholderColor, styles } from '../shell/styles';
-import { colors } from '../shell/theme';
+import { kPlaceholderColor, styles } from '../theme/styles';
+import { colors } from '../theme/theme';
 
 export interface FormFieldProps extends TextInputProps {
   label: string;

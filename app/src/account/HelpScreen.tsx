@@ -2,10 +2,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppSettings } from '../backend/settings';
 import { openUrl } from '../platform/openUrl';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
-import { styles } from '../shell/styles';
-import { colors } from '../shell/theme';
+import { openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
+import { styles } from '../theme/styles';
+import { colors } from '../theme/theme';
 import { supportContactsText } from './supportContacts';
 
 type Block = { heading: string } | { body: string };
@@ -76,7 +76,7 @@ function helpBlocks(): Block[] {
 }
 
 // A fixed page: it loads and sends nothing.
-export default function HelpScreen(_props: ScreenProps) {
+export default function HelpScreen(_props: ScreenProps<'Help'>) {
   return (
     // Nothing on the page takes the focus, so the page itself does: the keyboard can scroll it.
     <ScrollView
@@ -117,7 +117,7 @@ export default function HelpScreen(_props: ScreenProps) {
           style={helpStyles.link}
           accessibilityRole="link"
           testID="help-delete-account-link"
-          onPress={() => openRoute('DeleteAccount', {})}
+          onPress={() => openRoute('DeleteAccount')}
         >
           delete your account
         </Text>

@@ -4,9 +4,9 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { AuthService } from '../backend/AuthService';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { debugLog } from '../platform/debugLog';
-import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandColor, styles } from '../shell/styles';
-import { colors } from '../shell/theme';
+import type { ScreenProps } from '../navigation/routes';
+import { kBrandColor, styles } from '../theme/styles';
+import { colors } from '../theme/theme';
 
 const kNotificationsAttribute = 'custom:notifications_on';
 
@@ -15,7 +15,9 @@ function notificationsOnFrom(attributes: Record<string, string> | undefined): bo
   return attributes?.[kNotificationsAttribute] !== '0';
 }
 
-export default function ProfileNotificationsScreen({ navigation }: ScreenProps) {
+export default function ProfileNotificationsScreen({
+  navigation,
+}: ScreenProps<'ProfileNotifications'>) {
   const [notificationsOn, setNotificationsOn] = useState(true);
   const [saving, setSaving] = useState(0);
   // What a save sends is the switch as it stands when the save goes out, not when it started.

@@ -12,15 +12,15 @@ import { debugLog } from '../platform/debugLog';
 import { showAlert } from '../platform/dialogs';
 import type { IconGlyph } from '../platform/Icon';
 import { after } from '../platform/timers';
-import { ListRow } from '../shell/ListRow';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandColor, styles } from '../shell/styles';
+import { ListRow } from '../ui/ListRow';
+import { openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
+import { kBrandColor, styles } from '../theme/styles';
 import { chooseDaycare, daycareSubtitle } from './chooseDaycare';
 import { formatInitials } from './profileRules';
 import { creditBalanceLine } from '../customer/couponRows';
 import { couponFailureText } from '../customer/failureTexts';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 // Alerts after a request wait for its busy overlay to have gone: iOS drops an alert that is
 // presented while a modal is still closing.
@@ -42,7 +42,7 @@ interface ListEntry {
   onPress?: () => void;
 }
 
-export default function ProfileScreen({ navigation }: ScreenProps) {
+export default function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   const [account, setAccount] = useState<Account>(kNoAccount);
   const [loggingOut, setLoggingOut] = useState(false);
   const offline = useOffline();
@@ -101,7 +101,7 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
       return;
     }
     setLoggingOut(false);
-    openRoute('Home', {});
+    openRoute('Home');
   };
 
   const onClickLogout = () =>
@@ -147,12 +147,12 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
       onPress: () =>
         credit.error && !credit.myCreditEntries
           ? void credit.refetch()
-          : navigation.navigate('MyCoupons', {}),
+          : navigation.navigate('MyCoupons'),
     },
     {
       title: 'Push Notifications',
       icon: { name: 'notifications', set: 'Ionicons' },
-      onPress: () => navigation.navigate('ProfileNotifications', {}),
+      onPress: () => navigation.navigate('ProfileNotifications'),
     },
     {
       title: 'Log Out',
@@ -162,7 +162,7 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
     {
       title: 'Delete Account',
       icon: { name: 'delete-forever', set: 'MaterialCommunityIcons' },
-      onPress: () => navigation.navigate('DeleteAccount', {}),
+      onPress: () => navigation.navigate('DeleteAccount'),
     },
   ];
 

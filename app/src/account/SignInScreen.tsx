@@ -4,11 +4,11 @@ import { AuthService } from '../backend/AuthService';
 import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { debugLog } from '../platform/debugLog';
-import { ActionButton } from '../shell/ActionButton';
-import { nextSessionAnswer, takeSignInDestination } from '../shell/linking';
-import { openAddress, openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
-import { styles } from '../shell/styles';
+import { ActionButton } from '../ui/ActionButton';
+import { nextSessionAnswer, takeSignInDestination } from '../navigation/linking';
+import { openAddress, openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
+import { styles } from '../theme/styles';
 import { submitOnEnter } from '../platform/formKeys';
 import { AccountForm, BlankLine } from './AccountForm';
 import { FormField } from './FormField';
@@ -28,7 +28,7 @@ function emailParam(params: Record<string, unknown> | undefined): string | undef
   return typeof params?.email === 'string' ? params.email : undefined;
 }
 
-export default function SignInScreen({ route }: ScreenProps) {
+export default function SignInScreen({ route }: ScreenProps<'SignIn'>) {
   const [email, setEmail] = useState(() => emailParam(route.params) ?? '');
   const [password, setPassword] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -57,7 +57,7 @@ export default function SignInScreen({ route }: ScreenProps) {
       else session.stop();
       setSubmitting(false);
       if (destination) openAddress(destination);
-      else openRoute('Home', {});
+      else openRoute('Home');
     } catch (failure) {
       session.stop();
       debugLog.log('Sign-in failed', failure);
@@ -110,7 +110,7 @@ export default function SignInScreen({ route }: ScreenProps) {
         <ActionButton
           title="Forgot Password?"
           kind="secondary"
-          onPress={() => openRoute('ForgotPassword', {})}
+          onPress={() => openRoute('ForgotPassword')}
           testID="signin-forgot"
         />
       </AccountForm>

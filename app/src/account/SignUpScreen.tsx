@@ -8,15 +8,15 @@ import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { debugLog } from '../platform/debugLog';
 import { after } from '../platform/timers';
-import { ActionButton } from '../shell/ActionButton';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
-import { styles } from '../shell/styles';
-import { colors } from '../shell/theme';
+import { ActionButton } from '../ui/ActionButton';
+import { openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
+import { styles } from '../theme/styles';
+import { colors } from '../theme/theme';
 import { submitOnEnter } from '../platform/formKeys';
 import { AccountForm, BlankLine } from './AccountForm';
 import { getDaycares } from './daycareCodes';
-import { Dropdown } from '../shell/Dropdown';
+import { Dropdown } from '../ui/Dropdown';
 import { FormField } from './FormField';
 import { directoryPhoneNumber } from './phoneNumber';
 import { supportContactsText } from './supportContacts';
@@ -64,7 +64,7 @@ async function signUpUser(state: SignUpState): Promise<void> {
   await AuthService.signIn(username, state.password);
 }
 
-export default function SignUpScreen({ navigation }: ScreenProps) {
+export default function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -106,7 +106,7 @@ export default function SignUpScreen({ navigation }: ScreenProps) {
     try {
       await signUpUser({ name, email, password, phone, daycare, daycareCode });
       setSubmitting(false);
-      openRoute('Home', {});
+      openRoute('Home');
     } catch (failure) {
       debugLog.log('Signup failed', failure);
       fail(Formatters.formatError(failure));

@@ -3,8 +3,8 @@ import { AppSettings } from '../backend/settings';
 import { Icon } from '../platform/Icon';
 import { spacePresses } from '../platform/formKeys';
 import { openUrl } from '../platform/openUrl';
-import { kBrandColor, styles } from '../shell/styles';
-import { colors } from '../shell/theme';
+import { kBrandColor, styles } from '../theme/styles';
+import { colors } from '../theme/theme';
 
 // "I agree to the Terms of Use." with its check box. The box and the lead text flip the box;
 // the link only opens the document.

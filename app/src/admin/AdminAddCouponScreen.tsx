@@ -7,13 +7,12 @@ import { AllCouponsProvider } from '../backend/providers';
 import type { Coupon, CouponInput } from '../backend/types';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { submitOnEnter } from '../platform/formKeys';
-import { ActionButton } from '../shell/ActionButton';
-import { HeadedField } from '../shell/HeadedField';
-import type { ScreenProps } from '../shell/routeTypes';
-import { styles } from '../shell/styles';
+import { ActionButton } from '../ui/ActionButton';
+import { HeadedField } from '../ui/HeadedField';
+import { styles } from '../theme/styles';
 import { confirmBefore, couponDeletionNotice } from './deletionNotices';
 import { numberFieldText, readCents } from './fieldReadings';
-import { editorFromAddress } from './RecordFromAddress';
+import { editorFromAddress, type RecordProps } from './RecordFromAddress';
 import { DeskForm } from './deskLayout';
 import { useEditorSubmit } from './useEditorSubmit';
 
@@ -43,8 +42,10 @@ function couponInputOf(
   return input;
 }
 
-function CouponEditor({ navigation, route }: ScreenProps) {
-  const coupon = route.params as Partial<Coupon> | undefined;
+function CouponEditor({
+  navigation,
+  record: coupon,
+}: RecordProps<'AdminAddCoupon', Coupon | undefined>) {
   const initialId = typeof coupon?.id === 'string' && coupon.id !== '' ? coupon.id : undefined;
   const [code, setCode] = useState<string | undefined>(initialId);
   const [userId, setUserId] = useState<string | undefined>(coupon?.user_id ?? undefined);
@@ -154,7 +155,7 @@ function CouponEditor({ navigation, route }: ScreenProps) {
   );
 }
 
-export default editorFromAddress<Coupon>(
+export default editorFromAddress<'AdminAddCoupon', Coupon>(
   'couponId',
   ({ navigation }, render) => (
     <AllCouponsProvider navigation={navigation}>

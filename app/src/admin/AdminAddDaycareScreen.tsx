@@ -7,13 +7,12 @@ import { DaycaresProvider } from '../backend/providers';
 import type { Daycare, DaycareInput } from '../backend/types';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { submitOnEnter } from '../platform/formKeys';
-import { ActionButton } from '../shell/ActionButton';
-import { HeadedField } from '../shell/HeadedField';
-import type { ScreenProps } from '../shell/routeTypes';
-import { styles } from '../shell/styles';
+import { ActionButton } from '../ui/ActionButton';
+import { HeadedField } from '../ui/HeadedField';
+import { styles } from '../theme/styles';
 import { confirmBefore, daycareDeletionNotice } from './deletionNotices';
 import { blankIfEmpty, numberFieldText, readHour } from './fieldReadings';
-import { editorFromAddress } from './RecordFromAddress';
+import { editorFromAddress, type RecordProps } from './RecordFromAddress';
 import { DeskForm } from './deskLayout';
 import { useEditorSubmit } from './useEditorSubmit';
 
@@ -35,8 +34,10 @@ function daycareInputOf(
   return id ? { id, ...input } : input;
 }
 
-function DaycareEditor({ navigation, route }: ScreenProps) {
-  const daycare = route.params as Partial<Daycare> | undefined;
+function DaycareEditor({
+  navigation,
+  record: daycare,
+}: RecordProps<'AdminAddDaycare', Daycare | undefined>) {
   const id = typeof daycare?.id === 'string' && daycare.id !== '' ? daycare.id : undefined;
   const [name, setName] = useState(daycare?.daycare_name ?? '');
   const [codes, setCodes] = useState(daycare?.codes ?? '');
@@ -132,7 +133,7 @@ function DaycareEditor({ navigation, route }: ScreenProps) {
   );
 }
 
-export default editorFromAddress<Daycare>(
+export default editorFromAddress<'AdminAddDaycare', Daycare>(
   'daycareId',
   ({ navigation }, render) => (
     <DaycaresProvider navigation={navigation}>

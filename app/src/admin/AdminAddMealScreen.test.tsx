@@ -6,7 +6,7 @@ import { uploadPhoto } from '../backend/photoUpload';
 import { installFakeFetch, type Answer, type SentRequest } from '../backend/testing/fakeNetwork';
 import { calendarRow, mealRow, offerRows, orderRow } from '../customer/testing/menuFixtures';
 import { pickPhoto } from '../platform/photoPicker';
-import type { ScreenProps } from '../shell/routeTypes';
+import { screenProps } from '../navigation/testing/screenProps';
 import AdminAddMealScreen from './AdminAddMealScreen';
 
 jest.mock('../backend/AuthService', () =>
@@ -28,11 +28,7 @@ async function settle() {
 
 function renderEditor(params: object | undefined, answer: (r: SentRequest) => Answer) {
   const net = installFakeFetch(answer);
-  render(
-    <AdminAddMealScreen
-      {...({ navigation: { goBack }, route: { params } } as unknown as ScreenProps)}
-    />,
-  );
+  render(<AdminAddMealScreen {...screenProps('AdminAddMeal', params, { goBack })} />);
   return net;
 }
 

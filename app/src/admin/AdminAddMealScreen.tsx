@@ -19,18 +19,17 @@ import { debugLog } from '../platform/debugLog';
 import { spacePresses } from '../platform/formKeys';
 import { Icon } from '../platform/Icon';
 import { pickPhoto, type PickedPhoto } from '../platform/photoPicker';
-import { ActionButton } from '../shell/ActionButton';
-import { HeadedField } from '../shell/HeadedField';
-import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandColor, kErrorColor, styles } from '../shell/styles';
+import { ActionButton } from '../ui/ActionButton';
+import { HeadedField } from '../ui/HeadedField';
+import { kBrandColor, kErrorColor, styles } from '../theme/styles';
 import { localDayOf } from './calendarMarks';
 import { confirmBefore, mealDeletionNotice, ordersByDay } from './deletionNotices';
 import { buildMealInput, draftOf, type MealDraft } from './mealInput';
 import { OrderTypeSelect } from './OrderTypeSelect';
-import { editorFromAddress } from './RecordFromAddress';
+import { editorFromAddress, type RecordProps } from './RecordFromAddress';
 import { DeskForm } from './deskLayout';
 import { useEditorSubmit } from './useEditorSubmit';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 type TextField = 'title' | 'description' | 'instructions' | 'ingredients' | 'allergies';
 
@@ -51,10 +50,8 @@ async function logged<T>(prefix: string, work: () => Promise<T>): Promise<T> {
 }
 
 // Creates, changes and deletes one meal. A picked photo is stored only when the meal is saved.
-function MealEditor({ navigation, route }: ScreenProps) {
-  const [draft, setDraft] = useState<MealDraft>(() =>
-    draftOf(route.params as Partial<Meal> | undefined),
-  );
+function MealEditor({ navigation, record: meal }: RecordProps<'AdminAddMeal', Meal | undefined>) {
+  const [draft, setDraft] = useState<MealDraft>(() => draftOf(meal));
   const [imageResponse, setImageResponse] = useState<PickedPhoto | undefined>(undefined);
   const { submitting, error, setError, submit } = useEditorSubmit(navigation);
   const description = useRef<TextInputInstance>(null);
@@ -237,7 +234,7 @@ function MealEditor({ navigation, route }: ScreenProps) {
   );
 }
 
-export default editorFromAddress<Meal>(
+export default editorFromAddress<'AdminAddMeal', Meal>(
   'mealId',
   ({ navigation }, render) => (
     <MealsProvider navigation={navigation}>

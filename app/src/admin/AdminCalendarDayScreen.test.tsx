@@ -4,14 +4,14 @@ import { Alert, type AlertButton } from 'react-native';
 import { ApiClient } from '../backend/ApiClient';
 import { installFakeFetch, type Answer, type SentRequest } from '../backend/testing/fakeNetwork';
 import { answerBy, calendarRow, mealRow, orderRow } from '../customer/testing/menuFixtures';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
+import { openRoute } from '../navigation/navigation';
+import { screenProps } from '../navigation/testing/screenProps';
 import AdminCalendarDayScreen from './AdminCalendarDayScreen';
 
 jest.mock('../backend/AuthService', () =>
   jest.requireActual('../backend/auth/testing/authServiceMock').authServiceMock(),
 );
-jest.mock('../shell/navigation', () => ({ openRoute: jest.fn() }));
+jest.mock('../navigation/navigation', () => ({ openRoute: jest.fn() }));
 
 jest.useFakeTimers();
 
@@ -39,10 +39,7 @@ function renderDay(
   );
   render(
     <AdminCalendarDayScreen
-      {...({
-        navigation: { goBack },
-        route: { params: { date: kDate, calendars } },
-      } as unknown as ScreenProps)}
+      {...screenProps('AdminCalendarDay', { date: kDate, calendars }, { goBack })}
     />,
   );
   return net;

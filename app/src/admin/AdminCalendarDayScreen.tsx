@@ -9,23 +9,21 @@ import { BusyOverlay } from '../platform/BusyOverlay';
 import { formatLogLine } from '../platform/debugLog';
 import { showAlert } from '../platform/dialogs';
 import { Formatters } from '../domain/Formatters';
-import { ActionButton } from '../shell/ActionButton';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandColor, kBrandInk, kErrorColor, styles } from '../shell/styles';
+import { ActionButton } from '../ui/ActionButton';
+import { openRoute } from '../navigation/navigation';
+import { kBrandColor, kBrandInk, kErrorColor, styles } from '../theme/styles';
 import { MealStrip } from './MealStrip';
 import { nextWeekPlan, weekText, type Scheduling } from './weekCopy';
 import { confirmBefore, ordersByDay, unscheduleNotice } from './deletionNotices';
 import { getOrderCountTotal } from './orderCountTotal';
-import { fromAddress, isCalendarDay } from './RecordFromAddress';
+import { fromAddress, isCalendarDay, type RecordProps } from './RecordFromAddress';
 import { DeskForm } from './deskLayout';
 import { useEditorSubmit } from './useEditorSubmit';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 // One day of the menu: what was ordered, what is served, and the catalogue to add from.
-function CalendarDay({ navigation, route }: ScreenProps) {
-  const date = String(route.params?.date ?? '');
-  const calendars = (route.params?.calendars as CalendarEntry[] | undefined) ?? [];
+function CalendarDay({ navigation, record: day }: RecordProps<'AdminCalendarDay', Day>) {
+  const { date, calendars } = day;
   const { submitting, error, submit } = useEditorSubmit(navigation);
 
   // Back to the calendar once the change is made.
@@ -129,7 +127,7 @@ function CalendarDay({ navigation, route }: ScreenProps) {
                 </Text>
                 <Pressable
                   accessibilityRole="button"
-                  onPress={() => openRoute('AdminOrders', { date, calendars, submitting })}
+                  onPress={() => openRoute('AdminOrders', { date })}
                   style={dayStyles.smallButton}
                   testID="day-view-orders"
                 >
@@ -231,12 +229,15 @@ interface Day {
 }
 
 // Any real day can be opened; one with nothing scheduled has no entries.
-export default fromAddress<Day>(
+export default fromAddress<'AdminCalendarDay', Day>(
   {
-    given: (params) => Array.isArray(params.calendars),
-    valid: (params) => isCalendarDay(params.date),
+    given: (params) =>
+      params?.calendars
+        ? { record: { date: params.date, calendars: params.calendars } }
+        : undefined,
+    valid: (params) => isCalendarDay(params?.date),
     source: ({ route }, render) => {
-      const date = String(route.params?.date);
+      const date = route.params.date;
       return (
         <CalendarsProvider includeOldDates>
           {({ allCalendars, error }) =>
@@ -251,7 +252,6 @@ export default fromAddress<Day>(
       );
     },
     matches: () => () => true,
-    paramsOf: (day, params) => ({ ...params, ...day }),
   },
   CalendarDay,
 );

@@ -5,16 +5,16 @@ import { CalendarList } from 'react-native-calendars';
 import { CalendarsProvider } from '../backend/providers';
 import type { CalendarEntry } from '../backend/types';
 import { formatLogLine } from '../platform/debugLog';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandColor, kBrandInk, styles } from '../shell/styles';
+import { openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
+import { kBrandColor, kBrandInk, styles } from '../theme/styles';
 import { buildCalendarMarks, localDayOf } from './calendarMarks';
 import { useDeskLayout } from './deskLayout';
 import { MonthHeader } from './MonthHeader';
 import { WeekAtAGlance } from './WeekAtAGlance';
 
 // The menu schedule as month grids: green where a meal is served, grey for an empty today.
-export default function AdminCalendarScreen({ navigation }: ScreenProps) {
+export default function AdminCalendarScreen({ navigation }: ScreenProps<'AdminCalendar'>) {
   // The list decides which months to draw from what it last saw on screen; while a day covers it
   // it sees nothing, so it is drawn anew on return, at the month it showed.
   const [returns, setReturns] = useState(0);

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 import { AllCouponsProvider, UsersProvider } from '../backend/providers';
 import type { Coupon, User } from '../backend/types';
-import { ListRow } from '../shell/ListRow';
-import type { ScreenProps } from '../shell/routeTypes';
+import { ListRow } from '../ui/ListRow';
+import type { ScreenProps } from '../navigation/routes';
 import { formatSubtitle, formatTitle } from './couponTexts';
 import { QueryListPage } from './QueryListPage';
 
@@ -33,7 +33,7 @@ function CouponRows({
   );
 }
 
-export default function AdminListCouponScreen({ navigation }: ScreenProps) {
+export default function AdminListCouponScreen({ navigation }: ScreenProps<'AdminListCoupon'>) {
   return (
     <AllCouponsProvider navigation={navigation} refetchOnFocus>
       {({ allCoupons, loading, error }) => (

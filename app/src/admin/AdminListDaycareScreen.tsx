@@ -1,10 +1,10 @@
 import { DaycaresProvider } from '../backend/providers';
 import { Formatters } from '../domain/Formatters';
-import { ListRow } from '../shell/ListRow';
-import type { ScreenProps } from '../shell/routeTypes';
+import { ListRow } from '../ui/ListRow';
+import type { ScreenProps } from '../navigation/routes';
 import { QueryListPage } from './QueryListPage';
 
-export default function AdminListDaycareScreen({ navigation }: ScreenProps) {
+export default function AdminListDaycareScreen({ navigation }: ScreenProps<'AdminListDaycare'>) {
   return (
     <DaycaresProvider navigation={navigation} refetchOnFocus>
       {({ allDaycares, loading, error }) => (

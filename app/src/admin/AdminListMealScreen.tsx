@@ -1,13 +1,13 @@
 import { MealsProvider } from '../backend/providers';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
+import { openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
 import { View } from 'react-native';
 import { deskStyles, useDeskLayout } from './deskLayout';
 import { MealStrip } from './MealStrip';
 import { QueryListPage } from './QueryListPage';
 
 // The meal catalogue; a row opens its editor. The header's "+" opens the editor empty.
-export default function AdminListMealScreen({ navigation }: ScreenProps) {
+export default function AdminListMealScreen({ navigation }: ScreenProps<'AdminListMeal'>) {
   const desk = useDeskLayout();
   return (
     <MealsProvider navigation={navigation} refetchOnFocus>
@@ -20,9 +20,7 @@ export default function AdminListMealScreen({ navigation }: ScreenProps) {
                 meal={meal}
                 tile={desk}
                 testID={`admin-meal-${meal.id}`}
-                onPress={() =>
-                  openRoute('AdminAddMeal', meal as unknown as Record<string, unknown>)
-                }
+                onPress={() => openRoute('AdminAddMeal', meal)}
               />
             ))}
           </View>

@@ -7,12 +7,12 @@ import type { User } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { copyToClipboard } from '../platform/clipboard';
 import { showActionSheet, showAlert, showPrompt } from '../platform/dialogs';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 import { readCents } from './fieldReadings';
 import { entryTitle } from '../customer/creditRows';
-import { kListRowPressedColor } from '../shell/ListRow';
-import type { ScreenProps } from '../shell/routeTypes';
-import { styles } from '../shell/styles';
+import { kListRowPressedColor } from '../ui/ListRow';
+import type { ScreenProps } from '../navigation/routes';
+import { styles } from '../theme/styles';
 import {
   groupUsersByDaycare,
   kUserFields,
@@ -186,7 +186,7 @@ function UserSections({ users }: { users: User[] | undefined }) {
   );
 }
 
-export default function AdminListUserScreen(_props: ScreenProps) {
+export default function AdminListUserScreen(_props: ScreenProps<'AdminListUser'>) {
   return <UsersProvider>{({ allUsers }) => <UserSections users={allUsers} />}</UsersProvider>;
 }
 

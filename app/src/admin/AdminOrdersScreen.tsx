@@ -4,9 +4,9 @@ import { AllOrdersProvider } from '../backend/providers';
 import type { Order } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { canPrint, canSaveFiles, printPage, PrintArea, saveTextFile } from '../platform/fileExport';
-import { ActionButton } from '../shell/ActionButton';
-import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandInk, styles } from '../shell/styles';
+import { ActionButton } from '../ui/ActionButton';
+import type { ScreenProps } from '../navigation/routes';
+import { kBrandInk, styles } from '../theme/styles';
 import { BoxLabels } from './BoxLabels';
 import { KitchenCancel } from './KitchenCancel';
 import { ProblemAnswer } from './ProblemAnswer';
@@ -24,7 +24,7 @@ import {
 } from './packingList';
 import { RouteSheet } from './RouteSheet';
 import { isCalendarDay, NoRecord } from './RecordFromAddress';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 // Excel reads a CSV as UTF-8 only with the byte-order mark.
 const kByteOrderMark = '\ufeff';
@@ -265,7 +265,7 @@ function PackingList({
   );
 }
 
-function DayOrders({ navigation, route }: ScreenProps) {
+function DayOrders({ navigation, route }: ScreenProps<'AdminOrders'>) {
   const date = typeof route.params?.date === 'string' ? route.params.date : undefined;
   return (
     <AllOrdersProvider navigation={navigation} date={date}>
@@ -282,7 +282,7 @@ function DayOrders({ navigation, route }: ScreenProps) {
 }
 
 // An address that names no real day has no orders to show.
-export default function AdminOrdersScreen(props: ScreenProps) {
+export default function AdminOrdersScreen(props: ScreenProps<'AdminOrders'>) {
   return isCalendarDay(props.route.params?.date) ? (
     <DayOrders {...props} />
   ) : (

@@ -4,17 +4,17 @@ import { PaymentDisputesProvider } from '../backend/providers';
 import type { PaymentDispute } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import type { IconGlyph } from '../platform/Icon';
-import { ListRow } from '../shell/ListRow';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandColor, styles } from '../shell/styles';
+import { ListRow } from '../ui/ListRow';
+import { openRoute } from '../navigation/navigation';
+import type { ParamlessRoute, ScreenProps } from '../navigation/routes';
+import { kBrandColor, styles } from '../theme/styles';
 import { localDayOf } from './calendarMarks';
 import { RangeExports } from './RangeExports';
 
 interface AdminMenuEntry {
   title: string;
   icon: IconGlyph;
-  route: string;
+  route: ParamlessRoute;
 }
 
 const kAdminMenu: readonly AdminMenuEntry[] = [
@@ -70,7 +70,7 @@ function dayFromToday(offset: number): string {
 
 // The back office's front page: one row per list, the packing lists of today and tomorrow, and
 // the payments parents disputed.
-export default function AdminScreen({ navigation }: ScreenProps) {
+export default function AdminScreen({ navigation }: ScreenProps<'Admin'>) {
   return (
     <ScrollView style={styles.screen}>
       <Text style={[styles.heading, { textAlign: 'center', color: kBrandColor }]}>Admin</Text>
@@ -82,7 +82,7 @@ export default function AdminScreen({ navigation }: ScreenProps) {
           key={entry.route}
           title={entry.title}
           icon={entry.icon}
-          onPress={() => openRoute(entry.route, {})}
+          onPress={() => openRoute(entry.route)}
           testID={`admin-menu-${entry.route}`}
         />
       ))}

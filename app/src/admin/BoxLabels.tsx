@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { styles } from '../shell/styles';
-import { colors } from '../shell/theme';
+import { styles } from '../theme/styles';
+import { colors } from '../theme/theme';
 import { boxLabels } from './boxLabels';
 import type { DaycareSection } from './packingList';
 

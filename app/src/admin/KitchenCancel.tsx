@@ -7,8 +7,8 @@ import type { Order } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { showAlert } from '../platform/dialogs';
 import { newUuid } from '../platform/uuid';
-import { ActionButton } from '../shell/ActionButton';
-import { styles } from '../shell/styles';
+import { ActionButton } from '../ui/ActionButton';
+import { styles } from '../theme/styles';
 import { changeFailureText } from '../customer/failureTexts';
 
 // Under an order on the kitchen's packing list: cancel it for the parent (a sick child, a closed

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Meal } from '../backend/types';
 import { VerticalGradient } from '../platform/VerticalGradient';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 const kMealStripHeight = 80;
 

@@ -5,10 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { dialogName } from '../platform/dialogName';
 import { spacePresses } from '../platform/formKeys';
 import { Icon } from '../platform/Icon';
-import { ActionButton } from '../shell/ActionButton';
-import { kBrandColor, kBrandInk, styles } from '../shell/styles';
+import { ActionButton } from '../ui/ActionButton';
+import { kBrandColor, kBrandInk, styles } from '../theme/styles';
 import { kOrderTypesHeading, orderTypeChoices } from './mealInput';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 const kChoices = orderTypeChoices();
 

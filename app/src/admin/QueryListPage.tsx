@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, Text } from 'react-native';
-import { kBrandColor, styles } from '../shell/styles';
+import { kBrandColor, styles } from '../theme/styles';
 
 // The page of the back office's plain lists: a spinner while loading, the error as it came, the rows.
 export function QueryListPage({

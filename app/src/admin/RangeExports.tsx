@@ -5,9 +5,9 @@ import { Operations } from '../backend/operations';
 import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { canSaveFiles, saveTextFile } from '../platform/fileExport';
-import { ActionButton } from '../shell/ActionButton';
-import { HeadedField } from '../shell/HeadedField';
-import { styles } from '../shell/styles';
+import { ActionButton } from '../ui/ActionButton';
+import { HeadedField } from '../ui/HeadedField';
+import { styles } from '../theme/styles';
 import { localDayOf } from './calendarMarks';
 import { ordersCsv, rangeProblem, revenueCsv } from './rangeExports';
 

@@ -1,54 +1,53 @@
-import type { ComponentType, ReactNode } from 'react';
+import type { FunctionComponent, ReactNode } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { formatLogLine } from '../platform/debugLog';
-import { useAddressedRecord } from '../shell/addressedRecord';
-import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandColor, styles } from '../shell/styles';
+import { useAddressedRecord } from '../navigation/addressedRecord';
+import type { RouteName, ScreenComponent, ScreenProps } from '../navigation/routes';
 
-type Params = Record<string, unknown>;
+type EditorRoute = 'AdminAddMeal' | 'AdminAddDaycare' | 'AdminAddCoupon';
+import { kBrandColor, styles } from '../theme/styles';
+
+type Params<R extends RouteName> = ScreenProps<R>['route']['params'];
 
 /** Runs the provider that holds a screen's records and hands its list (undefined while loading). */
-export type ListSource<T> = (
-  props: ScreenProps,
+export type ListSource<R extends RouteName, T> = (
+  props: ScreenProps<R>,
   render: (list: T[] | undefined, error: Error | undefined) => ReactNode,
 ) => ReactNode;
 
-export interface AddressedScreen<T> {
-  /** Whether the screen was handed what it shows, from inside the app. */
-  given: (params: Params) => boolean;
+/** What the inner screen is given: its route's props and the record it shows. */
+export type RecordProps<R extends RouteName, Shown> = ScreenProps<R> & { record: Shown };
+
+export interface AddressedScreen<R extends RouteName, T extends Shown, Shown> {
+  /** What the screen was handed from inside the app; undefined when its address names it. */
+  given: (params: Params<R>) => { record: Shown } | undefined;
   /** Whether the address names something at all; one that cannot exist falls back at once. */
-  valid?: (params: Params) => boolean;
-  source: ListSource<T>;
-  matches: (params: Params) => (record: T) => boolean;
-  /** The parameters the screen expects, once its record is found. */
-  paramsOf: (found: T, params: Params) => Params;
+  valid?: (params: Params<R>) => boolean;
+  source: ListSource<R, T>;
+  matches: (params: Params<R>) => (record: T) => boolean;
 }
 
-function Lookup<T>({
+function Lookup<R extends RouteName, T extends Shown, Shown>({
   screen,
   list,
   error,
   props,
   Screen,
 }: {
-  screen: AddressedScreen<T>;
+  screen: AddressedScreen<R, T, Shown>;
   list: T[] | undefined;
   error: Error | undefined;
-  props: ScreenProps;
-  Screen: ComponentType<ScreenProps>;
+  props: ScreenProps<R>;
+  Screen: FunctionComponent<RecordProps<R, Shown>>;
 }) {
-  const params = props.route.params ?? {};
   const found = useAddressedRecord({
     given: undefined,
     list,
-    matches: screen.matches(params),
+    matches: screen.matches(props.route.params),
     navigation: props.navigation,
   });
-  if (found) {
-    const route = { ...props.route, params: screen.paramsOf(found, params) };
-    return <Screen {...props} route={route} />;
-  }
+  if (found) return <Screen {...props} record={found} />;
   return (
     <View style={styles.screen} testID="addressed-record-loading">
       {error ? (
@@ -71,14 +70,14 @@ export function NoRecord({ navigation }: ScreenProps) {
  * shared link: then the record is read from its provider first, and the screen mounts once, with
  * the record it would have been handed.
  */
-export function fromAddress<T>(
-  screen: AddressedScreen<T>,
-  Screen: ComponentType<ScreenProps>,
-): ComponentType<ScreenProps> {
-  function AddressedScreenOf(props: ScreenProps) {
-    const params = props.route.params ?? {};
-    if (screen.given(params)) return <Screen {...props} />;
-    if (screen.valid && !screen.valid(params)) return <NoRecord {...props} />;
+export function fromAddress<R extends RouteName, T extends Shown, Shown = T>(
+  screen: AddressedScreen<R, T, Shown>,
+  Screen: FunctionComponent<RecordProps<R, Shown>>,
+): ScreenComponent<R> {
+  function AddressedScreenOf(props: ScreenProps<R>) {
+    const given = screen.given(props.route.params);
+    if (given) return <Screen {...props} record={given.record} />;
+    if (screen.valid && !screen.valid(props.route.params)) return <NoRecord {...props} />;
     return (
       <>
         {screen.source(props, (list, error) => (
@@ -92,17 +91,25 @@ export function fromAddress<T>(
 }
 
 /** The editors: handed the record itself, opened empty with no id, addressed by its id. */
-export function editorFromAddress<T extends { id: string }>(
+export function editorFromAddress<R extends EditorRoute, T extends { id: string }>(
   idKey: string,
-  source: ListSource<T>,
-  Screen: ComponentType<ScreenProps>,
-): ComponentType<ScreenProps> {
-  return fromAddress<T>(
+  source: ListSource<R, T>,
+  Screen: FunctionComponent<RecordProps<R, T | undefined>>,
+): ScreenComponent<R> {
+  const addressed = (params: Params<R>): string | undefined => {
+    const loose: Readonly<Record<string, unknown>> | undefined = params;
+    const id = loose?.[idKey];
+    return typeof id === 'string' ? id : undefined;
+  };
+  return fromAddress<R, T, T | undefined>(
     {
-      given: (params) => params.id !== undefined || params[idKey] === undefined,
+      given: (params) => {
+        // Of an editor's params only its record carries an id (see the route table).
+        if (params && 'id' in params && params.id !== undefined) return { record: params as T };
+        return addressed(params) === undefined ? { record: undefined } : undefined;
+      },
       source,
-      matches: (params) => (record) => record.id === params[idKey],
-      paramsOf: (found) => found as unknown as Params,
+      matches: (params) => (record) => record.id === addressed(params),
     },
     Screen,
   );

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { DaycaresProvider } from '../backend/providers';
 import { Formatters } from '../domain/Formatters';
-import { styles } from '../shell/styles';
-import { colors } from '../shell/theme';
+import { styles } from '../theme/styles';
+import { colors } from '../theme/theme';
 import { routeStops } from './boxLabels';
 import type { DaycareSection } from './packingList';
 

@@ -1,9 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CalendarEntry } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
-import { openRoute } from '../shell/navigation';
-import { kBrandColor, styles } from '../shell/styles';
-import { colors } from '../shell/theme';
+import { openRoute } from '../navigation/navigation';
+import { kBrandColor, styles } from '../theme/styles';
+import { colors } from '../theme/theme';
 import { localDayOf } from './calendarMarks';
 import { weekOf } from './weekCopy';
 

@@ -1,5 +1,4 @@
-import type { ComponentType } from 'react';
-import type { ScreenProps } from '../shell/routeTypes';
+import type { ScreenRegistry } from '../navigation/routes';
 import AdminScreen from './AdminScreen';
 import AdminAddMealScreen from './AdminAddMealScreen';
 import AdminListMealScreen from './AdminListMealScreen';
@@ -13,7 +12,7 @@ import AdminAddCouponScreen from './AdminAddCouponScreen';
 import AdminListCouponScreen from './AdminListCouponScreen';
 
 // The back office, loaded as one group the first time any of its screens is opened.
-export const kAdminScreens: Readonly<Record<string, ComponentType<ScreenProps>>> = {
+export const kAdminScreens: ScreenRegistry<'admin'> = {
   Admin: AdminScreen,
   AdminAddMeal: AdminAddMealScreen,
   AdminListMeal: AdminListMealScreen,

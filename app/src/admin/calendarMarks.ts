@@ -1,5 +1,5 @@
 import type { CalendarEntry } from '../backend/types';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 export const kScheduledColor = colors.calendar.scheduled;
 export const kTodayColor = colors.calendar.today;

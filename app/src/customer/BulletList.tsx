@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { styles } from '../shell/styles';
+import { styles } from '../theme/styles';
 
 /** A heading and one bullet per line of the text; a missing or empty text still gives one. */
 export function BulletList({ heading, text }: { heading: string; text?: string | null }) {

@@ -2,13 +2,13 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { CalendarsProvider, MyOrdersProvider } from '../backend/providers';
-import type { CalendarEntry, Order } from '../backend/types';
-import { useAddressedRecord } from '../shell/addressedRecord';
-import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandColor, styles } from '../shell/styles';
+import type { CalendarEntry } from '../backend/types';
+import { useAddressedRecord } from '../navigation/addressedRecord';
+import type { MenuEntry, ScreenProps } from '../navigation/routes';
+import { kBrandColor, styles } from '../theme/styles';
 import { LoadNotice } from './LoadNotice';
 
-type Entry = CalendarEntry | Order;
+type Entry = MenuEntry;
 
 interface Found {
   item: Entry;
@@ -39,7 +39,7 @@ function Loading({ error, refetch }: ListState) {
 }
 
 function FromMenu({ route, navigation, children }: Props) {
-  const params = route.params ?? {};
+  const params = route.params;
   return (
     <CalendarsProvider>
       {({ allCalendars, error, refetch }) => (
@@ -59,7 +59,7 @@ function FromMenu({ route, navigation, children }: Props) {
 }
 
 function FromOrders({ route, navigation, children }: Props) {
-  const params = route.params ?? {};
+  const params = route.params;
   return (
     <MyOrdersProvider>
       {({ myOrders, error, refetch }) => (
@@ -103,18 +103,15 @@ function Lookup<T extends Entry>({
   );
 }
 
-type Props = ScreenProps & { children: (found: Found) => ReactNode };
+type Props = ScreenProps<'Meal' | 'Payment'> & { children: (found: Found) => ReactNode };
 
 /**
  * The calendar entry (or, in My Orders, the order) a meal screen shows: the one it was handed,
  * else the one its address names, read from the menu or the customer's orders.
  */
 export function EntryFromAddress(props: Props) {
-  const params = props.route.params ?? {};
-  if (params.item) {
-    const itemsSameDay = (params.itemsSameDay as CalendarEntry[] | undefined) ?? [];
-    return <>{props.children({ item: params.item as Entry, itemsSameDay, fromOrders: false })}</>;
-  }
+  const { item, itemsSameDay = [] } = props.route.params;
+  if (item) return <>{props.children({ item, itemsSameDay, fromOrders: false })}</>;
   const inOrders = props.navigation.getState().routeNames[0] === 'MyOrders';
   return inOrders ? <FromOrders {...props} /> : <FromMenu {...props} />;
 }

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ApiClient } from '../backend/ApiClient';
 import { installFakeFetch, type Answer } from '../backend/testing/fakeNetwork';
 import type { CalendarEntry } from '../backend/types';
-import type { ScreenProps } from '../shell/routeTypes';
+import { screenProps } from '../navigation/testing/screenProps';
 import HomeScreen from './HomeScreen';
 import { answerBy, calendarRow, mealRow, orderRow } from './testing/menuFixtures';
 
@@ -22,7 +22,7 @@ function renderHome(
     answerBy(net.rootFieldOf, { allCalendars: calendars, myOrders: orders })(request),
   );
   const navigation = { navigate: jest.fn(), addListener: jest.fn(() => () => undefined) };
-  render(<HomeScreen {...({ navigation, route: { params: {} } } as unknown as ScreenProps)} />);
+  render(<HomeScreen {...screenProps('Home', {}, navigation)} />);
   return { net, navigation };
 }
 

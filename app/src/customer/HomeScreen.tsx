@@ -3,9 +3,9 @@ import { ActivityIndicator, SectionList, Text, View, type ViewInstance } from 'r
 
 import { CalendarsProvider, MyOrdersProvider } from '../backend/providers';
 import type { CalendarEntry, Order } from '../backend/types';
-import { ActionButton } from '../shell/ActionButton';
-import type { ScreenProps } from '../shell/routeTypes';
-import { kBrandColor, styles } from '../shell/styles';
+import { ActionButton } from '../ui/ActionButton';
+import type { ScreenProps } from '../navigation/routes';
+import { kBrandColor, styles } from '../theme/styles';
 import { loadFailureText } from './failureTexts';
 import { LoadNotice } from './LoadNotice';
 import { MenuTile } from './MenuTile';
@@ -18,7 +18,7 @@ function tilesBefore(sections: DaySection[], index: number): number {
 }
 
 // The weekly menu: everything shown is derived from the two providers on each change.
-export default function HomeScreen({ navigation, route }: ScreenProps) {
+export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   // A tapped notification opens the menu at the day it names ("/?date=2024-03-14").
   const day = typeof route.params?.date === 'string' ? route.params.date : undefined;
   const openMeal = (item: CalendarEntry, itemsSameDay: CalendarEntry[]) =>

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useOffline } from '../backend/connection';
-import { ActionButton } from '../shell/ActionButton';
-import { styles } from '../shell/styles';
-import { colors } from '../shell/theme';
+import { ActionButton } from '../ui/ActionButton';
+import { styles } from '../theme/styles';
+import { colors } from '../theme/theme';
 import {
   kNoConnectionText,
   kSavedCopyText,

@@ -2,9 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MyOrdersProvider } from '../backend/providers';
 import type { CalendarEntry, Order } from '../backend/types';
-import { ActionButton } from '../shell/ActionButton';
-import { styles } from '../shell/styles';
-import { colors } from '../shell/theme';
+import { ActionButton } from '../ui/ActionButton';
+import { styles } from '../theme/styles';
+import { colors } from '../theme/theme';
 import { paidForEntry, paidSentence } from './orderPayment';
 
 // "Order", nothing, or what was ordered with "Order More", by the ordered count.

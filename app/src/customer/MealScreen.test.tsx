@@ -3,16 +3,16 @@ import { Alert } from 'react-native';
 
 import { ApiClient } from '../backend/ApiClient';
 import { installFakeFetch } from '../backend/testing/fakeNetwork';
-import { CurrentUserStore } from '../shell/CurrentUserStore';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
+import { CurrentUserStore } from '../session/CurrentUserStore';
+import { openRoute } from '../navigation/navigation';
+import { screenProps } from '../navigation/testing/screenProps';
 import MealScreen from './MealScreen';
 import { answerBy, calendarRow, mealRow, orderRow } from './testing/menuFixtures';
 
 jest.mock('../backend/AuthService', () =>
   jest.requireActual('../backend/auth/testing/authServiceMock').authServiceMock(),
 );
-jest.mock('../shell/navigation', () => ({ openRoute: jest.fn() }));
+jest.mock('../navigation/navigation', () => ({ openRoute: jest.fn() }));
 
 jest.useFakeTimers();
 
@@ -22,7 +22,7 @@ async function renderMeal(params: Record<string, unknown>, orders: Orders = []) 
   const net = installFakeFetch((request) =>
     answerBy(net.rootFieldOf, { myOrders: () => ({ data: { myOrders: orders } }) })(request),
   );
-  render(<MealScreen {...({ navigation: {}, route: { params } } as unknown as ScreenProps)} />);
+  render(<MealScreen {...screenProps('Meal', params)} />);
   await act(async () => {
     await jest.advanceTimersByTimeAsync(10);
   });
@@ -124,10 +124,11 @@ describe('the meal page', () => {
       ['Log In', undefined],
       ['Sign Up', undefined],
     ]);
+    // Their drawer entries come to the front as they were left: nothing is handed on.
     buttons?.[1].onPress?.();
-    expect(openRoute).toHaveBeenLastCalledWith('SignIn', params);
+    expect(openRoute).toHaveBeenLastCalledWith('SignIn');
     buttons?.[2].onPress?.();
-    expect(openRoute).toHaveBeenLastCalledWith('SignUp', params);
+    expect(openRoute).toHaveBeenLastCalledWith('SignUp');
     alert.mockRestore();
   });
 });
@@ -145,7 +146,7 @@ describe('the meal page opened from its address', () => {
       })(request),
     );
     const navigation = { getState: () => ({ routeNames: stack }), reset };
-    render(<MealScreen {...({ navigation, route: { params } } as unknown as ScreenProps)} />);
+    render(<MealScreen {...screenProps('Meal', params, navigation)} />);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(10);
     });
@@ -163,8 +164,6 @@ describe('the meal page opened from its address', () => {
     expect(screen.getByText('About m1')).toBeTruthy();
     fireEvent.press(screen.getByText('Order'));
     expect(openRoute).toHaveBeenCalledWith('Payment', {
-      date: '2019-03-15',
-      mealId: 'm1',
       item: entry,
       itemsSameDay: [entry, sameDay],
     });

@@ -1,24 +1,23 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MyOrdersProvider } from '../backend/providers';
-import type { CalendarEntry, Order } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { showAlert } from '../platform/dialogs';
 import { VerticalGradient } from '../platform/VerticalGradient';
-import { CurrentUserStore } from '../shell/CurrentUserStore';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
-import { styles } from '../shell/styles';
+import { CurrentUserStore } from '../session/CurrentUserStore';
+import { openRoute } from '../navigation/navigation';
+import type { GivenEntry, ScreenProps } from '../navigation/routes';
+import { styles } from '../theme/styles';
 import { BulletList } from './BulletList';
 import { EntryFromAddress } from './EntryFromAddress';
 import { kVegetarianMark } from './images';
 import { MealOrderBar } from './MealOrderBar';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 /** Ordering needs an account: signed-in customers go on to Payment, anybody else is asked. */
-function order(params: Record<string, unknown>): void {
+function order(entry: GivenEntry): void {
   if (CurrentUserStore.getInstance().isLoggedIn()) {
-    openRoute('Payment', params);
+    openRoute('Payment', entry);
     return;
   }
   showAlert(
@@ -26,28 +25,28 @@ function order(params: Record<string, unknown>): void {
     'You need a Tovaline account in order to place your order.',
     [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Log In', onPress: () => openRoute('SignIn', params) },
-      { text: 'Sign Up', onPress: () => openRoute('SignUp', params) },
+      { text: 'Log In', onPress: () => openRoute('SignIn') },
+      { text: 'Sign Up', onPress: () => openRoute('SignUp') },
     ],
     { cancelable: true },
   );
 }
 
-export default function MealScreen(props: ScreenProps) {
+export default function MealScreen(props: ScreenProps<'Meal'>) {
   return (
     <EntryFromAddress {...props}>
       {({ item, itemsSameDay, fromOrders }) => (
         <MealPage
-          params={{ ...props.route.params, item, itemsSameDay }}
-          hideOrder={props.route.params?.hideOrder === true || fromOrders}
+          entry={{ item, itemsSameDay }}
+          hideOrder={props.route.params.hideOrder === true || fromOrders}
         />
       )}
     </EntryFromAddress>
   );
 }
 
-function MealPage({ params, hideOrder }: { params: Record<string, unknown>; hideOrder: boolean }) {
-  const item = params.item as CalendarEntry | Order;
+function MealPage({ entry, hideOrder }: { entry: GivenEntry; hideOrder: boolean }) {
+  const { item } = entry;
   const meal = item?.meal;
 
   return (
@@ -68,7 +67,7 @@ function MealPage({ params, hideOrder }: { params: Record<string, unknown>; hide
               item={item}
               orders={myOrders}
               hideOrder={hideOrder}
-              onOrder={() => order(params)}
+              onOrder={() => order(entry)}
             />
           )}
         </MyOrdersProvider>

@@ -5,7 +5,7 @@ import type { CalendarEntry } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { VerticalGradient } from '../platform/VerticalGradient';
 import { kVegetarianMark } from './images';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 export interface MenuTileProps {
   entry: CalendarEntry;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '../backend/ApiClient';
 import { installFakeFetch, type Answer } from '../backend/testing/fakeNetwork';
-import type { ScreenProps } from '../shell/routeTypes';
+import { screenProps } from '../navigation/testing/screenProps';
 import { entryTitle } from './creditRows';
 import { kNoConnectionText, kShowingLastKnownText } from './failureTexts';
 import MyCouponsScreen from './MyCouponsScreen';
@@ -26,7 +26,7 @@ const entry = (id: string, amount: number, note: string, kind = 'code') => ({
 async function renderStatement(answer: () => Answer | Promise<Answer>) {
   installFakeFetch(answer);
   const navigation = { addListener: jest.fn(() => () => undefined) };
-  render(<MyCouponsScreen {...({ navigation, route: {} } as unknown as ScreenProps)} />);
+  render(<MyCouponsScreen {...screenProps('MyCoupons', undefined, navigation)} />);
   await act(async () => jest.advanceTimersByTimeAsync(10));
 }
 

@@ -2,9 +2,9 @@ import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import { MyCreditProvider } from '../backend/providers';
 import type { CreditEntry } from '../backend/types';
-import type { ScreenProps } from '../shell/routeTypes';
-import { ListRow } from '../shell/ListRow';
-import { kBrandColor, styles } from '../shell/styles';
+import type { ScreenProps } from '../navigation/routes';
+import { ListRow } from '../ui/ListRow';
+import { kBrandColor, styles } from '../theme/styles';
 import { creditBalanceLine } from './couponRows';
 import { entrySubtitle, entryTitle } from './creditRows';
 import { LoadNotice } from './LoadNotice';
@@ -12,7 +12,7 @@ import { usePullToRefresh } from './pullToRefresh';
 
 // The customer's credit statement: the balance, then every credit and debit, the newest first.
 // Redeemed promo codes are among its entries.
-export default function MyCouponsScreen({ navigation }: ScreenProps) {
+export default function MyCouponsScreen({ navigation }: ScreenProps<'MyCoupons'>) {
   return (
     <View style={styles.screen}>
       <MyCreditProvider navigation={navigation} refetchOnFocus>

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiClient } from '../backend/ApiClient';
 import { installFakeFetch, type Answer } from '../backend/testing/fakeNetwork';
 import type { Order } from '../backend/types';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
+import { openRoute } from '../navigation/navigation';
+import { screenProps } from '../navigation/testing/screenProps';
 import { kNoConnectionText, kShowingLastKnownText } from './failureTexts';
 import MyOrdersScreen from './MyOrdersScreen';
 import { orderTileLines } from './orderTileLines';
@@ -13,7 +13,7 @@ import { orderRow } from './testing/menuFixtures';
 jest.mock('../backend/AuthService', () =>
   jest.requireActual('../backend/auth/testing/authServiceMock').authServiceMock(),
 );
-jest.mock('../shell/navigation', () => ({ openRoute: jest.fn() }));
+jest.mock('../navigation/navigation', () => ({ openRoute: jest.fn() }));
 
 jest.useFakeTimers();
 
@@ -75,11 +75,7 @@ describe('the lines of an order tile', () => {
 async function renderOrders(answer: () => Answer) {
   const net = installFakeFetch(answer);
   const navigate = jest.fn();
-  render(
-    <MyOrdersScreen
-      {...({ navigation: { navigate }, route: { params: {} } } as unknown as ScreenProps)}
-    />,
-  );
+  render(<MyOrdersScreen {...screenProps('MyOrders', undefined, { navigate })} />);
   await act(async () => jest.advanceTimersByTimeAsync(10));
   return { net, navigate };
 }
@@ -133,7 +129,7 @@ describe('the My Orders list', () => {
     expect(screen.getByText('My Orders')).toBeTruthy();
     expect(screen.getByText("Sorry, we couldn't find any previous orders.")).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Go to Meals' }));
-    expect(openRoute).toHaveBeenCalledWith('Home', {});
+    expect(openRoute).toHaveBeenCalledWith('Home');
   });
 
   it.each([

@@ -3,10 +3,10 @@ import { SectionList, Text, View } from 'react-native';
 
 import { MyOrdersProvider } from '../backend/providers';
 import type { Order } from '../backend/types';
-import { ActionButton } from '../shell/ActionButton';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
-import { styles } from '../shell/styles';
+import { ActionButton } from '../ui/ActionButton';
+import { openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
+import { styles } from '../theme/styles';
 import { LoadNotice } from './LoadNotice';
 import { OrderChangePanel } from './OrderChangePanel';
 import { OrderTile } from './OrderTile';
@@ -22,7 +22,7 @@ function filterOrders(orders: readonly Order[] | null | undefined): OrderSection
   return [{ title: 'My Orders', data: [...(orders ?? [])] }];
 }
 
-export default function MyOrdersScreen({ navigation }: ScreenProps) {
+export default function MyOrdersScreen({ navigation }: ScreenProps<'MyOrders'>) {
   const openOrder = (order: Order) => navigation.navigate('Meal', { item: order, hideOrder: true });
   return (
     <View style={styles.screen}>
@@ -103,7 +103,7 @@ function NoOrders() {
         Sorry, we couldn&apos;t find any previous orders.
       </Text>
       <View style={{ marginHorizontal: 24, marginTop: 16 }}>
-        <ActionButton title="Go to Meals" onPress={() => openRoute('Home', {})} />
+        <ActionButton title="Go to Meals" onPress={() => openRoute('Home')} />
       </View>
     </View>
   );

@@ -12,12 +12,12 @@ import {
 } from 'react-native';
 
 import { kOfferVegSuffix, type OfferConfig } from '../domain/offers';
-import { styles } from '../shell/styles';
+import { styles } from '../theme/styles';
 import { offerPicture } from './images';
 import { quantityOf, getQuantityKey, type Quantities } from './orderLines';
 import { QuantityCounter } from './QuantityCounter';
 import { VariantControl } from './VariantControl';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 const kFollowScroll = Platform.OS === 'web';
 // Until the pager is measured; a page is as wide as the pager's frame.

@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { CreditEntry } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
-import { styles } from '../shell/styles';
-import { colors } from '../shell/theme';
+import { styles } from '../theme/styles';
+import { colors } from '../theme/theme';
 import { plannedCharges } from './orderPayment';
 
 export const kCreditUnknownText =

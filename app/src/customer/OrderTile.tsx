@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import type { Order } from '../backend/types';
 import { VerticalGradient } from '../platform/VerticalGradient';
 import { orderTileLines } from './orderTileLines';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 export function OrderTile({ order, onOpen }: { order: Order; onOpen: (order: Order) => void }) {
   const lines = orderTileLines(order);

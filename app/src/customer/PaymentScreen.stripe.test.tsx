@@ -5,8 +5,8 @@ import { createPaymentMethod, handleNextAction } from '@stripe/stripe-react-nati
 import { ApiClient } from '../backend/ApiClient';
 import { installFakeFetch, type Answer, type SentRequest } from '../backend/testing/fakeNetwork';
 import { forgetPaymentSettings } from '../platform/paymentSettings';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
+import { openRoute } from '../navigation/navigation';
+import { screenProps } from '../navigation/testing/screenProps';
 import PaymentScreen from './PaymentScreen';
 import { answerBy, calendarRow, cardRow, mealRow, offerRows } from './testing/menuFixtures';
 
@@ -15,7 +15,7 @@ import { answerBy, calendarRow, cardRow, mealRow, offerRows } from './testing/me
 jest.mock('../backend/AuthService', () =>
   jest.requireActual('../backend/auth/testing/authServiceMock').authServiceMock(),
 );
-jest.mock('../shell/navigation', () => ({ openRoute: jest.fn() }));
+jest.mock('../navigation/navigation', () => ({ openRoute: jest.fn() }));
 jest.useFakeTimers();
 
 type Handler = (request: SentRequest) => Answer;
@@ -52,11 +52,7 @@ async function renderOnStripe(handlers: Record<string, Handler>) {
           ...handlers,
         })(request),
   );
-  render(
-    <PaymentScreen
-      {...({ navigation: {}, route: { params: { item: entry } } } as unknown as ScreenProps)}
-    />,
-  );
+  render(<PaymentScreen {...screenProps('Payment', { item: entry })} />);
   await settle();
   return net;
 }
@@ -166,7 +162,7 @@ describe('an order whose payment the bank must confirm', () => {
     const sent = sentOf(net, 'orderMeals');
     expect(sent).toHaveLength(2);
     expect(sent[1]!.body.variables).toEqual(sent[0]!.body.variables);
-    expect(openRoute).toHaveBeenCalledWith('Home', {});
+    expect(openRoute).toHaveBeenCalledWith('Home');
   });
 
   it('shows why when the step fails, and the same key is kept for the next try', async () => {

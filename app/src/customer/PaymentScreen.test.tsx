@@ -11,8 +11,8 @@ import {
 } from '../backend/testing/fakeNetwork';
 import { AppEventBus } from '../shell/AppEventBus';
 import { promptAnswers } from '../platform/testing/promptAnswers';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
+import { openRoute } from '../navigation/navigation';
+import { screenProps } from '../navigation/testing/screenProps';
 import {
   kCardRemovalUnansweredText,
   kCardUnansweredText,
@@ -44,7 +44,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('../backend/AuthService', () =>
   jest.requireActual('../backend/auth/testing/authServiceMock').authServiceMock(),
 );
-jest.mock('../shell/navigation', () => ({ openRoute: jest.fn() }));
+jest.mock('../navigation/navigation', () => ({ openRoute: jest.fn() }));
 
 jest.useFakeTimers();
 
@@ -81,7 +81,7 @@ async function renderPayment(
       ...handlers,
     })(request),
   );
-  render(<PaymentScreen {...({ navigation: {}, route: { params } } as unknown as ScreenProps)} />);
+  render(<PaymentScreen {...screenProps('Payment', params)} />);
   await settle();
   return net;
 }
@@ -140,7 +140,7 @@ describe('placing an order', () => {
     const listener = (payload: unknown) => {
       events.push(payload);
       // Home is opened before the event goes out.
-      expect(openRoute).toHaveBeenCalledWith('Home', {});
+      expect(openRoute).toHaveBeenCalledWith('Home');
     };
     AppEventBus.getInstance().addListener(AppEventBus.ORDER_PLACED, listener);
     const net = await renderPayment({
@@ -184,7 +184,7 @@ describe('placing an order', () => {
     answer.resolve({ data: { orderMeals: { __typename: 'Meal', id: 'm1', title: 'Meal m1' } } });
     await settle();
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
-    expect(openRoute).toHaveBeenCalledWith('Home', {});
+    expect(openRoute).toHaveBeenCalledWith('Home');
     expect(sentOf(net, 'orderMeals')).toHaveLength(1);
   });
 
@@ -451,11 +451,7 @@ describe('adding a card', () => {
           ? server.tokensAnswer(request)
           : answerBy(net.rootFieldOf, server.handlers)(request),
     );
-    render(
-      <PaymentScreen
-        {...({ navigation: {}, route: { params: { item: entry } } } as unknown as ScreenProps)}
-      />,
-    );
+    render(<PaymentScreen {...screenProps('Payment', { item: entry })} />);
     await settle();
     return net;
   }

@@ -21,12 +21,12 @@ import { useCardForm } from '../platform/cardForm';
 import { loadPaymentSettings } from '../platform/paymentSettings';
 import { authenticatePayment } from '../platform/stripeCardForm';
 import { giveFocus } from '../platform/focus';
-import { Dropdown } from '../shell/Dropdown';
-import { ActionButton } from '../shell/ActionButton';
+import { Dropdown } from '../ui/Dropdown';
+import { ActionButton } from '../ui/ActionButton';
 import { AppEventBus } from '../shell/AppEventBus';
-import { openRoute } from '../shell/navigation';
-import type { ScreenProps } from '../shell/routeTypes';
-import { styles } from '../shell/styles';
+import { openRoute } from '../navigation/navigation';
+import type { ScreenProps } from '../navigation/routes';
+import { styles } from '../theme/styles';
 import { addCard } from './addCard';
 import {
   cardFailureText,
@@ -50,9 +50,9 @@ import {
 import { getPaymentMethods, useSelectedCard } from './paymentCards';
 import { RedeemCouponControl, type RedeemCouponHandle } from './RedeemCouponControl';
 import { removeCard } from './removeCard';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
-export default function PaymentScreen(props: ScreenProps) {
+export default function PaymentScreen(props: ScreenProps<'Payment'>) {
   return (
     <EntryFromAddress {...props}>
       {({ item, itemsSameDay }) => (
@@ -190,7 +190,7 @@ function OrderForPickup({
     // What the server took by card and from credit; the message goes without it if unknown.
     const placed = await findPlacedOrder(item, placedAfter);
     setSubmitting(false);
-    openRoute('Home', {});
+    openRoute('Home');
     AppEventBus.getInstance().emit(AppEventBus.ORDER_PLACED, {
       item,
       itemsSameDay,

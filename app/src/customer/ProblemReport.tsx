@@ -5,9 +5,9 @@ import { ApiClient } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
 import type { Order } from '../backend/types';
 import { showActionSheet, showPrompt } from '../platform/dialogs';
-import { ActionButton } from '../shell/ActionButton';
-import { styles } from '../shell/styles';
-import { colors } from '../shell/theme';
+import { ActionButton } from '../ui/ActionButton';
+import { styles } from '../theme/styles';
+import { colors } from '../theme/theme';
 import { changeFailureText } from './failureTexts';
 import { answerText, isDelivered, kProblemKinds, problemLabel, todayText } from './problemTexts';
 

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { kBrandInk } from '../shell/styles';
+import { kBrandInk } from '../theme/styles';
 import { steppedQuantity } from './orderLines';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 // − value +, kept within 0 to 100; a press past either end does nothing.
 export function QuantityCounter({

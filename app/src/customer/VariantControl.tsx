@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { spacePresses } from '../platform/formKeys';
-import { kBrandInk } from '../shell/styles';
-import { colors } from '../shell/theme';
+import { kBrandInk } from '../theme/styles';
+import { colors } from '../theme/theme';
 
 const kSegments = ['Regular', 'Vegetarian'];
 // Narrower than this (a small phone at a large text size, a browser at 200%), the two segments

@@ -20,7 +20,7 @@ export const kOrderRefusedPrefix = 'Your order was not placed: ';
 
 export const kCouponUnansweredText =
   "No connection: we couldn't tell whether the promo code was added. Please try again; " +
-  'if it was added, My Promo Codes lists it.';
+  'if it was added, your Credit Statement lists it.';
 export const kCardUnansweredText =
   "No connection: we couldn't tell whether your card was saved. Please try again; " +
   'a saved card shows under Payment Method.';

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { dialogName } from './dialogName';
 import { PresentedModal } from './PresentedModal';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 // Full-screen cover while a request is under way, with a short white caption. It appears at
 // once: a request that ends quickly should not leave a fading cover behind. It stays mounted

@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { kPlaceholderColor } from '../shell/styles';
-import { colors } from '../shell/theme';
+import { kPlaceholderColor } from '../theme/styles';
+import { colors } from '../theme/theme';
 import { dialogName } from './dialogName';
 import { dialogQueue, type DialogRequest } from './dialogQueue';
 import type { ActionSheetOptions, AlertButton, PromptButton } from './dialogs';

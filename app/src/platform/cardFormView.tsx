@@ -21,9 +21,9 @@ import {
   type CardFieldErrors,
   type CardFields,
 } from './cardFormRules';
-import { kBrandInk as kAccent, kPlaceholderColor } from '../shell/styles';
+import { kBrandInk as kAccent, kPlaceholderColor } from '../theme/styles';
 import { CardTokenError, createCardToken, type CardFormResult } from './cardFormTokens';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 export interface CardFormViewProps {
   tokensUrl: string;

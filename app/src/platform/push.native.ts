@@ -3,7 +3,7 @@ import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 import { debugLog } from './debugLog';
 import type { PushConfiguration, PushNotice } from './pushTypes';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 export type { PushConfiguration, PushNotice, PushRegistration } from './pushTypes';
 

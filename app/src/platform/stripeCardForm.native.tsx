@@ -14,7 +14,7 @@ import {
 import { CardFormActions, FieldError, formStyles } from './cardFormView';
 import { KeyboardForm } from './KeyboardForm';
 import { stripeCardResult, type StripeCardFormProps } from './stripeCards';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 export function StripeCardForm(props: StripeCardFormProps) {
   return (

@@ -5,7 +5,7 @@ import { ActivityIndicator, View } from 'react-native';
 
 import { formStyles } from './cardFormView';
 import type { StripeCardFormProps } from './stripeCards';
-import { kBrandInk } from '../shell/styles';
+import { kBrandInk } from '../theme/styles';
 
 const ElementsForm = lazy(() =>
   import('./stripeElementsForm').then((m) => ({ default: m.StripeElementsForm })),

@@ -7,7 +7,7 @@ import { CardElement, Elements, useElements, useStripe } from '@stripe/react-str
 import { CardFormActions, FieldError, formStyles } from './cardFormView';
 import { stripeCardResult, type StripeCardFormProps } from './stripeCards';
 import { stripeFor } from './stripeWeb';
-import { colors } from '../shell/theme';
+import { colors } from '../theme/theme';
 
 export async function runNextAction(publishableKey: string, clientSecret: string) {
   const stripe = await stripeFor(publishableKey);

@@ -1,5 +1,5 @@
 import { DialogHost } from '../platform/DialogHost';
-import { MessageModal } from './MessageModal';
+import { MessageModal } from '../ui/MessageModal';
 import { OrderPlacedModal, type OrderPlacedPayload } from './OrderPlacedModal';
 
 export interface MessageState {

@@ -11,14 +11,19 @@ import { KeyboardRoot } from '../platform/KeyboardForm';
 import { useAfterModalsGone } from '../platform/PresentedModal';
 import { after } from '../platform/timers';
 import { AppEventBus } from './AppEventBus';
-import { AppNavigator } from './AppNavigator';
+import { AppNavigator } from '../navigation/AppNavigator';
 import { RootBoundary } from './boundaries/RootBoundary';
-import { mustWaitForSession, openingPath, opensOnMenu, sessionAnswered } from './linking';
-import { useDisplayFont } from './fonts';
+import {
+  mustWaitForSession,
+  openingPath,
+  opensOnMenu,
+  sessionAnswered,
+} from '../navigation/linking';
+import { useDisplayFont } from '../theme/fonts';
 import type { MessageState } from './AppOverlays';
 import type { OrderPlacedPayload } from './OrderPlacedModal';
 import { Overlays } from './overlays';
-import { SessionWatcher } from './SessionWatcher';
+import { SessionWatcher } from '../session/SessionWatcher';
 import { WebColumn } from './WebColumn';
 
 // Loading the root unit creates the API client (its stored token read and refresh timers start

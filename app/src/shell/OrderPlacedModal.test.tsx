@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { CalendarEntry } from '../backend/types';
 import { aCalendarEntry, aMeal, aMealOffer } from '../backend/testing/records';
-import { openRoute } from './navigation';
+import { openRoute } from '../navigation/navigation';
 import { findKidsMealEntry, OrderPlacedModal, orderPlacedSentence } from './OrderPlacedModal';
 
-jest.mock('./navigation', () => ({ openRoute: jest.fn() }));
+jest.mock('../navigation/navigation', () => ({ openRoute: jest.fn() }));
 
 const day = (id: string, offers: string[] | null, title = `Meal ${id}`): CalendarEntry =>
   aCalendarEntry({
@@ -80,7 +80,7 @@ describe('the order-placed modal', () => {
     render(<OrderPlacedModal order={{ item: stew, itemsSameDay: [stew] }} onClose={onClose} />);
     fireEvent.press(screen.getByTestId('order-placed-my-orders'));
     expect(onClose).toHaveBeenCalled();
-    expect(openRoute).toHaveBeenCalledWith('MyOrders', {});
+    expect(openRoute).toHaveBeenCalledWith('MyOrders');
     expect(screen.getByText(/by going to My Orders in the left side menu\.$/)).toBeTruthy();
   });
 

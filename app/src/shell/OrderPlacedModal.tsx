@@ -6,12 +6,12 @@ import type { CalendarEntry, Order } from '../backend/types';
 import { paidSentence, type Paid } from '../customer/orderPayment';
 import { Formatters } from '../domain/Formatters';
 import { Confetti } from '../platform/Confetti';
-import { ActionButton } from './ActionButton';
-import { AnimatedModal } from './AnimatedModal';
+import { ActionButton } from '../ui/ActionButton';
+import { AnimatedModal } from '../ui/AnimatedModal';
 import { loadConfettiAnimation } from './confettiAnimation';
-import { useFreshPresses } from './freshPress';
-import { openRoute } from './navigation';
-import { kBrandColor, styles } from './styles';
+import { useFreshPresses } from '../ui/freshPress';
+import { openRoute } from '../navigation/navigation';
+import { kBrandColor, styles } from '../theme/styles';
 
 const kConfettiMs = 2000;
 const kKidsMealOfferId = 'kid_1';
@@ -67,13 +67,13 @@ export function OrderPlacedModal({
 
   const goToMyOrders = () => {
     onClose();
-    openRoute('MyOrders', {});
+    openRoute('MyOrders');
   };
 
   const fresh = useFreshPresses();
   const goToKidsMeal = () => {
     onClose();
-    openRoute('Meal', { item: kidsEntry, itemsSameDay: [] });
+    if (kidsEntry) openRoute('Meal', { item: kidsEntry, itemsSameDay: [] });
   };
 
   return (

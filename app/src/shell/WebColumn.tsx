@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { navigationRef } from './navigation';
-import { kColumnWidth, kDeskColumnWidth, kPageBackground } from './styles';
+import { navigationRef } from '../navigation/navigation';
+import { kColumnWidth, kDeskColumnWidth, kPageBackground } from '../theme/styles';
 
 /** The drawer entry in front, followed as the navigation changes. */
 function useFrontEntry(): string | undefined {

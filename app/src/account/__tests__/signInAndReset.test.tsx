@@ -27,8 +27,10 @@ const press = async (title: string) => {
   });
 };
 
+type AccountForm = 'SignIn' | 'SignUp' | 'ForgotPassword' | 'ForgotPasswordConfirm';
+
 describe('every account form', () => {
-  it.each([
+  it.each<[AccountForm, { email: string } | undefined, string[]]>([
     ['SignIn', undefined, []],
     ['SignUp', undefined, []],
     ['ForgotPassword', undefined, []],

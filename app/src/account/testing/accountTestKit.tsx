@@ -1,10 +1,16 @@
 import type { NavigationState } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { AppNavigator } from '../../shell/AppNavigator';
-import { navigationRef, openRoute } from '../../shell/navigation';
-import { kDrawerEntries } from '../../shell/routeMap';
-import type { ScreenProps } from '../../shell/routeTypes';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { navigationRef, openRoute } from '../../navigation/navigation';
+import {
+  kRouteNames,
+  screensFor,
+  type AllScreens,
+  type ParamsArg,
+  type RouteName,
+  type ScreenProps,
+} from '../../navigation/routes';
 import DeleteAccountScreen from '../DeleteAccountScreen';
 import ForgotPasswordConfirmScreen from '../ForgotPasswordConfirmScreen';
 import ForgotPasswordScreen from '../ForgotPasswordScreen';
@@ -20,7 +26,8 @@ function OtherScreen({ route }: ScreenProps) {
   return <Text>{`${route.name} screen`}</Text>;
 }
 
-const kAccountScreens: Record<string, (props: ScreenProps) => React.ReactNode> = {
+const kScreens: AllScreens = {
+  ...screensFor(kRouteNames, () => OtherScreen),
   SignIn: SignInScreen,
   SignUp: SignUpScreen,
   ForgotPassword: ForgotPasswordScreen,
@@ -31,16 +38,10 @@ const kAccountScreens: Record<string, (props: ScreenProps) => React.ReactNode> =
   DeleteAccount: DeleteAccountScreen,
 };
 
-const kScreens = Object.fromEntries(
-  kDrawerEntries
-    .flatMap((entry) => entry.routes)
-    .map((name) => [name, kAccountScreens[name] ?? OtherScreen]),
-);
-
-export async function renderAccountScreen(route: string, params?: object) {
+export async function renderAccountScreen<R extends RouteName>(route: R, ...params: ParamsArg<R>) {
   const utils = render(<AppNavigator screens={kScreens} />);
   await act(async () => undefined);
-  await act(async () => openRoute(route, params));
+  await act(async () => openRoute(route, ...params));
   return utils;
 }
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { ApiClient } from '../../backend/ApiClient';
 import { installFakeFetch, type Answer } from '../../backend/testing/fakeNetwork';
-import type { ScreenProps } from '../../shell/routeTypes';
+import { screenProps } from '../../navigation/testing/screenProps';
 import AdminOrdersScreen from '../AdminOrdersScreen';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -53,11 +53,7 @@ function openWith(answers: Answer[]) {
   let call = 0;
   const net = installFakeFetch(() => answers[Math.min(call++, answers.length - 1)]);
   const navigation = { addListener: jest.fn(() => jest.fn()) };
-  render(
-    <AdminOrdersScreen
-      {...({ navigation, route: { params: { date: '2024-03-14' } } } as unknown as ScreenProps)}
-    />,
-  );
+  render(<AdminOrdersScreen {...screenProps('AdminOrders', { date: '2024-03-14' }, navigation)} />);
   return net;
 }
 
@@ -105,10 +101,11 @@ describe('the packing list', () => {
     );
     render(
       <AdminOrdersScreen
-        {...({
-          navigation: { addListener: jest.fn(() => jest.fn()) },
-          route: { params: { date: '2024-03-14' } },
-        } as unknown as ScreenProps)}
+        {...screenProps(
+          'AdminOrders',
+          { date: '2024-03-14' },
+          { addListener: jest.fn(() => jest.fn()) },
+        )}
       />,
     );
     await settle();

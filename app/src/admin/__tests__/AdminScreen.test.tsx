@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '../../backend/ApiClient';
 import { installFakeFetch } from '../../backend/testing/fakeNetwork';
-import type { ScreenProps } from '../../shell/routeTypes';
+import { screenProps } from '../../navigation/testing/screenProps';
 import AdminScreen from '../AdminScreen';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -33,7 +33,7 @@ beforeEach(() => ApiClient.getInstance().apollo.clearStore());
 async function openWith(disputes: unknown[] | null) {
   installFakeFetch(() => ({ data: { allPaymentDisputes: disputes } }));
   const navigation = { addListener: jest.fn(() => jest.fn()) };
-  render(<AdminScreen {...({ navigation, route: {} } as unknown as ScreenProps)} />);
+  render(<AdminScreen {...screenProps('Admin', undefined, navigation)} />);
   await act(async () => {
     await jest.advanceTimersByTimeAsync(10);
   });

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { CalendarEntry } from '../../backend/types';
 import { calendarRow, mealRow } from '../../customer/testing/menuFixtures';
-import { openRoute } from '../../shell/navigation';
+import { openRoute } from '../../navigation/navigation';
 import { WeekAtAGlance } from '../WeekAtAGlance';
 
-jest.mock('../../shell/navigation', () => ({ openRoute: jest.fn() }));
+jest.mock('../../navigation/navigation', () => ({ openRoute: jest.fn() }));
 
 const entry = (date: string, title: string) =>
   calendarRow(date, mealRow(title.toLowerCase(), { title })) as unknown as CalendarEntry;

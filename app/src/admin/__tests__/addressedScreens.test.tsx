@@ -1,12 +1,11 @@
 // The back office's editors and days opened by their address alone (a reload, a shared link):
 // the record is read from its list, and an address that names nothing goes back to the stack's first screen.
 import { act, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 
 import { ApiClient } from '../../backend/ApiClient';
 import { installFakeFetch } from '../../backend/testing/fakeNetwork';
 import { answerBy, calendarRow, mealRow } from '../../customer/testing/menuFixtures';
-import type { ScreenProps } from '../../shell/routeTypes';
+import { addressProps, type AnyScreen } from '../../navigation/testing/screenProps';
 import AdminAddCouponScreen from '../AdminAddCouponScreen';
 import AdminAddDaycareScreen from '../AdminAddDaycareScreen';
 import AdminAddMealScreen from '../AdminAddMealScreen';
@@ -42,14 +41,14 @@ async function settle() {
   });
 }
 
-function open(Screen: ComponentType<ScreenProps>, params: Record<string, unknown>) {
+function open(Screen: AnyScreen, params: Record<string, unknown>) {
   const navigation = {
     goBack: jest.fn(),
     reset: jest.fn(),
     addListener: jest.fn(() => jest.fn()),
     getState: () => ({ routeNames: ['Admin', 'AdminListMeal'] }),
   };
-  render(<Screen {...({ navigation, route: { params } } as unknown as ScreenProps)} />);
+  render(<Screen {...addressProps(params, navigation)} />);
   return navigation;
 }
 
@@ -70,7 +69,7 @@ beforeEach(async () => {
   );
 });
 
-describe.each<[string, ComponentType<ScreenProps>, string, string, string]>([
+describe.each<[string, AnyScreen, string, string, string]>([
   ['meal', AdminAddMealScreen, 'mealId', 'stew', 'Lentil Stew'],
   ['daycare', AdminAddDaycareScreen, 'daycareId', 'willow', 'Willow House'],
   ['coupon', AdminAddCouponScreen, 'couponId', 'SPRING', '500'],
@@ -100,7 +99,7 @@ it('a day at its address shows what is scheduled on it, read from the menu', asy
   expect(screen.getAllByTestId('day-scheduled-stew')).toHaveLength(1);
 });
 
-it.each<[string, unknown, ComponentType<ScreenProps>]>([
+it.each<[string, unknown, AnyScreen]>([
   ['a day', '2026-02-30', AdminCalendarDayScreen],
   ['a day', 'tomorrow', AdminCalendarDayScreen],
   ['the orders of a day', '2026-13-01', AdminOrdersScreen],

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import type { ComponentType } from 'react';
 
 import {
   deferred,
@@ -10,7 +9,7 @@ import {
 } from '../../backend/testing/fakeNetwork';
 import { aCoupon, aDaycare, aUser } from '../../backend/testing/records';
 import { showActionSheet, showAlert, showPrompt, type AlertButton } from '../../platform/dialogs';
-import type { ScreenProps } from '../../shell/routeTypes';
+import { addressProps, type AnyScreen } from '../../navigation/testing/screenProps';
 import AdminAddCouponScreen from '../AdminAddCouponScreen';
 import AdminAddDaycareScreen from '../AdminAddDaycareScreen';
 import AdminListUserScreen from '../AdminListUserScreen';
@@ -36,9 +35,9 @@ async function settle(ms = 10) {
   });
 }
 
-function open(Screen: ComponentType<ScreenProps>, params?: Record<string, unknown>) {
+function open(Screen: AnyScreen, params?: Record<string, unknown>) {
   const navigation = { goBack: jest.fn(), push: jest.fn(), addListener: jest.fn(() => jest.fn()) };
-  render(<Screen {...({ navigation, route: { params } } as unknown as ScreenProps)} />);
+  render(<Screen {...addressProps(params, navigation)} />);
   return navigation;
 }
 
@@ -461,26 +460,24 @@ describe('deleting asks first, naming what is affected', () => {
     };
   };
 
-  it.each<[string, ComponentType<ScreenProps>, Record<string, unknown>, string, string, unknown[]]>(
+  it.each<[string, AnyScreen, Record<string, unknown>, string, string, unknown[]]>([
     [
-      [
-        'a daycare, with its customers counted',
-        AdminAddDaycareScreen,
-        { id: 'd1', daycare_name: 'Acorns', codes: 'A1', dropoff_hour: 17 },
-        'Delete Daycare',
-        '3 customers of "Acorns" will not be able to order until they choose another daycare in Profile; its codes stop working.',
-        ['deleteDaycare', { id: 'd1' }],
-      ],
-      [
-        'a coupon, by the code it opened with, with its owner and credit left',
-        AdminAddCouponScreen,
-        { id: 'SPRING', user_id: 'u1', amount_off: 2000, amount_used: 701 },
-        'Delete Coupon',
-        'Robin loses $12.99 credit left on "SPRING".',
-        ['deleteCoupon', { id: 'SPRING' }],
-      ],
+      'a daycare, with its customers counted',
+      AdminAddDaycareScreen,
+      { id: 'd1', daycare_name: 'Acorns', codes: 'A1', dropoff_hour: 17 },
+      'Delete Daycare',
+      '3 customers of "Acorns" will not be able to order until they choose another daycare in Profile; its codes stop working.',
+      ['deleteDaycare', { id: 'd1' }],
     ],
-  )('%s', async (_name, Screen, params, button, message, expected) => {
+    [
+      'a coupon, by the code it opened with, with its owner and credit left',
+      AdminAddCouponScreen,
+      { id: 'SPRING', user_id: 'u1', amount_off: 2000, amount_used: 701 },
+      'Delete Coupon',
+      'Robin loses $12.99 credit left on "SPRING".',
+      ['deleteCoupon', { id: 'SPRING' }],
+    ],
+  ])('%s', async (_name, Screen, params, button, message, expected) => {
     const users = [
       aUser({ sub: 'u1', name: 'Robin', custom_daycare: 'd1' }),
       aUser({ sub: 'u2', custom_daycare: 'd1' }),

@@ -6,7 +6,7 @@ import { BusyOverlay } from '../../platform/BusyOverlay';
 import { AppEventBus } from '../AppEventBus';
 import { AppRoot } from '../AppRoot';
 import { OrderPlacedModal } from '../OrderPlacedModal';
-import { probeScreens } from '../testing/navigationTestKit';
+import { probeScreens } from '../../navigation/testing/navigationTestKit';
 
 // The session watcher starts when the root unit loads; the network it would reach is offline.
 beforeAll(() => {

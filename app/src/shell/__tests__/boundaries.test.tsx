@@ -3,11 +3,11 @@ import { Text } from 'react-native';
 import { debugLog } from '../../platform/debugLog';
 import { RootBoundary } from '../boundaries/RootBoundary';
 import { setCrashReporter } from '../boundaries/crashReports';
-import { lazyScreen } from '../lazyScreen';
-import { openRoute } from '../navigation';
-import type { ScreenProps } from '../routeTypes';
+import { lazyScreen } from '../../navigation/lazyScreen';
+import { openRoute } from '../../navigation/navigation';
+import { screenProps } from '../../navigation/testing/screenProps';
 
-jest.mock('../navigation', () => ({ openRoute: jest.fn() }));
+jest.mock('../../navigation/navigation', () => ({ openRoute: jest.fn() }));
 
 const reported = jest.fn();
 
@@ -19,12 +19,9 @@ beforeEach(() => {
   setCrashReporter(reported);
 });
 
-function screenProps(canGoBack: boolean) {
+function boundaryProps(canGoBack: boolean) {
   const navigation = { canGoBack: () => canGoBack, goBack: jest.fn() };
-  return {
-    route: { key: 'r-1', name: 'AdminListMeal' },
-    navigation,
-  } as unknown as ScreenProps & { navigation: typeof navigation };
+  return { props: screenProps('AdminListMeal', undefined, navigation), navigation };
 }
 
 const press = async (testID: string) => {
@@ -42,14 +39,14 @@ describe('a lazily loaded group', () => {
       )
       .mockResolvedValue({ AdminListMeal: () => <Text>The meals</Text> });
     const Route = lazyScreen(load, 'AdminListMeal');
-    const props = screenProps(true);
+    const { props, navigation } = boundaryProps(true);
     render(<Route {...props} />);
     await act(async () => undefined);
 
     expect(screen.getByTestId('error-fallback')).toBeTruthy();
     expect(screen.getByText(/could not be loaded\. Check your connection/)).toBeTruthy();
     await press('error-back');
-    expect(props.navigation.goBack).toHaveBeenCalled();
+    expect(navigation.goBack).toHaveBeenCalled();
 
     await press('error-retry');
     expect(load).toHaveBeenCalledTimes(2);
@@ -61,13 +58,13 @@ describe('a lazily loaded group', () => {
       throw new TypeError("Cannot read properties of undefined (reading 'title')");
     };
     const Route = lazyScreen(async () => ({ AdminListMeal: Broken }), 'AdminListMeal');
-    const props = screenProps(false);
+    const { props } = boundaryProps(false);
     render(<Route {...props} />);
     await act(async () => undefined);
     expect(screen.getByText(/could not be shown/)).toBeTruthy();
     expect(screen.getByTestId('error-back')).toHaveTextContent('Back to the Menu');
     await press('error-back');
-    expect(openRoute).toHaveBeenCalledWith('Home', {});
+    expect(openRoute).toHaveBeenCalledWith('Home');
     expect(reported).toHaveBeenCalledWith(expect.any(TypeError), 'AdminListMeal');
   });
 });
@@ -89,7 +86,7 @@ describe('the root boundary', () => {
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     broken = false;
     await press('error-back');
-    expect(openRoute).toHaveBeenCalledWith('Home', {});
+    expect(openRoute).toHaveBeenCalledWith('Home');
     expect(screen.getByText('The app')).toBeTruthy();
     expect(reported).toHaveBeenCalledWith(expect.any(Error), 'the app');
   });

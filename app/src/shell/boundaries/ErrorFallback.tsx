@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { ActionButton } from '../ActionButton';
-import { styles } from '../styles';
+import { ActionButton } from '../../ui/ActionButton';
+import { styles } from '../../theme/styles';
 
 export interface ErrorFallbackProps {
   /** True when a part of the app could not be fetched, rather than failing to draw. */

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
 import { reloadAtMenu } from '../../platform/reloadApp';
-import { openRoute } from '../navigation';
+import { openRoute } from '../../navigation/navigation';
 import { reportRenderError } from './crashReports';
 import { ErrorFallback } from './ErrorFallback';
 import { isLoadFailure } from './loadFailure';
@@ -21,7 +21,7 @@ export function RootBoundary({ children }: { children: ReactNode }) {
           backTitle="Back to the Menu"
           onBack={() => {
             if (reloadAtMenu()) return;
-            openRoute('Home', {});
+            openRoute('Home');
             setGeneration((g) => g + 1);
           }}
         />

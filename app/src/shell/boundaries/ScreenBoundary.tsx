@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
-import type { ScreenProps } from '../routeTypes';
-import { openRoute } from '../navigation';
+import type { ScreenProps } from '../../navigation/routes';
+import { openRoute } from '../../navigation/navigation';
 import { reportRenderError } from './crashReports';
 import { ErrorFallback } from './ErrorFallback';
 import { isLoadFailure } from './loadFailure';
@@ -27,7 +27,7 @@ export function ScreenBoundary({
           backTitle={navigation.canGoBack() ? 'Go Back' : 'Back to the Menu'}
           onBack={() => {
             if (navigation.canGoBack()) navigation.goBack();
-            else openRoute('Home', {});
+            else openRoute('Home');
           }}
         />
       )}

@@ -1,7 +1,7 @@
 import { kAdminScreens } from '../../admin/adminScreens';
 import { kParentScreens } from '../parentScreens';
 import { kLaterScreens as kWebLaterScreens } from '../laterScreens.web';
-import { drawerEntry, kDrawerEntries } from '../routeMap';
+import { drawerEntry, kDrawerEntries } from '../routes';
 import { kScreens } from '../screens';
 
 describe('the screens loaded after the start', () => {
@@ -14,7 +14,7 @@ describe('the screens loaded after the start', () => {
     expect(routes.filter((route) => !kScreens[route])).toEqual([]);
   });
 
-  // The back office's routes are made from the drawer's list and find their screen only once the
+  // The back office's routes are made from the route table and find their screen only once the
   // group has loaded, so the group itself must hold each of them.
   it('the back-office group holds a screen for each of its routes, and nothing else', () => {
     const routes = drawerEntry('Admin')?.routes ?? [];

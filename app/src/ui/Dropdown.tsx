@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { spacePresses } from '../platform/formKeys';
-import { kBrandInk } from './styles';
-import { colors } from './theme';
+import { kBrandInk } from '../theme/styles';
+import { colors } from '../theme/theme';
 
 export interface DropdownItem {
   value: string;

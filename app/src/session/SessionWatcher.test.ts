@@ -5,8 +5,8 @@ import { deferred, flushPromises, installFakeFetch } from '../backend/testing/fa
 import { debugLog } from '../platform/debugLog';
 import type { PushConfiguration } from '../platform/push';
 import { CurrentUserStore } from './CurrentUserStore';
-import { setUserState } from './DrawerContent';
-import { getDrawerMenuState } from './drawerMenuState';
+import { setUserState } from '../navigation/DrawerContent';
+import { getDrawerMenuState } from '../navigation/drawerMenuState';
 import { createSessionWatcher } from './SessionWatcher';
 
 const ann = (attributes: Record<string, string> = {}): CurrentUserInfo => ({

@@ -1,7 +1,7 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet } from 'react-native';
 import { Icon } from '../platform/Icon';
-import { colors } from './theme';
+import { colors } from '../theme/theme';
 
 import kLogo from '../../assets/images/color_logo_transparent_horizontal.png';
 

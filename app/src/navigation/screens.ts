@@ -1,13 +1,7 @@
-import type { ComponentType } from 'react';
-import { drawerEntry } from './routeMap';
-import type { ScreenProps } from './routeTypes';
 import HomeScreen from '../customer/HomeScreen';
 import { kLaterScreens } from './laterScreens';
 import { lazyScreen } from './lazyScreen';
-
-// The back office's routes are the Admin entry's stack; its screens load together, on first use,
-// so parents never wait for them.
-const kAdminRoutes = drawerEntry('Admin')?.routes ?? [];
+import { groupRoutes, screensFor, type AllScreens } from './routes';
 
 let adminGroup: Promise<typeof import('../admin/adminScreens')> | undefined;
 const loadAdmin = async () => {
@@ -19,9 +13,10 @@ const loadAdmin = async () => {
   return (await adminGroup).kAdminScreens;
 };
 
-// Every route's screen.
-export const kScreens: Readonly<Record<string, ComponentType<ScreenProps>>> = {
+// Every route's screen. The back office's screens load together, on first use, so parents never
+// wait for them.
+export const kScreens: AllScreens = {
   Home: HomeScreen,
   ...kLaterScreens,
-  ...Object.fromEntries(kAdminRoutes.map((route) => [route, lazyScreen(loadAdmin, route)])),
+  ...screensFor(groupRoutes('admin'), (route) => lazyScreen(loadAdmin, route)),
 };

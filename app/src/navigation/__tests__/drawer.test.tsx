@@ -90,7 +90,7 @@ describe('drawer menu', () => {
     expect(drawerIsOpen()).toBe(false);
 
     // A pushed screen has the standard header: no menu button.
-    await act(async () => openRoute('Meal', { item: { id: 'c1' } }));
+    await act(async () => openRoute('Meal', { mealId: 'c1' }));
     expect(screen.queryByTestId('app-header-menu')).toBeNull();
     await act(async () => openDrawer());
     fireEvent.press(screen.getByTestId('drawer-entry-Home'));

@@ -8,7 +8,7 @@ import {
   type TextInputProps,
   type TextInputInstance,
 } from 'react-native';
-import { kPlaceholderColor, styles } from './styles';
+import { kPlaceholderColor, styles } from '../theme/styles';
 
 const kGrowthMargin = 18;
 

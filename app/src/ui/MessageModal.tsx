@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 import { ActionButton } from './ActionButton';
 import { AnimatedModal } from './AnimatedModal';
-import { styles } from './styles';
+import { styles } from '../theme/styles';
 
 // The root screen's general dialog: an optional title, a text and "OK".
 export function MessageModal({

@@ -1,7 +1,7 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconGlyph } from '../platform/Icon';
-import { kBrandColor } from './styles';
-import { colors } from './theme';
+import { kBrandColor } from '../theme/styles';
+import { colors } from '../theme/theme';
 
 export interface ListRowProps {
   title: string;

@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
 import { Pressable, Text, type StyleProp, type ViewStyle, type ViewInstance } from 'react-native';
-import { kErrorColor, styles } from './styles';
+import { kErrorColor, styles } from '../theme/styles';
 
 export interface ActionButtonProps {
   title: string;

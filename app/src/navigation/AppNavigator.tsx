@@ -1,5 +1,5 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -9,12 +9,21 @@ import { HeaderLogo, MenuButton, PlusButton } from './AppHeader';
 import { DrawerContent } from './DrawerContent';
 import { kLinking } from './linking';
 import { flushPendingRoute, navigationRef } from './navigation';
-import { kDrawerEntries, kFirstDrawerEntry, kPlusButtonTargets, kRouteTitles } from './routeMap';
-import type { DrawerEntry } from './routeMap';
-import type { RouteParamMap, ScreenProps } from './routeTypes';
+import {
+  isRouteName,
+  kDrawerEntries,
+  kFirstDrawerEntry,
+  kRoutes,
+  screenOf,
+  type DrawerEntry,
+  type DrawerParams,
+  type RouteName,
+  type RouteParams,
+  type AllScreens,
+} from './routes';
 import { kScreens } from './screens';
 
-const Drawer = createDrawerNavigator<RouteParamMap>();
+const Drawer = createDrawerNavigator<DrawerParams>();
 
 const kAppHeader: NativeStackNavigationOptions = {
   headerTitle: () => <HeaderLogo />,
@@ -23,10 +32,18 @@ const kAppHeader: NativeStackNavigationOptions = {
   headerBackVisible: false,
 };
 
-type ScreenMap = Readonly<Record<string, ComponentType<ScreenProps>>>;
+function titleOf(route: RouteName): string | undefined {
+  const spec = kRoutes[route];
+  return 'title' in spec ? spec.title : undefined;
+}
 
-function stackFor(entry: DrawerEntry, screens: ScreenMap) {
-  const Stack = createNativeStackNavigator<RouteParamMap>();
+function plusTargetOf(route: RouteName): RouteName | undefined {
+  const spec = kRoutes[route];
+  return 'plus' in spec ? spec.plus : undefined;
+}
+
+function stackFor(entry: DrawerEntry, screens: AllScreens) {
+  const Stack = createNativeStackNavigator<RouteParams>();
   function EntryStack() {
     return (
       <Stack.Navigator initialRouteName={entry.routes[0]}>
@@ -34,15 +51,19 @@ function stackFor(entry: DrawerEntry, screens: ScreenMap) {
           <Stack.Screen
             key={route}
             name={route}
-            component={screens[route]}
+            component={screenOf(screens, route)}
             options={({ navigation }) => {
               if (index === 0) return kAppHeader;
-              const plusTarget = kPlusButtonTargets[route];
+              const plusTarget = plusTargetOf(route);
               return {
-                title: kRouteTitles[route] ?? '',
+                title: titleOf(route) ?? '',
                 headerBackButtonDisplayMode: 'minimal',
                 ...(plusTarget && {
-                  headerRight: () => <PlusButton onPress={() => navigation.push(plusTarget)} />,
+                  headerRight: () => (
+                    <PlusButton
+                      onPress={() => navigation.dispatch(StackActions.push(plusTarget))}
+                    />
+                  ),
                 }),
               };
             }}
@@ -55,7 +76,7 @@ function stackFor(entry: DrawerEntry, screens: ScreenMap) {
   return EntryStack;
 }
 
-function stacksFor(screens: ScreenMap): Record<string, ComponentType> {
+function stacksFor(screens: AllScreens): Record<string, ComponentType> {
   return Object.fromEntries(kDrawerEntries.map((entry) => [entry.name, stackFor(entry, screens)]));
 }
 
@@ -65,7 +86,7 @@ const kStacks = stacksFor(kScreens);
  * The drawer with one stack per entry. Only the menu button opens the drawer. Tests may hand in
  * their own screens; the app uses its real ones.
  */
-function DrawerNavigator({ screens }: { screens?: ScreenMap }) {
+function DrawerNavigator({ screens }: { screens?: AllScreens }) {
   const stacks = useMemo(() => (screens ? stacksFor(screens) : kStacks), [screens]);
   return (
     <Drawer.Navigator
@@ -87,12 +108,18 @@ function pageTitle(options?: { title?: string }, route?: { name: string }): stri
   const name = route?.name ?? '';
   const title =
     (typeof options?.title === 'string' && options.title) ||
-    kRouteTitles[name] ||
+    (isRouteName(name) && titleOf(name)) ||
     kDrawerEntries.find((entry) => entry.name === name)?.label;
   return title && name !== 'Home' ? `${title} – ${kAppName}` : kAppName;
 }
 
-export function AppNavigator({ children, screens }: { children?: ReactNode; screens?: ScreenMap }) {
+export function AppNavigator({
+  children,
+  screens,
+}: {
+  children?: ReactNode;
+  screens?: AllScreens;
+}) {
   return (
     <NavigationContainer
       ref={navigationRef}

@@ -14,8 +14,8 @@ import {
   type PushRegistration,
 } from '../platform/push';
 import { CurrentUserStore } from './CurrentUserStore';
-import { setUserState } from './DrawerContent';
-import { openAddress } from './navigation';
+import { setUserState } from '../navigation/DrawerContent';
+import { openAddress } from '../navigation/navigation';
 
 export interface SessionWatcherDeps {
   auth: AuthServiceApi;

@@ -15,9 +15,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../platform/Icon';
-import { drawerEntry } from './routeMap';
-import { kBrandColor } from './styles';
-import { colors } from './theme';
+import { drawerEntry } from './routes';
+import { kBrandColor } from '../theme/styles';
+import { colors } from '../theme/theme';
 import {
   getDrawerMenuState,
   mergeDrawerMenuState,

@@ -1,9 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { openRoute } from '../navigation';
+import type { ParamsArg, RouteName } from '../routes';
 import { frontStack, renderNavigator, stackOf } from '../testing/navigationTestKit';
 
-async function open(name: string, params?: object) {
-  await act(async () => openRoute(name, params));
+async function open<R extends RouteName>(name: R, ...params: ParamsArg<R>) {
+  await act(async () => openRoute(name, ...params));
 }
 
 describe('openRoute', () => {
@@ -15,27 +16,27 @@ describe('openRoute', () => {
 
   it('opens a route of the showing stack on top of it, with the params', async () => {
     await renderNavigator();
-    await open('Meal', { item: { id: 'c1' } });
+    await open('Meal', { mealId: 'c1' });
     expect(frontStack()).toEqual({ entry: 'Home', routes: ['Home', 'Meal'] });
-    expect(screen.getByTestId('focused-screen')).toHaveTextContent('Meal {"item":{"id":"c1"}}');
+    expect(screen.getByTestId('focused-screen')).toHaveTextContent('Meal {"mealId":"c1"}');
   });
 
   it('brings a drawer entry to the front as it was left, without the new params', async () => {
     await renderNavigator();
-    await open('Meal', { item: { id: 'c1' } });
-    await open('Help', { ignored: true });
-    expect(frontStack()).toEqual({ entry: 'Help', routes: ['Help'] });
-    expect(screen.getByTestId('focused-screen')).toHaveTextContent('Help {}');
-    await open('Home', { fresh: true });
+    await open('Meal', { mealId: 'c1' });
+    await open('SignIn', { email: 'a@b.c' });
+    expect(frontStack()).toEqual({ entry: 'SignIn', routes: ['SignIn'] });
+    expect(screen.getByTestId('focused-screen')).toHaveTextContent('SignIn {}');
+    await open('Home', { date: '2024-03-14' });
     expect(frontStack()).toEqual({ entry: 'Home', routes: ['Home', 'Meal'] });
-    expect(screen.getByTestId('focused-screen')).toHaveTextContent('Meal {"item":{"id":"c1"}}');
+    expect(screen.getByTestId('focused-screen')).toHaveTextContent('Meal {"mealId":"c1"}');
   });
 
   it('opens a route no showing stack has in the first stack, in menu order, that has it', async () => {
     await renderNavigator();
     await open('Help');
     // Meal is in the Home stack and the MyOrders stack; Home comes first in the menu.
-    await open('Meal', { item: { id: 'c2' } });
+    await open('Meal', { mealId: 'c2' });
     expect(frontStack()).toEqual({ entry: 'Home', routes: ['Home', 'Meal'] });
     // A stack that was never shown is built with its first screen under the new one.
     await open('AdminListMeal');
@@ -46,7 +47,7 @@ describe('openRoute', () => {
   it('prefers the showing stack when another stack also has the route', async () => {
     await renderNavigator();
     await open('MyOrders');
-    await open('Meal', { item: { id: 'o1' } });
+    await open('Meal', { mealId: 'o1' });
     expect(frontStack()).toEqual({ entry: 'MyOrders', routes: ['MyOrders', 'Meal'] });
     expect(stackOf('Home')).toEqual(['Home']);
   });

@@ -8,15 +8,20 @@ import {
 } from '@react-navigation/native';
 import { debugLog } from '../platform/debugLog';
 import { actionForPath } from './linking';
-import { drawerEntry, kDrawerEntries } from './routeMap';
-import type { RouteParamMap } from './routeTypes';
+import {
+  drawerEntry,
+  kDrawerEntries,
+  type DrawerParams,
+  type ParamsArg,
+  type RouteName,
+} from './routes';
 
 // The one navigation container of the app; reached from anywhere through openRoute.
-export const navigationRef = createNavigationContainerRef<RouteParamMap>();
+export const navigationRef = createNavigationContainerRef<DrawerParams>();
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
-let pending: { name: string; params?: object } | null = null;
+let pending: { name: RouteName; params?: object } | null = null;
 
 function stackKeyOf(drawer: NavigationState, entryName: string): string | undefined {
   const route = drawer.routes.find((r) => r.name === entryName);
@@ -24,7 +29,7 @@ function stackKeyOf(drawer: NavigationState, entryName: string): string | undefi
   return state?.key;
 }
 
-function openInStack(stackKey: string, entryName: string, name: string, params?: object): void {
+function openInStack(stackKey: string, entryName: string, name: RouteName, params?: object): void {
   // Back to a fresh first screen instead of a second copy on top (after an order Payment opens
   // Home; a finished password reset opens SignIn with the address): the screen gets the new
   // parameters and starts clean.
@@ -43,7 +48,11 @@ function openInStack(stackKey: string, entryName: string, name: string, params?:
  * drawer entry of that name comes to the front as it was left (the params are not used); else
  * the first stack, in menu order, that has the route opens it on top and comes to the front.
  */
-export function openRoute(name: string, params?: object): void {
+export function openRoute<R extends RouteName>(name: R, ...[params]: ParamsArg<R>): void {
+  open(name, params);
+}
+
+function open(name: RouteName, params?: object): void {
   if (!navigationRef.isReady()) {
     pending = { name, params };
     return;
@@ -82,7 +91,7 @@ export function flushPendingRoute(): void {
   if (!pending || !navigationRef.isReady()) return;
   const { name, params } = pending;
   pending = null;
-  openRoute(name, params);
+  open(name, params);
 }
 
 export function openDrawer(): void {
@@ -93,5 +102,5 @@ export function openDrawer(): void {
 export function openAddress(path: string): void {
   const action = navigationRef.isReady() ? actionForPath(path) : undefined;
   if (action) navigationRef.dispatch(action);
-  else openRoute('Home', {});
+  else openRoute('Home');
 }

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { ScreenProps } from './routeTypes';
+import type { ScreenProps } from './routes';
 
 /**
  * The record a screen shows: the one it was handed, else the one its address names, found in

@@ -11,78 +11,38 @@ import {
 import { Platform } from 'react-native';
 import { initialAppLink } from '../platform/openUrl';
 import { after } from '../platform/timers';
-import { CurrentUserStore } from './CurrentUserStore';
+import { CurrentUserStore } from '../session/CurrentUserStore';
 import { getDrawerMenuState, subscribeDrawerMenuState } from './drawerMenuState';
-import { drawerEntry, kDrawerEntries, kFirstDrawerEntry } from './routeMap';
-import type { RouteParamMap } from './routeTypes';
+import {
+  drawerEntry,
+  isRouteName,
+  kDrawerEntries,
+  kFirstDrawerEntry,
+  kRoutes,
+  type DrawerParams,
+  type RouteName,
+} from './routes';
 
-type Params = Record<string, unknown> | undefined;
+type Params = Readonly<Record<string, unknown>> | undefined;
 type AnyState = NavigationState | PartialState<NavigationState>;
 
-/** The path of each route, per drawer entry (Meal has one in each of its two stacks). */
-const kAddresses: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  Home: { Home: '', Meal: 'meal/:date/:mealId', Payment: 'order/:date/:mealId' },
-  SignIn: {
-    SignIn: 'sign-in',
-    ForgotPassword: 'sign-in/forgot-password',
-    ForgotPasswordConfirm: 'sign-in/new-password',
-  },
-  SignUp: { SignUp: 'sign-up' },
-  MyOrders: { MyOrders: 'orders', Meal: 'orders/meal/:date/:mealId' },
-  Profile: {
-    Profile: 'profile',
-    MyCoupons: 'promo-codes',
-    ProfileNotifications: 'notifications',
-    DeleteAccount: 'profile/delete-account',
-  },
-  Help: { Help: 'help', DeleteAccount: 'delete-account' },
-  Admin: {
-    Admin: 'admin',
-    AdminListMeal: 'admin/meals',
-    AdminAddMeal: 'admin/meal/:mealId?',
-    AdminCalendar: 'admin/calendar',
-    AdminCalendarDay: 'admin/calendar/:date',
-    AdminOrders: 'admin/orders/:date',
-    AdminListDaycare: 'admin/daycares',
-    AdminAddDaycare: 'admin/daycare/:daycareId?',
-    AdminListUser: 'admin/users',
-    AdminListCoupon: 'admin/coupons',
-    AdminAddCoupon: 'admin/coupon/:couponId?',
-  },
-};
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value.length > 0 ? value : undefined;
+function addressOf(route: RouteName) {
+  const spec = kRoutes[route];
+  return 'address' in spec ? spec.address : undefined;
 }
 
-function entryIdentity(params: Params) {
-  const item = params?.item as { date?: unknown; meal?: { id?: unknown } | null } | undefined;
-  return {
-    date: text(item?.date) ?? text(params?.date),
-    mealId: text(item?.meal?.id) ?? text(params?.mealId),
-  };
+/**
+ * The screen a route is opened over inside the app, with the parameters it shares: an opened
+ * address builds the same stack, so back leads where it would have.
+ */
+function openedOver(route: string | undefined) {
+  if (route === undefined || !isRouteName(route)) return undefined;
+  const spec = kRoutes[route];
+  return 'openedOver' in spec ? spec.openedOver : undefined;
 }
-
-// The editors are handed the record itself, whose id is the identity.
-const recordId = (name: string) => (params: Params) => ({
-  [name]: text(params?.[name]) ?? text(params?.id),
-});
-
-/** What of a route's parameters goes into its address; everything else stays in memory. */
-const kIdentities: Readonly<
-  Record<string, (params: Params) => Record<string, string | undefined>>
-> = {
-  Meal: entryIdentity,
-  Payment: entryIdentity,
-  AdminAddMeal: recordId('mealId'),
-  AdminAddDaycare: recordId('daycareId'),
-  AdminAddCoupon: recordId('couponId'),
-  AdminCalendarDay: (params) => ({ date: text(params?.date) }),
-  AdminOrders: (params) => ({ date: text(params?.date) }),
-};
 
 function addressParams(route: string, params: Params): Record<string, string> | undefined {
-  const identity = kIdentities[route]?.(params);
+  const identity = isRouteName(route) ? addressOf(route)?.(params) : undefined;
   if (!identity) return undefined;
   const kept = Object.entries(identity).filter((pair): pair is [string, string] => !!pair[1]);
   return kept.length > 0 ? Object.fromEntries(kept) : undefined;
@@ -99,37 +59,21 @@ function addressState(state: AnyState): AnyState {
   } as AnyState;
 }
 
-type LinkingConfig = NonNullable<Parameters<typeof getStateFromPath>[1]>;
-
 // Each stack opens over its first screen, so back from an opened address stays in the app.
-export const kLinkingConfig = {
+export const kLinkingConfig: NonNullable<LinkingOptions<DrawerParams>['config']> = {
   initialRouteName: kFirstDrawerEntry,
   screens: Object.fromEntries(
     kDrawerEntries.map((entry) => [
       entry.name,
-      { initialRouteName: entry.routes[0], screens: { ...kAddresses[entry.name] } },
+      { initialRouteName: entry.routes[0], screens: { ...entry.addresses } },
     ]),
   ),
-} as unknown as LinkingConfig;
+};
 
 /** The address of a navigation state, built from the identities only. */
 export function pathOfState(state: AnyState): string {
   return getPathFromState(addressState(state) as NavigationState, kLinkingConfig);
 }
-
-/**
- * The screen each one is opened over inside the app, with the parameters it shares: an opened
- * address builds the same stack, so back leads where it would have.
- */
-const kOpenedOver: Readonly<Record<string, { route: string; keep: readonly string[] }>> = {
-  Payment: { route: 'Meal', keep: ['date', 'mealId'] },
-  ForgotPasswordConfirm: { route: 'ForgotPassword', keep: [] },
-  AdminAddMeal: { route: 'AdminListMeal', keep: [] },
-  AdminCalendarDay: { route: 'AdminCalendar', keep: [] },
-  AdminOrders: { route: 'AdminCalendarDay', keep: ['date'] },
-  AdminAddDaycare: { route: 'AdminListDaycare', keep: [] },
-  AdminAddCoupon: { route: 'AdminListCoupon', keep: [] },
-};
 
 type AnyRoute = AnyState['routes'][number];
 
@@ -145,7 +89,7 @@ function withScreensBeneath(stack: AnyState): AnyState {
     params: definedParams(route.params as Params),
   })) as AnyRoute[];
   const top = routes.length - 1;
-  for (let below = kOpenedOver[routes[top]?.name]; below; below = kOpenedOver[routes[top].name]) {
+  for (let below = openedOver(routes[top]?.name); below; below = openedOver(routes[top].name)) {
     if (top > 0 && routes[top - 1].name === below.route) break;
     const params = routes[top].params as Params;
     const kept = Object.fromEntries(below.keep.map((key) => [key, params?.[key]]));
@@ -304,10 +248,10 @@ export function openingPath(): string | undefined {
   return window.location.pathname + window.location.search;
 }
 
-export const kLinking: LinkingOptions<RouteParamMap> = {
+export const kLinking: LinkingOptions<DrawerParams> = {
   prefixes: ['tovaline://'],
   getInitialURL: initialLink,
-  config: kLinkingConfig as LinkingOptions<RouteParamMap>['config'],
+  config: kLinkingConfig,
   getStateFromPath: (path) => gatedStateOfPath(path) as ReturnType<typeof getStateFromPath>,
-  getPathFromState: (state) => pathOfState(state as unknown as AnyState),
+  getPathFromState: pathOfState,
 };

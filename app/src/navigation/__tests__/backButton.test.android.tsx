@@ -3,8 +3,8 @@ import { DeviceEventEmitter, Modal, Pressable, Text } from 'react-native';
 import { ApiClient } from '../../backend/ApiClient';
 import { useCardForm } from '../../platform/cardForm';
 import { showPrompt } from '../../platform/dialogs';
-import { AppEventBus } from '../AppEventBus';
-import { AppRoot } from '../AppRoot';
+import { AppEventBus } from '../../shell/AppEventBus';
+import { AppRoot } from '../../shell/AppRoot';
 import { openRoute } from '../navigation';
 import { frontStack, probeScreens } from '../testing/navigationTestKit';
 
@@ -53,8 +53,8 @@ async function settle() {
 it('closes the dialog, the card form and the order-placed modal before it pops a screen', async () => {
   render(<AppRoot screens={{ ...probeScreens, Payment: PaymentWithCardForm }} />);
   await act(async () => undefined);
-  act(() => openRoute('Meal', {}));
-  act(() => openRoute('Payment', {}));
+  act(() => openRoute('Meal', { mealId: 'm1' }));
+  act(() => openRoute('Payment', { mealId: 'm1' }));
   await settle();
   expect(frontStack().routes).toEqual(['Home', 'Meal', 'Payment']);
 

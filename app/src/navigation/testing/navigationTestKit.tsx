@@ -3,8 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { AppNavigator } from '../AppNavigator';
 import { navigationRef } from '../navigation';
-import { kDrawerEntries } from '../routeMap';
-import type { ScreenProps } from '../routeTypes';
+import { kRouteNames, screensFor, type AllScreens, type ScreenProps } from '../routes';
 
 // Stand-in screens that say which route they are and with what, only while focused, so a test
 // reads what the user would see without loading the real screens' data.
@@ -16,9 +15,7 @@ function ProbeScreen({ route }: ScreenProps) {
   );
 }
 
-export const probeScreens = Object.fromEntries(
-  kDrawerEntries.flatMap((entry) => entry.routes).map((name) => [name, ProbeScreen]),
-);
+export const probeScreens: AllScreens = screensFor(kRouteNames, () => ProbeScreen);
 
 export async function renderNavigator() {
   const utils = render(<AppNavigator screens={probeScreens} />);

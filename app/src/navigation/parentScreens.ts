@@ -1,5 +1,4 @@
-import type { ComponentType } from 'react';
-import type { ScreenProps } from './routeTypes';
+import type { ScreenRegistry } from './routes';
 import MealScreen from '../customer/MealScreen';
 import PaymentScreen from '../customer/PaymentScreen';
 import MyOrdersScreen from '../customer/MyOrdersScreen';
@@ -14,7 +13,7 @@ import HelpScreen from '../account/HelpScreen';
 import DeleteAccountScreen from '../account/DeleteAccountScreen';
 
 // The parents' screens after the menu.
-export const kParentScreens: Readonly<Record<string, ComponentType<ScreenProps>>> = {
+export const kParentScreens: ScreenRegistry<'parent'> = {
   Meal: MealScreen,
   Payment: PaymentScreen,
   MyOrders: MyOrdersScreen,

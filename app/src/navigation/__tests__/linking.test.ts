@@ -1,5 +1,5 @@
 import { getStateFromPath } from '@react-navigation/native';
-import { CurrentUserStore } from '../CurrentUserStore';
+import { CurrentUserStore } from '../../session/CurrentUserStore';
 import { setUserState } from '../DrawerContent';
 import {
   gatedStateOfPath,

@@ -14,7 +14,7 @@ import { dialogName } from '../platform/dialogName';
 import { PresentedModal } from '../platform/PresentedModal';
 import { after } from '../platform/timers';
 import { useFreshPresses } from './freshPress';
-import { styles } from './styles';
+import { styles } from '../theme/styles';
 
 const kUseNativeDriver = Platform.OS !== 'web';
 const kFadeOutMs = 200;
