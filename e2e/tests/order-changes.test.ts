@@ -169,6 +169,8 @@ test('a parent lowers an order, keeps the difference as credit, then cancels to 
   assert.deepEqual(await packing(), []);
   await expect(mine).toHaveCount(0, { timeout: withinOnePoll(cancelledAt) });
   await picture(page, 'order-changes-05-cancelled');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await picture(page, 'order-changes-06-cancelled-desk');
   const { myCredit } = await gql<{ myCredit: { balance: number } }>(
     stack,
     '{ myCredit { balance } }',
