@@ -154,6 +154,30 @@ const operations: Operation[] = [
     }),
   },
   {
+    field: 'myChildren',
+    rule: 'customer',
+    query: '{ myChildren { id name daycare { id } allergies { allergen rule may_contain } } }',
+  },
+  {
+    field: 'addChild',
+    rule: 'customer',
+    query: 'mutation addChild($input: ChildInput!) { addChild(input: $input) { id } }',
+    variables: () => ({
+      input: {
+        name: 'Sam',
+        daycare_id: DEMO_DAYCARES[0]!.id,
+        code: DEMO_DAYCARES[0]!.codes.split(/[\n,]/)[0],
+      },
+    }),
+  },
+  {
+    field: 'updateChild',
+    rule: 'customer',
+    // Someone else's child: refused as unknown, whoever asks.
+    query: 'mutation updateChild($input: ChildInput!) { updateChild(input: $input) { id } }',
+    variables: () => ({ input: { id: 'child-of-nobody', name: 'Sam' } }),
+  },
+  {
     field: 'allOrders',
     rule: 'admin',
     query: `query allOrders($date: String) { allOrders(date: $date) { date quantity user_id } }`,

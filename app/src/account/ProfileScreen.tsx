@@ -17,6 +17,7 @@ import { openRoute } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { kBrandColor, styles } from '../theme/styles';
 import { chooseDaycare, daycareSubtitle } from './chooseDaycare';
+import { ChildrenSection } from './ChildrenSection';
 import { formatInitials } from './profileRules';
 import { creditBalanceLine } from '../customer/couponRows';
 import { couponFailureText } from '../customer/failureTexts';
@@ -189,6 +190,7 @@ export default function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
                     onPress={entry.onPress}
                   />
                 ))}
+                <ChildrenSection navigation={navigation} daycares={allDaycares ?? undefined} />
               </View>
             )}
           </DaycaresProvider>

@@ -26,6 +26,7 @@ import { localDayOf } from './calendarMarks';
 import { confirmBefore, mealDeletionNotice, ordersByDay } from './deletionNotices';
 import { buildMealInput, draftOf, type MealDraft } from './mealInput';
 import { OrderTypeSelect } from './OrderTypeSelect';
+import { MealAllergensEditor } from './MealAllergensEditor';
 import { editorFromAddress, type RecordProps } from './RecordFromAddress';
 import { DeskForm } from './deskLayout';
 import { useEditorSubmit } from './useEditorSubmit';
@@ -37,7 +38,7 @@ const kTextFields: readonly { field: Exclude<TextField, 'title'>; heading: strin
   { field: 'description', heading: 'Description' },
   { field: 'instructions', heading: 'Instructions' },
   { field: 'ingredients', heading: 'Ingredients' },
-  { field: 'allergies', heading: 'Allergies' },
+  { field: 'allergies', heading: 'Allergy Notes' },
 ];
 
 async function logged<T>(prefix: string, work: () => Promise<T>): Promise<T> {
@@ -188,6 +189,11 @@ function MealEditor({ navigation, record: meal }: RecordProps<'AdminAddMeal', Me
               testID="meal-veg-description"
             />
           ) : null}
+          <MealAllergensEditor
+            value={draft.allergens}
+            vegetarian={vegOn}
+            onChange={(allergens) => set('allergens', allergens)}
+          />
           <OrderTypeSelect
             selected={draft.selectedOrders}
             onChange={(selected) => set('selectedOrders', selected)}

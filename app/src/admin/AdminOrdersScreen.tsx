@@ -11,9 +11,11 @@ import { BoxLabels } from './BoxLabels';
 import { KitchenCancel } from './KitchenCancel';
 import { ProblemAnswer } from './ProblemAnswer';
 import {
+  allergyFlagText,
   dayTotalText,
   groupOrdersByDaycare,
   kUnknownMealTitle,
+  orderChildName,
   orderingText,
   packingListCsv,
   packingListFileName,
@@ -33,6 +35,16 @@ function OrderBlock({ order }: { order: Order }) {
   return (
     <View style={styles.recordBlock} testID="packing-order">
       <Text style={styles.recordLine} numberOfLines={1}>{`Name: ${order.user?.name ?? ''}`}</Text>
+      {order.child ? (
+        <Text style={styles.recordLine} numberOfLines={1}>
+          {`Child: ${orderChildName(order)}`}
+        </Text>
+      ) : null}
+      {allergyFlagText(order) ? (
+        <Text style={[styles.recordLine, orderStyles.flag]} testID="packing-order-flag">
+          {allergyFlagText(order)}
+        </Text>
+      ) : null}
       <Text style={styles.recordLine} numberOfLines={1}>{`Email: ${order.user?.email ?? ''}`}</Text>
       <Text style={styles.recordLine} numberOfLines={1}>
         {`Phone: ${order.user?.phone_number ?? ''}`}
@@ -292,6 +304,7 @@ export default function AdminOrdersScreen(props: ScreenProps<'AdminOrders'>) {
 
 const orderStyles = StyleSheet.create({
   offers: { paddingLeft: 16 },
+  flag: { color: colors.error, fontWeight: 'bold' },
   totals: { padding: 12, backgroundColor: colors.surface, marginBottom: 8 },
   dayTotal: { fontWeight: '600', marginTop: 4 },
   actions: { flexDirection: 'row', paddingHorizontal: 12, marginBottom: 8 },

@@ -26,6 +26,11 @@ export function BoxLabels({ date, sections }: { date?: string; sections: Daycare
           <Text style={labelStyles.meal} numberOfLines={2}>
             {label.meal}
           </Text>
+          {label.flag ? (
+            <Text style={labelStyles.flag} numberOfLines={2} testID="box-label-flag">
+              {label.flag}
+            </Text>
+          ) : null}
           {label.allergies ? (
             <Text style={labelStyles.allergies} numberOfLines={2}>
               {`Allergies: ${label.allergies}`}
@@ -63,5 +68,12 @@ const labelStyles = StyleSheet.create({
   line: { fontSize: 14, color: colors.text },
   meal: { fontSize: 16, fontWeight: '600', color: colors.text },
   allergies: { fontSize: 13, fontWeight: 'bold', color: colors.error },
+  flag: {
+    fontSize: 14,
+    fontWeight: 'bold',
+    color: colors.surface,
+    backgroundColor: colors.error,
+    paddingHorizontal: 4,
+  },
   footer: { fontSize: 12, color: colors.label },
 });

@@ -2,13 +2,15 @@
 // driven to.
 import type { Daycare, Order } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
-import { boxesOf, kUnknownMealTitle, type DaycareSection } from './packingList';
+import { allergyFlagText, boxesOf, kUnknownMealTitle, type DaycareSection } from './packingList';
 import { daycareGroupName } from './sections';
 
 export interface BoxLabel {
   key: string;
-  /** The parent's name: the order names no child. */
+  /** The child's name, with the parent's; the parent's alone for orders from before children. */
   name: string;
+  /** The child's profile against the box ("⚠ Milk ..."); empty for a clear box. */
+  flag: string;
   daycare: string;
   dropoff: string;
   /** "Chicken Tikka Masala, Vegetarian Family Dinner" */
@@ -31,7 +33,8 @@ export function boxLabels(
       const boxes = boxesOf(order);
       return boxes.map((box, b) => ({
         key: `${s}-${o}-${b}`,
-        name: order.user?.name?.trim() || order.user?.email || '',
+        name: labelName(order),
+        flag: allergyFlagText(order),
         daycare: daycareGroupName(order),
         dropoff: section.dropoff ?? '',
         meal: `${order.meal?.title ?? kUnknownMealTitle}, ${box.name}`,
@@ -71,6 +74,12 @@ export function routeStops(
       orders: section.data.length,
     };
   });
+}
+
+function labelName(order: Order): string {
+  const parent = order.user?.name?.trim() || order.user?.email || '';
+  const child = order.child?.name.trim();
+  return child ? `${child} (${parent})` : parent;
 }
 
 /** A meal's allergens on one line: written a line each, the label's two lines would hide some. */

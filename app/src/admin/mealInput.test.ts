@@ -69,6 +69,20 @@ describe('the MealInput the editor sends', () => {
     expect(buildMealInput(draft)).toStrictEqual(expected);
   });
 
+  it('sends a declaration only once declared, and none for an absent vegetarian variant', () => {
+    const declared = {
+      regular: [{ allergen: 'milk', level: 'contains' }],
+      vegetarian: [{ allergen: 'eggs', level: 'may_contain' }],
+    };
+    expect(buildMealInput(draftOf({ id: 'm1', title: 'Stew' })).allergens).toBeUndefined();
+    const veg = draftOf({ id: 'm1', title: 'Stew', veg_available: true, allergens: declared });
+    expect(buildMealInput(veg).allergens).toEqual(declared);
+    expect(buildMealInput({ ...veg, veg_available: false }).allergens).toEqual({
+      regular: declared.regular,
+      vegetarian: [],
+    });
+  });
+
   it('keeps the order in which the order types were chosen', () => {
     const draft = { ...draftOf(undefined), selectedOrders: ['kid_1', 'box_2'] };
     expect(buildMealInput(draft).offers).toEqual([{ offer_id: 'kid_1' }, { offer_id: 'box_2' }]);

@@ -13,6 +13,25 @@ export interface MealDraft {
   veg_available?: boolean | null;
   veg_description?: string | null;
   selectedOrders: readonly string[];
+  /** Level by allergen id for each variant; null while never declared. */
+  allergens: AllergenDraft | null;
+}
+
+export interface AllergenDraft {
+  regular: Record<string, string>;
+  vegetarian: Record<string, string>;
+}
+
+type Marks = readonly ({ allergen: string; level: string } | null | undefined)[] | null | undefined;
+
+function levelsOf(marks: Marks): Record<string, string> {
+  const levels: Record<string, string> = {};
+  for (const mark of marks ?? []) if (mark) levels[mark.allergen] = mark.level;
+  return levels;
+}
+
+function marksOf(levels: Record<string, string>) {
+  return Object.entries(levels).map(([allergen, level]) => ({ allergen, level }));
 }
 
 export interface OrderTypeChoice {
@@ -39,6 +58,9 @@ export function draftOf(meal: Partial<Meal> | undefined): MealDraft {
     veg_available: m.veg_available,
     veg_description: m.veg_description,
     selectedOrders: (m.offers ?? []).map((o) => o?.offer_id).filter((id): id is string => !!id),
+    allergens: m.allergens
+      ? { regular: levelsOf(m.allergens.regular), vegetarian: levelsOf(m.allergens.vegetarian) }
+      : null,
   };
 }
 
@@ -59,6 +81,13 @@ export function buildMealInput(draft: MealDraft): MealInput {
     veg_description: draft.veg_description ?? '',
     offers: getOffers(draft.selectedOrders),
   };
+  if (draft.allergens) {
+    input.allergens = {
+      regular: marksOf(draft.allergens.regular),
+      // A meal without a vegetarian variant declares none for it.
+      vegetarian: draft.veg_available === true ? marksOf(draft.allergens.vegetarian) : [],
+    };
+  }
   return draft.id ? { id: draft.id, ...input } : input;
 }
 

@@ -162,7 +162,8 @@ describe('whether ordering is open', () => {
 describe('packingListCsv', () => {
   const header =
     "Daycare,Name,Email,Phone,Meal,Quantity,Tovaline,Vegetarian Tovaline,Parent's Treat," +
-    "Vegetarian Parent's Treat,Family Dinner,Vegetarian Family Dinner,Kid's Meal,Vegetarian Kid's Meal";
+    "Vegetarian Parent's Treat,Family Dinner,Vegetarian Family Dinner,Kid's Meal,Vegetarian Kid's Meal," +
+    'Child,Allergy flags';
 
   it.each<[string, Partial<NonNullable<Order['user']>>, string]>([
     ['a plain name', { name: 'Pat Parent' }, 'Pat Parent'],
@@ -174,7 +175,7 @@ describe('packingListCsv', () => {
     ['a leading "-"', { name: '-2+3' }, "'-2+3"],
   ])('writes %s so it survives a spreadsheet', (_name, user, cell) => {
     const csv = packingListCsv([order(1, 'Acorns', [['box_2', 1]], { user: anOrderUser(user) })]);
-    expect(csv).toBe(`${header}\r\nAcorns,${cell},,,Chicken Tikka Masala,1,1,0,0,0,0,0,0,0\r\n`);
+    expect(csv).toBe(`${header}\r\nAcorns,${cell},,,Chicken Tikka Masala,1,1,0,0,0,0,0,0,0,,\r\n`);
   });
 
   it('writes one row per order in packing order, with each offer and its quantity', () => {
@@ -188,11 +189,30 @@ describe('packingListCsv', () => {
     ]);
     expect(csv.split('\r\n')).toEqual([
       header,
-      'Acorns,Pat,pat@example.com,5035550100,Chicken Tikka Masala,3,2,0,0,0,0,1,0,0',
-      'Acorns,Pat,pat@example.com,5035550100,Chicken Tikka Masala,1,0,0,0,0,0,0,1,0',
-      'No Daycare Assigned!,,,,Chicken Tikka Masala,1,1,0,0,0,0,0,0,0',
+      'Acorns,Pat,pat@example.com,5035550100,Chicken Tikka Masala,3,2,0,0,0,0,1,0,0,,',
+      'Acorns,Pat,pat@example.com,5035550100,Chicken Tikka Masala,1,0,0,0,0,0,0,1,0,,',
+      'No Daycare Assigned!,,,,Chicken Tikka Masala,1,1,0,0,0,0,0,0,0,,',
       '',
     ]);
+  });
+
+  it('names the child and flags the box by the profile as it is now, with what the parent confirmed', () => {
+    const csv = packingListCsv([
+      order(1, 'Acorns', [['box_2', 1]], {
+        child: { id: 'c1', name: 'Ada' },
+        allergy_flags: [
+          { allergen: 'milk', level: 'contains' },
+          { allergen: 'nuts', level: 'may_contain' },
+        ],
+        allergens_confirmed: ['milk'],
+      }),
+      order(1, 'Acorns', [['box_2', 1]], { child: { id: 'c2', name: '' }, allergy_flags: [] }),
+    ]);
+    const rows = csv.split('\r\n');
+    expect(rows[1]).toMatch(
+      /,Ada,"\u26a0 Milk, may contain Tree nuts \(parent confirmed: Milk\)"$/,
+    );
+    expect(rows[2]).toMatch(/,unnamed child,$/);
   });
 
   it('keeps a phone number in the + form as text', () => {

@@ -1,4 +1,5 @@
 // The day's packing list: orders by daycare, the production totals and the CSV for a spreadsheet.
+import { describeConflict } from '@tovaline/catalogue';
 import type { Order } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { kOffersConfig, kOfferVegSuffix, orderOffersDescription } from '../domain/offers';
@@ -172,10 +173,13 @@ function csvCell(value: string | number | null | undefined): string {
 }
 
 const kCsvHeader = ['Daycare', 'Name', 'Email', 'Phone', 'Meal', 'Quantity'];
+const kCsvChildHeader = ['Child', 'Allergy flags'];
 
 /** One row per order, grouped as on screen; one column per offer kind with its quantity. */
 export function packingListCsv(orders: readonly Order[] | null | undefined): string {
-  const rows: (string | number)[][] = [[...kCsvHeader, ...kOfferKinds.map((kind) => kind.name)]];
+  const rows: (string | number)[][] = [
+    [...kCsvHeader, ...kOfferKinds.map((kind) => kind.name), ...kCsvChildHeader],
+  ];
   for (const section of groupOrdersByDaycare(orders)) {
     for (const order of section.data) {
       const counts = new Map<string, number>();
@@ -190,6 +194,8 @@ export function packingListCsv(orders: readonly Order[] | null | undefined): str
         order.meal?.title ?? kUnknownMealTitle,
         order.quantity ?? 0,
         ...kOfferKinds.map((kind) => counts.get(kind.id) ?? 0),
+        orderChildName(order),
+        allergyFlagText(order),
       ]);
     }
   }
@@ -205,4 +211,23 @@ export function csvText(rows: readonly (readonly (string | number)[])[]): string
 export function packingListFileName(date: string | undefined): string {
   const day = /^\d{4}-\d{2}-\d{2}$/.test(date ?? '') ? date : 'day';
   return `packing-list-${day}.csv`;
+}
+
+/** The child a box is for; the first child of an account from before children had names is unnamed. */
+export function orderChildName(order: Order): string {
+  return order.child ? order.child.name.trim() || 'unnamed child' : '';
+}
+
+/**
+ * What the box holds of the child's allergy profile as it is now, and what the parent confirmed
+ * when ordering: "⚠ Milk, may contain Tree nuts (parent confirmed: Milk)". Empty for a clear box.
+ */
+export function allergyFlagText(order: Order): string {
+  const flags = (order.allergy_flags ?? []).map(describeConflict);
+  const confirmed = (order.allergens_confirmed ?? []).map((allergen) =>
+    describeConflict({ allergen, level: 'contains' }),
+  );
+  if (flags.length === 0) return '';
+  const said = confirmed.length > 0 ? ` (parent confirmed: ${confirmed.join(', ')})` : '';
+  return `\u26a0 ${flags.join(', ')}${said}`;
 }

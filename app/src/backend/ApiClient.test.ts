@@ -216,6 +216,7 @@ describe('requests and errors', () => {
     image: '',
     veg_available: false,
     veg_description: '',
+    allergens: null,
     offers: [],
   };
 

@@ -13,6 +13,7 @@ export type OrderLine = Item<Order['offers']>;
 export type Daycare = Generated.DaycareFieldsFragment;
 export type User = Item<Generated.AllUsersQuery['allUsers']>;
 export type Coupon = Generated.CouponFieldsFragment;
+export type Child = Generated.ChildFieldsFragment;
 export type PaymentMethod = Generated.PaymentMethodFieldsFragment;
 export type CreditEntry = Item<Generated.MyCreditEntriesQuery['myCreditEntries']>;
 export type PaymentDispute = Item<Generated.AllPaymentDisputesQuery['allPaymentDisputes']>;

@@ -1,14 +1,15 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, SectionList, Text, View, type ViewInstance } from 'react-native';
 
-import { CalendarsProvider, MyOrdersProvider } from '../backend/providers';
-import type { CalendarEntry, Order } from '../backend/types';
+import { CalendarsProvider, ChildrenProvider, MyOrdersProvider } from '../backend/providers';
+import type { CalendarEntry, Child, Order } from '../backend/types';
 import { ActionButton } from '../ui/ActionButton';
 import type { ScreenProps } from '../navigation/routes';
 import { kBrandColor, styles } from '../theme/styles';
 import { loadFailureText } from './failureTexts';
 import { LoadNotice } from './LoadNotice';
 import { MenuTile } from './MenuTile';
+import { allergyMarkOf } from './allergyWarnings';
 import { usePullToRefresh } from './pullToRefresh';
 import { sectionsForAllCalendars, type DaySection } from './menuSections';
 
@@ -30,16 +31,21 @@ export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
         {({ allCalendars, loading, error, stale, refetch }) => (
           <MyOrdersProvider>
             {(orders) => (
-              <WeeklyMenu
-                entries={allCalendars}
-                loading={loading}
-                error={error}
-                stale={stale}
-                orders={orders.myOrders}
-                day={day}
-                refetch={() => Promise.all([refetch(), orders.refetch()]).then(() => undefined)}
-                onOpen={openMeal}
-              />
+              <ChildrenProvider>
+                {({ myChildren }) => (
+                  <WeeklyMenu
+                    family={myChildren ?? undefined}
+                    entries={allCalendars}
+                    loading={loading}
+                    error={error}
+                    stale={stale}
+                    orders={orders.myOrders}
+                    day={day}
+                    refetch={() => Promise.all([refetch(), orders.refetch()]).then(() => undefined)}
+                    onOpen={openMeal}
+                  />
+                )}
+              </ChildrenProvider>
             )}
           </MyOrdersProvider>
         )}
@@ -49,6 +55,7 @@ export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
 }
 
 function WeeklyMenu({
+  family,
   entries,
   loading,
   error,
@@ -58,6 +65,8 @@ function WeeklyMenu({
   refetch,
   onOpen,
 }: {
+  /** The signed-in family's children, whose profiles mark the tiles. */
+  family?: Child[];
   entries?: CalendarEntry[];
   loading: boolean;
   error?: Error;
@@ -151,6 +160,7 @@ function WeeklyMenu({
           big={section.bigItems}
           first={index === 0}
           ordered={MyOrdersProvider.orderBadgeCount(item, orders) > 0}
+          allergyMark={allergyMarkOf(family, item.meal)}
           onOpen={(entry) => onOpen(entry, section.data)}
         />
       )}

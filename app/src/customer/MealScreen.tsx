@@ -12,6 +12,7 @@ import { BulletList } from './BulletList';
 import { EntryFromAddress } from './EntryFromAddress';
 import { kVegetarianMark } from './images';
 import { MealOrderBar } from './MealOrderBar';
+import { declaredAllergenLines } from './allergyWarnings';
 import { colors } from '../theme/theme';
 
 /** Ordering needs an account: signed-in customers go on to Payment, anybody else is asked. */
@@ -82,6 +83,7 @@ function MealPage({ entry, hideOrder }: { entry: GivenEntry; hideOrder: boolean 
         ) : null}
         <BulletList heading="Heating Instructions" text={meal?.instructions} />
         <BulletList heading="Ingredients" text={meal?.ingredients} />
+        <BulletList heading="Allergens" text={declaredAllergenLines(meal)} />
         <BulletList heading="Allergies" text={meal?.allergies} />
       </View>
     </ScrollView>

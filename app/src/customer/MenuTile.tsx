@@ -13,10 +13,12 @@ export interface MenuTileProps {
   big: boolean;
   first: boolean;
   ordered: boolean;
+  /** Set when the dish conflicts with one of the family's children: what it says. */
+  allergyMark?: string;
   onOpen: (entry: CalendarEntry) => void;
 }
 
-export function MenuTile({ entry, big, first, ordered, onOpen }: MenuTileProps) {
+export function MenuTile({ entry, big, first, ordered, allergyMark, onOpen }: MenuTileProps) {
   const meal = entry.meal;
   const canOpen = Boolean(meal?.id);
   // The browser's own focus line is one pixel on a photo: a keyboard user gets a plain frame.
@@ -50,6 +52,15 @@ export function MenuTile({ entry, big, first, ordered, onOpen }: MenuTileProps) 
         </View>
       </VerticalGradient>
       {focused ? <View style={tileStyles.focusFrame} testID="menu-tile-focus" /> : null}
+      {allergyMark ? (
+        <View
+          style={[tileStyles.pill, tileStyles.allergyPill]}
+          accessibilityLabel={allergyMark}
+          testID="menu-tile-allergy"
+        >
+          <Text style={tileStyles.pillText}>{'\u26a0'} Allergy</Text>
+        </View>
+      ) : null}
       {ordered ? (
         <View style={tileStyles.pill}>
           <Text style={tileStyles.pillText}>Ordered</Text>
@@ -85,6 +96,7 @@ const tileStyles = StyleSheet.create({
     paddingVertical: 3,
   },
   pillText: { color: colors.text, fontSize: 13, fontWeight: 'bold' },
+  allergyPill: { right: undefined, left: 8 },
   focusFrame: {
     position: 'absolute',
     top: 0,

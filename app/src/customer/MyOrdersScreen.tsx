@@ -7,20 +7,11 @@ import { ActionButton } from '../ui/ActionButton';
 import { openRoute } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { styles } from '../theme/styles';
+import { orderSections, type OrderSection } from './orderSections';
 import { LoadNotice } from './LoadNotice';
 import { OrderChangePanel } from './OrderChangePanel';
 import { OrderTile } from './OrderTile';
 import { usePullToRefresh } from './pullToRefresh';
-
-interface OrderSection {
-  title: string;
-  data: Order[];
-}
-
-/** One section holding every order, past and coming, in the server's order. */
-function filterOrders(orders: readonly Order[] | null | undefined): OrderSection[] {
-  return [{ title: 'My Orders', data: [...(orders ?? [])] }];
-}
 
 export default function MyOrdersScreen({ navigation }: ScreenProps<'MyOrders'>) {
   const openOrder = (order: Order) => navigation.navigate('Meal', { item: order, hideOrder: true });
@@ -67,7 +58,7 @@ function OrderList({
   return (
     <SectionList<Order, OrderSection>
       testID="my-orders"
-      sections={filterOrders(orders)}
+      sections={orderSections(orders)}
       keyExtractor={(order) => order.id}
       stickySectionHeadersEnabled
       renderSectionHeader={({ section }) => (

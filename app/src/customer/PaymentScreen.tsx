@@ -11,9 +11,9 @@ import {
 
 import { ApiClient, hasErrorCode, paymentActionOf } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
-import { MyCreditProvider, PaymentMethodsProvider } from '../backend/providers';
+import { ChildrenProvider, MyCreditProvider, PaymentMethodsProvider } from '../backend/providers';
 import { AppSettings } from '../backend/settings';
-import type { CalendarEntry, CreditEntry, Order, PaymentMethod } from '../backend/types';
+import type { CalendarEntry, Child, CreditEntry, Order, PaymentMethod } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { kInsetPadding, kStateQuantityPrefix } from '../domain/offers';
 import { BusyOverlay } from '../platform/BusyOverlay';
@@ -51,6 +51,8 @@ import { getPaymentMethods, useSelectedCard } from './paymentCards';
 import { RedeemCouponControl, type RedeemCouponHandle } from './RedeemCouponControl';
 import { removeCard } from './removeCard';
 import { colors } from '../theme/theme';
+import { AllergyNotice, ChildPicker } from './AllergyNotice';
+import { orderAllergies } from './allergyWarnings';
 
 export default function PaymentScreen(props: ScreenProps<'Payment'>) {
   return (
@@ -60,15 +62,20 @@ export default function PaymentScreen(props: ScreenProps<'Payment'>) {
           {(cards) => (
             <MyCreditProvider>
               {(credit) => (
-                <OrderForPickup
-                  item={item}
-                  itemsSameDay={itemsSameDay}
-                  cards={cards.allPaymentMethods}
-                  cardsState={cards}
-                  refetchCards={cards.refetch}
-                  credits={credit.myCreditEntries}
-                  refetchCredits={credit.refetch}
-                />
+                <ChildrenProvider>
+                  {({ myChildren }) => (
+                    <OrderForPickup
+                      family={myChildren ?? undefined}
+                      item={item}
+                      itemsSameDay={itemsSameDay}
+                      cards={cards.allPaymentMethods}
+                      cardsState={cards}
+                      refetchCards={cards.refetch}
+                      credits={credit.myCreditEntries}
+                      refetchCredits={credit.refetch}
+                    />
+                  )}
+                </ChildrenProvider>
               )}
             </MyCreditProvider>
           )}
@@ -79,6 +86,7 @@ export default function PaymentScreen(props: ScreenProps<'Payment'>) {
 }
 
 function OrderForPickup({
+  family,
   item,
   itemsSameDay,
   cards,
@@ -87,6 +95,8 @@ function OrderForPickup({
   credits,
   refetchCredits,
 }: {
+  /** The children the order may be for; undefined while unknown. */
+  family?: Child[];
   item: CalendarEntry | Order;
   itemsSameDay: CalendarEntry[];
   cards?: PaymentMethod[];
@@ -131,9 +141,23 @@ function OrderForPickup({
 
   const lines = getOffers(offers, quantities);
   const total = Formatters.getOrderTotal(lines);
+  const [chosenChild, setChosenChild] = useState<string | undefined>();
+  const child = family?.find((c) => c.id === chosenChild) ?? family?.[0];
+  const allergies = orderAllergies(child, meal, lines);
+  // A confirmation holds for the very allergens it was given for.
+  const [confirmedFor, setConfirmedFor] = useState<string | undefined>();
+  const confirmKey = `${child?.id}:${allergies.toConfirm.join(',')}`;
+  const confirmed = allergies.toConfirm.length > 0 && confirmedFor === confirmKey;
 
   const charge = () => {
-    const order = { date: item?.date, meal_id: meal?.id, card_id: currentPayment(), offers: lines };
+    const order = {
+      date: item?.date,
+      meal_id: meal?.id,
+      card_id: currentPayment(),
+      offers: lines,
+      child_id: child?.id,
+      confirmed_allergens: confirmed ? allergies.toConfirm : undefined,
+    };
     return ApiClient.getInstance().mutate(Operations.orderMeals, {
       ...order,
       idempotency_key: attempts.keyFor(order),
@@ -166,7 +190,12 @@ function OrderForPickup({
   };
 
   const placeOrder = async () => {
-    const problem = orderProblem(currentPayment(), total);
+    const problem =
+      orderProblem(currentPayment(), total) ??
+      allergies.refusal ??
+      (allergies.toConfirm.length > 0 && !confirmed
+        ? 'Please confirm the allergy warning above first.'
+        : undefined);
     if (problem) {
       setError(problem);
       return;
@@ -263,11 +292,22 @@ function OrderForPickup({
         <Text style={styles.heading}>{meal?.title ?? ''}</Text>
         <Text style={payStyles.label}>Date</Text>
         <Text style={styles.body}>{Formatters.formatDate(item?.date)}</Text>
+        {family && family.length > 1 ? (
+          <ChildPicker family={family} value={child?.id ?? ''} onChange={setChosenChild} />
+        ) : null}
         <OfferPager
           offers={offers}
           vegAvailable={meal?.veg_available === true}
           quantities={quantities}
           onQuantity={setOrderQuantity}
+        />
+        <AllergyNotice
+          allergies={allergies}
+          confirmed={confirmed}
+          onConfirm={(on) => {
+            setConfirmedFor(on ? confirmKey : undefined);
+            setError(undefined);
+          }}
         />
         {hasCards ? (
           <Dropdown

@@ -1,2 +1,3 @@
 export * from './offers.ts';
 export * from './cards.ts';
+export * from './allergens.ts';

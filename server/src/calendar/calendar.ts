@@ -6,7 +6,7 @@ import type { Calendar } from '../graphql/generated/schema-types.ts';
 import type { Complete } from '../graphql/shapes.ts';
 import { addDays, isDateText, MENU_DAYS } from './dates.ts';
 
-export type CalendarView = Complete<Calendar>;
+export type CalendarView = Omit<Complete<Calendar>, 'meal'> & { meal: MealView };
 
 export interface CalendarQuery {
   includeOldDates: boolean;

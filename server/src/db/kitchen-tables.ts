@@ -19,6 +19,8 @@ export interface MealsTable {
   updated_at: string;
   /** Set by deleteMeal: the meal leaves the catalogue and future menus, orders keep it. */
   deleted_at: string | null;
+  /** JSON of the declared allergens per variant; null until the kitchen declares them. */
+  allergens?: string | null;
 }
 
 /** One scheduling of a meal on a date. */
@@ -50,6 +52,11 @@ export interface OrdersTable {
   amount_charged: number;
   credit_used: number;
   created_at: string;
+  /** The child the order is for, and the child's name then. */
+  child_id?: string | null;
+  child_name?: string | null;
+  /** JSON list of the allergens the parent confirmed ordering despite the child's profile. */
+  allergens_confirmed?: string | null;
   /** 'placed', 'changed' or 'cancelled'. */
   state: Generated<string>;
   /** Moved on by every change, which claims the version it read. */
@@ -229,7 +236,18 @@ export interface AnalyticsEventsTable {
   received_at: string;
 }
 
+/** A child an account orders for; allergies is JSON of the profile's entries. */
+export interface ChildrenTable {
+  id: string;
+  user_id: string;
+  name: string;
+  daycare_id: string;
+  allergies: string;
+  created_at: string;
+}
+
 export interface KitchenTables {
+  children: ChildrenTable;
   meals: MealsTable;
   calendar_entries: CalendarEntriesTable;
   orders: OrdersTable;

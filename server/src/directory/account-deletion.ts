@@ -39,9 +39,11 @@ export async function deleteAccount(
   await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('orders')
-      .set({ contact_name: null, contact_email: null, contact_phone: null })
+      .set({ contact_name: null, contact_email: null, contact_phone: null, child_name: null })
       .where('user_id', '=', user.id)
       .execute();
+    // A child's name and allergies are the family's own.
+    await trx.deleteFrom('children').where('user_id', '=', user.id).execute();
     // Settled intents only repeat the order (contact details included); refunds still due keep theirs.
     await trx
       .deleteFrom('order_intents')

@@ -20,7 +20,10 @@ import {
   listDaycares,
   updateDaycare,
 } from '../daycares/daycares.ts';
-import { createMeal, deleteMeal, listMeals, updateMeal } from '../meals/meals.ts';
+import { addChild, moveOnlyChild, myChildren, updateChild } from '../children/children.ts';
+import { tellParentsOfAllergens } from '../meals/allergen-notices.ts';
+import { createMeal, deleteMeal, findLiveMeal, listMeals, updateMeal } from '../meals/meals.ts';
+import { mealAllergensOf } from '../meals/allergens.ts';
 import { ordersFor, ordersOf } from '../orders/orders.ts';
 import { placeOrder, type OrderDeps } from '../orders/place-order.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
@@ -118,6 +121,7 @@ export function buildResolvers(services: ApiServices): Resolvers {
         await requireAdmin(ctx.caller);
         return listCoupons(db);
       },
+      myChildren: async (_root, _args, ctx) => myChildren(db, await requireCustomer(ctx.caller)),
     },
 
     Mutation: {
@@ -160,7 +164,19 @@ export function buildResolvers(services: ApiServices): Resolvers {
       },
       updateMeal: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
-        return updateMeal(db, args.input, now(), ctx.origin);
+        const before = args.input.allergens && (await findLiveMeal(db, args.input.id ?? ''));
+        const meal = await updateMeal(db, args.input, now(), ctx.origin);
+        const { mailer } = services;
+        const changed =
+          before && JSON.stringify(mealAllergensOf(before)) !== JSON.stringify(meal.allergens);
+        if (changed && mailer) {
+          const deps = { db, mailer, kitchenName: config.kitchenName, log: ctx.reply.log };
+          // The kitchen's save never waits for the mail.
+          void tellParentsOfAllergens(deps, meal, firstOpen()).catch((err: unknown) =>
+            ctx.reply.log.error({ err }, 'could not tell parents of changed allergens'),
+          );
+        }
+        return meal;
       },
       deleteMeal: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
@@ -181,9 +197,21 @@ export function buildResolvers(services: ApiServices): Resolvers {
       changeDaycare: async (_root, args, ctx) => {
         const userId = await requireSignedIn(ctx.caller);
         // Sign-up codes are as guessable as promo codes: wrong ones count against the same limit.
-        return redeemLimited(userId, ctx.address, () =>
-          changeDaycare(db, userId, args.daycare_id, args.code),
-        );
+        return redeemLimited(userId, ctx.address, async () => {
+          const daycare = await changeDaycare(db, userId, args.daycare_id, args.code);
+          await moveOnlyChild(db, userId, daycare.id);
+          return daycare;
+        });
+      },
+      // A daycare's code proves the family belongs there; wrong ones count as in changeDaycare.
+      addChild: async (_root, args, ctx) => {
+        const user = await requireCustomer(ctx.caller);
+        return redeemLimited(user.id, ctx.address, () => addChild(db, user, args.input, now()));
+      },
+      updateChild: async (_root, args, ctx) => {
+        const user = await requireCustomer(ctx.caller);
+        if (!args.input.daycare_id) return updateChild(db, user, args.input);
+        return redeemLimited(user.id, ctx.address, () => updateChild(db, user, args.input));
       },
       createCoupon: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);

@@ -5,10 +5,11 @@ import type { Database, Db } from '../db/index.ts';
 import type { MealsTable } from '../db/kitchen-tables.ts';
 import { Refusal } from '../errors.ts';
 import type { Meal, MealInput, MealOffer } from '../graphql/generated/schema-types.ts';
-import type { Complete } from '../graphql/shapes.ts';
+import type { Complete, CompleteBut } from '../graphql/shapes.ts';
+import { mealAllergensOf, storedAllergens } from './allergens.ts';
 
 type MealOfferView = Complete<MealOffer>;
-export type MealView = Complete<Meal>;
+export type MealView = CompleteBut<Meal, 'allergens'>;
 
 export type MealRow = MealsTable;
 type Executor = Kysely<Database>;
@@ -74,6 +75,7 @@ export function mealView(row: MealRow, origin: string): MealView {
     veg_available: row.veg_available === 1,
     veg_description: row.veg_description,
     offers: offerViews(row.id, offerIdsOfRow(row)),
+    allergens: mealAllergensOf(row),
   };
 }
 
@@ -167,6 +169,7 @@ export async function createMeal(
     veg_available: input.veg_available ? 1 : 0,
     veg_description: texts.veg_description ?? '',
     offer_ids: offerIds.join(','),
+    allergens: storedAllergens(input.allergens) ?? null,
     created_at: at,
     updated_at: at,
     deleted_at: null,
@@ -191,6 +194,8 @@ export async function updateMeal(
   if (typeof input.veg_available === 'boolean') changes.veg_available = input.veg_available ? 1 : 0;
   if (offerIds?.length === 0) throw new Refusal(NO_ORDER_TYPE);
   if (offerIds) changes.offer_ids = offerIds.join(',');
+  const allergens = storedAllergens(input.allergens);
+  if (allergens !== undefined) changes.allergens = allergens;
   const result = await db
     .updateTable('meals')
     .set(changes)

@@ -3,16 +3,24 @@ import { isPostgres, type Db } from '../db/index.ts';
 import { mealViewsById, type MealView } from '../meals/meals.ts';
 import type { DaycareView } from '../daycares/daycares.ts';
 import type { UserView } from '../users/users.ts';
-import { cutoffOf } from '../calendar/dates.ts';
-import { problemsOf, type ProblemView } from './problems.ts';
 import type { Order, OrderOffer } from '../graphql/generated/schema-types.ts';
 import type { Complete } from '../graphql/shapes.ts';
+import { conflictsOf } from '../children/allergy-check.ts';
+import { cutoffOf } from '../calendar/dates.ts';
+import { problemsOf, type ProblemView } from './problems.ts';
 
 type OrderLineView = Complete<OrderOffer>;
 
 /** The order's daycare without its codes, and the customer's contact details alone. */
-export type OrderView = Omit<Complete<Order>, 'meal' | 'daycare' | 'user' | 'problem'> & {
+export type OrderView = Omit<
+  Complete<Order>,
+  'meal' | 'daycare' | 'user' | 'child' | 'allergens_confirmed' | 'allergy_flags' | 'problem'
+> & {
   problem: ProblemView | null;
+  child: { id: string; name: string } | null;
+  allergens_confirmed: string[];
+  /** Against the child's profile as it is now, so a profile changed after ordering flags the box. */
+  allergy_flags: { allergen: string; level: string }[];
   meal: MealView | null;
   daycare:
     | (Pick<DaycareView, 'id' | 'daycare_name'> & { dropoff_hour: number | null; codes: null })
@@ -47,6 +55,9 @@ function selectOrders(db: Db) {
       'amount_charged',
       'credit_used',
       'created_at',
+      'child_id',
+      'child_name',
+      'allergens_confirmed',
       lines.as('lines'),
     ]);
 }
@@ -68,28 +79,68 @@ async function views(
   origin: string,
   timeZone: string,
 ): Promise<OrderView[]> {
+  const problems = await problemsOf(
+    db,
+    orders.map((o) => o.id),
+  );
   if (orders.length === 0) return [];
-  const [meals, problems] = await Promise.all([
-    mealViewsById(
-      db,
-      orders.map((o) => o.meal_id),
-      origin,
-    ),
-    problemsOf(
-      db,
-      orders.map((o) => o.id),
-    ),
-  ]);
-  return orders.map((order) => ({
-    id: order.id,
-    state: order.state,
-    changeable_until: cutoffOf(order.date, timeZone).toISOString(),
-    amount_total: order.amount_total,
-    problem: problems.get(order.id) ?? null,
+  const meals = await mealViewsById(
+    db,
+    orders.map((o) => o.meal_id),
+    origin,
+  );
+  const childIds = [...new Set(orders.map((o) => o.child_id).filter((id) => id != null))];
+  const children = new Map(
+    childIds.length === 0
+      ? []
+      : (
+          await db
+            .selectFrom('children')
+            .select(['id', 'allergies'])
+            .where('id', 'in', childIds)
+            .execute()
+        ).map((c) => [c.id, c]),
+  );
+  return orders.map((order) => {
+    const meal = meals.get(order.meal_id) ?? null;
+    const child = order.child_id ? children.get(order.child_id) : undefined;
+    const lines = linesOf(order.lines);
+    return {
+      ...orderView(order, meal, lines),
+      id: order.id,
+      state: order.state,
+      changeable_until: cutoffOf(order.date, timeZone).toISOString(),
+      amount_total: order.amount_total,
+      problem: problems.get(order.id) ?? null,
+      child: order.child_id ? { id: order.child_id, name: order.child_name ?? '' } : null,
+      allergens_confirmed: confirmedOf(order.allergens_confirmed),
+      allergy_flags:
+        child && meal
+          ? conflictsOf(child, meal.allergens, lines).map(({ allergen, level }) => ({
+              allergen,
+              level,
+            }))
+          : [],
+    };
+  });
+}
+
+function confirmedOf(value: string | null | undefined): string[] {
+  if (!value) return [];
+  try {
+    const list = JSON.parse(value) as unknown;
+    return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function orderView(order: OrderRow, meal: MealView | null, lines: OrderLineView[]) {
+  return {
     date: order.date,
     quantity: order.quantity,
     user_id: order.user_id,
-    meal: meals.get(order.meal_id) ?? null,
+    meal,
     daycare:
       order.daycare_id === null
         ? null
@@ -105,11 +156,11 @@ async function views(
       email: order.contact_email,
       phone_number: order.contact_phone,
     },
-    offers: linesOf(order.lines),
+    offers: lines,
     amount_charged: order.amount_charged,
     credit_used: order.credit_used,
     created_at: order.created_at,
-  }));
+  };
 }
 
 /** A customer's orders, the latest date first, cancelled ones too. */

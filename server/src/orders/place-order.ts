@@ -9,6 +9,8 @@ import { isScheduled } from '../calendar/calendar.ts';
 import { gatewayCustomerOf } from '../cards/cards.ts';
 import { balanceOf, spendCredit } from '../credit/ledger.ts';
 import { deliveryDaycare } from '../daycares/daycares.ts';
+import { childForOrder } from '../children/children.ts';
+import { requireAllergiesCleared } from '../children/allergy-check.ts';
 import { findLiveMeal, mealView, offerIdsOfRow, type MealView } from '../meals/meals.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
 import { PaymentActionRequired, PaymentError, Refusal } from '../errors.ts';
@@ -177,7 +179,8 @@ async function place(
   const requested = readLines(request.offers);
 
   const cardId = request.card_id?.trim() ?? '';
-  const daycareId = user.attributes['custom:daycare'];
+  // Delivered to the child's daycare, checked against the child's profile.
+  const childRow = early(childForOrder(db, user, request.child_id));
   // The reads that do not depend on each other go out at once: under load each waits for a
   // connection, and one wait is shorter than five. They are looked at in the order of the rules.
   const checked = early(checkOrder(db, deps, date, mealId));
@@ -189,7 +192,7 @@ async function place(
   );
   const earlier = early(findIntent(db, user.id, key));
   // A daycare removed since sign-up refuses the order: nobody would know where to deliver it.
-  const daycareRow = early(deliveryDaycare(db, daycareId));
+  const daycareRow = early(childRow.then((child) => deliveryDaycare(db, child.daycare_id)));
 
   let meal: MealsTable;
   try {
@@ -205,6 +208,8 @@ async function place(
     return resentAfterClosing(deps, existing, fingerprint, () => mealView(known, origin), error);
   }
   const lines = sellableLines(meal, requested);
+  const child = await childRow;
+  const confirmed = requireAllergiesCleared(child, meal, lines, request.confirmed_allergens);
   if (cardId === '') throw new Refusal('Select a payment card, or add a new one.');
   const customerId = await customer;
   if (!customerId || !(await card)) throw new Refusal('Please choose one of your saved cards.');
@@ -261,6 +266,9 @@ async function place(
             amount_charged: total - creditUsed,
             credit_used: creditUsed,
             created_at: at.toISOString(),
+            child_id: child.id,
+            child_name: child.name,
+            allergens_confirmed: JSON.stringify(confirmed),
           },
           lines,
           credit: [],

@@ -50,7 +50,7 @@ export async function startApiServer(
 export interface GraphQLAnswer<T = Record<string, unknown>> {
   status: number;
   data: T | null;
-  errors: { message: string; path?: string[] }[];
+  errors: { message: string; path?: string[]; extensions?: Record<string, unknown> }[];
 }
 
 /**

@@ -20,6 +20,16 @@ export const AllCalendarsDocument = gql`
       image
       veg_available
       veg_description
+      allergens {
+        regular {
+          allergen
+          level
+        }
+        vegetarian {
+          allergen
+          level
+        }
+      }
       offers {
         id
         offer_id
@@ -47,6 +57,16 @@ export const AllMealsDocument = gql`
     image
     veg_available
     veg_description
+    allergens {
+      regular {
+        allergen
+        level
+      }
+      vegetarian {
+        allergen
+        level
+      }
+    }
     offers {
       id
       offer_id
@@ -92,6 +112,16 @@ export const MyOrdersDocument = gql`
       image
       veg_available
       veg_description
+      allergens {
+        regular {
+          allergen
+          level
+        }
+        vegetarian {
+          allergen
+          level
+        }
+      }
     }
     daycare {
       id
@@ -111,6 +141,15 @@ export const MyOrdersDocument = gql`
     amount_charged
     credit_used
     created_at
+    child {
+      id
+      name
+    }
+    allergens_confirmed
+    allergy_flags {
+      allergen
+      level
+    }
   }
 }
     ` as unknown as DocumentNode<Types.MyOrdersQuery, Types.MyOrdersQueryVariables>;
@@ -145,6 +184,16 @@ export const AllOrdersDocument = gql`
       image
       veg_available
       veg_description
+      allergens {
+        regular {
+          allergen
+          level
+        }
+        vegetarian {
+          allergen
+          level
+        }
+      }
     }
     daycare {
       id
@@ -164,6 +213,15 @@ export const AllOrdersDocument = gql`
     amount_charged
     credit_used
     created_at
+    child {
+      id
+      name
+    }
+    allergens_confirmed
+    allergy_flags {
+      allergen
+      level
+    }
   }
 }
     ` as unknown as DocumentNode<Types.AllOrdersQuery, Types.AllOrdersQueryVariables>;
@@ -198,6 +256,16 @@ export const OrdersExportDocument = gql`
       image
       veg_available
       veg_description
+      allergens {
+        regular {
+          allergen
+          level
+        }
+        vegetarian {
+          allergen
+          level
+        }
+      }
     }
     daycare {
       id
@@ -217,6 +285,15 @@ export const OrdersExportDocument = gql`
     amount_charged
     credit_used
     created_at
+    child {
+      id
+      name
+    }
+    allergens_confirmed
+    allergy_flags {
+      allergen
+      level
+    }
   }
 }
     ` as unknown as DocumentNode<Types.OrdersExportQuery, Types.OrdersExportQueryVariables>;
@@ -298,13 +375,15 @@ export const AllPaymentMethodsDocument = gql`
 }
     ` as unknown as DocumentNode<Types.AllPaymentMethodsQuery, Types.AllPaymentMethodsQueryVariables>;
 export const OrderMealsDocument = gql`
-    mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput], $idempotency_key: String) {
+    mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput], $idempotency_key: String, $child_id: String, $confirmed_allergens: [String]) {
   orderMeals(
     date: $date
     meal_id: $meal_id
     card_id: $card_id
     offers: $offers
     idempotency_key: $idempotency_key
+    child_id: $child_id
+    confirmed_allergens: $confirmed_allergens
   ) {
     id
     title
@@ -377,6 +456,16 @@ export const CreateMealDocument = gql`
     image
     veg_available
     veg_description
+    allergens {
+      regular {
+        allergen
+        level
+      }
+      vegetarian {
+        allergen
+        level
+      }
+    }
     offers {
       id
       offer_id
@@ -403,6 +492,16 @@ export const UpdateMealDocument = gql`
     image
     veg_available
     veg_description
+    allergens {
+      regular {
+        allergen
+        level
+      }
+      vegetarian {
+        allergen
+        level
+      }
+    }
     offers {
       id
       offer_id
@@ -482,6 +581,60 @@ export const DeleteCouponDocument = gql`
   }
 }
     ` as unknown as DocumentNode<Types.DeleteCouponMutation, Types.DeleteCouponMutationVariables>;
+export const MyChildrenDocument = gql`
+    query myChildren {
+  myChildren {
+    id
+    name
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    allergies {
+      allergen
+      rule
+      may_contain
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.MyChildrenQuery, Types.MyChildrenQueryVariables>;
+export const AddChildDocument = gql`
+    mutation addChild($input: ChildInput!) {
+  addChild(input: $input) {
+    id
+    name
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    allergies {
+      allergen
+      rule
+      may_contain
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.AddChildMutation, Types.AddChildMutationVariables>;
+export const UpdateChildDocument = gql`
+    mutation updateChild($input: ChildInput!) {
+  updateChild(input: $input) {
+    id
+    name
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    allergies {
+      allergen
+      rule
+      may_contain
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.UpdateChildMutation, Types.UpdateChildMutationVariables>;
 export const MyCreditEntriesDocument = gql`
     query myCreditEntries {
   myCreditEntries {
@@ -530,6 +683,16 @@ export const ChangeOrderDocument = gql`
       image
       veg_available
       veg_description
+      allergens {
+        regular {
+          allergen
+          level
+        }
+        vegetarian {
+          allergen
+          level
+        }
+      }
     }
     daycare {
       id
@@ -549,6 +712,15 @@ export const ChangeOrderDocument = gql`
     amount_charged
     credit_used
     created_at
+    child {
+      id
+      name
+    }
+    allergens_confirmed
+    allergy_flags {
+      allergen
+      level
+    }
   }
 }
     ` as unknown as DocumentNode<Types.ChangeOrderMutation, Types.ChangeOrderMutationVariables>;
@@ -587,6 +759,16 @@ export const CancelOrderDocument = gql`
       image
       veg_available
       veg_description
+      allergens {
+        regular {
+          allergen
+          level
+        }
+        vegetarian {
+          allergen
+          level
+        }
+      }
     }
     daycare {
       id
@@ -606,6 +788,15 @@ export const CancelOrderDocument = gql`
     amount_charged
     credit_used
     created_at
+    child {
+      id
+      name
+    }
+    allergens_confirmed
+    allergy_flags {
+      allergen
+      level
+    }
   }
 }
     ` as unknown as DocumentNode<Types.CancelOrderMutation, Types.CancelOrderMutationVariables>;
@@ -662,6 +853,16 @@ export const ReportProblemDocument = gql`
       image
       veg_available
       veg_description
+      allergens {
+        regular {
+          allergen
+          level
+        }
+        vegetarian {
+          allergen
+          level
+        }
+      }
     }
     daycare {
       id
@@ -681,6 +882,15 @@ export const ReportProblemDocument = gql`
     amount_charged
     credit_used
     created_at
+    child {
+      id
+      name
+    }
+    allergens_confirmed
+    allergy_flags {
+      allergen
+      level
+    }
   }
 }
     ` as unknown as DocumentNode<Types.ReportProblemMutation, Types.ReportProblemMutationVariables>;
@@ -720,6 +930,16 @@ export const AnswerProblemDocument = gql`
       image
       veg_available
       veg_description
+      allergens {
+        regular {
+          allergen
+          level
+        }
+        vegetarian {
+          allergen
+          level
+        }
+      }
     }
     daycare {
       id
@@ -739,6 +959,15 @@ export const AnswerProblemDocument = gql`
     amount_charged
     credit_used
     created_at
+    child {
+      id
+      name
+    }
+    allergens_confirmed
+    allergy_flags {
+      allergen
+      level
+    }
   }
 }
     ` as unknown as DocumentNode<Types.AnswerProblemMutation, Types.AnswerProblemMutationVariables>;

@@ -2,6 +2,17 @@
 type Exact<T extends { [key: string]: unknown }> = { [K in keyof T]: T[K] };
 /** Internal type. DO NOT USE DIRECTLY. */
 export type Incremental<T> = T | { [P in keyof T]?: P extends ' $fragmentName' | '__typename' ? T[P] : never };
+export type AllergenMarkInput = {
+  allergen: string;
+  level: string;
+};
+
+export type AllergyEntryInput = {
+  allergen: string;
+  may_contain?: boolean | null | undefined;
+  rule: string;
+};
+
 export type CardInput = {
   addressZip?: string | null | undefined;
   brand?: string | null | undefined;
@@ -12,6 +23,16 @@ export type CardInput = {
   funding?: string | null | undefined;
   isApplePayCard?: boolean | null | undefined;
   last4?: string | null | undefined;
+};
+
+export type ChildInput = {
+  /** The whole profile; absent leaves it as it is. */
+  allergies?: Array<AllergyEntryInput> | null | undefined;
+  /** A sign-up code of the daycare, when it is new to the family. */
+  code?: string | null | undefined;
+  daycare_id?: string | null | undefined;
+  id?: string | null | undefined;
+  name?: string | null | undefined;
 };
 
 export type CouponInput = {
@@ -31,7 +52,14 @@ export type DaycareInput = {
   id?: string | null | undefined;
 };
 
+export type MealAllergensInput = {
+  regular?: Array<AllergenMarkInput> | null | undefined;
+  vegetarian?: Array<AllergenMarkInput> | null | undefined;
+};
+
 export type MealInput = {
+  /** Declares the meal's allergens; absent leaves the declaration as it is. */
+  allergens?: MealAllergensInput | null | undefined;
   allergies?: string | null | undefined;
   description?: string | null | undefined;
   id?: string | null | undefined;
@@ -58,13 +86,13 @@ export type PaymentInput = {
   tokenId?: string | null | undefined;
 };
 
-export type MealSummaryFragment = { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null };
+export type MealSummaryFragment = { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null };
 
-export type MealFieldsFragment = { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, offers: Array<{ id: string, offer_id: string, quantity: number | null, price: number | null, width: number | null, height: number | null, source: string | null, line1: string | null, line2: string | null }> | null };
+export type MealFieldsFragment = { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, offers: Array<{ id: string, offer_id: string, quantity: number | null, price: number | null, width: number | null, height: number | null, source: string | null, line1: string | null, line2: string | null }> | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null };
 
 export type MealTitleFragment = { id: string, title: string };
 
-export type OrderFieldsFragment = { id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null };
+export type OrderFieldsFragment = { id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, allergens_confirmed: Array<string> | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null, child: { id: string, name: string } | null, allergy_flags: Array<{ allergen: string, level: string }> | null };
 
 export type CouponFieldsFragment = { id: string, user_id: string | null, amount_off: number, amount_used: number };
 
@@ -78,29 +106,29 @@ export type AllCalendarsQueryVariables = Exact<{
 }>;
 
 
-export type AllCalendarsQuery = { allCalendars: Array<{ calendar_id: string | null, date: string, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, offers: Array<{ id: string, offer_id: string, quantity: number | null, price: number | null, width: number | null, height: number | null, source: string | null, line1: string | null, line2: string | null }> | null } | null }> | null };
+export type AllCalendarsQuery = { allCalendars: Array<{ calendar_id: string | null, date: string, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, offers: Array<{ id: string, offer_id: string, quantity: number | null, price: number | null, width: number | null, height: number | null, source: string | null, line1: string | null, line2: string | null }> | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null }> | null };
 
 export type AllMealsQueryVariables = Exact<{ [key: string]: never; }>;
 
 
-export type AllMealsQuery = { allMeals: Array<{ id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, offers: Array<{ id: string, offer_id: string, quantity: number | null, price: number | null, width: number | null, height: number | null, source: string | null, line1: string | null, line2: string | null }> | null }> | null };
+export type AllMealsQuery = { allMeals: Array<{ id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, offers: Array<{ id: string, offer_id: string, quantity: number | null, price: number | null, width: number | null, height: number | null, source: string | null, line1: string | null, line2: string | null }> | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null }> | null };
 
 export type MyOrdersQueryVariables = Exact<{ [key: string]: never; }>;
 
 
-export type MyOrdersQuery = { myOrders: Array<{ id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null }> | null };
+export type MyOrdersQuery = { myOrders: Array<{ id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, allergens_confirmed: Array<string> | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null, child: { id: string, name: string } | null, allergy_flags: Array<{ allergen: string, level: string }> | null }> | null };
 
 export type AllOrdersQueryVariables = Exact<{
   date?: string | null | undefined;
 }>;
 
 
-export type AllOrdersQuery = { allOrders: Array<{ id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null }> | null };
+export type AllOrdersQuery = { allOrders: Array<{ id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, allergens_confirmed: Array<string> | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null, child: { id: string, name: string } | null, allergy_flags: Array<{ allergen: string, level: string }> | null }> | null };
 
 export type OrdersExportQueryVariables = Exact<{ [key: string]: never; }>;
 
 
-export type OrdersExportQuery = { allOrders: Array<{ id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null }> | null };
+export type OrdersExportQuery = { allOrders: Array<{ id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, allergens_confirmed: Array<string> | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null, child: { id: string, name: string } | null, allergy_flags: Array<{ allergen: string, level: string }> | null }> | null };
 
 export type AllDaycaresQueryVariables = Exact<{ [key: string]: never; }>;
 
@@ -138,6 +166,8 @@ export type OrderMealsMutationVariables = Exact<{
   card_id?: string | null | undefined;
   offers?: Array<OfferInput | null | undefined> | OfferInput | null | undefined;
   idempotency_key?: string | null | undefined;
+  child_id?: string | null | undefined;
+  confirmed_allergens?: Array<string | null | undefined> | string | null | undefined;
 }>;
 
 
@@ -192,14 +222,14 @@ export type CreateMealMutationVariables = Exact<{
 }>;
 
 
-export type CreateMealMutation = { createMeal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, offers: Array<{ id: string, offer_id: string, quantity: number | null, price: number | null, width: number | null, height: number | null, source: string | null, line1: string | null, line2: string | null }> | null } | null };
+export type CreateMealMutation = { createMeal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, offers: Array<{ id: string, offer_id: string, quantity: number | null, price: number | null, width: number | null, height: number | null, source: string | null, line1: string | null, line2: string | null }> | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null };
 
 export type UpdateMealMutationVariables = Exact<{
   input: MealInput;
 }>;
 
 
-export type UpdateMealMutation = { updateMeal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, offers: Array<{ id: string, offer_id: string, quantity: number | null, price: number | null, width: number | null, height: number | null, source: string | null, line1: string | null, line2: string | null }> | null } | null };
+export type UpdateMealMutation = { updateMeal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, offers: Array<{ id: string, offer_id: string, quantity: number | null, price: number | null, width: number | null, height: number | null, source: string | null, line1: string | null, line2: string | null }> | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null };
 
 export type DeleteMealMutationVariables = Exact<{
   id: string;
@@ -250,6 +280,27 @@ export type DeleteCouponMutationVariables = Exact<{
 
 export type DeleteCouponMutation = { deleteCoupon: { id: string } | null };
 
+export type ChildFieldsFragment = { id: string, name: string, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, allergies: Array<{ allergen: string, rule: string, may_contain: boolean }> };
+
+export type MyChildrenQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type MyChildrenQuery = { myChildren: Array<{ id: string, name: string, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, allergies: Array<{ allergen: string, rule: string, may_contain: boolean }> }> | null };
+
+export type AddChildMutationVariables = Exact<{
+  input: ChildInput;
+}>;
+
+
+export type AddChildMutation = { addChild: { id: string, name: string, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, allergies: Array<{ allergen: string, rule: string, may_contain: boolean }> } | null };
+
+export type UpdateChildMutationVariables = Exact<{
+  input: ChildInput;
+}>;
+
+
+export type UpdateChildMutation = { updateChild: { id: string, name: string, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, allergies: Array<{ allergen: string, rule: string, may_contain: boolean }> } | null };
+
 export type MyCreditEntriesQueryVariables = Exact<{ [key: string]: never; }>;
 
 
@@ -263,7 +314,7 @@ export type ChangeOrderMutationVariables = Exact<{
 }>;
 
 
-export type ChangeOrderMutation = { changeOrder: { id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null } | null };
+export type ChangeOrderMutation = { changeOrder: { id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, allergens_confirmed: Array<string> | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null, child: { id: string, name: string } | null, allergy_flags: Array<{ allergen: string, level: string }> | null } | null };
 
 export type CancelOrderMutationVariables = Exact<{
   order_id: string;
@@ -272,7 +323,7 @@ export type CancelOrderMutationVariables = Exact<{
 }>;
 
 
-export type CancelOrderMutation = { cancelOrder: { id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null } | null };
+export type CancelOrderMutation = { cancelOrder: { id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, allergens_confirmed: Array<string> | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null, child: { id: string, name: string } | null, allergy_flags: Array<{ allergen: string, level: string }> | null } | null };
 
 export type CustomerCreditQueryVariables = Exact<{
   user_id: string;
@@ -297,7 +348,7 @@ export type ReportProblemMutationVariables = Exact<{
 }>;
 
 
-export type ReportProblemMutation = { reportProblem: { id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null } | null };
+export type ReportProblemMutation = { reportProblem: { id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, allergens_confirmed: Array<string> | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null, child: { id: string, name: string } | null, allergy_flags: Array<{ allergen: string, level: string }> | null } | null };
 
 export type AnswerProblemMutationVariables = Exact<{
   problem_id: string;
@@ -307,4 +358,4 @@ export type AnswerProblemMutationVariables = Exact<{
 }>;
 
 
-export type AnswerProblemMutation = { answerProblem: { id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null } | null };
+export type AnswerProblemMutation = { answerProblem: { id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, allergens_confirmed: Array<string> | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null, child: { id: string, name: string } | null, allergy_flags: Array<{ allergen: string, level: string }> | null } | null };

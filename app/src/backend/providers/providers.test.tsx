@@ -57,6 +57,7 @@ const meal = (n: number) => ({
   image: '',
   veg_available: false,
   veg_description: '',
+  allergens: null,
 });
 
 // One complete row of each root field; n tells the answers apart.
@@ -129,6 +130,9 @@ function order(n: number) {
     amount_charged: 1299 * n,
     credit_used: 0,
     created_at: null,
+    child: null,
+    allergens_confirmed: null,
+    allergy_flags: null,
   };
 }
 

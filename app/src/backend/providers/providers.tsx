@@ -2,6 +2,7 @@
 import { Operations } from '../operations';
 import type {
   CalendarEntry,
+  Child,
   Coupon,
   CreditEntry,
   Daycare,
@@ -178,6 +179,17 @@ export function PaymentDisputesProvider(
       {...props}
       document={Operations.allPaymentDisputes}
       rootField="allPaymentDisputes"
+      pollInterval={kPollDefaultMs}
+    />
+  );
+}
+
+export function ChildrenProvider(props: ProviderProps<'myChildren', Child>) {
+  return (
+    <FocusAwareQuery
+      {...props}
+      document={Operations.myChildren}
+      rootField="myChildren"
       pollInterval={kPollDefaultMs}
     />
   );

@@ -14,6 +14,7 @@ export const aMealSummary = (fields: With<MealSummary, 'id' | 'title'>): MealSum
   image: null,
   veg_available: null,
   veg_description: null,
+  allergens: null,
   ...fields,
 });
 
@@ -70,6 +71,9 @@ export const anOrder = (fields: With<Order, 'date' | 'quantity' | 'user_id'>): O
   credit_used: null,
   created_at: null,
   offers: null,
+  child: null,
+  allergens_confirmed: null,
+  allergy_flags: null,
   ...fields,
 });
 

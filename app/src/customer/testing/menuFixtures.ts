@@ -14,6 +14,7 @@ export function mealRow(id: string, extra: Record<string, unknown> = {}) {
     image: `https://photos.example/${id}.jpg`,
     veg_available: false,
     veg_description: '',
+    allergens: null,
     offers: null,
     ...extra,
   };
@@ -54,6 +55,9 @@ export function orderRow(
     amount_charged: null,
     credit_used: null,
     created_at: null,
+    child: null,
+    allergens_confirmed: null,
+    allergy_flags: null,
   };
 }
 

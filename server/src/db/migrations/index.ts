@@ -10,6 +10,7 @@ import * as stripe from './0009_stripe.ts';
 import * as cacheScopeSequences from './0010_cache_scope_sequences.ts';
 import * as daycareAddress from './0011_daycare_address.ts';
 import * as stripePaymentAction from './0012_stripe_payment_action.ts';
+import * as children from './0013_children.ts';
 import * as creditLedger from './0014_credit_ledger.ts';
 
 // A static list, so bundling or a changed working directory cannot lose a migration.
@@ -26,5 +27,6 @@ export const migrations: Record<string, Migration> = {
   '0010_cache_scope_sequences': cacheScopeSequences,
   '0011_daycare_address': daycareAddress,
   '0012_stripe_payment_action': stripePaymentAction,
+  '0013_children': children,
   '0014_credit_ledger': creditLedger,
 };

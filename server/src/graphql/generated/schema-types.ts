@@ -12,6 +12,33 @@ export type Scalars = {
   Float: { input: number; output: number; }
 };
 
+export type AllergenMark = {
+  allergen: Scalars['String']['output'];
+  /** "contains" or "may_contain". */
+  level: Scalars['String']['output'];
+};
+
+export type AllergenMarkInput = {
+  allergen: Scalars['String']['input'];
+  level: Scalars['String']['input'];
+};
+
+/** One allergen of a child's profile. */
+export type AllergyEntry = {
+  /** An allergen id of the kitchen's list of fourteen. */
+  allergen: Scalars['String']['output'];
+  /** Whether a dish that may contain the allergen counts. */
+  may_contain: Scalars['Boolean']['output'];
+  /** "warn" asks the parent to confirm; "never" refuses the order. */
+  rule: Scalars['String']['output'];
+};
+
+export type AllergyEntryInput = {
+  allergen: Scalars['String']['input'];
+  may_contain?: InputMaybe<Scalars['Boolean']['input']>;
+  rule: Scalars['String']['input'];
+};
+
 /** One scheduling of a meal on a date. */
 export type Calendar = {
   calendar_id?: Maybe<Scalars['String']['output']>;
@@ -31,6 +58,25 @@ export type CardInput = {
   funding?: InputMaybe<Scalars['String']['input']>;
   isApplePayCard?: InputMaybe<Scalars['Boolean']['input']>;
   last4?: InputMaybe<Scalars['String']['input']>;
+};
+
+/** A child an account orders for, with the daycare the child's boxes go to. */
+export type Child = {
+  allergies: Array<AllergyEntry>;
+  /** Null when the daycare was removed: the child's orders wait for a new one. */
+  daycare?: Maybe<Daycare>;
+  id: Scalars['String']['output'];
+  name: Scalars['String']['output'];
+};
+
+export type ChildInput = {
+  /** The whole profile; absent leaves it as it is. */
+  allergies?: InputMaybe<Array<AllergyEntryInput>>;
+  /** A sign-up code of the daycare, when it is new to the family. */
+  code?: InputMaybe<Scalars['String']['input']>;
+  daycare_id?: InputMaybe<Scalars['String']['input']>;
+  id?: InputMaybe<Scalars['String']['input']>;
+  name?: InputMaybe<Scalars['String']['input']>;
 };
 
 /** A promo code and the credit it carries. */
@@ -92,6 +138,8 @@ export type DaycareInput = {
 };
 
 export type Meal = {
+  /** Null when the kitchen never declared the meal's allergens (which is not the same as none). */
+  allergens?: Maybe<MealAllergens>;
   allergies?: Maybe<Scalars['String']['output']>;
   description?: Maybe<Scalars['String']['output']>;
   id: Scalars['String']['output'];
@@ -104,7 +152,20 @@ export type Meal = {
   veg_description?: Maybe<Scalars['String']['output']>;
 };
 
+/** What a meal's variants hold, as the kitchen declared it. */
+export type MealAllergens = {
+  regular: Array<AllergenMark>;
+  vegetarian: Array<AllergenMark>;
+};
+
+export type MealAllergensInput = {
+  regular?: InputMaybe<Array<AllergenMarkInput>>;
+  vegetarian?: InputMaybe<Array<AllergenMarkInput>>;
+};
+
 export type MealInput = {
+  /** Declares the meal's allergens; absent leaves the declaration as it is. */
+  allergens?: InputMaybe<MealAllergensInput>;
   allergies?: InputMaybe<Scalars['String']['input']>;
   description?: InputMaybe<Scalars['String']['input']>;
   id?: InputMaybe<Scalars['String']['input']>;
@@ -131,6 +192,8 @@ export type MealOffer = {
 };
 
 export type Mutation = {
+  /** Adds a child; a daycare none of the family's children goes to needs one of its sign-up codes. */
+  addChild?: Maybe<Child>;
   addPaymentMethod?: Maybe<PaymentMethod>;
   /** Answers a report once (administrators): answer is credit or refund (with amount, in cents) or note. */
   answerProblem?: Maybe<Order>;
@@ -164,9 +227,16 @@ export type Mutation = {
   scheduleMeal?: Maybe<Meal>;
   /** Removes one menu entry, named by its calendar_id. */
   unscheduleMeal?: Maybe<Calendar>;
+  /** Changes a child of the signed-in customer; moving to a daycare new to the family needs its code. */
+  updateChild?: Maybe<Child>;
   updateCoupon?: Maybe<Coupon>;
   updateDaycare?: Maybe<Daycare>;
   updateMeal?: Maybe<Meal>;
+};
+
+
+export type MutationAddChildArgs = {
+  input: ChildInput;
 };
 
 
@@ -243,6 +313,8 @@ export type MutationGiveCreditArgs = {
 
 export type MutationOrderMealsArgs = {
   card_id?: InputMaybe<Scalars['String']['input']>;
+  child_id?: InputMaybe<Scalars['String']['input']>;
+  confirmed_allergens?: InputMaybe<Array<InputMaybe<Scalars['String']['input']>>>;
   date?: InputMaybe<Scalars['String']['input']>;
   idempotency_key?: InputMaybe<Scalars['String']['input']>;
   meal_id?: InputMaybe<Scalars['String']['input']>;
@@ -278,6 +350,11 @@ export type MutationUnscheduleMealArgs = {
 };
 
 
+export type MutationUpdateChildArgs = {
+  input: ChildInput;
+};
+
+
 export type MutationUpdateCouponArgs = {
   input: CouponInput;
 };
@@ -301,12 +378,17 @@ export type OfferInput = {
 };
 
 export type Order = {
+  /** Allergens the parent confirmed when ordering; "undeclared" for a meal without a declaration. */
+  allergens_confirmed?: Maybe<Array<Scalars['String']['output']>>;
+  /** The allergens of the child's profile as it is now that the ordered variants hold. */
+  allergy_flags?: Maybe<Array<AllergenMark>>;
   /** Cents charged to the card. */
   amount_charged?: Maybe<Scalars['Int']['output']>;
   /** Cents the order costs. */
   amount_total?: Maybe<Scalars['Int']['output']>;
   /** When the order stops being changeable: the cut-off of its date (ISO instant). */
   changeable_until: Scalars['String']['output'];
+  child?: Maybe<OrderChild>;
   created_at?: Maybe<Scalars['String']['output']>;
   /** Cents of credit spent on the order. */
   credit_used?: Maybe<Scalars['Int']['output']>;
@@ -323,6 +405,12 @@ export type Order = {
   state: Scalars['String']['output'];
   user?: Maybe<User>;
   user_id: Scalars['String']['output'];
+};
+
+/** The child an order is for, by the name the child had when it was placed. */
+export type OrderChild = {
+  id: Scalars['String']['output'];
+  name: Scalars['String']['output'];
 };
 
 /** One line of an order; offer_id ends in "_veg" for the vegetarian variant. */
@@ -403,6 +491,8 @@ export type Query = {
   allUsers?: Maybe<Array<User>>;
   /** A customer's credit statement (administrators). */
   customerCredit?: Maybe<CreditStatement>;
+  /** The signed-in customer's children, oldest first; every account has at least one. */
+  myChildren?: Maybe<Array<Child>>;
   /** The signed-in customer's coupons. */
   myCoupons?: Maybe<Array<Coupon>>;
   /** The signed-in customer's credit: the balance and every entry behind it. */
@@ -517,9 +607,15 @@ export type DirectiveResolverFn<TResult = Record<PropertyKey, never>, TParent = 
 
 /** Mapping between all available schema types and the resolvers types */
 export type ResolversTypes = {
+  AllergenMark: ResolverTypeWrapper<AllergenMark>;
+  AllergenMarkInput: AllergenMarkInput;
+  AllergyEntry: ResolverTypeWrapper<AllergyEntry>;
+  AllergyEntryInput: AllergyEntryInput;
   Boolean: ResolverTypeWrapper<Scalars['Boolean']['output']>;
   Calendar: ResolverTypeWrapper<Calendar>;
   CardInput: CardInput;
+  Child: ResolverTypeWrapper<Child>;
+  ChildInput: ChildInput;
   Coupon: ResolverTypeWrapper<Coupon>;
   CouponInput: CouponInput;
   CreditEntry: ResolverTypeWrapper<CreditEntry>;
@@ -529,11 +625,14 @@ export type ResolversTypes = {
   Float: ResolverTypeWrapper<Scalars['Float']['output']>;
   Int: ResolverTypeWrapper<Scalars['Int']['output']>;
   Meal: ResolverTypeWrapper<Meal>;
+  MealAllergens: ResolverTypeWrapper<MealAllergens>;
+  MealAllergensInput: MealAllergensInput;
   MealInput: MealInput;
   MealOffer: ResolverTypeWrapper<MealOffer>;
   Mutation: ResolverTypeWrapper<Record<PropertyKey, never>>;
   OfferInput: OfferInput;
   Order: ResolverTypeWrapper<Order>;
+  OrderChild: ResolverTypeWrapper<OrderChild>;
   OrderOffer: ResolverTypeWrapper<OrderOffer>;
   OrderProblem: ResolverTypeWrapper<OrderProblem>;
   PaymentDispute: ResolverTypeWrapper<PaymentDispute>;
@@ -546,9 +645,15 @@ export type ResolversTypes = {
 
 /** Mapping between all available schema types and the resolvers parents */
 export type ResolversParentTypes = {
+  AllergenMark: AllergenMark;
+  AllergenMarkInput: AllergenMarkInput;
+  AllergyEntry: AllergyEntry;
+  AllergyEntryInput: AllergyEntryInput;
   Boolean: Scalars['Boolean']['output'];
   Calendar: Calendar;
   CardInput: CardInput;
+  Child: Child;
+  ChildInput: ChildInput;
   Coupon: Coupon;
   CouponInput: CouponInput;
   CreditEntry: CreditEntry;
@@ -558,11 +663,14 @@ export type ResolversParentTypes = {
   Float: Scalars['Float']['output'];
   Int: Scalars['Int']['output'];
   Meal: Meal;
+  MealAllergens: MealAllergens;
+  MealAllergensInput: MealAllergensInput;
   MealInput: MealInput;
   MealOffer: MealOffer;
   Mutation: Record<PropertyKey, never>;
   OfferInput: OfferInput;
   Order: Order;
+  OrderChild: OrderChild;
   OrderOffer: OrderOffer;
   OrderProblem: OrderProblem;
   PaymentDispute: PaymentDispute;
@@ -573,11 +681,29 @@ export type ResolversParentTypes = {
   User: User;
 };
 
+export type AllergenMarkResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['AllergenMark'] = ResolversParentTypes['AllergenMark']> = {
+  allergen?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  level?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type AllergyEntryResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['AllergyEntry'] = ResolversParentTypes['AllergyEntry']> = {
+  allergen?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  may_contain?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  rule?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
 export type CalendarResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Calendar'] = ResolversParentTypes['Calendar']> = {
   calendar_id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   date?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   meal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType>;
+};
+
+export type ChildResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Child'] = ResolversParentTypes['Child']> = {
+  allergies?: Resolver<Array<ResolversTypes['AllergyEntry']>, ParentType, ContextType>;
+  daycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type CouponResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Coupon'] = ResolversParentTypes['Coupon']> = {
@@ -611,6 +737,7 @@ export type DaycareResolvers<ContextType = MercuriusContext, ParentType extends 
 };
 
 export type MealResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Meal'] = ResolversParentTypes['Meal']> = {
+  allergens?: Resolver<Maybe<ResolversTypes['MealAllergens']>, ParentType, ContextType>;
   allergies?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   description?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
@@ -621,6 +748,11 @@ export type MealResolvers<ContextType = MercuriusContext, ParentType extends Res
   title?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   veg_available?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType>;
   veg_description?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type MealAllergensResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['MealAllergens'] = ResolversParentTypes['MealAllergens']> = {
+  regular?: Resolver<Array<ResolversTypes['AllergenMark']>, ParentType, ContextType>;
+  vegetarian?: Resolver<Array<ResolversTypes['AllergenMark']>, ParentType, ContextType>;
 };
 
 export type MealOfferResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['MealOffer'] = ResolversParentTypes['MealOffer']> = {
@@ -636,6 +768,7 @@ export type MealOfferResolvers<ContextType = MercuriusContext, ParentType extend
 };
 
 export type MutationResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
+  addChild?: Resolver<Maybe<ResolversTypes['Child']>, ParentType, ContextType, RequireFields<MutationAddChildArgs, 'input'>>;
   addPaymentMethod?: Resolver<Maybe<ResolversTypes['PaymentMethod']>, ParentType, ContextType, RequireFields<MutationAddPaymentMethodArgs, 'input'>>;
   answerProblem?: Resolver<Maybe<ResolversTypes['Order']>, ParentType, ContextType, RequireFields<MutationAnswerProblemArgs, 'answer' | 'problem_id'>>;
   cancelOrder?: Resolver<Maybe<ResolversTypes['Order']>, ParentType, ContextType, RequireFields<MutationCancelOrderArgs, 'idempotency_key' | 'order_id'>>;
@@ -654,15 +787,19 @@ export type MutationResolvers<ContextType = MercuriusContext, ParentType extends
   reportProblem?: Resolver<Maybe<ResolversTypes['Order']>, ParentType, ContextType, RequireFields<MutationReportProblemArgs, 'kind' | 'order_id' | 'text'>>;
   scheduleMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationScheduleMealArgs, 'date' | 'meal_id'>>;
   unscheduleMeal?: Resolver<Maybe<ResolversTypes['Calendar']>, ParentType, ContextType, RequireFields<MutationUnscheduleMealArgs, 'id'>>;
+  updateChild?: Resolver<Maybe<ResolversTypes['Child']>, ParentType, ContextType, RequireFields<MutationUpdateChildArgs, 'input'>>;
   updateCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, RequireFields<MutationUpdateCouponArgs, 'input'>>;
   updateDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationUpdateDaycareArgs, 'input'>>;
   updateMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationUpdateMealArgs, 'input'>>;
 };
 
 export type OrderResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Order'] = ResolversParentTypes['Order']> = {
+  allergens_confirmed?: Resolver<Maybe<Array<ResolversTypes['String']>>, ParentType, ContextType>;
+  allergy_flags?: Resolver<Maybe<Array<ResolversTypes['AllergenMark']>>, ParentType, ContextType>;
   amount_charged?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   amount_total?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   changeable_until?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  child?: Resolver<Maybe<ResolversTypes['OrderChild']>, ParentType, ContextType>;
   created_at?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   credit_used?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   date?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
@@ -675,6 +812,11 @@ export type OrderResolvers<ContextType = MercuriusContext, ParentType extends Re
   state?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   user?: Resolver<Maybe<ResolversTypes['User']>, ParentType, ContextType>;
   user_id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type OrderChildResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['OrderChild'] = ResolversParentTypes['OrderChild']> = {
+  id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type OrderOfferResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['OrderOffer'] = ResolversParentTypes['OrderOffer']> = {
@@ -729,6 +871,7 @@ export type QueryResolvers<ContextType = MercuriusContext, ParentType extends Re
   allPaymentMethods?: Resolver<Maybe<Array<ResolversTypes['PaymentMethod']>>, ParentType, ContextType>;
   allUsers?: Resolver<Maybe<Array<ResolversTypes['User']>>, ParentType, ContextType>;
   customerCredit?: Resolver<Maybe<ResolversTypes['CreditStatement']>, ParentType, ContextType, RequireFields<QueryCustomerCreditArgs, 'user_id'>>;
+  myChildren?: Resolver<Maybe<Array<ResolversTypes['Child']>>, ParentType, ContextType>;
   myCoupons?: Resolver<Maybe<Array<ResolversTypes['Coupon']>>, ParentType, ContextType>;
   myCredit?: Resolver<Maybe<ResolversTypes['CreditStatement']>, ParentType, ContextType>;
   myCreditEntries?: Resolver<Maybe<Array<ResolversTypes['CreditEntry']>>, ParentType, ContextType>;
@@ -750,15 +893,20 @@ export type UserResolvers<ContextType = MercuriusContext, ParentType extends Res
 };
 
 export type Resolvers<ContextType = MercuriusContext> = {
+  AllergenMark?: AllergenMarkResolvers<ContextType>;
+  AllergyEntry?: AllergyEntryResolvers<ContextType>;
   Calendar?: CalendarResolvers<ContextType>;
+  Child?: ChildResolvers<ContextType>;
   Coupon?: CouponResolvers<ContextType>;
   CreditEntry?: CreditEntryResolvers<ContextType>;
   CreditStatement?: CreditStatementResolvers<ContextType>;
   Daycare?: DaycareResolvers<ContextType>;
   Meal?: MealResolvers<ContextType>;
+  MealAllergens?: MealAllergensResolvers<ContextType>;
   MealOffer?: MealOfferResolvers<ContextType>;
   Mutation?: MutationResolvers<ContextType>;
   Order?: OrderResolvers<ContextType>;
+  OrderChild?: OrderChildResolvers<ContextType>;
   OrderOffer?: OrderOfferResolvers<ContextType>;
   OrderProblem?: OrderProblemResolvers<ContextType>;
   PaymentDispute?: PaymentDisputeResolvers<ContextType>;

@@ -1,0 +1,100 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ALLERGENS } from '@tovaline/catalogue';
+
+import { spacePresses } from '../platform/formKeys';
+import { Icon } from '../platform/Icon';
+import { ChoiceChips } from '../ui/ChoiceChips';
+import { kBrandColor, styles } from '../theme/styles';
+import type { AllergenDraft } from './mealInput';
+
+const kLevels = [
+  { value: '', label: 'No' },
+  { value: 'contains', label: 'Contains' },
+  { value: 'may_contain', label: 'May contain' },
+] as const;
+
+// The fourteen allergens of each variant. Until the kitchen ticks "declared" the meal says it
+// was never declared, which parents are warned of: it is not the same as free of allergens.
+export function MealAllergensEditor({
+  value,
+  vegetarian,
+  onChange,
+}: {
+  value: AllergenDraft | null;
+  vegetarian: boolean;
+  onChange: (value: AllergenDraft | null) => void;
+}) {
+  const declared = value !== null;
+  const toggle = () => onChange(declared ? null : { regular: {}, vegetarian: {} });
+  const setLevel = (variant: keyof AllergenDraft, allergen: string, level: string) => {
+    if (!value) return;
+    const marks = { ...value[variant] };
+    if (level === '') delete marks[allergen];
+    else marks[allergen] = level;
+    onChange({ ...value, [variant]: marks });
+  };
+  return (
+    <View style={editorStyles.section}>
+      <Text style={styles.headingSmall}>Allergens</Text>
+      <View style={editorStyles.checkRow}>
+        <Pressable
+          accessibilityRole="checkbox"
+          aria-checked={declared}
+          accessibilityLabel="Allergens declared"
+          onPress={toggle}
+          {...spacePresses(toggle)}
+          hitSlop={8}
+          testID="meal-allergens-declared"
+        >
+          <Icon
+            set="MaterialCommunityIcons"
+            name={declared ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={26}
+            color={kBrandColor}
+          />
+        </Pressable>
+        <Text style={[styles.body, editorStyles.checkText]} onPress={toggle}>
+          {declared ? 'Allergens declared' : 'Allergens not declared yet'}
+        </Text>
+      </View>
+      {value
+        ? ALLERGENS.map((allergen) => (
+            <View key={allergen.id} style={editorStyles.allergen}>
+              <Text style={styles.body}>{allergen.name}</Text>
+              <View style={editorStyles.variantRow}>
+                {vegetarian ? <Text style={editorStyles.variant}>Regular</Text> : null}
+                <ChoiceChips
+                  label={vegetarian ? `${allergen.name}, regular` : allergen.name}
+                  choices={kLevels}
+                  value={value.regular[allergen.id] ?? ''}
+                  onChange={(level) => setLevel('regular', allergen.id, level)}
+                  testID={`meal-allergen-${allergen.id}`}
+                />
+              </View>
+              {vegetarian ? (
+                <View style={editorStyles.variantRow}>
+                  <Text style={editorStyles.variant}>Vegetarian</Text>
+                  <ChoiceChips
+                    label={`${allergen.name}, vegetarian`}
+                    choices={kLevels}
+                    value={value.vegetarian[allergen.id] ?? ''}
+                    onChange={(level) => setLevel('vegetarian', allergen.id, level)}
+                    testID={`meal-allergen-veg-${allergen.id}`}
+                  />
+                </View>
+              ) : null}
+            </View>
+          ))
+        : null}
+    </View>
+  );
+}
+
+const editorStyles = StyleSheet.create({
+  section: { marginVertical: 12 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
+  checkText: { marginLeft: 8 },
+  allergen: { marginVertical: 4 },
+  variantRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  variant: { width: 84, fontSize: 13 },
+});

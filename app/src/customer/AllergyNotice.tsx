@@ -1,0 +1,97 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Child } from '../backend/types';
+import { childLabel } from '../account/childProfile';
+import { spacePresses } from '../platform/formKeys';
+import { Icon } from '../platform/Icon';
+import { ChoiceChips } from '../ui/ChoiceChips';
+import { kBrandColor, kErrorColor, styles } from '../theme/styles';
+import type { OrderAllergies } from './allergyWarnings';
+
+/** Whom the order is for; shown only to a family with several children. */
+export function ChildPicker({
+  family,
+  value,
+  onChange,
+}: {
+  family: readonly Child[];
+  value: string;
+  onChange: (id: string) => void;
+}) {
+  return (
+    <View style={noticeStyles.picker}>
+      <Text style={noticeStyles.label}>For</Text>
+      <ChoiceChips
+        label="Order for"
+        choices={family.map((c) => ({ value: c.id, label: childLabel(c) }))}
+        value={value}
+        onChange={onChange}
+        testID="order-child"
+      />
+    </View>
+  );
+}
+
+// The child's profile against the chosen variants, before the button: a "never" says the order
+// cannot go; a warning asks the parent to confirm exactly what it names.
+export function AllergyNotice({
+  allergies,
+  confirmed,
+  onConfirm,
+}: {
+  allergies: OrderAllergies;
+  confirmed: boolean;
+  onConfirm: (confirmed: boolean) => void;
+}) {
+  if (allergies.refusal) {
+    return (
+      <View style={[noticeStyles.box, noticeStyles.refused]} testID="allergy-refusal" role="alert">
+        <Text style={styles.body}>{allergies.refusal}</Text>
+      </View>
+    );
+  }
+  if (!allergies.warning) return null;
+  const toggle = () => onConfirm(!confirmed);
+  return (
+    <View style={noticeStyles.box} testID="allergy-warning">
+      <Text style={styles.headingSmall}>Allergy warning</Text>
+      <Text style={styles.body}>{allergies.warning}</Text>
+      <View style={noticeStyles.row}>
+        <Pressable
+          accessibilityRole="checkbox"
+          aria-checked={confirmed}
+          accessibilityLabel="I know, order it anyway"
+          onPress={toggle}
+          {...spacePresses(toggle)}
+          hitSlop={8}
+          testID="allergy-confirm"
+        >
+          <Icon
+            set="MaterialCommunityIcons"
+            name={confirmed ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={26}
+            color={kBrandColor}
+          />
+        </Pressable>
+        <Text style={[styles.body, noticeStyles.rowText]} onPress={toggle}>
+          I know, order it anyway
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const noticeStyles = StyleSheet.create({
+  picker: { marginTop: 8 },
+  label: { fontSize: 13, marginBottom: 4 },
+  box: {
+    marginTop: 12,
+    padding: 10,
+    borderWidth: 2,
+    borderColor: kBrandColor,
+    borderRadius: 6,
+  },
+  refused: { borderColor: kErrorColor },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  rowText: { marginLeft: 8 },
+});

@@ -1,0 +1,75 @@
+import {
+  allergyConflicts,
+  allergyVerdict,
+  describeConflict,
+  splitLineOfferId,
+  type MealAllergens,
+} from '@tovaline/catalogue';
+import type { Child } from '../backend/types';
+import { childLabel } from '../account/childProfile';
+
+type MealMarks = { allergens?: MealAllergens | null } | null | undefined;
+
+/** What ordering these lines for the child meets: nothing, a warning to confirm, or a "never". */
+export interface OrderAllergies {
+  refusal?: string;
+  /** The allergens to confirm, as the server will ask for them. */
+  toConfirm: string[];
+  warning?: string;
+}
+
+type Line = { offer_id?: string | null };
+
+function variantsOf(lines: readonly Line[]) {
+  const veg = lines.map((l) => splitLineOfferId(l.offer_id ?? '').vegetarian);
+  return { regular: veg.includes(false), vegetarian: veg.includes(true) };
+}
+
+// The same rule the server applies, so the parent sees the warning before the button.
+export function orderAllergies(
+  child: Child | undefined,
+  meal: MealMarks,
+  lines: readonly Line[],
+): OrderAllergies {
+  if (!child || lines.length === 0) return { toConfirm: [] };
+  const conflicts = allergyConflicts(child.allergies, meal?.allergens ?? null, variantsOf(lines));
+  const verdict = allergyVerdict(conflicts, []);
+  const name = childLabel(child);
+  if (verdict.kind === 'refused') {
+    return {
+      refusal: `${name} must never eat this: ${describeConflict(verdict)}.`,
+      toConfirm: [],
+    };
+  }
+  if (verdict.kind === 'asks') {
+    return {
+      toConfirm: verdict.allergens,
+      warning: `For ${name}: ${conflicts.map(describeConflict).join(', ')}.`,
+    };
+  }
+  return { toConfirm: [] };
+}
+
+/** What a menu tile says of a dish that conflicts with a child (either variant), or nothing. */
+export function allergyMarkOf(children: readonly Child[] | undefined, meal: MealMarks) {
+  const both = { regular: true, vegetarian: true };
+  const marks = (children ?? []).flatMap((child) =>
+    allergyConflicts(child.allergies, meal?.allergens ?? null, both).map(
+      (c) => `${childLabel(child)}: ${describeConflict(c)}`,
+    ),
+  );
+  return marks.length > 0 ? `Allergy warning. ${marks.join('; ')}` : undefined;
+}
+
+/** The meal's declaration as the meal page lists it, one line per variant. */
+export function declaredAllergenLines(
+  meal: ({ allergens?: MealAllergens | null; veg_available?: boolean | null } | null) | undefined,
+) {
+  const declared = meal?.allergens;
+  if (!declared) return 'Allergens not declared';
+  const list = (marks: MealAllergens['regular']) =>
+    marks.length === 0 ? 'none of the fourteen' : marks.map(describeConflict).join(', ');
+  const lines = [`${meal?.veg_available ? 'Regular: ' : ''}${list(declared.regular)}`];
+  if (meal?.veg_available) lines.push(`Vegetarian: ${list(declared.vegetarian)}`);
+  return lines.join('\n');
+}

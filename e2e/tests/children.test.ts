@@ -1,0 +1,218 @@
+// A family with two children at two daycares: the parent sets each child's daycare and allergies
+// in Profile, orders for each, is warned and refused where due; the kitchen's packing list and
+// labels name the child and flag the box.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
+import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
+import { gql } from '../src/kitchen-api.ts';
+import { firstVegetarianEntry, logIn, signUpParent } from '../src/parent.ts';
+import { openFromDrawer, settled, visible } from '../src/screen.ts';
+import { expect, test } from '../src/test.ts';
+import type { Stack } from '../src/stack.ts';
+
+const [ACORNS, MEADOW] = [DEMO_DAYCARES[0], DEMO_DAYCARES[1]];
+
+async function tokenOf(stack: Stack, email: string, password: string): Promise<string> {
+  const res = await fetch(`${stack.server.baseUrl}/auth`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-amz-json-1.1',
+      'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
+    },
+    body: JSON.stringify({
+      ClientId: 'tovaline-app',
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      AuthParameters: { USERNAME: email, PASSWORD: password },
+    }),
+  });
+  return ((await res.json()) as { AuthenticationResult: { AccessToken: string } })
+    .AuthenticationResult.AccessToken;
+}
+
+/** A saved Visa card, as the card form would store it. */
+async function giveCard(stack: Stack, token: string): Promise<void> {
+  const res = await fetch(`${stack.server.baseUrl}/payments/tokens`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      publishableKey: 'pk_test_tovaline',
+      card: {
+        number: '4242424242424242',
+        expMonth: 12,
+        expYear: 2034,
+        cvc: '123',
+        postalCode: '94103',
+      },
+    }),
+  });
+  assert.equal(res.status, 200, await res.clone().text());
+  const { tokenId } = (await res.json()) as { tokenId: string };
+  await gql(
+    stack,
+    'mutation add($input: PaymentInput!) { addPaymentMethod(input: $input) { cardId } }',
+    { input: { tokenId, card: { last4: '4242' } } },
+    token,
+  );
+}
+
+async function choose(page: Page, testID: string) {
+  await visible(page, testID).click();
+}
+
+async function placedModal(page: Page) {
+  const modal = page.getByTestId('order-placed-modal');
+  await modal.getByText('Order Placed!').waitFor({ timeout: 15_000 });
+  await modal.getByText('OK', { exact: true }).click();
+  await modal.waitFor({ state: 'detached' });
+}
+
+test('two children at two daycares: each ordered for, warned and refused where due, and flagged for the kitchen', async ({
+  stack,
+}) => {
+  const base = stack.server.baseUrl;
+  const entry = await firstVegetarianEntry(base);
+  // The kitchen declares the dish: the regular one holds peanuts and milk, the vegetarian one
+  // milk alone.
+  const kitchen = await stack.newPage();
+  await kitchen.setViewportSize({ width: 1280, height: 800 });
+  await kitchen.goto('/');
+  await openFromDrawer(kitchen, 'SignIn');
+  await logIn(kitchen, { email: stack.server.adminEmail, password: stack.server.adminPassword });
+  await visible(kitchen, 'weekly-menu').waitFor();
+  await kitchen.goto(`/admin/meal/${entry.meal.id}`);
+  await kitchen.getByText('Allergens not declared yet').filter({ visible: true }).waitFor({
+    timeout: 15_000,
+  });
+  await choose(kitchen, 'meal-allergens-declared');
+  await choose(kitchen, 'meal-allergen-peanuts-contains');
+  await choose(kitchen, 'meal-allergen-milk-contains');
+  await choose(kitchen, 'meal-allergen-veg-milk-contains');
+  await settled(kitchen);
+  await screenshot(kitchen, 'children-00-meal-allergens');
+  await choose(kitchen, 'meal-save');
+  await expect
+    .poll(async () => {
+      const { allMeals } = await gql<{
+        allMeals: { id: string; allergens: { regular: unknown[] } | null }[];
+      }>(stack, '{ allMeals { id allergens { regular { allergen } } } }');
+      return allMeals.find((m) => m.id === entry.meal.id)?.allergens?.regular.length;
+    })
+    .toBe(2);
+
+  const parent = await signUpParent(base, 'family');
+  await giveCard(stack, await tokenOf(stack, parent.email, parent.password));
+
+  const page = await stack.newPage();
+  await page.goto('/');
+  await openFromDrawer(page, 'SignIn');
+  await logIn(page, parent);
+  await visible(page, 'weekly-menu').waitFor();
+
+  // Profile: the first child gets a name and a warning for milk; a second child at another
+  // daycare (with its code) must never eat peanuts.
+  await openFromDrawer(page, 'Profile');
+  await visible(page, 'profile-children').waitFor();
+  await page.getByText('My child', { exact: false }).filter({ visible: true }).first().click();
+  await visible(page, 'child-name').fill('Ben');
+  await choose(page, 'child-allergy-milk-warn');
+  await settled(page);
+  await screenshot(page, 'children-01-edit-first');
+  await choose(page, 'child-save');
+  await visible(page, 'profile-children').getByText('Warn: Milk').waitFor();
+
+  await choose(page, 'profile-add-child');
+  await visible(page, 'child-name').fill('Ada');
+  await choose(page, 'child-daycare');
+  await choose(page, `child-daycare-item-${MEADOW.id}`);
+  await visible(page, 'child-code').fill('0000');
+  await choose(page, 'child-allergy-peanuts-never');
+  await choose(page, 'child-save');
+  await visible(page, 'child-error').getByText('not a sign-up code', { exact: false }).waitFor();
+  await screenshot(page, 'children-02-wrong-code');
+  await visible(page, 'child-code').fill(MEADOW.codes.split(/[\n,]/)[0]);
+  await choose(page, 'child-save');
+  await visible(page, 'profile-children').getByText(`Ada \u2022 ${MEADOW.daycare_name}`).waitFor();
+  await settled(page);
+  await screenshot(page, 'children-03-profile');
+
+  // The menu marks the dish; ordering it for Ada is refused before the button and by the server.
+  await openFromDrawer(page, 'Home');
+  const tile = visible(page, `menu-tile-${entry.date}-${entry.meal.id}`);
+  await tile.getByTestId('menu-tile-allergy').waitFor();
+  await tile.click();
+  await page.getByText('Order', { exact: true }).filter({ visible: true }).click();
+  await visible(page, 'order-child').waitFor();
+  await choose(page, 'order-child-' + (await childId(stack, parent, 'Ada')));
+  await choose(page, 'quantity_box_2-plus');
+  await visible(page, 'allergy-refusal').getByText('Ada must never eat this: Peanuts.').waitFor();
+  await settled(page);
+  await screenshot(page, 'children-04-refused');
+  await page.getByText('Place Order ($12.99)').click();
+  await visible(page, 'order-error').getByText('Ada must never eat this').waitFor();
+
+  // For Ben the same box warns of milk, and goes once the parent confirms it.
+  await choose(page, `order-child-${parent.id}`);
+  await visible(page, 'allergy-warning').getByText('For Ben: Milk.').waitFor();
+  await page.getByText('Place Order ($12.99)').click();
+  await visible(page, 'order-error').getByText('Please confirm the allergy warning').waitFor();
+  await choose(page, 'allergy-confirm');
+  await settled(page);
+  await screenshot(page, 'children-05-warned');
+  await page.getByText('Place Order ($12.99)').click();
+  await placedModal(page);
+
+  // Ada gets the vegetarian box, which holds no peanuts.
+  await visible(page, `menu-tile-${entry.date}-${entry.meal.id}`).click();
+  await page.getByText('Order More', { exact: true }).filter({ visible: true }).click();
+  await choose(page, 'order-child-' + (await childId(stack, parent, 'Ada')));
+  await page.getByText('Vegetarian', { exact: true }).click();
+  await choose(page, 'quantity_box_2_veg-plus');
+  await page.getByText('Place Order ($12.99)').click();
+  await placedModal(page);
+
+  await openFromDrawer(page, 'MyOrders');
+  await page.getByText('Orders for Ben').waitFor();
+  await page.getByText('Orders for Ada').waitFor();
+  await screenshot(page, 'children-06-my-orders');
+  assertNoConsoleErrors(page, [/must never eat|confirm the allergy/]);
+  await page.context().close();
+
+  // The kitchen: each box goes to its child's daycare, named and flagged.
+  await kitchen.goto(`/admin/orders/${entry.date}`);
+  const list = visible(kitchen, 'packing-list');
+  const ben = list.getByTestId('packing-order').filter({ hasText: 'Child: Ben' });
+  await ben.getByText('\u26a0 Milk (parent confirmed: Milk)').waitFor({ timeout: 15_000 });
+  const ada = list.getByTestId('packing-order').filter({ hasText: 'Child: Ada' });
+  await ada.waitFor();
+  await list.getByText(`${MEADOW.daycare_name} (1)`).waitFor();
+  await list.getByText(`${ACORNS.daycare_name} (1)`).waitFor();
+  await settled(kitchen);
+  await screenshot(kitchen, 'children-07-packing-list');
+
+  await visible(kitchen, 'packing-view-labels').click();
+  const labels = visible(kitchen, 'box-labels');
+  await labels
+    .getByTestId('box-label')
+    .filter({ hasText: 'Ben (Pat Parent)' })
+    .getByTestId('box-label-flag')
+    .waitFor();
+  await labels.getByTestId('box-label').filter({ hasText: 'Ada (Pat Parent)' }).waitFor();
+  await settled(kitchen);
+  await screenshot(kitchen, 'children-08-labels');
+  assertNoConsoleErrors(kitchen);
+  await kitchen.context().close();
+});
+
+async function childId(stack: Stack, parent: { email: string; password: string }, name: string) {
+  const token = await tokenOf(stack, parent.email, parent.password);
+  const { myChildren } = await gql<{ myChildren: { id: string; name: string }[] }>(
+    stack,
+    '{ myChildren { id name } }',
+    undefined,
+    token,
+  );
+  const child = myChildren.find((c) => c.name === name);
+  assert.ok(child, name);
+  return child.id;
+}

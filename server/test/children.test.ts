@@ -1,0 +1,468 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { Migrator } from 'kysely';
+import { createTestEnvironment, databaseKinds } from './support/databases.ts';
+import {
+  addCard,
+  gql,
+  ok,
+  signInAdmin,
+  signUpCustomer,
+  startApiServer,
+  type ApiServer,
+  type Customer,
+} from './support/api.ts';
+import { DEMO_DAYCARES } from '../src/seed/demo-data.ts';
+import { migrateToLatest, openDatabase } from '../src/db/index.ts';
+import { migrations } from '../src/db/migrations/index.ts';
+
+const THURSDAY = '2024-03-14';
+const [ACORNS, MEADOW] = [DEMO_DAYCARES[0]!, DEMO_DAYCARES[1]!];
+const codeOf = (daycare: { codes: string }) => daycare.codes.split(/[\n,]/)[0]!;
+
+const CHILD = 'id name daycare { id daycare_name } allergies { allergen rule may_contain }';
+const MY_CHILDREN = `{ myChildren { ${CHILD} } }`;
+const ADD_CHILD = `mutation addChild($input: ChildInput!) { addChild(input: $input) { ${CHILD} } }`;
+const UPDATE_CHILD = `mutation updateChild($input: ChildInput!) { updateChild(input: $input) { ${CHILD} } }`;
+const UPDATE_MEAL = `mutation updateMeal($input: MealInput!) {
+  updateMeal(input: $input) { id allergens { regular { allergen level } vegetarian { allergen level } } } }`;
+const ORDER = `mutation orderMeals($date: String, $meal_id: String, $card_id: String, $offers: [OfferInput],
+  $child_id: String, $confirmed: [String]) {
+  orderMeals(date: $date, meal_id: $meal_id, card_id: $card_id, offers: $offers, child_id: $child_id,
+    confirmed_allergens: $confirmed) { id } }`;
+const ORDERS = `query allOrders($date: String) { allOrders(date: $date) {
+  user_id daycare { id } child { id name } allergens_confirmed allergy_flags { allergen level } } }`;
+
+interface Child {
+  id: string;
+  name: string;
+  daycare: { id: string; daycare_name: string } | null;
+  allergies: { allergen: string; rule: string; may_contain: boolean }[];
+}
+
+for (const kind of databaseKinds) {
+  describe(`children and allergens (${kind})`, () => {
+    let server: ApiServer;
+    let admin: string;
+
+    before(async () => {
+      server = await startApiServer(kind);
+      admin = await signInAdmin(server);
+      // Lasagna: the regular variant contains milk and eggs and may contain nuts; the vegetarian
+      // one contains milk only. Tikka masala stays undeclared.
+      await ok(
+        server,
+        UPDATE_MEAL,
+        {
+          input: {
+            id: 'meal-lasagna',
+            allergens: {
+              regular: [
+                { allergen: 'milk', level: 'contains' },
+                { allergen: 'eggs', level: 'contains' },
+                { allergen: 'nuts', level: 'may_contain' },
+              ],
+              vegetarian: [{ allergen: 'milk', level: 'contains' }],
+            },
+          },
+        },
+        admin,
+      );
+    });
+    after(() => server.stop());
+
+    const children = async (customer: Customer) =>
+      (await ok<{ myChildren: Child[] }>(server, MY_CHILDREN, undefined, customer.token))
+        .myChildren;
+    const setProfile = (customer: Customer, id: string, allergies: Child['allergies']) =>
+      ok(server, UPDATE_CHILD, { input: { id, allergies } }, customer.token);
+    const order = (
+      customer: Customer & { card: string },
+      vars: { child_id?: string; confirmed?: string[]; veg?: boolean; meal?: string },
+    ) =>
+      gql(
+        server,
+        ORDER,
+        {
+          date: THURSDAY,
+          meal_id: vars.meal ?? 'meal-lasagna',
+          card_id: customer.card,
+          offers: [{ offer_id: vars.veg ? 'box_2_veg' : 'box_2', quantity: 1 }],
+          child_id: vars.child_id,
+          confirmed: vars.confirmed,
+        },
+        customer.token,
+      );
+    const family = async () => {
+      const customer = await signUpCustomer(server, 'Robin Parent', ACORNS);
+      return { ...customer, card: await addCard(server, customer.token) };
+    };
+
+    test('a meal is undeclared until the kitchen declares it, and the fourteen are the only allergens', async () => {
+      const meals = (
+        await ok<{ allMeals: { id: string; allergens: unknown }[] }>(
+          server,
+          '{ allMeals { id allergens { regular { allergen level } } } }',
+        )
+      ).allMeals;
+      assert.equal(meals.find((m) => m.id === 'meal-tikka-masala')?.allergens, null);
+      assert.deepEqual(meals.find((m) => m.id === 'meal-lasagna')?.allergens, {
+        regular: [
+          { allergen: 'milk', level: 'contains' },
+          { allergen: 'eggs', level: 'contains' },
+          { allergen: 'nuts', level: 'may_contain' },
+        ],
+      });
+      for (const mark of [
+        { allergen: 'gold', level: 'contains' },
+        { allergen: 'milk', level: 'lots' },
+      ]) {
+        const answer = await gql(
+          server,
+          UPDATE_MEAL,
+          { input: { id: 'meal-lasagna', allergens: { regular: [mark] } } },
+          admin,
+        );
+        assert.equal(answer.errors.length, 1, JSON.stringify(mark));
+      }
+      const customer = await signUpCustomer(server);
+      const answer = await gql(
+        server,
+        UPDATE_MEAL,
+        { input: { id: 'meal-lasagna', allergens: { regular: [] } } },
+        customer.token,
+      );
+      assert.equal(answer.errors[0]?.message, "Only the kitchen's administrators can do that.");
+    });
+
+    test('a new account has one child at its daycare; another daycare needs its code, a sibling there does not', async () => {
+      const parent = await signUpCustomer(server, 'Robin Parent', ACORNS);
+      const [first] = await children(parent);
+      assert.deepEqual(first, {
+        id: parent.sub,
+        name: '',
+        daycare: { id: ACORNS.id, daycare_name: ACORNS.daycare_name },
+        allergies: [],
+      });
+      const wrong = await gql(
+        server,
+        ADD_CHILD,
+        { input: { name: 'Ada', daycare_id: MEADOW.id, code: '0000' } },
+        parent.token,
+      );
+      assert.match(wrong.errors[0]!.message, /not a sign-up code of Sunny Meadow/);
+      await ok(
+        server,
+        ADD_CHILD,
+        { input: { name: 'Ada', daycare_id: MEADOW.id, code: codeOf(MEADOW) } },
+        parent.token,
+      );
+      await ok(server, ADD_CHILD, { input: { name: 'Ben', daycare_id: ACORNS.id } }, parent.token);
+      assert.deepEqual((await children(parent)).map((c) => [c.name, c.daycare?.id]).sort(), [
+        ['', ACORNS.id],
+        ['Ada', MEADOW.id],
+        ['Ben', ACORNS.id],
+      ]);
+    });
+
+    test("no parent sees, changes or orders for another family's child", async () => {
+      const mine = await family();
+      const theirs = await family();
+      const [their] = await children(theirs);
+      const change = await gql(
+        server,
+        UPDATE_CHILD,
+        { input: { id: their!.id, name: 'Taken' } },
+        mine.token,
+      );
+      assert.equal(change.errors[0]?.message, 'Please choose one of your children.');
+      const ordered = await order(mine, { child_id: their!.id });
+      assert.equal(ordered.errors[0]?.message, 'Please choose one of your children.');
+      assert.deepEqual(
+        (await children(mine)).map((c) => c.id),
+        [mine.sub],
+      );
+      assert.equal((await children(theirs))[0]!.name, '');
+    });
+
+    test('the server checks each order against the child, whatever the app skipped', async () => {
+      const parent = await family();
+      const child = parent.sub;
+      const cases: [
+        string,
+        Child['allergies'],
+        Parameters<typeof order>[1],
+        'placed' | RegExp | string[],
+      ][] = [
+        ['an empty profile orders anything', [], {}, 'placed'],
+        [
+          'never refuses naming the allergen',
+          [{ allergen: 'eggs', rule: 'never', may_contain: false }],
+          { confirmed: ['eggs'] },
+          /Beef Lasagna contains Eggs, which your child must never eat/,
+        ],
+        [
+          'the vegetarian variant is checked apart',
+          [{ allergen: 'eggs', rule: 'never', may_contain: false }],
+          { veg: true },
+          'placed',
+        ],
+        [
+          'may contain counts only when the profile says so',
+          [{ allergen: 'nuts', rule: 'never', may_contain: false }],
+          {},
+          'placed',
+        ],
+        [
+          'may contain refuses when it counts',
+          [{ allergen: 'nuts', rule: 'never', may_contain: true }],
+          {},
+          /may contain Tree nuts/,
+        ],
+        ['warn asks', [{ allergen: 'milk', rule: 'warn', may_contain: false }], {}, ['milk']],
+        [
+          'warn asks again for another list',
+          [{ allergen: 'milk', rule: 'warn', may_contain: false }],
+          { confirmed: ['milk', 'eggs'] },
+          ['milk'],
+        ],
+        [
+          'warn confirmed places',
+          [{ allergen: 'milk', rule: 'warn', may_contain: false }],
+          { confirmed: ['milk'] },
+          'placed',
+        ],
+        [
+          'an undeclared meal warns',
+          [{ allergen: 'eggs', rule: 'never', may_contain: false }],
+          { meal: 'meal-tikka-masala' },
+          ['undeclared'],
+        ],
+      ];
+      for (const [name, profile, vars, expected] of cases) {
+        await setProfile(parent, child, profile);
+        const answer = await order(parent, vars);
+        if (expected === 'placed') {
+          assert.deepEqual(answer.errors, [], name);
+        } else if (expected instanceof RegExp) {
+          assert.match(answer.errors[0]?.message ?? '', expected, name);
+          assert.equal(answer.errors[0]?.extensions?.code, 'ORDER_REFUSED', name);
+        } else {
+          assert.equal(answer.errors[0]?.extensions?.code, 'ALLERGENS_TO_CONFIRM', name);
+          assert.deepEqual(answer.errors[0]?.extensions?.allergens, expected, name);
+        }
+      }
+      const placed = await server.db
+        .selectFrom('orders')
+        .select('allergens_confirmed')
+        .where('user_id', '=', parent.sub)
+        .orderBy('created_at')
+        .execute();
+      assert.deepEqual(
+        placed.map((o) => o.allergens_confirmed),
+        ['[]', '[]', '[]', '["milk"]'],
+      );
+    });
+
+    test('with two children each order names one, goes to its daycare, and a later profile change re-flags it', async () => {
+      const parent = await family();
+      const added = await ok<{ addChild: Child }>(
+        server,
+        ADD_CHILD,
+        { input: { name: 'Ada', daycare_id: MEADOW.id, code: codeOf(MEADOW) } },
+        parent.token,
+      );
+      const ada = added.addChild.id;
+      const unnamed = await order(parent, {});
+      assert.equal(unnamed.errors[0]?.message, 'Please choose which child the order is for.');
+      assert.deepEqual((await order(parent, { child_id: ada })).errors, []);
+      assert.deepEqual((await order(parent, { child_id: parent.sub })).errors, []);
+
+      const flagsFor = async () =>
+        (
+          await ok<{
+            allOrders: {
+              user_id: string;
+              daycare: { id: string };
+              child: { id: string; name: string };
+              allergy_flags: { allergen: string; level: string }[];
+            }[];
+          }>(server, ORDERS, { date: THURSDAY }, admin)
+        ).allOrders
+          .filter((o) => o.user_id === parent.sub)
+          .map((o) => [o.child.name, o.daycare.id, o.allergy_flags])
+          .sort((a, b) => String(b[0]).localeCompare(String(a[0])));
+      assert.deepEqual(await flagsFor(), [
+        ['Ada', MEADOW.id, []],
+        ['', ACORNS.id, []],
+      ]);
+      await setProfile(parent, ada, [{ allergen: 'nuts', rule: 'warn', may_contain: true }]);
+      assert.deepEqual(await flagsFor(), [
+        ['Ada', MEADOW.id, [{ allergen: 'nuts', level: 'may_contain' }]],
+        ['', ACORNS.id, []],
+      ]);
+    });
+
+    test('parents with an order still to come hear of changed allergens, once per change', async () => {
+      const parent = await family();
+      assert.deepEqual((await order(parent, { meal: 'meal-tikka-masala' })).errors, []);
+      const mails = async () =>
+        (
+          await server.db
+            .selectFrom('outbox_messages')
+            .select(['subject', 'body_text as text'])
+            .where('to_address', '=', parent.email)
+            .execute()
+        ).filter((m) => m.subject.includes('allergens'));
+      const declare = () =>
+        ok(
+          server,
+          UPDATE_MEAL,
+          {
+            input: {
+              id: 'meal-tikka-masala',
+              allergens: { regular: [{ allergen: 'milk', level: 'contains' }], vegetarian: [] },
+            },
+          },
+          admin,
+        );
+      await declare();
+      await declare();
+      const until = Date.now() + 5000;
+      while ((await mails()).length === 0 && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const sent = await mails();
+      assert.equal(sent.length, 1);
+      assert.match(
+        sent[0]!.text,
+        /Chicken Tikka Masala, which you ordered for .*\nRegular: Milk\./s,
+      );
+      // Put back as it was for the tests after: never declared is not what a save can restore.
+      await server.db
+        .updateTable('meals')
+        .set({ allergens: null })
+        .where('id', '=', 'meal-tikka-masala')
+        .execute();
+    });
+
+    test("an account with one child moves it with the account's daycare", async () => {
+      const parent = await signUpCustomer(server, 'Robin Parent', ACORNS);
+      await ok(
+        server,
+        `mutation changeDaycare($daycare_id: String!, $code: String!) {
+          changeDaycare(daycare_id: $daycare_id, code: $code) { id } }`,
+        { daycare_id: MEADOW.id, code: codeOf(MEADOW) },
+        parent.token,
+      );
+      assert.equal((await children(parent))[0]!.daycare?.id, MEADOW.id);
+    });
+  });
+
+  test(`the migration gives each account one child at its daycare and its orders to it (${kind})`, async () => {
+    const environment = await createTestEnvironment(kind);
+    const db = await openDatabase(environment.config);
+    try {
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+      const { error } = await migrator.migrateTo('0012_stripe_payment_action');
+      assert.equal(error, undefined);
+      const at = '2024-01-01T00:00:00.000Z';
+      await db
+        .insertInto('daycares')
+        .values({ ...ACORNS, created_at: at })
+        .execute();
+      await db
+        .insertInto('users')
+        .values([
+          {
+            id: 'u1',
+            email: 'a@x.test',
+            password_hash: '',
+            identity_id: 'i1',
+            is_admin: 0,
+            created_at: at,
+            updated_at: at,
+          },
+          {
+            id: 'u2',
+            email: 'b@x.test',
+            password_hash: '',
+            identity_id: 'i2',
+            is_admin: 0,
+            created_at: at,
+            updated_at: at,
+          },
+        ])
+        .execute();
+      await db
+        .insertInto('user_attributes')
+        .values({ user_id: 'u1', name: 'custom:daycare', value: ACORNS.id })
+        .execute();
+      await db
+        .insertInto('meals')
+        .values({
+          id: 'm1',
+          title: 'Soup',
+          description: '',
+          instructions: '',
+          ingredients: '',
+          allergies: 'Celery',
+          image: '',
+          veg_available: 0,
+          veg_description: '',
+          offer_ids: 'box_2',
+          created_at: at,
+          updated_at: at,
+          deleted_at: null,
+        })
+        .execute();
+      await db
+        .insertInto('orders')
+        .values({
+          id: 'o1',
+          user_id: 'u1',
+          date: '2024-01-02',
+          meal_id: 'm1',
+          quantity: 1,
+          daycare_id: ACORNS.id,
+          daycare_name: ACORNS.daycare_name,
+          dropoff_hour: 17,
+          contact_name: 'A',
+          contact_email: 'a@x.test',
+          contact_phone: null,
+          card_id: 'c',
+          charge_id: null,
+          amount_total: 1299,
+          amount_charged: 1299,
+          credit_used: 0,
+          created_at: at,
+        })
+        .execute();
+
+      await migrateToLatest(db);
+      assert.deepEqual(await db.selectFrom('children').selectAll().orderBy('id').execute(), [
+        {
+          id: 'u1',
+          user_id: 'u1',
+          name: '',
+          daycare_id: ACORNS.id,
+          allergies: '[]',
+          created_at: at,
+        },
+        { id: 'u2', user_id: 'u2', name: '', daycare_id: '', allergies: '[]', created_at: at },
+      ]);
+      assert.deepEqual(
+        await db.selectFrom('orders').select(['child_id', 'allergens_confirmed']).execute(),
+        [{ child_id: 'u1', allergens_confirmed: null }],
+      );
+      const meal = await db
+        .selectFrom('meals')
+        .select(['allergens', 'allergies'])
+        .executeTakeFirst();
+      assert.deepEqual(meal, { allergens: null, allergies: 'Celery' });
+    } finally {
+      await db.destroy();
+      await environment.cleanup();
+    }
+  });
+}
