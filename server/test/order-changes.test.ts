@@ -567,8 +567,19 @@ for (const kind of databaseKinds) {
         attempts.slice(10).every((x) => x.errors.length === 0),
         'the orders all went through',
       );
+      // What a request left charged but unsettled, the reconciler finishes.
+      await a.reconcile();
+      who.token = await signIn(server, who.email, PASSWORD);
       const orders = await a.ordersOf(who);
       assert.equal(orders.length, 11);
+      assert.equal(
+        await server.db
+          .selectFrom('order_changes')
+          .select('id')
+          .where('status', '=', 'pending')
+          .executeTakeFirst(),
+        undefined,
+      );
       const statement = await myCredit(server, who.token);
       const spent = orders.reduce((sum, o) => sum + o.credit_used, 0);
       assert.equal(spent + statement.balance, 5000);

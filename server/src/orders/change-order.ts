@@ -432,7 +432,13 @@ async function chargeAndSettle(deps: ChangeDeps, change: Change, plan: ChangePla
     deps.log.error({ err: error, change: change.id }, 'charge of a change unknown; reconciler');
     throw new Refusal(STILL_CHANGING, { code: ORDER_PENDING });
   }
-  await settleChange(deps, change, chargeId);
+  try {
+    await settleChange(deps, change, chargeId);
+  } catch (error) {
+    // Charged, and whether the change was written is unknown: the reconciler finishes it.
+    deps.log.error({ err: error, change: change.id }, 'could not settle a charged change');
+    throw new Refusal(STILL_CHANGING, { code: ORDER_PENDING });
+  }
 }
 
 /** Finishes a pending change whose card was charged; at most once whoever finishes it. */
@@ -442,18 +448,29 @@ export async function settleChange(
   chargeId: string,
 ) {
   const plan = planOf(change);
-  const settled = await deps.db.transaction().execute(async (trx) => {
-    const at = deps.now();
-    const claimed = await trx
-      .updateTable('order_changes')
-      .set({ status: 'settled', charge_id: chargeId, updated_at: at.toISOString() })
-      .where('id', '=', change.id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) return false;
-    await applyPlan(trx, plan, chargeId, at);
-    return true;
-  });
+  const write = () =>
+    deps.db.transaction().execute(async (trx) => {
+      const at = deps.now();
+      const claimed = await trx
+        .updateTable('order_changes')
+        .set({ status: 'settled', charge_id: chargeId, updated_at: at.toISOString() })
+        .where('id', '=', change.id)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) return false;
+      await applyPlan(trx, plan, chargeId, at);
+      return true;
+    });
+  let settled = false;
+  // PostgreSQL may give the transaction up for another's sake: running it again is safe.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      settled = await write();
+      break;
+    } catch (error) {
+      if (attempt >= ATTEMPTS || !isSerializationFailure(error)) throw error;
+    }
+  }
   if (settled) return moveOn(deps);
   const now = await deps.db
     .selectFrom('order_changes')
