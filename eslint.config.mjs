@@ -4,6 +4,9 @@ import react from 'eslint-plugin-react';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const kScaledStyle =
+  '/^((padding|margin)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?|fontSize)$/';
+
 export default tseslint.config(
   {
     ignores: [
@@ -36,7 +39,7 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx,mts,cts}'],
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['bench/blank-app/*.tsx'] },
+        projectService: { allowDefaultProject: ['bench/blank-app/*.tsx', 'bench/shell-app/*.tsx'] },
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -79,6 +82,29 @@ export default tseslint.config(
         {
           selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\))$/]',
           message: 'Name this colour in app/src/theme/theme.ts and read it from there.',
+        },
+        {
+          // Spacing and text sizes come from the theme's scales (0 needs no name).
+          selector: `Property[key.name=${kScaledStyle}][value.type='Literal'][value.value!=0], Property[key.name=${kScaledStyle}] > UnaryExpression.value > Literal`,
+          message: 'Take this size from spacing or fontSizes in app/src/theme/theme.ts.',
+        },
+      ],
+    },
+  },
+  {
+    // The phone's facilities stand below the app: of the rest they know only the theme.
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/__tests__/**', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!theme/theme$)',
+              message: 'platform/ reads the theme only; hand it anything else from above.',
+            },
+          ],
         },
       ],
     },

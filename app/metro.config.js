@@ -2,6 +2,12 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { withSubsetIconFonts } = require('./metro/icon-fonts');
+const { oneCopy } = require('./metro/one-copy');
+const {
+  withSentryExcludeServerOnlyResolver,
+  withSentryFeedbackResolver,
+  withSentryResolver,
+} = require('@sentry/react-native/metro');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.resolverMainFields = ['react-native', 'browser', 'module', 'main'];
@@ -18,6 +24,7 @@ const kAppSources = path.join(__dirname, 'src') + path.sep;
 const takesRxjsUsed = (origin) => kApolloClient.test(origin) || origin.startsWith(kAppSources);
 // The directory SDK's event-stream support, which none of its operations uses (see the file).
 const kNoEventStreams = path.join(__dirname, 'metro', 'no-event-streams.js');
+const sameVersionOnce = oneCopy(__dirname);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'graphql' && kClientPackages.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: kGraphqlLanguage };
@@ -28,7 +35,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@smithy/core/event-streams' && platform === 'web') {
     return { type: 'sourceFile', filePath: kNoEventStreams };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  return sameVersionOnce(
+    context,
+    moduleName,
+    platform,
+    context.resolveRequest(context, moduleName, platform),
+  );
 };
 
 // Module factories run when first used, not all before the first render (React Native's own
@@ -37,4 +49,9 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
-module.exports = withSubsetIconFonts(config);
+// Sentry's own resolvers leave its browser session replay and feedback widget, and its core's
+// server-only parts, out of the phone bundles: the phones report crashes natively and use none.
+const withoutSentryWebParts = withSentryExcludeServerOnlyResolver(
+  withSentryFeedbackResolver(withSentryResolver(config, undefined), undefined),
+);
+module.exports = withSubsetIconFonts(withoutSentryWebParts);

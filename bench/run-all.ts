@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describeOrderBench, runOrderBench } from './order-payments.ts';
+import { describePhoneExport, runPhoneExportBench } from './phone-export.ts';
 import { describeScopeVersionBench, runScopeVersionBench } from './scope-versions.ts';
 import { describeServerBench, runServerBench } from './server-bench.ts';
 import { describeServerStart, runServerStartBench } from './server-start.ts';
@@ -32,6 +33,10 @@ save('scope-versions', scopes);
 const web = await runWebBundleBench();
 console.log(describeWebBundle(web));
 save('web-bundle', web);
+
+const phone = runPhoneExportBench();
+console.log(describePhoneExport(phone));
+save('phone-export', phone);
 
 const start = await runServerStartBench();
 console.log(describeServerStart(start));

@@ -1,5 +1,6 @@
 // What the scripts loaded at start are made of: minified bytes per package (or per folder of the
-// app's own code), read from the source maps of a web build exported with --source-maps.
+// app's own code), read from the source maps of a web build exported with --source-maps. Given a
+// phone export made with --source-maps --no-bytecode, the same of its one bundle.
 //
 //   npx tsx bench/start-chunks.ts <dist dir> [top n, default 40]   (START_CHUNKS_FILES=<package>
 //                                                                  lists its files one by one)
@@ -58,8 +59,22 @@ export function bytesByOwner(code: string, map: RawSourceMap): Map<string, numbe
   return totals;
 }
 
+/** The scripts a web build loads at start, or the one bundle of a phone export. */
+function scriptsOf(distDir: string): string[] {
+  if (fs.existsSync(path.join(distDir, 'index.html'))) return startScripts(distDir).files;
+  const phone = ['android', 'ios']
+    .map((platform) => path.join('_expo', 'static', 'js', platform))
+    .filter((dir) => fs.existsSync(path.join(distDir, dir)));
+  return phone.flatMap((dir) =>
+    fs
+      .readdirSync(path.join(distDir, dir))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => path.join(dir, f)),
+  );
+}
+
 export function describeStartChunks(distDir: string, top = 40): string {
-  const { files } = startScripts(distDir);
+  const files = scriptsOf(distDir);
   const totals = new Map<string, number>();
   let all = 0;
   for (const file of files) {

@@ -1,8 +1,9 @@
-// The web start, side by side with a blank Expo app of the same SDK with the same drawer and
-// stack (built offline from the installed packages): the JavaScript loaded at start, raw and as
-// served (brotli, gzip), and the time from navigation to the first menu tile against the blank
-// app's first text, over cold loads (a fresh browser context each), also with the CPU slowed 4x.
-// Both builds are served by the kitchen server, precompressed and with its cache headers.
+// The web start, side by side with two Expo apps of the same SDK (built offline from the
+// installed packages): the shell app, nothing but the app's drawer and stack around one text, and
+// the blank app, one text alone. The JavaScript loaded at start, raw and as served (brotli, gzip),
+// and the time from navigation to the first menu tile against each one's first text, over cold
+// loads (a fresh browser context each), also with the CPU slowed 4x. Every build is served by the
+// kitchen server, precompressed and with its cache headers.
 //
 //   npx tsx bench/web-bundle.ts     (WEB_BENCH_RUNS=n loads per figure, default 7; E2E_REBUILD=1
 //                                    rebuilds the app's web build first; WEB_BENCH_APP_DIST=<dir>
@@ -19,6 +20,7 @@ import type { Browser } from 'playwright-core';
 import { appDir, launchBrowser, PHONE_VIEWPORT, startServer } from '../e2e/src/index.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const shellAppDir = path.join(here, 'shell-app');
 const blankAppDir = path.join(here, 'blank-app');
 
 export interface StartScripts {
@@ -39,12 +41,21 @@ interface AppFigures {
   firstTileSlowCpu: LoadTimes;
 }
 
+interface YardstickFigures {
+  start: StartScripts;
+  firstText: LoadTimes;
+  firstTextSlowCpu: LoadTimes;
+}
+
 export interface WebBundleResult {
   runs: number;
   app: AppFigures;
   /** An older build of the app, measured in turn with the other two. */
   before?: AppFigures;
-  blank: { start: StartScripts; firstText: LoadTimes; firstTextSlowCpu: LoadTimes };
+  /** The same navigation shell as the app around one text. */
+  shell: YardstickFigures;
+  /** One text and nothing else. */
+  blank: YardstickFigures;
   /** Transferred bytes of one cold load of the app, as the browser counted them. */
   appColdLoadBytes: number;
   /** The same for the older build, when one is measured. */
@@ -52,6 +63,7 @@ export interface WebBundleResult {
 }
 
 const kAppFirst = '[data-testid^="menu-tile-"]';
+const kShellFirst = '[data-testid="shell-first-text"]';
 const kBlankFirst = '[data-testid="blank-first-text"]';
 
 /** The scripts index.html loads, with their sizes raw and compressed as the server sends them. */
@@ -72,13 +84,13 @@ export function startScripts(distDir: string): StartScripts {
   return { files, raw, brotli, gzip };
 }
 
-function buildBlankApp(outDir: string): void {
+function buildYardstick(appDir: string, outDir: string): void {
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { cwd: blankAppDir, stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
+    { cwd: appDir, stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
   );
-  if (result.status !== 0) throw new Error(`the blank app did not build (exit ${result.status})`);
+  if (result.status !== 0) throw new Error(`${appDir} did not build (exit ${result.status})`);
 }
 
 function median(values: number[]): number {
@@ -136,22 +148,28 @@ export async function runWebBundleBench(
   appDist = path.join(appDir, 'dist'),
   beforeDist?: string,
 ): Promise<WebBundleResult> {
+  const shellDist = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaline-shell-'));
   const blankDist = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaline-blank-'));
-  buildBlankApp(blankDist);
+  buildYardstick(shellAppDir, shellDist);
+  buildYardstick(blankAppDir, blankDist);
   const appServer = await startServer({ env: { WEB_ROOT: appDist } });
+  const shellServer = await startServer({ env: { WEB_ROOT: shellDist } });
   const blankServer = await startServer({ env: { WEB_ROOT: blankDist } });
   const beforeServer = beforeDist ? await startServer({ env: { WEB_ROOT: beforeDist } }) : null;
   const browser = await launchBrowser();
   try {
     const app = startScripts(appDist);
+    const shell = startScripts(shellDist);
     const blank = startScripts(blankDist);
     const before = beforeDist ? startScripts(beforeDist) : null;
     await precompressed(appDist, app.files);
+    await precompressed(shellDist, shell.files);
     await precompressed(blankDist, blank.files);
     if (beforeDist && before) await precompressed(beforeDist, before.files);
 
     const times = {
       app: [[], []] as number[][],
+      shell: [[], []] as number[][],
       blank: [[], []] as number[][],
       before: [[], []] as number[][],
     };
@@ -161,15 +179,17 @@ export async function runWebBundleBench(
       [0, 1],
       [1, 4],
     ] as const) {
-      // One warm-up load each (the servers' first requests), then app and blank in turn.
+      // One warm-up load each (the servers' first requests), then the builds in turn.
       for (let i = 0; i <= runs; i++) {
         const a = await coldLoad(browser, appServer.baseUrl, kAppFirst, slowdown);
+        const s = await coldLoad(browser, shellServer.baseUrl, kShellFirst, slowdown);
         const b = await coldLoad(browser, blankServer.baseUrl, kBlankFirst, slowdown);
         const o = beforeServer
           ? await coldLoad(browser, beforeServer.baseUrl, kAppFirst, slowdown)
           : null;
         if (i === 0) continue;
         times.app[slot]!.push(a.ms);
+        times.shell[slot]!.push(s.ms);
         times.blank[slot]!.push(b.ms);
         if (o) times.before[slot]!.push(o.ms);
         if (slowdown === 1) appColdLoadBytes = a.bytes;
@@ -187,6 +207,11 @@ export async function runWebBundleBench(
           firstTileSlowCpu: loads(times.before[1]!),
         },
       }),
+      shell: {
+        start: shell,
+        firstText: loads(times.shell[0]!),
+        firstTextSlowCpu: loads(times.shell[1]!),
+      },
       blank: {
         start: blank,
         firstText: loads(times.blank[0]!),
@@ -198,8 +223,10 @@ export async function runWebBundleBench(
   } finally {
     await browser.close();
     await appServer.stop();
+    await shellServer.stop();
     await blankServer.stop();
     await beforeServer?.stop();
+    fs.rmSync(shellDist, { recursive: true, force: true });
     fs.rmSync(blankDist, { recursive: true, force: true });
   }
 }
@@ -208,41 +235,56 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const times = (x: number, y: number) => `${(x / y).toFixed(2)}x`;
 
 export function describeWebBundle(r: WebBundleResult): string {
-  const { app, blank } = r;
-  const row = (name: string, a: number, b: number, show: (n: number) => string) =>
-    `${name.padEnd(34)} ${show(a).padStart(10)} ${show(b).padStart(10)} ${times(a, b).padStart(8)}`;
+  const { app, shell, blank } = r;
+  const row = (name: string, a: number, x: number, y: number, show: (n: number) => string) =>
+    `${name.padEnd(30)} ${show(a).padStart(9)} ${show(x).padStart(9)} ${show(y).padStart(9)} ${times(a, x).padStart(7)} ${times(a, y).padStart(7)}`;
   const ms = (n: number) => `${n} ms`;
+  const rows = (figures: AppFigures) => [
+    row('JavaScript at start, raw', figures.start.raw, shell.start.raw, blank.start.raw, kib),
+    row(
+      'JavaScript at start, brotli',
+      figures.start.brotli,
+      shell.start.brotli,
+      blank.start.brotli,
+      kib,
+    ),
+    row('JavaScript at start, gzip', figures.start.gzip, shell.start.gzip, blank.start.gzip, kib),
+    row(
+      'first menu tile / first text',
+      figures.firstTile.median,
+      shell.firstText.median,
+      blank.firstText.median,
+      ms,
+    ),
+    row(
+      'the same, CPU slowed 4x',
+      figures.firstTileSlowCpu.median,
+      shell.firstTextSlowCpu.median,
+      blank.firstTextSlowCpu.median,
+      ms,
+    ),
+  ];
   const { before } = r;
   const beforeRows = before
     ? [
         '',
         'an older build of the app, measured in turn with these:',
-        row('JavaScript at start, raw', before.start.raw, blank.start.raw, kib),
-        row('JavaScript at start, brotli', before.start.brotli, blank.start.brotli, kib),
-        row('first menu tile / first text', before.firstTile.median, blank.firstText.median, ms),
-        row(
-          'the same, CPU slowed 4x',
-          before.firstTileSlowCpu.median,
-          blank.firstTextSlowCpu.median,
-          ms,
-        ),
+        ...rows(before),
         `one cold load of the older build transfers ${kib(r.beforeColdLoadBytes ?? 0)}`,
         `runs (ms): older ${before.firstTile.runs.join(' ')}; slowed: older ${before.firstTileSlowCpu.runs.join(' ')}`,
       ]
     : [];
   return [
     `Web start: median of ${r.runs} cold loads at 390 x 844 in headless Chromium, the builds served by the kitchen server`,
+    'shell: the same navigation shell (drawer, stack) around one text; blank: one text alone',
     '',
-    `${''.padEnd(34)} ${'app'.padStart(10)} ${'blank'.padStart(10)} ${'ratio'.padStart(8)}   (target 1.3x)`,
-    row('JavaScript at start, raw', app.start.raw, blank.start.raw, kib),
-    row('JavaScript at start, brotli', app.start.brotli, blank.start.brotli, kib),
-    row('JavaScript at start, gzip', app.start.gzip, blank.start.gzip, kib),
-    row('first menu tile / first text', app.firstTile.median, blank.firstText.median, ms),
-    row('the same, CPU slowed 4x', app.firstTileSlowCpu.median, blank.firstTextSlowCpu.median, ms),
+    `${''.padEnd(30)} ${'app'.padStart(9)} ${'shell'.padStart(9)} ${'blank'.padStart(9)} ${'/shell'.padStart(7)} ${'/blank'.padStart(7)}   (target 1.3x the shell)`,
+    ...rows(app),
     '',
     `app start scripts: ${app.start.files.map((f) => path.basename(f)).join(', ')}`,
     `one cold load of the app transfers ${kib(r.appColdLoadBytes)}`,
-    `runs (ms): app ${app.firstTile.runs.join(' ')}; blank ${blank.firstText.runs.join(' ')}; slowed: app ${app.firstTileSlowCpu.runs.join(' ')}; blank ${blank.firstTextSlowCpu.runs.join(' ')}`,
+    `runs (ms): app ${app.firstTile.runs.join(' ')}; shell ${shell.firstText.runs.join(' ')}; blank ${blank.firstText.runs.join(' ')}`,
+    `slowed (ms): app ${app.firstTileSlowCpu.runs.join(' ')}; shell ${shell.firstTextSlowCpu.runs.join(' ')}; blank ${blank.firstTextSlowCpu.runs.join(' ')}`,
     ...beforeRows,
   ].join('\n');
 }

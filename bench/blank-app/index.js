@@ -1,4 +1,4 @@
-// The yardstick of the web start: a blank app on the same SDK with the same drawer and stack.
+// The floor of the web start and the phone bundles: an Expo app of the same SDK drawing one text.
 import { registerRootComponent } from 'expo';
 import { App } from './App';
 

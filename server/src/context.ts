@@ -9,6 +9,7 @@ import { createPaymentGateway } from './payments/index.ts';
 import type { PaymentGateway } from './payments/gateway.ts';
 import { createPhotoStore } from './files/index.ts';
 import type { PhotoStore } from './files/photo-store.ts';
+import { PageQueries } from './web/page-queries.ts';
 
 /** The services the server builds once at start; every route plugin is registered with it. */
 export interface ServerContext {
@@ -25,6 +26,8 @@ export interface ServerContext {
   /** The server's one payment gateway, chosen by PAYMENT_GATEWAY. */
   payments: PaymentGateway;
   photos: PhotoStore;
+  /** Public reads for the pages the server fills in, lent by the API's routes. */
+  pageQueries: PageQueries;
 }
 
 export interface ContextOptions {
@@ -54,6 +57,7 @@ export function createServerContext(
     metrics: createMetrics(db),
     payments: createPaymentGateway(config, db, now),
     photos: createPhotoStore(config, db),
+    pageQueries: new PageQueries(),
   };
 }
 

@@ -149,7 +149,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       metrics.reconcilerRan,
     );
 
-    await serveWebBuild(app, config);
+    await serveWebBuild(app, config, context.pageQueries);
     await app.ready();
     if (config.schedulerEnabled) {
       scheduler = startScheduler(

@@ -13,6 +13,7 @@ import { Dropdown } from '../ui/Dropdown';
 import { HeadedField } from '../ui/HeadedField';
 import { styles } from '../theme/styles';
 import { childDraftOf, childInputOf, needsCode, type ChildDraft } from './childProfile';
+import { spacing } from '../theme/theme';
 
 const kRules = [
   { value: '', label: 'No' },
@@ -123,7 +124,7 @@ export function ChildEditor({
 }
 
 const editorStyles = StyleSheet.create({
-  editor: { padding: 16 },
-  heading: { marginTop: 16 },
-  allergen: { marginVertical: 4 },
+  editor: { padding: spacing.ml },
+  heading: { marginTop: spacing.ml },
+  allergen: { marginVertical: spacing.xs },
 });

@@ -9,6 +9,7 @@ import type { ScreenProps } from '../navigation/routes';
 import { styles } from '../theme/styles';
 import { ChildEditor } from './ChildEditor';
 import { childLabel, profileSummary } from './childProfile';
+import { spacing } from '../theme/theme';
 
 // The family's children on the profile: each opens its editor in place, and one more can be added.
 export function ChildrenSection({
@@ -65,6 +66,6 @@ export function ChildrenSection({
 }
 
 const sectionStyles = StyleSheet.create({
-  heading: { marginHorizontal: 16, marginTop: 16 },
-  add: { marginHorizontal: 16 },
+  heading: { marginHorizontal: spacing.ml, marginTop: spacing.ml },
+  add: { marginHorizontal: spacing.ml },
 });

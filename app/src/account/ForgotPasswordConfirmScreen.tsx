@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { Text, type TextInputInstance } from 'react-native';
 import { AuthService } from '../backend/AuthService';
-import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { ActionButton } from '../ui/ActionButton';
+import { useSubmit } from '../ui/useSubmit';
 import { AppEventBus } from '../shell/AppEventBus';
 import { openRoute } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
@@ -46,23 +46,15 @@ export default function ForgotPasswordConfirmScreen({
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [passwordConfirm, setPasswordConfirm] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { submitting, error, submit } = useSubmit();
   const passwordInput = useRef<TextInputInstance>(null);
   const confirmInput = useRef<TextInputInstance>(null);
 
   const updatePassword = async () => {
-    setSubmitting(true);
-    setError(undefined);
-    try {
-      await submitNewPassword({ email, code, password, passwordConfirm });
-      setSubmitting(false);
-      AppEventBus.getInstance().emit(AppEventBus.PASSWORD_CHANGED, {});
-      openRoute('SignIn', { email });
-    } catch (failure) {
-      setSubmitting(false);
-      setError(Formatters.formatError(failure));
-    }
+    if (!(await submit(() => submitNewPassword({ email, code, password, passwordConfirm }))))
+      return;
+    AppEventBus.getInstance().emit(AppEventBus.PASSWORD_CHANGED, {});
+    openRoute('SignIn', { email });
   };
 
   return (

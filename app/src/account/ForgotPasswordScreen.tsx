@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { AuthService } from '../backend/AuthService';
-import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { ActionButton } from '../ui/ActionButton';
+import { useSubmit } from '../ui/useSubmit';
 import { openRoute } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { styles } from '../theme/styles';
@@ -19,21 +19,11 @@ function submitEmail({ email }: { email: string }): Promise<void> {
 
 export default function ForgotPasswordScreen(_props: ScreenProps<'ForgotPassword'>) {
   const [email, setEmail] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { submitting, error, submit: send } = useSubmit();
 
   const submit = async () => {
-    setSubmitting(true);
-    setError(undefined);
-    try {
-      await submitEmail({ email });
-      setSubmitting(false);
-      // As typed: the next screen shows it and hands it on to sign-in.
-      openRoute('ForgotPasswordConfirm', { email });
-    } catch (failure) {
-      setSubmitting(false);
-      setError(Formatters.formatError(failure));
-    }
+    // As typed: the next screen shows it and hands it on to sign-in.
+    if (await send(() => submitEmail({ email }))) openRoute('ForgotPasswordConfirm', { email });
   };
 
   return (

@@ -6,7 +6,7 @@ import {
   type TextInputProps,
   type TextInputInstance,
 } from 'react-native';
-import { kPlaceholderColor, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
 import { colors } from '../theme/theme';
 
 export interface FormFieldProps extends TextInputProps {
@@ -24,7 +24,7 @@ export function FormField({ label, inputRef, editable = true, style, ...input }:
         accessibilityLabel={label}
         editable={editable}
         style={[styles.formInput, !editable && fieldStyles.disabled, style]}
-        placeholderTextColor={kPlaceholderColor}
+        placeholderTextColor={colors.placeholder}
         {...input}
       />
     </>

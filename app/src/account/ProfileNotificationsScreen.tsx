@@ -5,8 +5,8 @@ import { AuthService } from '../backend/AuthService';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { debugLog } from '../platform/debugLog';
 import type { ScreenProps } from '../navigation/routes';
-import { kBrandColor, styles } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { styles } from '../theme/styles';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 const kNotificationsAttribute = 'custom:notifications_on';
 
@@ -89,7 +89,7 @@ export default function ProfileNotificationsScreen({
           accessibilityLabel="Receive daily menu notification"
           value={notificationsOn}
           onValueChange={onFlip}
-          trackColor={{ true: kBrandColor, false: colors.border }}
+          trackColor={{ true: colors.brand, false: colors.border }}
           thumbColor={colors.onDark}
         />
       </View>
@@ -98,17 +98,17 @@ export default function ProfileNotificationsScreen({
 }
 
 const notificationStyles = StyleSheet.create({
-  intro: { padding: 12 },
+  intro: { padding: spacing.m },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     minHeight: 52,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.m,
     backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
   },
-  title: { fontSize: 17, color: colors.text, flexShrink: 1, marginRight: 12 },
+  title: { fontSize: fontSizes.l, color: colors.text, flexShrink: 1, marginRight: spacing.m },
 });

@@ -15,13 +15,13 @@ import { after } from '../platform/timers';
 import { ListRow } from '../ui/ListRow';
 import { openRoute } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
-import { kBrandColor, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
 import { chooseDaycare, daycareSubtitle } from './chooseDaycare';
 import { ChildrenSection } from './ChildrenSection';
 import { formatInitials } from './profileRules';
 import { creditBalanceLine } from '../customer/couponRows';
 import { couponFailureText } from '../customer/failureTexts';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 // Alerts after a request wait for its busy overlay to have gone: iOS drops an alert that is
 // presented while a modal is still closing.
@@ -205,11 +205,11 @@ const profileStyles = StyleSheet.create({
     width: 96,
     height: 96,
     borderRadius: 48,
-    backgroundColor: kBrandColor,
+    backgroundColor: colors.brand,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
-    marginVertical: 20,
+    marginVertical: spacing.l,
   },
-  initials: { color: colors.onDark, fontSize: 36, fontWeight: 'bold' },
+  initials: { color: colors.onDark, fontSize: fontSizes.display, fontWeight: 'bold' },
 });

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Text, type TextInputInstance } from 'react-native';
 import { AuthService } from '../backend/AuthService';
-import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { debugLog } from '../platform/debugLog';
 import { ActionButton } from '../ui/ActionButton';
+import { useSubmit } from '../ui/useSubmit';
 import { nextSessionAnswer, takeSignInDestination } from '../navigation/linking';
 import { openAddress, openRoute } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
@@ -31,8 +31,7 @@ function emailParam(params: Record<string, unknown> | undefined): string | undef
 export default function SignInScreen({ route }: ScreenProps<'SignIn'>) {
   const [email, setEmail] = useState(() => emailParam(route.params) ?? '');
   const [password, setPassword] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { submitting, error, submit } = useSubmit();
   const passwordInput = useRef<TextInputInstance>(null);
 
   // Opened again with an address (the end of a password reset): show it, with no password.
@@ -45,25 +44,25 @@ export default function SignInScreen({ route }: ScreenProps<'SignIn'>) {
   }, [params]);
 
   const logIn = async () => {
-    setSubmitting(true);
-    setError(undefined);
-    const session = nextSessionAnswer();
-    try {
-      await signInUser({ email, password });
+    const signedIn = await submit(async () => {
+      const session = nextSessionAnswer();
+      try {
+        await signInUser({ email, password });
+      } catch (failure) {
+        session.stop();
+        debugLog.log('Sign-in failed', failure);
+        throw failure;
+      }
       debugLog.log('Sign-in success');
       // A visitor who opened an address for signed-in users goes on to it, if they may.
       const destination = takeSignInDestination();
       if (destination) await session.answered;
       else session.stop();
-      setSubmitting(false);
-      if (destination) openAddress(destination);
-      else openRoute('Home');
-    } catch (failure) {
-      session.stop();
-      debugLog.log('Sign-in failed', failure);
-      setSubmitting(false);
-      setError(Formatters.formatError(failure));
-    }
+      return destination;
+    });
+    if (!signedIn) return;
+    if (signedIn.value) openAddress(signedIn.value);
+    else openRoute('Home');
   };
 
   return (

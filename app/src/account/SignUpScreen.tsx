@@ -6,13 +6,14 @@ import { DaycaresProvider } from '../backend/providers';
 import type { Daycare } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
+import { useSubmit } from '../ui/useSubmit';
 import { debugLog } from '../platform/debugLog';
 import { after } from '../platform/timers';
 import { ActionButton } from '../ui/ActionButton';
 import { openRoute } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
 import { styles } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 import { submitOnEnter } from '../platform/formKeys';
 import { AccountForm, BlankLine } from './AccountForm';
 import { getDaycares } from './daycareCodes';
@@ -29,10 +30,10 @@ const kWrongDaycareCode =
 const kWrongCodeDelayMs = 1000;
 // Under the password field, before anything is typed.
 const signUpHint = {
-  fontSize: 13,
+  fontSize: fontSizes.s,
   color: colors.mutedText,
-  marginTop: -2,
-  marginBottom: 4,
+  marginTop: -spacing.xxs,
+  marginBottom: spacing.xs,
 } as const;
 
 interface SignUpState {
@@ -72,8 +73,7 @@ export default function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
   const [daycare, setDaycare] = useState('');
   const [daycareCode, setDaycareCode] = useState('');
   const [termsChecked, setTermsChecked] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { submitting, error, submit } = useSubmit();
   const [pickerOpen, setPickerOpen] = useState(false);
   // Rebuilt each time the picker is drawn, so the check uses the latest daycare list.
   const daycareCodes = useRef<Record<string, string[]>>({});
@@ -84,33 +84,32 @@ export default function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
 
   useEffect(() => () => cancelDelay.current?.(), []);
 
-  const fail = (message: string | undefined) => {
-    setSubmitting(false);
-    setError(message);
-  };
-
-  const signUp = async () => {
-    setSubmitting(true);
-    setError(undefined);
-    if (!termsChecked) return fail(kAgreeToTerms);
-    if (!daycare) return fail(kSelectDaycare);
-    const codes = daycareCodes.current[daycare];
-    if (codes && !codes.includes(daycareCode)) {
-      // A wrong code is answered only after a pause, under the overlay.
+  // A wrong code is answered only after a pause, under the overlay.
+  const pause = () =>
+    new Promise<void>((resolve) => {
       cancelDelay.current = after(kWrongCodeDelayMs, () => {
         cancelDelay.current = null;
-        fail(kWrongDaycareCode);
+        resolve();
       });
-      return;
-    }
-    try {
-      await signUpUser({ name, email, password, phone, daycare, daycareCode });
-      setSubmitting(false);
-      openRoute('Home');
-    } catch (failure) {
-      debugLog.log('Signup failed', failure);
-      fail(Formatters.formatError(failure));
-    }
+    });
+
+  const signUp = async () => {
+    const signedUp = await submit(async () => {
+      if (!termsChecked) throw new Error(kAgreeToTerms);
+      if (!daycare) throw new Error(kSelectDaycare);
+      const codes = daycareCodes.current[daycare];
+      if (codes && !codes.includes(daycareCode)) {
+        await pause();
+        throw new Error(kWrongDaycareCode);
+      }
+      try {
+        await signUpUser({ name, email, password, phone, daycare, daycareCode });
+      } catch (failure) {
+        debugLog.log('Signup failed', failure);
+        throw failure;
+      }
+    });
+    if (signedUp) openRoute('Home');
   };
 
   const renderPicker = (daycares: Daycare[] | undefined, loading: boolean) => {

@@ -3,8 +3,8 @@ import { AppSettings } from '../backend/settings';
 import { Icon } from '../platform/Icon';
 import { spacePresses } from '../platform/formKeys';
 import { openUrl } from '../platform/openUrl';
-import { kBrandColor, styles } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { styles } from '../theme/styles';
+import { colors, spacing } from '../theme/theme';
 
 // "I agree to the Terms of Use." with its check box. The box and the lead text flip the box;
 // the link only opens the document.
@@ -24,7 +24,7 @@ export function TermsOfUseLine({ checked, onToggle }: { checked: boolean; onTogg
           set="MaterialCommunityIcons"
           name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={26}
-          color={kBrandColor}
+          color={colors.brand}
         />
       </Pressable>
       <Text style={[styles.body, termsStyles.text]}>
@@ -55,7 +55,7 @@ export function TermsOfUseLine({ checked, onToggle }: { checked: boolean; onTogg
 }
 
 const termsStyles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 14 },
-  text: { marginLeft: 8, flexShrink: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.ml },
+  text: { marginLeft: spacing.s, flexShrink: 1 },
   link: { color: colors.link, textDecorationLine: 'underline' },
 });

@@ -21,7 +21,7 @@ import { Icon } from '../platform/Icon';
 import { pickPhoto, type PickedPhoto } from '../platform/photoPicker';
 import { ActionButton } from '../ui/ActionButton';
 import { HeadedField } from '../ui/HeadedField';
-import { kBrandColor, kErrorColor, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
 import { localDayOf } from './calendarMarks';
 import { confirmBefore, mealDeletionNotice, ordersByDay } from './deletionNotices';
 import { buildMealInput, draftOf, type MealDraft } from './mealInput';
@@ -30,7 +30,7 @@ import { MealAllergensEditor } from './MealAllergensEditor';
 import { editorFromAddress, type RecordProps } from './RecordFromAddress';
 import { DeskForm } from './deskLayout';
 import { useEditorSubmit } from './useEditorSubmit';
-import { colors } from '../theme/theme';
+import { colors, spacing } from '../theme/theme';
 
 type TextField = 'title' | 'description' | 'instructions' | 'ingredients' | 'allergies';
 
@@ -170,7 +170,7 @@ function MealEditor({ navigation, record: meal }: RecordProps<'AdminAddMeal', Me
                 set="MaterialCommunityIcons"
                 name={vegOn ? 'checkbox-marked' : 'checkbox-blank-outline'}
                 size={26}
-                color={kBrandColor}
+                color={colors.brand}
               />
             </Pressable>
             <Text
@@ -251,13 +251,13 @@ export default editorFromAddress<'AdminAddMeal', Meal>(
 );
 
 const editorStyles = StyleSheet.create({
-  checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
-  checkText: { marginLeft: 8 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.m },
+  checkText: { marginLeft: spacing.s },
   preview: {
     height: 200,
     backgroundColor: colors.previewBackground,
-    marginVertical: 8,
+    marginVertical: spacing.s,
     overflow: 'hidden',
   },
-  delete: { backgroundColor: kErrorColor },
+  delete: { backgroundColor: colors.error },
 });

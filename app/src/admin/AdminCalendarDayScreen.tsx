@@ -11,7 +11,7 @@ import { showAlert } from '../platform/dialogs';
 import { Formatters } from '../domain/Formatters';
 import { ActionButton } from '../ui/ActionButton';
 import { openRoute } from '../navigation/navigation';
-import { kBrandColor, kBrandInk, kErrorColor, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
 import { MealStrip } from './MealStrip';
 import { nextWeekPlan, weekText, type Scheduling } from './weekCopy';
 import { confirmBefore, ordersByDay, unscheduleNotice } from './deletionNotices';
@@ -19,7 +19,7 @@ import { getOrderCountTotal } from './orderCountTotal';
 import { fromAddress, isCalendarDay, type RecordProps } from './RecordFromAddress';
 import { DeskForm } from './deskLayout';
 import { useEditorSubmit } from './useEditorSubmit';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 // One day of the menu: what was ordered, what is served, and the catalogue to add from.
 function CalendarDay({ navigation, record: day }: RecordProps<'AdminCalendarDay', Day>) {
@@ -182,7 +182,7 @@ function CalendarDay({ navigation, record: day }: RecordProps<'AdminCalendarDay'
           <MealsProvider>
             {({ allMeals, loading, error: mealsError }) => (
               <>
-                {loading ? <ActivityIndicator size="large" color={kBrandColor} /> : null}
+                {loading ? <ActivityIndicator size="large" color={colors.brand} /> : null}
                 {mealsError ? (
                   <Text style={styles.formError}>{`Error: ${formatLogLine([mealsError])}`}</Text>
                 ) : null}
@@ -257,34 +257,34 @@ export default fromAddress<'AdminCalendarDay', Day>(
 );
 
 const dayStyles = StyleSheet.create({
-  date: { textAlign: 'center', color: kBrandColor },
+  date: { textAlign: 'center', color: colors.brand },
   ordersRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginVertical: 8,
+    marginVertical: spacing.s,
   },
   smallButton: {
-    backgroundColor: kBrandInk,
+    backgroundColor: colors.brandInk,
     borderRadius: 4,
-    paddingVertical: 6,
-    paddingHorizontal: 10,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.ms,
   },
-  smallButtonText: { color: colors.onDark, fontSize: 14, fontWeight: 'bold' },
+  smallButtonText: { color: colors.onDark, fontSize: fontSizes.m, fontWeight: 'bold' },
   unschedule: {
-    backgroundColor: kErrorColor,
+    backgroundColor: colors.error,
     borderRadius: 4,
-    paddingVertical: 5,
-    paddingHorizontal: 9,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.s,
   },
-  unscheduleText: { color: colors.onDark, fontSize: 14, fontWeight: 'bold' },
+  unscheduleText: { color: colors.onDark, fontSize: fontSizes.m, fontWeight: 'bold' },
   choose: {
     backgroundColor: colors.onDark,
     borderRadius: 4,
-    paddingVertical: 5,
-    paddingHorizontal: 9,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.s,
   },
-  chosen: { backgroundColor: kBrandColor },
-  chooseText: { color: colors.text, fontSize: 14, fontWeight: 'bold' },
+  chosen: { backgroundColor: colors.brand },
+  chooseText: { color: colors.text, fontSize: fontSizes.m, fontWeight: 'bold' },
   chosenText: { color: colors.onDark },
 });

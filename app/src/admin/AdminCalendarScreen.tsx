@@ -1,17 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
 import { Text, View, type LayoutChangeEvent } from 'react-native';
-import { CalendarList } from 'react-native-calendars';
+// The list alone: the package's index brings its agenda, timeline and their moment and list
+// library, which nothing here draws.
+import CalendarList from 'react-native-calendars/src/calendar-list';
 
 import { CalendarsProvider } from '../backend/providers';
 import type { CalendarEntry } from '../backend/types';
 import { formatLogLine } from '../platform/debugLog';
 import { openRoute } from '../navigation/navigation';
 import type { ScreenProps } from '../navigation/routes';
-import { kBrandColor, kBrandInk, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
 import { buildCalendarMarks, localDayOf } from './calendarMarks';
 import { useDeskLayout } from './deskLayout';
 import { MonthHeader } from './MonthHeader';
 import { WeekAtAGlance } from './WeekAtAGlance';
+import { colors } from '../theme/theme';
 
 // The menu schedule as month grids: green where a meal is served, grey for an empty today.
 export default function AdminCalendarScreen({ navigation }: ScreenProps<'AdminCalendar'>) {
@@ -75,7 +78,7 @@ function MenuCalendar({
           markedDates={markedDates}
           displayLoadingIndicator={loading}
           showScrollIndicator
-          theme={{ todayTextColor: kBrandInk, arrowColor: kBrandColor }}
+          theme={{ todayTextColor: colors.brandInk, arrowColor: colors.brand }}
           customHeader={MonthHeader}
           onVisibleMonthsChange={(months) => {
             if (months[0]) shownMonth.current = months[0].dateString;

@@ -7,7 +7,7 @@ import type { User } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { copyToClipboard } from '../platform/clipboard';
 import { showActionSheet, showAlert, showPrompt } from '../platform/dialogs';
-import { colors } from '../theme/theme';
+import { colors, spacing } from '../theme/theme';
 import { readCents } from './fieldReadings';
 import { entryTitle } from '../customer/creditRows';
 import { kListRowPressedColor } from '../ui/ListRow';
@@ -192,5 +192,5 @@ export default function AdminListUserScreen(_props: ScreenProps<'AdminListUser'>
 
 const userStyles = StyleSheet.create({
   pressed: { backgroundColor: kListRowPressedColor },
-  search: { margin: 8 },
+  search: { margin: spacing.s },
 });

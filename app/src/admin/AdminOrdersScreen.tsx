@@ -6,7 +6,7 @@ import { Formatters } from '../domain/Formatters';
 import { canPrint, canSaveFiles, printPage, PrintArea, saveTextFile } from '../platform/fileExport';
 import { ActionButton } from '../ui/ActionButton';
 import type { ScreenProps } from '../navigation/routes';
-import { kBrandInk, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
 import { BoxLabels } from './BoxLabels';
 import { KitchenCancel } from './KitchenCancel';
 import { ProblemAnswer } from './ProblemAnswer';
@@ -26,7 +26,7 @@ import {
 } from './packingList';
 import { RouteSheet } from './RouteSheet';
 import { isCalendarDay, NoRecord } from './RecordFromAddress';
-import { colors } from '../theme/theme';
+import { colors, spacing } from '../theme/theme';
 
 // Excel reads a CSV as UTF-8 only with the byte-order mark.
 const kByteOrderMark = '\ufeff';
@@ -303,27 +303,32 @@ export default function AdminOrdersScreen(props: ScreenProps<'AdminOrders'>) {
 }
 
 const orderStyles = StyleSheet.create({
-  offers: { paddingLeft: 16 },
+  offers: { paddingLeft: spacing.ml },
   flag: { color: colors.error, fontWeight: 'bold' },
-  totals: { padding: 12, backgroundColor: colors.surface, marginBottom: 8 },
-  dayTotal: { fontWeight: '600', marginTop: 4 },
-  actions: { flexDirection: 'row', paddingHorizontal: 12, marginBottom: 8 },
-  action: { flex: 1, marginHorizontal: 4 },
-  printHeading: { paddingHorizontal: 12, textAlign: 'left' },
+  totals: { padding: spacing.m, backgroundColor: colors.surface, marginBottom: spacing.s },
+  dayTotal: { fontWeight: '600', marginTop: spacing.xs },
+  actions: { flexDirection: 'row', paddingHorizontal: spacing.m, marginBottom: spacing.s },
+  action: { flex: 1, marginHorizontal: spacing.xs },
+  printHeading: { paddingHorizontal: spacing.m, textAlign: 'left' },
   sectionHead: { backgroundColor: colors.surface },
-  dropoff: { paddingHorizontal: 12, paddingVertical: 4, fontWeight: '600', color: colors.label },
-  dayHeading: { padding: 12 },
+  dropoff: {
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.xs,
+    fontWeight: '600',
+    color: colors.label,
+  },
+  dayHeading: { padding: spacing.m },
   date: { textAlign: 'left' },
-  tabs: { flexDirection: 'row', marginTop: 8, gap: 8 },
+  tabs: { flexDirection: 'row', marginTop: spacing.s, gap: 8 },
   tab: {
-    paddingVertical: 6,
-    paddingHorizontal: 12,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.m,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: kBrandInk,
+    borderColor: colors.brandInk,
   },
-  tabChosen: { backgroundColor: kBrandInk },
-  tabText: { color: kBrandInk, fontWeight: '600' },
+  tabChosen: { backgroundColor: colors.brandInk },
+  tabText: { color: colors.brandInk, fontWeight: '600' },
   tabTextChosen: { color: colors.onDark },
-  printablePage: { paddingBottom: 24 },
+  printablePage: { paddingBottom: spacing.xl },
 });

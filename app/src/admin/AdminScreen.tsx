@@ -7,9 +7,10 @@ import type { IconGlyph } from '../platform/Icon';
 import { ListRow } from '../ui/ListRow';
 import { openRoute } from '../navigation/navigation';
 import type { ParamlessRoute, ScreenProps } from '../navigation/routes';
-import { kBrandColor, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
 import { localDayOf } from './calendarMarks';
 import { RangeExports } from './RangeExports';
+import { colors } from '../theme/theme';
 
 interface AdminMenuEntry {
   title: string;
@@ -73,7 +74,7 @@ function dayFromToday(offset: number): string {
 export default function AdminScreen({ navigation }: ScreenProps<'Admin'>) {
   return (
     <ScrollView style={styles.screen}>
-      <Text style={[styles.heading, { textAlign: 'center', color: kBrandColor }]}>Admin</Text>
+      <Text style={[styles.heading, { textAlign: 'center', color: colors.brand }]}>Admin</Text>
       <PaymentDisputesProvider navigation={navigation} refetchOnFocus>
         {({ allPaymentDisputes }) => <OpenDisputes disputes={allPaymentDisputes ?? []} />}
       </PaymentDisputesProvider>

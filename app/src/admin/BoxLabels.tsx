@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { styles } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 import { boxLabels } from './boxLabels';
 import type { DaycareSection } from './packingList';
 
@@ -50,7 +50,7 @@ const labelStyles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     gap: 8,
-    padding: 8,
+    padding: spacing.s,
     backgroundColor: colors.surface,
   },
   label: {
@@ -60,20 +60,20 @@ const labelStyles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.label,
     borderRadius: 8,
-    padding: 12,
+    padding: spacing.m,
     justifyContent: 'space-between',
     backgroundColor: colors.surface,
   },
-  name: { fontSize: 20, fontWeight: 'bold', color: colors.text },
-  line: { fontSize: 14, color: colors.text },
-  meal: { fontSize: 16, fontWeight: '600', color: colors.text },
-  allergies: { fontSize: 13, fontWeight: 'bold', color: colors.error },
+  name: { fontSize: fontSizes.xxl, fontWeight: 'bold', color: colors.text },
+  line: { fontSize: fontSizes.m, color: colors.text },
+  meal: { fontSize: fontSizes.ml, fontWeight: '600', color: colors.text },
+  allergies: { fontSize: fontSizes.s, fontWeight: 'bold', color: colors.error },
   flag: {
-    fontSize: 14,
+    fontSize: fontSizes.m,
     fontWeight: 'bold',
     color: colors.surface,
     backgroundColor: colors.error,
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xs,
   },
-  footer: { fontSize: 12, color: colors.label },
+  footer: { fontSize: fontSizes.xs, color: colors.label },
 });

@@ -4,7 +4,8 @@ import { ALLERGENS } from '@tovaline/catalogue';
 import { spacePresses } from '../platform/formKeys';
 import { Icon } from '../platform/Icon';
 import { ChoiceChips } from '../ui/ChoiceChips';
-import { kBrandColor, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
+import { colors, fontSizes, spacing } from '../theme/theme';
 import type { AllergenDraft } from './mealInput';
 
 const kLevels = [
@@ -50,7 +51,7 @@ export function MealAllergensEditor({
             set="MaterialCommunityIcons"
             name={declared ? 'checkbox-marked' : 'checkbox-blank-outline'}
             size={26}
-            color={kBrandColor}
+            color={colors.brand}
           />
         </Pressable>
         <Text style={[styles.body, editorStyles.checkText]} onPress={toggle}>
@@ -91,10 +92,10 @@ export function MealAllergensEditor({
 }
 
 const editorStyles = StyleSheet.create({
-  section: { marginVertical: 12 },
-  checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
-  checkText: { marginLeft: 8 },
-  allergen: { marginVertical: 4 },
+  section: { marginVertical: spacing.m },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.s },
+  checkText: { marginLeft: spacing.s },
+  allergen: { marginVertical: spacing.xs },
   variantRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  variant: { width: 84, fontSize: 13 },
+  variant: { width: 84, fontSize: fontSizes.s },
 });

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Meal } from '../backend/types';
 import { VerticalGradient } from '../platform/VerticalGradient';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 const kMealStripHeight = 80;
 
@@ -58,7 +58,7 @@ const stripStyles = StyleSheet.create({
     width: '100%',
     backgroundColor: colors.photoBackground,
     overflow: 'hidden',
-    marginBottom: 2,
+    marginBottom: spacing.xxs,
   },
   tile: { width: 300, flexGrow: 1, height: 180, marginBottom: 0, borderRadius: 6 },
   pressed: { opacity: 0.8 },
@@ -67,10 +67,10 @@ const stripStyles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    paddingHorizontal: 12,
-    paddingTop: 18,
-    paddingBottom: 6,
+    paddingHorizontal: spacing.m,
+    paddingTop: spacing.l,
+    paddingBottom: spacing.sm,
   },
-  title: { color: colors.onDark, fontSize: 18, fontWeight: 'bold' },
+  title: { color: colors.onDark, fontSize: fontSizes.xl, fontWeight: 'bold' },
   accessory: { position: 'absolute', top: 14, right: 14 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { styles } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 const kDayNames = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
@@ -31,8 +31,8 @@ export function MonthHeader({ month, testID }: MonthHeaderProps) {
 }
 
 const headerStyles = StyleSheet.create({
-  header: { paddingHorizontal: 6 },
-  title: { textAlign: 'center', marginVertical: 8 },
-  days: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 6 },
-  day: { width: 32, textAlign: 'center', fontSize: 13, color: colors.label },
+  header: { paddingHorizontal: spacing.sm },
+  title: { textAlign: 'center', marginVertical: spacing.s },
+  days: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: spacing.sm },
+  day: { width: 32, textAlign: 'center', fontSize: fontSizes.s, color: colors.label },
 });

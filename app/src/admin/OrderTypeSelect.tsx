@@ -6,9 +6,9 @@ import { dialogName } from '../platform/dialogName';
 import { spacePresses } from '../platform/formKeys';
 import { Icon } from '../platform/Icon';
 import { ActionButton } from '../ui/ActionButton';
-import { kBrandColor, kBrandInk, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
 import { kOrderTypesHeading, orderTypeChoices } from './mealInput';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 const kChoices = orderTypeChoices();
 
@@ -68,7 +68,7 @@ export function OrderTypeSelect({
                     set="MaterialCommunityIcons"
                     name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
                     size={24}
-                    color={kBrandColor}
+                    color={colors.brand}
                   />
                 </Pressable>
               );
@@ -93,22 +93,22 @@ const selectStyles = StyleSheet.create({
     borderColor: colors.border,
     borderRadius: 4,
     backgroundColor: colors.surface,
-    padding: 8,
-    marginVertical: 10,
+    padding: spacing.s,
+    marginVertical: spacing.ms,
   },
   opener: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  chosen: { color: kBrandInk, fontSize: 14, marginTop: 6 },
+  chosen: { color: colors.brandInk, fontSize: fontSizes.m, marginTop: spacing.sm },
   sheet: { flex: 1, backgroundColor: colors.surface },
-  sheetContent: { padding: 12 },
-  heading: { marginBottom: 8 },
+  sheetContent: { padding: spacing.m },
+  heading: { marginBottom: spacing.s },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 12,
-    paddingLeft: 12,
+    paddingVertical: spacing.m,
+    paddingLeft: spacing.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
   choiceText: { flex: 1 },
-  footer: { padding: 12 },
+  footer: { padding: spacing.m },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, Text } from 'react-native';
-import { kBrandColor, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
+import { colors, spacing } from '../theme/theme';
 
 // The page of the back office's plain lists: a spinner while loading, the error as it came, the rows.
 export function QueryListPage({
@@ -17,7 +18,7 @@ export function QueryListPage({
   return (
     <ScrollView style={styles.screen} testID={testID}>
       {loading ? (
-        <ActivityIndicator size="large" color={kBrandColor} style={{ marginTop: 12 }} />
+        <ActivityIndicator size="large" color={colors.brand} style={{ marginTop: spacing.m }} />
       ) : null}
       {error ? <Text style={styles.formError}>{`Error: ${JSON.stringify(error)}`}</Text> : null}
       {children}

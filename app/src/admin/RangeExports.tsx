@@ -10,6 +10,7 @@ import { HeadedField } from '../ui/HeadedField';
 import { styles } from '../theme/styles';
 import { localDayOf } from './calendarMarks';
 import { ordersCsv, rangeProblem, revenueCsv } from './rangeExports';
+import { spacing } from '../theme/theme';
 
 // Excel reads a CSV as UTF-8 only with the byte-order mark.
 const kByteOrderMark = '\ufeff';
@@ -78,7 +79,7 @@ export function RangeExports() {
 }
 
 const exportStyles = StyleSheet.create({
-  panel: { padding: 12, marginTop: 12 },
+  panel: { padding: spacing.m, marginTop: spacing.m },
   fields: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
   field: { flexGrow: 1, flexBasis: 160 },
 });

@@ -6,7 +6,8 @@ import { useAddressedRecord } from '../navigation/addressedRecord';
 import type { RouteName, ScreenComponent, ScreenProps } from '../navigation/routes';
 
 type EditorRoute = 'AdminAddMeal' | 'AdminAddDaycare' | 'AdminAddCoupon';
-import { kBrandColor, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
+import { colors, spacing } from '../theme/theme';
 
 type Params<R extends RouteName> = ScreenProps<R>['route']['params'];
 
@@ -53,7 +54,7 @@ function Lookup<R extends RouteName, T extends Shown, Shown>({
       {error ? (
         <Text style={styles.formError}>{`Error: ${formatLogLine([error])}`}</Text>
       ) : (
-        <ActivityIndicator size="large" color={kBrandColor} style={{ marginTop: 24 }} />
+        <ActivityIndicator size="large" color={colors.brand} style={{ marginTop: spacing.xl }} />
       )}
     </View>
   );

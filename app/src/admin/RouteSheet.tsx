@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { DaycaresProvider } from '../backend/providers';
 import { Formatters } from '../domain/Formatters';
 import { styles } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 import { routeStops } from './boxLabels';
 import type { DaycareSection } from './packingList';
 
@@ -46,17 +46,17 @@ export function RouteSheet({ date, sections }: { date?: string; sections: Daycar
 }
 
 const routeStyles = StyleSheet.create({
-  sheet: { padding: 12, backgroundColor: colors.surface },
+  sheet: { padding: spacing.m, backgroundColor: colors.surface },
   stop: {
     flexDirection: 'row',
     borderBottomWidth: 1,
     borderBottomColor: colors.divider,
-    paddingVertical: 12,
+    paddingVertical: spacing.m,
     gap: 16,
   },
-  time: { width: 84, fontSize: 18, fontWeight: 'bold', color: colors.text },
+  time: { width: 84, fontSize: fontSizes.xl, fontWeight: 'bold', color: colors.text },
   body: { flex: 1, gap: 2 },
-  daycare: { fontSize: 18, fontWeight: 'bold', color: colors.text },
-  line: { fontSize: 14, color: colors.text },
-  sign: { fontSize: 14, color: colors.text, marginTop: 16 },
+  daycare: { fontSize: fontSizes.xl, fontWeight: 'bold', color: colors.text },
+  line: { fontSize: fontSizes.m, color: colors.text },
+  sign: { fontSize: fontSizes.m, color: colors.text, marginTop: spacing.ml },
 });

@@ -2,8 +2,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CalendarEntry } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { openRoute } from '../navigation/navigation';
-import { kBrandColor, styles } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { styles } from '../theme/styles';
+import { colors, spacing } from '../theme/theme';
 import { localDayOf } from './calendarMarks';
 import { weekOf } from './weekCopy';
 
@@ -60,17 +60,17 @@ function nextDay(date: string): string {
 
 const glanceStyles = StyleSheet.create({
   strip: { flexGrow: 0, backgroundColor: colors.surface },
-  weeks: { padding: 8, gap: 8 },
+  weeks: { padding: spacing.s, gap: 8 },
   week: { flexDirection: 'row', gap: 8 },
   day: {
     width: 172,
     minHeight: 88,
-    padding: 8,
+    padding: spacing.s,
     borderWidth: 1,
     borderColor: colors.divider,
     borderRadius: 6,
   },
-  today: { borderColor: kBrandColor, borderWidth: 2 },
-  date: { fontWeight: 'bold', color: kBrandColor, marginBottom: 4 },
+  today: { borderColor: colors.brand, borderWidth: 2 },
+  date: { fontWeight: 'bold', color: colors.brand, marginBottom: spacing.xs },
   none: { color: colors.label, fontStyle: 'italic' },
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { spacing } from '../theme/theme';
 
 /** From this width on the back office lays out for a desk (or a tablet held sideways). */
 const kDeskBreakpoint = 900;
@@ -15,5 +16,5 @@ export function DeskForm({ children }: { children: ReactNode }) {
 
 export const deskStyles = StyleSheet.create({
   form: { width: '100%', maxWidth: 720, alignSelf: 'center' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: 8 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: spacing.s },
 });

@@ -1,38 +1,21 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { Formatters } from '../domain/Formatters';
+import { useSubmit } from '../ui/useSubmit';
 
 const kFallbackError = 'Something went wrong. Please try again.';
+const failureText = (failure: unknown) => Formatters.formatError(failure) ?? kFallbackError;
 
 /**
  * The editors' save and delete: overlay up while the request runs, back one screen when it
  * succeeds; on failure the overlay comes down and the server's message shows, the typed text kept.
  */
 export function useEditorSubmit(navigation: { goBack(): void }) {
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-  const running = useRef(false);
-
+  const { submit: send, ...state } = useSubmit(failureText);
   const submit = useCallback(
     async (request: () => Promise<unknown>) => {
-      // A second tap while the first request runs would send it twice.
-      if (running.current) return;
-      running.current = true;
-      setError(undefined);
-      setSubmitting(true);
-      try {
-        await request();
-      } catch (failure) {
-        running.current = false;
-        setSubmitting(false);
-        setError(Formatters.formatError(failure) ?? kFallbackError);
-        return;
-      }
-      running.current = false;
-      setSubmitting(false);
-      navigation.goBack();
+      if (await send(request)) navigation.goBack();
     },
-    [navigation],
+    [send, navigation],
   );
-
-  return { submitting, error, setError, submit };
+  return { ...state, submit };
 }

@@ -16,11 +16,13 @@ import { catchError, of, tap, throwError } from 'rxjs';
 
 import { credentialStore } from '../platform/credentialStore';
 import { debugLog } from '../platform/debugLog';
+import { takePageAnswers } from '../platform/pageAnswers';
 import { sha256Hex } from '../platform/sha256';
 import { timedFetch } from '../platform/timedFetch';
 import { after, every } from '../platform/timers';
 import { connection } from './connection';
 import { AuthService, type AuthEvent } from './AuthService';
+import { kTypePolicies } from './cachePolicies';
 import { createPersistedAnswers, kKeptRoots, type PersistedAnswers } from './persistedAnswers';
 import { revalidatingFetch } from './revalidatingFetch';
 import { AppSettings } from './settings';
@@ -111,15 +113,11 @@ export class ApiClient {
       persisted.concat(http),
       http,
     );
-    // Objects are held once under type and id; menu entries, orders and stored cards have no
-    // id of their own and stay inside the result that holds them.
-    const cache = new InMemoryCache({
-      typePolicies: {
-        Calendar: { keyFields: false },
-        Order: { keyFields: false },
-        PaymentMethod: { keyFields: false },
-      },
-    });
+    const cache = new InMemoryCache({ typePolicies: kTypePolicies });
+    // The page may bring the menu's answer: the first screen draws from it, the first poll
+    // revalidates it, and the device's older copies fill in only what it lacks.
+    const pageAnswers = takePageAnswers();
+    if (pageAnswers) cache.restore(pageAnswers);
     this.answers = createPersistedAnswers(cache);
     void this.answers.restore();
     this.apollo = new ApolloClient({

@@ -5,7 +5,8 @@ import { childLabel } from '../account/childProfile';
 import { spacePresses } from '../platform/formKeys';
 import { Icon } from '../platform/Icon';
 import { ChoiceChips } from '../ui/ChoiceChips';
-import { kBrandColor, kErrorColor, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
+import { colors, fontSizes, spacing } from '../theme/theme';
 import type { OrderAllergies } from './allergyWarnings';
 
 /** Whom the order is for; shown only to a family with several children. */
@@ -70,7 +71,7 @@ export function AllergyNotice({
             set="MaterialCommunityIcons"
             name={confirmed ? 'checkbox-marked' : 'checkbox-blank-outline'}
             size={26}
-            color={kBrandColor}
+            color={colors.brand}
           />
         </Pressable>
         <Text style={[styles.body, noticeStyles.rowText]} onPress={toggle}>
@@ -82,16 +83,16 @@ export function AllergyNotice({
 }
 
 const noticeStyles = StyleSheet.create({
-  picker: { marginTop: 8 },
-  label: { fontSize: 13, marginBottom: 4 },
+  picker: { marginTop: spacing.s },
+  label: { fontSize: fontSizes.s, marginBottom: spacing.xs },
   box: {
-    marginTop: 12,
-    padding: 10,
+    marginTop: spacing.m,
+    padding: spacing.ms,
     borderWidth: 2,
-    borderColor: kBrandColor,
+    borderColor: colors.brand,
     borderRadius: 6,
   },
-  refused: { borderColor: kErrorColor },
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  rowText: { marginLeft: 8 },
+  refused: { borderColor: colors.error },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.s },
+  rowText: { marginLeft: spacing.s },
 });

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
-import { CalendarsProvider, MyOrdersProvider } from '../backend/providers';
+import { useCalendars, useMyOrders } from '../backend/providers';
 import type { CalendarEntry } from '../backend/types';
 import { useAddressedRecord } from '../navigation/addressedRecord';
 import type { MenuEntry, ScreenProps } from '../navigation/routes';
-import { kBrandColor, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
 import { LoadNotice } from './LoadNotice';
+import { colors, spacing } from '../theme/theme';
 
 type Entry = MenuEntry;
 
@@ -32,49 +33,43 @@ function Loading({ error, refetch }: ListState) {
       {error ? (
         <LoadNotice error={error} stale={false} hasList={false} onRetry={() => void refetch()} />
       ) : (
-        <ActivityIndicator size="large" color={kBrandColor} style={{ marginTop: 24 }} />
+        <ActivityIndicator size="large" color={colors.brand} style={{ marginTop: spacing.xl }} />
       )}
     </View>
   );
 }
 
 function FromMenu({ route, navigation, children }: Props) {
-  const params = route.params;
+  const { params } = route;
+  const { allCalendars, error, refetch } = useCalendars();
   return (
-    <CalendarsProvider>
-      {({ allCalendars, error, refetch }) => (
-        <Lookup
-          list={allCalendars}
-          state={{ error, refetch }}
-          matches={sameMeal(params.date, params.mealId)}
-          navigation={navigation}
-          sameDay={(item) => (allCalendars ?? []).filter((e) => e?.date === item.date)}
-          fromOrders={false}
-        >
-          {children}
-        </Lookup>
-      )}
-    </CalendarsProvider>
+    <Lookup
+      list={allCalendars}
+      state={{ error, refetch }}
+      matches={sameMeal(params.date, params.mealId)}
+      navigation={navigation}
+      sameDay={(item) => (allCalendars ?? []).filter((e) => e?.date === item.date)}
+      fromOrders={false}
+    >
+      {children}
+    </Lookup>
   );
 }
 
 function FromOrders({ route, navigation, children }: Props) {
-  const params = route.params;
+  const { params } = route;
+  const { myOrders, error, refetch } = useMyOrders();
   return (
-    <MyOrdersProvider>
-      {({ myOrders, error, refetch }) => (
-        <Lookup
-          list={myOrders}
-          state={{ error, refetch }}
-          matches={sameMeal(params.date, params.mealId)}
-          navigation={navigation}
-          sameDay={() => []}
-          fromOrders
-        >
-          {children}
-        </Lookup>
-      )}
-    </MyOrdersProvider>
+    <Lookup
+      list={myOrders}
+      state={{ error, refetch }}
+      matches={sameMeal(params.date, params.mealId)}
+      navigation={navigation}
+      sameDay={() => []}
+      fromOrders
+    >
+      {children}
+    </Lookup>
   );
 }
 

@@ -21,7 +21,10 @@ function renderHome(
   const net = installFakeFetch((request) =>
     answerBy(net.rootFieldOf, { allCalendars: calendars, myOrders: orders })(request),
   );
-  const navigation = { navigate: jest.fn(), addListener: jest.fn(() => () => undefined) };
+  const navigation = {
+    navigate: jest.fn<void, [string, { item: CalendarEntry; itemsSameDay: CalendarEntry[] }]>(),
+    addListener: jest.fn(() => () => undefined),
+  };
   render(<HomeScreen {...screenProps('Home', {}, navigation)} />);
   return { net, navigation };
 }
@@ -93,10 +96,7 @@ describe('the weekly menu', () => {
     await screen.findByText('Meal m4');
     fireEvent.press(screen.getByTestId('menu-tile-2019-03-12-m4'));
     expect(navigation.navigate).toHaveBeenCalledTimes(1);
-    const [route, params] = navigation.navigate.mock.calls[0] as unknown as [
-      string,
-      { item: CalendarEntry; itemsSameDay: CalendarEntry[] },
-    ];
+    const [route, params] = navigation.navigate.mock.calls[0];
     expect(route).toBe('Meal');
     expect(params.item.meal?.id).toBe('m4');
     expect(params.itemsSameDay.map((e) => e.meal?.id)).toEqual(['m1', 'm4']);

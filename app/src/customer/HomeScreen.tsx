@@ -1,55 +1,48 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, SectionList, Text, View, type ViewInstance } from 'react-native';
 
-import { CalendarsProvider, ChildrenProvider, MyOrdersProvider } from '../backend/providers';
+import { MyOrdersProvider, useCalendars, useChildren, useMyOrders } from '../backend/providers';
 import type { CalendarEntry, Child, Order } from '../backend/types';
 import { ActionButton } from '../ui/ActionButton';
 import type { ScreenProps } from '../navigation/routes';
-import { kBrandColor, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
 import { loadFailureText } from './failureTexts';
 import { LoadNotice } from './LoadNotice';
 import { MenuTile } from './MenuTile';
 import { allergyMarkOf } from './allergyWarnings';
 import { usePullToRefresh } from './pullToRefresh';
 import { sectionsForAllCalendars, type DaySection } from './menuSections';
+import { colors, spacing } from '../theme/theme';
 
 /** The list's rows before a section: each section's header, tiles and footer. */
 function tilesBefore(sections: DaySection[], index: number): number {
   return sections.slice(0, index).reduce((sum, section) => sum + section.data.length + 2, 0);
 }
 
-// The weekly menu: everything shown is derived from the two providers on each change.
+// The weekly menu: everything shown is derived from the two queries on each change.
 export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   // A tapped notification opens the menu at the day it names ("/?date=2024-03-14").
   const day = typeof route.params?.date === 'string' ? route.params.date : undefined;
   const openMeal = (item: CalendarEntry, itemsSameDay: CalendarEntry[]) =>
     navigation.navigate('Meal', { item, itemsSameDay });
 
+  const menu = useCalendars();
+  const orders = useMyOrders();
+  const children = useChildren();
+
   return (
     <View style={styles.screen}>
-      <CalendarsProvider>
-        {({ allCalendars, loading, error, stale, refetch }) => (
-          <MyOrdersProvider>
-            {(orders) => (
-              <ChildrenProvider>
-                {({ myChildren }) => (
-                  <WeeklyMenu
-                    family={myChildren ?? undefined}
-                    entries={allCalendars}
-                    loading={loading}
-                    error={error}
-                    stale={stale}
-                    orders={orders.myOrders}
-                    day={day}
-                    refetch={() => Promise.all([refetch(), orders.refetch()]).then(() => undefined)}
-                    onOpen={openMeal}
-                  />
-                )}
-              </ChildrenProvider>
-            )}
-          </MyOrdersProvider>
-        )}
-      </CalendarsProvider>
+      <WeeklyMenu
+        family={children.myChildren ?? undefined}
+        entries={menu.allCalendars}
+        loading={menu.loading}
+        error={menu.error}
+        stale={menu.stale}
+        orders={orders.myOrders}
+        day={day}
+        refetch={() => Promise.all([menu.refetch(), orders.refetch()]).then(() => undefined)}
+        onOpen={openMeal}
+      />
     </View>
   );
 }
@@ -110,7 +103,9 @@ function WeeklyMenu({
     reachDay();
   }, [day, dayIndex]);
   if (!hasEntries && loading) {
-    return <ActivityIndicator size="large" color={kBrandColor} style={{ marginTop: 24 }} />;
+    return (
+      <ActivityIndicator size="large" color={colors.brand} style={{ marginTop: spacing.xl }} />
+    );
   }
   if (!hasEntries) {
     return (
@@ -121,7 +116,7 @@ function WeeklyMenu({
             {loadFailureText(error)}
           </Text>
         ) : null}
-        <View style={{ marginHorizontal: 24, marginTop: 16 }}>
+        <View style={{ marginHorizontal: spacing.xl, marginTop: spacing.ml }}>
           <ActionButton title="Try Again" onPress={onRetry} />
         </View>
       </View>

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useOffline } from '../backend/connection';
 import { ActionButton } from '../ui/ActionButton';
 import { styles } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 import {
   kNoConnectionText,
   kSavedCopyText,
@@ -67,21 +67,21 @@ export function LoadNotice({
 }
 
 const noticeStyles = StyleSheet.create({
-  retry: { marginHorizontal: 24, marginTop: 16 },
+  retry: { marginHorizontal: spacing.xl, marginTop: spacing.ml },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
     flexWrap: 'wrap',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.s,
     backgroundColor: colors.noticeBackground,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  text: { flexShrink: 1, fontSize: 14, color: colors.text, marginRight: 8 },
-  link: { paddingVertical: 4 },
+  text: { flexShrink: 1, fontSize: fontSizes.m, color: colors.text, marginRight: spacing.s },
+  link: { paddingVertical: spacing.xs },
   linkText: {
-    fontSize: 14,
+    fontSize: fontSizes.m,
     fontWeight: 'bold',
     color: colors.link,
     textDecorationLine: 'underline',

@@ -4,7 +4,7 @@ import { MyOrdersProvider } from '../backend/providers';
 import type { CalendarEntry, Order } from '../backend/types';
 import { ActionButton } from '../ui/ActionButton';
 import { styles } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { colors, spacing } from '../theme/theme';
 import { paidForEntry, paidSentence } from './orderPayment';
 
 // "Order", nothing, or what was ordered with "Order More", by the ordered count.
@@ -46,11 +46,11 @@ export function MealOrderBar({
 }
 
 const barStyles = StyleSheet.create({
-  bar: { marginTop: 8 },
-  paid: { marginTop: 6 },
+  bar: { marginTop: spacing.s },
+  paid: { marginTop: spacing.sm },
   orderedBox: {
-    marginTop: 12,
-    padding: 12,
+    marginTop: spacing.m,
+    padding: spacing.m,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 6,

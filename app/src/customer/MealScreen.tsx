@@ -1,6 +1,6 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MyOrdersProvider } from '../backend/providers';
+import { useMyOrders } from '../backend/providers';
 import { Formatters } from '../domain/Formatters';
 import { showAlert } from '../platform/dialogs';
 import { VerticalGradient } from '../platform/VerticalGradient';
@@ -13,7 +13,7 @@ import { EntryFromAddress } from './EntryFromAddress';
 import { kVegetarianMark } from './images';
 import { MealOrderBar } from './MealOrderBar';
 import { declaredAllergenLines } from './allergyWarnings';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 /** Ordering needs an account: signed-in customers go on to Payment, anybody else is asked. */
 function order(entry: GivenEntry): void {
@@ -48,6 +48,7 @@ export default function MealScreen(props: ScreenProps<'Meal'>) {
 
 function MealPage({ entry, hideOrder }: { entry: GivenEntry; hideOrder: boolean }) {
   const { item } = entry;
+  const { myOrders } = useMyOrders();
   const meal = item?.meal;
 
   return (
@@ -62,16 +63,12 @@ function MealPage({ entry, hideOrder }: { entry: GivenEntry; hideOrder: boolean 
         </VerticalGradient>
       </View>
       <View style={mealStyles.content}>
-        <MyOrdersProvider>
-          {({ myOrders }) => (
-            <MealOrderBar
-              item={item}
-              orders={myOrders}
-              hideOrder={hideOrder}
-              onOrder={() => order(entry)}
-            />
-          )}
-        </MyOrdersProvider>
+        <MealOrderBar
+          item={item}
+          orders={myOrders}
+          hideOrder={hideOrder}
+          onOrder={() => order(entry)}
+        />
         <Text style={[styles.body, mealStyles.block]}>{meal?.description ?? ''}</Text>
         {meal?.veg_available ? (
           <View style={[mealStyles.vegRow, mealStyles.block]}>
@@ -92,12 +89,12 @@ function MealPage({ entry, hideOrder }: { entry: GivenEntry; hideOrder: boolean 
 
 const mealStyles = StyleSheet.create({
   picture: { height: 300, backgroundColor: colors.photoBackground, justifyContent: 'flex-end' },
-  caption: { paddingHorizontal: 12, paddingTop: 40, paddingBottom: 12 },
-  date: { color: colors.onDark, fontSize: 16 },
-  title: { color: colors.onDark, fontSize: 26, fontWeight: 'bold' },
-  content: { padding: 12, paddingBottom: 40 },
-  block: { marginTop: 12 },
+  caption: { paddingHorizontal: spacing.m, paddingTop: spacing.xxl, paddingBottom: spacing.m },
+  date: { color: colors.onDark, fontSize: fontSizes.ml },
+  title: { color: colors.onDark, fontSize: fontSizes.h2, fontWeight: 'bold' },
+  content: { padding: spacing.m, paddingBottom: spacing.xxl },
+  block: { marginTop: spacing.m },
   vegRow: { flexDirection: 'row', alignItems: 'center' },
-  vegMark: { width: 20, height: 20, marginRight: 8 },
+  vegMark: { width: 20, height: 20, marginRight: spacing.s },
   vegText: { flex: 1 },
 });

@@ -5,7 +5,7 @@ import type { CalendarEntry } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { VerticalGradient } from '../platform/VerticalGradient';
 import { kVegetarianMark } from './images';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 export interface MenuTileProps {
   entry: CalendarEntry;
@@ -78,24 +78,24 @@ const tileStyles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   caption: {
-    paddingHorizontal: 12,
-    paddingTop: 24,
-    paddingBottom: 8,
+    paddingHorizontal: spacing.m,
+    paddingTop: spacing.xl,
+    paddingBottom: spacing.s,
   },
-  date: { color: colors.onDark, fontSize: 14 },
+  date: { color: colors.onDark, fontSize: fontSizes.m },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { color: colors.onDark, fontSize: 18, fontWeight: 'bold', flexShrink: 1 },
-  vegMark: { width: 20, height: 20, marginLeft: 6 },
+  title: { color: colors.onDark, fontSize: fontSizes.xl, fontWeight: 'bold', flexShrink: 1 },
+  vegMark: { width: 20, height: 20, marginLeft: spacing.sm },
   pill: {
     position: 'absolute',
     top: 8,
     right: 8,
     backgroundColor: colors.surface,
     borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
+    paddingHorizontal: spacing.ms,
+    paddingVertical: spacing.xs,
   },
-  pillText: { color: colors.text, fontSize: 13, fontWeight: 'bold' },
+  pillText: { color: colors.text, fontSize: fontSizes.s, fontWeight: 'bold' },
   allergyPill: { right: undefined, left: 8 },
   focusFrame: {
     position: 'absolute',

@@ -4,11 +4,12 @@ import { MyCreditProvider } from '../backend/providers';
 import type { CreditEntry } from '../backend/types';
 import type { ScreenProps } from '../navigation/routes';
 import { ListRow } from '../ui/ListRow';
-import { kBrandColor, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
 import { creditBalanceLine } from './couponRows';
 import { entrySubtitle, entryTitle } from './creditRows';
 import { LoadNotice } from './LoadNotice';
 import { usePullToRefresh } from './pullToRefresh';
+import { colors, spacing } from '../theme/theme';
 
 // The customer's credit statement: the balance, then every credit and debit, the newest first.
 // Redeemed promo codes are among its entries.
@@ -60,8 +61,8 @@ function Statement({
             <ActivityIndicator
               testID="my-coupons-loading"
               size="large"
-              color={kBrandColor}
-              style={{ marginTop: 24 }}
+              color={colors.brand}
+              style={{ marginTop: spacing.xl }}
             />
           ) : (
             <LoadNotice

@@ -12,6 +12,7 @@ import { LoadNotice } from './LoadNotice';
 import { OrderChangePanel } from './OrderChangePanel';
 import { OrderTile } from './OrderTile';
 import { usePullToRefresh } from './pullToRefresh';
+import { spacing } from '../theme/theme';
 
 export default function MyOrdersScreen({ navigation }: ScreenProps<'MyOrders'>) {
   const openOrder = (order: Order) => navigation.navigate('Meal', { item: order, hideOrder: true });
@@ -93,7 +94,7 @@ function NoOrders() {
       <Text style={styles.emptyStateMessage}>
         Sorry, we couldn&apos;t find any previous orders.
       </Text>
-      <View style={{ marginHorizontal: 24, marginTop: 16 }}>
+      <View style={{ marginHorizontal: spacing.xl, marginTop: spacing.ml }}>
         <ActionButton title="Go to Meals" onPress={() => openRoute('Home')} />
       </View>
     </View>

@@ -17,7 +17,7 @@ import { offerPicture } from './images';
 import { quantityOf, getQuantityKey, type Quantities } from './orderLines';
 import { QuantityCounter } from './QuantityCounter';
 import { VariantControl } from './VariantControl';
-import { colors } from '../theme/theme';
+import { colors, spacing } from '../theme/theme';
 
 const kFollowScroll = Platform.OS === 'web';
 // Until the pager is measured; a page is as wide as the pager's frame.
@@ -129,18 +129,18 @@ export function OfferPager({
 }
 
 const pagerStyles = StyleSheet.create({
-  wrap: { marginTop: 16 },
+  wrap: { marginTop: spacing.ml },
   frame: {
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 6,
     backgroundColor: colors.surface,
-    paddingTop: 20,
-    paddingBottom: 8,
+    paddingTop: spacing.l,
+    paddingBottom: spacing.s,
     overflow: 'hidden',
   },
-  page: { paddingHorizontal: 8 },
+  page: { paddingHorizontal: spacing.s },
   // On a narrow screen the texts go under the picture rather than shrink to a letter a line.
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingVertical: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingVertical: spacing.s },
   column: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
 });

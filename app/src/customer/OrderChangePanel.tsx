@@ -8,7 +8,7 @@ import { Formatters } from '../domain/Formatters';
 import { orderOffersDescription } from '../domain/offers';
 import { showAlert } from '../platform/dialogs';
 import { ActionButton } from '../ui/ActionButton';
-import { kBrandColor, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
 import { colors } from '../theme/theme';
 import { changeFailureText } from './failureTexts';
 import { createOrderAttempts, kOrderRefused } from './orderAttempts';
@@ -171,7 +171,7 @@ export function OrderChangePanel({ order, now = new Date() }: { order: Order; no
           />
         </View>
       )}
-      {busy ? <ActivityIndicator color={kBrandColor} accessibilityLabel="Saving" /> : null}
+      {busy ? <ActivityIndicator color={colors.brand} accessibilityLabel="Saving" /> : null}
       {error ? (
         <Text style={styles.formError} accessibilityRole="alert">
           {error}

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { CreditEntry } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { styles } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 import { plannedCharges } from './orderPayment';
 
 export const kCreditUnknownText =
@@ -43,13 +43,13 @@ function Row({ label, amount, strong }: { label: string; amount: number; strong?
 
 const chargeStyles = StyleSheet.create({
   box: {
-    marginTop: 16,
-    paddingVertical: 8,
+    marginTop: spacing.ml,
+    paddingVertical: spacing.s,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
   },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 2 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.xxs },
   strong: { fontWeight: 'bold' },
-  note: { fontSize: 13, color: colors.mutedText, marginTop: 4 },
+  note: { fontSize: fontSizes.s, color: colors.mutedText, marginTop: spacing.xs },
 });

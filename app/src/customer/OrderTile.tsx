@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import type { Order } from '../backend/types';
 import { VerticalGradient } from '../platform/VerticalGradient';
 import { orderTileLines } from './orderTileLines';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 export function OrderTile({ order, onOpen }: { order: Order; onOpen: (order: Order) => void }) {
   const lines = orderTileLines(order);
@@ -50,9 +50,9 @@ const tileStyles = StyleSheet.create({
   caption: {
     flex: 1,
     justifyContent: 'flex-end',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.s,
   },
-  title: { color: colors.onDark, fontSize: 18, fontWeight: 'bold' },
-  line: { color: colors.onDark, fontSize: 14, marginTop: 2 },
+  title: { color: colors.onDark, fontSize: fontSizes.xl, fontWeight: 'bold' },
+  line: { color: colors.onDark, fontSize: fontSizes.m, marginTop: spacing.xxs },
 });

@@ -11,7 +11,7 @@ import {
 
 import { ApiClient, hasErrorCode, paymentActionOf } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
-import { ChildrenProvider, MyCreditProvider, PaymentMethodsProvider } from '../backend/providers';
+import { useChildren, useMyCredit, usePaymentMethods } from '../backend/providers';
 import { AppSettings } from '../backend/settings';
 import type { CalendarEntry, Child, CreditEntry, Order, PaymentMethod } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
@@ -25,7 +25,7 @@ import { Dropdown } from '../ui/Dropdown';
 import { ActionButton } from '../ui/ActionButton';
 import { AppEventBus } from '../shell/AppEventBus';
 import { openRoute } from '../navigation/navigation';
-import type { ScreenProps } from '../navigation/routes';
+import type { MenuEntry, ScreenProps } from '../navigation/routes';
 import { styles } from '../theme/styles';
 import { addCard } from './addCard';
 import {
@@ -50,38 +50,33 @@ import {
 import { getPaymentMethods, useSelectedCard } from './paymentCards';
 import { RedeemCouponControl, type RedeemCouponHandle } from './RedeemCouponControl';
 import { removeCard } from './removeCard';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 import { AllergyNotice, ChildPicker } from './AllergyNotice';
 import { orderAllergies } from './allergyWarnings';
 
 export default function PaymentScreen(props: ScreenProps<'Payment'>) {
   return (
     <EntryFromAddress {...props}>
-      {({ item, itemsSameDay }) => (
-        <PaymentMethodsProvider>
-          {(cards) => (
-            <MyCreditProvider>
-              {(credit) => (
-                <ChildrenProvider>
-                  {({ myChildren }) => (
-                    <OrderForPickup
-                      family={myChildren ?? undefined}
-                      item={item}
-                      itemsSameDay={itemsSameDay}
-                      cards={cards.allPaymentMethods}
-                      cardsState={cards}
-                      refetchCards={cards.refetch}
-                      credits={credit.myCreditEntries}
-                      refetchCredits={credit.refetch}
-                    />
-                  )}
-                </ChildrenProvider>
-              )}
-            </MyCreditProvider>
-          )}
-        </PaymentMethodsProvider>
-      )}
+      {({ item, itemsSameDay }) => <Ordering item={item} itemsSameDay={itemsSameDay} />}
     </EntryFromAddress>
+  );
+}
+
+function Ordering({ item, itemsSameDay }: { item: MenuEntry; itemsSameDay: CalendarEntry[] }) {
+  const cards = usePaymentMethods();
+  const credit = useMyCredit();
+  const children = useChildren();
+  return (
+    <OrderForPickup
+      family={children.myChildren ?? undefined}
+      item={item}
+      itemsSameDay={itemsSameDay}
+      cards={cards.allPaymentMethods}
+      cardsState={cards}
+      refetchCards={cards.refetch}
+      credits={credit.myCreditEntries}
+      refetchCredits={credit.refetch}
+    />
   );
 }
 
@@ -102,7 +97,7 @@ function OrderForPickup({
   cards?: PaymentMethod[];
   cardsState: { error?: Error; stale: boolean };
   refetchCards: () => Promise<void>;
-  /** The parent's credit statement, for the credit the order will use; undefined while unknown. */
+  /** The parent's promo codes, for the credit the order will use; undefined while unknown. */
   credits?: CreditEntry[];
   refetchCredits: () => Promise<void>;
 }) {
@@ -366,16 +361,16 @@ function OrderForPickup({
 }
 
 const payStyles = StyleSheet.create({
-  content: { padding: 2 * kInsetPadding, paddingBottom: 48 },
-  label: { fontSize: 13, color: colors.mutedText, marginTop: 8 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  removeCard: { alignSelf: 'flex-end', paddingVertical: 6, paddingHorizontal: 4 },
-  removeCardText: { color: colors.link, fontSize: 14, textDecorationLine: 'underline' },
-  cardButton: { flex: 1, paddingHorizontal: 4 },
+  content: { padding: spacing.xxs * kInsetPadding, paddingBottom: spacing.xxxl },
+  label: { fontSize: fontSizes.s, color: colors.mutedText, marginTop: spacing.s },
+  cardRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.m },
+  removeCard: { alignSelf: 'flex-end', paddingVertical: spacing.sm, paddingHorizontal: spacing.xs },
+  removeCardText: { color: colors.link, fontSize: fontSizes.m, textDecorationLine: 'underline' },
+  cardButton: { flex: 1, paddingHorizontal: spacing.xs },
   separator: {
     width: 1,
     alignSelf: 'stretch',
     backgroundColor: colors.border,
-    marginHorizontal: 6,
+    marginHorizontal: spacing.sm,
   },
 });

@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { kBrandInk } from '../theme/styles';
 import { steppedQuantity } from './orderLines';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 // − value +, kept within 0 to 100; a press past either end does nothing.
 export function QuantityCounter({
@@ -49,16 +48,16 @@ export function QuantityCounter({
 }
 
 const counterStyles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
   button: {
     width: 34,
     height: 34,
     borderRadius: 17,
     borderWidth: 1,
-    borderColor: kBrandInk,
+    borderColor: colors.brandInk,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sign: { color: kBrandInk, fontSize: 20, fontWeight: 'bold', lineHeight: 22 },
-  value: { minWidth: 40, textAlign: 'center', fontSize: 17, color: colors.text },
+  sign: { color: colors.brandInk, fontSize: fontSizes.xxl, fontWeight: 'bold', lineHeight: 22 },
+  value: { minWidth: 40, textAlign: 'center', fontSize: fontSizes.l, color: colors.text },
 });

@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { spacePresses } from '../platform/formKeys';
-import { kBrandInk } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 const kSegments = ['Regular', 'Vegetarian'];
 // Narrower than this (a small phone at a large text size, a browser at 200%), the two segments
@@ -67,16 +66,16 @@ const segmentStyles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
     alignSelf: 'stretch',
-    marginBottom: -16,
+    marginBottom: -spacing.ml,
     zIndex: 1,
   },
   stack: { flexDirection: 'column', alignItems: 'center' },
   segment: {
     justifyContent: 'center',
-    paddingVertical: 6,
-    paddingHorizontal: 18,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.l,
     borderWidth: 1,
-    borderColor: kBrandInk,
+    borderColor: colors.brandInk,
     backgroundColor: colors.surface,
   },
   left: { borderTopLeftRadius: 6, borderBottomLeftRadius: 6 },
@@ -88,7 +87,7 @@ const segmentStyles = StyleSheet.create({
     borderTopWidth: 0,
     alignSelf: 'stretch',
   },
-  selected: { backgroundColor: kBrandInk },
-  label: { color: kBrandInk, fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
+  selected: { backgroundColor: colors.brandInk },
+  label: { color: colors.brandInk, fontSize: fontSizes.m, fontWeight: 'bold', textAlign: 'center' },
   selectedLabel: { color: colors.onDark },
 });

@@ -1,7 +1,7 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet } from 'react-native';
 import { Icon } from '../platform/Icon';
-import { colors } from '../theme/theme';
+import { colors, spacing } from '../theme/theme';
 
 import kLogo from '../../assets/images/color_logo_transparent_horizontal.png';
 
@@ -51,6 +51,6 @@ export function PlusButton({ onPress }: { onPress: () => void }) {
 }
 
 const headerStyles = StyleSheet.create({
-  logo: { width: 114, height: 30, marginTop: 2 },
-  button: { paddingHorizontal: 8, paddingVertical: 4 },
+  logo: { width: 114, height: 30, marginTop: spacing.xxs },
+  button: { paddingHorizontal: spacing.s, paddingVertical: spacing.xs },
 });

@@ -16,8 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../platform/Icon';
 import { drawerEntry } from './routes';
-import { kBrandColor } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 import {
   getDrawerMenuState,
   mergeDrawerMenuState,
@@ -108,7 +107,7 @@ export function DrawerContent({ state, navigation }: DrawerContentComponentProps
           >
             {entry ? (
               <View style={[menuStyles.icon, { opacity: active ? 1 : 0.62 }]}>
-                <Icon {...entry.icon} color={kBrandColor} />
+                <Icon {...entry.icon} color={colors.brand} />
               </View>
             ) : null}
             <Text style={[menuStyles.label, { color: tint }]}>{entry?.label ?? route.name}</Text>
@@ -124,6 +123,6 @@ const kBelowInset = 16;
 
 const menuStyles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  icon: { width: 40, marginHorizontal: 16, alignItems: 'center' },
-  label: { fontWeight: 'bold', fontSize: 14, margin: 16, marginLeft: 0 },
+  icon: { width: 40, marginHorizontal: spacing.ml, alignItems: 'center' },
+  label: { fontWeight: 'bold', fontSize: fontSizes.m, margin: spacing.ml, marginLeft: 0 },
 });

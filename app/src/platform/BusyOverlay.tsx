@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { dialogName } from './dialogName';
 import { PresentedModal } from './PresentedModal';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 // Full-screen cover while a request is under way, with a short white caption. It appears at
 // once: a request that ends quickly should not leave a fading cover behind. It stays mounted
@@ -40,10 +40,10 @@ const overlayStyles = StyleSheet.create({
   },
   box: {
     alignItems: 'center',
-    paddingVertical: 20,
-    paddingHorizontal: 28,
+    paddingVertical: spacing.l,
+    paddingHorizontal: spacing.xl,
     borderRadius: 12,
     backgroundColor: colors.busyBox,
   },
-  caption: { color: colors.onDark, marginTop: 12, fontSize: 17, fontWeight: '600' },
+  caption: { color: colors.onDark, marginTop: spacing.m, fontSize: fontSizes.l, fontWeight: '600' },
 });

@@ -1,7 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { kPlaceholderColor } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 import { dialogName } from './dialogName';
 import { dialogQueue, type DialogRequest } from './dialogQueue';
 import type { ActionSheetOptions, AlertButton, PromptButton } from './dialogs';
@@ -90,7 +89,7 @@ function PromptDialog({ request }: { request: Extract<DialogRequest, { kind: 'pr
           value={value}
           onChangeText={setValue}
           placeholder={request.options.placeholder}
-          placeholderTextColor={kPlaceholderColor}
+          placeholderTextColor={colors.placeholder}
           accessibilityLabel={request.title}
           keyboardType={request.options.keyboardType ?? 'default'}
           secureTextEntry={request.options.secureTextEntry}
@@ -221,8 +220,8 @@ export function DialogHost() {
 
 const hostStyles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.dialog.backdrop },
-  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  bottom: { justifyContent: 'flex-end', padding: 8 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  bottom: { justifyContent: 'flex-end', padding: spacing.s },
   card: {
     width: 290,
     maxWidth: '100%',
@@ -230,19 +229,34 @@ const hostStyles = StyleSheet.create({
     borderRadius: 14,
     overflow: 'hidden',
   },
-  texts: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 14, alignItems: 'center' },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: colors.dialog.title },
-  message: { fontSize: 13, textAlign: 'center', marginTop: 4, color: colors.text },
+  texts: {
+    paddingHorizontal: spacing.ml,
+    paddingTop: spacing.l,
+    paddingBottom: spacing.ml,
+    alignItems: 'center',
+  },
+  title: {
+    fontSize: fontSizes.l,
+    fontWeight: '600',
+    textAlign: 'center',
+    color: colors.dialog.title,
+  },
+  message: {
+    fontSize: fontSizes.s,
+    textAlign: 'center',
+    marginTop: spacing.xs,
+    color: colors.text,
+  },
   input: {
     alignSelf: 'stretch',
-    marginTop: 12,
+    marginTop: spacing.m,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.dialog.fieldBorder,
     borderRadius: 5,
     backgroundColor: colors.surface,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    fontSize: 15,
+    paddingHorizontal: spacing.s,
+    paddingVertical: spacing.sm,
+    fontSize: fontSizes.ms,
   },
   buttonsRow: {
     flexDirection: 'row',
@@ -253,7 +267,7 @@ const hostStyles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.dialog.separator,
   },
-  button: { paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },
+  button: { paddingVertical: spacing.m, alignItems: 'center', justifyContent: 'center' },
   buttonInRow: { flex: 1 },
   buttonStacked: { alignSelf: 'stretch' },
   dividerLeft: {
@@ -261,22 +275,32 @@ const hostStyles = StyleSheet.create({
     borderLeftColor: colors.dialog.separator,
   },
   dividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.dialog.separator },
-  buttonText: { fontSize: 17 },
+  buttonText: { fontSize: fontSizes.l },
   cancelText: { fontWeight: '600' },
   pressed: { backgroundColor: colors.dialog.pressed },
   sheet: { alignSelf: 'stretch' },
   sheetGroup: { backgroundColor: colors.dialog.sheet, borderRadius: 14, overflow: 'hidden' },
-  sheetHeader: { paddingHorizontal: 16, paddingVertical: 12, alignItems: 'center' },
-  sheetTitle: { fontSize: 13, fontWeight: '600', color: colors.mutedText, textAlign: 'center' },
-  sheetMessage: { fontSize: 13, color: colors.mutedText, textAlign: 'center', marginTop: 4 },
+  sheetHeader: { paddingHorizontal: spacing.ml, paddingVertical: spacing.m, alignItems: 'center' },
+  sheetTitle: {
+    fontSize: fontSizes.s,
+    fontWeight: '600',
+    color: colors.mutedText,
+    textAlign: 'center',
+  },
+  sheetMessage: {
+    fontSize: fontSizes.s,
+    color: colors.mutedText,
+    textAlign: 'center',
+    marginTop: spacing.xs,
+  },
   sheetList: { maxHeight: 420 },
-  sheetOption: { paddingVertical: 16, alignItems: 'center' },
-  sheetOptionText: { fontSize: 19, color: kTint },
+  sheetOption: { paddingVertical: spacing.ml, alignItems: 'center' },
+  sheetOptionText: { fontSize: fontSizes.xl, color: kTint },
   sheetCancel: {
-    marginTop: 8,
+    marginTop: spacing.s,
     backgroundColor: colors.surface,
     borderRadius: 14,
-    paddingVertical: 16,
+    paddingVertical: spacing.ml,
     alignItems: 'center',
   },
 });

@@ -21,9 +21,8 @@ import {
   type CardFieldErrors,
   type CardFields,
 } from './cardFormRules';
-import { kBrandInk as kAccent, kPlaceholderColor } from '../theme/styles';
 import { CardTokenError, createCardToken, type CardFormResult } from './cardFormTokens';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 export interface CardFormViewProps {
   tokensUrl: string;
@@ -94,7 +93,7 @@ export function CardFormView({ tokensUrl, publishableKey, onDone, onCancel }: Ca
               value={fields.number}
               onChangeText={(text) => change('number', formatCardNumber(text))}
               placeholder="1234 1234 1234 1234"
-              placeholderTextColor={kPlaceholderColor}
+              placeholderTextColor={colors.placeholder}
               accessibilityLabel="Card number"
               keyboardType="number-pad"
               autoComplete="cc-number"
@@ -129,7 +128,7 @@ export function CardFormView({ tokensUrl, publishableKey, onDone, onCancel }: Ca
                   )
                 }
                 placeholder="MM / YY"
-                placeholderTextColor={kPlaceholderColor}
+                placeholderTextColor={colors.placeholder}
                 accessibilityLabel="Expiry"
                 keyboardType="number-pad"
                 autoComplete="cc-exp"
@@ -148,7 +147,7 @@ export function CardFormView({ tokensUrl, publishableKey, onDone, onCancel }: Ca
                 value={fields.cvc}
                 onChangeText={(text) => change('cvc', digitsOf(text).slice(0, 4))}
                 placeholder="CVC"
-                placeholderTextColor={kPlaceholderColor}
+                placeholderTextColor={colors.placeholder}
                 accessibilityLabel="CVC"
                 keyboardType="number-pad"
                 autoComplete="cc-csc"
@@ -169,7 +168,7 @@ export function CardFormView({ tokensUrl, publishableKey, onDone, onCancel }: Ca
             value={fields.postalCode}
             onChangeText={(text) => change('postalCode', text.slice(0, 10))}
             placeholder="ZIP"
-            placeholderTextColor={kPlaceholderColor}
+            placeholderTextColor={colors.placeholder}
             accessibilityLabel="Postal code"
             autoComplete="postal-code"
             autoCapitalize="characters"
@@ -205,7 +204,7 @@ export function CardFormActions({
     <>
       {sending || opening ? (
         <ActivityIndicator
-          color={kAccent}
+          color={colors.brandInk}
           style={formStyles.spinner}
           aria-busy
           accessibilityLabel={sending ? 'Adding card' : 'Opening the card form'}
@@ -246,45 +245,55 @@ export function FieldError({ text }: { text?: string }) {
 
 export const formStyles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.modalBackdrop },
-  centre: { flexGrow: 1, justifyContent: 'center', padding: 8 },
+  centre: { flexGrow: 1, justifyContent: 'center', padding: spacing.s },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 10,
-    padding: 16,
+    padding: spacing.ml,
     width: '100%',
     maxWidth: 420,
     alignSelf: 'center',
   },
-  heading: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
-  label: { fontSize: 13, color: colors.label, marginTop: 10, marginBottom: 4 },
+  heading: {
+    fontSize: fontSizes.xxl,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginBottom: spacing.s,
+  },
+  label: {
+    fontSize: fontSizes.s,
+    color: colors.label,
+    marginTop: spacing.ms,
+    marginBottom: spacing.xs,
+  },
   input: {
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 10,
-    fontSize: 16,
+    paddingHorizontal: spacing.ms,
+    paddingVertical: spacing.ms,
+    fontSize: fontSizes.ml,
     color: colors.text,
   },
   bad: { borderColor: colors.error },
   // On a narrow screen the brand goes under the number, and CVC under the expiry.
   numberRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
   numberInput: { flexGrow: 1, flexBasis: 190, minWidth: 0 },
-  brand: { fontSize: 13, color: colors.label },
+  brand: { fontSize: fontSizes.s, color: colors.label },
   pair: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
   half: { flexGrow: 1, flexBasis: 110, minWidth: 0 },
-  error: { color: colors.error, fontSize: 13, marginTop: 4 },
-  spinner: { marginTop: 20 },
+  error: { color: colors.error, fontSize: fontSizes.s, marginTop: spacing.xs },
+  spinner: { marginTop: spacing.l },
   buttons: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'flex-end',
     gap: 12,
-    marginTop: 20,
+    marginTop: spacing.l,
   },
-  button: { borderRadius: 6, paddingVertical: 10, paddingHorizontal: 18 },
-  primary: { backgroundColor: kAccent },
-  primaryText: { color: colors.onDark, fontWeight: 'bold', fontSize: 16 },
-  secondary: { borderWidth: 1, borderColor: kAccent },
-  secondaryText: { color: kAccent, fontWeight: 'bold', fontSize: 16 },
+  button: { borderRadius: 6, paddingVertical: spacing.ms, paddingHorizontal: spacing.l },
+  primary: { backgroundColor: colors.brandInk },
+  primaryText: { color: colors.onDark, fontWeight: 'bold', fontSize: fontSizes.ml },
+  secondary: { borderWidth: 1, borderColor: colors.brandInk },
+  secondaryText: { color: colors.brandInk, fontWeight: 'bold', fontSize: fontSizes.ml },
 });

@@ -14,7 +14,7 @@ import {
 import { CardFormActions, FieldError, formStyles } from './cardFormView';
 import { KeyboardForm } from './KeyboardForm';
 import { stripeCardResult, type StripeCardFormProps } from './stripeCards';
-import { colors } from '../theme/theme';
+import { colors, fontSizes } from '../theme/theme';
 
 export function StripeCardForm(props: StripeCardFormProps) {
   return (
@@ -65,7 +65,7 @@ function CardEntry({ onDone, onCancel }: StripeCardFormProps) {
             postalCodeEnabled
             autofocus
             onCardChange={changed}
-            cardStyle={{ textColor: colors.text, fontSize: 16 }}
+            cardStyle={{ textColor: colors.text, fontSize: fontSizes.ml }}
             style={{ width: '100%', height: 50 }}
           />
           <FieldError text={error} />

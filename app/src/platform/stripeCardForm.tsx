@@ -5,7 +5,7 @@ import { ActivityIndicator, View } from 'react-native';
 
 import { formStyles } from './cardFormView';
 import type { StripeCardFormProps } from './stripeCards';
-import { kBrandInk } from '../theme/styles';
+import { colors } from '../theme/theme';
 
 const ElementsForm = lazy(() =>
   import('./stripeElementsForm').then((m) => ({ default: m.StripeElementsForm })),
@@ -17,7 +17,7 @@ export function StripeCardForm(props: StripeCardFormProps) {
       fallback={
         <View style={[formStyles.backdrop, formStyles.centre]}>
           <ActivityIndicator
-            color={kBrandInk}
+            color={colors.brandInk}
             aria-busy
             accessibilityLabel="Opening the card form"
           />

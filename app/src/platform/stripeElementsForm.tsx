@@ -7,7 +7,7 @@ import { CardElement, Elements, useElements, useStripe } from '@stripe/react-str
 import { CardFormActions, FieldError, formStyles } from './cardFormView';
 import { stripeCardResult, type StripeCardFormProps } from './stripeCards';
 import { stripeFor } from './stripeWeb';
-import { colors } from '../theme/theme';
+import { colors, fontSizes } from '../theme/theme';
 
 export async function runNextAction(publishableKey: string, clientSecret: string) {
   const stripe = await stripeFor(publishableKey);
@@ -73,7 +73,7 @@ function CardEntry({ onDone, onCancel }: StripeCardFormProps) {
               }}
               onChange={() => setError(undefined)}
               options={{
-                style: { base: { fontSize: '16px', color: colors.text } },
+                style: { base: { fontSize: `${fontSizes.ml}px`, color: colors.text } },
               }}
             />
           </View>

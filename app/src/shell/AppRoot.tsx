@@ -81,12 +81,8 @@ export function AppRoot({ screens }: { screens?: ComponentProps<typeof AppNaviga
 
   useEffect(() => {
     const bus = AppEventBus.getInstance();
-    const onOrderPlaced = (payload: unknown) => {
-      const { item, itemsSameDay, paid } = (payload ?? {}) as Partial<OrderPlacedPayload>;
-      if (!item) return;
-      // The ordering screen's busy cover may still be on its way off.
-      afterModalsGone(() => setOrder({ item, itemsSameDay: itemsSameDay ?? [], paid }));
-    };
+    // The ordering screen's busy cover may still be on its way off.
+    const onOrderPlaced = (placed: OrderPlacedPayload) => afterModalsGone(() => setOrder(placed));
     const onPasswordChanged = () =>
       afterModalsGone(() => showModal(kPasswordChangedBody, kPasswordChangedTitle));
     bus.addListener(AppEventBus.ORDER_PLACED, onOrderPlaced);

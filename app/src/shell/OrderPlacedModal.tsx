@@ -11,7 +11,8 @@ import { AnimatedModal } from '../ui/AnimatedModal';
 import { loadConfettiAnimation } from './confettiAnimation';
 import { useFreshPresses } from '../ui/freshPress';
 import { openRoute } from '../navigation/navigation';
-import { kBrandColor, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
+import { colors, spacing } from '../theme/theme';
 
 const kConfettiMs = 2000;
 const kKidsMealOfferId = 'kid_1';
@@ -149,9 +150,9 @@ function OrderPlacedText({ sentence, onMyOrders }: { sentence: string; onMyOrder
 const kMyOrdersLink = 'My Orders';
 
 const modalStyles = StyleSheet.create({
-  link: { color: kBrandColor, textDecorationLine: 'underline' },
+  link: { color: colors.brand, textDecorationLine: 'underline' },
   centred: { textAlign: 'center' },
-  box: { height: 160, width: '100%', marginVertical: 12 },
+  box: { height: 160, width: '100%', marginVertical: spacing.m },
   button: { alignSelf: 'stretch' },
   confetti: { position: 'absolute', top: 0, left: 12, width: 300, height: 300 },
 });

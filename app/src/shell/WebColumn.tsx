@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { navigationRef } from '../navigation/navigation';
-import { kColumnWidth, kDeskColumnWidth, kPageBackground } from '../theme/styles';
+import { kColumnWidth, kDeskColumnWidth } from '../theme/styles';
+import { colors } from '../theme/theme';
 
 /** The drawer entry in front, followed as the navigation changes. */
 function useFrontEntry(): string | undefined {
@@ -40,7 +41,7 @@ export function WebColumn({ children }: { children: ReactNode }) {
 }
 
 const columnStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: kPageBackground, alignItems: 'center' },
+  page: { flex: 1, backgroundColor: colors.pageBackground, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: kColumnWidth, overflow: 'hidden' },
   desk: { maxWidth: kDeskColumnWidth },
 });

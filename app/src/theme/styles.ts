@@ -1,48 +1,27 @@
 import { StyleSheet } from 'react-native';
-import {
-  colors,
-  fonts,
-  kBrandColor,
-  kBrandInk,
-  kErrorColor,
-  kScreenBackground,
-  kSuccessColor,
-  spacing,
-} from './theme';
-
-// Where screens have always found them.
-export {
-  kBrandColor,
-  kBrandInk,
-  kDisplayFont,
-  kErrorColor,
-  kPageBackground,
-  kPlaceholderColor,
-  kScreenBackground,
-  kSuccessColor,
-} from './theme';
+import { colors, fontSizes, fonts, spacing } from './theme';
 
 // The app's one style sheet; screens use these looks by name.
 export const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: kScreenBackground,
+    backgroundColor: colors.screenBackground,
   },
   // One record of the back office's lists (a user, an order): a block of single lines.
   recordBlock: {
-    paddingVertical: 8,
-    paddingHorizontal: 12,
+    paddingVertical: spacing.s,
+    paddingHorizontal: spacing.m,
     backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  recordLine: { fontSize: 15, color: colors.text, marginVertical: 1 },
+  recordLine: { fontSize: fontSizes.ms, color: colors.text, marginVertical: spacing.hairline },
   scrollContent: {
     padding: spacing.m,
     paddingBottom: spacing.xxl,
   },
   primaryActionButtonContainer: {
-    backgroundColor: kBrandInk,
+    backgroundColor: colors.brandInk,
     borderRadius: 6,
     paddingVertical: spacing.m,
     paddingHorizontal: spacing.l,
@@ -53,15 +32,15 @@ export const styles = StyleSheet.create({
   },
   primaryActionButtonText: {
     color: colors.onDark,
-    fontSize: 17,
+    fontSize: fontSizes.l,
     fontWeight: 'bold',
   },
   secondaryActionButtonContainer: {
     backgroundColor: 'transparent',
     borderRadius: 6,
     borderWidth: 1,
-    borderColor: kBrandColor,
-    paddingVertical: 11,
+    borderColor: colors.brand,
+    paddingVertical: spacing.m,
     paddingHorizontal: spacing.l,
     marginVertical: spacing.s,
     alignItems: 'center',
@@ -69,36 +48,36 @@ export const styles = StyleSheet.create({
     minHeight: 46,
   },
   secondaryActionButtonText: {
-    color: kBrandInk,
-    fontSize: 17,
+    color: colors.brandInk,
+    fontSize: fontSizes.l,
     fontWeight: 'bold',
   },
   actionButtonDisabled: {
     opacity: 0.45,
   },
   heading: {
-    fontSize: 22,
+    fontSize: fontSizes.xxxl,
     fontWeight: 'bold',
     color: colors.text,
     marginTop: spacing.s,
     marginBottom: spacing.s,
   },
   headingSmall: {
-    fontSize: 17,
+    fontSize: fontSizes.l,
     fontWeight: 'bold',
     color: colors.text,
-    marginTop: 6,
+    marginTop: spacing.sm,
     marginBottom: spacing.xs,
   },
   body: {
-    fontSize: 15,
+    fontSize: fontSizes.ms,
     lineHeight: 21,
     color: colors.bodyText,
   },
   formLabel: {
-    fontSize: 13,
+    fontSize: fontSizes.s,
     color: colors.label,
-    marginTop: 10,
+    marginTop: spacing.ms,
     marginBottom: spacing.xs,
   },
   formInput: {
@@ -106,32 +85,32 @@ export const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 10,
-    fontSize: 16,
+    paddingHorizontal: spacing.ms,
+    paddingVertical: spacing.ms,
+    fontSize: fontSizes.ml,
     color: colors.text,
-    marginVertical: 6,
+    marginVertical: spacing.sm,
   },
   formError: {
-    color: kErrorColor,
-    fontSize: 15,
+    color: colors.error,
+    fontSize: fontSizes.ms,
     marginVertical: spacing.s,
   },
   formSuccess: {
-    color: kSuccessColor,
-    fontSize: 15,
+    color: colors.success,
+    fontSize: fontSizes.ms,
     marginVertical: spacing.s,
   },
   sectionHeader: {
-    backgroundColor: kBrandColor,
+    backgroundColor: colors.brand,
     color: colors.onDark,
     fontFamily: fonts.display,
-    fontSize: 28,
+    fontSize: fontSizes.h1,
     paddingHorizontal: spacing.m,
     paddingVertical: spacing.xxs,
   },
   emptyStateMessage: {
-    fontSize: 16,
+    fontSize: fontSizes.ml,
     color: colors.mutedText,
     textAlign: 'center',
     marginTop: spacing.xxl,
@@ -162,7 +141,7 @@ export const styles = StyleSheet.create({
   modalHeading: {
     fontFamily: fonts.display,
     fontWeight: 'normal', // the display font has one weight; bold would fall back to the system font
-    fontSize: 38,
+    fontSize: fontSizes.displayLarge,
     color: colors.text,
     textAlign: 'center',
     marginBottom: spacing.s,
@@ -180,7 +159,7 @@ export const styles = StyleSheet.create({
     backgroundColor: colors.divider,
     width: 200,
     alignSelf: 'center',
-    marginVertical: 16,
+    marginVertical: spacing.ml,
   },
 });
 

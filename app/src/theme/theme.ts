@@ -1,5 +1,5 @@
-// The app's look in one place: every colour, the display font and the spacing steps. Screens
-// name a colour by what it is for, so a change of shade is made here once.
+// The app's look in one place: every colour, the display font, the spacing steps and the text
+// sizes. Screens name a colour by what it is for, so a change of shade is made here once.
 
 const kWhite = '#ffffff';
 const kInk = '#222222';
@@ -78,22 +78,35 @@ export const fonts = {
   display: 'AmaticSC-Regular',
 } as const;
 
-/** The steps that margins and paddings are made of. */
+/** The steps that margins and paddings are made of; lint keeps raw numbers out of styles. */
 export const spacing = {
+  hairline: 1,
   xxs: 2,
   xs: 4,
+  sm: 6,
   s: 8,
+  ms: 10,
   m: 12,
+  ml: 16,
   l: 20,
   xl: 24,
   xxl: 40,
+  xxxl: 48,
 } as const;
 
-export const kBrandColor = colors.brand;
-export const kBrandInk = colors.brandInk;
-export const kDisplayFont = fonts.display;
-export const kScreenBackground = colors.screenBackground;
-export const kErrorColor = colors.error;
-export const kSuccessColor = colors.success;
-export const kPlaceholderColor = colors.placeholder;
-export const kPageBackground = colors.pageBackground;
+/** The text sizes, smallest first: captions, body and list text, buttons, headings, display. */
+export const fontSizes = {
+  xs: 12,
+  s: 13,
+  m: 14,
+  ms: 15,
+  ml: 16,
+  l: 17,
+  xl: 18,
+  xxl: 20,
+  xxxl: 22,
+  h2: 26,
+  h1: 28,
+  display: 36,
+  displayLarge: 38,
+} as const;

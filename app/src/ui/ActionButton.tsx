@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { Pressable, Text, type StyleProp, type ViewStyle, type ViewInstance } from 'react-native';
-import { kErrorColor, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
+import { colors } from '../theme/theme';
 
 export interface ActionButtonProps {
   title: string;
@@ -37,7 +38,7 @@ export function ActionButton({
       testID={testID}
       style={({ pressed }) => [
         primary ? styles.primaryActionButtonContainer : styles.secondaryActionButtonContainer,
-        kind === 'destructive' && { backgroundColor: kErrorColor, borderColor: kErrorColor },
+        kind === 'destructive' && { backgroundColor: colors.error, borderColor: colors.error },
         disabled && styles.actionButtonDisabled,
         pressed && !disabled && { opacity: 0.75 },
         style,

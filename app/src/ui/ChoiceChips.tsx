@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { spacePresses } from '../platform/formKeys';
-import { kBrandColor } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 export interface Choice {
   value: string;
@@ -47,15 +46,15 @@ export function ChoiceChips({
 }
 
 const chipStyles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginVertical: 2 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginVertical: spacing.xxs },
   chip: {
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 14,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.ms,
+    paddingVertical: spacing.xs,
   },
-  chipOn: { backgroundColor: kBrandColor, borderColor: kBrandColor },
-  text: { fontSize: 13, color: colors.text },
+  chipOn: { backgroundColor: colors.brand, borderColor: colors.brand },
+  text: { fontSize: fontSizes.s, color: colors.text },
   textOn: { color: colors.surface },
 });

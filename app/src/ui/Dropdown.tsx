@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { spacePresses } from '../platform/formKeys';
-import { kBrandInk } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 export interface DropdownItem {
   value: string;
@@ -94,29 +93,34 @@ export function Dropdown({
 }
 
 const dropdownStyles = StyleSheet.create({
-  wrap: { marginTop: 14, marginBottom: 4 },
-  label: { fontSize: 12, color: kBrandInk },
+  wrap: { marginTop: spacing.ml, marginBottom: spacing.xs },
+  label: { fontSize: fontSizes.xs, color: colors.brandInk },
   // Before a choice the label sits in the field, as its placeholder would.
-  labelResting: { fontSize: 16, color: colors.mutedText, marginBottom: -24, zIndex: -1 },
+  labelResting: {
+    fontSize: fontSizes.ml,
+    color: colors.mutedText,
+    marginBottom: -spacing.xl,
+    zIndex: -1,
+  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
     borderBottomColor: colors.underline,
-    paddingVertical: 8,
+    paddingVertical: spacing.s,
     minHeight: 40,
   },
-  value: { flex: 1, fontSize: 16, color: colors.text },
-  caret: { fontSize: 12, color: colors.mutedText },
+  value: { flex: 1, fontSize: fontSizes.ml, color: colors.text },
+  caret: { fontSize: fontSizes.xs, color: colors.mutedText },
   list: {
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 4,
     backgroundColor: colors.surface,
-    marginTop: 4,
+    marginTop: spacing.xs,
   },
-  row: { height: kRowHeight, justifyContent: 'center', paddingHorizontal: 10 },
+  row: { height: kRowHeight, justifyContent: 'center', paddingHorizontal: spacing.ms },
   // No flex here: a text stretched to the row's height draws at its top.
-  rowText: { fontSize: 16, color: colors.text },
+  rowText: { fontSize: fontSizes.ml, color: colors.text },
   rowSelected: { backgroundColor: colors.brandTint },
 });

@@ -8,7 +8,8 @@ import {
   type TextInputProps,
   type TextInputInstance,
 } from 'react-native';
-import { kPlaceholderColor, styles } from '../theme/styles';
+import { styles } from '../theme/styles';
+import { colors, spacing } from '../theme/theme';
 
 const kGrowthMargin = 18;
 
@@ -41,7 +42,7 @@ export function HeadedField({ heading, multiline = false, style, ...input }: Hea
       <Text style={styles.headingSmall}>{heading}</Text>
       <TextInput
         accessibilityLabel={heading}
-        placeholderTextColor={kPlaceholderColor}
+        placeholderTextColor={colors.placeholder}
         multiline={multiline}
         onContentSizeChange={
           multiline
@@ -60,5 +61,5 @@ export function HeadedField({ heading, multiline = false, style, ...input }: Hea
 }
 
 const fieldStyles = StyleSheet.create({
-  block: { marginBottom: 6 },
+  block: { marginBottom: spacing.sm },
 });

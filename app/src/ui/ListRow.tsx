@@ -1,7 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconGlyph } from '../platform/Icon';
-import { kBrandColor } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 export interface ListRowProps {
   title: string;
@@ -31,7 +30,7 @@ export function ListRow({ title, subtitle, icon, onPress, testID }: ListRowProps
     >
       {icon ? (
         <View style={rowStyles.icon}>
-          <Icon {...icon} size={24} color={kBrandColor} />
+          <Icon {...icon} size={24} color={colors.brand} />
         </View>
       ) : null}
       <View style={rowStyles.texts}>
@@ -49,15 +48,15 @@ const rowStyles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 52,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
+    paddingVertical: spacing.ms,
+    paddingHorizontal: spacing.m,
     backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
   pressed: { backgroundColor: kListRowPressedColor },
-  icon: { width: 36, alignItems: 'center', marginRight: 10 },
+  icon: { width: 36, alignItems: 'center', marginRight: spacing.ms },
   texts: { flex: 1, flexShrink: 1 },
-  title: { fontSize: 17, color: colors.text },
-  subtitle: { fontSize: 14, color: colors.mutedText, marginTop: 2 },
+  title: { fontSize: fontSizes.l, color: colors.text },
+  subtitle: { fontSize: fontSizes.m, color: colors.mutedText, marginTop: spacing.xxs },
 });

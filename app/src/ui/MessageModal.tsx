@@ -2,6 +2,7 @@ import { Text } from 'react-native';
 import { ActionButton } from './ActionButton';
 import { AnimatedModal } from './AnimatedModal';
 import { styles } from '../theme/styles';
+import { spacing } from '../theme/theme';
 
 // The root screen's general dialog: an optional title, a text and "OK".
 export function MessageModal({
@@ -23,7 +24,9 @@ export function MessageModal({
       testID="message-modal"
     >
       {title ? <Text style={[styles.heading, styles.modalHeading]}>{title}</Text> : null}
-      <Text style={[styles.body, { textAlign: 'center', marginBottom: 12 }]}>{body ?? ''}</Text>
+      <Text style={[styles.body, { textAlign: 'center', marginBottom: spacing.m }]}>
+        {body ?? ''}
+      </Text>
       <ActionButton title="OK" onPress={onClose} testID="message-modal-ok" />
     </AnimatedModal>
   );

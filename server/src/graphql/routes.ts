@@ -14,7 +14,10 @@ import { installVariableChecks } from './input-limits.ts';
 export const SCHEMA = fs.readFileSync(new URL('./schema.graphql', import.meta.url), 'utf8');
 
 /** The origin the caller reached us at: PUBLIC_URL when set, else the request's own. */
-function originOf(req: FastifyRequest, publicUrl: string | undefined): string {
+function originOf(
+  req: Pick<FastifyRequest, 'protocol' | 'host'>,
+  publicUrl: string | undefined,
+): string {
   return publicUrl ?? `${req.protocol}://${req.host}`;
 }
 
@@ -67,4 +70,13 @@ export const graphqlRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx)
       formatErrors(execution, context.reply?.log ?? context.app.log),
   });
   app.graphql.addHook('preValidation', limitsHook);
+  ctx.pageQueries.attach(
+    (query, variables, origin) =>
+      app.graphql(
+        query,
+        { caller: callerFor(ctx.db, undefined, verify), origin, address: '' },
+        variables,
+      ),
+    (req) => originOf(req, ctx.config.publicUrl),
+  );
 };

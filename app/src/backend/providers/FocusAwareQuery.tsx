@@ -1,5 +1,5 @@
-// The common base of the query providers: runs one query through the app's client, polls it, and
-// hands { <root field>, loading, error, refetch } to the holder's content function.
+// The common base of the query hooks and their providers: runs one query through the app's client,
+// polls it, and hands { <root field>, loading, error, refetch } to the holder.
 import type { OperationVariables, TypedDocumentNode } from '@apollo/client';
 import { useQuery } from '@apollo/client/react';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
@@ -29,28 +29,29 @@ export type ProviderData<TRoot extends string, TItem> = { [K in TRoot]?: TItem[]
   refetch: () => Promise<void>;
 };
 
-export interface ProviderProps<TRoot extends string, TItem> {
-  /** The holder screen's navigation handle: without it the provider never learns of a refocus. */
+type RootData<TRoot extends string, TItem> = { [K in TRoot]: TItem[] | null };
+
+/** What a query hook is told by its holder. */
+export interface QueryOptions {
+  /** The holder screen's navigation handle: without it the query never learns of a refocus. */
   navigation?: FocusSource;
   /** Refetch when the screen comes back into view (not on its first showing). */
   refetchOnFocus?: boolean;
-  children: (data: ProviderData<TRoot, TItem>) => ReactNode;
 }
 
-type RootData<TRoot extends string, TItem> = { [K in TRoot]: TItem[] | null };
-
-interface FocusAwareQueryProps<
+interface FocusAwareQueryOptions<
   TRoot extends string,
   TItem,
   TVariables extends OperationVariables,
-> extends ProviderProps<TRoot, TItem> {
+> extends QueryOptions {
   document: TypedDocumentNode<RootData<TRoot, TItem>, TVariables>;
   rootField: TRoot;
   pollInterval: number;
   variables?: TVariables;
 }
 
-export function FocusAwareQuery<
+/** Runs one query through the app's client and polls it; every query hook is this one. */
+export function useFocusAwareQuery<
   TRoot extends string,
   TItem,
   TVariables extends OperationVariables,
@@ -61,8 +62,7 @@ export function FocusAwareQuery<
   variables,
   navigation,
   refetchOnFocus,
-  children,
-}: FocusAwareQueryProps<TRoot, TItem, TVariables>) {
+}: FocusAwareQueryOptions<TRoot, TItem, TVariables>): ProviderData<TRoot, TItem> {
   const client = ApiClient.getInstance();
   usePersistedAnswers(client.answers);
   const restoring = !client.answers.restored;
@@ -131,12 +131,22 @@ export function FocusAwareQuery<
     return after(kRetryUnansweredMs, () => void refetch());
   }, [unanswered, error, refetch]);
 
-  const data = {
+  return {
     loading: result.loading || restoring,
     error,
     stale: (unanswered && lastList.current !== undefined) || (fromDevice && !error),
     refetch,
     [rootField]: error ? (unanswered ? lastList.current : undefined) : current,
   } as ProviderData<TRoot, TItem>;
-  return <>{children(data)}</>;
+}
+
+/** A provider: hands its hook's record to the holder's content function, drawing nothing itself. */
+export function provide<TOptions extends QueryOptions | undefined, TData>(
+  useData: (options: TOptions) => TData,
+) {
+  return function Provider(
+    props: NonNullable<TOptions> & { children: (data: TData) => ReactNode },
+  ) {
+    return <>{props.children(useData(props))}</>;
+  };
 }

@@ -1,3 +1,2 @@
 export * from './providers';
-export { FocusAwareQuery } from './FocusAwareQuery';
-export type { FocusSource, ProviderData, ProviderProps } from './FocusAwareQuery';
+export type { FocusSource, ProviderData, QueryOptions } from './FocusAwareQuery';

@@ -1,17 +1,7 @@
-// The nine query providers: one query each, with its poll interval and variables.
+// The query hooks, one query each with its poll interval and variables, and the providers that
+// hand a hook's record to a content function.
 import { Operations } from '../operations';
-import type {
-  CalendarEntry,
-  Child,
-  Coupon,
-  CreditEntry,
-  Daycare,
-  Meal,
-  Order,
-  PaymentDispute,
-  PaymentMethod,
-  User,
-} from '../types';
+import type { CalendarEntry } from '../types';
 import {
   orderBadgeCount,
   orderIndex,
@@ -21,7 +11,7 @@ import {
   creditBalance,
 } from '../../domain/offers';
 import { ApiClient } from '../ApiClient';
-import { FocusAwareQuery, type ProviderProps } from './FocusAwareQuery';
+import { provide, useFocusAwareQuery, type QueryOptions } from './FocusAwareQuery';
 
 const kPollOrdersMs = 5000;
 const kPollCouponListMs = 5000;
@@ -31,16 +21,12 @@ const kPollDefaultMs = 60000;
 const orderSummaries = { orderKey, orderIndex, orderBadgeCount, orderOffersDescription };
 const couponSummaries = { totalAmountLeft };
 
-export type CalendarsProviderProps = ProviderProps<'allCalendars', CalendarEntry> & {
-  includeOldDates?: boolean;
-};
-
 // Several meals may share a day; the menu always asks for all of them.
 const kMenuVariables = { includeMultipleMeals: true };
 
 /**
- * Sends the menu's query before its screen is drawn; the screen's provider then takes the answer
- * from the cache, or shares the request while it is on its way. A failure is the provider's.
+ * Sends the menu's query before its screen is drawn; the screen's hook then takes the answer
+ * from the cache, or shares the request while it is on its way. A failure is the hook's.
  */
 export function prefetchMenu(): void {
   ApiClient.getInstance()
@@ -48,149 +34,133 @@ export function prefetchMenu(): void {
     .catch(() => undefined);
 }
 
-export function CalendarsProvider({ includeOldDates, ...props }: CalendarsProviderProps) {
+export function useCalendars({
+  includeOldDates,
+  ...options
+}: QueryOptions & { includeOldDates?: boolean } = {}) {
   const variables: Record<string, unknown> = { ...kMenuVariables };
   if (includeOldDates !== undefined) variables.includeOldDates = includeOldDates;
-  return (
-    <FocusAwareQuery
-      {...props}
-      document={Operations.allCalendars}
-      rootField="allCalendars"
-      pollInterval={kPollDefaultMs}
-      variables={variables}
-    />
-  );
+  return useFocusAwareQuery<'allCalendars', CalendarEntry, Record<string, unknown>>({
+    ...options,
+    document: Operations.allCalendars,
+    rootField: 'allCalendars',
+    pollInterval: kPollDefaultMs,
+    variables,
+  });
 }
 
-export function MealsProvider(props: ProviderProps<'allMeals', Meal>) {
-  return (
-    <FocusAwareQuery
-      {...props}
-      document={Operations.allMeals}
-      rootField="allMeals"
-      pollInterval={kPollDefaultMs}
-    />
-  );
+export function useMeals(options: QueryOptions = {}) {
+  return useFocusAwareQuery({
+    ...options,
+    document: Operations.allMeals,
+    rootField: 'allMeals',
+    pollInterval: kPollDefaultMs,
+  });
 }
 
-function MyOrders(props: ProviderProps<'myOrders', Order>) {
-  return (
-    <FocusAwareQuery
-      {...props}
-      document={Operations.myOrders}
-      rootField="myOrders"
-      pollInterval={kPollOrdersMs}
-    />
-  );
-}
-export const MyOrdersProvider = Object.assign(MyOrders, orderSummaries);
-
-export type AllOrdersProviderProps = ProviderProps<'allOrders', Order> & { date?: string };
-
-function AllOrders({ date, ...props }: AllOrdersProviderProps) {
-  return (
-    <FocusAwareQuery
-      {...props}
-      document={Operations.allOrders}
-      rootField="allOrders"
-      pollInterval={kPollOrdersMs}
-      variables={{ date }}
-    />
-  );
-}
-export const AllOrdersProvider = Object.assign(AllOrders, orderSummaries);
-
-export function DaycaresProvider(props: ProviderProps<'allDaycares', Daycare>) {
-  return (
-    <FocusAwareQuery
-      {...props}
-      document={Operations.allDaycares}
-      rootField="allDaycares"
-      pollInterval={kPollDefaultMs}
-    />
-  );
+export function useMyOrders(options: QueryOptions = {}) {
+  return useFocusAwareQuery({
+    ...options,
+    document: Operations.myOrders,
+    rootField: 'myOrders',
+    pollInterval: kPollOrdersMs,
+  });
 }
 
-export function UsersProvider(props: ProviderProps<'allUsers', User>) {
-  return (
-    <FocusAwareQuery
-      {...props}
-      document={Operations.allUsers}
-      rootField="allUsers"
-      pollInterval={kPollUsersMs}
-    />
-  );
+export function useAllOrders({ date, ...options }: QueryOptions & { date?: string } = {}) {
+  return useFocusAwareQuery({
+    ...options,
+    document: Operations.allOrders,
+    rootField: 'allOrders',
+    pollInterval: kPollOrdersMs,
+    variables: { date },
+  });
 }
 
-function MyCoupons(props: ProviderProps<'myCoupons', Coupon>) {
-  return (
-    <FocusAwareQuery
-      {...props}
-      document={Operations.myCoupons}
-      rootField="myCoupons"
-      pollInterval={kPollDefaultMs}
-    />
-  );
+export function useDaycares(options: QueryOptions = {}) {
+  return useFocusAwareQuery({
+    ...options,
+    document: Operations.allDaycares,
+    rootField: 'allDaycares',
+    pollInterval: kPollDefaultMs,
+  });
 }
-export const MyCouponsProvider = Object.assign(MyCoupons, couponSummaries);
 
-function MyCredit(props: ProviderProps<'myCreditEntries', CreditEntry>) {
-  return (
-    <FocusAwareQuery
-      {...props}
-      document={Operations.myCreditEntries}
-      rootField="myCreditEntries"
-      pollInterval={kPollDefaultMs}
-    />
-  );
+export function useUsers(options: QueryOptions = {}) {
+  return useFocusAwareQuery({
+    ...options,
+    document: Operations.allUsers,
+    rootField: 'allUsers',
+    pollInterval: kPollUsersMs,
+  });
 }
+
+export function useMyCoupons(options: QueryOptions = {}) {
+  return useFocusAwareQuery({
+    ...options,
+    document: Operations.myCoupons,
+    rootField: 'myCoupons',
+    pollInterval: kPollDefaultMs,
+  });
+}
+
 /** The customer's credit statement; the balance is the sum of its entries. */
-export const MyCreditProvider = Object.assign(MyCredit, { creditBalance });
-
-function AllCoupons(props: ProviderProps<'allCoupons', Coupon>) {
-  return (
-    <FocusAwareQuery
-      {...props}
-      document={Operations.allCoupons}
-      rootField="allCoupons"
-      pollInterval={kPollCouponListMs}
-    />
-  );
+export function useMyCredit(options: QueryOptions = {}) {
+  return useFocusAwareQuery({
+    ...options,
+    document: Operations.myCreditEntries,
+    rootField: 'myCreditEntries',
+    pollInterval: kPollDefaultMs,
+  });
 }
-export const AllCouponsProvider = Object.assign(AllCoupons, couponSummaries);
 
-export function PaymentMethodsProvider(props: ProviderProps<'allPaymentMethods', PaymentMethod>) {
-  return (
-    <FocusAwareQuery
-      {...props}
-      document={Operations.allPaymentMethods}
-      rootField="allPaymentMethods"
-      pollInterval={kPollDefaultMs}
-    />
-  );
+export function useAllCoupons(options: QueryOptions = {}) {
+  return useFocusAwareQuery({
+    ...options,
+    document: Operations.allCoupons,
+    rootField: 'allCoupons',
+    pollInterval: kPollCouponListMs,
+  });
+}
+
+export function usePaymentMethods(options: QueryOptions = {}) {
+  return useFocusAwareQuery({
+    ...options,
+    document: Operations.allPaymentMethods,
+    rootField: 'allPaymentMethods',
+    pollInterval: kPollDefaultMs,
+  });
 }
 
 /** Disputed card payments, for the kitchen's front page. */
-export function PaymentDisputesProvider(
-  props: ProviderProps<'allPaymentDisputes', PaymentDispute>,
-) {
-  return (
-    <FocusAwareQuery
-      {...props}
-      document={Operations.allPaymentDisputes}
-      rootField="allPaymentDisputes"
-      pollInterval={kPollDefaultMs}
-    />
-  );
+export function usePaymentDisputes(options: QueryOptions = {}) {
+  return useFocusAwareQuery({
+    ...options,
+    document: Operations.allPaymentDisputes,
+    rootField: 'allPaymentDisputes',
+    pollInterval: kPollDefaultMs,
+  });
 }
 
-export function ChildrenProvider(props: ProviderProps<'myChildren', Child>) {
-  return (
-    <FocusAwareQuery
-      {...props}
-      document={Operations.myChildren}
-      rootField="myChildren"
-      pollInterval={kPollDefaultMs}
-    />
-  );
+/** The signed-in family's children. */
+export function useChildren(options: QueryOptions = {}) {
+  return useFocusAwareQuery({
+    ...options,
+    document: Operations.myChildren,
+    rootField: 'myChildren',
+    pollInterval: kPollDefaultMs,
+  });
 }
+
+export const CalendarsProvider = provide(useCalendars);
+export const MealsProvider = provide(useMeals);
+export const MyOrdersProvider = Object.assign(provide(useMyOrders), orderSummaries);
+export const AllOrdersProvider = Object.assign(provide(useAllOrders), orderSummaries);
+export const DaycaresProvider = provide(useDaycares);
+export const UsersProvider = provide(useUsers);
+export const MyCouponsProvider = Object.assign(provide(useMyCoupons), couponSummaries);
+export const MyCreditProvider = Object.assign(provide(useMyCredit), { creditBalance });
+export const AllCouponsProvider = Object.assign(provide(useAllCoupons), couponSummaries);
+export const PaymentMethodsProvider = provide(usePaymentMethods);
+export const PaymentDisputesProvider = provide(usePaymentDisputes);
+export const ChildrenProvider = provide(useChildren);

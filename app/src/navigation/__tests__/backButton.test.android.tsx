@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Modal, Pressable, Text } from 'react-native';
 import { ApiClient } from '../../backend/ApiClient';
+import { aCalendarEntry, aMeal } from '../../backend/testing/records';
 import { useCardForm } from '../../platform/cardForm';
 import { showPrompt } from '../../platform/dialogs';
 import { AppEventBus } from '../../shell/AppEventBus';
@@ -42,7 +43,11 @@ function PaymentWithCardForm() {
 }
 
 const order = {
-  item: { id: 'c1', date: '2026-12-24', meal: { id: 'm1', title: 'Soup', offers: [] } },
+  item: aCalendarEntry({
+    calendar_id: 'c1',
+    date: '2026-12-24',
+    meal: aMeal({ id: 'm1', title: 'Soup', offers: [] }),
+  }),
   itemsSameDay: [],
 };
 

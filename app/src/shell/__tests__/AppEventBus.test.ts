@@ -1,7 +1,11 @@
-import { AppEventBus } from '../AppEventBus';
+import { AppEventEmitter } from '../AppEventBus';
 
 describe('AppEventBus', () => {
-  const bus = AppEventBus.getInstance();
+  const bus = new AppEventEmitter<{
+    LOST: { n: number };
+    ORDER: { item: number };
+    SELF: undefined;
+  }>();
 
   it('drops an event nobody listens to; a later listener does not get it', () => {
     bus.emit('LOST', { n: 1 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Platform, Pressable } from 'react-native';
 import { ApiClient } from '../../backend/ApiClient';
+import { aCalendarEntry, aMeal } from '../../backend/testing/records';
 import { BusyOverlay } from '../../platform/BusyOverlay';
 import { AppEventBus } from '../AppEventBus';
 import { AppRoot } from '../AppRoot';
@@ -15,7 +16,11 @@ beforeAll(() => {
 afterAll(() => ApiClient.getInstance().stop());
 
 const order = {
-  item: { id: 'c1', date: '2026-12-24', meal: { id: 'm1', title: 'Soup', offers: [] } },
+  item: aCalendarEntry({
+    calendar_id: 'c1',
+    date: '2026-12-24',
+    meal: aMeal({ id: 'm1', title: 'Soup', offers: [] }),
+  }),
   itemsSameDay: [],
 };
 

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ActionButton } from '../../ui/ActionButton';
 import { styles } from '../../theme/styles';
+import { spacing } from '../../theme/theme';
 
 export interface ErrorFallbackProps {
   /** True when a part of the app could not be fetched, rather than failing to draw. */
@@ -29,6 +30,6 @@ export function ErrorFallback({ loadFailed, onRetry, onBack, backTitle }: ErrorF
 }
 
 const fallbackStyles = StyleSheet.create({
-  box: { padding: 24, gap: 16, justifyContent: 'center' },
+  box: { padding: spacing.xl, gap: 16, justifyContent: 'center' },
   text: { textAlign: 'center' },
 });
