@@ -9,6 +9,7 @@ import { showAlert } from '../platform/dialogs';
 import { newUuid } from '../platform/uuid';
 import { ActionButton } from '../ui/ActionButton';
 import { styles } from '../theme/styles';
+import { spacing } from '../theme/theme';
 import { changeFailureText } from '../customer/failureTexts';
 
 // Under an order on the kitchen's packing list: cancel it for the parent (a sick child, a closed
@@ -65,6 +66,6 @@ export function KitchenCancel({ order }: { order: Order }) {
 }
 
 const cancelStyles = StyleSheet.create({
-  row: { paddingHorizontal: 16, paddingBottom: 8 },
+  row: { paddingHorizontal: spacing.ml, paddingBottom: spacing.s },
   button: { alignSelf: 'flex-start' },
 });

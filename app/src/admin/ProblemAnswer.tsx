@@ -7,7 +7,7 @@ import type { Order } from '../backend/types';
 import { showActionSheet, showAlert, showPrompt } from '../platform/dialogs';
 import { ActionButton } from '../ui/ActionButton';
 import { styles } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { colors, spacing, fontSizes } from '../theme/theme';
 import { changeFailureText } from '../customer/failureTexts';
 import { answerText, problemLabel } from '../customer/problemTexts';
 import { readCents } from './fieldReadings';
@@ -111,7 +111,7 @@ export function ProblemAnswer({ order }: { order: Order }) {
 }
 
 const answerStyles = StyleSheet.create({
-  box: { paddingHorizontal: 16, paddingBottom: 8 },
-  text: { fontSize: 14, color: colors.text, marginTop: 4 },
-  button: { alignSelf: 'flex-start', marginTop: 6 },
+  box: { paddingHorizontal: spacing.ml, paddingBottom: spacing.s },
+  text: { fontSize: fontSizes.m, color: colors.text, marginTop: spacing.xs },
+  button: { alignSelf: 'flex-start', marginTop: spacing.sm },
 });

@@ -9,7 +9,7 @@ import { orderOffersDescription } from '../domain/offers';
 import { showAlert } from '../platform/dialogs';
 import { ActionButton } from '../ui/ActionButton';
 import { styles } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { colors, spacing, fontSizes } from '../theme/theme';
 import { changeFailureText } from './failureTexts';
 import { createOrderAttempts, kOrderRefused } from './orderAttempts';
 import { changedLines, changeSummary, closedText, isChangeable } from './orderChanges';
@@ -182,10 +182,14 @@ export function OrderChangePanel({ order, now = new Date() }: { order: Order; no
 }
 
 const panelStyles = StyleSheet.create({
-  panel: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: colors.surface },
-  buttons: { flexDirection: 'row', gap: 8, marginTop: 4 },
+  panel: {
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.s,
+    backgroundColor: colors.surface,
+  },
+  buttons: { flexDirection: 'row', gap: spacing.s, marginTop: spacing.xs },
   button: { flex: 1 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  lineText: { fontSize: 15, color: colors.text, flexShrink: 1 },
-  note: { fontSize: 14, color: colors.text, marginTop: 6 },
+  lineText: { fontSize: fontSizes.ms, color: colors.text, flexShrink: 1 },
+  note: { fontSize: fontSizes.m, color: colors.text, marginTop: spacing.sm },
 });

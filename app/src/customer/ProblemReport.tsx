@@ -7,7 +7,7 @@ import type { Order } from '../backend/types';
 import { showActionSheet, showPrompt } from '../platform/dialogs';
 import { ActionButton } from '../ui/ActionButton';
 import { styles } from '../theme/styles';
-import { colors } from '../theme/theme';
+import { colors, spacing, fontSizes } from '../theme/theme';
 import { changeFailureText } from './failureTexts';
 import { answerText, isDelivered, kProblemKinds, problemLabel, todayText } from './problemTexts';
 
@@ -85,5 +85,5 @@ export function ProblemReport({ order, now = new Date() }: { order: Order; now?:
 }
 
 const reportStyles = StyleSheet.create({
-  text: { fontSize: 14, color: colors.text, marginTop: 6 },
+  text: { fontSize: fontSizes.m, color: colors.text, marginTop: spacing.sm },
 });
