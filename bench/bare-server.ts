@@ -1,7 +1,7 @@
 // The ceiling: a bare node:http server that answers every request with a prepared body by its
 // path (the query string aside), read from the file named by its first argument
 // ({ "<path>": { "base64": <body>, "encoding"?: "gzip" }, ... }), compressed ones with their
-// Content-Encoding. Prints its port.
+// Content-Encoding; a request with If-None-Match is answered 304. Prints its port.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -24,6 +24,11 @@ const server = http.createServer((req, res) => {
   req.on('end', () => {
     if (!answer) {
       res.writeHead(404).end();
+      return;
+    }
+    // A poll naming the answer it holds is told it has not changed, as the server tells it.
+    if (req.headers['if-none-match']) {
+      res.writeHead(304, { etag: req.headers['if-none-match'] }).end();
       return;
     }
     res.writeHead(200, {

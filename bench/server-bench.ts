@@ -8,6 +8,7 @@
 //   SERVER_BENCH_SECONDS=20 SERVER_BENCH_RUNS=3 SERVER_BENCH_WARM_SECONDS=5   (the defaults)
 //   SERVER_BENCH_ONLY=myOrders-1000   measures one case (names as printed)
 //   SERVER_BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" also profiles the server
+//   SERVER_BENCH_ENGINE=postgres   on the PostgreSQL of BENCH_DATABASE_URL (a schema of its own)
 //
 // Load generator: wrk (Debian: `apt-get install wrk`); without it, autocannon with worker threads.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -20,6 +21,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { answersHealthz, freePort, kTestTlsSettings } from '../e2e/src/index.ts';
 import { DEMO_DAYCARES } from '../server/src/seed/demo-data.ts';
+import pg from 'pg';
 import { openDatabase } from '../server/src/db/index.ts';
 import { bumpScopes } from '../server/src/cache/scopes.ts';
 import {
@@ -50,8 +52,10 @@ const COMPUTED_SAMPLES = 30;
 
 /** Shares of the bare ceiling the server should reach. */
 const TARGETS: Record<string, number> = {
-  'myOrders-20': 0.5,
-  allCalendars: 0.5,
+  'myOrders-20': 0.7,
+  'myOrders-20-304': 0.7,
+  allCalendars: 0.7,
+  'allCalendars-304': 0.7,
   'allOrders-500': 0.3,
 };
 
@@ -62,13 +66,16 @@ interface Case {
   /** The poll as the app sends it: GET with the document's hash (the query string). */
   get?: string;
   headers: Record<string, string>;
-  /** Records in the answer, for the cost per record. */
-  records: number;
+  /** Records in the answer, for the cost per record; the menu's follow the day (counted then). */
+  records: number | 'as answered';
   /** Asked for compressed, as the native app asks (the ceiling sends the same compressed bytes). */
   encoding?: 'gzip';
+  /** Polled with the ETag of the answer, as the app polls an unchanged answer (304 both sides). */
+  conditional?: boolean;
 }
 
 export interface ServerBenchResult {
+  engine: 'SQLite' | 'PostgreSQL';
   loadGenerator: string;
   seconds: number;
   runs: number;
@@ -205,8 +212,12 @@ function withExtensions(c: Case): string {
 }
 
 /** A second server on the same data, with a certificate; the native app's headers and Chromium's. */
-async function overHttp2(dataDir: string, read: PolledRead) {
-  const secure = await startKitchen(dataDir, { ...kTestTlsSettings, SCHEDULER: 'false' });
+async function overHttp2(dataDir: string, engine: NodeJS.ProcessEnv, read: PolledRead) {
+  const secure = await startKitchen(dataDir, {
+    ...engine,
+    ...kTestTlsSettings,
+    SCHEDULER: 'false',
+  });
   try {
     return {
       native: await nativePollWire(secure.port, {
@@ -303,9 +314,10 @@ async function seedCustomer(base: string): Promise<string> {
  */
 async function cloneOrders(
   dataDir: string,
+  databaseUrl: string | undefined,
   plan: { userId?: string; date?: string; count: number }[],
 ): Promise<void> {
-  const db = await openDatabase({ databaseUrl: undefined, dataDir });
+  const db = await openDatabase({ databaseUrl, dataDir });
   try {
     const templates = await db.selectFrom('orders').selectAll().execute();
     const lines = await db.selectFrom('order_lines').selectAll().execute();
@@ -358,6 +370,14 @@ async function casesFor(base: string): Promise<Case[]> {
       records: 20,
     },
     {
+      name: 'myOrders-20-304',
+      body: wireBody('myOrders'),
+      get: wireGet('myOrders'),
+      headers: { authorization: parent },
+      records: 20,
+      conditional: true,
+    },
+    {
       // The same read by POST with the document's text: what polls cost before they went by GET.
       name: 'myOrders-20-POST',
       body: wireBody('myOrders'),
@@ -384,7 +404,15 @@ async function casesFor(base: string): Promise<Case[]> {
       body: wireBody('allCalendars', { includeMultipleMeals: true }),
       get: wireGet('allCalendars', { includeMultipleMeals: true }),
       headers: {},
-      records: 42,
+      records: 'as answered',
+    },
+    {
+      name: 'allCalendars-304',
+      body: wireBody('allCalendars', { includeMultipleMeals: true }),
+      get: wireGet('allCalendars', { includeMultipleMeals: true }),
+      headers: {},
+      records: 'as answered',
+      conditional: true,
     },
     ...([500, 1000, 5000] as const).map((n) => ({
       name: `allOrders-${n}`,
@@ -509,7 +537,9 @@ async function computedMs(url: string, c: Case): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < COMPUTED_SAMPLES; i++) {
     const start = performance.now();
-    const res = await post(url, c.body, c.headers);
+    // Computed in full, whatever the poll holds.
+    const { 'if-none-match': _held, ...headers } = c.headers;
+    const res = await post(url, c.body, headers);
     times.push(performance.now() - start);
     if (res.status !== 200 || res.text.includes('"errors":')) {
       throw new Error(`${c.name}: ${res.status} ${res.text.slice(0, 200)}`);
@@ -519,17 +549,45 @@ async function computedMs(url: string, c: Case): Promise<number> {
   return Math.round(times[Math.floor(times.length / 2)]! * 100) / 100;
 }
 
+/** A fresh schema on the given PostgreSQL, dropped after the run. */
+export async function withSchema<T>(
+  url: string,
+  body: (schemaUrl: string) => Promise<T>,
+): Promise<T> {
+  const schema = `bench_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query(`create schema ${schema}`);
+  try {
+    const withPath = new URL(url);
+    withPath.searchParams.set('options', `-c search_path=${schema}`);
+    return await body(withPath.toString());
+  } finally {
+    await client.query(`drop schema if exists ${schema} cascade`);
+    await client.end();
+  }
+}
+
 export async function runServerBench(): Promise<ServerBenchResult> {
+  if (process.env.SERVER_BENCH_ENGINE !== 'postgres') return benchOn(undefined);
+  const url = process.env.BENCH_DATABASE_URL;
+  if (!url) throw new Error('SERVER_BENCH_ENGINE=postgres needs BENCH_DATABASE_URL');
+  return withSchema(url, benchOn);
+}
+
+async function benchOn(databaseUrl: string | undefined): Promise<ServerBenchResult> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaline-bench-'));
   const children: Child[] = [];
+  // The demo kitchen on PostgreSQL too.
+  const engine = databaseUrl ? { DATABASE_URL: databaseUrl, DEMO_KITCHEN: 'true' } : {};
   try {
-    const kitchen = await startKitchen(dataDir);
+    const kitchen = await startKitchen(dataDir, engine);
     children.push(kitchen);
     const base = `http://127.0.0.1:${kitchen.port}`;
     const url = `${base}/dev/graphql`;
     await seedCustomer(base);
     const bigParent = await signUp(base, BIG_PARENT, PARENT_PASSWORD);
-    await cloneOrders(dataDir, [
+    await cloneOrders(dataDir, databaseUrl, [
       { userId: subjectOf(bigParent), count: 1000 },
       { date: DAYS[500], count: 500 },
       { date: DAYS[1000], count: 1000 },
@@ -555,15 +613,17 @@ export async function runServerBench(): Promise<ServerBenchResult> {
         : { base64: Buffer.from(res.text).toString('base64') };
       const parsed = JSON.parse(res.text) as { data?: Record<string, unknown[]>; errors?: unknown };
       const count = Object.values(parsed.data ?? {})[0]?.length;
-      if (count !== c.records)
+      if (c.records === 'as answered') c.records = count ?? 0;
+      else if (count !== c.records)
         throw new Error(`${c.name} answered ${count} records: ${res.text.slice(0, 200)}`);
       answers[`/${c.name}`] = res.text;
+      if (c.conditional) c.headers = { ...c.headers, 'if-none-match': res.etag ?? '' };
     }
     const bodiesFile = path.join(dataDir, 'bodies.json');
     fs.writeFileSync(bodiesFile, JSON.stringify(ceilingBodies));
 
     // The cost of computing each answer, on a second server with the cache off.
-    const uncached = await startKitchen(dataDir, { RESPONSE_CACHE_MB: '0' });
+    const uncached = await startKitchen(dataDir, { ...engine, RESPONSE_CACHE_MB: '0' });
     children.push(uncached);
     const computed: Record<string, number> = {};
     for (const c of chosen)
@@ -579,6 +639,7 @@ export async function runServerBench(): Promise<ServerBenchResult> {
       runs: RUNS,
     };
     const result: ServerBenchResult = {
+      engine: databaseUrl ? 'PostgreSQL' : 'SQLite',
       loadGenerator: describeLoadGenerator(),
       seconds: SECONDS,
       runs: RUNS,
@@ -596,9 +657,12 @@ export async function runServerBench(): Promise<ServerBenchResult> {
           : { url: `http://127.0.0.1:${bare.port}/${c.name}`, body: c.body, headers: c.headers },
         options,
       );
+      console.error(
+        `${c.name}: server ${server.requestsPerSecond} req/s (p99 ${server.p99Ms} ms), ceiling ${ceiling.requestsPerSecond} req/s`,
+      );
       result.cases.push({
         name: c.name,
-        records: c.records,
+        records: c.records === 'as answered' ? 0 : c.records,
         bodyBytes: Buffer.byteLength(answers[`/${c.name}`]!),
         server,
         ceiling,
@@ -626,7 +690,9 @@ export async function runServerBench(): Promise<ServerBenchResult> {
     const byPost = await exchangeBytes(kitchen.port, '/dev/graphql', poll.body, conditional);
     // Headers alone stay well under 1 KB; the answer's body is a megabyte.
     if (notModified.response > 1000 || browser.response > 1000 || byPost.response > 1000)
-      throw new Error('an unchanged poll was answered with a body');
+      throw new Error(
+        `an unchanged poll was answered with a body (${notModified.response}, ${browser.response}, ${byPost.response} bytes; ETag ${etag})`,
+      );
     result.unchangedPoll = {
       name: poll.name,
       fullResponseBytes: full.response,
@@ -638,7 +704,7 @@ export async function runServerBench(): Promise<ServerBenchResult> {
         { url: url + poll.get, headers: { 'if-none-match': etag ?? '', ...poll.headers } },
         options,
       ),
-      http2: await overHttp2(dataDir, {
+      http2: await overHttp2(dataDir, engine, {
         target,
         body: withExtensions(poll),
         headers: { ...APOLLO_HEADERS, ...poll.headers },
@@ -656,7 +722,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 export function describeServerBench(r: ServerBenchResult): string {
   const lines = [
-    `Server: ${r.connections} connections on 127.0.0.1, ${r.runs} runs of ${r.seconds} s after a warm-up, median run; ${r.loadGenerator}`,
+    `Server on ${r.engine}: ${r.connections} connections on 127.0.0.1, ${r.runs} runs of ${r.seconds} s after a warm-up, median run; ${r.loadGenerator}`,
     `load average at the end: ${r.loadAverage.map((n) => n.toFixed(2)).join(' ')}`,
     '',
     'read               body      server req/s   p50 ms   p99 ms  ceiling req/s  p99 ms   ratio  target   computed ms  us/record',

@@ -14,14 +14,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { loadConfig } from '../server/src/config.ts';
 import { openDatabase } from '../server/src/db/index.ts';
 import { bumpScopes } from '../server/src/cache/scopes.ts';
 import { createTokenService } from '../server/src/directory/tokens.ts';
 import { DEMO_DAYCARES } from '../server/src/seed/demo-data.ts';
 import { describeLoadGenerator } from './load.ts';
-import { startKitchen, type Child } from './server-bench.ts';
+import { startKitchen, withSchema, type Child } from './server-bench.ts';
 import { addTestCard, signIn, signUpParent, wireBody, wireGet } from './wire.ts';
 
 const SECONDS = Number(process.env.WRITE_MIX_SECONDS ?? 20);
@@ -143,9 +142,9 @@ async function copyParents(
         }
         made.push({ id, email });
       }
-      // Written behind the server's back: what it keeps must go.
-      await bumpScopes(trx, ['orders', 'users']);
     });
+    // Written behind the server's back: what it keeps must go.
+    await bumpScopes(db, ['orders', 'users']);
     return made;
   } finally {
     await db.destroy();
@@ -179,6 +178,8 @@ async function runOne(
     DATA_DIR: dataDir,
     PUBLIC_URL,
     DATABASE_URL: databaseUrl ?? '',
+    // The demo kitchen's daycares and menu on PostgreSQL too.
+    DEMO_KITCHEN: 'true',
     CARD_TOKENS_PER_WINDOW: '100000',
     ...(cache ? {} : { RESPONSE_CACHE_MB: '0' }),
   };
@@ -332,22 +333,6 @@ async function runOne(
   } finally {
     await kitchen?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-/** A fresh schema on the given PostgreSQL, dropped after the run. */
-async function withSchema<T>(url: string, body: (schemaUrl: string) => Promise<T>): Promise<T> {
-  const schema = `mix_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  await client.query(`create schema ${schema}`);
-  try {
-    const withPath = new URL(url);
-    withPath.searchParams.set('options', `-c search_path=${schema}`);
-    return await body(withPath.toString());
-  } finally {
-    await client.query(`drop schema if exists ${schema} cascade`);
-    await client.end();
   }
 }
 

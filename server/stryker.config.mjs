@@ -39,7 +39,11 @@ export const areas = {
   },
   push: {
     mutate: ['src/push/**/*.ts'],
-    tests: ['test/push-services.test.ts', 'test/notifications.test.ts'],
+    tests: [
+      'test/push-services.test.ts',
+      'test/notifications.test.ts',
+      'test/device-tokens.test.ts',
+    ],
   },
   files: {
     mutate: ['src/files/**/*.ts'],
@@ -72,7 +76,8 @@ export default {
   plugins: ['@stryker-mutator/tap-runner'],
   tap: {
     testFiles: area.tests,
-    nodeArgs: ['--import', 'tsx'],
+    // Node 23 and later write the spec reporter even to a pipe; the runner reads TAP.
+    nodeArgs: ['--import', 'tsx', '--test-reporter=tap'],
     forceBail: true,
   },
   // Routes only wire handlers to paths; the rules under them are what is mutated.

@@ -60,6 +60,14 @@ async function choose(page: Page, testID: string) {
   await visible(page, testID).click();
 }
 
+async function pressDialog(page: Page, text: string): Promise<void> {
+  await page
+    .getByTestId(/^dialog-button-/)
+    .filter({ hasText: text })
+    .click();
+  await page.getByTestId('dialog').waitFor({ state: 'detached' });
+}
+
 async function placedModal(page: Page) {
   const modal = page.getByTestId('order-placed-modal');
   await modal.getByText('Order Placed!').waitFor({ timeout: 15_000 });
@@ -175,7 +183,32 @@ test('two children at two daycares: each ordered for, warned and refused where d
   await page.getByText('Orders for Ben').waitFor();
   await page.getByText('Orders for Ada').waitFor();
   await screenshot(page, 'children-06-my-orders');
-  assertNoConsoleErrors(page, [/must never eat|confirm the allergy/]);
+
+  // A child with a box still to come stays; one added by mistake goes.
+  await openFromDrawer(page, 'Profile');
+  await visible(page, 'profile-children').getByText(`Ada \u2022 ${MEADOW.daycare_name}`).click();
+  await choose(page, 'child-remove');
+  await pressDialog(page, 'Remove Child');
+  await visible(page, 'child-error')
+    .getByText('Ada has an order still to come', { exact: false })
+    .waitFor();
+  await choose(page, 'child-cancel');
+  await choose(page, 'profile-add-child');
+  await visible(page, 'child-name').fill('Cleo');
+  await choose(page, 'child-save');
+  await visible(page, 'profile-children').getByText(`Cleo \u2022 ${ACORNS.daycare_name}`).click();
+  await choose(page, 'child-remove');
+  await page
+    .getByText('Cleo and the allergy profile leave your account', { exact: false })
+    .waitFor();
+  await settled(page);
+  await screenshot(page, 'children-06b-remove-child');
+  await pressDialog(page, 'Remove Child');
+  await visible(page, 'profile-children').getByText(`Ada \u2022 ${MEADOW.daycare_name}`).waitFor();
+  await expect
+    .poll(() => page.getByText('Cleo \u2022', { exact: false }).filter({ visible: true }).count())
+    .toBe(0);
+  assertNoConsoleErrors(page, [/must never eat|confirm the allergy|order still to come/]);
   await page.context().close();
 
   // The kitchen: each box goes to its child's daycare, named and flagged.
@@ -200,6 +233,22 @@ test('two children at two daycares: each ordered for, warned and refused where d
   await labels.getByTestId('box-label').filter({ hasText: 'Ada (Pat Parent)' }).waitFor();
   await settled(kitchen);
   await screenshot(kitchen, 'children-08-labels');
+
+  // Changing what the dish holds asks first, naming the boxes to come, then tells the parent.
+  await kitchen.goto(`/admin/meal/${entry.meal.id}`);
+  await choose(kitchen, 'meal-allergen-eggs-contains');
+  await choose(kitchen, 'meal-save');
+  await kitchen.getByText('has 2 orders for', { exact: false }).waitFor();
+  await settled(kitchen);
+  await screenshot(kitchen, 'children-09-allergen-question');
+  await pressDialog(kitchen, 'Save Meal');
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${base}/outbox`, { headers: { Accept: 'application/json' } });
+      const { messages } = (await res.json()) as { messages: { to: string; text: string }[] };
+      return messages.some((m) => m.to === parent.email && m.text.includes('Eggs'));
+    })
+    .toBe(true);
   assertNoConsoleErrors(kitchen);
   await kitchen.context().close();
 });

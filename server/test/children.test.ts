@@ -15,6 +15,7 @@ import {
 import { DEMO_DAYCARES } from '../src/seed/demo-data.ts';
 import { migrateToLatest, openDatabase } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations/index.ts';
+import { registerDeviceToken } from '../src/push/device-tokens.ts';
 
 const THURSDAY = '2024-03-14';
 const [ACORNS, MEADOW] = [DEMO_DAYCARES[0]!, DEMO_DAYCARES[1]!];
@@ -303,47 +304,109 @@ for (const kind of databaseKinds) {
       ]);
     });
 
-    test('parents with an order still to come hear of changed allergens, once per change', async () => {
+    test('parents with an order still to come hear of changed allergens or notes, once per change', async () => {
       const parent = await family();
       assert.deepEqual((await order(parent, { meal: 'meal-tikka-masala' })).errors, []);
+      await registerDeviceToken(server.db, parent.sub, 'ios', `device-${parent.sub}`, new Date());
       const mails = async () =>
         (
           await server.db
             .selectFrom('outbox_messages')
             .select(['subject', 'body_text as text'])
             .where('to_address', '=', parent.email)
+            .orderBy('id')
             .execute()
         ).filter((m) => m.subject.includes('allergens'));
-      const declare = () =>
-        ok(
-          server,
-          UPDATE_MEAL,
-          {
-            input: {
-              id: 'meal-tikka-masala',
-              allergens: { regular: [{ allergen: 'milk', level: 'contains' }], vegetarian: [] },
-            },
-          },
-          admin,
-        );
-      await declare();
-      await declare();
-      const until = Date.now() + 5000;
-      while ((await mails()).length === 0 && Date.now() < until) {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-      const sent = await mails();
-      assert.equal(sent.length, 1);
+      const pushes = async () =>
+        server.db
+          .selectFrom('push_outbox')
+          .select(['title', 'body_text as body'])
+          .where('user_id', '=', parent.sub)
+          .execute();
+      const save = (input: Record<string, unknown>) =>
+        ok(server, UPDATE_MEAL, { input: { id: 'meal-tikka-masala', ...input } }, admin);
+      const waitFor = async (count: number) => {
+        const until = Date.now() + 5000;
+        while ((await mails()).length < count && Date.now() < until) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        return mails();
+      };
+      const milk = { regular: [{ allergen: 'milk', level: 'contains' }], vegetarian: [] };
+      await save({ allergens: milk });
+      // The same declaration again, and a save of other fields, tell nobody.
+      await save({ allergens: milk });
+      await save({ description: 'Tender chicken in a mild, creamy sauce.' });
+      await save({ allergies: 'Cooked where nuts are handled.' });
+      const sent = await waitFor(2);
+      assert.equal(sent.length, 2);
       assert.match(
         sent[0]!.text,
         /Chicken Tikka Masala, which you ordered for .*\nRegular: Milk\./s,
       );
+      assert.match(sent[1]!.text, /The kitchen's notes: Cooked where nuts are handled\./);
+      const until = Date.now() + 5000;
+      while ((await pushes()).length < 2 && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      assert.deepEqual(
+        (await pushes()).map((p) => p.title),
+        ['Allergens of Chicken Tikka Masala changed', 'Allergens of Chicken Tikka Masala changed'],
+      );
       // Put back as it was for the tests after: never declared is not what a save can restore.
       await server.db
         .updateTable('meals')
-        .set({ allergens: null })
+        .set({ allergens: null, allergies: 'Milk' })
         .where('id', '=', 'meal-tikka-masala')
         .execute();
+    });
+
+    test('a parent removes a child, but not the last one nor one with an order still to come', async () => {
+      const parent = await family();
+      const REMOVE = 'mutation removeChild($id: String!) { removeChild(id: $id) { id name } }';
+      const [first] = await children(parent);
+      const lastOne = await gql(server, REMOVE, { id: first!.id }, parent.token);
+      assert.match(lastOne.errors[0]?.message ?? '', /at least one child/);
+
+      const add = (name: string) =>
+        ok<{ addChild: Child }>(
+          server,
+          ADD_CHILD,
+          { input: { name, daycare_id: ACORNS.id } },
+          parent.token,
+        );
+      const ada = (await add('Ada')).addChild;
+      const ben = (await add('Ben')).addChild;
+      assert.deepEqual((await order(parent, { child_id: ada.id })).errors, []);
+      const ordered = await gql(server, REMOVE, { id: ada.id }, parent.token);
+      assert.match(ordered.errors[0]?.message ?? '', /^Ada has an order still to come \(.+\)/);
+
+      const stranger = await family();
+      const notTheirs = await gql(server, REMOVE, { id: ben.id }, stranger.token);
+      assert.equal(notTheirs.errors[0]?.message, 'Please choose one of your children.');
+
+      const left = await ok<{ removeChild: { id: string }[] }>(
+        server,
+        REMOVE,
+        { id: ben.id },
+        parent.token,
+      );
+      assert.deepEqual(
+        left.removeChild.map((c) => c.id),
+        [first!.id, ada.id],
+      );
+      assert.deepEqual(
+        (await children(parent)).map((c) => c.id),
+        [first!.id, ada.id],
+      );
+      // Renaming is a change of name alone; the profile stays.
+      await ok(
+        server,
+        UPDATE_CHILD,
+        { input: { id: ada.id, name: ' Ada Lovelace ' } },
+        parent.token,
+      );
+      assert.equal((await children(parent)).find((c) => c.id === ada.id)?.name, 'Ada Lovelace');
     });
 
     test("an account with one child moves it with the account's daycare", async () => {

@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { databaseKinds } from './support/databases.ts';
 import { signUpCustomer, startApiServer, type ApiServer, type Customer } from './support/api.ts';
 import { recipients } from '../src/scheduler/jobs.ts';
+import { dependenceOf, tableVersionReader } from '../src/cache/scopes.ts';
+import { scopeListenerOn } from '../src/cache/scope-listener.ts';
 
 for (const kind of databaseKinds) {
   describe(`push tokens per device (${kind})`, () => {
@@ -74,6 +76,42 @@ for (const kind of databaseKinds) {
       assert.deepEqual(await devicesOf(first), []);
       assert.deepEqual(await attributes(first), {});
       assert.deepEqual(await devicesOf(second), ['ios:apns-shared']);
+    });
+
+    test('a phone taken over leaves its former owner heard through their other phone', async () => {
+      const first = await signUpCustomer(server, 'First Parent');
+      const second = await signUpCustomer(server, 'Second Parent');
+      await register(first, 'custom:apns_token', 'apns-first-own');
+      server.clock.tick();
+      await register(first, 'custom:apns_token', 'apns-lent');
+      server.clock.tick();
+      await register(second, 'custom:apns_token', 'apns-lent');
+      assert.deepEqual(await devicesOf(first), ['ios:apns-first-own']);
+      assert.deepEqual(await attributes(first), { 'custom:apns_token': 'apns-first-own' });
+    });
+
+    test('each change to a phone moves the kitchen user list on', async () => {
+      // What the kitchen's user list is checked against, as the server itself reads it.
+      const listener = scopeListenerOn(server.db);
+      const read = listener?.read ?? tableVersionReader(server.db, null);
+      const users = async () => {
+        await listener?.caughtUp();
+        return (await read(dependenceOf('users')))?.versions;
+      };
+      const parent = await signUpCustomer(server);
+      const steps: [string, () => Promise<unknown>][] = [
+        ['registered', () => register(parent, 'custom:gcm_token', 'fcm-moving')],
+        [
+          'signed out on it',
+          () => register(parent, 'custom:gcm_token', '', { push_token: 'fcm-moving' }),
+        ],
+        ['signed out everywhere', () => call('GlobalSignOut', { AccessToken: parent.token })],
+      ];
+      for (const [step, change] of steps) {
+        const before = await users();
+        await change();
+        assert.notEqual(await users(), before, step);
+      }
     });
 
     test('an empty token without a device named, and signing out everywhere, clear every phone', async () => {

@@ -178,6 +178,12 @@ const operations: Operation[] = [
     variables: () => ({ input: { id: 'child-of-nobody', name: 'Sam' } }),
   },
   {
+    field: 'removeChild',
+    rule: 'customer',
+    query: 'mutation removeChild($id: String!) { removeChild(id: $id) { id } }',
+    variables: () => ({ id: 'child-of-nobody' }),
+  },
+  {
     field: 'allOrders',
     rule: 'admin',
     query: `query allOrders($date: String) { allOrders(date: $date) { date quantity user_id } }`,

@@ -9,6 +9,7 @@ import { startScheduler } from '../src/scheduler/index.ts';
 import { dishesOn, notificationJobs, type NotificationJob } from '../src/scheduler/jobs.ts';
 import { LEASE_MS, runSlot, slotKey, type SlotDeps } from '../src/scheduler/run-slot.ts';
 import { claimSlot, reserveDelivery } from '../src/scheduler/slots.ts';
+import { addDays } from '../src/calendar/dates.ts';
 import { databaseKinds } from './support/databases.ts';
 import { signUpCustomer, startApiServer, type ApiServer } from './support/api.ts';
 
@@ -171,6 +172,11 @@ for (const kind of databaseKinds) {
       server.clock.set('2024-03-14T01:11:00Z');
       const late = new Date('2024-03-14T01:00:00Z');
       assert.deepEqual(await runSlot(deps(), jobs['cutoff-reminder'], late), { status: 'stale' });
+      // Ten minutes late to the millisecond is still in time (no menu that day: nothing sent).
+      server.clock.set('2024-05-02T01:10:00Z');
+      assert.deepEqual(await runSlot(deps(), jobs.menu, new Date('2024-05-02T01:00:00Z')), {
+        status: 'no-menu',
+      });
       // A date beyond the seeded two weeks has no menu.
       const farAway = new Date('2024-05-01T01:00:00Z');
       server.clock.set('2024-05-01T01:00:03Z');
@@ -212,6 +218,89 @@ for (const kind of databaseKinds) {
       assert.ok(!tokens().includes('apns-iphone'), 'the device the dead server reached is skipped');
     });
 
+    test('a day of one dish names it alone, by its title as the kitchen means it', async () => {
+      const meal = await server.db.selectFrom('meals').selectAll().executeTakeFirstOrThrow();
+      for (const [id, title] of [
+        ['one-dish', '  Harvest Stew '],
+        ['blank-dish', '   '],
+      ]) {
+        await server.db
+          .insertInto('meals')
+          .values({ ...meal, id: id!, title: title! })
+          .execute();
+        await server.db
+          .insertInto('calendar_entries')
+          .values({ id: `entry-${id}`, date: '2024-05-03', meal_id: id!, created_at: '2024-04-01' })
+          .execute();
+      }
+      assert.deepEqual(await dishesOn(server.db, '2024-05-03'), ['Harvest Stew']);
+      const slot = new Date('2024-05-03T01:00:00Z');
+      server.clock.set('2024-05-03T01:00:01Z');
+      await runSlot(deps(), jobs.menu, slot);
+      assert.equal(sender.sent[0]!.message.title, 'Tomorrow: Harvest Stew');
+      assert.deepEqual(jobs['cutoff-reminder'].message(['Harvest Stew']), {
+        title: "Last call for tomorrow's dinner",
+        body: 'Orders for Harvest Stew close at 10 pm tonight.',
+      });
+      await server.db.deleteFrom('calendar_entries').where('date', '=', '2024-05-03').execute();
+      await server.db.deleteFrom('meals').where('id', 'in', ['one-dish', 'blank-dish']).execute();
+    });
+
+    test('a long run keeps its claim, and stops once another server has taken the slot', async () => {
+      // Each message takes 25 s: the claim is renewed as the run goes on.
+      const slow = (then?: (sent: number) => Promise<void>): PushSender => ({
+        kind: 'outbox',
+        send: async (target, message) => {
+          const answer = await sender.send(target, message);
+          server.clock.set(new Date(server.clock.now().getTime() + 25_000).toISOString());
+          await then?.(sender.sent.length);
+          return answer;
+        },
+        close: async () => {},
+      });
+      const leaseOf = async (key: string) =>
+        (
+          await server.db
+            .selectFrom('notification_slots')
+            .select(['lease_until', 'claimed_by'])
+            .where('slot_key', '=', key)
+            .executeTakeFirstOrThrow()
+        ).lease_until;
+
+      const slot = new Date('2024-03-20T01:00:00Z');
+      server.clock.set('2024-03-20T01:00:01Z');
+      const result = await runSlot(deps('server-a', slow()), jobs.menu, slot);
+      assert.equal(result.status, 'sent');
+      const sent = sender.sent.length;
+      assert.ok(sent >= 3, `${sent} sent`);
+      const lease = new Date(await leaseOf(slotKey(jobs.menu, slot))).getTime();
+      assert.ok(lease > slot.getTime() + 1000 + LEASE_MS, 'the lease was renewed');
+
+      // Another server took the slot over while the first message went out.
+      const next = new Date('2024-03-21T01:00:00Z');
+      const key = slotKey(jobs.menu, next);
+      server.clock.set('2024-03-21T01:00:01Z');
+      sender = new RecordingSender();
+      const takenOver = await runSlot(
+        deps(
+          'server-a',
+          slow(async (count) => {
+            if (count === 1) {
+              await server.db
+                .updateTable('notification_slots')
+                .set({ claimed_by: 'server-b' })
+                .where('slot_key', '=', key)
+                .execute();
+            }
+          }),
+        ),
+        jobs.menu,
+        next,
+      );
+      assert.deepEqual(takenOver, { status: 'lost-lease' });
+      assert.equal(sender.sent.length, 1);
+    });
+
     test('a token the service refuses for good is cleared from the account; other failures keep it', async () => {
       // Monday evening, for Tuesday's dinners (the demo menu has none at weekends).
       const slot = new Date('2024-03-19T01:00:00Z');
@@ -248,11 +337,12 @@ for (const kind of databaseKinds) {
     test('the outbox keeps what would have been sent and shows it under /outbox/push', async () => {
       const slot = new Date('2024-03-18T01:00:00Z');
       server.clock.set('2024-03-18T01:00:01Z');
-      await runSlot(
+      const result = await runSlot(
         deps('server-a', new OutboxPushSender(server.db, server.clock.now)),
         jobs.menu,
         slot,
       );
+      assert.deepEqual(result, { status: 'sent', sent: 5, skipped: 0, failed: 0 });
       const json = await server.app.inject({
         method: 'GET',
         url: '/outbox/push',
@@ -267,21 +357,14 @@ for (const kind of databaseKinds) {
         notifications.every((n) => !JSON.stringify(n).includes('apns-iphone')),
         'whole device tokens are not shown',
       );
+      assert.ok(notifications.some((n) => n.deviceTokenEnd === 'iphone'));
       const html = await server.app.inject({ method: 'GET', url: '/outbox/push' });
       assert.match(html.headers['content-type'] as string, /text\/html/);
       assert.match(html.body, /Push notifications/);
     });
 
-    test('two schedulers on one database fire together and each device hears once per slot', async () => {
-      const job = { ...jobs.menu, pattern: '* * * * * *' };
-      const a = new RecordingSender();
-      const b = new RecordingSender();
-      const realNow = () => new Date();
-      const schedulers = [
-        startScheduler({ ...deps('server-a', a), now: realNow, timeZone: 'UTC' }, [job]),
-        startScheduler({ ...deps('server-b', b), now: realNow, timeZone: 'UTC' }, [job]),
-      ];
-      // The seeded menu is in 2024: give tomorrow, by the real clock, one too.
+    // The seeded menu is in 2024: give tomorrow, by the real clock, one too.
+    async function menuForTomorrow() {
       const meal = await server.db.selectFrom('meals').select('id').executeTakeFirstOrThrow();
       for (const offset of [1, 2]) {
         const date = new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
@@ -296,10 +379,10 @@ for (const kind of databaseKinds) {
           .onConflict((oc) => oc.column('id').doNothing())
           .execute();
       }
-      await new Promise((resolve) => setTimeout(resolve, 2600));
-      for (const s of schedulers) s.stop();
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      const perSlot = await server.db
+    }
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const liveDeliveries = () =>
+      server.db
         .selectFrom('notification_deliveries')
         .innerJoin(
           'notification_slots',
@@ -309,10 +392,78 @@ for (const kind of databaseKinds) {
         .select(['notification_deliveries.slot_key', 'notification_slots.claimed_by'])
         .where('notification_slots.scheduled_at', '>', '2025-01-01')
         .execute();
+
+    test('two schedulers on one database fire together and each device hears once per slot', async () => {
+      const job = { ...jobs.menu, pattern: '* * * * * *' };
+      const a = new RecordingSender();
+      const b = new RecordingSender();
+      const realNow = () => new Date();
+      const runs: string[] = [];
+      const onRun = (name: string, status: string) => runs.push(`${name}:${status}`);
+      const schedulers = [
+        startScheduler({ ...deps('server-a', a), now: realNow, timeZone: 'UTC', onRun }, [job]),
+        startScheduler({ ...deps('server-b', b), now: realNow, timeZone: 'UTC', onRun }, [job]),
+      ];
+      await menuForTomorrow();
+      await sleep(2600);
+      for (const s of schedulers) s.stop();
+      await sleep(300);
+      // Stopped means stopped: no firing after it.
+      const atStop = (await liveDeliveries()).length;
+      await sleep(1200);
+      assert.equal((await liveDeliveries()).length, atStop);
+      assert.ok(runs.includes('menu:sent'), runs.join());
+      const perSlot = await liveDeliveries();
       const slots = new Set(perSlot.map((d) => d.slot_key));
       assert.ok(slots.size >= 2, `at least two slots fired (${slots.size})`);
       assert.equal(perSlot.length, slots.size * 5, 'five devices per slot, each once');
       assert.equal(a.sent.length + b.sent.length, perSlot.length);
+    });
+
+    test('a scheduler finds a slot held by a server that died, and sends it once the hold lapses', async () => {
+      await menuForTomorrow();
+      // The next three firings are each claimed, for 1.5 s, by a server that then dies.
+      const first = Math.ceil((Date.now() + 200) / 1000) * 1000;
+      const held = [0, 1, 2].map((i) => new Date(first + i * 1000));
+      for (const at of held) {
+        await claimSlot(server.db, {
+          slotKey: slotKey(jobs.menu, at),
+          job: 'menu',
+          scheduledAt: at,
+          targetDate: addDays(at.toISOString().slice(0, 10), 1),
+          serverId: 'dead-server',
+          now: at,
+          leaseMs: 1500,
+        });
+      }
+      const a = new RecordingSender();
+      const runs: string[] = [];
+      const scheduler = startScheduler(
+        {
+          ...deps('server-a', a),
+          now: () => new Date(),
+          timeZone: 'UTC',
+          onRun: (_job, status) => runs.push(status),
+        },
+        [{ ...jobs.menu, pattern: '* * * * * *' }],
+      );
+      await sleep(first - Date.now() + 4000);
+      scheduler.stop();
+      assert.ok(runs.includes('held'), runs.join());
+      const finished = await server.db
+        .selectFrom('notification_slots')
+        .select(['claimed_by', 'finished_at'])
+        .where(
+          'slot_key',
+          'in',
+          held.map((at) => slotKey(jobs.menu, at)),
+        )
+        .execute();
+      assert.ok(
+        finished.some((slot) => slot.claimed_by === 'server-a' && slot.finished_at !== null),
+        JSON.stringify(finished),
+      );
+      assert.ok(a.sent.length > 0);
     });
   });
 }

@@ -14,7 +14,7 @@ const MESSAGE = { ...ALERT, url: '/?date=2024-03-14' };
 
 interface ApnsRequest {
   headers: http2.IncomingHttpHeaders;
-  body: { aps: { alert: { title: string; body: string } }; url?: string };
+  body: { aps: { alert: { title: string; body: string }; sound?: string }; url?: string };
 }
 
 describe('APNs sender, at the HTTP/2 edge', () => {
@@ -28,6 +28,9 @@ describe('APNs sender, at the HTTP/2 edge', () => {
     'token-gone': [410, 'Unregistered'],
     'token-bad': [400, 'BadDeviceToken'],
     'token-topic': [400, 'BadTopic'],
+    'token-expired': [410, 'ExpiredToken'],
+    'token-other-app': [400, 'DeviceTokenNotForTopic'],
+    'token-busy': [503],
   };
 
   before(async () => {
@@ -82,6 +85,7 @@ describe('APNs sender, at the HTTP/2 edge', () => {
     const hoursAhead = (Number(expiry) - Date.now() / 1000) / 3600;
     assert.ok(hoursAhead > 1 && hoursAhead < 24, `expires ${hoursAhead} hours ahead`);
     assert.deepEqual(body.aps.alert, ALERT);
+    assert.equal(body.aps.sound, 'default');
     // A tap opens the day it names.
     assert.equal(body.url, '/?date=2024-03-14');
     const jwt = String(headers.authorization).replace(/^bearer /i, '');
@@ -96,9 +100,16 @@ describe('APNs sender, at the HTTP/2 edge', () => {
       ['token-gone', { outcome: 'invalid-token', detail: 'Unregistered' }],
       ['token-bad', { outcome: 'invalid-token', detail: 'BadDeviceToken' }],
       ['token-topic', { outcome: 'failed', detail: 'BadTopic' }],
+      // Gone is gone, whatever reason Apple gives with it.
+      ['token-expired', { outcome: 'invalid-token', detail: 'ExpiredToken' }],
+      ['token-other-app', { outcome: 'invalid-token', detail: 'DeviceTokenNotForTopic' }],
     ] as const) {
       assert.deepEqual(await sender.send(token, MESSAGE), outcome, token);
     }
+    // An answer without a reason is still a failure that says what happened.
+    const busy = await sender.send('token-busy', MESSAGE);
+    assert.equal(busy.outcome, 'failed');
+    assert.match('detail' in busy ? busy.detail : '', /503/);
   });
 });
 
@@ -109,7 +120,7 @@ describe('FCM sender, at the fetch edge', () => {
     clientEmail: 'push@tovaline-test.iam.gserviceaccount.com',
     privateKey: keys.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
   };
-  const calls: { url: string; headers: Headers; body: string }[] = [];
+  const calls: { url: string; method?: string; headers: Headers; body: string }[] = [];
   let tokenRequests = 0;
 
   const json = (status: number, body: unknown) =>
@@ -130,7 +141,7 @@ describe('FCM sender, at the fetch edge', () => {
     const url = String(input instanceof Request ? input.url : input);
     const headers = new Headers(init?.headers);
     const body = typeof init?.body === 'string' ? init.body : String(init?.body ?? '');
-    calls.push({ url, headers, body });
+    calls.push({ url, method: init?.method, headers, body });
     if (url === 'https://oauth2.googleapis.com/token') {
       tokenRequests++;
       const assertion = new URLSearchParams(body).get('assertion')!;
@@ -145,6 +156,14 @@ describe('FCM sender, at the fetch edge', () => {
     if (token === 'fcm-good') return json(200, { name: 'projects/tovaline-test/messages/1' });
     if (token === 'fcm-gone')
       return fcmError(404, 'UNREGISTERED', 'Requested entity was not found.');
+    if (token === 'fcm-too-big') {
+      return fcmError(400, 'INVALID_ARGUMENT', 'Message is too big');
+    }
+    // An answer of the older form: the code in the status, no details.
+    if (token === 'fcm-old-form') {
+      return json(404, { error: { status: 'UNREGISTERED', message: 'Gone' } });
+    }
+    if (token === 'fcm-bare') return new Response('Bad Gateway', { status: 502 });
     if (token === 'fcm-malformed') {
       return fcmError(
         400,
@@ -165,13 +184,15 @@ describe('FCM sender, at the fetch edge', () => {
         token: string;
         notification: unknown;
         data: unknown;
-        android: { ttl: string };
+        android: { ttl: string; priority: string };
       };
     };
+    assert.equal(send.method, 'POST');
     assert.equal(message.token, 'fcm-good');
     assert.deepEqual(message.notification, ALERT);
     assert.deepEqual(message.data, { url: '/?date=2024-03-14' });
     assert.equal(message.android.ttl, '21600s');
+    assert.equal(message.android.priority, 'high');
     // The access token is reused, not asked for again with every message.
     await sender.send('fcm-good', MESSAGE);
     assert.equal(tokenRequests, 1);
@@ -184,11 +205,21 @@ describe('FCM sender, at the fetch edge', () => {
   test("Google's answers become outcomes; only a dead token is to be forgotten", async () => {
     assert.equal((await sender.send('fcm-gone', MESSAGE)).outcome, 'invalid-token');
     assert.equal((await sender.send('fcm-malformed', MESSAGE)).outcome, 'invalid-token');
+    assert.deepEqual(await sender.send('fcm-old-form', MESSAGE), {
+      outcome: 'invalid-token',
+      detail: '404 UNREGISTERED Gone',
+    });
     const busy = await sender.send('fcm-busy', MESSAGE);
     assert.deepEqual(busy, {
       outcome: 'failed',
       detail: '503 UNAVAILABLE The service is currently unavailable.',
     });
+    // A bad message is not a bad token.
+    assert.deepEqual(await sender.send('fcm-too-big', MESSAGE), {
+      outcome: 'failed',
+      detail: '400 INVALID_ARGUMENT Message is too big',
+    });
+    assert.deepEqual(await sender.send('fcm-bare', MESSAGE), { outcome: 'failed', detail: '502' });
   });
 
   test('a device whose system has no service set up is told apart from a failure', async () => {
@@ -200,6 +231,19 @@ describe('FCM sender, at the fetch edge', () => {
     assert.deepEqual(
       await services.send({ userId: 'u', platform: 'android', token: 'fcm-good' }, MESSAGE),
       { outcome: 'sent' },
+    );
+  });
+
+  test('a service that throws is a failure of that message, not of the run', async () => {
+    const throwing = new ServicePushSender({
+      ios: {
+        send: () => Promise.reject(new Error('socket hang up')),
+        close: async () => {},
+      },
+    });
+    assert.deepEqual(
+      await throwing.send({ userId: 'u', platform: 'ios', token: 'apns-x' }, MESSAGE),
+      { outcome: 'failed', detail: 'socket hang up' },
     );
   });
 });

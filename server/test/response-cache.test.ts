@@ -21,6 +21,8 @@ import {
 } from './support/api.ts';
 import { setAdmin } from '../src/directory/users.ts';
 import { bumpScopes } from '../src/cache/scopes.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { LISTENER_APPLICATION_NAME, scopeListenerOn } from '../src/cache/scope-listener.ts';
 import { DEMO_DAYCARES } from '../src/seed/demo-data.ts';
 import {
   DeleteUserCommand,
@@ -54,6 +56,8 @@ const READS = {
   },
 } as const;
 type ReadName = keyof typeof READS;
+const ALL_ORDERS_OF = `query allOrders($date: String) {
+  allOrders(date: $date) { date user_id meal { title } offers { offer_id } } }`;
 
 const MUTATIONS = {
   schedule:
@@ -113,6 +117,10 @@ for (const kind of databaseKinds) {
       await b?.stop();
       await environment?.cleanup();
     });
+
+    // On PostgreSQL server a hears of b's writes by notification: once it has heard all, it must
+    // answer as b does.
+    const heard = async () => scopeListenerOn(a.db)?.caughtUp();
 
     const tokenFor = (as: string) =>
       as === 'admin' ? admin : as === 'customer' ? customer.token : undefined;
@@ -296,6 +304,7 @@ for (const kind of databaseKinds) {
           before.set(name, await read(a, name));
         }
         await c.write();
+        await heard();
         for (const name of c.reads) {
           const seen = await read(a, name);
           assert.notEqual(seen, before.get(name), `${name} still answers from before ${c.name}`);
@@ -303,6 +312,69 @@ for (const kind of databaseKinds) {
         }
       });
     }
+
+    test("an order moves its customer's and its date's answers, and no others", async () => {
+      const other = await signUpCustomer(a, 'Parent Of Another Date');
+      const otherCard = await addCard(a, other.token);
+      await ok(a, MUTATIONS.schedule, { meal_id: 'meal-lasagna', date: '2024-03-18' }, admin);
+      const order = (server: TestServer, token: string, card: string, date: string) =>
+        ok(
+          server,
+          ORDER_MEALS,
+          {
+            date,
+            meal_id: 'meal-lasagna',
+            card_id: card,
+            offers: [{ offer_id: 'box_2', quantity: 1, price: 1299 }],
+          },
+          token,
+        );
+      await order(a, other.token, otherCard, '2024-03-18');
+      const polls = {
+        "the customer's orders": { query: MY_ORDERS, token: customer.token },
+        "another customer's orders": { query: MY_ORDERS, token: other.token },
+        "the date's orders": { query: ALL_ORDERS_OF, variables: { date: '2024-03-15' } },
+        "another date's orders": { query: ALL_ORDERS_OF, variables: { date: '2024-03-18' } },
+        'every order': { query: ALL_ORDERS_OF, variables: {} },
+      };
+      type Poll = keyof typeof polls;
+      const poll = async (server: TestServer, name: Poll) => {
+        const p: { query: string; variables?: Record<string, unknown>; token?: string } =
+          polls[name];
+        const res = await getByHash(server, p.query, p.variables, {
+          authorization: p.token ?? admin,
+        });
+        assert.equal(res.status, 200, res.body);
+        assert.ok(!res.body.includes('"errors"'), res.body);
+        return res.body;
+      };
+      const names = Object.keys(polls) as Poll[];
+      const before = new Map<Poll, string>();
+      for (const name of names) {
+        await poll(a, name);
+        before.set(name, await poll(a, name));
+      }
+      // Renamed behind the servers' backs: an answer computed again shows it, a kept one cannot.
+      await sql`update meals set title = 'Lasagna, renamed unseen' where id = 'meal-lasagna'`.execute(
+        a.db,
+      );
+      await order(b, customer.token, cardId, '2024-03-15');
+      await heard();
+      const moved: Poll[] = ["the customer's orders", "the date's orders", 'every order'];
+      for (const name of names) {
+        const seen = await poll(a, name);
+        if (moved.includes(name)) {
+          assert.match(seen, /renamed unseen/, `${name} was not moved by the order`);
+          assert.equal(seen, await poll(b, name), `${name} differs between the servers`);
+        } else assert.equal(seen, before.get(name), `${name} was moved by another's order`);
+      }
+      // Every part of a kind moves with the kind, as writes that name only the kind expect.
+      await bumpScopes(b.db, ['orders']);
+      await heard();
+      for (const name of names) assert.match(await poll(a, name), /renamed unseen/, name);
+      await sql`update meals set title = 'Lasagna' where id = 'meal-lasagna'`.execute(a.db);
+      await bumpScopes(b.db, ['meals']);
+    });
 
     test('each caller gets their own answer: other customers, anonymous callers, lost rights', async () => {
       const other = await signUpCustomer(a, 'Other Parent');
@@ -318,9 +390,7 @@ for (const kind of databaseKinds) {
         ['allDaycaresAdmin', 'allDaycaresPublic'],
         ['allDaycaresPublic', 'allDaycaresAdmin'],
       ] as const) {
-        await sql`update cache_scopes set version = version + 1 where scope = 'daycares'`.execute(
-          a.db,
-        );
+        await bumpScopes(a.db, ['daycares']);
         for (const name of [...order, ...order]) {
           const body = await read(a, name);
           if (name === 'allDaycaresAdmin') assert.match(body, /"codes":"/, order.join(' then '));
@@ -331,6 +401,7 @@ for (const kind of databaseKinds) {
       await read(a, 'allOrders');
       await setAdmin(b.db, customer.email, true);
       await setAdmin(b.db, customer.email, false);
+      await heard();
       const refused = await post(
         a,
         { query: READS.allOrders.query },
@@ -352,6 +423,7 @@ for (const kind of databaseKinds) {
         assert.equal(again.etag, first.etag);
       }
       await gql(MUTATIONS.updateMeal, { input: { id: 'meal-lasagna', title: 'Lasagna again' } });
+      await heard();
       const changed = await post(a, query, { ...headers, 'if-none-match': first.etag! });
       assert.equal(changed.status, 200);
       assert.match(changed.body, /Lasagna again/);
@@ -454,6 +526,48 @@ for (const kind of databaseKinds) {
         client.destroy();
       }
     });
+
+    test(
+      'while a server cannot hear of moves it answers without its cache, and afresh once back',
+      { skip: kind !== 'postgres' && 'moves are heard by notification on PostgreSQL only' },
+      async () => {
+        const listener = scopeListenerOn(a.db)!;
+        const meals = async () =>
+          (
+            JSON.parse(await read(a, 'allMeals')) as {
+              data: { allMeals: { id: string; title: string }[] };
+            }
+          ).data.allMeals;
+        const { id } = (await meals())[0]!;
+        const title = async () => (await meals()).find((m) => m.id === id)!.title;
+        const rename = (to: string) =>
+          sql`update meals set title = ${to} where id = ${id}`.execute(b.db);
+        const kept = await title();
+        await rename('Renamed while deaf');
+        assert.equal(await title(), kept, 'kept while heard');
+        await sql`select pg_terminate_backend(pid) from pg_stat_activity
+          where application_name = ${LISTENER_APPLICATION_NAME} and datname = current_database()`.execute(
+          b.db,
+        );
+        for (let i = 0; i < 500 && listener.listening; i++) await sleep(10);
+        assert.equal(listener.listening, false);
+        // Renamed behind the back, no move told: only a computed answer can show it.
+        assert.equal(await title(), 'Renamed while deaf');
+        await rename('Renamed again');
+        assert.equal(await title(), 'Renamed again');
+        await listener.ready();
+        assert.equal(await title(), 'Renamed again');
+        // Kept again, and moved by the other server's writes again.
+        await rename('Unseen');
+        assert.equal(await title(), 'Renamed again');
+        await bumpScopes(b.db, ['meals']);
+        await heard();
+        assert.equal(await title(), 'Unseen');
+        await rename(kept);
+        await bumpScopes(b.db, ['meals']);
+        await heard();
+      },
+    );
 
     test('the menu follows the day the kitchen takes orders for', async () => {
       const today = await read(a, 'allCalendars');

@@ -5,7 +5,15 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { bumpScopes, scopeVersionReader } from '../src/cache/scopes.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
+import {
+  bumpScopes,
+  dependenceOf,
+  tableVersionReader,
+  type ScopeKey,
+  type VersionReader,
+} from '../src/cache/scopes.ts';
+import { LISTENER_APPLICATION_NAME, listenForScopes } from '../src/cache/scope-listener.ts';
 import { migrateToLatest, openDatabase, SQLITE_FILE_NAME, type Db } from '../src/db/index.ts';
 import { createTestEnvironment } from './support/databases.ts';
 
@@ -27,8 +35,7 @@ async function withSqlite(run: (db: Db, other: SQLite.Database) => Promise<void>
   }
 }
 
-const mealsVersion = async (read: ReturnType<typeof scopeVersionReader>) =>
-  (await read()).versions.get('meals');
+const mealsVersion = async (read: VersionReader) => Number((await read(['meals']))!.versions);
 
 async function addAccount(db: Db, id: string) {
   await db
@@ -47,7 +54,7 @@ async function addAccount(db: Db, id: string) {
 
 test('a kept answer gives way to a write of this process, of another process, and to a rollback', async () => {
   await withSqlite(async (db, other) => {
-    const read = scopeVersionReader(db);
+    const read = tableVersionReader(db);
     const first = await mealsVersion(read);
     assert.equal(await mealsVersion(read), first);
 
@@ -59,7 +66,7 @@ test('a kept answer gives way to a write of this process, of another process, an
 
     // A read asked for while a transaction has bumped but not committed waits for its end; the
     // rolled-back bump must not be kept, and the next real bump must be seen.
-    let asked: Promise<number | undefined> | undefined;
+    let asked: Promise<number> | undefined;
     await assert.rejects(
       db.transaction().execute(async (trx) => {
         await bumpScopes(trx, ['meals']);
@@ -77,13 +84,15 @@ test('a kept answer gives way to a write of this process, of another process, an
 
 test("an account's token generation moved by either connection is read at once", async () => {
   await withSqlite(async (db, other) => {
-    const read = scopeVersionReader(db);
+    const read = tableVersionReader(db);
     await addAccount(db, 'acct-1');
-    const generation = async () => (await read('acct-1')).generation;
+    const generation = async () => (await read(['meals'], 'acct-1'))!.account?.tokenGeneration;
     const start = await generation();
     assert.equal(typeof start, 'number');
-    assert.equal((await read()).generation, null, 'no account asked for');
-    assert.equal((await read('nobody')).generation, null, 'no such account');
+    assert.equal((await read(['meals']))!.account, null, 'no account asked for');
+    assert.equal((await read(['meals'], 'nobody'))!.account, null, 'no such account');
+    await db.updateTable('users').set({ is_admin: 1 }).where('id', '=', 'acct-1').execute();
+    assert.equal((await read(['meals'], 'acct-1'))!.account?.isAdmin, true);
 
     await db
       .updateTable('users')
@@ -99,8 +108,60 @@ test("an account's token generation moved by either connection is read at once",
   });
 });
 
+test('a part moves itself and its whole kind; a kind moves every part of it', async () => {
+  await withSqlite(async (db) => {
+    const read = tableVersionReader(db);
+    const answers: Record<string, ScopeKey> = {
+      "one parent's orders": 'orders/user=p1',
+      "another parent's orders": 'orders/user=p2',
+      "one date's orders": 'orders/date=2024-03-15',
+      "another date's orders": 'orders/date=2024-03-16',
+      'every order': 'orders',
+      'the menu': 'meals',
+    };
+    const snapshot = async () => {
+      const seen: Record<string, string> = {};
+      for (const [name, key] of Object.entries(answers))
+        seen[name] = (await read(dependenceOf(key)))!.versions;
+      return seen;
+    };
+    const cases: [ScopeKey[], string[]][] = [
+      [
+        ['orders/user=p1', 'orders/date=2024-03-15'],
+        ["one parent's orders", "one date's orders", 'every order'],
+      ],
+      [['orders/user=p2'], ["another parent's orders", 'every order']],
+      [
+        ['orders'],
+        [
+          "one parent's orders",
+          "another parent's orders",
+          "one date's orders",
+          "another date's orders",
+          'every order',
+        ],
+      ],
+      [['meals'], ['the menu']],
+    ];
+    for (const [moved, changed] of cases) {
+      const before = await snapshot();
+      await bumpScopes(db, moved);
+      const after = await snapshot();
+      const differ = Object.keys(answers).filter((name) => before[name] !== after[name]);
+      assert.deepEqual(differ, changed, `moving ${moved.join(', ')}`);
+    }
+    await assert.rejects(bumpScopes(db, ['orders/*' as ScopeKey]), /Not a cache scope/);
+    await assert.rejects(bumpScopes(db, ['tables' as ScopeKey]), /Not a cache scope/);
+  });
+});
+
+async function until(condition: () => boolean, what: string) {
+  for (let i = 0; i < 500 && !condition(); i++) await sleep(10);
+  assert.ok(condition(), what);
+}
+
 test(
-  'on PostgreSQL scopes move on without a lock, for every server at once',
+  'on PostgreSQL each server keeps the versions, told of moves by the others, without a lock',
   { skip: !process.env.TEST_DATABASE_URL && 'needs TEST_DATABASE_URL' },
   async () => {
     const environment = await createTestEnvironment('postgres');
@@ -111,22 +172,61 @@ test(
     const one = await openDatabase(config);
     const two = await openDatabase(config);
     const holder = new pg.Client({ connectionString: environment.config.databaseUrl });
+    const changes: boolean[] = [];
+    await migrateToLatest(one);
+    const listening = listenForScopes(two, {
+      checkEveryMs: 50,
+      checkTimeoutMs: 500,
+      retryAtMostMs: 50,
+      onChange: (up) => changes.push(up),
+    });
+    const mine = listenForScopes(one);
     try {
-      await migrateToLatest(one);
-      const read = scopeVersionReader(two);
-      const before = await mealsVersion(read);
+      await Promise.all([listening.ready(), mine.ready()]);
+      const versions = async (key: ScopeKey, on = listening) =>
+        (await on.read(dependenceOf(key)))!.versions;
+      const before = await versions('meals');
+      const otherParent = await versions('orders/user=p2');
       // A transaction that holds everything the old versions table offers: no write or read of
       // the versions may wait for it.
       await holder.connect();
       await holder.query('begin');
       await holder.query('lock table cache_scopes in access exclusive mode');
-      await Promise.all(Array.from({ length: 20 }, () => bumpScopes(one, ['meals', 'orders'])));
-      assert.equal(await mealsVersion(read), before! + 20, 'seen by the other server at once');
+      await Promise.all(
+        Array.from({ length: 20 }, () => bumpScopes(one, ['meals', 'orders/user=p1'])),
+      );
+      // The writing server sees its own moves at once; the other once told.
+      assert.notEqual(await versions('meals', mine), before);
+      await listening.caughtUp();
+      const moved = await versions('meals');
+      assert.equal(moved.replace(/^\d+:/, ''), '20.0', 'each move counted once');
+      assert.equal(before.replace(/^\d+:/, ''), '0.0');
+      assert.equal(await versions('orders/user=p2'), otherParent, 'another part stays');
+      assert.notEqual(await versions('orders'), otherParent, 'the whole kind moves');
       await assert.rejects(
         one.transaction().execute((trx) => bumpScopes(trx, ['meals'])),
         /after the commit/,
       );
+      await holder.query('rollback');
+
+      // The listening connection lost: nothing is answered from memory until it is back, and
+      // what was kept before is left behind.
+      await holder.query(
+        'select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1 and datname = current_database()',
+        [LISTENER_APPLICATION_NAME],
+      );
+      await until(() => !listening.listening, 'the loss is noticed');
+      assert.equal(await listening.read(['meals']), null);
+      await listening.ready();
+      const again = await versions('meals');
+      assert.notEqual(again, moved);
+      assert.ok(changes.includes(false) && changes.at(-1) === true, changes.join());
+      await bumpScopes(one, ['meals']);
+      await listening.caughtUp();
+      assert.notEqual(await versions('meals'), again, 'moves are heard again');
     } finally {
+      await listening.close();
+      await mine.close();
       await holder.end();
       await one.destroy();
       await two.destroy();

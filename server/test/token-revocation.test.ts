@@ -1,3 +1,4 @@
+import { scopeListenerOn } from '../src/cache/scope-listener.ts';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
@@ -85,6 +86,8 @@ for (const kind of databaseKinds) {
         // The other server has checked, and remembered, the token before.
         assert.equal(await ordersAnswer(accessToken), 'ok');
         await end(email, accessToken);
+        // On PostgreSQL the other server is told by notification, within milliseconds.
+        await scopeListenerOn(second.db)?.caughtUp();
         assert.equal(await ordersAnswer(accessToken), 'Please sign in first.');
         assert.equal(
           await errorOf(client.send(new GetUserCommand({ AccessToken: accessToken }))),

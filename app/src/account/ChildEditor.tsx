@@ -12,7 +12,8 @@ import { ChoiceChips } from '../ui/ChoiceChips';
 import { Dropdown } from '../ui/Dropdown';
 import { HeadedField } from '../ui/HeadedField';
 import { styles } from '../theme/styles';
-import { childDraftOf, childInputOf, needsCode, type ChildDraft } from './childProfile';
+import { confirmBefore } from '../admin/deletionNotices';
+import { childDraftOf, childInputOf, childLabel, needsCode, type ChildDraft } from './childProfile';
 import { spacing } from '../theme/theme';
 
 const kRules = [
@@ -58,6 +59,14 @@ export function ChildEditor({
       if (draft.id) await api.mutate(Operations.updateChild, { input });
       else await api.mutate(Operations.addChild, { input });
     });
+  // The server says why a child with orders still to come stays.
+  const askToRemove = (id: string) =>
+    confirmBefore(
+      'Remove Child?',
+      `${childLabel(child!)} and the allergy profile leave your account. Orders already delivered keep the name.`,
+      'Remove Child',
+      () => void submit(() => ApiClient.getInstance().mutate(Operations.removeChild, { id })),
+    );
   const codeNeeded = needsCode(draft, family);
   return (
     <View style={editorStyles.editor} testID="child-editor">
@@ -118,6 +127,14 @@ export function ChildEditor({
         </Text>
       ) : null}
       <ActionButton title="Save Child" onPress={() => void save()} testID="child-save" />
+      {child && family.length > 1 ? (
+        <ActionButton
+          title="Remove Child"
+          kind="secondary"
+          onPress={() => askToRemove(child.id)}
+          testID="child-remove"
+        />
+      ) : null}
       <ActionButton title="Cancel" kind="secondary" onPress={onClose} testID="child-cancel" />
     </View>
   );

@@ -200,3 +200,48 @@ it('asks before a delete, naming the menus and orders it touches; shows why it w
   expect(screen.getByTestId('meal-error').props.children).toBe('There is no such meal.');
   expect(goBack).not.toHaveBeenCalled();
 });
+
+describe('a save that changes what the meal holds asks first when it has orders to come', () => {
+  const milk = { regular: [{ allergen: 'milk', level: 'contains' }], vegetarian: [] };
+  it.each<[string, string, boolean, (() => void) | undefined]>([
+    [
+      'a declared allergen more',
+      '2999-12-26',
+      true,
+      () => fireEvent.press(screen.getByTestId('meal-allergen-peanuts-contains')),
+    ],
+    ['changed notes', '2999-12-26', true, () => type('meal-allergies', 'Made near sesame')],
+    ['an allergen, but only past orders', '2000-01-01', false, undefined],
+    ['the title alone', '2999-12-26', false, () => type('meal-title', 'Beef Stew')],
+  ])('%s', async (_name, orderDate, asks, change) => {
+    const net = renderEditor(mealRow('m1', { title: 'Stew', allergens: milk }), (r) =>
+      r.body.query.includes('allOrders')
+        ? { data: { allOrders: [orderRow(orderDate, 'm1', 1, [['box_2', 1]])] } }
+        : { data: { updateMeal: mealRow('m1') } },
+    );
+    jest.mocked(Alert.alert).mockClear();
+    (change ?? (() => fireEvent.press(screen.getByTestId('meal-allergen-eggs-contains'))))();
+    fireEvent.press(screen.getByTestId('meal-save'));
+    await settle();
+    const saves = () =>
+      mutations(net).filter(
+        (b) => b.query.startsWith('mutation') && b.operationName === 'updateMeal',
+      );
+    if (asks) {
+      const [title, message, buttons] = jest.mocked(Alert.alert).mock.calls.at(-1)!;
+      expect(title).toBe('Change Allergens?');
+      expect(message).toBe(
+        '"Stew" has 1 order for Thursday 12/26. Its parents are told what it holds now, by mail and on their phones.',
+      );
+      expect(saves()).toEqual([]);
+      act(() => {
+        (buttons as AlertButton[]).find((b) => b.text === 'Save Meal')!.onPress!();
+      });
+      await settle();
+    } else {
+      expect(Alert.alert).not.toHaveBeenCalled();
+    }
+    expect(saves()).toHaveLength(1);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+});

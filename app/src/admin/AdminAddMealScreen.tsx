@@ -23,7 +23,12 @@ import { ActionButton } from '../ui/ActionButton';
 import { HeadedField } from '../ui/HeadedField';
 import { styles } from '../theme/styles';
 import { localDayOf } from './calendarMarks';
-import { confirmBefore, mealDeletionNotice, ordersByDay } from './deletionNotices';
+import {
+  allergenChangeNotice,
+  confirmBefore,
+  mealDeletionNotice,
+  ordersByDay,
+} from './deletionNotices';
 import { buildMealInput, draftOf, type MealDraft } from './mealInput';
 import { OrderTypeSelect } from './OrderTypeSelect';
 import { MealAllergensEditor } from './MealAllergensEditor';
@@ -94,6 +99,34 @@ function MealEditor({ navigation, record: meal }: RecordProps<'AdminAddMeal', Me
       set('image', input.image);
       await logged('Error updating meal (with image): ', send);
     });
+
+  // A change to what the meal holds reaches the parents who ordered it, so the kitchen is asked
+  // first, naming the orders as they stand at the tap.
+  const askToSave = async () => {
+    const id = savedId;
+    const told = (d: MealDraft) => {
+      const { allergens, allergies } = buildMealInput(d);
+      const sorted = (marks: readonly { allergen: string; level: string }[] | null | undefined) =>
+        (marks ?? []).map((m) => `${m.allergen}:${m.level}`).sort();
+      const declared = allergens && [sorted(allergens.regular), sorted(allergens.vegetarian)];
+      return JSON.stringify([declared ?? null, (allergies ?? '').trim()]);
+    };
+    if (!id || told(draft) === told(draftOf(meal))) return update();
+    let orders = '';
+    try {
+      const { allOrders } = await ApiClient.getInstance().query(Operations.allOrders, {});
+      orders = ordersByDay(allOrders, id, localDayOf(new Date()));
+    } catch {
+      orders = 'orders that may still be to come';
+    }
+    if (!orders) return update();
+    confirmBefore(
+      'Change Allergens?',
+      allergenChangeNotice(draft.title ?? '', orders),
+      'Save Meal',
+      () => void update(),
+    );
+  };
 
   const deleteMeal = (id: string) =>
     submit(() =>
@@ -223,7 +256,7 @@ function MealEditor({ navigation, record: meal }: RecordProps<'AdminAddMeal', Me
           ) : null}
           <ActionButton
             title={editing ? 'Update' : 'Create Meal'}
-            onPress={() => void update()}
+            onPress={() => void askToSave()}
             testID="meal-save"
           />
           {savedId ? (

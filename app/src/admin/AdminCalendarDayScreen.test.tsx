@@ -168,6 +168,27 @@ describe('scheduling in one go', () => {
     expect(mutationsOf(net).map((m) => m.variables)).toEqual([
       { meal_id: 'stew', date: '2027-01-02' },
     ]);
+    // The week's past days and every meal of a day are read, not only what parents may order.
+    const read = net.sent.find((r) => r.body.query.includes('allCalendars'))!;
+    expect(read.body.variables).toMatchObject({
+      includeOldDates: true,
+      includeMultipleMeals: true,
+    });
+  });
+
+  it('says so when the next week already has every meal, and copies nothing', async () => {
+    const net = renderDay([calendarRow(kDate, stew)], {
+      allCalendars: () => ({
+        data: { allCalendars: [calendarRow(kDate, stew, 1), calendarRow('2027-01-02', stew, 2)] },
+      }),
+    });
+    await advance();
+    fireEvent.press(screen.getByTestId('day-copy-week'));
+    await advance();
+    expect(lastAlert().message).toBe(
+      'Nothing to copy: Sunday 12/27 to Saturday 1/2 already has every meal of this week.',
+    );
+    expect(mutationsOf(net)).toHaveLength(0);
   });
 });
 

@@ -40,6 +40,11 @@ export function unscheduleNotice(title: string, date: string, orders: string): s
   return `"${title.trim()}" comes off the menu of ${Formatters.formatDate(date)}. ${ordersStay(orders)}`;
 }
 
+/** Said before a meal's allergens or allergy notes change under orders already placed. */
+export function allergenChangeNotice(title: string, orders: string): string {
+  return `"${title.trim()}" has ${orders}. Its parents are told what it holds now, by mail and on their phones.`;
+}
+
 export function daycareDeletionNotice(
   name: string,
   daycareId: string,

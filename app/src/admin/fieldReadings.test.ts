@@ -35,12 +35,17 @@ describe('drop-off hours as a person types them', () => {
     ['12am', 0],
     ['8:45 a.m.', 8.75],
     ['17:30', 17.5],
+    [' 17:30 ', 17.5],
+    ['23.75', 23.75],
+    ['23:59', 23 + 59 / 60],
+    ['1pm', 13],
+    ['5:59pm', 17 + 59 / 60],
     ['', 0],
   ])('%j is %j', (text, hour) => {
     expect(readHour(text)).toEqual({ ok: true, value: hour });
   });
 
-  it.each(['abc', '25', '13pm', '5:75pm', '7 30', '24:00', '0pm'])(
+  it.each(['abc', '25', '24', '13pm', '5:75pm', '5:60pm', '7 30', '24:00', '0pm'])(
     '%j is refused, saying why',
     (text) => {
       expect(readHour(text)).toEqual({

@@ -7,6 +7,7 @@ import {
   orderContentText,
   orderingText,
   packingListCsv,
+  packingListFileName,
   productionTotals,
   servingsOfOrder,
 } from './packingList';
@@ -70,6 +71,19 @@ describe('groupOrdersByDaycare', () => {
     ]);
   });
 
+  it('gives a daycare whose drop-off hour is not set no time, after those with one', () => {
+    const sections = groupOrdersByDaycare([
+      order(1, 'Unset', null),
+      order(1, null, null, {
+        daycare: aDaycare({ id: 'b', daycare_name: 'Birch', dropoff_hour: 16 }),
+      }),
+    ]);
+    expect(sections.map((s) => [s.title, s.dropoff])).toEqual([
+      ['Birch (1)', '4:00 PM'],
+      ['Unset (1)', undefined],
+    ]);
+  });
+
   it('keeps the query order within a section', () => {
     const a = order(1, 'Acorns', null, { user_id: 'a' });
     const b = order(1, 'Birch', null, { user_id: 'b' });
@@ -126,6 +140,22 @@ describe('productionTotals', () => {
     ]);
   });
 
+  it('keeps two meals of one title apart, and says one box and one serving', () => {
+    const totals = productionTotals([
+      order(1, 'Acorns', [['kid_1', 1, 499]], {
+        meal: aMealSummary({ id: 'stew-old', title: 'Stew' }),
+      }),
+      order(1, 'Acorns', [['box_2', 1]], { meal: aMealSummary({ id: 'stew', title: 'Stew' }) }),
+    ]);
+    expect(totals.meals.map((m) => m.text)).toEqual([
+      "Stew: 1 Kid's Meal (1 serving)",
+      'Stew: 1 Tovaline (1 serving)',
+    ]);
+    expect(dayTotalText(productionTotals([order(1, 'A', [['kid_1', 1, 499]])]))).toBe(
+      '1 box, 1 serving, $4.99',
+    );
+  });
+
   it('is empty for a day without orders', () => {
     expect(dayTotalText(productionTotals([]))).toBe('0 boxes, 0 servings, $0.00');
   });
@@ -157,6 +187,10 @@ describe('whether ordering is open', () => {
   ])('at %s for Saturday 12/26: %j', (now, text) => {
     expect(orderingText('2026-12-26', new Date(now))).toBe(text);
   });
+
+  it.each([undefined, '', 'soon'])('says nothing for a date it cannot read (%j)', (date) => {
+    expect(orderingText(date, new Date('2026-12-25T12:00:00'))).toBe('');
+  });
 });
 
 describe('packingListCsv', () => {
@@ -186,11 +220,13 @@ describe('packingListCsv', () => {
       ]),
       order(1, null, null, { user: null }),
       order(1, 'Acorns', [['kid_1', 1, 499]]),
+      order(1, 'Acorns', [['kid_1', 1, 499]], { meal: null }),
     ]);
     expect(csv.split('\r\n')).toEqual([
       header,
       'Acorns,Pat,pat@example.com,5035550100,Chicken Tikka Masala,3,2,0,0,0,0,1,0,0,,',
       'Acorns,Pat,pat@example.com,5035550100,Chicken Tikka Masala,1,0,0,0,0,0,0,1,0,,',
+      'Acorns,Pat,pat@example.com,5035550100,Meal no longer listed,1,0,0,0,0,0,0,1,0,,',
       'No Daycare Assigned!,,,,Chicken Tikka Masala,1,1,0,0,0,0,0,0,0,,',
       '',
     ]);
@@ -220,5 +256,19 @@ describe('packingListCsv', () => {
       order(1, 'A', [['box_2', 1]], { user: anOrderUser({ phone_number: '+15035550100' }) }),
     ]);
     expect(csv).toContain(",'+15035550100,");
+  });
+});
+
+describe('the download of a day', () => {
+  it.each([
+    ['2024-03-14', 'packing-list-2024-03-14.csv'],
+    [undefined, 'packing-list-day.csv'],
+    ['', 'packing-list-day.csv'],
+    // A date that is not one never becomes part of a path.
+    ['../2024-03-14', 'packing-list-day.csv'],
+    ['2024-03-14/x', 'packing-list-day.csv'],
+    ['24-3-14', 'packing-list-day.csv'],
+  ])('for %j is named %j', (date, name) => {
+    expect(packingListFileName(date)).toBe(name);
   });
 });

@@ -38,10 +38,12 @@ describe('users by daycare', () => {
       aUser({ sub: 'admin', daycare: null }),
       aUser({ sub: 'b', custom_daycare: 'd1', daycare: { daycare_name: 'Acorns' } }),
       aUser({ sub: 'c', custom_daycare: 'gone', daycare: null }),
+      // The editors store a cleared daycare as one blank: that is no daycare, not a removed one.
+      aUser({ sub: 'blank', custom_daycare: ' ', daycare: null }),
     ];
     expect(groupUsersByDaycare(users).map((s) => [s.title, s.data.map((u) => u.sub)])).toEqual([
       ['Daycare Removed: cannot order until they choose another (1)', ['c']],
-      ['No Daycare Assigned! (1)', ['admin']],
+      ['No Daycare Assigned! (2)', ['admin', 'blank']],
       ['Acorns (1)', ['b']],
     ]);
   });
@@ -54,6 +56,8 @@ describe('users by daycare', () => {
     ['0100', true],
     ['pat willow', false],
     ['robin', false],
+    // A word is found within one detail, never across two of them.
+    ['parentpat', false],
   ])('the search %j finds Pat: %j', (typed, found) => {
     expect(userMatches(full, typed)).toBe(found);
   });
@@ -82,5 +86,9 @@ describe('users by daycare', () => {
       userFieldText(aUser({ sub: 'x', custom_gcm_token: '' }), labels.indexOf('GCM Token')),
     ).toBeUndefined();
     expect(userFieldText(full, 8)).toBeUndefined();
+    // A field the query did not ask for is missing too.
+    expect(
+      userFieldText(aUser({ sub: 'x', custom_gcm_token: undefined }), labels.indexOf('GCM Token')),
+    ).toBeUndefined();
   });
 });

@@ -29,4 +29,22 @@ describe('a week of the menu', () => {
     ]);
     expect(weekText('2026-12-23', 7)).toBe('Sunday 12/27 to Saturday 1/2');
   });
+
+  it('plans in date order, past rows the list could not read', () => {
+    const entries = [
+      entry('2026-12-25', 'stew'),
+      null,
+      { ...entry('2026-12-22', 'soup'), meal: null },
+      { ...entry('2026-12-23', 'soup'), date: null },
+      entry('2026-12-21', 'pie'),
+    ] as (CalendarEntry | null)[];
+    expect(nextWeekPlan(entries, '2026-12-23')).toEqual([
+      { meal_id: 'pie', date: '2026-12-28' },
+      { meal_id: 'stew', date: '2027-01-01' },
+    ]);
+  });
+
+  it.each(['', 'soon', '2026-13-45'])('a date it cannot read, %j, has no week', (date) => {
+    expect([weekOf(date), weekText(date)]).toEqual([[], '']);
+  });
 });

@@ -57,4 +57,5 @@ export const Operations = {
   giveCredit: Documents.GiveCreditDocument,
   reportProblem: Documents.ReportProblemDocument,
   answerProblem: Documents.AnswerProblemDocument,
+  removeChild: Documents.RemoveChildDocument,
 } satisfies Record<string, DocumentNode>;

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { firstOpenDate } from '../calendar/dates.ts';
-import type { Db } from '../db/index.ts';
+import { isPostgres, type Db } from '../db/index.ts';
 import { tokenIsCurrent } from '../directory/users.ts';
-import { bearerToken, callerIsAdmin, type Caller } from '../users/access.ts';
+import { bearerToken, type Caller } from '../users/access.ts';
 import {
   PERSISTED_QUERY_NOT_FOUND,
   persistedHashOf,
@@ -16,7 +16,14 @@ import {
   varyOnEncoding,
 } from '../net/compression.ts';
 import { etagOf, matchesEtag, ResponseCache, type CachedResponse } from './response-cache.ts';
-import { bumpScopes, scopeVersionReader, type Scope, type ScopeVersions } from './scopes.ts';
+import { listenForScopes, type ScopeListener } from './scope-listener.ts';
+import {
+  bumpScopes,
+  dependenceOf,
+  tableVersionReader,
+  type ScopeKey,
+  type VersionReader,
+} from './scopes.ts';
 
 interface AccessClaims {
   sub: string;
@@ -48,7 +55,7 @@ interface RequestState {
   /** Set for a polled read answered by execution: where to keep the answer. */
   store?: { key: string; versions: string };
   /** Set for a mutation: what to move on before the answer leaves. */
-  writes?: readonly Scope[];
+  writes?: readonly ScopeKey[];
 }
 
 /** What a GraphQL request asks, from a POST body or a GET query string. */
@@ -107,18 +114,53 @@ const variablesKeyOf = remembered((text) => {
   return value === undefined ? undefined : JSON.stringify(value);
 });
 const hashOfExtensions = remembered((text) => persistedHashOf(jsonOrUndefined(text)));
+// The date a read of one date's orders asks for, from the variables as the key writes them.
+const dateArgumentOf = remembered((text) => {
+  const date = (jsonOrUndefined(text) as { date?: unknown } | null | undefined)?.date;
+  return typeof date === 'string' ? date : undefined;
+});
+
+/** The versions a read's answer is checked against, for this caller and these variables. */
+function scopeKeysOf(read: PolledRead, subject: string | undefined, variables: string): string[] {
+  const keys: string[] = [];
+  for (const scope of read.scopes) {
+    let key: ScopeKey = scope;
+    if (scope === 'orders' && read.ordersOf === 'caller' && subject !== undefined)
+      key = `orders/user=${subject}`;
+    else if (scope === 'orders' && read.ordersOf === 'date') {
+      const date = dateArgumentOf(variables);
+      if (date !== undefined) key = `orders/date=${date}`;
+    }
+    keys.push(...dependenceOf(key));
+  }
+  return keys;
+}
 
 /**
  * Polled reads answered from finished responses, with an ETag and 304 for an unchanged answer.
- * Every answer is checked against the scope versions in the database, so a write answered by any
- * server of a cluster is seen by the next read on every other. Answers come from the earliest
+ * Every answer is checked against the versions of the scopes it depends on: on SQLite those in
+ * the file, on PostgreSQL those this server heard of from every server that wrote (so another
+ * server's write is seen within the time its notification takes). Answers come from the earliest
  * hook that has the request: before body validation for a POST, before anything for a GET.
  */
 export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheOptions) {
   const { db, now, timeZone, persisted } = options;
   const cache = new ResponseCache(options.budgetBytes);
   const classify = classifier();
-  const readVersions = scopeVersionReader(db);
+  let listener: ScopeListener | null = null;
+  let readVersions: VersionReader;
+  if (isPostgres(db) && cache.enabled) {
+    listener = listenForScopes(db, {
+      onChange: (listening, error) => {
+        // What was kept may have missed moves: it is left behind either way.
+        cache.clear();
+        if (listening) app.log.info('cache versions heard from the database');
+        else app.log.warn({ err: error }, 'cache versions not heard: answering without the cache');
+      },
+    });
+    readVersions = listener.read;
+    app.addHook('onClose', async () => listener?.close());
+  } else readVersions = tableVersionReader(db);
   const states = new WeakMap<FastifyRequest, RequestState>();
   // The kitchen's date in its time zone costs a date formatting; it moves at most once a second.
   let openDate = { second: NaN, date: '' };
@@ -138,34 +180,42 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
   };
 
   /**
-   * The part of the key that follows the caller (null when the read is not answered here) and the
-   * scope versions. A customer's own reads take the token generation in the same statement.
+   * The part of the key that follows the caller and the versions of what the answer depends on;
+   * null when the read is not answered here. The caller's account comes with the versions, in
+   * the same statement or from memory, so a signed-in caller costs no lookup of their own.
    */
   async function callerAndVersions(
     read: PolledRead,
     req: FastifyRequest,
-  ): Promise<{ who: string | null; versions: ScopeVersions }> {
+    variables: string,
+  ): Promise<{ who: string; versions: string } | null> {
+    if (read.caller === 'none') {
+      const found = await readVersions(scopeKeysOf(read, undefined, variables));
+      return found && { who: '', versions: found.versions };
+    }
+    const token = bearerToken(req.headers.authorization);
+    const claims = token ? await options.verify(token) : null;
+    const keys = scopeKeysOf(read, claims?.sub, variables);
+    // Anonymous callers are refused by the resolver, which words it, or given the public answer.
+    if (!claims) {
+      if (read.caller !== 'admin-flag') return null;
+      const found = await readVersions(keys);
+      return found && { who: 'public', versions: found.versions };
+    }
+    const found = await readVersions(keys, claims.sub);
+    if (!found) return null;
+    const account = found.account;
+    const current = account !== null && tokenIsCurrent(claims, account);
     switch (read.caller) {
-      case 'none':
-        return { who: '', versions: await readVersions() };
-      case 'subject': {
-        const token = bearerToken(req.headers.authorization);
-        const claims = token ? await options.verify(token) : null;
-        // Anonymous and stale callers are refused by the resolver, which words it.
-        if (!claims) return { who: null, versions: await readVersions() };
-        const versions = await readVersions(claims.sub);
-        const current =
-          versions.generation !== null &&
-          tokenIsCurrent(claims, { tokenGeneration: versions.generation });
-        return { who: current ? claims.sub : null, versions };
-      }
+      case 'subject':
+        // A stale token is refused by the resolver.
+        return current ? { who: claims.sub, versions: found.versions } : null;
       case 'admin-flag':
-      case 'admin-only': {
-        const [admin, versions] = await Promise.all([callerIsAdmin(callerOf(req)), readVersions()]);
+        // A token that no longer speaks for its account gets what an anonymous caller gets.
+        return { who: current && account.isAdmin ? 'admin' : 'public', versions: found.versions };
+      case 'admin-only':
         // Refusals of admin-only reads are left to the resolver, which words them.
-        const who = admin ? 'admin' : read.caller === 'admin-flag' ? 'public' : null;
-        return { who, versions };
-      }
+        return current && account.isAdmin ? { who: 'admin', versions: found.versions } : null;
     }
   }
 
@@ -246,9 +296,9 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
       return false;
     }
     if (operation.kind !== 'read' || !cache.enabled) return false;
-    const { who, versions: current } = await callerAndVersions(operation.read, req);
-    if (who === null) return false;
-    const versions = operation.read.scopes.map((s) => current.versions.get(s) ?? 0).join('.');
+    const found = await callerAndVersions(operation.read, req, request.variables);
+    if (found === null) return false;
+    const { who, versions } = found;
     const key = [
       id,
       request.variables,
@@ -293,7 +343,7 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
     else done();
   });
 
-  async function moveScopesOn(req: FastifyRequest, writes: readonly Scope[]) {
+  async function moveScopesOn(req: FastifyRequest, writes: readonly ScopeKey[]) {
     try {
       await bumpScopes(db, writes);
     } catch (error) {
@@ -338,5 +388,5 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
     void body.then((compressed) => done(null, compressed));
   });
 
-  return { callerOf, cache };
+  return { callerOf, cache, listener };
 }

@@ -1,6 +1,6 @@
 import { Kind, parse, type OperationDefinitionNode } from 'graphql';
 import { REQUEST_LIMITS } from '../graphql/limits.ts';
-import { ALL_SCOPES, type Scope } from './scopes.ts';
+import { ALL_SCOPES, type Scope, type ScopeKey } from './scopes.ts';
 
 /** Who the answer depends on: nobody, whether the caller is an administrator, or the caller. */
 type CallerDependence = 'none' | 'admin-flag' | 'admin-only' | 'subject';
@@ -10,6 +10,8 @@ export interface PolledRead {
   caller: CallerDependence;
   /** Whether the answer changes with the day the kitchen is taking orders for. */
   firstOpenDate?: boolean;
+  /** Whose orders the answer holds, when not all of them: the caller's, or its date argument's. */
+  ordersOf?: 'caller' | 'date';
 }
 
 // The reads the app polls, and what decides their answers. Photo URLs follow the caller's origin,
@@ -18,8 +20,8 @@ const POLLED_READS: Record<string, PolledRead> = {
   allCalendars: { scopes: ['calendar', 'meals'], caller: 'none', firstOpenDate: true },
   allMeals: { scopes: ['meals'], caller: 'none' },
   allDaycares: { scopes: ['daycares'], caller: 'admin-flag' },
-  myOrders: { scopes: ['orders', 'meals'], caller: 'subject' },
-  allOrders: { scopes: ['orders', 'meals'], caller: 'admin-only' },
+  myOrders: { scopes: ['orders', 'meals'], caller: 'subject', ordersOf: 'caller' },
+  allOrders: { scopes: ['orders', 'meals'], caller: 'admin-only', ordersOf: 'date' },
   allCoupons: { scopes: ['coupons'], caller: 'admin-only' },
   allUsers: { scopes: ['users', 'daycares'], caller: 'admin-only' },
   // Credit moves with codes, orders and their changes: the coupons scope stands for it.
@@ -27,9 +29,11 @@ const POLLED_READS: Record<string, PolledRead> = {
   myCreditEntries: { scopes: ['coupons'], caller: 'subject' },
 };
 
-// What each mutation may change. One not listed here moves every scope on.
-const MUTATION_SCOPES: Record<string, readonly Scope[]> = {
-  orderMeals: ['orders', 'coupons', 'users'],
+// What each mutation may change. One not listed here moves every scope on. An order moves only
+// its own customer's and date's orders, and the coupons its credit came from: the order rules
+// move those themselves, as they know them.
+const MUTATION_SCOPES: Record<string, readonly ScopeKey[]> = {
+  orderMeals: [],
   addPaymentMethod: ['users'],
   redeemCoupon: ['coupons'],
   scheduleMeal: ['calendar'],
@@ -52,7 +56,7 @@ const MUTATION_SCOPES: Record<string, readonly Scope[]> = {
 
 type Operation =
   | { kind: 'read'; field: string; read: PolledRead }
-  | { kind: 'write'; scopes: readonly Scope[] }
+  | { kind: 'write'; scopes: readonly ScopeKey[] }
   | { kind: 'other' };
 
 const OTHER: Operation = { kind: 'other' };
@@ -90,7 +94,7 @@ function classify(query: string, operationName: string | undefined): Operation {
   const fields = rootFields(operation);
   if (operation.operation === 'mutation') {
     if (!fields) return { kind: 'write', scopes: ALL_SCOPES };
-    const scopes = new Set<Scope>();
+    const scopes = new Set<ScopeKey>();
     for (const field of fields) for (const s of MUTATION_SCOPES[field] ?? ALL_SCOPES) scopes.add(s);
     return { kind: 'write', scopes: [...scopes] };
   }

@@ -7,6 +7,7 @@ import type { UserRecord } from '../directory/users.ts';
 import { daycareCodeMatches } from '../directory/daycare-codes.ts';
 import { Refusal } from '../errors.ts';
 import { daycareView, type DaycareView } from '../daycares/daycares.ts';
+import { describeDate } from '../calendar/dates.ts';
 import type { ChildInput } from '../graphql/generated/schema-types.ts';
 
 type Executor = Kysely<Database>;
@@ -193,6 +194,58 @@ export async function updateChild(db: Db, user: UserRecord, input: ChildInput): 
       .execute();
   }
   return (await childViews(db, [{ ...child, ...changes }]))[0]!;
+}
+
+/**
+ * Takes a child off the account; the family's other children are what is left. The last child
+ * stays (every order is for one), and so does one with an order still to come, whose box the
+ * kitchen must still label. Orders already delivered keep the child's name.
+ */
+export async function removeChild(
+  db: Db,
+  user: UserRecord,
+  childId: string,
+  today: string,
+): Promise<ChildView[]> {
+  const family = await childrenOf(db, user);
+  const child = family.find((c) => c.id === childId.trim());
+  if (!child) throw new Refusal(NOT_YOURS);
+  if (family.length === 1) {
+    throw new Refusal(
+      'An account orders for at least one child: add another before removing this one.',
+    );
+  }
+  const who = child.name.trim() || 'This child';
+  const ahead = await db
+    .selectFrom('orders')
+    .select('date')
+    .where('user_id', '=', user.id)
+    .where('child_id', '=', child.id)
+    .where('date', '>=', today)
+    .orderBy('date')
+    .executeTakeFirst();
+  if (ahead) {
+    throw new Refusal(
+      `${who} has an order still to come (${describeDate(ahead.date)}): remove the child once it is delivered.`,
+    );
+  }
+  // An order placed meanwhile keeps the child.
+  await db
+    .deleteFrom('children')
+    .where('id', '=', child.id)
+    .where('user_id', '=', user.id)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('orders')
+            .select('orders.id')
+            .where('orders.child_id', '=', child.id)
+            .where('orders.date', '>=', today),
+        ),
+      ),
+    )
+    .execute();
+  return myChildren(db, user);
 }
 
 /**

@@ -20,6 +20,7 @@ import {
   platformOfAttribute,
 } from '../push/device-tokens.ts';
 import { bearerToken } from '../users/access.ts';
+import { accountScope, bumpScopes } from '../cache/scopes.ts';
 import {
   hashPassword,
   passwordProblem,
@@ -387,6 +388,7 @@ export class DirectoryService {
       await trx.deleteFrom('refresh_tokens').where('user_id', '=', user.id).execute();
       await revokeTokens(trx, user.id);
     });
+    await bumpScopes(this.ctx.db, [accountScope(user.id)]);
     // Signed out on every phone, so none of them hears the account's notifications any more.
     await forgetAllDeviceTokens(this.ctx.db, user.id);
     return {};
@@ -556,6 +558,7 @@ export class DirectoryService {
       await revokeTokens(trx, user.id);
       await setPasswordHash(trx, user.id, passwordHash);
     });
+    await bumpScopes(this.ctx.db, [accountScope(user.id)]);
     await attempt.forgive();
     await this.clearFailures(accountBucket, `signin:acct:${email}`);
     return {};

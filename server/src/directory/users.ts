@@ -212,7 +212,8 @@ export async function tokenGenerationOf(db: Db, userId: string): Promise<number 
 
 /**
  * Ends every access token issued so far, on every server: tokens carry the generation they were
- * issued in and are refused once the account has moved past it.
+ * issued in and are refused once the account has moved past it. After the commit, move the
+ * account's cache scope on (accountScope): servers keep accounts in memory until it moves.
  */
 export async function revokeTokens(db: Db, userId: string): Promise<void> {
   await db

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts';
 import type { Config } from '../config.ts';
-import { firstOpenDate, isDateText } from '../calendar/dates.ts';
+import { firstOpenDate, isDateText, kitchenClock } from '../calendar/dates.ts';
 import { listCalendar, scheduleMeal, unscheduleMeal } from '../calendar/calendar.ts';
 import { addPaymentMethod, listPaymentMethods, removePaymentMethod } from '../cards/cards.ts';
 import { listDisputes } from '../payments/disputes.ts';
@@ -20,10 +20,22 @@ import {
   listDaycares,
   updateDaycare,
 } from '../daycares/daycares.ts';
-import { addChild, moveOnlyChild, myChildren, updateChild } from '../children/children.ts';
-import { tellParentsOfAllergens } from '../meals/allergen-notices.ts';
-import { createMeal, deleteMeal, findLiveMeal, listMeals, updateMeal } from '../meals/meals.ts';
-import { mealAllergensOf } from '../meals/allergens.ts';
+import {
+  addChild,
+  moveOnlyChild,
+  myChildren,
+  removeChild,
+  updateChild,
+} from '../children/children.ts';
+import { allergyInfoChanged, tellParentsOfAllergens } from '../meals/allergen-notices.ts';
+import {
+  createMeal,
+  deleteMeal,
+  findLiveMeal,
+  listMeals,
+  mealView,
+  updateMeal,
+} from '../meals/meals.ts';
 import { ordersFor, ordersOf } from '../orders/orders.ts';
 import { placeOrder, type OrderDeps } from '../orders/place-order.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
@@ -39,6 +51,7 @@ import { listUserViews } from '../users/users.ts';
 import { redeemLimiter } from '../coupons/redeem-limits.ts';
 import type { Resolvers } from './generated/schema-types.ts';
 import type { Mailer } from '../mail/index.ts';
+import type { PushSender } from '../push/sender.ts';
 import { sendReceipt } from '../orders/receipt.ts';
 import type { FastifyBaseLogger } from 'fastify';
 import { creditResolvers } from './credit-resolvers.ts';
@@ -60,6 +73,8 @@ export interface ApiServices {
   now: () => Date;
   /** Mails each placed order's receipt. */
   mailer?: Mailer;
+  /** Tells parents on their phones of what changed in an order still to come. */
+  push?: PushSender;
 }
 
 /** Mails the receipt of each order placed, when there is a mailer; the order never waits for it. */
@@ -164,15 +179,14 @@ export function buildResolvers(services: ApiServices): Resolvers {
       },
       updateMeal: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
-        const before = args.input.allergens && (await findLiveMeal(db, args.input.id ?? ''));
+        const before = await findLiveMeal(db, args.input.id?.trim() ?? '');
         const meal = await updateMeal(db, args.input, now(), ctx.origin);
-        const { mailer } = services;
-        const changed =
-          before && JSON.stringify(mealAllergensOf(before)) !== JSON.stringify(meal.allergens);
-        if (changed && mailer) {
-          const deps = { db, mailer, kitchenName: config.kitchenName, log: ctx.reply.log };
-          // The kitchen's save never waits for the mail.
-          void tellParentsOfAllergens(deps, meal, firstOpen()).catch((err: unknown) =>
+        const { mailer, push } = services;
+        if (before && allergyInfoChanged(mealView(before, ctx.origin), meal)) {
+          const deps = { db, mailer, push, kitchenName: config.kitchenName, log: ctx.reply.log };
+          // Today's boxes are still to be delivered. The kitchen's save never waits for the notices.
+          const today = kitchenClock(now(), config.kitchenTimeZone).date;
+          void tellParentsOfAllergens(deps, meal, today).catch((err: unknown) =>
             ctx.reply.log.error({ err }, 'could not tell parents of changed allergens'),
           );
         }
@@ -212,6 +226,10 @@ export function buildResolvers(services: ApiServices): Resolvers {
         const user = await requireCustomer(ctx.caller);
         if (!args.input.daycare_id) return updateChild(db, user, args.input);
         return redeemLimited(user.id, ctx.address, () => updateChild(db, user, args.input));
+      },
+      removeChild: async (_root, args, ctx) => {
+        const user = await requireCustomer(ctx.caller);
+        return removeChild(db, user, args.id, kitchenClock(now(), config.kitchenTimeZone).date);
       },
       createCoupon: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);

@@ -30,6 +30,7 @@ export const graphqlRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx)
     gateway: ctx.payments,
     now: ctx.now,
     mailer: ctx.mailer,
+    push: ctx.push,
   });
   const verify = rememberVerifiedTokens((token) => ctx.tokens.verifyAccessToken(token), ctx.now);
   const persisted = new PersistedQueries();

@@ -3,65 +3,129 @@ import { describeConflict, type MealAllergens } from '@tovaline/catalogue';
 import type { Db } from '../db/index.ts';
 import { describeDate } from '../calendar/dates.ts';
 import type { Mailer } from '../mail/index.ts';
+import { clearDeviceToken } from '../push/device-tokens.ts';
+import { TOKEN_ATTRIBUTE, type Platform, type PushSender } from '../push/sender.ts';
 
 export interface AllergenNoticeDeps {
   db: Db;
-  mailer: Mailer;
+  mailer?: Mailer;
+  push?: PushSender;
   kitchenName: string;
   log: FastifyBaseLogger;
 }
+
+type NoticeMeal = {
+  id: string;
+  title: string;
+  allergies: string;
+  veg_available: boolean | null;
+  allergens: MealAllergens | null;
+};
 
 function listed(marks: MealAllergens['regular']): string {
   return marks.length === 0 ? 'none of the fourteen' : marks.map(describeConflict).join(', ');
 }
 
+/** Whether a save changed what parents are told a meal holds: its declaration or its notes. */
+export function allergyInfoChanged(
+  before: Pick<NoticeMeal, 'allergies' | 'allergens'>,
+  after: Pick<NoticeMeal, 'allergies' | 'allergens'>,
+): boolean {
+  return (
+    JSON.stringify(before.allergens) !== JSON.stringify(after.allergens) ||
+    before.allergies.trim() !== after.allergies.trim()
+  );
+}
+
+function declared(meal: NoticeMeal): string {
+  if (!meal.allergens) return 'Its allergens are not declared.';
+  return (
+    `Its allergens are now:\nRegular: ${listed(meal.allergens.regular)}.` +
+    (meal.veg_available ? `\nVegetarian: ${listed(meal.allergens.vegetarian)}.` : '')
+  );
+}
+
 /**
- * Tells each parent with an order still to come of the meal what its allergens are now: a box
- * ordered before the change may hold what the child must not eat. One mail per parent.
+ * Tells each parent with an order still to come of the meal what it holds now: a box ordered
+ * before the change may hold what the child must not eat. One mail per parent, and a push to
+ * each of the parent's devices unless the parent turned notifications off.
  */
 export async function tellParentsOfAllergens(
   deps: AllergenNoticeDeps,
-  meal: {
-    id: string;
-    title: string;
-    veg_available: boolean | null;
-    allergens: MealAllergens | null;
-  },
+  meal: NoticeMeal,
   fromDate: string,
 ): Promise<number> {
-  if (!meal.allergens) return 0;
   const orders = await deps.db
     .selectFrom('orders')
-    .select(['contact_email', 'date'])
+    .select(['user_id', 'contact_email', 'date'])
     .where('meal_id', '=', meal.id)
     .where('date', '>=', fromDate)
-    .where('contact_email', 'is not', null)
     .orderBy('date')
     .execute();
-  const datesByParent = new Map<string, string[]>();
+  const parents = new Map<string, { email: string | null; dates: string[] }>();
   for (const order of orders) {
-    const dates = datesByParent.get(order.contact_email!) ?? [];
-    if (!dates.includes(order.date)) dates.push(order.date);
-    datesByParent.set(order.contact_email!, dates);
+    const parent = parents.get(order.user_id) ?? { email: null, dates: [] };
+    parent.email ??= order.contact_email ?? null;
+    if (!parent.dates.includes(order.date)) parent.dates.push(order.date);
+    parents.set(order.user_id, parent);
   }
   const title = meal.title.trim();
-  const now =
-    `Regular: ${listed(meal.allergens.regular)}.` +
-    (meal.veg_available ? `\nVegetarian: ${listed(meal.allergens.vegetarian)}.` : '');
-  for (const [to, dates] of datesByParent) {
-    const text =
-      `${deps.kitchenName} changed what it declares of ${title}, which you ordered for ` +
-      `${dates.map(describeDate).join(', ')}. Its allergens are now:\n${now}\n\n` +
-      'Please check them against your child, and contact us if the order should change.';
-    try {
-      await deps.mailer.send({
-        to,
-        subject: `${deps.kitchenName}: allergens of ${title} changed`,
-        text,
-      });
-    } catch (err) {
-      deps.log.error({ err, meal: meal.id }, 'could not tell a parent of changed allergens');
+  const notes = meal.allergies.trim();
+  const now = declared(meal) + (notes ? `\nThe kitchen's notes: ${notes}` : '');
+  for (const [userId, { email, dates }] of parents) {
+    const when = dates.map(describeDate).join(', ');
+    if (email && deps.mailer) {
+      const text =
+        `${deps.kitchenName} changed what it declares of ${title}, which you ordered for ` +
+        `${when}. ${now}\n\n` +
+        'Please check them against your child, and contact us if the order should change.';
+      try {
+        await deps.mailer.send({
+          to: email,
+          subject: `${deps.kitchenName}: allergens of ${title} changed`,
+          text,
+        });
+      } catch (err) {
+        deps.log.error({ err, meal: meal.id }, 'could not tell a parent of changed allergens');
+      }
+    }
+    if (deps.push) await pushToParent(deps, deps.push, userId, title, when);
+  }
+  return parents.size;
+}
+
+async function pushToParent(
+  deps: AllergenNoticeDeps,
+  push: PushSender,
+  userId: string,
+  title: string,
+  when: string,
+): Promise<void> {
+  const off = await deps.db
+    .selectFrom('user_attributes')
+    .select('value')
+    .where('user_id', '=', userId)
+    .where('name', '=', 'custom:notifications_on')
+    .executeTakeFirst();
+  if (off?.value === '0') return;
+  const devices = await deps.db
+    .selectFrom('device_tokens')
+    .select(['platform', 'token'])
+    .where('user_id', '=', userId)
+    .where('platform', 'in', Object.keys(TOKEN_ATTRIBUTE))
+    .execute();
+  const message = {
+    title: `Allergens of ${title} changed`,
+    body: `You ordered it for ${when}. Please check it against your child.`,
+    url: '/orders',
+  };
+  for (const device of devices) {
+    const target = { userId, platform: device.platform as Platform, token: device.token };
+    const result = await push.send(target, message);
+    if (result.outcome === 'invalid-token') {
+      await clearDeviceToken(deps.db, userId, target.platform, target.token);
+    } else if (result.outcome === 'failed') {
+      deps.log.warn({ user: userId, detail: result.detail }, 'allergen push failed');
     }
   }
-  return datesByParent.size;
 }

@@ -7,7 +7,7 @@ import { findLiveMeal } from '../meals/meals.ts';
 import type { CreditUse } from '../coupons/coupons.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
 import { Refusal } from '../errors.ts';
-import { bumpScopes, type Scope } from '../cache/scopes.ts';
+import { bumpScopes, orderScopes, type ScopeKey } from '../cache/scopes.ts';
 import { grantCredit } from '../credit/ledger.ts';
 
 /** How long the request that records an intent has to settle it before the reconciler may. */
@@ -70,7 +70,10 @@ async function checkStillSold(db: Db, plan: OrderPlan): Promise<void> {
 class AlreadySettled extends Error {}
 
 /** Moves cached reads on after a commit; a failure leaves the write done and is only logged. */
-async function moveOn(deps: SettleDeps, scopes: readonly Scope[]): Promise<void> {
+export async function moveOn(
+  deps: Pick<SettleDeps, 'db' | 'log'>,
+  scopes: readonly ScopeKey[],
+): Promise<void> {
   try {
     await bumpScopes(deps.db, scopes);
   } catch (error) {
@@ -162,8 +165,9 @@ export async function settleIntent(
         if (attempt >= SETTLE_ATTEMPTS || !isSerializationFailure(error)) throw error;
       }
     }
-    // The reconciler settles orders too, outside any request: cached reads must see them.
-    await moveOn(deps, ['orders']);
+    // The reconciler settles orders too, outside any request: cached reads must see them. Only
+    // this customer's and this date's answers hold the new order.
+    await moveOn(deps, orderScopes(plan.order.user_id, plan.order.date));
     deps.onPlaced?.(intent.id, plan.customerId);
     return { placed: true };
   } catch (error) {
@@ -251,7 +255,10 @@ export async function cancelIntent(
     }
     return true;
   });
-  if (cancelled) await moveOn(deps, ['coupons', 'orders']);
+  if (cancelled) {
+    const credit: ScopeKey[] = plan.credit.length > 0 ? ['coupons'] : [];
+    await moveOn(deps, [...credit, ...orderScopes(plan.order.user_id, plan.order.date)]);
+  }
   if (cancelled && chargeId) await refundNow(deps, { chargeId, intentId: intent.id });
 }
 

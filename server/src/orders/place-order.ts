@@ -19,6 +19,7 @@ import {
   cancelIntent,
   INTENT_LEASE_MS,
   isSerializationFailure,
+  moveOn,
   planOf,
   settleIntent,
   type Intent,
@@ -307,6 +308,8 @@ async function place(
   if (!intent) {
     throw new Refusal('Your credit changed while you were ordering. Please place the order again.');
   }
+  // Credit taken shows in the kitchen's coupons at once, whatever becomes of the order.
+  if (planOf(intent).credit.length > 0) await moveOn(deps, ['coupons']);
 
   return chargeAndSettle(deps, intent, cardId, answer);
 }

@@ -33,6 +33,7 @@ export class ApnsSender implements PlatformSender {
     note.pushType = 'alert';
     note.alert = { title: message.title, body: message.body };
     note.sound = 'default';
+    // Stryker disable next-line ConditionalExpression: an undefined url is left out of the JSON anyway
     if (message.url) note.payload = { url: message.url };
     // A menu for tomorrow is worth nothing the day after.
     note.expiry = Math.floor(Date.now() / 1000) + 6 * 60 * 60;

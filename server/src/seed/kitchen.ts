@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { AllergenId, AllergenMark, MealAllergens } from '@tovaline/catalogue';
 import type { ServerContext } from '../context.ts';
 import { addDays, firstOpenDate } from '../calendar/dates.ts';
 import { EVERY_PARENT, NO_OWNER } from '../coupons/coupons.ts';
@@ -18,7 +19,15 @@ export interface DemoMeal {
   offers: string[];
   /** The food's colours on the plate, main colour first. */
   colours: Rgb[];
+  /**
+   * The declared allergens; left out for the dishes with a vegetarian variant, so the demo also
+   * shows a dish the kitchen has yet to declare.
+   */
+  allergens?: MealAllergens;
 }
+
+const contains = (...ids: AllergenId[]): AllergenMark[] =>
+  ids.map((allergen) => ({ allergen, level: 'contains' }));
 
 const ADULT_OFFERS = ['box_2', 'box_3', 'box_4'];
 const KID_OFFERS = ['kid_1'];
@@ -71,6 +80,7 @@ export const DEMO_MEALS: readonly DemoMeal[] = [
     allergies: 'Fish\nSoy\nSesame\nWheat',
     veg_description: '',
     offers: ADULT_OFFERS,
+    allergens: { regular: contains('fish', 'soybeans', 'sesame', 'gluten'), vegetarian: [] },
     colours: [
       [240, 130, 90],
       [250, 248, 240],
@@ -86,6 +96,10 @@ export const DEMO_MEALS: readonly DemoMeal[] = [
     allergies: 'Milk',
     veg_description: '',
     offers: ADULT_OFFERS,
+    allergens: {
+      regular: [...contains('milk'), { allergen: 'celery', level: 'may_contain' }],
+      vegetarian: [],
+    },
     colours: [
       [160, 50, 30],
       [230, 170, 50],
@@ -101,6 +115,7 @@ export const DEMO_MEALS: readonly DemoMeal[] = [
     allergies: '',
     veg_description: '',
     offers: ADULT_OFFERS,
+    allergens: { regular: [], vegetarian: [] },
     colours: [
       [205, 150, 70],
       [240, 210, 120],
@@ -132,6 +147,7 @@ export const DEMO_MEALS: readonly DemoMeal[] = [
     allergies: 'Wheat\nMilk',
     veg_description: '',
     offers: KID_OFFERS,
+    allergens: { regular: contains('gluten', 'milk'), vegetarian: [] },
     colours: [
       [245, 190, 50],
       [110, 180, 70],
@@ -147,6 +163,7 @@ export const DEMO_MEALS: readonly DemoMeal[] = [
     allergies: 'Wheat\nEgg',
     veg_description: '',
     offers: KID_OFFERS,
+    allergens: { regular: contains('gluten', 'eggs'), vegetarian: [] },
     colours: [
       [150, 70, 40],
       [210, 60, 40],
@@ -162,6 +179,7 @@ export const DEMO_MEALS: readonly DemoMeal[] = [
     allergies: 'Wheat\nMilk',
     veg_description: '',
     offers: KID_OFFERS,
+    allergens: { regular: contains('gluten', 'milk'), vegetarian: [] },
     colours: [
       [235, 200, 120],
       [250, 210, 60],
@@ -280,6 +298,7 @@ export async function seedKitchen(ctx: ServerContext, log: FastifyBaseLogger): P
         veg_available: meal.veg_description ? 1 : 0,
         veg_description: meal.veg_description,
         offer_ids: meal.offers.join(','),
+        allergens: meal.allergens ? JSON.stringify(meal.allergens) : null,
         created_at: at,
         updated_at: at,
         deleted_at: null,

@@ -31,7 +31,7 @@ export function holdCacheMove(db: Db, n: number) {
   const release = deferred();
   let moves = 0;
   executor.executeQuery = async <R>(query: CompiledQuery<R>): Promise<QueryResult<R>> => {
-    if (/nextval\(|update "cache_scopes"/.test(query.sql) && ++moves === n) {
+    if (/pg_notify\(|insert into "cache_scopes"/.test(query.sql) && ++moves === n) {
       reached.resolve();
       await release.promise;
     }

@@ -165,6 +165,7 @@ describe('the packing list', () => {
     ).toBeTruthy();
     expect(screen.getByText('Drop-off 3:30 PM')).toBeTruthy();
     expect(screen.getAllByText('Meal: Chicken Tikka Masala')).toHaveLength(1);
+    expect(screen.getByText('Phone: +15035550100')).toBeTruthy();
     expect(screen.getByTestId('packing-date').props.children).toBe('Packing List Thursday 3/14');
     expect(screen.getByTestId('packing-ordering').props.children).toBe(
       'Ordering closed: this list is final.',
@@ -174,6 +175,7 @@ describe('the packing list', () => {
     expect(screen.getByText('No Daycare Assigned! (3)')).toBeTruthy();
     // An order without a user keeps its labels; one without an offers list has no offers line.
     expect(screen.getByText('Name: ')).toBeTruthy();
+    expect(screen.getByText('Phone: ')).toBeTruthy();
     expect(screen.getByText('Quantity: 3')).toBeTruthy();
     expect(screen.getByText('Total: 5 boxes, 5 servings, $17.98')).toBeTruthy();
   });

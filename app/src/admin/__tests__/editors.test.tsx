@@ -218,6 +218,16 @@ describe('the coupon editor', () => {
         ],
       ],
       [
+        'takes credit used up to the last penny',
+        undefined,
+        {
+          'Amount Off in Pennies (enter 1299 for $12.99)': '500',
+          'Amount Used in Pennies (enter 1299 for $12.99)': '$5',
+        },
+        'Create Coupon',
+        ['createCoupon', { input: { amount_off: 500, amount_used: 500 } }],
+      ],
+      [
         'updates by the code it opened with',
         stored,
         { 'Amount Used in Pennies (enter 1299 for $12.99)': '1299' },
@@ -245,6 +255,7 @@ describe('the coupon editor', () => {
   it.each([
     ['12.9.9', '0', 'Amount Off: type pennies (1299) or dollars ($12.99), not "12.9.9".'],
     ['500', '900', 'The amount used cannot be more than the amount off.'],
+    ['500', 'most', 'Amount Used: type pennies (1299) or dollars ($12.99), not "most".'],
   ])('refuses %j off, %j used, sending nothing', async (off, used, message) => {
     const sent = answering(() => ({ data: {} }));
     open(AdminAddCouponScreen);
@@ -373,6 +384,14 @@ describe('the user list', () => {
       'Credit Not Given',
       'Please say what the credit is for.',
     ],
+    [
+      'refuses no amount, sending nothing',
+      '',
+      '',
+      [],
+      'Credit Not Given',
+      'Please type an amount.',
+    ],
   ])('%s', async (_name, typed, reason, expected, title, message) => {
     jest.mocked(showPrompt).mockReset();
     const sent = answering((r) =>
@@ -477,10 +496,26 @@ describe('deleting asks first, naming what is affected', () => {
       'Robin loses $12.99 credit left on "SPRING".',
       ['deleteCoupon', { id: 'SPRING' }],
     ],
+    [
+      'a coupon nobody owns',
+      AdminAddCouponScreen,
+      { id: 'OPEN', user_id: 'none', amount_off: 2000, amount_used: 500 },
+      'Delete Coupon',
+      '"OPEN" and its $15.00 credit are gone for good.',
+      ['deleteCoupon', { id: 'OPEN' }],
+    ],
+    [
+      'a coupon of a customer known by email only',
+      AdminAddCouponScreen,
+      { id: 'MAIL', user_id: ' u2 ', amount_off: 1000, amount_used: 0 },
+      'Delete Coupon',
+      'u2@example.com loses $10.00 credit left on "MAIL".',
+      ['deleteCoupon', { id: 'MAIL' }],
+    ],
   ])('%s', async (_name, Screen, params, button, message, expected) => {
     const users = [
       aUser({ sub: 'u1', name: 'Robin', custom_daycare: 'd1' }),
-      aUser({ sub: 'u2', custom_daycare: 'd1' }),
+      aUser({ sub: 'u2', name: ' ', email: 'u2@example.com', custom_daycare: 'd1' }),
       aUser({ sub: 'u3', custom_daycare: 'd1' }),
       aUser({ sub: 'u4', custom_daycare: 'd2' }),
     ];

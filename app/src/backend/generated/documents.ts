@@ -971,3 +971,21 @@ export const AnswerProblemDocument = gql`
   }
 }
     ` as unknown as DocumentNode<Types.AnswerProblemMutation, Types.AnswerProblemMutationVariables>;
+export const RemoveChildDocument = gql`
+    mutation removeChild($id: String!) {
+  removeChild(id: $id) {
+    id
+    name
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    allergies {
+      allergen
+      rule
+      may_contain
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.RemoveChildMutation, Types.RemoveChildMutationVariables>;

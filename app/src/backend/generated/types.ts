@@ -359,3 +359,10 @@ export type AnswerProblemMutationVariables = Exact<{
 
 
 export type AnswerProblemMutation = { answerProblem: { id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, allergens_confirmed: Array<string> | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null, child: { id: string, name: string } | null, allergy_flags: Array<{ allergen: string, level: string }> | null } | null };
+
+export type RemoveChildMutationVariables = Exact<{
+  id: string;
+}>;
+
+
+export type RemoveChildMutation = { removeChild: Array<{ id: string, name: string, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, allergies: Array<{ allergen: string, rule: string, may_contain: boolean }> }> | null };

@@ -12,6 +12,7 @@ import * as daycareAddress from './0011_daycare_address.ts';
 import * as stripePaymentAction from './0012_stripe_payment_action.ts';
 import * as children from './0013_children.ts';
 import * as creditLedger from './0014_credit_ledger.ts';
+import * as cacheAccountMoves from './0016_cache_account_moves.ts';
 
 // A static list, so bundling or a changed working directory cannot lose a migration.
 // Names sort in the order they run; add new ones at the end.
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '0012_stripe_payment_action': stripePaymentAction,
   '0013_children': children,
   '0014_credit_ledger': creditLedger,
+  '0016_cache_account_moves': cacheAccountMoves,
 };

@@ -219,6 +219,8 @@ export type Mutation = {
   /** Places an order; the result is the ordered meal. The same order sent again with the same idempotency_key is placed once. */
   orderMeals?: Maybe<Meal>;
   redeemCoupon?: Maybe<Coupon>;
+  /** Removes a child without orders still to come, unless it is the last; answers the children left. */
+  removeChild?: Maybe<Array<Child>>;
   /** Removes one of the caller's saved cards (the payment service forgets it); the result is the card removed. */
   removePaymentMethod?: Maybe<PaymentMethod>;
   /** Reports a problem with one of the caller's delivered orders: kind is missing_box, wrong_meal, quality or other. */
@@ -324,6 +326,11 @@ export type MutationOrderMealsArgs = {
 
 export type MutationRedeemCouponArgs = {
   coupon_id?: InputMaybe<Scalars['String']['input']>;
+};
+
+
+export type MutationRemoveChildArgs = {
+  id: Scalars['String']['input'];
 };
 
 
@@ -783,6 +790,7 @@ export type MutationResolvers<ContextType = MercuriusContext, ParentType extends
   giveCredit?: Resolver<Maybe<ResolversTypes['CreditStatement']>, ParentType, ContextType, RequireFields<MutationGiveCreditArgs, 'amount' | 'reason' | 'user_id'>>;
   orderMeals?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, Partial<MutationOrderMealsArgs>>;
   redeemCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, Partial<MutationRedeemCouponArgs>>;
+  removeChild?: Resolver<Maybe<Array<ResolversTypes['Child']>>, ParentType, ContextType, RequireFields<MutationRemoveChildArgs, 'id'>>;
   removePaymentMethod?: Resolver<Maybe<ResolversTypes['PaymentMethod']>, ParentType, ContextType, RequireFields<MutationRemovePaymentMethodArgs, 'cardId'>>;
   reportProblem?: Resolver<Maybe<ResolversTypes['Order']>, ParentType, ContextType, RequireFields<MutationReportProblemArgs, 'kind' | 'order_id' | 'text'>>;
   scheduleMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationScheduleMealArgs, 'date' | 'meal_id'>>;
