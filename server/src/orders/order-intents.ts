@@ -256,7 +256,7 @@ export async function cancelIntent(
     return true;
   });
   if (cancelled) {
-    const credit: ScopeKey[] = plan.credit.length > 0 ? ['coupons'] : [];
+    const credit: ScopeKey[] = plan.order.credit_used > 0 ? ['coupons'] : [];
     await moveOn(deps, [...credit, ...orderScopes(plan.order.user_id, plan.order.date)]);
   }
   if (cancelled && chargeId) await refundNow(deps, { chargeId, intentId: intent.id });

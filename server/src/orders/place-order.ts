@@ -308,8 +308,8 @@ async function place(
   if (!intent) {
     throw new Refusal('Your credit changed while you were ordering. Please place the order again.');
   }
-  // Credit taken shows in the kitchen's coupons at once, whatever becomes of the order.
-  if (planOf(intent).credit.length > 0) await moveOn(deps, ['coupons']);
+  // Credit taken shows on the statement at once, whatever becomes of the order.
+  if (planOf(intent).order.credit_used > 0) await moveOn(deps, ['coupons']);
 
   return chargeAndSettle(deps, intent, cardId, answer);
 }
