@@ -180,12 +180,11 @@ test('a parent keeps an account: profile, promo codes, an order with credit, My 
   await dialogButton(page, 'OK');
 
   await visible(page, 'profile-credit-balance').click();
-  // The try-out code becomes the parent's own copy of it.
+  // The try-out code becomes the parent's own copy of it, on the credit statement.
   await page
-    .getByText(/^Promo Code: WELCOME5-[0-9A-F]{8}\b/)
+    .getByText(/^\+\$5\.00 Promo code WELCOME5-[0-9A-F]{8}\b/)
     .filter({ visible: true })
     .waitFor();
-  await visibleText(page, '$5.00').waitFor();
   await picture(page, 'account-04-my-promo-codes');
   await back(page);
 
@@ -234,7 +233,7 @@ test('a parent keeps an account: profile, promo codes, an order with credit, My 
   await picture(page, 'account-06-ordered-meal');
   await back(page);
 
-  // The credit spent shows on the profile and in the promo-code list.
+  // The credit spent shows on the profile and in the credit statement.
   await openEntry(page, 'Profile');
   await page.waitForFunction(
     () =>
@@ -245,7 +244,10 @@ test('a parent keeps an account: profile, promo codes, an order with credit, My 
     { timeout: 10_000 },
   );
   await visible(page, 'profile-credit-balance').click();
-  await visibleText(page, '$5.00 (Used: $5.00)').waitFor({ timeout: 10_000 });
+  await page
+    .getByText(/^−\$5\.00 /)
+    .filter({ visible: true })
+    .waitFor({ timeout: 10_000 });
   await picture(page, 'account-07-credit-used');
   await back(page);
 

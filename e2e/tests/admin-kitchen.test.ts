@@ -185,6 +185,7 @@ test('the kitchen copies the parent’s user id from the users list and issues $
       'Stripe ID',
       'Notifications On',
       'Give Credit',
+      'Credit Statement',
       'Cancel',
     ],
   );
@@ -262,9 +263,9 @@ test('the parent orders, the credit pays first, and the order is on the packing 
   assertNoConsoleErrors(parent);
   await parent.context().close();
 
-  // The credit paid for the whole order.
+  // The credit paid for the whole order: the code is the grant, the ledger holds the rest.
   await visible(admin, 'coupon-list')
-    .getByRole('button', { name: `WILLOW20 (Redeemed: ${kParentName}), $20.00 (Used: $12.99)` })
+    .getByRole('button', { name: `WILLOW20 (Redeemed: ${kParentName}), $20.00` })
     .waitFor({ timeout: 10_000 });
 
   await back(admin);
@@ -385,7 +386,7 @@ test('coupon edits: the amount changes, a rename is refused and changes nothing,
   await amountOff.fill('2500');
   await shown(admin, 'Update').click();
   await list
-    .getByRole('button', { name: `WILLOW20 (Redeemed: ${kParentName}), $25.00 (Used: $12.99)` })
+    .getByRole('button', { name: `WILLOW20 (Redeemed: ${kParentName}), $25.00` })
     .waitFor({ timeout: 10_000 });
 
   await willow.click();

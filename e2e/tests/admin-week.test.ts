@@ -324,6 +324,9 @@ test('the kitchen gives a customer credit from the row; the customer sees the ba
   await visible(admin, 'action-sheet').getByText('Give Credit', { exact: true }).click();
   await visible(admin, 'dialog-input').fill('7.50');
   await dialogButton(admin, 'Give').click();
+  await expect(visible(admin, 'dialog')).toContainText('What is the $7.50 for?');
+  await visible(admin, 'dialog-input').fill('Sorry for the late delivery');
+  await dialogButton(admin, 'Give').click();
   await expect(visible(admin, 'dialog')).toContainText('$7.50 credit for Pat Parent');
   await dialogButton(admin, 'OK').click();
 
@@ -331,6 +334,8 @@ test('the kitchen gives a customer credit from the row; the customer sees the ba
   await signIn(b, parentB);
   await openFromDrawer(b, 'Profile');
   await expect(visible(b, 'profile-credit-balance')).toContainText('$7.50');
+  await visible(b, 'profile-credit-balance').click();
+  await b.getByText('+$7.50 Sorry for the late delivery').filter({ visible: true }).waitFor();
   assertNoConsoleErrors(b, kAllowed);
   await b.context().close();
 });

@@ -137,15 +137,17 @@ test('cut off, the screens keep what they knew, marked, and ordering says whethe
   await screenshot(page, 'offline-04-my-orders');
   await atDesk(page, 'offline-04-my-orders-desk');
 
-  // Profile: the credit as last known, not $0.00; the promo codes with one message.
+  // Profile: the credit as last known, not $0.00; the credit statement with one message.
   await openFromDrawer(page, 'Profile');
   await visible(page, 'profile-credit-balance').getByText('$5.00 (last known)').waitFor();
   await screenshot(page, 'offline-05-profile');
   await visible(page, 'profile-credit-balance').click();
   const coupons = visible(page, 'my-coupons');
-  await coupons.getByText('Promo Code: WELCOME5').waitFor();
+  await coupons.getByText(/Promo code WELCOME5/).waitFor();
   await coupons.getByText(kLastKnown).waitFor({ timeout: kGiveUpMs });
-  await expect(page.getByText('No redeemed promo codes.')).toHaveCount(0);
+  await expect(page.getByText('No credit yet. Redeem a promo code from your profile.')).toHaveCount(
+    0,
+  );
   await screenshot(page, 'offline-06-promo-codes');
 
   // Relaunched while cut off: the menu and the orders from the device, marked.

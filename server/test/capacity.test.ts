@@ -27,6 +27,10 @@ const SET_CAPACITY = `mutation setDishCapacity($date: String!, $meal_id: String!
     date meal_id capacity ordered remaining oversold
   }
 }`;
+const CHANGE = `mutation changeOrder($order_id: String!, $offers: [OfferInput], $key: String!) {
+  changeOrder(order_id: $order_id, offers: $offers, idempotency_key: $key) { id } }`;
+const CANCEL = `mutation cancelOrder($order_id: String!, $key: String!) {
+  cancelOrder(order_id: $order_id, idempotency_key: $key) { id } }`;
 const CAPACITIES = `query dishCapacities($date: String!) {
   dishCapacities(date: $date) { date meal_id title capacity ordered remaining oversold }
 }`;
@@ -195,6 +199,38 @@ for (const kind of databaseKinds) {
       assert.equal((await lasagna()).remaining, 2);
       assert.equal(await menuRemaining(), 2, 'the cached menu moved on with the release');
       assert.deepEqual((await order(customers[2]!, 2)).errors, []);
+    });
+
+    test('a change takes more boxes or gives some back, and a cancel gives back all', async () => {
+      const parent = await signUpCustomer(server, 'Changing Parent');
+      const changing = { ...parent, card: await addCard(server, parent.token) };
+      await setCapacity((await lasagna()).ordered + 2);
+      assert.deepEqual((await order(changing, 1)).errors, []);
+      const { myOrders } = await ok<{ myOrders: { id: string }[] }>(
+        server,
+        'query { myOrders { id } }',
+        {},
+        parent.token,
+      );
+      const orderId = myOrders[0]!.id;
+      const change = (quantity: number | null) =>
+        quantity === null
+          ? gql(server, CANCEL, { order_id: orderId, key: randomUUID() }, parent.token)
+          : gql(
+              server,
+              CHANGE,
+              { order_id: orderId, offers: [{ offer_id: 'box_2', quantity }], key: randomUUID() },
+              parent.token,
+            );
+      assert.match((await change(3)).errors[0]?.message ?? '', /only 1 box of .* is left/);
+      assert.equal((await lasagna()).remaining, 1, 'a refused change holds nothing');
+      assert.deepEqual((await change(2)).errors, []);
+      assert.equal((await lasagna()).remaining, 0);
+      assert.deepEqual((await change(1)).errors, []);
+      assert.equal((await lasagna()).remaining, 1);
+      assert.deepEqual((await change(null)).errors, []);
+      assert.equal((await lasagna()).remaining, 2);
+      assert.equal(await menuRemaining(), 2, 'the cached menu moved on with the cancel');
     });
 
     test('the kitchen sets a whole week at once; a limit is cleared with none', async () => {

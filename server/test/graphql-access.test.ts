@@ -58,6 +58,53 @@ const operations: Operation[] = [
   { field: 'allDaycares', rule: 'anyone', query: `{ allDaycares { ${DAYCARE} } }` },
   { field: 'myOrders', rule: 'customer', query: MY_ORDERS },
   { field: 'myCoupons', rule: 'customer', query: MY_COUPONS },
+  { field: 'myCredit', rule: 'customer', query: '{ myCredit { balance entries { id amount } } }' },
+  { field: 'myCreditEntries', rule: 'customer', query: '{ myCreditEntries { id amount note } }' },
+  {
+    field: 'customerCredit',
+    rule: 'admin',
+    query: 'query c($user_id: String!) { customerCredit(user_id: $user_id) { balance } }',
+    variables: async (server) => ({
+      user_id: (await server.db.selectFrom('users').select('id').executeTakeFirstOrThrow()).id,
+    }),
+  },
+  {
+    field: 'changeOrder',
+    rule: 'customer',
+    query: `mutation changeOrder($order_id: String!, $key: String!) {
+      changeOrder(order_id: $order_id, offers: [{ offer_id: "box_2", quantity: 2 }], idempotency_key: $key) { id } }`,
+    variables: () => ({ order_id: 'no-such-order', key: 'k' }),
+  },
+  {
+    field: 'cancelOrder',
+    rule: 'customer',
+    query: `mutation cancelOrder($order_id: String!, $key: String!) {
+      cancelOrder(order_id: $order_id, idempotency_key: $key) { id } }`,
+    variables: () => ({ order_id: 'no-such-order', key: 'k' }),
+  },
+  {
+    field: 'reportProblem',
+    rule: 'customer',
+    query: `mutation r($order_id: String!) {
+      reportProblem(order_id: $order_id, kind: "quality", text: "Cold") { id } }`,
+    variables: () => ({ order_id: 'no-such-order' }),
+  },
+  {
+    field: 'answerProblem',
+    rule: 'admin',
+    query: `mutation a($problem_id: String!) {
+      answerProblem(problem_id: $problem_id, answer: "note", note: "Sorry") { id } }`,
+    variables: () => ({ problem_id: 'no-such-report' }),
+  },
+  {
+    field: 'giveCredit',
+    rule: 'admin',
+    query: `mutation giveCredit($user_id: String!) {
+      giveCredit(user_id: $user_id, amount: 100, reason: "Sorry") { balance } }`,
+    variables: async (server) => ({
+      user_id: (await server.db.selectFrom('users').select('id').executeTakeFirstOrThrow()).id,
+    }),
+  },
   {
     field: 'allPaymentMethods',
     rule: 'customer',
@@ -352,7 +399,9 @@ for (const kind of databaseKinds) {
               );
             } else {
               assert.deepEqual(answer.errors, [], label);
-              assert.ok(Array.isArray(answer.data?.[op.field]), label);
+              // A list, or a statement's object.
+              assert.equal(typeof answer.data?.[op.field], 'object', label);
+              assert.notEqual(answer.data?.[op.field], null, label);
             }
           }
         }

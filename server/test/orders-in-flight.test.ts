@@ -7,7 +7,6 @@ import {
   addCard,
   CREATE_COUPON,
   gql,
-  MY_COUPONS,
   MY_ORDERS,
   ok,
   signInAdmin,
@@ -16,6 +15,7 @@ import {
   type ApiServer,
   type Customer,
   ORDER_MEALS_KEYED,
+  myCredit,
 } from './support/api.ts';
 import { assertAnswerWaitsForEveryMove, deferred, MOMENT, watched } from './support/cache-moves.ts';
 import { gatewayKinds, startGatewayServer, type GatewayServer } from './support/gateways.ts';
@@ -94,15 +94,12 @@ for (const kind of databaseKinds)
 
       const ordersOf = async (customer: Customer) =>
         (await ok<{ myOrders: unknown[] }>(server, MY_ORDERS, undefined, customer.token)).myOrders;
+      /** Credit orders hold or spent: what the order entries of the statement took, net. */
       const creditUsed = async (customer: Customer) =>
-        (
-          await ok<{ myCoupons: { amount_used: number }[] }>(
-            server,
-            MY_COUPONS,
-            undefined,
-            customer.token,
-          )
-        ).myCoupons.reduce((sum, c) => sum + c.amount_used, 0);
+        0 -
+        (await myCredit(server, customer.token)).entries
+          .filter((e) => e.kind.startsWith('order'))
+          .reduce((sum, e) => sum + e.amount, 0);
       const chargesOf = (customer: { card: string }) => running.chargesOf(customer.card);
 
       test('the same order sent again with its key is placed once', async () => {

@@ -21,6 +21,7 @@ import {
   TEST_CARDS,
   type ApiServer,
   type Customer,
+  myCredit,
 } from './support/api.ts';
 import { DEMO_DAYCARES } from '../src/seed/demo-data.ts';
 
@@ -223,6 +224,10 @@ for (const kind of databaseKinds) {
         (await myCoupons(customer)).map((c) => c.amount_used),
         [0],
       );
+      assert.equal(
+        (await myCredit(server, customer.token)).balance,
+        (await myCoupons(customer))[0]?.amount_off,
+      );
       // The same order, rules met, goes through.
       assert.deepEqual((await order(customer, good)).errors, []);
     });
@@ -375,9 +380,9 @@ for (const kind of databaseKinds) {
       assert.equal(placed?.amount_charged, 1299);
     });
 
-    test('credit is spent before the card, the coupon held longest first', async () => {
+    test('credit is spent before the card, each spend an entry of the statement', async () => {
       const customer = await customerWithCard();
-      await ok(server, REDEEM, { coupon_id: 'FRIENDS10' }, customer.token); // 1000, held first
+      await ok(server, REDEEM, { coupon_id: 'FRIENDS10' }, customer.token); // 1000
       await giveCredit(customer, 500);
       const attempt = {
         date: THURSDAY,
@@ -390,21 +395,26 @@ for (const kind of databaseKinds) {
       let [first] = await myOrders(customer);
       assert.equal(first?.credit_used, 1000 + 299);
       assert.equal(first?.amount_charged, 0);
-      assert.deepEqual(
-        (await myCoupons(customer)).map((c) => [c.amount_off, c.amount_used]),
-        [
-          [1000, 1000],
-          [500, 299],
-        ],
-      );
+      assert.equal((await myCredit(server, customer.token)).balance, 201);
 
       assert.deepEqual((await order(customer, attempt)).errors, []);
       [first] = await myOrders(customer);
       assert.equal(first?.credit_used, 201);
       assert.equal(first?.amount_charged, 1299 - 201);
+      const statement = await myCredit(server, customer.token);
+      assert.equal(statement.balance, 0);
       assert.deepEqual(
-        (await myCoupons(customer)).map((c) => c.amount_used),
-        [1000, 500],
+        statement.entries.map((e) => [e.kind, e.amount]).sort(),
+        [
+          ['code', 1000],
+          ['code', 500],
+          ['order', -1299],
+          ['order', -201],
+        ].sort(),
+      );
+      assert.equal(
+        statement.entries.reduce((sum, e) => sum + e.amount, 0),
+        0,
       );
       const charges = await server.db
         .selectFrom('payment_charges')
@@ -412,17 +422,6 @@ for (const kind of databaseKinds) {
         .where('card_id', '=', customer.card)
         .execute();
       assert.deepEqual(charges, [{ amount: 1098 }]);
-      // Each order keeps which coupons paid how much of it.
-      const credits = await server.db
-        .selectFrom('order_credits')
-        .innerJoin('orders', 'orders.id', 'order_credits.order_id')
-        .select(['order_credits.amount'])
-        .where('orders.user_id', '=', customer.sub)
-        .execute();
-      assert.deepEqual(
-        credits.map((c) => c.amount).sort((a, b) => a - b),
-        [201, 299, 1000],
-      );
     });
 
     test('a card that fails leaves the credit as it was and records no order', async () => {
@@ -448,10 +447,7 @@ for (const kind of databaseKinds) {
           message,
         );
         assert.deepEqual(await moneyRecords(server), before);
-        assert.deepEqual(
-          (await myCoupons(customer)).map((c) => c.amount_used),
-          [0],
-        );
+        assert.equal((await myCredit(server, customer.token)).balance, 700);
         assert.deepEqual(await myOrders(customer), []);
       }
     });
@@ -542,10 +538,9 @@ for (const kind of databaseKinds) {
       );
       const placed = await myOrders(customer);
       assert.equal(placed.length, 20);
-      const [coupon] = await myCoupons(customer);
       const spent = placed.reduce((sum, o) => sum + o.credit_used, 0);
       assert.equal(spent, 1000);
-      assert.equal(coupon?.amount_used, 1000);
+      assert.equal((await myCredit(server, customer.token)).balance, 0);
       const charged = await server.db
         .selectFrom('payment_charges')
         .select('amount')

@@ -49,6 +49,7 @@ const READS = {
     as: 'admin',
   },
   allCoupons: { query: '{ allCoupons { id user_id amount_off amount_used } }', as: 'admin' },
+  myCreditEntries: { query: '{ myCreditEntries { id amount note } }', as: 'customer' },
   allUsers: {
     query: `{ allUsers { sub name custom_is_admin custom_stripe_customer_id daycare { daycare_name } } }`,
     as: 'admin',
@@ -168,7 +169,7 @@ for (const kind of databaseKinds) {
     const cases: { name: string; reads: ReadName[]; write(): Promise<unknown> }[] = [
       {
         name: 'orderMeals',
-        reads: ['myOrders', 'allOrders', 'allCoupons'],
+        reads: ['myOrders', 'allOrders', 'myCreditEntries'],
         write: () =>
           gql(
             ORDER_MEALS,

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AuthService } from '../backend/AuthService';
 import { useOffline } from '../backend/connection';
-import { DaycaresProvider, MyCouponsProvider, type ProviderData } from '../backend/providers';
-import type { Coupon, Daycare } from '../backend/types';
+import { DaycaresProvider, MyCreditProvider, type ProviderData } from '../backend/providers';
+import type { CreditEntry, Daycare } from '../backend/types';
 import { RedeemCouponControl, type RedeemCouponHandle } from '../customer/RedeemCouponControl';
 import { Formatters } from '../domain/Formatters';
 import { BusyOverlay } from '../platform/BusyOverlay';
@@ -117,7 +117,7 @@ export default function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
     );
 
   const getListViewModel = (
-    credit: ProviderData<'myCoupons', Coupon>,
+    credit: ProviderData<'myCreditEntries', CreditEntry>,
     daycares: readonly Daycare[] | undefined,
   ): ListEntry[] => [
     { title: 'Name', subtitle: account.name, icon: { name: 'user-circle', set: 'FontAwesome' } },
@@ -146,7 +146,7 @@ export default function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
       icon: { name: 'bank', set: 'FontAwesome' },
       // A balance that could not be read is asked for again; a known one opens the codes.
       onPress: () =>
-        credit.error && !credit.myCoupons
+        credit.error && !credit.myCreditEntries
           ? void credit.refetch()
           : navigation.navigate('MyCoupons'),
     },
@@ -175,7 +175,7 @@ export default function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
         <Text style={profileStyles.initials}>{formatInitials(account.name)}</Text>
       </View>
       {/* Credit spent on an order elsewhere shows when the customer comes back here. */}
-      <MyCouponsProvider navigation={navigation} refetchOnFocus>
+      <MyCreditProvider navigation={navigation} refetchOnFocus>
         {(credit) => (
           <DaycaresProvider navigation={navigation}>
             {({ allDaycares }) => (
@@ -195,7 +195,7 @@ export default function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             )}
           </DaycaresProvider>
         )}
-      </MyCouponsProvider>
+      </MyCreditProvider>
     </ScrollView>
   );
 }

@@ -9,6 +9,7 @@ import { copyToClipboard } from '../platform/clipboard';
 import { showActionSheet, showAlert, showPrompt } from '../platform/dialogs';
 import { colors, spacing } from '../theme/theme';
 import { readCents } from './fieldReadings';
+import { entryTitle } from '../customer/creditRows';
 import { kListRowPressedColor } from '../ui/ListRow';
 import type { ScreenProps } from '../navigation/routes';
 import { styles } from '../theme/styles';
@@ -21,11 +22,17 @@ import {
 } from './userDetails';
 
 const kGiveCreditEntry = 'Give Credit';
-const kSheetEntries = [...kUserFields.map((f) => f.label), kGiveCreditEntry, 'Cancel'];
+const kStatementEntry = 'Credit Statement';
+const kSheetEntries = [
+  ...kUserFields.map((f) => f.label),
+  kGiveCreditEntry,
+  kStatementEntry,
+  'Cancel',
+];
 
 const nameOf = (user: User) => user.name?.trim() || user.email || user.sub;
 
-/** Credit for one customer, from their row: a coupon of that amount that belongs to them. */
+/** Goodwill credit for one customer, from their row: the amount, then the reason they will read. */
 function giveCredit(user: User) {
   showPrompt(
     kGiveCreditEntry,
@@ -40,15 +47,35 @@ function giveCredit(user: User) {
             showAlert('Credit Not Given', amount.ok ? 'Please type an amount.' : amount.message);
             return;
           }
+          askReason(user, amount.value);
+        },
+      },
+    ],
+    { keyboardType: 'numeric' },
+  );
+}
+
+function askReason(user: User, cents: number) {
+  showPrompt(
+    kGiveCreditEntry,
+    `What is the ${Formatters.formatPennies(cents)} for? ${nameOf(user)} reads this on their credit statement.`,
+    [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Give',
+        onPress: (typed) => {
+          const reason = typed.trim();
+          if (reason === '') {
+            showAlert('Credit Not Given', 'Please say what the credit is for.');
+            return;
+          }
           ApiClient.getInstance()
-            .mutate(Operations.createCoupon, {
-              input: { user_id: user.sub, amount_off: amount.value, amount_used: 0 },
-            })
+            .mutate(Operations.giveCredit, { user_id: user.sub, amount: cents, reason })
             .then(
               (answer) =>
                 showAlert(
                   'Credit Given',
-                  `${Formatters.formatPennies(amount.value)} credit for ${nameOf(user)} (code ${answer?.createCoupon?.id ?? ''}).`,
+                  `${Formatters.formatPennies(cents)} credit for ${nameOf(user)}; their balance is ${Formatters.formatPennies(answer?.giveCredit?.balance ?? 0)}.`,
                 ),
               (failure: unknown) =>
                 showAlert(
@@ -59,8 +86,27 @@ function giveCredit(user: User) {
         },
       },
     ],
-    { keyboardType: 'numeric' },
   );
+}
+
+/** The customer's balance and latest entries, as the kitchen answers a question about them. */
+function showStatement(user: User) {
+  ApiClient.getInstance()
+    .query(Operations.customerCredit, { user_id: user.sub })
+    .then(
+      (answer) => {
+        const statement = answer?.customerCredit;
+        const lines = (statement?.entries ?? [])
+          .slice(0, 12)
+          .map((entry) => `${entry.created_at.slice(0, 10)}  ${entryTitle(entry)}`);
+        showAlert(
+          `Credit of ${nameOf(user)}`,
+          [`Balance: ${Formatters.formatPennies(statement?.balance ?? 0)}`, ...lines].join('\n'),
+        );
+      },
+      (failure: unknown) =>
+        showAlert('Statement Not Loaded', Formatters.formatError(failure) ?? 'Please try again.'),
+    );
 }
 
 function UserSections({ users }: { users: User[] | undefined }) {
@@ -79,12 +125,16 @@ function UserSections({ users }: { users: User[] | undefined }) {
         title: 'Copy to Clipboard',
         message: "Copy to your phone's clipboard so you can paste it somewhere else.",
         options: kSheetEntries,
-        cancelButtonIndex: kUserFields.length + 1,
+        cancelButtonIndex: kUserFields.length + 2,
       },
       (index) => {
         const user = lastPressedUser.current;
         if (user && index === kUserFields.length) {
           giveCredit(user);
+          return;
+        }
+        if (user && index === kUserFields.length + 1) {
+          showStatement(user);
           return;
         }
         const text = user ? userFieldText(user, index) : undefined;

@@ -8,6 +8,8 @@ import { ActionButton } from '../ui/ActionButton';
 import type { ScreenProps } from '../navigation/routes';
 import { styles } from '../theme/styles';
 import { BoxLabels } from './BoxLabels';
+import { KitchenCancel } from './KitchenCancel';
+import { ProblemAnswer } from './ProblemAnswer';
 import {
   allergyFlagText,
   dayTotalText,
@@ -258,7 +260,13 @@ function PackingList({
           ) : undefined
         }
         renderSectionHeader={({ section }) => <SectionHeading section={section} />}
-        renderItem={({ item }) => <OrderBlock order={item} />}
+        renderItem={({ item }) => (
+          <View>
+            <OrderBlock order={item} />
+            <ProblemAnswer order={item} />
+            <KitchenCancel order={item} />
+          </View>
+        )}
       />
       {canPrint && orders && orders.length > 0 ? (
         <PrintArea>
@@ -273,7 +281,14 @@ function DayOrders({ navigation, route }: ScreenProps<'AdminOrders'>) {
   const date = typeof route.params?.date === 'string' ? route.params.date : undefined;
   return (
     <AllOrdersProvider navigation={navigation} date={date}>
-      {({ allOrders, loading }) => <DayViews date={date} orders={allOrders} loading={loading} />}
+      {({ allOrders, loading }) => (
+        // A cancellation answered here leaves at once, before the next poll.
+        <DayViews
+          date={date}
+          orders={allOrders?.filter((order) => order.state !== 'cancelled')}
+          loading={loading}
+        />
+      )}
     </AllOrdersProvider>
   );
 }

@@ -31,6 +31,7 @@ const kAnonymous = new Set([
   'allDaycares',
   'allUsers',
   'myCoupons',
+  'myCreditEntries',
   'allCoupons',
   'allPaymentMethods',
 ]);

@@ -58,5 +58,12 @@ export const Operations = {
   myChildren: Documents.MyChildrenDocument,
   addChild: Documents.AddChildDocument,
   updateChild: Documents.UpdateChildDocument,
+  myCreditEntries: unnamed(Documents.MyCreditEntriesDocument),
+  changeOrder: Documents.ChangeOrderDocument,
+  cancelOrder: Documents.CancelOrderDocument,
+  customerCredit: Documents.CustomerCreditDocument,
+  giveCredit: Documents.GiveCreditDocument,
+  reportProblem: Documents.ReportProblemDocument,
+  answerProblem: Documents.AnswerProblemDocument,
   removeChild: Documents.RemoveChildDocument,
 } satisfies Record<string, DocumentNode>;

@@ -1,4 +1,4 @@
-// The parent's last answers (menu, orders, promo codes, cards) kept on the device, so the app
+// The parent's last answers (menu, orders, promo codes, credit, cards) kept on the device, so the app
 // opens to what it last knew when the server cannot be reached. Only these roots are kept: the
 // kitchen's lists hold other people's details and stay in memory.
 import type { InMemoryCache, NormalizedCacheObject } from '@apollo/client';
@@ -9,7 +9,13 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { after } from '../platform/timers';
 
 export const kAnswersKey = '@Tovaline:lastAnswers';
-export const kKeptRoots = ['allCalendars', 'myOrders', 'myCoupons', 'allPaymentMethods'] as const;
+export const kKeptRoots = [
+  'allCalendars',
+  'myOrders',
+  'myCoupons',
+  'myCreditEntries',
+  'allPaymentMethods',
+] as const;
 const kSaveDelayMs = 500;
 const kVersion = 1;
 

@@ -15,6 +15,7 @@ export type User = Item<Generated.AllUsersQuery['allUsers']>;
 export type Coupon = Generated.CouponFieldsFragment;
 export type Child = Generated.ChildFieldsFragment;
 export type PaymentMethod = Generated.PaymentMethodFieldsFragment;
+export type CreditEntry = Item<Generated.MyCreditEntriesQuery['myCreditEntries']>;
 export type PaymentDispute = Item<Generated.AllPaymentDisputesQuery['allPaymentDisputes']>;
 export type DishCapacity = Generated.DishCapacityFieldsFragment;
 export type StandingOrder = Generated.StandingOrderFieldsFragment;

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiClient } from '../backend/ApiClient';
 import { installFakeFetch, type Answer } from '../backend/testing/fakeNetwork';
 import { screenProps } from '../navigation/testing/screenProps';
-import { formatSubtitle } from './couponRows';
+import { entryTitle } from './creditRows';
 import { kNoConnectionText, kShowingLastKnownText } from './failureTexts';
 import MyCouponsScreen from './MyCouponsScreen';
 
@@ -13,15 +13,17 @@ jest.mock('../backend/AuthService', () =>
 
 jest.useFakeTimers();
 
-const coupon = (id: string, amount_off: number, amount_used: number | null = 0) => ({
-  __typename: 'Coupon',
+const entry = (id: string, amount: number, note: string, kind = 'code') => ({
+  __typename: 'CreditEntry',
   id,
-  user_id: 'u1',
-  amount_off,
-  amount_used,
+  amount,
+  kind,
+  note,
+  order_id: null,
+  created_at: '2024-03-13T20:00:00.000Z',
 });
 
-async function renderCoupons(answer: () => Answer | Promise<Answer>) {
+async function renderStatement(answer: () => Answer | Promise<Answer>) {
   installFakeFetch(answer);
   const navigation = { addListener: jest.fn(() => () => undefined) };
   render(<MyCouponsScreen {...screenProps('MyCoupons', undefined, navigation)} />);
@@ -32,29 +34,40 @@ beforeEach(async () => {
   await ApiClient.getInstance().apollo.clearStore();
 });
 
-describe('My Promo Codes', () => {
+const kEmpty = 'No credit yet. Redeem a promo code from your profile.';
+
+describe('Credit Statement', () => {
   it.each([
-    ['nothing used', coupon('A', 1000, 0), '$10.00'],
-    ['no used amount at all', coupon('A', 1000, null), '$10.00'],
-    ['a part used', coupon('A', 1000, 250), '$10.00 (Used: $2.50)'],
-  ])('subtitles a coupon with %s as %s', (_name, record, subtitle) => {
-    expect(formatSubtitle(record as never)).toBe(subtitle);
+    ['a credit', 500, 'Promo code WELCOME5', '+$5.00 Promo code WELCOME5'],
+    ['a debit', -1299, 'Beef Lasagna for Thursday 3/14', '−$12.99 Beef Lasagna for Thursday 3/14'],
+    [
+      'a card refund, which moves no credit',
+      0,
+      '$5.00 refunded to your card',
+      '$5.00 refunded to your card',
+    ],
+  ])('titles %s as "%s"', (_name, amount, note, title) => {
+    expect(entryTitle({ amount, note })).toBe(title);
   });
 
-  it('lists the codes in the server order', async () => {
-    await renderCoupons(() => ({
-      data: { myCoupons: [coupon('WELCOME5', 500, 500), coupon('SPRING', 1000)] },
+  it('shows the balance, the sum of the entries, then the entries in the server order', async () => {
+    await renderStatement(() => ({
+      data: {
+        myCreditEntries: [
+          entry('2', -1299, 'Beef Lasagna for Thursday 3/14', 'order'),
+          entry('1', 2000, 'Promo code SPRING'),
+        ],
+      },
     }));
-    const titles = screen.getAllByText(/^Promo Code: /).map((t) => t.props.children);
-    expect(titles).toEqual(['Promo Code: WELCOME5', 'Promo Code: SPRING']);
-    expect(screen.getByText('$5.00 (Used: $5.00)')).toBeTruthy();
-    expect(screen.getByText('$10.00')).toBeTruthy();
-    expect(screen.queryByText('No redeemed promo codes.')).toBeNull();
+    expect(screen.getByTestId('credit-statement-balance')).toHaveTextContent(/\$7\.01/);
+    const titles = screen.getAllByText(/^[+−]\$/).map((t) => t.props.children);
+    expect(titles).toEqual(['−$12.99 Beef Lasagna for Thursday 3/14', '+$20.00 Promo code SPRING']);
+    expect(screen.queryByText(kEmpty)).toBeNull();
   });
 
-  it('for an empty list says there are none', async () => {
-    await renderCoupons(() => ({ data: { myCoupons: [] } }));
-    expect(screen.getByText('No redeemed promo codes.')).toBeTruthy();
+  it('for an empty statement says there is no credit', async () => {
+    await renderStatement(() => ({ data: { myCreditEntries: [] } }));
+    expect(screen.getByText(kEmpty)).toBeTruthy();
     expect(screen.queryByTestId('load-notice')).toBeNull();
   });
 
@@ -63,34 +76,38 @@ describe('My Promo Codes', () => {
     ['no connection', (): Answer => ({ networkError: 'Failed to fetch' }), kNoConnectionText],
   ])('for %s says only why, with a way to try again', async (_name, answer, text) => {
     let fail = true;
-    await renderCoupons(() => (fail ? answer() : { data: { myCoupons: [coupon('A', 500)] } }));
+    await renderStatement(() =>
+      fail ? answer() : { data: { myCreditEntries: [entry('1', 500, 'Promo code A')] } },
+    );
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByText('No redeemed promo codes.')).toBeNull();
-    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+    expect(screen.queryByText(kEmpty)).toBeNull();
+    expect(screen.queryByTestId('credit-statement-balance')).toBeNull();
 
     fail = false;
     await act(async () => {
       fireEvent.press(screen.getByTestId('load-notice-retry'));
       await jest.advanceTimersByTimeAsync(10);
     });
-    expect(screen.getByText('Promo Code: A')).toBeTruthy();
+    expect(screen.getByText('+$5.00 Promo code A')).toBeTruthy();
     expect(screen.queryByTestId('load-notice')).toBeNull();
   });
 
-  it('keeps the last list, marked, when a refresh gets no answer', async () => {
+  it('keeps the last statement, marked, when a refresh gets no answer', async () => {
     let fail = false;
-    await renderCoupons(() =>
-      fail ? { networkError: 'Failed to fetch' } : { data: { myCoupons: [coupon('A', 500)] } },
+    await renderStatement(() =>
+      fail
+        ? { networkError: 'Failed to fetch' }
+        : { data: { myCreditEntries: [entry('1', 500, 'Promo code A')] } },
     );
     fail = true;
     await act(async () => jest.advanceTimersByTimeAsync(60000));
-    expect(screen.getByText('Promo Code: A')).toBeTruthy();
+    expect(screen.getByText('+$5.00 Promo code A')).toBeTruthy();
     expect(screen.getByText(`${kNoConnectionText} ${kShowingLastKnownText}`)).toBeTruthy();
   });
 
   it('shows the spinner, and no empty text, while loading', async () => {
-    await renderCoupons(() => new Promise<Answer>(() => undefined));
+    await renderStatement(() => new Promise<Answer>(() => undefined));
     expect(screen.getByTestId('my-coupons-loading')).toBeTruthy();
-    expect(screen.queryByText('No redeemed promo codes.')).toBeNull();
+    expect(screen.queryByText(kEmpty)).toBeNull();
   });
 });

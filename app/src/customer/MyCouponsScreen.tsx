@@ -1,55 +1,59 @@
 import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
-import { MyCouponsProvider } from '../backend/providers';
-import type { Coupon } from '../backend/types';
+import { MyCreditProvider } from '../backend/providers';
+import type { CreditEntry } from '../backend/types';
 import type { ScreenProps } from '../navigation/routes';
 import { ListRow } from '../ui/ListRow';
 import { styles } from '../theme/styles';
-import { formatSubtitle, formatTitle } from './couponRows';
+import { creditBalanceLine } from './couponRows';
+import { entrySubtitle, entryTitle } from './creditRows';
 import { LoadNotice } from './LoadNotice';
 import { usePullToRefresh } from './pullToRefresh';
 import { colors, spacing } from '../theme/theme';
 
-// The customer's redeemed promo codes, in the server's order.
+// The customer's credit statement: the balance, then every credit and debit, the newest first.
+// Redeemed promo codes are among its entries.
 export default function MyCouponsScreen({ navigation }: ScreenProps<'MyCoupons'>) {
   return (
     <View style={styles.screen}>
-      <MyCouponsProvider navigation={navigation} refetchOnFocus>
-        {({ myCoupons, loading, error, stale, refetch }) => (
-          <CouponList
-            coupons={myCoupons}
-            loading={loading}
-            error={error}
-            stale={stale}
-            refetch={refetch}
+      <MyCreditProvider navigation={navigation} refetchOnFocus>
+        {(credit) => (
+          <Statement
+            entries={credit.myCreditEntries}
+            balance={creditBalanceLine(credit)}
+            loading={credit.loading}
+            error={credit.error}
+            stale={credit.stale}
+            refetch={credit.refetch}
           />
         )}
-      </MyCouponsProvider>
+      </MyCreditProvider>
     </View>
   );
 }
 
-function CouponList({
-  coupons,
+function Statement({
+  entries,
+  balance,
   loading,
   error,
   stale,
   refetch,
 }: {
-  coupons?: Coupon[];
+  entries?: CreditEntry[];
+  balance: string;
   loading: boolean;
   error?: Error;
   stale: boolean;
   refetch: () => Promise<void>;
 }) {
   const pull = usePullToRefresh(refetch);
-  // One message at a time: loading, the failure, or that there are none.
-  const empty = !loading && !error && coupons !== undefined && coupons.length === 0;
+  const empty = !loading && !error && entries !== undefined && entries.length === 0;
   return (
     <FlatList
       testID="my-coupons"
-      data={coupons ?? []}
-      keyExtractor={(coupon, index) => `${coupon.id}_${index}`}
+      data={entries ?? []}
+      keyExtractor={(entry) => entry.id}
       {...pull}
       ListHeaderComponent={
         <>
@@ -64,15 +68,26 @@ function CouponList({
             <LoadNotice
               error={error}
               stale={stale}
-              hasList={coupons !== undefined}
+              hasList={entries !== undefined}
               onRetry={() => void refetch()}
             />
           )}
-          {empty ? <Text style={styles.emptyStateMessage}>No redeemed promo codes.</Text> : null}
+          {entries ? (
+            <ListRow title="Credit Balance" subtitle={balance} testID="credit-statement-balance" />
+          ) : null}
+          {empty ? (
+            <Text style={styles.emptyStateMessage}>
+              No credit yet. Redeem a promo code from your profile.
+            </Text>
+          ) : null}
         </>
       }
       renderItem={({ item }) => (
-        <ListRow title={formatTitle(item)} subtitle={formatSubtitle(item)} />
+        <ListRow
+          title={entryTitle(item)}
+          subtitle={entrySubtitle(item)}
+          testID={`credit-entry-${item.id}`}
+        />
       )}
     />
   );

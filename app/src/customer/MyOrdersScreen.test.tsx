@@ -70,6 +70,15 @@ describe('the lines of an order tile', () => {
     const lines = orderTileLines(record as unknown as Order);
     expect([lines.title, lines.when, lines.contents, lines.daycare]).toEqual(expected);
   });
+
+  it.each([
+    ['placed', 'Paid: $7.99 card, $5.00 credit'],
+    ['changed', 'Paid: $7.99 card, $5.00 credit'],
+    ['cancelled', 'Cancelled: the money went back'],
+  ])('for a %s order, says what was paid: %s', (state, paid) => {
+    const record = { ...order({}), state, amount_charged: 799, credit_used: 500 };
+    expect(orderTileLines(record as unknown as Order).paid).toBe(paid);
+  });
 });
 
 async function renderOrders(answer: () => Answer) {

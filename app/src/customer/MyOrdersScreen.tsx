@@ -9,6 +9,7 @@ import type { ScreenProps } from '../navigation/routes';
 import { styles } from '../theme/styles';
 import { orderSections, type OrderSection } from './orderSections';
 import { LoadNotice } from './LoadNotice';
+import { OrderChangePanel } from './OrderChangePanel';
 import { OrderTile } from './OrderTile';
 import { StandingOrderSummary } from './StandingOrderSummary';
 import { usePullToRefresh } from './pullToRefresh';
@@ -60,12 +61,17 @@ function OrderList({
     <SectionList<Order, OrderSection>
       testID="my-orders"
       sections={orderSections(orders)}
-      keyExtractor={(order, index) => `${order.date}_${order.meal?.id ?? ''}_${index}`}
+      keyExtractor={(order) => order.id}
       stickySectionHeadersEnabled
       renderSectionHeader={({ section }) => (
         <Text style={styles.sectionHeader}>{section.title}</Text>
       )}
-      renderItem={({ item }) => <OrderTile order={item} onOpen={onOpen} />}
+      renderItem={({ item }) => (
+        <View>
+          <OrderTile order={item} onOpen={onOpen} />
+          <OrderChangePanel order={item} />
+        </View>
+      )}
       {...pull}
       ListHeaderComponent={
         <>

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Coupon } from '../backend/types';
+import type { CreditEntry } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { styles } from '../theme/styles';
 import { colors, fontSizes, spacing } from '../theme/theme';
@@ -10,9 +10,9 @@ export const kCreditUnknownText =
   'Any credit on your account is used first; the card is charged the rest.';
 
 /** Before "Place Order": the total, the credit it will use and what the card will be charged. */
-export function OrderCharges({ total, coupons }: { total: number; coupons?: Coupon[] }) {
+export function OrderCharges({ total, credits }: { total: number; credits?: CreditEntry[] }) {
   if (total === 0) return null;
-  if (!coupons) {
+  if (!credits) {
     return (
       <View style={chargeStyles.box} testID="order-charges">
         <Row label="Total" amount={total} />
@@ -20,7 +20,7 @@ export function OrderCharges({ total, coupons }: { total: number; coupons?: Coup
       </View>
     );
   }
-  const charges = plannedCharges(total, coupons);
+  const charges = plannedCharges(total, credits);
   return (
     <View style={chargeStyles.box} testID="order-charges">
       <Row label="Total" amount={charges.total} />

@@ -287,10 +287,18 @@ describe('placing an order', () => {
     AppEventBus.getInstance().addListener(AppEventBus.ORDER_PLACED, listener);
     let placed = false;
     await renderPayment({
-      myCoupons: () => ({
+      myCreditEntries: () => ({
         data: {
-          myCoupons: [
-            { __typename: 'Coupon', id: 'SAVE5', user_id: 'u1', amount_off: 500, amount_used: 0 },
+          myCreditEntries: [
+            {
+              __typename: 'CreditEntry',
+              id: 'e1',
+              amount: 500,
+              kind: 'code',
+              note: 'Promo code SAVE5',
+              order_id: null,
+              created_at: '2019-03-01T00:00:00.000Z',
+            },
           ],
         },
       }),
@@ -332,7 +340,7 @@ describe('placing an order', () => {
   });
 
   it('without the credit known, says that credit goes first', async () => {
-    await renderPayment({ myCoupons: () => ({ networkError: 'Failed to fetch' }) });
+    await renderPayment({ myCreditEntries: () => ({ networkError: 'Failed to fetch' }) });
     press('quantity_box_2-plus');
     expect(screen.getByText(kCreditUnknownText)).toBeTruthy();
   });

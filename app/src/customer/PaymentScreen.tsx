@@ -16,9 +16,9 @@ import {
   standingOrderQuestionOf,
 } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
-import { useChildren, useMyCoupons, usePaymentMethods } from '../backend/providers';
+import { useChildren, useMyCredit, usePaymentMethods } from '../backend/providers';
 import { AppSettings } from '../backend/settings';
-import type { CalendarEntry, Child, Coupon, Order, PaymentMethod } from '../backend/types';
+import type { CalendarEntry, Child, CreditEntry, Order, PaymentMethod } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { kInsetPadding, kStateQuantityPrefix } from '../domain/offers';
 import { BusyOverlay } from '../platform/BusyOverlay';
@@ -70,7 +70,7 @@ export default function PaymentScreen(props: ScreenProps<'Payment'>) {
 
 function Ordering({ item, itemsSameDay }: { item: MenuEntry; itemsSameDay: CalendarEntry[] }) {
   const cards = usePaymentMethods();
-  const coupons = useMyCoupons();
+  const credit = useMyCredit();
   const children = useChildren();
   return (
     <OrderForPickup
@@ -80,8 +80,8 @@ function Ordering({ item, itemsSameDay }: { item: MenuEntry; itemsSameDay: Calen
       cards={cards.allPaymentMethods}
       cardsState={cards}
       refetchCards={cards.refetch}
-      credits={coupons.myCoupons}
-      refetchCredits={coupons.refetch}
+      credits={credit.myCreditEntries}
+      refetchCredits={credit.refetch}
     />
   );
 }
@@ -104,7 +104,7 @@ function OrderForPickup({
   cardsState: { error?: Error; stale: boolean };
   refetchCards: () => Promise<void>;
   /** The parent's promo codes, for the credit the order will use; undefined while unknown. */
-  credits?: Coupon[];
+  credits?: CreditEntry[];
   refetchCredits: () => Promise<void>;
 }) {
   const meal = item?.meal;
@@ -359,7 +359,7 @@ function OrderForPickup({
           />
         </View>
         {couponText ? <Text style={styles.formSuccess}>{couponText}</Text> : null}
-        <OrderCharges total={total} coupons={credits} />
+        <OrderCharges total={total} credits={credits} />
         {shownError ? (
           <Text style={styles.formError} testID="order-error" role="alert">
             {shownError}

@@ -1,6 +1,6 @@
-import type { Coupon } from '../backend/types';
+import type { Coupon, CreditEntry } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
-import { totalAmountLeft } from '../domain/offers';
+import { creditBalance } from '../domain/offers';
 import { loadFailureText } from './failureTexts';
 
 export function formatTitle(coupon: Pick<Coupon, 'id'>): string {
@@ -23,21 +23,21 @@ const kLastKnownSuffix = ' (last known)';
  * last known amount marked as such.
  */
 export function creditBalanceLine({
-  myCoupons: coupons,
+  myCreditEntries: entries,
   loading,
   error,
   stale,
   offline = false,
 }: {
-  myCoupons?: readonly Coupon[];
+  myCreditEntries?: readonly CreditEntry[];
   loading: boolean;
   error?: Error;
   stale: boolean;
   /** No request is answered now: what is shown is as of the last answer. */
   offline?: boolean;
 }): string {
-  if (coupons) {
-    const amount = Formatters.formatPennies(totalAmountLeft(coupons));
+  if (entries) {
+    const amount = Formatters.formatPennies(creditBalance(entries));
     return stale || offline ? amount + kLastKnownSuffix : amount;
   }
   if (error) return `${loadFailureText(error)} Tap to try again.`;

@@ -20,7 +20,7 @@ export const kOrderRefusedPrefix = 'Your order was not placed: ';
 
 export const kCouponUnansweredText =
   "No connection: we couldn't tell whether the promo code was added. Please try again; " +
-  'if it was added, My Promo Codes lists it.';
+  'if it was added, your Credit Statement lists it.';
 export const kCardUnansweredText =
   "No connection: we couldn't tell whether your card was saved. Please try again; " +
   'a saved card shows under Payment Method.';
@@ -77,3 +77,10 @@ export const kCardRemovalUnansweredText =
   "No connection: we couldn't tell whether the card was removed. Please try again.";
 export const cardRemovalFailureText = (error: unknown) =>
   actionFailureText(error, kCardRemovalUnansweredText);
+
+const kChangeUnansweredText =
+  "No connection: we couldn't tell whether your order was changed. Please try again; the same change is made only once.";
+
+/** Why a change or cancellation of an order did not go through, or may not have. */
+export const changeFailureText = (error: unknown) =>
+  actionFailureText(error, kChangeUnansweredText);

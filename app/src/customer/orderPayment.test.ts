@@ -1,15 +1,19 @@
 import { paidLine } from './orderTileLines';
 import { paidSentence, plannedCharges } from './orderPayment';
 
-const coupon = (amount_off: number, amount_used = 0) =>
-  ({ id: 'C', user_id: 'u', amount_off, amount_used }) as never;
+const entry = (amount: number) => ({ id: `e${amount}`, amount, kind: 'code', note: '' }) as never;
 
 describe('what an order costs the parent', () => {
   it.each([
     ['no credit', 2598, [], { total: 2598, credit: 0, card: 2598 }],
-    ['credit below the total', 2598, [coupon(500)], { total: 2598, credit: 500, card: 2098 }],
-    ['credit partly spent', 2598, [coupon(1000, 800)], { total: 2598, credit: 200, card: 2398 }],
-    ['credit above the total', 1299, [coupon(2000)], { total: 1299, credit: 1299, card: 0 }],
+    ['credit below the total', 2598, [entry(500)], { total: 2598, credit: 500, card: 2098 }],
+    [
+      'credit partly spent',
+      2598,
+      [entry(1000), entry(-800)],
+      { total: 2598, credit: 200, card: 2398 },
+    ],
+    ['credit above the total', 1299, [entry(2000)], { total: 1299, credit: 1299, card: 0 }],
   ])('before placing, with %s', (_name, total, coupons, charges) => {
     expect(plannedCharges(total, coupons as never)).toEqual(charges);
   });

@@ -2,9 +2,9 @@
 // charge; after, what the server took, read back from the parent's orders.
 import { ApiClient } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
-import type { CalendarEntry, Coupon, Order, PaymentMethod } from '../backend/types';
+import type { CalendarEntry, CreditEntry, Order, PaymentMethod } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
-import { orderIndex, orderKey, totalAmountLeft } from '../domain/offers';
+import { creditBalance, orderIndex, orderKey } from '../domain/offers';
 
 export interface Charges {
   total: number;
@@ -13,8 +13,8 @@ export interface Charges {
 }
 
 /** The server spends the parent's credit first and charges the rest to the card. */
-export function plannedCharges(total: number, coupons: readonly Coupon[]): Charges {
-  const credit = Math.max(0, Math.min(totalAmountLeft(coupons), total));
+export function plannedCharges(total: number, credits: readonly CreditEntry[]): Charges {
+  const credit = Math.max(0, Math.min(creditBalance(credits), total));
   return { total, credit, card: total - credit };
 }
 

@@ -35,6 +35,7 @@ export function orderTileLines(order: Order): OrderTileLines {
     when: `${Formatters.formatDate(order.date)} (${dropoff} drop-off)`,
     contents: `Orders: ${contents}`,
     daycare: `Daycare: ${order.daycare?.daycare_name ?? ''}`,
-    paid: paidLine(order),
+    // A cancelled order paid nothing in the end: the money went back.
+    paid: order.state === 'cancelled' ? 'Cancelled: the money went back' : paidLine(order),
   };
 }

@@ -51,6 +51,8 @@ export function orderIndex(orders: readonly Order[] | null | undefined): OrderIn
   if (list === memoList) return memoIndex;
   const index: OrderIndex = new Map();
   for (const order of list) {
+    // A cancelled order is no longer an order of that meal.
+    if (order.state === 'cancelled') continue;
     const key = orderKey(order);
     const group = index.get(key);
     if (group) group.push(order);
@@ -104,5 +106,13 @@ export function totalAmountLeft(
   return (coupons ?? []).reduce(
     (sum, coupon) => sum + (coupon.amount_off ?? 0) - (coupon.amount_used ?? 0),
     0,
+  );
+}
+
+/** A customer's credit: the sum of their statement's entries; none known counts as none. */
+export function creditBalance(entries: readonly { amount: number }[] | null | undefined): number {
+  return Math.max(
+    0,
+    (entries ?? []).reduce((sum, entry) => sum + entry.amount, 0),
   );
 }

@@ -174,7 +174,7 @@ export const kRoutes = routeTable({
   MyCoupons: {
     params: params<undefined>(),
     group: 'parent',
-    title: 'My Promo Codes',
+    title: 'Credit Statement',
     stacks: { Profile: 'promo-codes' },
   },
   ProfileNotifications: {

@@ -25,6 +25,9 @@ const POLLED_READS: Record<string, PolledRead> = {
   allOrders: { scopes: ['orders', 'meals'], caller: 'admin-only', ordersOf: 'date' },
   allCoupons: { scopes: ['coupons'], caller: 'admin-only' },
   allUsers: { scopes: ['users', 'daycares'], caller: 'admin-only' },
+  // Credit moves with codes, orders and their changes: the coupons scope stands for it.
+  myCredit: { scopes: ['coupons'], caller: 'subject' },
+  myCreditEntries: { scopes: ['coupons'], caller: 'subject' },
 };
 
 // What each mutation may change. One not listed here moves every scope on. An order moves only
@@ -52,6 +55,11 @@ const MUTATION_SCOPES: Record<string, readonly ScopeKey[]> = {
   skipStandingOrderDate: [],
   deleteStandingOrder: [],
   retryStandingOrderDate: ['orders', 'coupons', 'users', 'capacity'],
+  changeOrder: ['orders', 'coupons', 'capacity'],
+  cancelOrder: ['orders', 'coupons', 'capacity'],
+  giveCredit: ['coupons'],
+  reportProblem: ['orders'],
+  answerProblem: ['orders', 'coupons'],
 };
 
 type Operation =

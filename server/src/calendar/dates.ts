@@ -64,3 +64,37 @@ export function firstOpenDate(now: Date, timeZone: string): string {
   const { date, hour } = kitchenClock(now, timeZone);
   return addDays(date, hour < ORDER_CUTOFF_HOUR ? 1 : 2);
 }
+
+const offsetFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** How far the kitchen's wall clock is ahead of UTC at an instant, in milliseconds. */
+function offsetAt(instant: Date, timeZone: string): number {
+  let f = offsetFormatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    offsetFormatters.set(timeZone, f);
+  }
+  const p: Record<string, number> = {};
+  for (const part of f.formatToParts(instant)) p[part.type] = Number(part.value);
+  const wall = Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!);
+  return wall - Math.floor(instant.getTime() / 1000) * 1000;
+}
+
+/** The instant orders for a date close: 10 pm kitchen time the day before. */
+export function cutoffOf(date: string, timeZone: string): Date {
+  const [y, m, d] = addDays(date, -1).split('-').map(Number) as [number, number, number];
+  const wall = Date.UTC(y, m - 1, d, ORDER_CUTOFF_HOUR);
+  // The offset at the cut-off itself, which may differ from the one a guess lands in.
+  let instant = wall - offsetAt(new Date(wall), timeZone);
+  instant = wall - offsetAt(new Date(instant), timeZone);
+  return new Date(instant);
+}

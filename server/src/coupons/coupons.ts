@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts';
 import type { CouponsTable } from '../db/kitchen-tables.ts';
 import { findUserById } from '../directory/users.ts';
 import { Refusal } from '../errors.ts';
+import { grantCredit, takeBackCredit, type EntryInput } from '../credit/ledger.ts';
 import type { Coupon, CouponInput } from '../graphql/generated/schema-types.ts';
 import type { Complete } from '../graphql/shapes.ts';
 
@@ -84,13 +85,18 @@ export async function redeemCoupon(
   const coupon = await findByCode(db, code);
   if (!coupon) throw new Refusal(`Sorry, "${code}" is not a valid promo code.`);
   if (coupon.user_id === EVERY_PARENT) return redeemOwnCopy(db, userId, coupon, now);
-  const taken = await db
-    .updateTable('coupons')
-    .set({ user_id: userId, redeemed_at: now.toISOString() })
-    .where('id', '=', coupon.id)
-    .where('user_id', 'in', UNOWNED)
-    .executeTakeFirst();
-  if (Number(taken.numUpdatedRows) !== 1) {
+  const taken = await db.transaction().execute(async (trx) => {
+    const claimed = await trx
+      .updateTable('coupons')
+      .set({ user_id: userId, redeemed_at: now.toISOString() })
+      .where('id', '=', coupon.id)
+      .where('user_id', 'in', UNOWNED)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) return false;
+    await grantCredit(trx, userId, leftOn(coupon), codeEntry(coupon.id, now));
+    return true;
+  });
+  if (!taken) {
     const owner = await db
       .selectFrom('coupons')
       .select('user_id')
@@ -119,15 +125,58 @@ async function redeemOwnCopy(
     created_at: now.toISOString(),
     redeemed_at: now.toISOString(),
   };
-  const inserted = await db
-    .insertInto('coupons')
-    .values(own)
-    .onConflict((oc) => oc.column('id').doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) {
+  const inserted = await db.transaction().execute(async (trx) => {
+    const made = await trx
+      .insertInto('coupons')
+      .values(own)
+      .onConflict((oc) => oc.column('id').doNothing())
+      .executeTakeFirst();
+    if (Number(made.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
+    await grantCredit(trx, userId, leftOn(own), codeEntry(own.id, now));
+    return true;
+  });
+  if (!inserted) {
     throw new Refusal('You have already redeemed this promo code.');
   }
   return couponView(own);
+}
+
+/** What a code is worth to the customer who redeems it. */
+function leftOn(coupon: Pick<CouponsTable, 'amount_off' | 'amount_used'>): number {
+  return Math.max(0, coupon.amount_off - coupon.amount_used);
+}
+
+function codeEntry(code: string, at: Date): EntryInput {
+  return { kind: 'code', note: `Promo code ${code}`, couponId: code, at };
+}
+
+const isCustomer = (owner: string) => !UNOWNED.includes(owner) && owner !== EVERY_PARENT;
+
+/**
+ * A code owned by a customer is credit on their ledger: the kitchen's edit of its amounts or its
+ * owner moves the ledger by what changed (never below zero for the one it is taken from).
+ */
+async function moveCodeCredit(
+  db: Db,
+  before: Pick<CouponsTable, 'id' | 'user_id' | 'amount_off' | 'amount_used'> | null,
+  after: Pick<CouponsTable, 'id' | 'user_id' | 'amount_off' | 'amount_used'>,
+  now: Date,
+): Promise<void> {
+  const entry: EntryInput = {
+    kind: 'adjustment',
+    note: `Promo code ${after.id} changed by the kitchen`,
+    couponId: after.id,
+    at: now,
+  };
+  const was = before && isCustomer(before.user_id) ? leftOn(before) : 0;
+  const is = isCustomer(after.user_id) ? leftOn(after) : 0;
+  if (before && isCustomer(before.user_id) && before.user_id === after.user_id) {
+    if (is > was) await grantCredit(db, after.user_id, is - was, entry);
+    if (is < was) await takeBackCredit(db, after.user_id, was - is, entry);
+    return;
+  }
+  if (before && was > 0) await takeBackCredit(db, before.user_id, was, entry);
+  if (is > 0) await grantCredit(db, after.user_id, is, before ? entry : codeEntry(after.id, now));
 }
 
 function amount(value: number | null | undefined, fallback: number): number {
@@ -183,12 +232,17 @@ export async function createCoupon(db: Db, input: CouponInput, now: Date): Promi
     const candidate = typed || newCode();
     // Codes are typed by people: one that differs only in case would be the same code to them.
     if (!(await findByCode(db, candidate))) {
-      const inserted = await db
-        .insertInto('coupons')
-        .values({ ...row, id: candidate })
-        .onConflict((oc) => oc.column('id').doNothing())
-        .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) {
+      const inserted = await db.transaction().execute(async (trx) => {
+        const made = await trx
+          .insertInto('coupons')
+          .values({ ...row, id: candidate })
+          .onConflict((oc) => oc.column('id').doNothing())
+          .executeTakeFirst();
+        if (Number(made.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
+        await moveCodeCredit(trx, null, { ...row, id: candidate }, now);
+        return true;
+      });
+      if (inserted) {
         return couponView({ ...row, id: candidate });
       }
     }
@@ -223,55 +277,30 @@ export async function updateCoupon(db: Db, input: CouponInput, now: Date): Promi
     changes.user_id = newOwner;
     changes.redeemed_at = newOwner === NO_OWNER ? null : now.toISOString();
   }
-  await db.updateTable('coupons').set(changes).where('id', '=', code).execute();
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('coupons').set(changes).where('id', '=', code).execute();
+    await moveCodeCredit(trx, existing, { ...existing, ...changes }, now);
+  });
   return couponView({ ...existing, ...changes });
 }
 
-export async function deleteCoupon(db: Db, code: string): Promise<CouponView> {
+/** Removes a code; what it still held for its customer leaves their credit with it. */
+export async function deleteCoupon(db: Db, code: string, now: Date): Promise<CouponView> {
   const existing = await db
     .selectFrom('coupons')
     .selectAll()
     .where('id', '=', code)
     .executeTakeFirst();
   if (!existing) throw new Refusal(`There is no promo code "${code}".`);
-  await db.deleteFrom('coupons').where('id', '=', code).execute();
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('coupons').where('id', '=', code).execute();
+    await moveCodeCredit(trx, existing, { ...existing, user_id: NO_OWNER }, now);
+  });
   return couponView(existing);
 }
 
+/** Credit a code held when the customer spent it coupon by coupon, kept in older order records. */
 export interface CreditUse {
   couponId: string;
   amount: number;
-}
-
-/** How much of each coupon pays toward a total: oldest coupon first, never more than is left. */
-export function planCredit(coupons: readonly CouponsTable[], total: number): CreditUse[] {
-  const uses: CreditUse[] = [];
-  let due = total;
-  for (const coupon of coupons) {
-    if (due <= 0) break;
-    const left = coupon.amount_off - coupon.amount_used;
-    if (left <= 0) continue;
-    const use = Math.min(left, due);
-    uses.push({ couponId: coupon.id, amount: use });
-    due -= use;
-  }
-  return uses;
-}
-
-/**
- * Spends the planned credit. Each coupon is raised only if it still has that much left, so two
- * orders cannot spend the same credit; answers false when any of it has gone meanwhile.
- */
-export async function spendCredit(db: Db, userId: string, uses: CreditUse[]): Promise<boolean> {
-  for (const use of uses) {
-    const spent = await db
-      .updateTable('coupons')
-      .set({ amount_used: sql<number>`amount_used + ${use.amount}` })
-      .where('id', '=', use.couponId)
-      .where('user_id', '=', userId)
-      .where(sql<number>`amount_off - amount_used`, '>=', use.amount)
-      .executeTakeFirst();
-    if (Number(spent.numUpdatedRows) !== 1) return false;
-  }
-  return true;
 }

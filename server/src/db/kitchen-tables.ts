@@ -57,6 +57,11 @@ export interface OrdersTable {
   child_name?: string | null;
   /** JSON list of the allergens the parent confirmed ordering despite the child's profile. */
   allergens_confirmed?: string | null;
+  /** 'placed', 'changed' or 'cancelled'. */
+  state: Generated<string>;
+  /** Moved on by every change, which claims the version it read. */
+  version: Generated<number>;
+  updated_at: string | null;
 }
 
 export interface OrderLinesTable {
@@ -130,6 +135,15 @@ export interface PaymentChargesTable {
   created_at: string;
   /** One charge per key: charging again with it answers the first charge. */
   idempotency_key: string | null;
+  amount_refunded: Generated<number>;
+}
+
+/** The test payment gateway's refunds, one per key. */
+export interface PaymentRefundsTable {
+  idempotency_key: string;
+  charge_id: string;
+  amount: number;
+  created_at: string;
 }
 
 /**
@@ -253,6 +267,88 @@ export interface KitchenTables {
   stripe_payments: StripePaymentsTable;
   stripe_events: StripeEventsTable;
   payment_disputes: PaymentDisputesTable;
+  payment_refunds: PaymentRefundsTable;
+  credit_entries: CreditEntriesTable;
+  credit_balances: CreditBalancesTable;
+  order_charges: OrderChargesTable;
+  order_changes: OrderChangesTable;
+  card_refunds: CardRefundsTable;
+  order_problems: OrderProblemsTable;
+}
+
+/** One credit or debit of a customer's credit, in cents (credits positive). */
+export interface CreditEntriesTable {
+  id: string;
+  user_id: string;
+  amount: number;
+  /** 'code', 'order', 'order_change', 'order_cancel', 'order_returned', 'card_refund', 'adjustment'. */
+  kind: string;
+  order_id: string | null;
+  coupon_id: string | null;
+  /** What it was for, in the customer's words; the kitchen's reason for an adjustment. */
+  note: string;
+  created_at: string;
+}
+
+/** The sum of a customer's credit entries, never below zero. */
+export interface CreditBalancesTable {
+  user_id: string;
+  balance: number;
+}
+
+/** A card payment of an order, and how much of it went back. */
+export interface OrderChargesTable {
+  charge_id: string;
+  order_id: string;
+  amount: number;
+  refunded: number;
+  created_at: string;
+}
+
+/** A change of an order on its way; see order intents. */
+export interface OrderChangesTable {
+  id: string;
+  order_id: string;
+  user_id: string;
+  idempotency_key: string;
+  /** 'pending', 'settled' or 'failed'. */
+  status: string;
+  plan: string;
+  charge_id: string | null;
+  failure: string | null;
+  lease_until: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A refund of part of a charge: 'due' until the payment service made it, then 'done'. */
+export interface CardRefundsTable {
+  id: string;
+  charge_id: string;
+  order_id: string;
+  user_id: string;
+  amount: number;
+  status: string;
+  attempts: number;
+  next_attempt_at: string;
+  created_at: string;
+}
+
+/** A parent's report of a problem with a delivered order: 'open' until the kitchen answers. */
+export interface OrderProblemsTable {
+  id: string;
+  order_id: string;
+  user_id: string;
+  /** 'missing_box', 'wrong_meal', 'quality' or 'other'. */
+  kind: string;
+  text: string;
+  status: string;
+  /** 'credit', 'refund' or 'note'. */
+  answer_kind: string | null;
+  answer_amount: number | null;
+  answer_note: string | null;
+  created_at: string;
+  answered_at: string | null;
 }
 
 export interface CacheScopesTable {

@@ -64,6 +64,7 @@ import {
   saveStandingOrder,
   skipStandingOrderDate,
 } from '../standing-orders/service.ts';
+import { creditResolvers } from './credit-resolvers.ts';
 
 declare module 'mercurius' {
   interface MercuriusContext {
@@ -105,6 +106,7 @@ export function buildResolvers(services: ApiServices): Resolvers {
   const { db, gateway, now, config } = services;
   const redeemLimited = redeemLimiter(db, config, now);
   const firstOpen = () => firstOpenDate(now(), config.kitchenTimeZone);
+  const credit = creditResolvers(services);
 
   const standing = (log: FastifyBaseLogger): RunDeps => ({
     db,
@@ -119,6 +121,7 @@ export function buildResolvers(services: ApiServices): Resolvers {
 
   return {
     Query: {
+      ...credit.Query,
       allCalendars: async (_root, args, ctx) =>
         listCalendar(db, {
           includeOldDates: args.includeOldDates === true,
@@ -129,7 +132,7 @@ export function buildResolvers(services: ApiServices): Resolvers {
       allMeals: async (_root, _args, ctx) => listMeals(db, ctx.origin),
       allDaycares: async (_root, _args, ctx) => listDaycares(db, await callerIsAdmin(ctx.caller)),
       myOrders: async (_root, _args, ctx) =>
-        ordersOf(db, await requireSignedIn(ctx.caller), ctx.origin),
+        ordersOf(db, await requireSignedIn(ctx.caller), ctx.origin, config.kitchenTimeZone),
       myCoupons: async (_root, _args, ctx) =>
         (await couponsOf(db, await requireSignedIn(ctx.caller))).map(couponView),
       allPaymentMethods: async (_root, _args, ctx) =>
@@ -144,7 +147,7 @@ export function buildResolvers(services: ApiServices): Resolvers {
         if (date !== undefined && !isDateText(date)) {
           throw new Refusal('Please give the date as YYYY-MM-DD.');
         }
-        return ordersFor(db, date, ctx.origin);
+        return ordersFor(db, date, ctx.origin, config.kitchenTimeZone);
       },
       dishCapacities: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
@@ -164,6 +167,7 @@ export function buildResolvers(services: ApiServices): Resolvers {
     },
 
     Mutation: {
+      ...credit.Mutation,
       orderMeals: async (_root, args, ctx) => {
         const user = await requireCustomer(ctx.caller);
         const deps: OrderDeps = {
@@ -264,7 +268,7 @@ export function buildResolvers(services: ApiServices): Resolvers {
       },
       deleteCoupon: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
-        return deleteCoupon(db, args.id);
+        return deleteCoupon(db, args.id, now());
       },
       saveStandingOrder: async (_root, args, ctx) =>
         saveStandingOrder(

@@ -1,5 +1,4 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { OrderIntentsTable, OrdersTable } from '../db/kitchen-tables.ts';
 import { isScheduled } from '../calendar/calendar.ts';
@@ -10,6 +9,7 @@ import type { PaymentGateway } from '../payments/gateway.ts';
 import { Refusal } from '../errors.ts';
 import { bumpScopes, orderScopes, type ScopeKey } from '../cache/scopes.ts';
 import { releaseBoxes } from '../capacity/capacity.ts';
+import { grantCredit } from '../credit/ledger.ts';
 
 /** How long the request that records an intent has to settle it before the reconciler may. */
 export const INTENT_LEASE_MS = 2 * 60_000;
@@ -23,9 +23,12 @@ interface PlannedLine {
 /** Everything needed to write the order later, by whichever process settles it. */
 export interface OrderPlan {
   /** The order row as it will be written, without its charge. */
-  order: Omit<OrdersTable, 'charge_id'>;
+  order: Omit<OrdersTable, 'charge_id' | 'state' | 'version' | 'updated_at'>;
   lines: PlannedLine[];
-  /** Credit taken from the coupons when the intent was recorded; given back if it is cancelled. */
+  /**
+   * Which codes paid how much, in intents recorded before credit had its ledger; empty since:
+   * the credit held is the order's credit_used, on the ledger.
+   */
   credit: CreditUse[];
   customerId: string;
   description: string;
@@ -120,6 +123,19 @@ export async function settleIntent(
         .insertInto('order_lines')
         .values(plan.lines.map((line, position) => ({ order_id: intent.id, position, ...line })))
         .execute();
+      if (chargeId && plan.order.amount_charged > 0) {
+        await trx
+          .insertInto('order_charges')
+          .values({
+            charge_id: chargeId,
+            order_id: intent.id,
+            amount: plan.order.amount_charged,
+            refunded: 0,
+            created_at: plan.order.created_at,
+          })
+          .onConflict((oc) => oc.column('charge_id').doNothing())
+          .execute();
+      }
       if (plan.credit.length > 0) {
         await trx
           .insertInto('order_credits')
@@ -227,15 +243,12 @@ export async function cancelIntent(
     if (Number(changed.numUpdatedRows) !== 1) return false;
     const { date, meal_id: mealId, quantity } = plan.order;
     await releaseBoxes(trx, { date, mealId, quantity, now: deps.now() });
-    for (const use of plan.credit) {
-      await trx
-        .updateTable('coupons')
-        .set({
-          amount_used: sql<number>`case when amount_used > ${use.amount} then amount_used - ${use.amount} else 0 end`,
-        })
-        .where('id', '=', use.couponId)
-        .execute();
-    }
+    await grantCredit(trx, intent.user_id, plan.order.credit_used, {
+      kind: 'order_returned',
+      note: 'Order not placed: credit given back',
+      orderId: intent.id,
+      at: deps.now(),
+    });
     if (chargeId) {
       await trx
         .insertInto('refunds_due')
@@ -246,7 +259,7 @@ export async function cancelIntent(
     return true;
   });
   if (cancelled) {
-    const credit: ScopeKey[] = plan.credit.length > 0 ? ['coupons'] : [];
+    const credit: ScopeKey[] = plan.order.credit_used > 0 ? ['coupons'] : [];
     await moveOn(deps, [
       ...credit,
       'capacity',

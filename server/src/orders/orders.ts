@@ -6,14 +6,17 @@ import type { UserView } from '../users/users.ts';
 import type { Order, OrderOffer } from '../graphql/generated/schema-types.ts';
 import type { Complete } from '../graphql/shapes.ts';
 import { conflictsOf } from '../children/allergy-check.ts';
+import { cutoffOf } from '../calendar/dates.ts';
+import { problemsOf, type ProblemView } from './problems.ts';
 
 type OrderLineView = Complete<OrderOffer>;
 
 /** The order's daycare without its codes, and the customer's contact details alone. */
 export type OrderView = Omit<
   Complete<Order>,
-  'meal' | 'daycare' | 'user' | 'child' | 'allergens_confirmed' | 'allergy_flags'
+  'meal' | 'daycare' | 'user' | 'child' | 'allergens_confirmed' | 'allergy_flags' | 'problem'
 > & {
+  problem: ProblemView | null;
   child: { id: string; name: string } | null;
   allergens_confirmed: string[];
   /** Against the child's profile as it is now, so a profile changed after ordering flags the box. */
@@ -36,6 +39,9 @@ function selectOrders(db: Db) {
   return db
     .selectFrom('orders')
     .select([
+      'id',
+      'state',
+      'amount_total',
       'date',
       'quantity',
       'user_id',
@@ -67,7 +73,16 @@ function linesOf(value: unknown): OrderLineView[] {
   return list.map(([offer_id, quantity, price]) => ({ offer_id, quantity, price }));
 }
 
-async function views(db: Db, orders: OrderRow[], origin: string): Promise<OrderView[]> {
+async function views(
+  db: Db,
+  orders: OrderRow[],
+  origin: string,
+  timeZone: string,
+): Promise<OrderView[]> {
+  const problems = await problemsOf(
+    db,
+    orders.map((o) => o.id),
+  );
   if (orders.length === 0) return [];
   const meals = await mealViewsById(
     db,
@@ -92,6 +107,11 @@ async function views(db: Db, orders: OrderRow[], origin: string): Promise<OrderV
     const lines = linesOf(order.lines);
     return {
       ...orderView(order, meal, lines),
+      id: order.id,
+      state: order.state,
+      changeable_until: cutoffOf(order.date, timeZone).toISOString(),
+      amount_total: order.amount_total,
+      problem: problems.get(order.id) ?? null,
       child: order.child_id ? { id: order.child_id, name: order.child_name ?? '' } : null,
       allergens_confirmed: confirmedOf(order.allergens_confirmed),
       allergy_flags:
@@ -143,24 +163,44 @@ function orderView(order: OrderRow, meal: MealView | null, lines: OrderLineView[
   };
 }
 
-/** A customer's orders, the latest date first. */
-export async function ordersOf(db: Db, userId: string, origin: string): Promise<OrderView[]> {
+/** A customer's orders, the latest date first, cancelled ones too. */
+export async function ordersOf(
+  db: Db,
+  userId: string,
+  origin: string,
+  timeZone: string,
+): Promise<OrderView[]> {
   const orders = await selectOrders(db)
     .where('user_id', '=', userId)
     .orderBy('date', 'desc')
     .orderBy('created_at', 'desc')
     .execute();
-  return views(db, orders, origin);
+  return views(db, orders, origin, timeZone);
 }
 
-/** Every order for a date (every order at all without one), in the order they were placed. */
+/**
+ * Every order for a date (every order at all without one) that is still to be made, in the order
+ * they were placed: cancelled ones leave the kitchen's lists.
+ */
 export async function ordersFor(
   db: Db,
   date: string | undefined,
   origin: string,
+  timeZone: string,
 ): Promise<OrderView[]> {
-  let select = selectOrders(db);
+  let select = selectOrders(db).where('state', '!=', 'cancelled');
   if (date !== undefined) select = select.where('date', '=', date);
   const orders = await select.orderBy('date').orderBy('created_at').orderBy('id').execute();
-  return views(db, orders, origin);
+  return views(db, orders, origin, timeZone);
+}
+
+/** One order, whatever its state. */
+export async function orderById(
+  db: Db,
+  orderId: string,
+  origin: string,
+  timeZone: string,
+): Promise<OrderView | null> {
+  const orders = await selectOrders(db).where('id', '=', orderId).execute();
+  return (await views(db, orders, origin, timeZone))[0] ?? null;
 }

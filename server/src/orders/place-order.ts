@@ -7,7 +7,7 @@ import type { UserRecord } from '../directory/users.ts';
 import { describeDate, firstOpenDate, isDateText } from '../calendar/dates.ts';
 import { isScheduled } from '../calendar/calendar.ts';
 import { gatewayCustomerOf } from '../cards/cards.ts';
-import { couponsOf, planCredit, spendCredit } from '../coupons/coupons.ts';
+import { balanceOf, spendCredit } from '../credit/ledger.ts';
 import { deliveryDaycare } from '../daycares/daycares.ts';
 import { childForOrder } from '../children/children.ts';
 import { requireAllergiesCleared } from '../children/allergy-check.ts';
@@ -51,7 +51,7 @@ interface PricedLine {
 const MAX_QUANTITY = 100;
 
 /** Lines as sent: each a known offer id and a whole quantity from 1 to 100; repeats are merged. */
-function readLines(
+export function readLines(
   offers: MutationOrderMealsArgs['offers'],
 ): { offer_id: string; quantity: number }[] {
   const lines: { offer_id: string; quantity: number }[] = [];
@@ -82,7 +82,7 @@ function readLines(
   return lines;
 }
 
-function sellableLines(
+export function sellableLines(
   meal: MealsTable,
   lines: { offer_id: string; quantity: number }[],
 ): PricedLine[] {
@@ -247,8 +247,14 @@ async function place(
   for (let attempt = 0; attempt < CREDIT_ATTEMPTS && !intent; attempt++) {
     try {
       intent = await db.transaction().execute(async (trx) => {
-        const credit = planCredit(await couponsOf(trx, user.id), total);
-        if (!(await spendCredit(trx, user.id, credit))) throw new CreditChanged();
+        const creditUsed = Math.min(await balanceOf(trx, user.id), total);
+        const spent = await spendCredit(trx, user.id, creditUsed, {
+          kind: 'order',
+          note: `${meal.title} for ${describeDate(date)}`,
+          orderId,
+          at,
+        });
+        if (!spent) throw new CreditChanged();
         ({ limited } = await reserveBoxes(trx, {
           date,
           mealId,
@@ -256,7 +262,6 @@ async function place(
           title: meal.title,
           now: at,
         }));
-        const creditUsed = credit.reduce((sum, use) => sum + use.amount, 0);
         const plan: OrderPlan = {
           order: {
             id: orderId,
@@ -280,7 +285,7 @@ async function place(
             allergens_confirmed: JSON.stringify(confirmed),
           },
           lines,
-          credit,
+          credit: [],
           customerId,
           description: `Tovaline: ${meal.title} for ${date}`,
           fingerprint,
@@ -316,8 +321,8 @@ async function place(
   if (!intent) {
     throw new Refusal('Your credit changed while you were ordering. Please place the order again.');
   }
-  // Credit taken shows in the kitchen's coupons at once, whatever becomes of the order.
-  if (planOf(intent).credit.length > 0) await moveOn(deps, ['coupons']);
+  // Credit taken shows on the statement at once, whatever becomes of the order.
+  if (planOf(intent).order.credit_used > 0) await moveOn(deps, ['coupons']);
   if (limited) await capacityMovedOn(db, deps.log);
 
   return chargeAndSettle(deps, intent, cardId, answer);

@@ -6,6 +6,7 @@ import {
   type Intent,
   type SettleDeps,
 } from './order-intents.ts';
+import { reconcileChanges } from './change-order.ts';
 
 const BATCH = 100;
 
@@ -61,6 +62,10 @@ export async function reconcileOrders(deps: SettleDeps): Promise<ReconcileReport
   }
   if (report.placed + report.cancelled + report.refunded + report.refundsStillDue > 0) {
     deps.log.info({ ...report }, 'reconciled orders in flight');
+  }
+  const changes = await reconcileChanges(deps);
+  if (Object.values(changes).some((n) => n > 0)) {
+    deps.log.info({ ...changes }, 'reconciled changes of orders');
   }
   return report;
 }

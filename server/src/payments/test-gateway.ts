@@ -239,16 +239,46 @@ export class TestPaymentGateway implements PaymentGateway {
       : null;
   }
 
-  async refund(chargeId: string, _options?: RefundOptions): Promise<void> {
+  async refund(chargeId: string, options?: RefundOptions): Promise<void> {
     if (this.faults.has('refund-fails')) {
       throw new Error('The payment service did not answer the refund');
     }
-    await this.db
-      .updateTable('payment_charges')
-      .set({ status: 'refunded' })
-      .where('id', '=', chargeId)
-      .where('status', '=', 'succeeded')
-      .execute();
+    await this.db.transaction().execute(async (trx) => {
+      const charge = await trx
+        .selectFrom('payment_charges')
+        .select(['amount', 'amount_refunded', 'status'])
+        .where('id', '=', chargeId)
+        .executeTakeFirst();
+      if (!charge || charge.status !== 'succeeded') return;
+      const left = charge.amount - charge.amount_refunded;
+      const amount = Math.min(options?.amount ?? left, left);
+      if (options?.idempotencyKey) {
+        // One refund per key: the same refund sent again is not made twice.
+        const made = await trx
+          .insertInto('payment_refunds')
+          .values({
+            idempotency_key: options.idempotencyKey,
+            charge_id: chargeId,
+            amount,
+            created_at: this.now().toISOString(),
+          })
+          .onConflict((oc) => oc.column('idempotency_key').doNothing())
+          .executeTakeFirst();
+        if (Number(made.numInsertedOrUpdatedRows ?? 0) !== 1) return;
+      }
+      const refunded = charge.amount_refunded + amount;
+      const moved = await trx
+        .updateTable('payment_charges')
+        .set({
+          amount_refunded: refunded,
+          status: refunded >= charge.amount ? 'refunded' : 'succeeded',
+        })
+        .where('id', '=', chargeId)
+        .where('amount_refunded', '=', charge.amount_refunded)
+        .executeTakeFirst();
+      // Another refund of the charge came first: this one fails, to be tried again.
+      if (Number(moved.numUpdatedRows) !== 1) throw new Error('The charge was refunded meanwhile');
+    });
   }
 
   /** Deletes card tokens never used within their lifetime, with the cards nobody took. */

@@ -267,6 +267,21 @@ export const MY_ORDERS = `{ myOrders { date quantity user_id amount_charged cred
 
 export const MY_COUPONS = '{ myCoupons { id user_id amount_off amount_used } }';
 
+export const MY_CREDIT =
+  '{ myCredit { balance entries { id amount kind note order_id created_at } } }';
+
+export interface CreditStatement {
+  balance: number;
+  entries: { id: string; amount: number; kind: string; note: string; order_id: string | null }[];
+}
+
+/** The customer's credit as the app reads it. */
+export async function myCredit(server: TestServer, token: string): Promise<CreditStatement> {
+  const answer = await gql<{ myCredit: CreditStatement }>(server, MY_CREDIT, undefined, token);
+  assert.deepEqual(answer.errors, []);
+  return answer.data!.myCredit;
+}
+
 export const REDEEM = `mutation redeemCoupon($coupon_id: String) {
   redeemCoupon(coupon_id: $coupon_id) { id user_id amount_off amount_used }
 }`;
@@ -296,7 +311,13 @@ export async function moneyRecords(server: TestServer) {
     .select(['id', 'amount_used', 'user_id'])
     .orderBy('id')
     .execute();
+  const balances = await server.db
+    .selectFrom('credit_balances')
+    .select(['user_id', 'balance'])
+    .orderBy('user_id')
+    .execute();
   return {
+    balances,
     orders: await count('orders'),
     lines: await count('order_lines'),
     credits: await count('order_credits'),

@@ -5,7 +5,8 @@ import { AuthService } from '../../backend/AuthService';
 import { installFakeFetch, type Answer } from '../../backend/testing/fakeNetwork';
 import { debugLog } from '../../platform/debugLog';
 import { showActionSheet, showAlert, showPrompt, type AlertButton } from '../../platform/dialogs';
-import { formatInitials, getCreditBalance } from '../profileRules';
+import { formatInitials } from '../profileRules';
+import { creditBalanceLine } from '../../customer/couponRows';
 import { deferred, frontStack, renderAccountScreen } from '../testing/accountTestKit';
 
 jest.mock('../../backend/AuthService', () =>
@@ -46,7 +47,22 @@ function network() {
 }
 
 const couponReads = (net: ReturnType<typeof network>) =>
-  net.sent.filter((r) => /myCoupons/.test(r.body.query)).length;
+  net.sent.filter((r) => /myCreditEntries/.test(r.body.query)).length;
+
+/** The statement entries a code's credit and its spending make. */
+const entries = (...amounts: number[]) => ({
+  data: {
+    myCreditEntries: amounts.map((amount, i) => ({
+      __typename: 'CreditEntry',
+      id: `e${i}`,
+      amount,
+      kind: amount > 0 ? 'code' : 'order',
+      note: '',
+      order_id: null,
+      created_at: '2024-03-13T20:00:00.000Z',
+    })),
+  },
+});
 
 async function openProfile() {
   const net = network();
@@ -75,7 +91,7 @@ beforeEach(async () => {
   jest.spyOn(debugLog, 'warn').mockImplementation(() => undefined);
   jest.spyOn(debugLog, 'error').mockImplementation(() => undefined);
   await ApiClient.getInstance().apollo.clearStore();
-  couponAnswer = () => ({ data: { myCoupons: [] } });
+  couponAnswer = () => entries();
   redeemAnswer = () => ({ errors: [{ message: 'unexpected' }] });
   daycaresAnswer = () => ({ data: { allDaycares: [] } });
   changeAnswer = () => ({ errors: [{ message: 'unexpected' }] });
@@ -96,11 +112,12 @@ describe('the profile rules', () => {
   });
 
   it.each([
-    ['two of 500 with 200 used', [coupon('A', 500), coupon('B', 500, 200)], '$8.00'],
-    ['no coupons', [], '$0.00'],
-    ['a list not loaded', undefined, '$0.00'],
-  ])('gives a balance for %s as %s', (_name, coupons, balance) => {
-    expect(getCreditBalance(coupons)).toBe(balance);
+    ['two codes of 500, 200 spent', entries(500, 500, -200).data.myCreditEntries, '$8.00'],
+    ['no entries', [], '$0.00'],
+  ])('gives a balance for %s as %s', (_name, list, balance) => {
+    expect(creditBalanceLine({ myCreditEntries: list, loading: false, stale: false })).toBe(
+      balance,
+    );
   });
 });
 
@@ -170,7 +187,7 @@ describe('the profile page', () => {
       username: 'ann@example.com',
       attributes: { name: 'Ann Marie Lee', email: 'ann@example.com', phone_number: '+15555550123' },
     });
-    couponAnswer = () => ({ data: { myCoupons: [coupon('A', 500), coupon('B', 500, 200)] } });
+    couponAnswer = () => entries(500, 500, -200);
     await openProfile();
 
     expect(screen.getByText('AL')).toBeTruthy();
@@ -245,7 +262,7 @@ describe('adding a promo code from the profile', () => {
     const net = await openProfile();
     const readsBefore = couponReads(net);
     redeemAnswer = () => ({ data: { redeemCoupon: coupon('SAVE5', 500) } });
-    couponAnswer = () => ({ data: { myCoupons: [coupon('SAVE5', 500)] } });
+    couponAnswer = () => entries(500);
     answerPrompt('Add', 'SAVE5');
     await pressRow('add-promo-code');
 

@@ -334,6 +334,7 @@ describe('the user list', () => {
       'Stripe ID',
       'Notifications On',
       'Give Credit',
+      'Credit Statement',
       'Cancel',
     ]);
     sheet.onSelect(sheet.sheet.options.indexOf('GCM Token'));
@@ -358,41 +359,113 @@ describe('the user list', () => {
     expect(screen.getByTestId('user-u-1')).toBeTruthy();
   });
 
-  it.each<[string, string, unknown[], string, string]>([
+  it.each<[string, string, string, unknown[], string, string]>([
     [
-      'gives credit typed in dollars as a coupon of that customer',
+      'gives goodwill credit typed in dollars, with the reason the customer reads',
       '20.00',
-      [['createCoupon', { input: { user_id: 'u-2', amount_off: 2000, amount_used: 0 } }]],
+      ' Late delivery ',
+      [['giveCredit', { user_id: 'u-2', amount: 2000, reason: 'Late delivery' }]],
       'Credit Given',
-      '$20.00 credit for Sam (code GIFT20).',
+      '$20.00 credit for Sam; their balance is $25.00.',
     ],
     [
       'refuses an amount it cannot read, sending nothing',
       'twenty',
+      '',
       [],
       'Credit Not Given',
       'Credit: type pennies (1299) or dollars ($12.99), not "twenty".',
     ],
-    ['refuses no amount, sending nothing', '', [], 'Credit Not Given', 'Please type an amount.'],
-  ])('%s', async (_name, typed, expected, title, message) => {
+    [
+      'refuses credit without a reason, sending nothing',
+      '20.00',
+      '  ',
+      [],
+      'Credit Not Given',
+      'Please say what the credit is for.',
+    ],
+    [
+      'refuses no amount, sending nothing',
+      '',
+      '',
+      [],
+      'Credit Not Given',
+      'Please type an amount.',
+    ],
+  ])('%s', async (_name, typed, reason, expected, title, message) => {
+    jest.mocked(showPrompt).mockReset();
     const sent = answering((r) =>
-      r.body.query.includes('createCoupon')
-        ? { data: { createCoupon: aCoupon({ id: 'GIFT20', amount_off: 2000, amount_used: 0 }) } }
+      r.body.query.includes('giveCredit')
+        ? { data: { giveCredit: { __typename: 'CreditStatement', balance: 2500 } } }
         : { data: { allUsers: users } },
     );
     open(AdminListUserScreen);
     await settle();
     fireEvent.press(screen.getByTestId('user-u-2'));
-    jest.mocked(showPrompt).mockImplementationOnce((_t, prompt, buttons) => {
-      expect(prompt).toBe('Credit for Sam, in dollars ($12.99) or pennies (1299).');
-      buttons.find((b) => b.text === 'Give')?.onPress?.(typed);
-    });
+    jest
+      .mocked(showPrompt)
+      .mockImplementationOnce((_t, prompt, buttons) => {
+        expect(prompt).toBe('Credit for Sam, in dollars ($12.99) or pennies (1299).');
+        buttons.find((b) => b.text === 'Give')?.onPress?.(typed);
+      })
+      .mockImplementationOnce((_t, prompt, buttons) => {
+        expect(prompt).toBe('What is the $20.00 for? Sam reads this on their credit statement.');
+        buttons.find((b) => b.text === 'Give')?.onPress?.(reason);
+      });
     lastSheet().onSelect(lastSheet().sheet.options.indexOf('Give Credit'));
     await settle();
     expect(
       mutationsOf(sent.filter((r) => r.body.query.trimStart().startsWith('mutation'))),
     ).toEqual(expected);
     expect(showAlert).toHaveBeenLastCalledWith(title, message);
+  });
+
+  it("shows the customer's balance and latest entries", async () => {
+    answering((r) =>
+      r.body.query.includes('customerCredit')
+        ? {
+            data: {
+              customerCredit: {
+                __typename: 'CreditStatement',
+                balance: 701,
+                entries: [
+                  {
+                    __typename: 'CreditEntry',
+                    id: 'e2',
+                    amount: -1299,
+                    kind: 'order',
+                    note: 'Beef Lasagna for Thursday 3/14',
+                    order_id: 'o1',
+                    created_at: '2024-03-13T20:00:00.000Z',
+                  },
+                  {
+                    __typename: 'CreditEntry',
+                    id: 'e1',
+                    amount: 2000,
+                    kind: 'code',
+                    note: 'Promo code SPRING',
+                    order_id: null,
+                    created_at: '2024-03-12T20:00:00.000Z',
+                  },
+                ],
+              },
+            },
+          }
+        : { data: { allUsers: users } },
+    );
+    open(AdminListUserScreen);
+    await settle();
+    fireEvent.press(screen.getByTestId('user-u-2'));
+    lastSheet().onSelect(lastSheet().sheet.options.indexOf('Credit Statement'));
+    await settle();
+    expect(showAlert).toHaveBeenLastCalledWith(
+      'Credit of Sam',
+      [
+        'Balance: $7.01',
+        '2024-03-13  −$12.99 Beef Lasagna for Thursday 3/14',
+        '2024-03-12  +$20.00 Promo code SPRING',
+      ].join('\n'),
+    );
   });
 });
 

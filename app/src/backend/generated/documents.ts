@@ -85,6 +85,21 @@ export const AllMealsDocument = gql`
 export const MyOrdersDocument = gql`
     query myOrders {
   myOrders {
+    id
+    state
+    changeable_until
+    amount_total
+    problem {
+      id
+      kind
+      text
+      status
+      answer_kind
+      answer_amount
+      answer_note
+      created_at
+      answered_at
+    }
     date
     quantity
     user_id
@@ -142,6 +157,21 @@ export const MyOrdersDocument = gql`
 export const AllOrdersDocument = gql`
     query allOrders($date: String) {
   allOrders(date: $date) {
+    id
+    state
+    changeable_until
+    amount_total
+    problem {
+      id
+      kind
+      text
+      status
+      answer_kind
+      answer_amount
+      answer_note
+      created_at
+      answered_at
+    }
     date
     quantity
     user_id
@@ -199,6 +229,21 @@ export const AllOrdersDocument = gql`
 export const OrdersExportDocument = gql`
     query ordersExport {
   allOrders {
+    id
+    state
+    changeable_until
+    amount_total
+    problem {
+      id
+      kind
+      text
+      status
+      answer_kind
+      answer_amount
+      answer_note
+      created_at
+      answered_at
+    }
     date
     quantity
     user_id
@@ -760,6 +805,342 @@ export const UpdateChildDocument = gql`
   }
 }
     ` as unknown as DocumentNode<Types.UpdateChildMutation, Types.UpdateChildMutationVariables>;
+export const MyCreditEntriesDocument = gql`
+    query myCreditEntries {
+  myCreditEntries {
+    id
+    amount
+    kind
+    note
+    order_id
+    created_at
+  }
+}
+    ` as unknown as DocumentNode<Types.MyCreditEntriesQuery, Types.MyCreditEntriesQueryVariables>;
+export const ChangeOrderDocument = gql`
+    mutation changeOrder($order_id: String!, $offers: [OfferInput], $idempotency_key: String!, $refund_to_card: Boolean) {
+  changeOrder(
+    order_id: $order_id
+    offers: $offers
+    idempotency_key: $idempotency_key
+    refund_to_card: $refund_to_card
+  ) {
+    id
+    state
+    changeable_until
+    amount_total
+    problem {
+      id
+      kind
+      text
+      status
+      answer_kind
+      answer_amount
+      answer_note
+      created_at
+      answered_at
+    }
+    date
+    quantity
+    user_id
+    meal {
+      id
+      title
+      description
+      instructions
+      ingredients
+      allergies
+      image
+      veg_available
+      veg_description
+      allergens {
+        regular {
+          allergen
+          level
+        }
+        vegetarian {
+          allergen
+          level
+        }
+      }
+    }
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    user {
+      name
+      email
+      phone_number
+    }
+    offers {
+      offer_id
+      quantity
+      price
+    }
+    amount_charged
+    credit_used
+    created_at
+    child {
+      id
+      name
+    }
+    allergens_confirmed
+    allergy_flags {
+      allergen
+      level
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.ChangeOrderMutation, Types.ChangeOrderMutationVariables>;
+export const CancelOrderDocument = gql`
+    mutation cancelOrder($order_id: String!, $idempotency_key: String!, $refund_to_card: Boolean) {
+  cancelOrder(
+    order_id: $order_id
+    idempotency_key: $idempotency_key
+    refund_to_card: $refund_to_card
+  ) {
+    id
+    state
+    changeable_until
+    amount_total
+    problem {
+      id
+      kind
+      text
+      status
+      answer_kind
+      answer_amount
+      answer_note
+      created_at
+      answered_at
+    }
+    date
+    quantity
+    user_id
+    meal {
+      id
+      title
+      description
+      instructions
+      ingredients
+      allergies
+      image
+      veg_available
+      veg_description
+      allergens {
+        regular {
+          allergen
+          level
+        }
+        vegetarian {
+          allergen
+          level
+        }
+      }
+    }
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    user {
+      name
+      email
+      phone_number
+    }
+    offers {
+      offer_id
+      quantity
+      price
+    }
+    amount_charged
+    credit_used
+    created_at
+    child {
+      id
+      name
+    }
+    allergens_confirmed
+    allergy_flags {
+      allergen
+      level
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.CancelOrderMutation, Types.CancelOrderMutationVariables>;
+export const CustomerCreditDocument = gql`
+    query customerCredit($user_id: String!) {
+  customerCredit(user_id: $user_id) {
+    balance
+    entries {
+      id
+      amount
+      kind
+      note
+      order_id
+      created_at
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.CustomerCreditQuery, Types.CustomerCreditQueryVariables>;
+export const GiveCreditDocument = gql`
+    mutation giveCredit($user_id: String!, $amount: Int!, $reason: String!) {
+  giveCredit(user_id: $user_id, amount: $amount, reason: $reason) {
+    balance
+  }
+}
+    ` as unknown as DocumentNode<Types.GiveCreditMutation, Types.GiveCreditMutationVariables>;
+export const ReportProblemDocument = gql`
+    mutation reportProblem($order_id: String!, $kind: String!, $text: String!) {
+  reportProblem(order_id: $order_id, kind: $kind, text: $text) {
+    id
+    state
+    changeable_until
+    amount_total
+    problem {
+      id
+      kind
+      text
+      status
+      answer_kind
+      answer_amount
+      answer_note
+      created_at
+      answered_at
+    }
+    date
+    quantity
+    user_id
+    meal {
+      id
+      title
+      description
+      instructions
+      ingredients
+      allergies
+      image
+      veg_available
+      veg_description
+      allergens {
+        regular {
+          allergen
+          level
+        }
+        vegetarian {
+          allergen
+          level
+        }
+      }
+    }
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    user {
+      name
+      email
+      phone_number
+    }
+    offers {
+      offer_id
+      quantity
+      price
+    }
+    amount_charged
+    credit_used
+    created_at
+    child {
+      id
+      name
+    }
+    allergens_confirmed
+    allergy_flags {
+      allergen
+      level
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.ReportProblemMutation, Types.ReportProblemMutationVariables>;
+export const AnswerProblemDocument = gql`
+    mutation answerProblem($problem_id: String!, $answer: String!, $amount: Int, $note: String) {
+  answerProblem(
+    problem_id: $problem_id
+    answer: $answer
+    amount: $amount
+    note: $note
+  ) {
+    id
+    state
+    changeable_until
+    amount_total
+    problem {
+      id
+      kind
+      text
+      status
+      answer_kind
+      answer_amount
+      answer_note
+      created_at
+      answered_at
+    }
+    date
+    quantity
+    user_id
+    meal {
+      id
+      title
+      description
+      instructions
+      ingredients
+      allergies
+      image
+      veg_available
+      veg_description
+      allergens {
+        regular {
+          allergen
+          level
+        }
+        vegetarian {
+          allergen
+          level
+        }
+      }
+    }
+    daycare {
+      id
+      daycare_name
+      dropoff_hour
+    }
+    user {
+      name
+      email
+      phone_number
+    }
+    offers {
+      offer_id
+      quantity
+      price
+    }
+    amount_charged
+    credit_used
+    created_at
+    child {
+      id
+      name
+    }
+    allergens_confirmed
+    allergy_flags {
+      allergen
+      level
+    }
+  }
+}
+    ` as unknown as DocumentNode<Types.AnswerProblemMutation, Types.AnswerProblemMutationVariables>;
 export const RemoveChildDocument = gql`
     mutation removeChild($id: String!) {
   removeChild(id: $id) {

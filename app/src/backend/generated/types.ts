@@ -102,7 +102,7 @@ export type MealFieldsFragment = { id: string, title: string, description: strin
 
 export type MealTitleFragment = { id: string, title: string };
 
-export type OrderFieldsFragment = { date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, allergens_confirmed: Array<string> | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null, child: { id: string, name: string } | null, allergy_flags: Array<{ allergen: string, level: string }> | null };
+export type OrderFieldsFragment = { id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, allergens_confirmed: Array<string> | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null, child: { id: string, name: string } | null, allergy_flags: Array<{ allergen: string, level: string }> | null };
 
 export type CouponFieldsFragment = { id: string, user_id: string | null, amount_off: number, amount_used: number };
 
@@ -126,19 +126,19 @@ export type AllMealsQuery = { allMeals: Array<{ id: string, title: string, descr
 export type MyOrdersQueryVariables = Exact<{ [key: string]: never; }>;
 
 
-export type MyOrdersQuery = { myOrders: Array<{ date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, allergens_confirmed: Array<string> | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null, child: { id: string, name: string } | null, allergy_flags: Array<{ allergen: string, level: string }> | null }> | null };
+export type MyOrdersQuery = { myOrders: Array<{ id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, allergens_confirmed: Array<string> | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null, child: { id: string, name: string } | null, allergy_flags: Array<{ allergen: string, level: string }> | null }> | null };
 
 export type AllOrdersQueryVariables = Exact<{
   date?: string | null | undefined;
 }>;
 
 
-export type AllOrdersQuery = { allOrders: Array<{ date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, allergens_confirmed: Array<string> | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null, child: { id: string, name: string } | null, allergy_flags: Array<{ allergen: string, level: string }> | null }> | null };
+export type AllOrdersQuery = { allOrders: Array<{ id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, allergens_confirmed: Array<string> | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null, child: { id: string, name: string } | null, allergy_flags: Array<{ allergen: string, level: string }> | null }> | null };
 
 export type OrdersExportQueryVariables = Exact<{ [key: string]: never; }>;
 
 
-export type OrdersExportQuery = { allOrders: Array<{ date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, allergens_confirmed: Array<string> | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null, child: { id: string, name: string } | null, allergy_flags: Array<{ allergen: string, level: string }> | null }> | null };
+export type OrdersExportQuery = { allOrders: Array<{ id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, allergens_confirmed: Array<string> | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null, child: { id: string, name: string } | null, allergy_flags: Array<{ allergen: string, level: string }> | null }> | null };
 
 export type AllDaycaresQueryVariables = Exact<{ [key: string]: never; }>;
 
@@ -371,6 +371,65 @@ export type UpdateChildMutationVariables = Exact<{
 
 
 export type UpdateChildMutation = { updateChild: { id: string, name: string, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, allergies: Array<{ allergen: string, rule: string, may_contain: boolean }> } | null };
+
+export type MyCreditEntriesQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type MyCreditEntriesQuery = { myCreditEntries: Array<{ id: string, amount: number, kind: string, note: string, order_id: string | null, created_at: string }> | null };
+
+export type ChangeOrderMutationVariables = Exact<{
+  order_id: string;
+  offers?: Array<OfferInput | null | undefined> | OfferInput | null | undefined;
+  idempotency_key: string;
+  refund_to_card?: boolean | null | undefined;
+}>;
+
+
+export type ChangeOrderMutation = { changeOrder: { id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, allergens_confirmed: Array<string> | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null, child: { id: string, name: string } | null, allergy_flags: Array<{ allergen: string, level: string }> | null } | null };
+
+export type CancelOrderMutationVariables = Exact<{
+  order_id: string;
+  idempotency_key: string;
+  refund_to_card?: boolean | null | undefined;
+}>;
+
+
+export type CancelOrderMutation = { cancelOrder: { id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, allergens_confirmed: Array<string> | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null, child: { id: string, name: string } | null, allergy_flags: Array<{ allergen: string, level: string }> | null } | null };
+
+export type CustomerCreditQueryVariables = Exact<{
+  user_id: string;
+}>;
+
+
+export type CustomerCreditQuery = { customerCredit: { balance: number, entries: Array<{ id: string, amount: number, kind: string, note: string, order_id: string | null, created_at: string }> } | null };
+
+export type GiveCreditMutationVariables = Exact<{
+  user_id: string;
+  amount: number;
+  reason: string;
+}>;
+
+
+export type GiveCreditMutation = { giveCredit: { balance: number } | null };
+
+export type ReportProblemMutationVariables = Exact<{
+  order_id: string;
+  kind: string;
+  text: string;
+}>;
+
+
+export type ReportProblemMutation = { reportProblem: { id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, allergens_confirmed: Array<string> | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null, child: { id: string, name: string } | null, allergy_flags: Array<{ allergen: string, level: string }> | null } | null };
+
+export type AnswerProblemMutationVariables = Exact<{
+  problem_id: string;
+  answer: string;
+  amount?: number | null | undefined;
+  note?: string | null | undefined;
+}>;
+
+
+export type AnswerProblemMutation = { answerProblem: { id: string, state: string, changeable_until: string, amount_total: number | null, date: string, quantity: number, user_id: string, amount_charged: number | null, credit_used: number | null, created_at: string | null, allergens_confirmed: Array<string> | null, problem: { id: string, kind: string, text: string, status: string, answer_kind: string | null, answer_amount: number | null, answer_note: string | null, created_at: string, answered_at: string | null } | null, meal: { id: string, title: string, description: string | null, instructions: string | null, ingredients: string | null, allergies: string | null, image: string | null, veg_available: boolean | null, veg_description: string | null, allergens: { regular: Array<{ allergen: string, level: string }>, vegetarian: Array<{ allergen: string, level: string }> } | null } | null, daycare: { id: string, daycare_name: string, dropoff_hour: number | null } | null, user: { name: string | null, email: string | null, phone_number: string | null } | null, offers: Array<{ offer_id: string, quantity: number, price: number }> | null, child: { id: string, name: string } | null, allergy_flags: Array<{ allergen: string, level: string }> | null } | null };
 
 export type RemoveChildMutationVariables = Exact<{
   id: string;

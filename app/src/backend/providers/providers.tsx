@@ -8,6 +8,7 @@ import {
   orderKey,
   orderOffersDescription,
   totalAmountLeft,
+  creditBalance,
 } from '../../domain/offers';
 import { ApiClient } from '../ApiClient';
 import { provide, useFocusAwareQuery, type QueryOptions } from './FocusAwareQuery';
@@ -103,6 +104,16 @@ export function useMyCoupons(options: QueryOptions = {}) {
   });
 }
 
+/** The customer's credit statement; the balance is the sum of its entries. */
+export function useMyCredit(options: QueryOptions = {}) {
+  return useFocusAwareQuery({
+    ...options,
+    document: Operations.myCreditEntries,
+    rootField: 'myCreditEntries',
+    pollInterval: kPollDefaultMs,
+  });
+}
+
 export function useAllCoupons(options: QueryOptions = {}) {
   return useFocusAwareQuery({
     ...options,
@@ -169,6 +180,7 @@ export const AllOrdersProvider = Object.assign(provide(useAllOrders), orderSumma
 export const DaycaresProvider = provide(useDaycares);
 export const UsersProvider = provide(useUsers);
 export const MyCouponsProvider = Object.assign(provide(useMyCoupons), couponSummaries);
+export const MyCreditProvider = Object.assign(provide(useMyCredit), { creditBalance });
 export const AllCouponsProvider = Object.assign(provide(useAllCoupons), couponSummaries);
 export const PaymentMethodsProvider = provide(usePaymentMethods);
 export const PaymentDisputesProvider = provide(usePaymentDisputes);

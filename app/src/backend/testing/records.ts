@@ -59,6 +59,12 @@ export const anOrderUser = (fields: Partial<OrderUser>): OrderUser => ({
 });
 
 export const anOrder = (fields: With<Order, 'date' | 'quantity' | 'user_id'>): Order => ({
+  id: `order-${fields.date}-${fields.user_id}`,
+  state: 'placed',
+  // Far ahead: a test order is changeable unless the test says otherwise.
+  changeable_until: '2999-01-01T06:00:00.000Z',
+  amount_total: null,
+  problem: null,
   meal: null,
   daycare: null,
   user: null,

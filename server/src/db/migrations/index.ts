@@ -11,6 +11,7 @@ import * as cacheScopeSequences from './0010_cache_scope_sequences.ts';
 import * as daycareAddress from './0011_daycare_address.ts';
 import * as stripePaymentAction from './0012_stripe_payment_action.ts';
 import * as children from './0013_children.ts';
+import * as creditLedger from './0014_credit_ledger.ts';
 import * as capacityStandingOrders from './0015_capacity_standing_orders.ts';
 import * as cacheAccountMoves from './0016_cache_account_moves.ts';
 
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '0011_daycare_address': daycareAddress,
   '0012_stripe_payment_action': stripePaymentAction,
   '0013_children': children,
+  '0014_credit_ledger': creditLedger,
   '0015_capacity_standing_orders': capacityStandingOrders,
   '0016_cache_account_moves': cacheAccountMoves,
 };

@@ -98,6 +98,25 @@ export type CouponInput = {
   user_id?: InputMaybe<Scalars['String']['input']>;
 };
 
+/** One credit (positive) or debit (negative) of a customer's credit. */
+export type CreditEntry = {
+  amount: Scalars['Int']['output'];
+  created_at: Scalars['String']['output'];
+  id: Scalars['String']['output'];
+  /** code, order, order_change, order_cancel, order_returned, card_refund or adjustment. */
+  kind: Scalars['String']['output'];
+  /** What it was for. */
+  note: Scalars['String']['output'];
+  order_id?: Maybe<Scalars['String']['output']>;
+};
+
+export type CreditStatement = {
+  /** Cents of credit the customer has. */
+  balance: Scalars['Int']['output'];
+  /** The newest first. */
+  entries: Array<CreditEntry>;
+};
+
 export type Daycare = {
   /** Where the boxes are delivered; only administrators see it (null to others). */
   address?: Maybe<Scalars['String']['output']>;
@@ -193,8 +212,18 @@ export type Mutation = {
   /** Adds a child; a daycare none of the family's children goes to needs one of its sign-up codes. */
   addChild?: Maybe<Child>;
   addPaymentMethod?: Maybe<PaymentMethod>;
+  /** Answers a report once (administrators): answer is credit or refund (with amount, in cents) or note. */
+  answerProblem?: Maybe<Order>;
+  /** Cancels an order until its cut-off (administrators: any order, at any time), the money as for changeOrder. */
+  cancelOrder?: Maybe<Order>;
   /** Moves the signed-in customer to another daycare, proven with one of that daycare's sign-up codes. */
   changeDaycare?: Maybe<Daycare>;
+  /**
+   * Changes the quantities of one of the caller's orders until its cut-off. A lower total goes back as
+   * credit, or to the card that paid when refund_to_card is set; a higher one spends credit first,
+   * then charges the card. The same change sent again with the same idempotency_key is made once.
+   */
+  changeOrder?: Maybe<Order>;
   createCoupon?: Maybe<Coupon>;
   createDaycare?: Maybe<Daycare>;
   createMeal?: Maybe<Meal>;
@@ -204,6 +233,8 @@ export type Mutation = {
   deleteMeal?: Maybe<Meal>;
   /** Ends the standing order; orders it placed stay. */
   deleteStandingOrder?: Maybe<StandingOrder>;
+  /** Gives a customer goodwill credit, with the reason they will read (administrators). */
+  giveCredit?: Maybe<CreditStatement>;
   /** Places an order; the result is the ordered meal. The same order sent again with the same idempotency_key is placed once. */
   orderMeals?: Maybe<Meal>;
   /** Pauses the standing order, or takes it up again. */
@@ -213,6 +244,8 @@ export type Mutation = {
   removeChild?: Maybe<Array<Child>>;
   /** Removes one of the caller's saved cards (the payment service forgets it); the result is the card removed. */
   removePaymentMethod?: Maybe<PaymentMethod>;
+  /** Reports a problem with one of the caller's delivered orders: kind is missing_box, wrong_meal, quality or other. */
+  reportProblem?: Maybe<Order>;
   /** Tries a date whose payment waited for the parent again, once the bank's step is done. */
   retryStandingOrderDate?: Maybe<StandingOrder>;
   /** Sets up or changes the signed-in parent's standing order. */
@@ -243,9 +276,32 @@ export type MutationAddPaymentMethodArgs = {
 };
 
 
+export type MutationAnswerProblemArgs = {
+  amount?: InputMaybe<Scalars['Int']['input']>;
+  answer: Scalars['String']['input'];
+  note?: InputMaybe<Scalars['String']['input']>;
+  problem_id: Scalars['String']['input'];
+};
+
+
+export type MutationCancelOrderArgs = {
+  idempotency_key: Scalars['String']['input'];
+  order_id: Scalars['String']['input'];
+  refund_to_card?: InputMaybe<Scalars['Boolean']['input']>;
+};
+
+
 export type MutationChangeDaycareArgs = {
   code: Scalars['String']['input'];
   daycare_id: Scalars['String']['input'];
+};
+
+
+export type MutationChangeOrderArgs = {
+  idempotency_key: Scalars['String']['input'];
+  offers?: InputMaybe<Array<InputMaybe<OfferInput>>>;
+  order_id: Scalars['String']['input'];
+  refund_to_card?: InputMaybe<Scalars['Boolean']['input']>;
 };
 
 
@@ -279,6 +335,13 @@ export type MutationDeleteMealArgs = {
 };
 
 
+export type MutationGiveCreditArgs = {
+  amount: Scalars['Int']['input'];
+  reason: Scalars['String']['input'];
+  user_id: Scalars['String']['input'];
+};
+
+
 export type MutationOrderMealsArgs = {
   card_id?: InputMaybe<Scalars['String']['input']>;
   child_id?: InputMaybe<Scalars['String']['input']>;
@@ -308,6 +371,13 @@ export type MutationRemoveChildArgs = {
 
 export type MutationRemovePaymentMethodArgs = {
   cardId: Scalars['String']['input'];
+};
+
+
+export type MutationReportProblemArgs = {
+  kind: Scalars['String']['input'];
+  order_id: Scalars['String']['input'];
+  text: Scalars['String']['input'];
 };
 
 
@@ -380,16 +450,25 @@ export type Order = {
   allergy_flags?: Maybe<Array<AllergenMark>>;
   /** Cents charged to the card. */
   amount_charged?: Maybe<Scalars['Int']['output']>;
+  /** Cents the order costs. */
+  amount_total?: Maybe<Scalars['Int']['output']>;
+  /** When the order stops being changeable: the cut-off of its date (ISO instant). */
+  changeable_until: Scalars['String']['output'];
   child?: Maybe<OrderChild>;
   created_at?: Maybe<Scalars['String']['output']>;
   /** Cents of credit spent on the order. */
   credit_used?: Maybe<Scalars['Int']['output']>;
   date: Scalars['String']['output'];
   daycare?: Maybe<Daycare>;
+  id: Scalars['String']['output'];
   meal?: Maybe<Meal>;
   offers?: Maybe<Array<OrderOffer>>;
+  /** The parent's report of a problem with the order and the kitchen's answer, if any. */
+  problem?: Maybe<OrderProblem>;
   /** Number of portions in the order. */
   quantity: Scalars['Int']['output'];
+  /** placed, changed or cancelled. */
+  state: Scalars['String']['output'];
   user?: Maybe<User>;
   user_id: Scalars['String']['output'];
 };
@@ -406,6 +485,22 @@ export type OrderOffer = {
   /** Unit price in cents. */
   price: Scalars['Int']['output'];
   quantity: Scalars['Int']['output'];
+};
+
+export type OrderProblem = {
+  /** Cents credited or refunded. */
+  answer_amount?: Maybe<Scalars['Int']['output']>;
+  /** credit, refund or note. */
+  answer_kind?: Maybe<Scalars['String']['output']>;
+  answer_note?: Maybe<Scalars['String']['output']>;
+  answered_at?: Maybe<Scalars['String']['output']>;
+  created_at: Scalars['String']['output'];
+  id: Scalars['String']['output'];
+  /** missing_box, wrong_meal, quality or other. */
+  kind: Scalars['String']['output'];
+  /** open or answered. */
+  status: Scalars['String']['output'];
+  text: Scalars['String']['output'];
 };
 
 /** A disputed card payment: the kitchen answers it from Stripe's dashboard. */
@@ -460,12 +555,18 @@ export type Query = {
   allPaymentMethods?: Maybe<Array<PaymentMethod>>;
   /** Every account of the user directory (administrators). */
   allUsers?: Maybe<Array<User>>;
+  /** A customer's credit statement (administrators). */
+  customerCredit?: Maybe<CreditStatement>;
   /** The dishes on the menu of a date with their limits and what is sold (administrators). */
   dishCapacities?: Maybe<Array<DishCapacity>>;
   /** The signed-in customer's children, oldest first; every account has at least one. */
   myChildren?: Maybe<Array<Child>>;
   /** The signed-in customer's coupons. */
   myCoupons?: Maybe<Array<Coupon>>;
+  /** The signed-in customer's credit: the balance and every entry behind it. */
+  myCredit?: Maybe<CreditStatement>;
+  /** The signed-in customer's credit entries, the newest first: the balance is their sum. */
+  myCreditEntries?: Maybe<Array<CreditEntry>>;
   /** The signed-in customer's orders. */
   myOrders?: Maybe<Array<Order>>;
   /** The signed-in parent's standing order (one at most), with its recent and coming days. */
@@ -481,6 +582,11 @@ export type QueryAllCalendarsArgs = {
 
 export type QueryAllOrdersArgs = {
   date?: InputMaybe<Scalars['String']['input']>;
+};
+
+
+export type QueryCustomerCreditArgs = {
+  user_id: Scalars['String']['input'];
 };
 
 
@@ -629,6 +735,8 @@ export type ResolversTypes = {
   ChildInput: ChildInput;
   Coupon: ResolverTypeWrapper<Coupon>;
   CouponInput: CouponInput;
+  CreditEntry: ResolverTypeWrapper<CreditEntry>;
+  CreditStatement: ResolverTypeWrapper<CreditStatement>;
   Daycare: ResolverTypeWrapper<Daycare>;
   DaycareInput: DaycareInput;
   DishCapacity: ResolverTypeWrapper<DishCapacity>;
@@ -644,6 +752,7 @@ export type ResolversTypes = {
   Order: ResolverTypeWrapper<Order>;
   OrderChild: ResolverTypeWrapper<OrderChild>;
   OrderOffer: ResolverTypeWrapper<OrderOffer>;
+  OrderProblem: ResolverTypeWrapper<OrderProblem>;
   PaymentDispute: ResolverTypeWrapper<PaymentDispute>;
   PaymentInput: PaymentInput;
   PaymentMethod: ResolverTypeWrapper<PaymentMethod>;
@@ -668,6 +777,8 @@ export type ResolversParentTypes = {
   ChildInput: ChildInput;
   Coupon: Coupon;
   CouponInput: CouponInput;
+  CreditEntry: CreditEntry;
+  CreditStatement: CreditStatement;
   Daycare: Daycare;
   DaycareInput: DaycareInput;
   DishCapacity: DishCapacity;
@@ -683,6 +794,7 @@ export type ResolversParentTypes = {
   Order: Order;
   OrderChild: OrderChild;
   OrderOffer: OrderOffer;
+  OrderProblem: OrderProblem;
   PaymentDispute: PaymentDispute;
   PaymentInput: PaymentInput;
   PaymentMethod: PaymentMethod;
@@ -725,6 +837,20 @@ export type CouponResolvers<ContextType = MercuriusContext, ParentType extends R
   amount_used?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   user_id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type CreditEntryResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['CreditEntry'] = ResolversParentTypes['CreditEntry']> = {
+  amount?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  created_at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  kind?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  note?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  order_id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type CreditStatementResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['CreditStatement'] = ResolversParentTypes['CreditStatement']> = {
+  balance?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  entries?: Resolver<Array<ResolversTypes['CreditEntry']>, ParentType, ContextType>;
 };
 
 export type DaycareResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Daycare'] = ResolversParentTypes['Daycare']> = {
@@ -780,7 +906,10 @@ export type MealOfferResolvers<ContextType = MercuriusContext, ParentType extend
 export type MutationResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
   addChild?: Resolver<Maybe<ResolversTypes['Child']>, ParentType, ContextType, RequireFields<MutationAddChildArgs, 'input'>>;
   addPaymentMethod?: Resolver<Maybe<ResolversTypes['PaymentMethod']>, ParentType, ContextType, RequireFields<MutationAddPaymentMethodArgs, 'input'>>;
+  answerProblem?: Resolver<Maybe<ResolversTypes['Order']>, ParentType, ContextType, RequireFields<MutationAnswerProblemArgs, 'answer' | 'problem_id'>>;
+  cancelOrder?: Resolver<Maybe<ResolversTypes['Order']>, ParentType, ContextType, RequireFields<MutationCancelOrderArgs, 'idempotency_key' | 'order_id'>>;
   changeDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationChangeDaycareArgs, 'code' | 'daycare_id'>>;
+  changeOrder?: Resolver<Maybe<ResolversTypes['Order']>, ParentType, ContextType, RequireFields<MutationChangeOrderArgs, 'idempotency_key' | 'order_id'>>;
   createCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, RequireFields<MutationCreateCouponArgs, 'input'>>;
   createDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationCreateDaycareArgs, 'input'>>;
   createMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationCreateMealArgs, 'input'>>;
@@ -788,11 +917,13 @@ export type MutationResolvers<ContextType = MercuriusContext, ParentType extends
   deleteDaycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType, RequireFields<MutationDeleteDaycareArgs, 'id'>>;
   deleteMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationDeleteMealArgs, 'id'>>;
   deleteStandingOrder?: Resolver<Maybe<ResolversTypes['StandingOrder']>, ParentType, ContextType>;
+  giveCredit?: Resolver<Maybe<ResolversTypes['CreditStatement']>, ParentType, ContextType, RequireFields<MutationGiveCreditArgs, 'amount' | 'reason' | 'user_id'>>;
   orderMeals?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, Partial<MutationOrderMealsArgs>>;
   pauseStandingOrder?: Resolver<Maybe<ResolversTypes['StandingOrder']>, ParentType, ContextType, RequireFields<MutationPauseStandingOrderArgs, 'paused'>>;
   redeemCoupon?: Resolver<Maybe<ResolversTypes['Coupon']>, ParentType, ContextType, Partial<MutationRedeemCouponArgs>>;
   removeChild?: Resolver<Maybe<Array<ResolversTypes['Child']>>, ParentType, ContextType, RequireFields<MutationRemoveChildArgs, 'id'>>;
   removePaymentMethod?: Resolver<Maybe<ResolversTypes['PaymentMethod']>, ParentType, ContextType, RequireFields<MutationRemovePaymentMethodArgs, 'cardId'>>;
+  reportProblem?: Resolver<Maybe<ResolversTypes['Order']>, ParentType, ContextType, RequireFields<MutationReportProblemArgs, 'kind' | 'order_id' | 'text'>>;
   retryStandingOrderDate?: Resolver<Maybe<ResolversTypes['StandingOrder']>, ParentType, ContextType, RequireFields<MutationRetryStandingOrderDateArgs, 'date'>>;
   saveStandingOrder?: Resolver<Maybe<ResolversTypes['StandingOrder']>, ParentType, ContextType, RequireFields<MutationSaveStandingOrderArgs, 'input'>>;
   scheduleMeal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType, RequireFields<MutationScheduleMealArgs, 'date' | 'meal_id'>>;
@@ -809,14 +940,19 @@ export type OrderResolvers<ContextType = MercuriusContext, ParentType extends Re
   allergens_confirmed?: Resolver<Maybe<Array<ResolversTypes['String']>>, ParentType, ContextType>;
   allergy_flags?: Resolver<Maybe<Array<ResolversTypes['AllergenMark']>>, ParentType, ContextType>;
   amount_charged?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  amount_total?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  changeable_until?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   child?: Resolver<Maybe<ResolversTypes['OrderChild']>, ParentType, ContextType>;
   created_at?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   credit_used?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   date?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   daycare?: Resolver<Maybe<ResolversTypes['Daycare']>, ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   meal?: Resolver<Maybe<ResolversTypes['Meal']>, ParentType, ContextType>;
   offers?: Resolver<Maybe<Array<ResolversTypes['OrderOffer']>>, ParentType, ContextType>;
+  problem?: Resolver<Maybe<ResolversTypes['OrderProblem']>, ParentType, ContextType>;
   quantity?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  state?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   user?: Resolver<Maybe<ResolversTypes['User']>, ParentType, ContextType>;
   user_id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
@@ -830,6 +966,18 @@ export type OrderOfferResolvers<ContextType = MercuriusContext, ParentType exten
   offer_id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   price?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   quantity?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+};
+
+export type OrderProblemResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['OrderProblem'] = ResolversParentTypes['OrderProblem']> = {
+  answer_amount?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  answer_kind?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  answer_note?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  answered_at?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  created_at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  kind?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  status?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  text?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type PaymentDisputeResolvers<ContextType = MercuriusContext, ParentType extends ResolversParentTypes['PaymentDispute'] = ResolversParentTypes['PaymentDispute']> = {
@@ -865,9 +1013,12 @@ export type QueryResolvers<ContextType = MercuriusContext, ParentType extends Re
   allPaymentDisputes?: Resolver<Maybe<Array<ResolversTypes['PaymentDispute']>>, ParentType, ContextType>;
   allPaymentMethods?: Resolver<Maybe<Array<ResolversTypes['PaymentMethod']>>, ParentType, ContextType>;
   allUsers?: Resolver<Maybe<Array<ResolversTypes['User']>>, ParentType, ContextType>;
+  customerCredit?: Resolver<Maybe<ResolversTypes['CreditStatement']>, ParentType, ContextType, RequireFields<QueryCustomerCreditArgs, 'user_id'>>;
   dishCapacities?: Resolver<Maybe<Array<ResolversTypes['DishCapacity']>>, ParentType, ContextType, RequireFields<QueryDishCapacitiesArgs, 'date'>>;
   myChildren?: Resolver<Maybe<Array<ResolversTypes['Child']>>, ParentType, ContextType>;
   myCoupons?: Resolver<Maybe<Array<ResolversTypes['Coupon']>>, ParentType, ContextType>;
+  myCredit?: Resolver<Maybe<ResolversTypes['CreditStatement']>, ParentType, ContextType>;
+  myCreditEntries?: Resolver<Maybe<Array<ResolversTypes['CreditEntry']>>, ParentType, ContextType>;
   myOrders?: Resolver<Maybe<Array<ResolversTypes['Order']>>, ParentType, ContextType>;
   myStandingOrders?: Resolver<Maybe<Array<ResolversTypes['StandingOrder']>>, ParentType, ContextType>;
 };
@@ -914,6 +1065,8 @@ export type Resolvers<ContextType = MercuriusContext> = {
   Calendar?: CalendarResolvers<ContextType>;
   Child?: ChildResolvers<ContextType>;
   Coupon?: CouponResolvers<ContextType>;
+  CreditEntry?: CreditEntryResolvers<ContextType>;
+  CreditStatement?: CreditStatementResolvers<ContextType>;
   Daycare?: DaycareResolvers<ContextType>;
   DishCapacity?: DishCapacityResolvers<ContextType>;
   Meal?: MealResolvers<ContextType>;
@@ -923,6 +1076,7 @@ export type Resolvers<ContextType = MercuriusContext> = {
   Order?: OrderResolvers<ContextType>;
   OrderChild?: OrderChildResolvers<ContextType>;
   OrderOffer?: OrderOfferResolvers<ContextType>;
+  OrderProblem?: OrderProblemResolvers<ContextType>;
   PaymentDispute?: PaymentDisputeResolvers<ContextType>;
   PaymentMethod?: PaymentMethodResolvers<ContextType>;
   Query?: QueryResolvers<ContextType>;

@@ -1,0 +1,118 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ApiClient } from '../backend/ApiClient';
+import { installFakeFetch, type Answer, type SentRequest } from '../backend/testing/fakeNetwork';
+import { anOrder } from '../backend/testing/records';
+import { showAlert, type AlertButton } from '../platform/dialogs';
+import { OrderChangePanel } from './OrderChangePanel';
+
+jest.mock('../backend/AuthService', () =>
+  jest.requireActual('../backend/auth/testing/authServiceMock').authServiceMock(),
+);
+jest.mock('../platform/dialogs', () => ({
+  showAlert: jest.fn(),
+  showPrompt: jest.fn(),
+  showActionSheet: jest.fn(),
+}));
+
+jest.useFakeTimers();
+const alert = jest.mocked(showAlert);
+
+const order = anOrder({
+  id: 'o1',
+  date: '2024-03-14',
+  quantity: 2,
+  user_id: 'u1',
+  amount_total: 2598,
+  amount_charged: 2598,
+  credit_used: 0,
+  changeable_until: '2024-03-14T05:00:00.000Z',
+  offers: [{ offer_id: 'box_2', quantity: 2, price: 1299 }],
+});
+const before = new Date('2024-03-14T04:59:59.999Z');
+
+const changed = (state: string) => ({
+  data: {
+    [state === 'cancelled' ? 'cancelOrder' : 'changeOrder']: {
+      ...order,
+      __typename: 'Order',
+      state,
+      offers: [{ __typename: 'OrderOffer', offer_id: 'box_2', quantity: 1, price: 1299 }],
+    },
+  },
+});
+
+async function renderPanel(answer: (r: SentRequest) => Answer, now = before) {
+  const net = installFakeFetch(answer);
+  render(<OrderChangePanel order={order} now={now} />);
+  await act(async () => jest.advanceTimersByTimeAsync(0));
+  return net;
+}
+
+/** Presses the dialog's button with this text. */
+async function choose(text: string) {
+  const buttons = alert.mock.calls.at(-1)![2] as AlertButton[];
+  await act(async () => {
+    buttons.find((b) => b.text === text)!.onPress!();
+    await jest.advanceTimersByTimeAsync(10);
+  });
+}
+
+const mutations = (net: { sent: SentRequest[] }) =>
+  net.sent.filter((r) => /mutation/.test(r.body.query ?? ''));
+
+beforeEach(async () => {
+  alert.mockReset();
+  await ApiClient.getInstance().apollo.clearStore();
+});
+
+describe('changing an order from My Orders', () => {
+  it('after the cut-off says so and offers no change', async () => {
+    await renderPanel(() => ({ data: {} }), new Date('2024-03-14T05:00:00.000Z'));
+    expect(screen.getByText(/^Changes closed /)).toBeTruthy();
+    expect(screen.queryByText('Change Order')).toBeNull();
+    expect(screen.queryByText('Cancel Order')).toBeNull();
+  });
+
+  it('a lower total asks where the money goes, and sends the quantities and that choice', async () => {
+    const net = await renderPanel(() => changed('changed'));
+    fireEvent.press(screen.getByText('Change Order'));
+    fireEvent.press(screen.getByTestId('order-change-o1-box_2-minus'));
+    expect(screen.getByTestId('order-change-o1-summary')).toHaveTextContent(
+      'New total $12.99. The order costs $12.99 less.',
+    );
+    fireEvent.press(screen.getByText('Save Changes'));
+    await choose('Refund to My Card');
+    const [sent] = mutations(net);
+    expect(sent?.body.variables).toMatchObject({
+      order_id: 'o1',
+      offers: [{ offer_id: 'box_2', quantity: 1 }],
+      refund_to_card: true,
+    });
+    expect(typeof sent?.body.variables?.idempotency_key).toBe('string');
+    expect(screen.queryByText('Save Changes')).toBeNull();
+  });
+
+  it('a lost answer is sent again with the same key; a refusal is shown', async () => {
+    let answer: Answer = { networkError: 'Failed to fetch' };
+    const net = await renderPanel(() => answer);
+    fireEvent.press(screen.getByText('Cancel Order'));
+    await choose('Keep as Credit');
+    expect(screen.getByText(/couldn't tell whether your order was changed/)).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel Order'));
+    answer = {
+      errors: [
+        {
+          message:
+            'Orders for Thursday 3/14 closed at 10 pm the day before, so this order can no longer be changed.',
+          extensions: { code: 'ORDER_REFUSED' },
+        },
+      ],
+    };
+    await choose('Keep as Credit');
+    const [first, second] = mutations(net);
+    expect(second?.body.variables?.idempotency_key).toBe(first?.body.variables?.idempotency_key);
+    expect(first?.body.variables).toMatchObject({ order_id: 'o1', refund_to_card: false });
+    expect(screen.getByText(/closed at 10 pm the day before/)).toBeTruthy();
+  });
+});
