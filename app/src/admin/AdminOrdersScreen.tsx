@@ -35,7 +35,8 @@ function OrderBlock({ order }: { order: Order }) {
   return (
     <View style={styles.recordBlock} testID="packing-order">
       <Text style={styles.recordLine} numberOfLines={1}>{`Name: ${order.user?.name ?? ''}`}</Text>
-      {order.child ? (
+      {/* An account's first child from before children had names goes by the parent's name. */}
+      {order.child?.name.trim() ? (
         <Text style={styles.recordLine} numberOfLines={1}>
           {`Child: ${orderChildName(order)}`}
         </Text>
