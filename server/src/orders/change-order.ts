@@ -8,6 +8,9 @@ import { findUserById } from '../directory/users.ts';
 import { describeDate, firstOpenDate } from '../calendar/dates.ts';
 import { gatewayCustomerOf } from '../cards/cards.ts';
 import { findLiveMeal } from '../meals/meals.ts';
+import { confirmedOf } from './orders.ts';
+import { childForOrder } from '../children/children.ts';
+import { requireAllergiesCleared } from '../children/allergy-check.ts';
 import { bumpScopes } from '../cache/scopes.ts';
 import { releaseBoxes, reserveBoxes } from '../capacity/capacity.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
@@ -39,6 +42,8 @@ export interface ChangeRequest {
   idempotencyKey: string;
   /** What the lower total gives back goes to the card that paid, as far as it paid. */
   refundToCard: boolean;
+  /** The allergens the parent confirmed ordering, as orderMeals takes them. */
+  confirmedAllergens?: readonly (string | null | undefined)[] | null;
 }
 
 interface PlannedLine {
@@ -69,6 +74,8 @@ interface ChangePlan {
   fingerprint: string;
   /** Boxes of a limited dish the change took on top of the order's, given back if it fails. */
   boxesHeld?: number;
+  /** What the parent confirmed ordering for the child, the order's earlier confirmations kept. */
+  allergensConfirmed?: string[];
 }
 
 type Change = OrderChangesTable;
@@ -152,8 +159,9 @@ export async function changeOrder(
 
   let lines: PlannedLine[] = oldLines;
   let title = '';
+  let meal: Awaited<ReturnType<typeof findLiveMeal>>;
   if (!cancel) {
-    const meal = await findLiveMeal(db, order.meal_id);
+    meal = await findLiveMeal(db, order.meal_id);
     if (!meal) throw refused('This meal is no longer sold, so the order can only be cancelled.');
     title = meal.title;
     const priced = sellableLines(meal, readLines(request.offers));
@@ -177,10 +185,14 @@ export async function changeOrder(
     );
   }
 
-  const total = cancel ? 0 : lines.reduce((sum, l) => sum + l.quantity * l.price, 0);
-  const delta = total - order.amount_total;
   const owner =
     order.user_id === actor.user.id ? actor.user : await findUserById(db, order.user_id);
+  let allergensConfirmed: string[] | undefined;
+  if (meal && owner) {
+    allergensConfirmed = await clearAllergies(db, owner, order, meal, oldLines, lines, request);
+  }
+  const total = cancel ? 0 : lines.reduce((sum, l) => sum + l.quantity * l.price, 0);
+  const delta = total - order.amount_total;
   const customerId = delta > 0 && owner ? await gatewayCustomerOf(deps.gateway, owner) : undefined;
 
   let change: Change | undefined;
@@ -222,6 +234,7 @@ export async function changeOrder(
           cardId: order.card_id,
           description: `Tovaline: change of your order for ${order.date}`,
           fingerprint,
+          allergensConfirmed,
         };
         // Boxes follow the order's size: taken (and refused when sold out) or given back.
         const boxes = (cancel ? 0 : plan.quantity) - order.quantity;
@@ -319,6 +332,30 @@ export async function changeOrder(
   return order.id;
 }
 
+/**
+ * The child's allergy check on what the change adds, as when ordering: a "never" refuses, a
+ * "warn" not confirmed with the order or now asks. Fewer boxes of what the order holds are
+ * never refused, even when the child's profile changed since. Answers the order's confirmations.
+ */
+async function clearAllergies(
+  db: Db,
+  owner: UserRecord,
+  order: { child_id?: string | null; allergens_confirmed?: string | null },
+  meal: NonNullable<Awaited<ReturnType<typeof findLiveMeal>>>,
+  oldLines: readonly PlannedLine[],
+  lines: readonly PlannedLine[],
+  request: ChangeRequest,
+): Promise<string[]> {
+  const before = confirmedOf(order.allergens_confirmed);
+  const held = new Map(oldLines.map((l) => [l.offer_id, l.quantity]));
+  const added = lines.filter((l) => l.quantity > (held.get(l.offer_id) ?? 0));
+  if (added.length === 0) return before;
+  const child = await childForOrder(db, owner, order.child_id);
+  const given = [...before, ...(request.confirmedAllergens ?? [])];
+  const cleared = requireAllergiesCleared(child, meal, added, given);
+  return [...new Set([...before, ...cleared])];
+}
+
 async function ownOrder(db: Db, orderId: string, userId: string): Promise<boolean> {
   const row = await db
     .selectFrom('orders')
@@ -340,6 +377,9 @@ async function applyPlan(db: Db, plan: ChangePlan, chargeId: string | null, at: 
       amount_charged: plan.charged,
       credit_used: plan.creditUsed,
       updated_at: at.toISOString(),
+      ...(plan.allergensConfirmed && !plan.cancel
+        ? { allergens_confirmed: JSON.stringify(plan.allergensConfirmed) }
+        : {}),
     })
     .where('id', '=', plan.orderId)
     .execute();

@@ -125,7 +125,8 @@ async function views(
   });
 }
 
-function confirmedOf(value: string | null | undefined): string[] {
+/** The allergens an order keeps as confirmed by the parent. */
+export function confirmedOf(value: string | null | undefined): string[] {
   if (!value) return [];
   try {
     const list = JSON.parse(value) as unknown;

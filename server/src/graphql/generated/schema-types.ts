@@ -222,6 +222,8 @@ export type Mutation = {
    * Changes the quantities of one of the caller's orders until its cut-off. A lower total goes back as
    * credit, or to the card that paid when refund_to_card is set; a higher one spends credit first,
    * then charges the card. The same change sent again with the same idempotency_key is made once.
+   * What the change adds is checked against the child's allergy profile as orderMeals does, with
+   * confirmed_allergens the allergens the parent confirmed (those the order holds are kept).
    */
   changeOrder?: Maybe<Order>;
   createCoupon?: Maybe<Coupon>;
@@ -298,6 +300,7 @@ export type MutationChangeDaycareArgs = {
 
 
 export type MutationChangeOrderArgs = {
+  confirmed_allergens?: InputMaybe<Array<InputMaybe<Scalars['String']['input']>>>;
   idempotency_key: Scalars['String']['input'];
   offers?: InputMaybe<Array<InputMaybe<OfferInput>>>;
   order_id: Scalars['String']['input'];
