@@ -26,7 +26,7 @@ export function creditResolvers(services: ApiServices): {
     'changeOrder' | 'cancelOrder' | 'giveCredit' | 'reportProblem' | 'answerProblem'
   >;
 } {
-  const { db, gateway, now, config } = services;
+  const { db, gateway, now, config, mailer, push } = services;
   const changeDeps = (log: ChangeDeps['log']): ChangeDeps => ({
     db,
     gateway,
@@ -64,6 +64,7 @@ export function creditResolvers(services: ApiServices): {
             offers: args.offers ?? [],
             idempotencyKey: args.idempotency_key,
             refundToCard: args.refund_to_card === true,
+            confirmedAllergens: args.confirmed_allergens,
           },
         );
         return orderById(db, id, ctx.origin, config.kitchenTimeZone);
@@ -93,12 +94,16 @@ export function creditResolvers(services: ApiServices): {
       },
       answerProblem: async (_root, args, ctx) => {
         await requireAdmin(ctx.caller);
-        const id = await answerProblem(changeDeps(ctx.reply.log), {
-          problemId: args.problem_id,
-          answer: args.answer,
-          amount: args.amount ?? null,
-          note: args.note ?? '',
-        });
+        const id = await answerProblem(
+          changeDeps(ctx.reply.log),
+          {
+            problemId: args.problem_id,
+            answer: args.answer,
+            amount: args.amount ?? null,
+            note: args.note ?? '',
+          },
+          { mailer, push, kitchenName: config.kitchenName },
+        );
         return orderById(db, id, ctx.origin, config.kitchenTimeZone);
       },
       giveCredit: async (_root, args, ctx) => {

@@ -3,8 +3,8 @@ import { describeConflict, type MealAllergens } from '@tovaline/catalogue';
 import type { Db } from '../db/index.ts';
 import { describeDate } from '../calendar/dates.ts';
 import type { Mailer } from '../mail/index.ts';
-import { clearDeviceToken } from '../push/device-tokens.ts';
-import { TOKEN_ATTRIBUTE, type Platform, type PushSender } from '../push/sender.ts';
+import { pushToParent } from '../push/notify-parent.ts';
+import type { PushSender } from '../push/sender.ts';
 
 export interface AllergenNoticeDeps {
   db: Db;
@@ -89,43 +89,13 @@ export async function tellParentsOfAllergens(
         deps.log.error({ err, meal: meal.id }, 'could not tell a parent of changed allergens');
       }
     }
-    if (deps.push) await pushToParent(deps, deps.push, userId, title, when);
-  }
-  return parents.size;
-}
-
-async function pushToParent(
-  deps: AllergenNoticeDeps,
-  push: PushSender,
-  userId: string,
-  title: string,
-  when: string,
-): Promise<void> {
-  const off = await deps.db
-    .selectFrom('user_attributes')
-    .select('value')
-    .where('user_id', '=', userId)
-    .where('name', '=', 'custom:notifications_on')
-    .executeTakeFirst();
-  if (off?.value === '0') return;
-  const devices = await deps.db
-    .selectFrom('device_tokens')
-    .select(['platform', 'token'])
-    .where('user_id', '=', userId)
-    .where('platform', 'in', Object.keys(TOKEN_ATTRIBUTE))
-    .execute();
-  const message = {
-    title: `Allergens of ${title} changed`,
-    body: `You ordered it for ${when}. Please check it against your child.`,
-    url: '/orders',
-  };
-  for (const device of devices) {
-    const target = { userId, platform: device.platform as Platform, token: device.token };
-    const result = await push.send(target, message);
-    if (result.outcome === 'invalid-token') {
-      await clearDeviceToken(deps.db, userId, target.platform, target.token);
-    } else if (result.outcome === 'failed') {
-      deps.log.warn({ user: userId, detail: result.detail }, 'allergen push failed');
+    if (deps.push) {
+      await pushToParent(deps, deps.push, userId, {
+        title: `Allergens of ${title} changed`,
+        body: `You ordered it for ${when}. Please check it against your child.`,
+        url: '/orders',
+      });
     }
   }
+  return parents.size;
 }

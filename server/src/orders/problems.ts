@@ -6,6 +6,10 @@ import { addDays, kitchenClock } from '../calendar/dates.ts';
 import { bumpScopes } from '../cache/scopes.ts';
 import { grantCredit } from '../credit/ledger.ts';
 import { Refusal } from '../errors.ts';
+import { describeDate } from '../calendar/dates.ts';
+import type { Mailer } from '../mail/index.ts';
+import { pushToParent } from '../push/notify-parent.ts';
+import type { PushSender } from '../push/sender.ts';
 import { refundDueNow, reserveCardRefund, type ChangeDeps } from './change-order.ts';
 
 // A parent reports a problem with a delivered order (a missing box, the wrong meal, its quality);
@@ -108,6 +112,7 @@ export async function reportProblem(
 export async function answerProblem(
   deps: ChangeDeps,
   input: { problemId: string; answer: string; amount: number | null; note: string },
+  tell?: AnswerNoticeDeps,
 ): Promise<string> {
   const { db } = deps;
   const note = input.note.trim();
@@ -185,5 +190,69 @@ export async function answerProblem(
   });
   await bumpScopes(db, ['orders', 'coupons']);
   if (input.answer === 'refund') await refundDueNow(deps, problem.order_id);
+  if (tell) {
+    const answer = { kind: input.answer, amount, note };
+    await tellParentOfAnswer({ ...tell, db, log: deps.log }, problem, answer).catch(
+      (err: unknown) =>
+        deps.log.error({ err, problem: problem.id }, 'could not tell a parent of an answer'),
+    );
+  }
   return problem.order_id;
+}
+
+export interface AnswerNoticeDeps {
+  mailer?: Mailer;
+  push?: PushSender;
+  kitchenName: string;
+}
+
+const dollars = (cents: number) => `$${(cents / 100).toFixed(2)}`;
+
+/** What the kitchen's answer gives the parent, in the parent's words. */
+function answerText(answer: { kind: string; amount: number; note: string }): string {
+  const given =
+    answer.kind === 'credit'
+      ? `We gave you ${dollars(answer.amount)} credit, which your next order uses.`
+      : answer.kind === 'refund'
+        ? `We refunded ${dollars(answer.amount)} to the card that paid.`
+        : '';
+  const note = answer.note ? `The kitchen's answer: ${answer.note}` : '';
+  return [given, note].filter(Boolean).join(' ');
+}
+
+/** Tells the parent by mail and on their devices that the kitchen answered their report. */
+async function tellParentOfAnswer(
+  deps: AnswerNoticeDeps & { db: Db; log: ChangeDeps['log'] },
+  problem: Pick<OrderProblemsTable, 'order_id' | 'user_id'>,
+  answer: { kind: string; amount: number; note: string },
+): Promise<void> {
+  const order = await deps.db
+    .selectFrom('orders')
+    .leftJoin('meals', 'meals.id', 'orders.meal_id')
+    .select(['orders.date', 'orders.contact_email', 'meals.title'])
+    .where('orders.id', '=', problem.order_id)
+    .executeTakeFirst();
+  if (!order) return;
+  const what = `${order.title?.trim() || 'your order'} for ${describeDate(order.date)}`;
+  const told = answerText(answer);
+  if (order.contact_email && deps.mailer) {
+    try {
+      await deps.mailer.send({
+        to: order.contact_email,
+        subject: `${deps.kitchenName}: we answered your report`,
+        text:
+          `You told us of a problem with ${what}. ${told}\n\n` +
+          'You can read the answer with the order in My Orders.',
+      });
+    } catch (err) {
+      deps.log.error({ err, order: problem.order_id }, 'could not mail the answer to a report');
+    }
+  }
+  if (deps.push) {
+    await pushToParent(deps, deps.push, problem.user_id, {
+      title: 'The kitchen answered your report',
+      body: `${what}: ${told}`,
+      url: '/orders',
+    });
+  }
 }
