@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { Migrator } from 'kysely';
 import { createTestEnvironment, databaseKinds } from './support/databases.ts';
 import {
@@ -31,6 +32,10 @@ const ORDER = `mutation orderMeals($date: String, $meal_id: String, $card_id: St
   $child_id: String, $confirmed: [String]) {
   orderMeals(date: $date, meal_id: $meal_id, card_id: $card_id, offers: $offers, child_id: $child_id,
     confirmed_allergens: $confirmed) { id } }`;
+const CHANGE = `mutation changeOrder($order_id: String!, $offers: [OfferInput], $key: String!,
+  $confirmed: [String]) {
+  changeOrder(order_id: $order_id, offers: $offers, idempotency_key: $key,
+    confirmed_allergens: $confirmed) { id quantity allergens_confirmed } }`;
 const ORDERS = `query allOrders($date: String) { allOrders(date: $date) {
   user_id daycare { id } child { id name } allergens_confirmed allergy_flags { allergen level } } }`;
 
@@ -263,6 +268,126 @@ for (const kind of databaseKinds) {
         placed.map((o) => o.allergens_confirmed),
         ['[]', '[]', '[]', '["milk"]'],
       );
+    });
+
+    test('a changed order is checked for what it adds, and keeps what the parent confirmed', async () => {
+      type Profile = Child['allergies'];
+      const never = (allergen: string): Profile => [
+        { allergen, rule: 'never', may_contain: false },
+      ];
+      const warn = (...allergens: string[]): Profile =>
+        allergens.map((allergen) => ({ allergen, rule: 'warn', may_contain: true }));
+      // Each case: the profile when ordering, the order's boxes and confirmation, the profile when
+      // changing, the new boxes and confirmation, and what becomes of the change.
+      const cases: {
+        name: string;
+        ordered: { profile: Profile; veg: number; regular: number; confirmed?: string[] };
+        changed: { profile?: Profile; veg: number; regular: number; confirmed?: string[] };
+        expected: { stored: string[] } | RegExp | string[];
+      }[] = [
+        {
+          name: 'never refuses a variant the change adds, naming the allergen',
+          ordered: { profile: never('eggs'), veg: 1, regular: 0 },
+          changed: { veg: 1, regular: 1, confirmed: ['eggs'] },
+          expected: /Beef Lasagna contains Eggs, which your child must never eat/,
+        },
+        {
+          name: 'warn asks for what the added variant holds',
+          ordered: { profile: warn('nuts'), veg: 1, regular: 0 },
+          changed: { veg: 1, regular: 1 },
+          expected: ['nuts'],
+        },
+        {
+          name: 'what the order holds confirmed stays confirmed; the rest is confirmed and kept',
+          ordered: { profile: warn('milk', 'nuts'), veg: 1, regular: 0, confirmed: ['milk'] },
+          changed: { veg: 1, regular: 1, confirmed: ['nuts'] },
+          expected: { stored: ['milk', 'nuts'] },
+        },
+        {
+          name: 'the whole list shown confirmed places too',
+          ordered: { profile: warn('milk', 'nuts'), veg: 1, regular: 0, confirmed: ['milk'] },
+          changed: { veg: 1, regular: 1, confirmed: ['milk', 'nuts'] },
+          expected: { stored: ['milk', 'nuts'] },
+        },
+        {
+          name: 'more of a confirmed variant asks nothing again',
+          ordered: { profile: warn('milk'), veg: 1, regular: 0, confirmed: ['milk'] },
+          changed: { veg: 3, regular: 0 },
+          expected: { stored: ['milk'] },
+        },
+        {
+          name: 'a warn added to the profile since asks when the change adds boxes',
+          ordered: { profile: [], veg: 1, regular: 0 },
+          changed: { profile: warn('milk'), veg: 2, regular: 0 },
+          expected: ['milk'],
+        },
+        {
+          name: 'fewer boxes are never refused, even by a never added since',
+          ordered: { profile: [], veg: 0, regular: 2 },
+          changed: { profile: never('eggs'), veg: 0, regular: 1 },
+          expected: { stored: [] },
+        },
+      ];
+      const offers = (boxes: { veg: number; regular: number }) =>
+        [
+          { offer_id: 'box_2', quantity: boxes.regular },
+          { offer_id: 'box_2_veg', quantity: boxes.veg },
+        ].filter((o) => o.quantity > 0);
+      for (const { name, ordered, changed, expected } of cases) {
+        const parent = await family();
+        await setProfile(parent, parent.sub, ordered.profile);
+        const placed = await gql<{ orderMeals: { id: string } }>(
+          server,
+          ORDER,
+          {
+            date: THURSDAY,
+            meal_id: 'meal-lasagna',
+            card_id: parent.card,
+            offers: offers(ordered),
+            confirmed: ordered.confirmed,
+          },
+          parent.token,
+        );
+        assert.deepEqual(placed.errors, [], name);
+        const [order] = await server.db
+          .selectFrom('orders')
+          .select(['id', 'quantity'])
+          .where('user_id', '=', parent.sub)
+          .execute();
+        if (changed.profile) await setProfile(parent, parent.sub, changed.profile);
+        const answer = await gql<{
+          changeOrder: { quantity: number; allergens_confirmed: string[] };
+        }>(
+          server,
+          CHANGE,
+          {
+            order_id: order!.id,
+            offers: offers(changed),
+            key: randomUUID(),
+            confirmed: changed.confirmed,
+          },
+          parent.token,
+        );
+        const [after] = await server.db
+          .selectFrom('orders')
+          .select(['quantity', 'allergens_confirmed'])
+          .where('id', '=', order!.id)
+          .execute();
+        if (expected instanceof RegExp || Array.isArray(expected)) {
+          if (expected instanceof RegExp) {
+            assert.match(answer.errors[0]?.message ?? '', expected, name);
+          } else {
+            assert.equal(answer.errors[0]?.extensions?.code, 'ALLERGENS_TO_CONFIRM', name);
+            assert.deepEqual(answer.errors[0]?.extensions?.allergens, expected, name);
+          }
+          assert.equal(after!.quantity, order!.quantity, `${name}: the order stays as it was`);
+        } else {
+          assert.deepEqual(answer.errors, [], name);
+          assert.equal(answer.data?.changeOrder.quantity, changed.veg + changed.regular, name);
+          assert.deepEqual(answer.data?.changeOrder.allergens_confirmed, expected.stored, name);
+          assert.deepEqual(JSON.parse(after!.allergens_confirmed ?? '[]'), expected.stored, name);
+        }
+      }
     });
 
     test('with two children each order names one, goes to its daycare, and a later profile change re-flags it', async () => {

@@ -10,7 +10,8 @@ import { gatewayCustomerOf } from '../cards/cards.ts';
 import { findLiveMeal } from '../meals/meals.ts';
 import { confirmedOf } from './orders.ts';
 import { childForOrder } from '../children/children.ts';
-import { requireAllergiesCleared } from '../children/allergy-check.ts';
+import { conflictsOf, requireAllergiesCleared } from '../children/allergy-check.ts';
+import { mealAllergensOf } from '../meals/allergens.ts';
 import { bumpScopes } from '../cache/scopes.ts';
 import { releaseBoxes, reserveBoxes } from '../capacity/capacity.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
@@ -351,7 +352,10 @@ async function clearAllergies(
   const added = lines.filter((l) => l.quantity > (held.get(l.offer_id) ?? 0));
   if (added.length === 0) return before;
   const child = await childForOrder(db, owner, order.child_id);
-  const given = [...before, ...(request.confirmedAllergens ?? [])];
+  // What the order holds confirmed counts as confirmed again; a confirmation is of exactly the
+  // allergens shown, so only those the added boxes hold.
+  const warned = new Set(conflictsOf(child, mealAllergensOf(meal), added).map((c) => c.allergen));
+  const given = [...before.filter((a) => warned.has(a)), ...(request.confirmedAllergens ?? [])];
   const cleared = requireAllergiesCleared(child, meal, added, given);
   return [...new Set([...before, ...cleared])];
 }
