@@ -20,6 +20,7 @@ import {
 } from './support/api.ts';
 import { reconcileOrders } from '../src/orders/reconcile.ts';
 import { INTENT_LEASE_MS } from '../src/orders/order-intents.ts';
+import { registerDeviceToken } from '../src/push/device-tokens.ts';
 
 const THURSDAY = '2024-03-14';
 const BOX = 1299;
@@ -533,6 +534,86 @@ for (const kind of databaseKinds) {
         statement.entries[0]!.note,
         /^\$12\.99 refunded to your card\. Problem with your order: Sorry/,
       );
+    });
+
+    test("the kitchen's answer reaches the parent by mail, and by push unless notifications are off", async () => {
+      const REPORT = `mutation r($order_id: String!) {
+        reportProblem(order_id: $order_id, kind: "quality", text: "Cold") { problem { id } } }`;
+      const ANSWER = `mutation a($problem_id: String!, $answer: String!, $amount: Int, $note: String) {
+        answerProblem(problem_id: $problem_id, answer: $answer, amount: $amount, note: $note) { id } }`;
+      server.clock.set('2024-03-06T20:00:00Z');
+      admin = await signInAdmin(server);
+      const parents = [await a.parent(), await a.parent(), await a.parent()];
+      const orders = [];
+      for (const p of parents) orders.push(await a.place(p, 1, '2024-03-08'));
+      server.clock.set('2024-03-08T20:00:00Z');
+      admin = await signInAdmin(server);
+      const [noting, crediting, quiet] = parents as [Parent, Parent, Parent];
+      for (const p of parents) {
+        p.token = await signIn(server, p.email, PASSWORD);
+        await registerDeviceToken(server.db, p.sub, 'ios', `device-${p.sub}`, new Date());
+      }
+      await server.db
+        .insertInto('user_attributes')
+        .values({ user_id: quiet.sub, name: 'custom:notifications_on', value: '0' })
+        .execute();
+      const answers: [Parent, Record<string, unknown>, RegExp][] = [
+        [
+          noting,
+          { answer: 'note', note: 'We will keep it warmer' },
+          /^The kitchen's answer: We will keep it warmer$/,
+        ],
+        [
+          crediting,
+          { answer: 'credit', amount: 500 },
+          /^We gave you \$5\.00 credit, which your next order uses\.$/,
+        ],
+        [
+          quiet,
+          { answer: 'credit', amount: 300, note: 'Sorry' },
+          /^We gave you \$3\.00 credit.* The kitchen's answer: Sorry$/,
+        ],
+      ];
+      for (const [i, [p, answer]] of answers.entries()) {
+        const reported = await ok<{ reportProblem: { problem: { id: string } } }>(
+          server,
+          REPORT,
+          { order_id: orders[i]!.id },
+          p.token,
+        );
+        await ok(
+          server,
+          ANSWER,
+          { problem_id: reported.reportProblem.problem.id, ...answer },
+          admin,
+        );
+      }
+      for (const [p, , told] of answers) {
+        const mails = await server.db
+          .selectFrom('outbox_messages')
+          .select(['subject', 'body_text as text'])
+          .where('to_address', '=', p.email)
+          .where('subject', 'like', '%answered your report%')
+          .execute();
+        assert.equal(mails.length, 1, p.email);
+        const [said, rest] = mails[0]!.text.split('\n\n');
+        const opening = 'You told us of a problem with Beef Lasagna for Friday 3/8. ';
+        assert.ok(said!.startsWith(opening), said);
+        assert.match(said!.slice(opening.length), told);
+        assert.match(rest!, /My Orders/);
+        const pushes = await server.db
+          .selectFrom('push_outbox')
+          .select(['title', 'body_text as body'])
+          .where('user_id', '=', p.sub)
+          .execute();
+        if (p === quiet) {
+          assert.deepEqual(pushes, [], 'notifications off: no push');
+        } else {
+          assert.equal(pushes.length, 1);
+          assert.equal(pushes[0]!.title, 'The kitchen answered your report');
+          assert.match(pushes[0]!.body, /^Beef Lasagna for Friday 3\/8: /);
+        }
+      }
     });
 
     test('of changes racing on one order, each is made whole or told; credit is never spent twice', async () => {
