@@ -236,6 +236,21 @@ export function standingOrderQuestionOf(error: unknown): { placed: boolean } | n
     : null;
 }
 
+/** The allergens the server asks the parent to confirm before it takes the order; null otherwise. */
+export function allergensToConfirmOf(
+  error: unknown,
+): { allergens: string[]; message: string } | null {
+  if (!CombinedGraphQLErrors.is(error)) return null;
+  const first = error.errors[0];
+  const allergens = first?.extensions?.allergens;
+  return first?.extensions?.code === 'ALLERGENS_TO_CONFIRM' && Array.isArray(allergens)
+    ? {
+        allergens: allergens.filter((a): a is string => typeof a === 'string'),
+        message: first.message,
+      }
+    : null;
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

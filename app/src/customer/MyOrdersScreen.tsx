@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { SectionList, Text, View } from 'react-native';
 
-import { MyOrdersProvider } from '../backend/providers';
+import { MyOrdersProvider, useChildren } from '../backend/providers';
 import type { Order } from '../backend/types';
 import { ActionButton } from '../ui/ActionButton';
 import { openRoute } from '../navigation/navigation';
@@ -51,6 +51,7 @@ function OrderList({
   onOpen: (order: Order) => void;
 }) {
   const pull = usePullToRefresh(refetch);
+  const { myChildren } = useChildren();
   // Opened right after an order (from the order-placed modal), the cached list may predate it.
   useEffect(() => {
     if (!loading) void refetch();
@@ -69,7 +70,7 @@ function OrderList({
       renderItem={({ item }) => (
         <View>
           <OrderTile order={item} onOpen={onOpen} />
-          <OrderChangePanel order={item} />
+          <OrderChangePanel order={item} family={myChildren ?? undefined} />
         </View>
       )}
       {...pull}

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '../backend/ApiClient';
 import { installFakeFetch, type Answer, type SentRequest } from '../backend/testing/fakeNetwork';
-import { anOrder } from '../backend/testing/records';
+import { aMealSummary, anOrder } from '../backend/testing/records';
+import type { Child, Order } from '../backend/types';
 import { showAlert, type AlertButton } from '../platform/dialogs';
 import { OrderChangePanel } from './OrderChangePanel';
 
@@ -42,9 +43,13 @@ const changed = (state: string) => ({
   },
 });
 
-async function renderPanel(answer: (r: SentRequest) => Answer, now = before) {
+async function renderPanel(
+  answer: (r: SentRequest) => Answer,
+  now = before,
+  shown: { order?: Order; family?: Child[] } = {},
+) {
   const net = installFakeFetch(answer);
-  render(<OrderChangePanel order={order} now={now} />);
+  render(<OrderChangePanel order={shown.order ?? order} family={shown.family} now={now} />);
   await act(async () => jest.advanceTimersByTimeAsync(0));
   return net;
 }
@@ -114,5 +119,92 @@ describe('changing an order from My Orders', () => {
     expect(second?.body.variables?.idempotency_key).toBe(first?.body.variables?.idempotency_key);
     expect(first?.body.variables).toMatchObject({ order_id: 'o1', refund_to_card: false });
     expect(screen.getByText(/closed at 10 pm the day before/)).toBeTruthy();
+  });
+});
+
+describe("a change checked against the child's allergies", () => {
+  // The lasagna's regular box contains milk; the order is for Ada.
+  const forAda = (confirmed: string[] = []) =>
+    anOrder({
+      ...order,
+      child: { id: 'c1', name: 'Ada' },
+      allergens_confirmed: confirmed,
+      meal: aMealSummary({
+        id: 'm1',
+        title: 'Lasagna',
+        allergens: { regular: [{ allergen: 'milk', level: 'contains' }], vegetarian: [] },
+      }),
+    });
+  const ada = (rule: 'warn' | 'never'): Child => ({
+    id: 'c1',
+    name: 'Ada',
+    daycare: null,
+    allergies: [{ allergen: 'milk', rule, may_contain: false }],
+  });
+  const addBox = async () => {
+    fireEvent.press(screen.getByText('Change Order'));
+    fireEvent.press(screen.getByTestId('order-change-o1-box_2-plus'));
+    fireEvent.press(screen.getByText('Save Changes'));
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+  };
+  const confirmAndSave = async () => {
+    fireEvent.press(screen.getByTestId('allergy-confirm'));
+    fireEvent.press(screen.getByText('Save Changes'));
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+  };
+
+  it('a warning the added box meets is confirmed before it is sent, and sent with it', async () => {
+    const net = await renderPanel(() => changed('changed'), before, {
+      order: forAda(),
+      family: [ada('warn')],
+    });
+    await addBox();
+    expect(screen.getByTestId('allergy-warning')).toHaveTextContent(/For Ada: Milk\./);
+    expect(screen.getByText('Please confirm the allergy warning above first.')).toBeTruthy();
+    expect(mutations(net)).toHaveLength(0);
+    await confirmAndSave();
+    expect(mutations(net)[0]?.body.variables).toMatchObject({
+      offers: [{ offer_id: 'box_2', quantity: 3 }],
+      confirmed_allergens: ['milk'],
+    });
+  });
+
+  it.each([
+    ['already confirmed with the order asks nothing again', ['milk'], 'warn', 1],
+    ['a never refuses before anything is sent', [], 'never', 0],
+  ] as const)('%s', async (_name, confirmed, rule, sent) => {
+    const net = await renderPanel(() => changed('changed'), before, {
+      order: forAda([...confirmed]),
+      family: [ada(rule)],
+    });
+    await addBox();
+    expect(screen.queryByTestId('allergy-warning')).toBeNull();
+    expect(mutations(net)).toHaveLength(sent);
+    if (sent) expect(mutations(net)[0]?.body.variables?.confirmed_allergens).toBeUndefined();
+    else expect(screen.getByTestId('allergy-refusal')).toHaveTextContent(/Ada must never eat/);
+  });
+
+  it("shows the server's question when the children are not known, and answers it", async () => {
+    let answer: Answer = {
+      errors: [
+        {
+          message: 'Please confirm ordering Lasagna for Ada: Milk.',
+          extensions: { code: 'ALLERGENS_TO_CONFIRM', allergens: ['milk'] },
+        },
+      ],
+    };
+    const net = await renderPanel(() => answer, before, { order: forAda() });
+    await addBox();
+    expect(screen.getByTestId('allergy-warning')).toHaveTextContent(
+      /Please confirm ordering Lasagna for Ada: Milk\./,
+    );
+    answer = changed('changed');
+    await confirmAndSave();
+    const [first, second] = mutations(net);
+    expect(first?.body.variables?.confirmed_allergens).toBeUndefined();
+    expect(second?.body.variables?.confirmed_allergens).toEqual(['milk']);
+    expect(second?.body.variables?.idempotency_key).not.toBe(
+      first?.body.variables?.idempotency_key,
+    );
   });
 });

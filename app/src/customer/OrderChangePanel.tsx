@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { ApiClient, hasErrorCode } from '../backend/ApiClient';
+import { allergensToConfirmOf, ApiClient, hasErrorCode } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
-import type { Order } from '../backend/types';
+import type { Child, Order } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { orderOffersDescription } from '../domain/offers';
 import { showAlert } from '../platform/dialogs';
@@ -13,6 +13,8 @@ import { colors, spacing, fontSizes } from '../theme/theme';
 import { changeFailureText } from './failureTexts';
 import { createOrderAttempts, kOrderRefused } from './orderAttempts';
 import { changedLines, changeSummary, closedText, isChangeable } from './orderChanges';
+import { AllergyNotice } from './AllergyNotice';
+import { changeAllergies, type OrderAllergies } from './allergyWarnings';
 import { ProblemReport } from './ProblemReport';
 import { QuantityCounter } from './QuantityCounter';
 
@@ -28,9 +30,21 @@ function askRefund(title: string, message: string, onChoice: (refund: Refund) =>
 }
 
 // Under each order in My Orders: until its cut-off, change its quantities or cancel it; after,
-// why it can no longer change.
-export function OrderChangePanel({ order, now = new Date() }: { order: Order; now?: Date }) {
+// why it can no longer change. What a change adds is checked against the child's allergy profile
+// (the family's children, when known) as when ordering.
+export function OrderChangePanel({
+  order,
+  family,
+  now = new Date(),
+}: {
+  order: Order;
+  family?: readonly Child[];
+  now?: Date;
+}) {
   const [editing, setEditing] = useState(false);
+  // What the server asked to confirm when the app could not tell (the children not yet loaded).
+  const [asked, setAsked] = useState<OrderAllergies>();
+  const [confirmedFor, setConfirmedFor] = useState<string>();
   const [quantities, setQuantities] = useState<Record<string, number>>({});
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
@@ -49,6 +63,18 @@ export function OrderChangePanel({ order, now = new Date() }: { order: Order; no
   const lines = changedLines(order, quantities);
   const before = order.amount_total ?? 0;
   const after = Formatters.getOrderTotal(lines);
+  const child = family?.find((c) => c.id === order.child?.id);
+  const found = changeAllergies(
+    child,
+    order.meal,
+    order.offers ?? [],
+    lines,
+    order.allergens_confirmed ?? [],
+  );
+  const allergies = found.refusal || found.toConfirm.length > 0 || !asked ? found : asked;
+  // A confirmation holds for the very allergens and quantities it was given for.
+  const confirmKey = `${allergies.toConfirm.join(',')}:${JSON.stringify(lines)}`;
+  const confirmed = allergies.toConfirm.length > 0 && confirmedFor === confirmKey;
 
   const send = async (cancel: boolean, refund: Refund) => {
     const request = cancel
@@ -57,6 +83,7 @@ export function OrderChangePanel({ order, now = new Date() }: { order: Order; no
           order_id: order.id,
           offers: lines.map(({ offer_id, quantity }) => ({ offer_id, quantity })),
           refund_to_card: refund === 'card',
+          confirmed_allergens: confirmed ? allergies.toConfirm : undefined,
         };
     setBusy(true);
     setError(undefined);
@@ -77,9 +104,17 @@ export function OrderChangePanel({ order, now = new Date() }: { order: Order; no
       attempts.settle();
       setEditing(false);
       setQuantities({});
+      setAsked(undefined);
     } catch (failure) {
       // Refused means nothing was made under the key; anything else may still be, so a retry
       // carries the same key.
+      const toConfirm = allergensToConfirmOf(failure);
+      if (toConfirm) {
+        attempts.settle();
+        setAsked({ toConfirm: toConfirm.allergens, warning: toConfirm.message });
+        setError('Please confirm the allergy warning above first.');
+        return;
+      }
       if (hasErrorCode(failure, kOrderRefused)) attempts.settle();
       setError(changeFailureText(failure));
     } finally {
@@ -90,6 +125,15 @@ export function OrderChangePanel({ order, now = new Date() }: { order: Order; no
   const save = () => {
     if (lines.length === 0) {
       setError('To take every meal off, use Cancel Order.');
+      return;
+    }
+    const problem =
+      allergies.refusal ??
+      (allergies.toConfirm.length > 0 && !confirmed
+        ? 'Please confirm the allergy warning above first.'
+        : undefined);
+    if (problem) {
+      setError(problem);
       return;
     }
     if (after < before) {
@@ -127,6 +171,11 @@ export function OrderChangePanel({ order, now = new Date() }: { order: Order; no
               />
             </View>
           ))}
+          <AllergyNotice
+            allergies={allergies}
+            confirmed={confirmed}
+            onConfirm={(yes) => setConfirmedFor(yes ? confirmKey : undefined)}
+          />
           <Text style={panelStyles.note} testID={`${testID}-summary`}>
             {`New total ${Formatters.formatPennies(after)}. ${changeSummary(before, after)}`}
           </Text>
@@ -145,6 +194,7 @@ export function OrderChangePanel({ order, now = new Date() }: { order: Order; no
                 setEditing(false);
                 setQuantities({});
                 setError(undefined);
+                setAsked(undefined);
               }}
               disabled={busy}
               style={panelStyles.button}

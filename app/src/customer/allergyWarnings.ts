@@ -50,6 +50,26 @@ export function orderAllergies(
   return { toConfirm: [] };
 }
 
+/**
+ * What a change of an order meets: only the boxes it adds are checked, and a warning whose
+ * allergens the order already holds confirmed asks nothing again, as the server rules.
+ */
+export function changeAllergies(
+  child: Child | undefined,
+  meal: MealMarks,
+  before: readonly { offer_id?: string | null; quantity?: number | null }[],
+  after: readonly { offer_id?: string | null; quantity?: number | null }[],
+  confirmed: readonly string[],
+): OrderAllergies {
+  const held = new Map(before.map((l) => [l.offer_id, l.quantity ?? 0]));
+  const added = after.filter((l) => (l.quantity ?? 0) > (held.get(l.offer_id) ?? 0));
+  const found = orderAllergies(child, meal, added);
+  if (found.refusal || found.toConfirm.every((a) => confirmed.includes(a))) {
+    return { refusal: found.refusal, toConfirm: [] };
+  }
+  return found;
+}
+
 /** What a menu tile says of a dish that conflicts with a child (either variant), or nothing. */
 export function allergyMarkOf(children: readonly Child[] | undefined, meal: MealMarks) {
   const both = { regular: true, vegetarian: true };

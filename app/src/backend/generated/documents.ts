@@ -818,12 +818,13 @@ export const MyCreditEntriesDocument = gql`
 }
     ` as unknown as DocumentNode<Types.MyCreditEntriesQuery, Types.MyCreditEntriesQueryVariables>;
 export const ChangeOrderDocument = gql`
-    mutation changeOrder($order_id: String!, $offers: [OfferInput], $idempotency_key: String!, $refund_to_card: Boolean) {
+    mutation changeOrder($order_id: String!, $offers: [OfferInput], $idempotency_key: String!, $refund_to_card: Boolean, $confirmed_allergens: [String]) {
   changeOrder(
     order_id: $order_id
     offers: $offers
     idempotency_key: $idempotency_key
     refund_to_card: $refund_to_card
+    confirmed_allergens: $confirmed_allergens
   ) {
     id
     state

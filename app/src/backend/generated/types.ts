@@ -382,6 +382,7 @@ export type ChangeOrderMutationVariables = Exact<{
   offers?: Array<OfferInput | null | undefined> | OfferInput | null | undefined;
   idempotency_key: string;
   refund_to_card?: boolean | null | undefined;
+  confirmed_allergens?: Array<string | null | undefined> | string | null | undefined;
 }>;
 
 
