@@ -184,6 +184,52 @@ test('two children at two daycares: each ordered for, warned and refused where d
   await page.getByText('Orders for Ada').waitFor();
   await screenshot(page, 'children-06-my-orders');
 
+  // Ada's profile now warns of milk: one more vegetarian box from My Orders asks first, and goes
+  // once the parent confirms it.
+  const token = await tokenOf(stack, parent.email, parent.password);
+  const adaId = await childId(stack, parent, 'Ada');
+  await gql(
+    stack,
+    'mutation u($input: ChildInput!) { updateChild(input: $input) { id } }',
+    {
+      input: {
+        id: adaId,
+        allergies: [
+          { allergen: 'peanuts', rule: 'never', may_contain: false },
+          { allergen: 'milk', rule: 'warn', may_contain: false },
+        ],
+      },
+    },
+    token,
+  );
+  const { myOrders } = await gql<{ myOrders: { id: string; child: { id: string } | null }[] }>(
+    stack,
+    '{ myOrders { id child { id } } }',
+    undefined,
+    token,
+  );
+  const adasOrder = `order-change-${myOrders.find((o) => o.child?.id === adaId)!.id}`;
+  await page.reload();
+  await page.getByText('Orders for Ada').waitFor();
+  await choose(page, `${adasOrder}-edit`);
+  await choose(page, `${adasOrder}-box_2_veg-plus`);
+  await visible(page, 'allergy-warning').getByText('For Ada: Milk.').waitFor();
+  await choose(page, `${adasOrder}-save`);
+  await page.getByText('Please confirm the allergy warning above first.').waitFor();
+  await choose(page, 'allergy-confirm');
+  await settled(page);
+  await screenshot(page, 'children-06a-change-warned');
+  await choose(page, `${adasOrder}-save`);
+  await visible(page, `${adasOrder}-edit`).waitFor({ timeout: 15_000 });
+  await expect
+    .poll(async () => {
+      const { myOrders: now } = await gql<{
+        myOrders: { id: string; quantity: number; allergens_confirmed: string[] }[];
+      }>(stack, '{ myOrders { id quantity allergens_confirmed } }', undefined, token);
+      return now.find((o) => adasOrder.endsWith(o.id));
+    })
+    .toMatchObject({ quantity: 2, allergens_confirmed: ['milk'] });
+
   // A child with a box still to come stays; one added by mistake goes.
   await openFromDrawer(page, 'Profile');
   await visible(page, 'profile-children').getByText(`Ada \u2022 ${MEADOW.daycare_name}`).click();
@@ -218,7 +264,7 @@ test('two children at two daycares: each ordered for, warned and refused where d
   await ben.getByText('\u26a0 Milk (parent confirmed: Milk)').waitFor({ timeout: 15_000 });
   const ada = list.getByTestId('packing-order').filter({ hasText: 'Child: Ada' });
   await ada.waitFor();
-  await list.getByText(`${MEADOW.daycare_name} (1)`).waitFor();
+  await list.getByText(`${MEADOW.daycare_name} (2)`).waitFor();
   await list.getByText(`${ACORNS.daycare_name} (1)`).waitFor();
   await settled(kitchen);
   await screenshot(kitchen, 'children-07-packing-list');
