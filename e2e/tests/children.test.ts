@@ -276,7 +276,10 @@ test('two children at two daycares: each ordered for, warned and refused where d
     .filter({ hasText: 'Ben (Pat Parent)' })
     .getByTestId('box-label-flag')
     .waitFor();
-  await labels.getByTestId('box-label').filter({ hasText: 'Ada (Pat Parent)' }).waitFor();
+  // One label per box: Ada's order holds two since the change.
+  const adas = labels.getByTestId('box-label').filter({ hasText: 'Ada (Pat Parent)' });
+  await adas.first().waitFor();
+  await expect.poll(() => adas.count()).toBe(2);
   await settled(kitchen);
   await screenshot(kitchen, 'children-08-labels');
 

@@ -162,6 +162,9 @@ describe("a change checked against the child's allergies", () => {
     expect(screen.getByTestId('allergy-warning')).toHaveTextContent(/For Ada: Milk\./);
     expect(screen.getByText('Please confirm the allergy warning above first.')).toBeTruthy();
     expect(mutations(net)).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('allergy-confirm'));
+    expect(screen.queryByText('Please confirm the allergy warning above first.')).toBeNull();
+    fireEvent.press(screen.getByTestId('allergy-confirm'));
     await confirmAndSave();
     expect(mutations(net)[0]?.body.variables).toMatchObject({
       offers: [{ offer_id: 'box_2', quantity: 3 }],

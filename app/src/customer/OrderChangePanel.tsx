@@ -174,7 +174,10 @@ export function OrderChangePanel({
           <AllergyNotice
             allergies={allergies}
             confirmed={confirmed}
-            onConfirm={(yes) => setConfirmedFor(yes ? confirmKey : undefined)}
+            onConfirm={(yes) => {
+              setConfirmedFor(yes ? confirmKey : undefined);
+              setError(undefined);
+            }}
           />
           <Text style={panelStyles.note} testID={`${testID}-summary`}>
             {`New total ${Formatters.formatPennies(after)}. ${changeSummary(before, after)}`}
