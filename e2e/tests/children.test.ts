@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
-import { assertNoConsoleErrors, screenshot } from '../src/index.ts';
+import { assertNoConsoleErrors, PHONE_VIEWPORT, screenshot } from '../src/index.ts';
 import { gql } from '../src/kitchen-api.ts';
 import { firstVegetarianEntry, logIn, signUpParent } from '../src/parent.ts';
 import { openFromDrawer, settled, visible } from '../src/screen.ts';
@@ -219,6 +219,11 @@ test('two children at two daycares: each ordered for, warned and refused where d
   await choose(page, 'allergy-confirm');
   await settled(page);
   await screenshot(page, 'children-06a-change-warned');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await visible(page, 'allergy-warning').scrollIntoViewIfNeeded();
+  await settled(page);
+  await screenshot(page, 'children-06a-change-warned-wide');
+  await page.setViewportSize(PHONE_VIEWPORT);
   await choose(page, `${adasOrder}-save`);
   await visible(page, `${adasOrder}-edit`).waitFor({ timeout: 15_000 });
   await expect
