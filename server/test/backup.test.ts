@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import { runBackupCommand } from '../src/backup-cli.ts';
 import { MANIFEST_FILE } from '../src/backup/index.ts';
+import { WRITE_CHECK_PREFIX } from '../src/health/checks.ts';
 import { startTestServer, type TestServer } from './support/databases.ts';
 import { getByHash, ok, signInAdmin } from './support/api.ts';
 
@@ -38,10 +39,11 @@ async function mealTitles(server: TestServer): Promise<string[]> {
     .sort();
 }
 
+/** A photo of the folder: not the health check's probe, which the polling below comes and goes with. */
 function firstFile(dir: string): string {
   const entry = fs
     .readdirSync(dir, { recursive: true, withFileTypes: true })
-    .find((e) => e.isFile());
+    .find((e) => e.isFile() && !e.name.startsWith(WRITE_CHECK_PREFIX));
   assert.ok(entry, `a file in ${dir}`);
   return path.join(entry.parentPath, entry.name);
 }
