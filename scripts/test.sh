@@ -27,7 +27,7 @@ stage "app unit and component tests" npm test -w app -- --ci
 # The tests of code that takes a day from the device clock, again where the evening is already
 # tomorrow in UTC: on a UTC machine they cannot tell the local day from the UTC one.
 stage "app date tests (TZ=Pacific/Honolulu)" env TZ=Pacific/Honolulu npm test -w app -- --ci \
-  --testPathPatterns='(domain/|admin/calendarMarks|admin/__tests__/addressedScreens|platform/cardFormRules|customer/(HomeScreen|MyOrdersScreen))'
+  --testPathPatterns='(domain/|admin/calendarMarks|admin/__tests__/addressedScreens|platform/cardFormRules|customer/(HomeScreen|MyOrdersScreen|StandingOrderScreen))'
 stage "catalogue tests" npm test -w @tovaline/catalogue
 stage "server tests" npm test -w server
 stage "export web" npm run build:web -w app

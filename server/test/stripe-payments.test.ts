@@ -6,6 +6,7 @@ import {
   ADD_CARD,
   addCard,
   CREATE_COUPON,
+  gql,
   signInAdmin,
   MY_ORDERS,
   ok,
@@ -21,6 +22,8 @@ import { CUSTOMER_ID_ATTRIBUTE } from '../src/cards/cards.ts';
 import { INTENT_LEASE_MS } from '../src/orders/order-intents.ts';
 import { ACTION_REQUIRED } from '../src/orders/place-order.ts';
 import { reconcileOrders } from '../src/orders/reconcile.ts';
+import { runRuleDay } from '../src/standing-orders/run.ts';
+import { ruleOf } from '../src/standing-orders/rules.ts';
 
 const PAYMENT_METHODS =
   '{ allPaymentMethods { brand cardId isApplePayCard last4 expMonth expYear funding country } }';
@@ -201,6 +204,69 @@ for (const kind of databaseKinds) {
         .where('card_id', '=', card)
         .execute();
       assert.deepEqual(placed, [{ charge_id: intents[0]!.id }]);
+      // The parent is in the app: their bank may ask them there and then.
+      assert.deepEqual(
+        fake.confirmations.filter((c) => c.intent === intents[0]!.id),
+        [{ intent: intents[0]!.id, offSession: false }],
+      );
+    });
+
+    test("a standing order charges with the parent away; their bank's step waits for them in the app", async () => {
+      const customer = await signUpCustomer(server());
+      const card = await addCard(server(), customer.token, CARDS.authenticate);
+      const saved = await gql(
+        server(),
+        `mutation save($input: StandingOrderInput!) { saveStandingOrder(input: $input) { id } }`,
+        {
+          input: {
+            weekdays: [1, 2, 3, 4, 5, 6, 7],
+            offer_id: 'box_2',
+            quantity: 1,
+            card_id: card,
+          },
+        },
+        customer.token,
+      );
+      assert.deepEqual(saved.errors, []);
+      const rule = (await ruleOf(server().db, customer.sub))!;
+      const { context, db, clock, config, app } = server();
+      const date = '2024-03-14';
+      const outcome = await runRuleDay(
+        {
+          db,
+          gateway: context.payments,
+          now: clock.now,
+          timeZone: config.kitchenTimeZone,
+          log: app.log,
+          push: context.push,
+        },
+        rule,
+        date,
+      );
+      assert.deepEqual([outcome?.status, outcome?.reason], ['needs_action', 'card_needs_parent']);
+      const [intent, ...others] = intentsOf(card);
+      assert.deepEqual(others, []);
+      // Stripe was told nobody could authenticate; its refusal was turned into the parent's step.
+      assert.deepEqual(
+        fake.confirmations.filter((c) => c.intent === intent!.id).map((c) => c.offSession),
+        [true, false],
+      );
+      assert.equal(intent!.status, 'requires_action');
+      assert.equal(outcome?.clientSecret, intent!.client_secret);
+      assert.deepEqual(await ordersOf(customer), []);
+
+      const retry = () =>
+        ok<{ retryStandingOrderDate: { days: { date: string; status: string }[] } }>(
+          server(),
+          `mutation retry($date: String!) { retryStandingOrderDate(date: $date) { days { date status } } }`,
+          { date },
+          customer.token,
+        );
+      fake.authenticate(intent!.id, true);
+      const day = (await retry()).retryStandingOrderDate.days.find((d) => d.date === date);
+      assert.equal(day?.status, 'placed');
+      assert.equal((await ordersOf(customer)).length, 1);
+      assert.equal(intentsOf(card).length, 1);
     });
 
     test('twenty orders placed at once are twenty PaymentIntents, the credit spent exactly once', async () => {

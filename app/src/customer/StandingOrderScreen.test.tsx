@@ -163,6 +163,26 @@ describe("the parent's standing order", () => {
     ]);
   });
 
+  it("keeps today's finished day among the coming ones until the kitchen's day ends", async () => {
+    // 9 pm on June 3rd at the kitchen; where that is west of Greenwich, UTC is on June 4th.
+    jest.setSystemTime(new Date(2030, 5, 3, 21, 0));
+    try {
+      await renderScreen([
+        rule([
+          day('2030-06-02', 'not_placed', { reason: 'no_menu', message: 'No menu.' }),
+          day('2030-06-03', 'not_placed', { reason: 'no_menu', message: 'No menu.' }),
+          day('2030-06-05', 'upcoming'),
+        ]),
+      ]);
+      expect(screen.queryByTestId('standing-date-text-2030-06-02')).toBeNull();
+      expect(screen.getByTestId('standing-date-text-2030-06-03')).toBeTruthy();
+      expect(screen.getByTestId('standing-date-text-2030-06-05')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+      jest.useFakeTimers();
+    }
+  });
+
   it('shows a refusal in the error line and keeps the form', async () => {
     const net = installFakeFetch((request: SentRequest) =>
       answerBy(net.rootFieldOf, {

@@ -12,6 +12,7 @@ import {
 import type { Child, Meal, PaymentMethod, StandingOrder, StandingOrderDay } from '../backend/types';
 import { Formatters } from '../domain/Formatters';
 import { kOffersConfig } from '../domain/offers';
+import { localDayOf } from '../admin/calendarMarks';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { ActionButton } from '../ui/ActionButton';
 import { Dropdown } from '../ui/Dropdown';
@@ -310,7 +311,8 @@ function StandingOrderForm({
 const sellsAs = (meal: Meal, offerId: string) =>
   (meal.offers ?? []).some((offer) => offer.offer_id === offerId);
 
-const today = () => new Date().toISOString().slice(0, 10);
+// The kitchen's day, not UTC's: in the evening west of Greenwich, UTC is already tomorrow.
+const today = () => localDayOf(new Date());
 
 function DayRow({
   day,

@@ -39,6 +39,8 @@ export interface OrderDeps {
   onPlaced?: SettleDeps['onPlaced'];
   /** Lower-case ISO code; usd when unset. */
   currency?: string;
+  /** Charges are made while the customer is away (a standing order's run). */
+  offSession?: boolean;
 }
 
 interface PricedLine {
@@ -355,6 +357,7 @@ async function chargeAndSettle(
         currency: deps.currency ?? 'usd',
         description: plan.description,
         idempotencyKey: intent.id,
+        ...(deps.offSession && { offSession: true }),
       });
     } catch (error) {
       if (error instanceof PaymentActionRequired) {

@@ -21,6 +21,11 @@ export interface ChargeRequest {
   description: string;
   /** Charging again with the same key answers the first charge instead of charging twice. */
   idempotencyKey: string;
+  /**
+   * The customer is not there to authenticate (a standing order's run): a bank that asks for it
+   * fails the charge, rather than waiting on a step nobody can take.
+   */
+  offSession?: boolean;
 }
 
 export interface ChargeRecord {

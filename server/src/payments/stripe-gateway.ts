@@ -241,20 +241,21 @@ export class StripePaymentGateway implements PaymentGateway {
       try {
         intent = await this.stripe.paymentIntents.confirm(
           intent.id,
-          { use_stripe_sdk: true },
+          request.offSession ? { off_session: true } : { use_stripe_sdk: true },
           { idempotencyKey: `${key}:confirm` },
         );
       } catch (error) {
-        if (isCardError(error)) {
-          await this.db
-            .updateTable('stripe_payments')
-            .set({ status: 'requires_payment_method', updated_at: this.now().toISOString() })
-            .where('idempotency_key', '=', key)
-            .execute();
-          throw new PaymentError(stripeMessage(error) || DECLINED);
-        }
-        throw error;
+        if (!isCardError(error)) throw error;
+        // Charged without the parent, and their bank wants them: the step waits for them.
+        if (error.code !== 'authentication_required') await this.declined(key, error);
+        intent = await this.stageForCustomer(intent.id, request);
       }
+    } else if (
+      intent.status === 'requires_payment_method' &&
+      intent.last_payment_error?.code === 'authentication_required'
+    ) {
+      // Sent again after an answer was lost between the two confirmations.
+      intent = await this.stageForCustomer(intent.id, request);
     }
     await this.remember(key, intent);
     switch (intent.status) {
@@ -271,6 +272,37 @@ export class StripePaymentGateway implements PaymentGateway {
       default:
         throw new Error(`The payment is ${intent.status}; its outcome is not known yet`);
     }
+  }
+
+  /**
+   * The bank refused a charge made without the customer: the same attempt is confirmed once more
+   * for the step they take in the app, which charges nothing until they do.
+   */
+  private async stageForCustomer(
+    intentId: string,
+    request: ChargeRequest,
+  ): Promise<Stripe.PaymentIntent> {
+    const key = request.idempotencyKey;
+    try {
+      return await this.stripe.paymentIntents.confirm(
+        intentId,
+        { payment_method: request.cardId, use_stripe_sdk: true },
+        { idempotencyKey: `${key}:confirm-on-session` },
+      );
+    } catch (error) {
+      if (!isCardError(error)) throw error;
+      return await this.declined(key, error);
+    }
+  }
+
+  /** The card turned the attempt down: nothing was charged. */
+  private async declined(key: string, error: Stripe.errors.StripeCardError): Promise<never> {
+    await this.db
+      .updateTable('stripe_payments')
+      .set({ status: 'requires_payment_method', updated_at: this.now().toISOString() })
+      .where('idempotency_key', '=', key)
+      .execute();
+    throw new PaymentError(stripeMessage(error) || DECLINED);
   }
 
   /** Cancels an open attempt; answers it as it stands afterwards. */

@@ -178,7 +178,8 @@ export async function decide(deps: RunDeps, rule: Rule, date: string): Promise<O
     }
     try {
       await placeOrder(
-        deps,
+        // The parent is not there: their bank's step comes back as a question for later.
+        { ...deps, offSession: true },
         user,
         {
           date,

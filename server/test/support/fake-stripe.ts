@@ -106,6 +106,11 @@ const DECLINES = {
     decline_code: 'insufficient_funds',
     message: 'Your card has insufficient funds.',
   },
+  offSession: {
+    code: 'authentication_required',
+    decline_code: 'authentication_required',
+    message: 'Your card was declined. This transaction requires authentication.',
+  },
   authentication: {
     code: 'payment_intent_authentication_failure',
     decline_code: undefined,
@@ -183,6 +188,8 @@ export class FakeStripe {
   readonly customers = new Map<string, CustomerAnswer>();
   readonly methods = new Map<string, StoredMethod>();
   readonly intents = new Map<string, IntentAnswer>();
+  /** Each confirmation, in the order made: whether it said the customer was away. */
+  readonly confirmations: { intent: string; offSession: boolean }[] = [];
   readonly refunds = new Map<string, RefundAnswer>();
   readonly charges = new Map<string, ChargeAnswer>();
   /** Stripe's clock, for the time a charge is made; a test may follow the server's. */
@@ -377,7 +384,7 @@ export class FakeStripe {
       case 'GET payment_intents :id':
         return ['paymentIntents.retrieve', () => this.intent(id!)];
       case 'POST payment_intents :id confirm':
-        return ['paymentIntents.confirm', (_p, fault) => this.confirm(id!, fault)];
+        return ['paymentIntents.confirm', (p, fault) => this.confirm(id!, p, fault)];
       case 'POST payment_intents :id cancel':
         return ['paymentIntents.cancel', () => this.cancel(id!)];
       case 'GET charges :id':
@@ -569,13 +576,33 @@ export class FakeStripe {
     intent.last_payment_error = null;
   }
 
-  private confirm(id: string, fault: FakeStripeFault | undefined): IntentAnswer {
+  private confirm(
+    id: string,
+    p: Record<string, unknown>,
+    fault: FakeStripeFault | undefined,
+  ): IntentAnswer {
     const intent = this.intent(id);
+    const method = p.payment_method ? String(p.payment_method) : null;
+    // A card named again puts an attempt its card failed back in line, as Stripe does.
+    if (method && intent.status === 'requires_payment_method') {
+      if (this.method(method).answer.customer !== intent.customer) {
+        throw invalid(
+          `The provided PaymentMethod ${method} does not belong to ${intent.customer}.`,
+        );
+      }
+      intent.payment_method = method;
+      intent.status = 'requires_confirmation';
+    }
     if (intent.status !== 'requires_confirmation') {
       throw invalid(
         `You cannot confirm this PaymentIntent because it has a status of ${intent.status}.`,
         'payment_intent_unexpected_state',
       );
+    }
+    const offSession = p.off_session === 'true';
+    this.confirmations.push({ intent: id, offSession });
+    if (offSession && p.use_stripe_sdk !== undefined) {
+      throw invalid('use_stripe_sdk cannot be used with off_session.');
     }
     const behaviour =
       fault === 'decline'
@@ -586,6 +613,14 @@ export class FakeStripe {
     if (behaviour === 'decline' || behaviour === 'insufficient_funds') {
       const decline = DECLINES[behaviour];
       intent.status = 'requires_payment_method';
+      intent.last_payment_error = { type: 'card_error', ...decline };
+      throw new Failure(402, { error: { type: 'card_error', ...decline, payment_intent: intent } });
+    }
+    if (behaviour === 'authenticate' && offSession) {
+      // Nobody is there for the bank's step: the attempt fails and waits for another card or try.
+      const decline = DECLINES.offSession;
+      intent.status = 'requires_payment_method';
+      intent.payment_method = null;
       intent.last_payment_error = { type: 'card_error', ...decline };
       throw new Failure(402, { error: { type: 'card_error', ...decline, payment_intent: intent } });
     }
