@@ -76,7 +76,7 @@ export default {
   plugins: ['@stryker-mutator/tap-runner'],
   tap: {
     testFiles: area.tests,
-    // Node 23 and later write the spec reporter even to a pipe; the runner reads TAP.
+    // Node 23 and later write their human-readable report even to a pipe; the runner reads TAP.
     nodeArgs: ['--import', 'tsx', '--test-reporter=tap'],
     forceBail: true,
   },

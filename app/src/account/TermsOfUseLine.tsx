@@ -1,8 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { AppSettings } from '../backend/settings';
-import { Icon } from '../platform/Icon';
-import { spacePresses } from '../platform/formKeys';
 import { openUrl } from '../platform/openUrl';
+import { CheckBox } from '../ui/CheckBox';
 import { styles } from '../theme/styles';
 import { colors, spacing } from '../theme/theme';
 
@@ -11,22 +10,12 @@ import { colors, spacing } from '../theme/theme';
 export function TermsOfUseLine({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
   return (
     <View style={termsStyles.row}>
-      <Pressable
-        accessibilityRole="checkbox"
-        aria-checked={checked}
-        accessibilityLabel="I agree to the Terms of Use"
+      <CheckBox
+        checked={checked}
+        onToggle={onToggle}
+        label="I agree to the Terms of Use"
         testID="signup-terms-box"
-        onPress={onToggle}
-        {...spacePresses(onToggle)}
-        hitSlop={8}
-      >
-        <Icon
-          set="MaterialCommunityIcons"
-          name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-          size={26}
-          color={colors.brand}
-        />
-      </Pressable>
+      />
       <Text style={[styles.body, termsStyles.text]}>
         <Text onPress={onToggle} testID="signup-terms-text">
           I agree to the{' '}

@@ -1,13 +1,5 @@
 import { useRef, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextInputInstance,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
 import { ApiClient } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
@@ -16,10 +8,9 @@ import { MealsProvider } from '../backend/providers';
 import type { Meal } from '../backend/types';
 import { BusyOverlay } from '../platform/BusyOverlay';
 import { debugLog } from '../platform/debugLog';
-import { spacePresses } from '../platform/formKeys';
-import { Icon } from '../platform/Icon';
 import { pickPhoto, type PickedPhoto } from '../platform/photoPicker';
 import { ActionButton } from '../ui/ActionButton';
+import { CheckRow } from '../ui/CheckBox';
 import { HeadedField } from '../ui/HeadedField';
 import { styles } from '../theme/styles';
 import { localDayOf } from './calendarMarks';
@@ -189,30 +180,14 @@ function MealEditor({ navigation, record: meal }: RecordProps<'AdminAddMeal', Me
               testID={`meal-${field}`}
             />
           ))}
-          <View style={editorStyles.checkRow}>
-            <Pressable
-              accessibilityRole="checkbox"
-              aria-checked={vegOn}
-              accessibilityLabel="Vegetarian Available?"
-              onPress={() => set('veg_available', !vegOn)}
-              {...spacePresses(() => set('veg_available', !vegOn))}
-              hitSlop={8}
-              testID="meal-veg-available"
-            >
-              <Icon
-                set="MaterialCommunityIcons"
-                name={vegOn ? 'checkbox-marked' : 'checkbox-blank-outline'}
-                size={26}
-                color={colors.brand}
-              />
-            </Pressable>
-            <Text
-              style={[styles.body, editorStyles.checkText]}
-              onPress={() => set('veg_available', !vegOn)}
-            >
-              Vegetarian Available?
-            </Text>
-          </View>
+          <CheckRow
+            checked={vegOn}
+            onToggle={() => set('veg_available', !vegOn)}
+            label="Vegetarian Available?"
+            text="Vegetarian Available?"
+            style={editorStyles.checkRow}
+            testID="meal-veg-available"
+          />
           {vegOn ? (
             <HeadedField
               heading="Vegetarian Description"
@@ -284,8 +259,7 @@ export default editorFromAddress<'AdminAddMeal', Meal>(
 );
 
 const editorStyles = StyleSheet.create({
-  checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.m },
-  checkText: { marginLeft: spacing.s },
+  checkRow: { marginVertical: spacing.m },
   preview: {
     height: 200,
     backgroundColor: colors.previewBackground,

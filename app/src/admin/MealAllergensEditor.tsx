@@ -1,11 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ALLERGENS } from '@tovaline/catalogue';
 
-import { spacePresses } from '../platform/formKeys';
-import { Icon } from '../platform/Icon';
+import { CheckRow } from '../ui/CheckBox';
 import { ChoiceChips } from '../ui/ChoiceChips';
 import { styles } from '../theme/styles';
-import { colors, fontSizes, spacing } from '../theme/theme';
+import { fontSizes, spacing } from '../theme/theme';
 import type { AllergenDraft } from './mealInput';
 
 const kLevels = [
@@ -37,27 +36,14 @@ export function MealAllergensEditor({
   return (
     <View style={editorStyles.section}>
       <Text style={styles.headingSmall}>Allergens</Text>
-      <View style={editorStyles.checkRow}>
-        <Pressable
-          accessibilityRole="checkbox"
-          aria-checked={declared}
-          accessibilityLabel="Allergens declared"
-          onPress={toggle}
-          {...spacePresses(toggle)}
-          hitSlop={8}
-          testID="meal-allergens-declared"
-        >
-          <Icon
-            set="MaterialCommunityIcons"
-            name={declared ? 'checkbox-marked' : 'checkbox-blank-outline'}
-            size={26}
-            color={colors.brand}
-          />
-        </Pressable>
-        <Text style={[styles.body, editorStyles.checkText]} onPress={toggle}>
-          {declared ? 'Allergens declared' : 'Allergens not declared yet'}
-        </Text>
-      </View>
+      <CheckRow
+        checked={declared}
+        onToggle={toggle}
+        label="Allergens declared"
+        text={declared ? 'Allergens declared' : 'Allergens not declared yet'}
+        style={editorStyles.checkRow}
+        testID="meal-allergens-declared"
+      />
       {value
         ? ALLERGENS.map((allergen) => (
             <View key={allergen.id} style={editorStyles.allergen}>
@@ -93,8 +79,7 @@ export function MealAllergensEditor({
 
 const editorStyles = StyleSheet.create({
   section: { marginVertical: spacing.m },
-  checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.s },
-  checkText: { marginLeft: spacing.s },
+  checkRow: { marginVertical: spacing.s },
   allergen: { marginVertical: spacing.xs },
   variantRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   variant: { width: 84, fontSize: fontSizes.s },

@@ -1,9 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Child } from '../backend/types';
 import { childLabel } from '../account/childProfile';
-import { spacePresses } from '../platform/formKeys';
-import { Icon } from '../platform/Icon';
+import { CheckRow } from '../ui/CheckBox';
 import { ChoiceChips } from '../ui/ChoiceChips';
 import { styles } from '../theme/styles';
 import { colors, fontSizes, spacing } from '../theme/theme';
@@ -57,27 +56,14 @@ export function AllergyNotice({
     <View style={noticeStyles.box} testID="allergy-warning">
       <Text style={styles.headingSmall}>Allergy warning</Text>
       <Text style={styles.body}>{allergies.warning}</Text>
-      <View style={noticeStyles.row}>
-        <Pressable
-          accessibilityRole="checkbox"
-          aria-checked={confirmed}
-          accessibilityLabel="I know, order it anyway"
-          onPress={toggle}
-          {...spacePresses(toggle)}
-          hitSlop={8}
-          testID="allergy-confirm"
-        >
-          <Icon
-            set="MaterialCommunityIcons"
-            name={confirmed ? 'checkbox-marked' : 'checkbox-blank-outline'}
-            size={26}
-            color={colors.brand}
-          />
-        </Pressable>
-        <Text style={[styles.body, noticeStyles.rowText]} onPress={toggle}>
-          I know, order it anyway
-        </Text>
-      </View>
+      <CheckRow
+        checked={confirmed}
+        onToggle={toggle}
+        label="I know, order it anyway"
+        text="I know, order it anyway"
+        style={noticeStyles.row}
+        testID="allergy-confirm"
+      />
     </View>
   );
 }
@@ -93,6 +79,5 @@ const noticeStyles = StyleSheet.create({
     borderRadius: 6,
   },
   refused: { borderColor: colors.error },
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.s },
-  rowText: { marginLeft: spacing.s },
+  row: { marginTop: spacing.s },
 });
