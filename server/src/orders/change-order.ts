@@ -12,13 +12,13 @@ import { confirmedOf } from './orders.ts';
 import { childForOrder } from '../children/children.ts';
 import { conflictsOf, requireAllergiesCleared } from '../children/allergy-check.ts';
 import { mealAllergensOf } from '../meals/allergens.ts';
-import { bumpScopes } from '../cache/scopes.ts';
+import type { ScopeKey } from '../cache/scopes.ts';
 import { releaseBoxes, reserveBoxes } from '../capacity/capacity.ts';
 import type { PaymentGateway } from '../payments/gateway.ts';
 import { PaymentActionRequired, PaymentError, Refusal } from '../errors.ts';
 import type { MutationOrderMealsArgs } from '../graphql/generated/schema-types.ts';
 import { balanceOf, grantCredit, spendCredit, type CreditKind } from '../credit/ledger.ts';
-import { INTENT_LEASE_MS, isSerializationFailure } from './order-intents.ts';
+import { INTENT_LEASE_MS, isSerializationFailure, moveOn } from './order-intents.ts';
 import { ORDER_PENDING, ORDER_REFUSED, readLines, sellableLines } from './place-order.ts';
 
 // A placed order changed or cancelled: recorded first as a change under its idempotency key,
@@ -322,7 +322,7 @@ export async function changeOrder(
     }
   }
   if (!change) throw refused('Your credit changed meanwhile. Please make the change again.');
-  await moveOn(deps);
+  await moveOn(deps, CHANGE_SCOPES);
 
   const plan = planOf(change);
   if (change.status === 'settled') {
@@ -459,13 +459,8 @@ export async function reserveCardRefund(
   if (due > 0) throw new Error(`The order's charges cannot refund ${amount}`);
 }
 
-async function moveOn(deps: Pick<ChangeDeps, 'db' | 'log'>): Promise<void> {
-  try {
-    await bumpScopes(deps.db, ['orders', 'coupons', 'capacity']);
-  } catch (error) {
-    deps.log.error({ err: error }, 'could not move the cache versions on after a change');
-  }
-}
+/** What a change moves: the order's lists, the credit it took or gave, its dish's boxes. */
+const CHANGE_SCOPES: ScopeKey[] = ['orders', 'coupons', 'capacity'];
 
 async function chargeAndSettle(deps: ChangeDeps, change: Change, plan: ChangePlan) {
   let chargeId: string;
@@ -529,7 +524,7 @@ export async function settleChange(
       if (attempt >= ATTEMPTS || !isSerializationFailure(error)) throw error;
     }
   }
-  if (settled) return moveOn(deps);
+  if (settled) return moveOn(deps, CHANGE_SCOPES);
   const now = await deps.db
     .selectFrom('order_changes')
     .select('status')
@@ -583,7 +578,7 @@ async function failChange(deps: ChangeDeps | ReconcileDeps, change: Change, fail
     });
     return true;
   });
-  if (failed) await moveOn(deps);
+  if (failed) await moveOn(deps, CHANGE_SCOPES);
 }
 
 /** Makes the order's card refunds that are due; a failure leaves them due for the reconciler. */
