@@ -25,6 +25,20 @@ const takesRxjsUsed = (origin) => kApolloClient.test(origin) || origin.startsWit
 // The directory SDK's event-stream support, which none of its operations uses (see the file).
 const kNoEventStreams = path.join(__dirname, 'metro', 'no-event-streams.js');
 const sameVersionOnce = oneCopy(__dirname);
+// Sentry's attribute names on the phones: the few its SDK takes, from the copy they were listed from.
+const kSentryAttributesUsed = path.join(__dirname, 'metro', 'sentry-attributes-used.js');
+const kSentryConventions = (() => {
+  const core = require.resolve('@sentry/core', { paths: [__dirname] });
+  const file = require.resolve('@sentry/conventions/attributes', { paths: [path.dirname(core)] });
+  return file.slice(0, file.lastIndexOf(`${path.sep}dist${path.sep}`) + 1);
+})();
+const sentryAttributesUsed = (moduleName, platform, resolved) =>
+  moduleName === '@sentry/conventions/attributes' &&
+  platform !== 'web' &&
+  resolved.type === 'sourceFile' &&
+  resolved.filePath.startsWith(kSentryConventions)
+    ? { type: 'sourceFile', filePath: kSentryAttributesUsed }
+    : resolved;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'graphql' && kClientPackages.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: kGraphqlLanguage };
@@ -35,12 +49,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@smithy/core/event-streams' && platform === 'web') {
     return { type: 'sourceFile', filePath: kNoEventStreams };
   }
-  return sameVersionOnce(
+  const resolved = sameVersionOnce(
     context,
     moduleName,
     platform,
     context.resolveRequest(context, moduleName, platform),
   );
+  return sentryAttributesUsed(moduleName, platform, resolved);
 };
 
 // Module factories run when first used, not all before the first render (React Native's own
