@@ -3,6 +3,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { withSubsetIconFonts } = require('./metro/icon-fonts');
 const { oneCopy } = require('./metro/one-copy');
+const { directorySdkUsed } = require('./metro/directory-sdk-used');
 const {
   withSentryExcludeServerOnlyResolver,
   withSentryFeedbackResolver,
@@ -46,7 +47,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'rxjs' && takesRxjsUsed(context.originModulePath)) {
     return { type: 'sourceFile', filePath: kRxjsUsed };
   }
-  if (moduleName === '@smithy/core/event-streams' && platform === 'web') {
+  if (moduleName === '@smithy/core/event-streams') {
     return { type: 'sourceFile', filePath: kNoEventStreams };
   }
   const resolved = sameVersionOnce(
@@ -55,7 +56,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     platform,
     context.resolveRequest(context, moduleName, platform),
   );
-  return sentryAttributesUsed(moduleName, platform, resolved);
+  return directorySdkUsed(
+    context,
+    moduleName,
+    platform,
+    sentryAttributesUsed(moduleName, platform, resolved),
+  );
 };
 
 // Module factories run when first used, not all before the first render (React Native's own
