@@ -10,6 +10,8 @@ const kEntries = {
 const kAppSdk = path.join(__dirname, '..', 'src', 'backend', 'auth', 'sdk.ts');
 // The clients' one protocol (JSON 1.1), not the index of every AWS protocol (CBOR, XML, query...).
 const kClients = /[\\/]node_modules[\\/]@aws-sdk[\\/]client-cognito-identity(-provider)?[\\/]/;
+const kAwsCore = /[\\/]node_modules[\\/]@aws-sdk[\\/]core[\\/]/;
+const kNoUserAgentParsing = path.join(__dirname, 'no-user-agent-parsing.js');
 
 function directorySdkUsed(context, moduleName, platform, resolved) {
   if (platform === 'web' || resolved.type !== 'sourceFile') return resolved;
@@ -19,6 +21,9 @@ function directorySdkUsed(context, moduleName, platform, resolved) {
   if (moduleName === '@aws-sdk/core/protocols' && kClients.test(context.originModulePath)) {
     const file = path.join(path.dirname(resolved.filePath), 'json', 'AwsJson1_1Protocol.js');
     if (fs.existsSync(file)) return { type: 'sourceFile', filePath: file };
+  }
+  if (moduleName === 'bowser' && kAwsCore.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: kNoUserAgentParsing };
   }
   return resolved;
 }

@@ -73,6 +73,27 @@ it("the clients take only the JSON 1.1 protocol from the SDK's protocols", () =>
   ).toBe(true);
 });
 
+it("only the SDK's opt-in user-agent parser takes bowser, and the app's clients do not opt in", () => {
+  const jsUnder = (dir: string) =>
+    fs
+      .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => path.join(dir, file));
+  const core = path.join(path.dirname(require.resolve('@aws-sdk/core/package.json')), 'dist-es');
+  const takers = jsUnder(core).filter((file) =>
+    /from\s*["']bowser["']|import\(["']bowser["']\)/.test(fs.readFileSync(file, 'utf8')),
+  );
+  expect(takers.map((file) => path.basename(file))).toEqual([
+    'createUserAgentStringParsingProvider.js',
+  ]);
+  for (const pkg of Object.keys(kEntries)) {
+    const users = jsUnder(path.join(packageDir(pkg), 'dist-es')).filter((file) =>
+      fs.readFileSync(file, 'utf8').includes('createUserAgentStringParsingProvider'),
+    );
+    expect(users).toEqual([]);
+  }
+});
+
 describe('the resolver', () => {
   const idp = '@aws-sdk/client-cognito-identity-provider';
   const resolved = { type: 'sourceFile', filePath: '/node_modules/x/index.js' };
@@ -87,5 +108,15 @@ describe('the resolver', () => {
     expect(directorySdkUsed({ originModulePath: origin }, idp, platform, resolved).filePath).toBe(
       expected,
     );
+  });
+
+  it.each([
+    ['android', path.join(__dirname, 'no-user-agent-parsing.js')],
+    ['web', resolved.filePath],
+  ])("on %s, bowser from the SDK's core resolves to %s", (platform, expected) => {
+    const origin = '/n/node_modules/@aws-sdk/core/dist-es/submodules/client/x.js';
+    expect(
+      directorySdkUsed({ originModulePath: origin }, 'bowser', platform, resolved).filePath,
+    ).toBe(expected);
   });
 });
