@@ -40,7 +40,17 @@ const sentryAttributesUsed = (moduleName, platform, resolved) =>
   resolved.filePath.startsWith(kSentryConventions)
     ? { type: 'sourceFile', filePath: kSentryAttributesUsed }
     : resolved;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
+// Sentry's packages take its core's browser entry on the phones too: the same modules without the
+// server-only names of the full index (sentry-used.test.ts checks each name they import).
+const kSentryPackage = /[\\/]node_modules[\\/]@sentry[\\/]/;
+const sentryCoreEntry = (context, moduleName, platform) =>
+  moduleName === '@sentry/core' &&
+  platform !== 'web' &&
+  kSentryPackage.test(context.originModulePath)
+    ? '@sentry/core/browser'
+    : moduleName;
+config.resolver.resolveRequest = (context, request, platform) => {
+  const moduleName = sentryCoreEntry(context, request, platform);
   if (moduleName === 'graphql' && kClientPackages.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: kGraphqlLanguage };
   }

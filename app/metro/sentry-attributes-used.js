@@ -1,5 +1,5 @@
 // The span attribute names Sentry's browser and React Native layers take from its conventions, whose
-// module holds all of them (about 340 KiB on the phones); sentry-attributes-used.test.ts checks this
+// module holds all of them (about 340 KiB on the phones); sentry-used.test.ts checks this
 // list against the installed packages.
 export const GEN_AI_EMBEDDINGS_INPUT = 'gen_ai.embeddings.input';
 export const GEN_AI_INPUT_MESSAGES = 'gen_ai.input.messages';
