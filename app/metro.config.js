@@ -4,6 +4,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { withSubsetIconFonts } = require('./metro/icon-fonts');
 const { oneCopy } = require('./metro/one-copy');
 const { directorySdkUsed } = require('./metro/directory-sdk-used');
+const { crashReportingUsed } = require('./metro/crash-reporting-used');
 const {
   withSentryExcludeServerOnlyResolver,
   withSentryFeedbackResolver,
@@ -49,6 +50,7 @@ const sentryCoreEntry = (context, moduleName, platform) =>
   kSentryPackage.test(context.originModulePath)
     ? '@sentry/core/browser'
     : moduleName;
+const crashReporting = crashReportingUsed(process.env);
 config.resolver.resolveRequest = (context, request, platform) => {
   const moduleName = sentryCoreEntry(context, request, platform);
   if (moduleName === 'graphql' && kClientPackages.test(context.originModulePath)) {
@@ -66,11 +68,16 @@ config.resolver.resolveRequest = (context, request, platform) => {
     platform,
     context.resolveRequest(context, moduleName, platform),
   );
-  return directorySdkUsed(
+  return crashReporting(
     context,
     moduleName,
     platform,
-    sentryAttributesUsed(moduleName, platform, resolved),
+    directorySdkUsed(
+      context,
+      moduleName,
+      platform,
+      sentryAttributesUsed(moduleName, platform, resolved),
+    ),
   );
 };
 
