@@ -5,6 +5,7 @@ const { withSubsetIconFonts } = require('./metro/icon-fonts');
 const { oneCopy } = require('./metro/one-copy');
 const { directorySdkUsed } = require('./metro/directory-sdk-used');
 const { crashReportingUsed } = require('./metro/crash-reporting-used');
+const { sentryAttributesUsed, sentryCoreEntry } = require('./metro/sentry-used');
 const {
   withSentryExcludeServerOnlyResolver,
   withSentryFeedbackResolver,
@@ -27,29 +28,6 @@ const takesRxjsUsed = (origin) => kApolloClient.test(origin) || origin.startsWit
 // The directory SDK's event-stream support, which none of its operations uses (see the file).
 const kNoEventStreams = path.join(__dirname, 'metro', 'no-event-streams.js');
 const sameVersionOnce = oneCopy(__dirname);
-// Sentry's attribute names on the phones: the few its SDK takes, from the copy they were listed from.
-const kSentryAttributesUsed = path.join(__dirname, 'metro', 'sentry-attributes-used.js');
-const kSentryConventions = (() => {
-  const core = require.resolve('@sentry/core', { paths: [__dirname] });
-  const file = require.resolve('@sentry/conventions/attributes', { paths: [path.dirname(core)] });
-  return file.slice(0, file.lastIndexOf(`${path.sep}dist${path.sep}`) + 1);
-})();
-const sentryAttributesUsed = (moduleName, platform, resolved) =>
-  moduleName === '@sentry/conventions/attributes' &&
-  platform !== 'web' &&
-  resolved.type === 'sourceFile' &&
-  resolved.filePath.startsWith(kSentryConventions)
-    ? { type: 'sourceFile', filePath: kSentryAttributesUsed }
-    : resolved;
-// Sentry's packages take its core's browser entry on the phones too: the same modules without the
-// server-only names of the full index (sentry-used.test.ts checks each name they import).
-const kSentryPackage = /[\\/]node_modules[\\/]@sentry[\\/]/;
-const sentryCoreEntry = (context, moduleName, platform) =>
-  moduleName === '@sentry/core' &&
-  platform !== 'web' &&
-  kSentryPackage.test(context.originModulePath)
-    ? '@sentry/core/browser'
-    : moduleName;
 const crashReporting = crashReportingUsed(process.env);
 config.resolver.resolveRequest = (context, request, platform) => {
   const moduleName = sentryCoreEntry(context, request, platform);

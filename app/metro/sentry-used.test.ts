@@ -146,3 +146,47 @@ it("the core's browser entry gives every name Sentry's packages import from the 
   expect(imported).toBeGreaterThan(0);
   expect([...new Set(wrong)].sort()).toEqual([]);
 });
+
+describe('the resolver steps', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { sentryAttributesUsed, sentryCoreEntry } = require('./sentry-used') as {
+    sentryCoreEntry: (
+      context: { originModulePath: string },
+      name: string,
+      platform: string,
+    ) => string;
+    sentryAttributesUsed: (
+      name: string,
+      platform: string,
+      resolved: { type: string; filePath: string },
+    ) => { filePath: string };
+  };
+  const fromSentry = '/n/node_modules/@sentry/react-native/dist/js/sdk.js';
+  const fromApp = path.join(kAppDir, 'src', 'platform', 'crashReporting.ts');
+
+  it.each([
+    ['android', fromSentry, '@sentry/core/browser'],
+    ['ios', fromSentry, '@sentry/core/browser'],
+    ['web', fromSentry, '@sentry/core'],
+    ['android', fromApp, '@sentry/core'],
+  ])("on %s, from %s, Sentry's core is %s", (platform, origin, expected) => {
+    expect(sentryCoreEntry({ originModulePath: origin }, '@sentry/core', platform)).toBe(expected);
+  });
+
+  it("narrows the attributes only on the phones and only for the app's copy", () => {
+    const ours = {
+      type: 'sourceFile',
+      filePath: path.join(conventionsDir, 'dist', 'attributes.mjs'),
+    };
+    const other = {
+      type: 'sourceFile',
+      filePath: '/n/node_modules/x/@sentry/conventions/dist/attributes.mjs',
+    };
+    const name = '@sentry/conventions/attributes';
+    expect(sentryAttributesUsed(name, 'android', ours).filePath).toBe(
+      path.join(__dirname, 'sentry-attributes-used.js'),
+    );
+    expect(sentryAttributesUsed(name, 'web', ours)).toBe(ours);
+    expect(sentryAttributesUsed(name, 'android', other)).toBe(other);
+  });
+});
