@@ -6,6 +6,7 @@ const { oneCopy } = require('./metro/one-copy');
 const { directorySdkUsed } = require('./metro/directory-sdk-used');
 const { crashReportingUsed } = require('./metro/crash-reporting-used');
 const { sentryAttributesUsed, sentryCoreEntry } = require('./metro/sentry-used');
+const { packagePartsUsed } = require('./metro/package-parts-used');
 const {
   withSentryExcludeServerOnlyResolver,
   withSentryFeedbackResolver,
@@ -28,7 +29,13 @@ const takesRxjsUsed = (origin) => kApolloClient.test(origin) || origin.startsWit
 // The directory SDK's event-stream support, which none of its operations uses (see the file).
 const kNoEventStreams = path.join(__dirname, 'metro', 'no-event-streams.js');
 const sameVersionOnce = oneCopy(__dirname);
-const crashReporting = crashReportingUsed(process.env);
+// Each step may swap a resolved module for the part of it the phones use (web: no change).
+const phoneSteps = [
+  sentryAttributesUsed,
+  packagePartsUsed,
+  directorySdkUsed,
+  crashReportingUsed(process.env),
+];
 config.resolver.resolveRequest = (context, request, platform) => {
   const moduleName = sentryCoreEntry(context, request, platform);
   if (moduleName === 'graphql' && kClientPackages.test(context.originModulePath)) {
@@ -46,17 +53,7 @@ config.resolver.resolveRequest = (context, request, platform) => {
     platform,
     context.resolveRequest(context, moduleName, platform),
   );
-  return crashReporting(
-    context,
-    moduleName,
-    platform,
-    directorySdkUsed(
-      context,
-      moduleName,
-      platform,
-      sentryAttributesUsed(moduleName, platform, resolved),
-    ),
-  );
+  return phoneSteps.reduce((result, step) => step(context, moduleName, platform, result), resolved);
 };
 
 // Module factories run when first used, not all before the first render (React Native's own

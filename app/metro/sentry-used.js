@@ -10,7 +10,7 @@ const kSentryConventions = (() => {
   return file.slice(0, file.lastIndexOf(`${path.sep}dist${path.sep}`) + 1);
 })();
 
-function sentryAttributesUsed(moduleName, platform, resolved) {
+function sentryAttributesUsed(_context, moduleName, platform, resolved) {
   return moduleName === '@sentry/conventions/attributes' &&
     platform !== 'web' &&
     resolved.type === 'sourceFile' &&

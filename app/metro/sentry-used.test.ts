@@ -156,6 +156,7 @@ describe('the resolver steps', () => {
       platform: string,
     ) => string;
     sentryAttributesUsed: (
+      context: object,
       name: string,
       platform: string,
       resolved: { type: string; filePath: string },
@@ -183,10 +184,10 @@ describe('the resolver steps', () => {
       filePath: '/n/node_modules/x/@sentry/conventions/dist/attributes.mjs',
     };
     const name = '@sentry/conventions/attributes';
-    expect(sentryAttributesUsed(name, 'android', ours).filePath).toBe(
+    expect(sentryAttributesUsed({}, name, 'android', ours).filePath).toBe(
       path.join(__dirname, 'sentry-attributes-used.js'),
     );
-    expect(sentryAttributesUsed(name, 'web', ours)).toBe(ours);
-    expect(sentryAttributesUsed(name, 'android', other)).toBe(other);
+    expect(sentryAttributesUsed({}, name, 'web', ours)).toBe(ours);
+    expect(sentryAttributesUsed({}, name, 'android', other)).toBe(other);
   });
 });
