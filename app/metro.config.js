@@ -57,9 +57,11 @@ config.resolver.resolveRequest = (context, request, platform) => {
 };
 
 // Module factories run when first used, not all before the first render (React Native's own
-// default; the side-effect imports that must run first stay where they are).
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
+// default; the side-effect imports that must run first stay where they are). The phones also take
+// React Native's Babel module transform, whose output is some 270 KiB smaller than the bundler's
+// live-binding one; the web build keeps Expo's.
+config.transformer.getTransformOptions = async (_entryPoints, options) => ({
+  transform: { experimentalImportSupport: options.platform === 'web', inlineRequires: true },
 });
 
 // Sentry's own resolvers leave its browser session replay and feedback widget, and its core's
