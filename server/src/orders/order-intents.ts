@@ -292,7 +292,10 @@ export async function refundStray(
   } catch (error) {
     // Nothing durable holds this charge: the refund must go through now.
     deps.log.error({ err: error, intent: intent.id, chargeId }, 'could not record a refund due');
-    await deps.gateway.refund(chargeId, { idempotencyKey: refundKeyOf(intent.id) });
+    await deps.gateway.refund(chargeId, {
+      idempotencyKey: refundKeyOf(intent.id),
+      reason: 'order not placed',
+    });
     return;
   }
   await refundNow(deps, { chargeId, intentId: intent.id });
@@ -308,7 +311,10 @@ export async function refundNow(
 ): Promise<boolean> {
   try {
     // What is left of the charge: a refund made in part earlier is not made twice.
-    await deps.gateway.refund(chargeId, { idempotencyKey: refundKeyOf(intentId) });
+    await deps.gateway.refund(chargeId, {
+      idempotencyKey: refundKeyOf(intentId),
+      reason: 'order not placed',
+    });
   } catch (error) {
     deps.log.error({ err: error, chargeId }, 'refund failed; it stays due and will be retried');
     try {
