@@ -282,7 +282,10 @@ export interface CreditEntriesTable {
   id: string;
   user_id: string;
   amount: number;
-  /** 'code', 'order', 'order_change', 'order_cancel', 'order_returned', 'card_refund', 'adjustment'. */
+  /**
+   * 'code', 'order', 'order_change', 'order_cancel', 'order_returned', 'card_refund', 'adjustment',
+   * 'forfeited'.
+   */
   kind: string;
   order_id: string | null;
   coupon_id: string | null;
