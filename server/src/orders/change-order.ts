@@ -617,7 +617,9 @@ async function refundOne(
     await deps.gateway.refund(refund.charge_id, {
       amount: refund.amount,
       idempotencyKey: `refund:${refund.id}`,
-      reason: refund.reason ?? 'order changed or cancelled',
+      // One owed from before reasons were kept was first sent as an order not placed; a retry
+      // must send the same, or the payment service refuses its key.
+      reason: refund.reason ?? 'order not placed',
     });
   } catch (error) {
     deps.log.error({ err: error, refund: refund.id }, 'card refund failed; it stays due');

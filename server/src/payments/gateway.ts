@@ -46,9 +46,7 @@ export type RefundReason =
   | 'order cancelled'
   | 'order cancelled by the kitchen'
   | 'change not made'
-  | 'problem report answered'
-  // Refunds owed before each kept its reason.
-  | 'order changed or cancelled';
+  | 'problem report answered';
 
 export interface RefundOptions {
   /** Cents; unset refunds what is left of the charge. */
