@@ -147,9 +147,9 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     const onPlaced = (orderId: string, customerId: string) =>
       void sendReceipt(receipts, orderId, customerId);
     // A standing order's day the reconciler gives up is told to the parent like any other.
-    const onGivenUp = (intent: Intent) => dayGivenUp({ db, push, now, log }, intent);
+    const onReconciled = (intent: Intent) => dayGivenUp({ db, push, now, log }, intent);
     await startReconciler(
-      { db, gateway, now, log, timeZone: config.kitchenTimeZone, onPlaced, onGivenUp },
+      { db, gateway, now, log, timeZone: config.kitchenTimeZone, onPlaced, onReconciled },
       (stop) => app!.addHook('onClose', async () => stop()),
       undefined,
       metrics.reconcilerRan,

@@ -647,7 +647,7 @@ for (const kind of databaseKinds) {
           gateway,
           now: server.clock.now,
           log: server.app.log,
-          onGivenUp: (intent) => dayGivenUp(deps, intent),
+          onReconciled: (intent) => dayGivenUp(deps, intent),
         });
       await reconcile();
       const day = (await dayOf(who, date))!;

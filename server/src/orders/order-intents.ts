@@ -48,8 +48,8 @@ export interface SettleDeps {
   timeZone?: string;
   /** Told once of each order this settling placed (for its receipt); it must not throw. */
   onPlaced?: (orderId: string, customerId: string) => void;
-  /** Told of each intent the reconciler gave up, once it is cancelled. */
-  onGivenUp?: (intent: Intent) => Promise<void>;
+  /** Told of each pending intent the reconciler settled, placed or cancelled. */
+  onReconciled?: (intent: Intent) => Promise<void>;
 }
 
 export type Intent = OrderIntentsTable;

@@ -105,8 +105,8 @@ async function settleStale(
     deps.log.error({ err: error, intent: intent.id }, 'could not settle a pending order');
     return;
   }
-  await deps.onGivenUp?.(intent).catch((error: unknown) => {
-    deps.log.error({ err: error, intent: intent.id }, 'could not tell of an order given up');
+  await deps.onReconciled?.(intent).catch((error: unknown) => {
+    deps.log.error({ err: error, intent: intent.id }, 'could not tell of a settled order');
   });
 }
 
