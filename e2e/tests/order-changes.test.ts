@@ -307,6 +307,9 @@ for (const database of stackDatabases) {
         { timeout: withinOnePoll(answeredAt) },
       );
       await picture(page, named('problem-05-parent-reads-answers'));
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await picture(page, named('problem-06-parent-reads-answers-desk'));
+      await page.setViewportSize({ width: 390, height: 844 });
       await page.goto('/profile');
       await expect(visible(page, 'profile-credit-balance')).toContainText('$12.99');
       await visible(page, 'profile-credit-balance').click();
@@ -320,9 +323,9 @@ for (const database of stackDatabases) {
           '$5.00 refunded to your card. Problem with your order: We are sorry about the rice.',
         )
         .waitFor();
-      await picture(page, named('problem-06-statement'));
+      await picture(page, named('problem-07-statement'));
       await page.setViewportSize({ width: 1280, height: 800 });
-      await picture(page, named('problem-07-statement-desk'));
+      await picture(page, named('problem-08-statement-desk'));
 
       // The refund came off the card's charge of that order.
       const { myOrders } = await gql<{ myOrders: { id: string; amount_charged: number }[] }>(
