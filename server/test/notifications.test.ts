@@ -413,11 +413,48 @@ for (const kind of databaseKinds) {
       await sleep(1200);
       assert.equal((await liveDeliveries()).length, atStop);
       assert.ok(runs.includes('menu:sent'), runs.join());
+      assert.ok(!runs.some((run) => run.endsWith(':failed')), runs.join());
       const perSlot = await liveDeliveries();
       const slots = new Set(perSlot.map((d) => d.slot_key));
       assert.ok(slots.size >= 2, `at least two slots fired (${slots.size})`);
       assert.equal(perSlot.length, slots.size * 5, 'five devices per slot, each once');
       assert.equal(a.sent.length + b.sent.length, perSlot.length);
+    });
+
+    test('a firing that fails is counted, and the next one still runs; a server without a counter keeps running too', async () => {
+      await menuForTomorrow();
+      let calls = 0;
+      const downOnce: PushSender = {
+        kind: 'outbox',
+        async send() {
+          if (calls++ === 0) throw new Error('push service down');
+          return { outcome: 'sent' };
+        },
+        async close() {},
+      };
+      const downForGood: PushSender = {
+        kind: 'outbox',
+        async send() {
+          throw new Error('push service down');
+        },
+        async close() {},
+      };
+      const runs: string[] = [];
+      const live = { now: () => new Date(), timeZone: 'UTC' };
+      const schedulers = [
+        startScheduler(
+          { ...deps('server-a', downOnce), ...live, onRun: (_job, status) => runs.push(status) },
+          [{ ...jobs.menu, pattern: '* * * * * *' }],
+        ),
+        // Its own job, so its slots are not the other's.
+        startScheduler({ ...deps('server-b', downForGood), ...live }, [
+          { ...jobs['cutoff-reminder'], pattern: '* * * * * *' },
+        ]),
+      ];
+      await sleep(2600);
+      for (const s of schedulers) s.stop();
+      assert.equal(runs[0], 'failed', runs.join());
+      assert.ok(runs.includes('sent'), runs.join());
     });
 
     test('a scheduler finds a slot held by a server that died, and sends it once the hold lapses', async () => {
