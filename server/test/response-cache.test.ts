@@ -19,8 +19,8 @@ import {
   TestClock,
   type Customer,
 } from './support/api.ts';
-import { setAdmin } from '../src/directory/users.ts';
-import { bumpScopes } from '../src/cache/scopes.ts';
+import { revokeTokens, setAdmin } from '../src/directory/users.ts';
+import { accountScope, bumpScopes } from '../src/cache/scopes.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { LISTENER_APPLICATION_NAME, scopeListenerOn } from '../src/cache/scope-listener.ts';
 import { DEMO_DAYCARES } from '../src/seed/demo-data.ts';
@@ -402,12 +402,31 @@ for (const kind of databaseKinds) {
       await setAdmin(b.db, customer.email, true);
       await setAdmin(b.db, customer.email, false);
       await heard();
-      const refused = await post(
-        a,
-        { query: READS.allOrders.query },
-        { authorization: customer.token },
-      );
+      // By the same way as the kept answer, so that it is the cache that must refuse.
+      const refused = await getByHash(a, READS.allOrders.query, undefined, {
+        authorization: customer.token,
+      });
       assert.match(refused.body, /Only the kitchen's administrators can do that/);
+    });
+
+    test("the kitchen's kept answers never reach a customer, nor a cook's token once revoked", async () => {
+      const cook = await signUpCustomer(a, 'Second Cook');
+      await setAdmin(b.db, cook.email, true);
+      await heard();
+      const as = (token: string, name: 'allDaycaresAdmin' | 'allOrders') =>
+        getByHash(a, READS[name].query, undefined, { authorization: token });
+      // Kept for the kitchen first, then asked for the same way by those who may not have it.
+      assert.match((await as(cook.token, 'allDaycaresAdmin')).body, /"codes":"/);
+      assert.match((await as(cook.token, 'allOrders')).body, /"allOrders":\[/);
+      const refusedOrders = /Only the kitchen's administrators can do that/;
+      assert.doesNotMatch((await as(customer.token, 'allDaycaresAdmin')).body, /"codes":"/);
+      assert.match((await as(customer.token, 'allOrders')).body, refusedOrders);
+
+      await revokeTokens(b.db, cook.sub);
+      await bumpScopes(b.db, [accountScope(cook.sub)]);
+      await heard();
+      assert.doesNotMatch((await as(cook.token, 'allDaycaresAdmin')).body, /"codes":"/);
+      assert.doesNotMatch((await as(cook.token, 'allOrders')).body, /"allOrders":\[/);
     });
 
     test('an unchanged poll answers 304 with no body; a changed one answers the new body', async () => {
