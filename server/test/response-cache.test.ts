@@ -633,3 +633,25 @@ for (const kind of databaseKinds) {
     });
   });
 }
+
+test('a poll whose cache versions cannot be read is answered with an error, never left waiting', async () => {
+  const server = await startApiServer('sqlite');
+  try {
+    await sql`drop table cache_scopes`.execute(server.db);
+    // A change of rows, so that versions kept from before the drop are not trusted.
+    await sql`update meals set title = title`.execute(server.db);
+    const answer = await Promise.race([
+      server.app.inject({
+        method: 'POST',
+        url: '/dev/graphql',
+        headers: { 'content-type': 'application/json' },
+        payload: { query: '{ allMeals { id } }' },
+      }),
+      sleep(5000, 'no answer' as const, { ref: false }),
+    ]);
+    assert.notEqual(answer, 'no answer');
+    assert.match(answer !== 'no answer' ? answer.body : '', /something went wrong on our side/);
+  } finally {
+    await server.stop();
+  }
+});
