@@ -328,11 +328,47 @@ for (const kind of databaseKinds) {
           { input: { daycare_name: 'Late', dropoff_hour: 24 } },
           'The drop-off hour must be from 0 up to 24 (13.5 is 1:30 PM).',
         ],
+        [
+          create,
+          { input: { daycare_name: 'Early', dropoff_hour: -0.25 } },
+          'The drop-off hour must be from 0 up to 24 (13.5 is 1:30 PM).',
+        ],
+        [create, { input: { daycare_name: 'x'.repeat(201) } }, /too long/],
+        [create, { input: { codes: '1'.repeat(5001) } }, /too long/],
+        [update, { input: { id: createDaycare.id, address: 'x'.repeat(501) } }, /too long/],
+        [update, { input: { id: createDaycare.id, contact_phone: '5'.repeat(501) } }, /too long/],
+        [update, { input: { id: ' ', daycare_name: 'x' } }, 'Please say which daycare to update.'],
         [update, { input: { id: 'nope', daycare_name: 'x' } }, 'There is no daycare with that id.'],
         [remove, { id: 'nope' }, 'There is no daycare with that id.'],
       ] as const) {
-        assert.equal(await refusal(server, query, variables, admin), message);
+        const refused = await refusal(server, query, variables, admin);
+        if (typeof message === 'string') assert.equal(refused, message);
+        else assert.match(refused, message);
       }
+      // The longest of each is still taken, the first hour of the day too; an update naming no
+      // field changes nothing.
+      const longest = {
+        daycare_name: 'x'.repeat(200),
+        codes: '1'.repeat(5000),
+        address: 'x'.repeat(500),
+        contact_phone: '5'.repeat(500),
+        dropoff_hour: 0,
+      };
+      const { createDaycare: widest } = await ok<{ createDaycare: Record<string, unknown> }>(
+        server,
+        create,
+        { input: longest },
+        admin,
+      );
+      assert.deepEqual(widest, { id: widest.id, ...longest });
+      const { updateDaycare: untouched } = await ok<{ updateDaycare: Record<string, unknown> }>(
+        server,
+        update,
+        { input: { id: widest.id } },
+        admin,
+      );
+      assert.deepEqual(untouched, widest);
+      await ok(server, remove, { id: widest.id }, admin);
       await ok(server, remove, { id: createDaycare.id }, admin);
       const { allDaycares } = await ok<{ allDaycares: { id: string }[] }>(
         server,
