@@ -15,6 +15,7 @@ import {
 } from './support/api.ts';
 import { findUserByEmail, setAdmin } from '../src/directory/users.ts';
 import { encodePng } from '../src/files/png.ts';
+import { imageTypeOf } from '../src/files/image-type.ts';
 import { PhotoStore } from '../src/files/photo-store.ts';
 
 const PNG = encodePng(2, 2, new Uint8Array(12).fill(200));
@@ -202,7 +203,14 @@ for (const { kind, store } of setups) {
         assert.notEqual(res.statusCode, 200, url);
         assert.ok(!res.body.includes('SQLite') && !res.body.includes('PRIVATE KEY'), url);
       }
-      for (const key of ['..%2F..%2Fevil', '%2e%2e', `${randomUUID()}%2F..%2F..%2Fevil`]) {
+      for (const key of [
+        '..%2F..%2Fevil',
+        '%2e%2e',
+        `${randomUUID()}%2F..%2F..%2Fevil`,
+        // A good key with a way out before or after it.
+        `..%2F${randomUUID()}`,
+        `${randomUUID()}%2F..`,
+      ]) {
         const res = await server.app.inject({
           method: 'PUT',
           url: `/files/protected/${folder}/${key}`,
@@ -220,3 +228,25 @@ for (const { kind, store } of setups) {
     });
   });
 }
+
+test('a photo is told by its first bytes: near misses of JPEG and PNG are neither', () => {
+  const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  const cases: [string, number[] | Buffer, string | null][] = [
+    ['a JPEG', JPEG, 'image/jpeg'],
+    ['the shortest JPEG start', [0xff, 0xd8, 0xff], 'image/jpeg'],
+    ['a PNG', PNG, 'image/png'],
+    ['the PNG signature alone', pngSignature, 'image/png'],
+    ['two bytes of a JPEG', [0xff, 0xd8], null],
+    ['a JPEG start with its third byte wrong', [0xff, 0xd8, 0x00, 0xe0], null],
+    ['a JPEG start with its second byte wrong', [0xff, 0x00, 0xff, 0xe0], null],
+    ['a JPEG start with its first byte wrong', [0x00, 0xd8, 0xff, 0xe0], null],
+    ['a PNG signature with its last byte wrong', [...pngSignature.slice(0, 7), 0x00, 0x00], null],
+    ['a PNG signature with its first byte wrong', [0x00, ...pngSignature.slice(1), 0x00], null],
+    ['seven bytes of the PNG signature', pngSignature.slice(0, 7), null],
+    ['a GIF', [...Buffer.from('GIF89a')], null],
+    ['nothing', [], null],
+  ];
+  for (const [what, bytes, type] of cases) {
+    assert.equal(imageTypeOf(Uint8Array.from(bytes)), type, what);
+  }
+});
