@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
+import { crc32, inflateSync } from 'node:zlib';
 import { databaseKinds, TEST_ADMIN_EMAIL } from './support/databases.ts';
 import { startS3Store, type S3Store } from './support/s3-store.ts';
 import {
@@ -248,5 +249,45 @@ test('a photo is told by its first bytes: near misses of JPEG and PNG are neithe
   ];
   for (const [what, bytes, type] of cases) {
     assert.equal(imageTypeOf(Uint8Array.from(bytes)), type, what);
+  }
+});
+
+test('the PNGs the server draws (the demo photos) read back as drawn: header, checksums and pixels', () => {
+  const width = 3;
+  const height = 2;
+  const pixels = Uint8Array.from({ length: width * height * 3 }, (_, i) => (i * 37) % 256);
+  const png = encodePng(width, height, pixels);
+  assert.deepEqual([...png.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const chunks: { type: string; data: Buffer }[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    const typeAndData = png.subarray(at + 4, at + 8 + length);
+    assert.equal(png.readUInt32BE(at + 8 + length), crc32(typeAndData), 'chunk checksum');
+    chunks.push({
+      type: typeAndData.subarray(0, 4).toString('ascii'),
+      data: typeAndData.subarray(4),
+    });
+    at += 12 + length;
+  }
+  assert.deepEqual(
+    chunks.map((c) => c.type),
+    ['IHDR', 'IDAT', 'IEND'],
+  );
+  const header = chunks[0]!.data;
+  assert.deepEqual(
+    [header.readUInt32BE(0), header.readUInt32BE(4), ...header.subarray(8)],
+    // 8 bits of RGB, no interlacing.
+    [width, height, 8, 2, 0, 0, 0],
+  );
+  assert.equal(chunks[2]!.data.length, 0);
+  const rows = inflateSync(chunks[1]!.data);
+  const stride = width * 3 + 1;
+  assert.equal(rows.length, stride * height);
+  for (let y = 0; y < height; y++) {
+    assert.equal(rows[y * stride], 0, 'no filter');
+    assert.deepEqual(
+      [...rows.subarray(y * stride + 1, (y + 1) * stride)],
+      [...pixels.subarray(y * width * 3, (y + 1) * width * 3)],
+    );
   }
 });
