@@ -169,6 +169,7 @@ for (const kind of databaseKinds) {
       );
       const meal = created.createMeal;
       assert.equal(meal.title, 'Shepherd’s Pie');
+      assert.equal(meal.veg_available, true);
       assert.equal(meal.image, ' ');
       assert.deepEqual(meal.offers, [
         {
@@ -196,7 +197,12 @@ for (const kind of databaseKinds) {
       ]);
 
       const updated = await ok<{
-        updateMeal: { title: string; veg_description: string; offers: { offer_id: string }[] };
+        updateMeal: {
+          title: string;
+          veg_available: boolean;
+          veg_description: string;
+          offers: { offer_id: string }[];
+        };
       }>(
         server,
         UPDATE_MEAL,
@@ -204,7 +210,16 @@ for (const kind of databaseKinds) {
         admin,
       );
       assert.equal(updated.updateMeal.title, 'Cottage Pie');
+      // What the update leaves out stays as it was; what it names changes.
+      assert.equal(updated.updateMeal.veg_available, true);
       assert.equal(updated.updateMeal.veg_description, 'Lentils');
+      const noVeg = await ok<{ updateMeal: { veg_available: boolean } }>(
+        server,
+        UPDATE_MEAL,
+        { input: { id: meal.id, veg_available: false } },
+        admin,
+      );
+      assert.equal(noVeg.updateMeal.veg_available, false);
       assert.deepEqual(
         updated.updateMeal.offers.map((o) => o.offer_id),
         ['kid_1'],
@@ -216,6 +231,7 @@ for (const kind of databaseKinds) {
           '"box_2_veg" is not one of the kitchen\'s order types (box_2, box_3, box_4, kid_1).',
         ],
         [{ id: 'meal-nope', title: 'x' }, 'There is no meal with that id.'],
+        [{ id: ' ', title: 'x' }, 'Please say which meal to update.'],
         [{ title: 'x' }, 'Choose at least one order type: without one nobody can order this meal.'],
         [
           { title: 'x', offers: [{ offer_id: ' ' }] },
@@ -229,6 +245,17 @@ for (const kind of databaseKinds) {
         const query = 'id' in input ? UPDATE_MEAL : CREATE_MEAL;
         assert.equal(await refusal(server, query, { input }, admin), message);
       }
+      // A deleted meal is no longer the kitchen's to change.
+      await ok(
+        server,
+        'mutation d($id: String!) { deleteMeal(id: $id) { id } }',
+        { id: meal.id },
+        admin,
+      );
+      assert.equal(
+        await refusal(server, UPDATE_MEAL, { input: { id: meal.id, title: 'Back again' } }, admin),
+        'There is no meal with that id.',
+      );
     });
 
     test('photos of our own store are kept as paths and served at the origin the caller used', async () => {
