@@ -21,6 +21,12 @@ import {
 } from './support/api.ts';
 import { revokeTokens, setAdmin } from '../src/directory/users.ts';
 import { accountScope, bumpScopes } from '../src/cache/scopes.ts';
+import {
+  etagOf,
+  matchesEtag,
+  ResponseCache,
+  type CachedResponse,
+} from '../src/cache/response-cache.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { LISTENER_APPLICATION_NAME, scopeListenerOn } from '../src/cache/scope-listener.ts';
 import { DEMO_DAYCARES } from '../src/seed/demo-data.ts';
@@ -654,4 +660,102 @@ test('a poll whose cache versions cannot be read is answered with an error, neve
   } finally {
     await server.stop();
   }
+});
+
+describe('the kept answers within their byte budget', () => {
+  const answer = (versions: string, bytes: number): CachedResponse => {
+    const body = Buffer.alloc(bytes, 'x');
+    return { versions, body, etag: etagOf(body) };
+  };
+  // Each entry costs its body and its key: keys of one letter keep the sums plain.
+  const keys = (cache: ResponseCache) =>
+    ['a', 'b', 'c', 'd'].filter((key) => cache.get(key, '1') !== undefined);
+
+  test('the least recently used goes first once the budget is spent; a read counts as a use', () => {
+    const cache = new ResponseCache(33);
+    cache.set('a', answer('1', 10));
+    cache.set('b', answer('1', 10));
+    cache.set('c', answer('1', 10));
+    assert.equal(cache.sizeBytes, 33);
+    assert.ok(cache.get('a', '1'));
+    cache.set('d', answer('1', 10));
+    assert.equal(cache.size, 3);
+    assert.equal(cache.sizeBytes, 33);
+    // b was the least recently used.
+    assert.deepEqual(keys(cache), ['a', 'c', 'd']);
+  });
+
+  test('an answer larger than the budget is not kept, nor pushes the others out; a replaced one counts once', () => {
+    const cache = new ResponseCache(20);
+    cache.set('b', answer('1', 4));
+    cache.set('a', answer('1', 20));
+    assert.deepEqual(keys(cache), ['b']);
+    cache.clear();
+    // Exactly the budget still fits.
+    cache.set('a', answer('1', 19));
+    assert.deepEqual(keys(cache), ['a']);
+    cache.clear();
+    cache.set('a', answer('1', 5));
+    cache.set('a', answer('1', 8));
+    assert.equal(cache.size, 1);
+    assert.equal(cache.sizeBytes, 9);
+    assert.equal(new ResponseCache(0).enabled, false);
+    assert.equal(cache.enabled, true);
+  });
+
+  test('an answer of other versions is a miss and leaves; hits and misses are counted', () => {
+    const cache = new ResponseCache(100);
+    cache.set('a', answer('1', 10));
+    assert.equal(cache.get('a', '2'), undefined);
+    assert.equal(cache.size, 0);
+    assert.equal(cache.sizeBytes, 0);
+    assert.equal(cache.get('b', '1'), undefined);
+    cache.set('a', answer('1', 10));
+    assert.ok(cache.get('a', '1'));
+    assert.deepEqual([cache.hits, cache.misses], [1, 2]);
+  });
+
+  test('a compressed form counts in the budget, once, and only beside the answer it was made from', () => {
+    const cache = new ResponseCache(40);
+    const kept = answer('1', 10);
+    cache.set('a', kept);
+    cache.addEncoded('a', kept, 'br', Buffer.alloc(4));
+    cache.addEncoded('a', kept, 'br', Buffer.alloc(4));
+    assert.equal(cache.sizeBytes, 15);
+    // Replaced while it was being compressed: the late form is dropped.
+    cache.set('a', answer('1', 10));
+    cache.addEncoded('a', kept, 'gzip', Buffer.alloc(4));
+    assert.equal(cache.sizeBytes, 11);
+    // A form that spends the budget pushes the oldest answer out.
+    cache.set('b', answer('1', 10));
+    const newest = answer('1', 10);
+    cache.set('c', newest);
+    cache.addEncoded('c', newest, 'br', Buffer.alloc(10));
+    assert.deepEqual(keys(cache), ['b', 'c']);
+    assert.equal(cache.sizeBytes, 32);
+    cache.clear();
+    assert.deepEqual([cache.size, cache.sizeBytes], [0, 0]);
+  });
+
+  test('If-None-Match names the validator in a list, weakly, or by "*"', () => {
+    const etag = '"abc"';
+    for (const [header, matches] of [
+      [undefined, false],
+      ['', false],
+      ['"abc"', true],
+      ['W/"abc"', true],
+      ['"x", "abc"', true],
+      [' "abc" ', true],
+      ['*', true],
+      ['"abcd"', false],
+      ['"x", "y"', false],
+      [['"x"', '"abc"'], true],
+    ] as const) {
+      assert.equal(
+        matchesEtag(header as string | string[] | undefined, etag),
+        matches,
+        String(header),
+      );
+    }
+  });
 });
