@@ -759,3 +759,29 @@ describe('the kept answers within their byte budget', () => {
     }
   });
 });
+
+test('reads the cache does not keep are answered as ever: fragments at the root, two reads at once', async () => {
+  const server = await startApiServer('sqlite');
+  try {
+    for (const query of [
+      '{ ... on Query { allMeals { id } } }',
+      'query q { ...reads } fragment reads on Query { allMeals { id } }',
+      '{ allMeals { id } allDaycares { id } }',
+    ]) {
+      for (let i = 0; i < 2; i++) {
+        const res = await server.app.inject({
+          method: 'POST',
+          url: '/dev/graphql',
+          headers: { 'content-type': 'application/json' },
+          payload: { query },
+        });
+        assert.equal(res.statusCode, 200, query);
+        const answer = res.json() as { data?: { allMeals?: unknown[] }; errors?: unknown };
+        assert.equal(answer.errors, undefined, `${query}: ${res.body}`);
+        assert.ok((answer.data?.allMeals?.length ?? 0) > 0, query);
+      }
+    }
+  } finally {
+    await server.stop();
+  }
+});
