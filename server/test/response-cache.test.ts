@@ -380,6 +380,9 @@ for (const kind of databaseKinds) {
       for (const name of names) assert.match(await poll(a, name), /renamed unseen/, name);
       await sql`update meals set title = 'Lasagna' where id = 'meal-lasagna'`.execute(a.db);
       await bumpScopes(b.db, ['meals']);
+      await heard();
+      // A meal's move reaches the answers of one customer's and one date's orders too.
+      for (const name of names) assert.doesNotMatch(await poll(a, name), /renamed unseen/, name);
     });
 
     test('each caller gets their own answer: other customers, anonymous callers, lost rights', async () => {
