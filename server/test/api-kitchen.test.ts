@@ -11,6 +11,7 @@ import {
   startApiServer,
   type ApiServer,
 } from './support/api.ts';
+import { mealAllergensOf, storedAllergens } from '../src/meals/allergens.ts';
 import { DEMO_MEALS } from '../src/seed/kitchen.ts';
 import { DEMO_DAYCARES } from '../src/seed/demo-data.ts';
 
@@ -486,3 +487,34 @@ for (const kind of databaseKinds) {
     });
   });
 }
+
+test('an allergen declaration is kept one mark per allergen, the last level said; what cannot be read is none', () => {
+  assert.equal(storedAllergens(undefined), undefined);
+  assert.equal(storedAllergens(null), undefined);
+  const stored = storedAllergens({
+    regular: [
+      { allergen: 'milk', level: 'contains' },
+      { allergen: 'nuts', level: 'may_contain' },
+      { allergen: 'milk', level: 'may_contain' },
+    ],
+  });
+  assert.deepEqual(mealAllergensOf({ allergens: stored ?? null }), {
+    regular: [
+      { allergen: 'milk', level: 'may_contain' },
+      { allergen: 'nuts', level: 'may_contain' },
+    ],
+    vegetarian: [],
+  });
+  for (const allergens of [null, 'not json']) {
+    assert.equal(mealAllergensOf({ allergens }), null, String(allergens));
+  }
+  assert.deepEqual(mealAllergensOf({ allergens: '{}' }), { regular: [], vegetarian: [] });
+  assert.throws(
+    () => storedAllergens({ vegetarian: [{ allergen: 'gluten-ish', level: 'contains' }] }),
+    /"gluten-ish" is not an allergen/,
+  );
+  assert.throws(
+    () => storedAllergens({ regular: [{ allergen: 'milk', level: 'some' }] }),
+    /Mark each allergen as "contains" or "may contain"/,
+  );
+});
