@@ -1,6 +1,7 @@
 import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Cron } from 'croner';
+import type { FastifyBaseLogger } from 'fastify';
 import { loadConfig } from '../src/config.ts';
 import { setUserAttributes } from '../src/directory/users.ts';
 import { OutboxPushSender } from '../src/push/outbox.ts';
@@ -529,4 +530,33 @@ test('the jobs run at their hours in the kitchen’s time zone', () => {
     '2024-03-10T03:00:00.000Z', // Saturday 7 pm PST
     '2024-03-11T02:00:00.000Z', // Sunday 7 pm PDT
   ]);
+
+  // And the scheduler itself fires them so: its next firings, as it logs them, at the kitchen's hours.
+  const planned: Record<string, string>[] = [];
+  const log = Object.assign(Object.create(console) as FastifyBaseLogger, {
+    info: (fields: Record<string, string>) => void planned.push(fields),
+  });
+  const scheduler = startScheduler(
+    {
+      db: undefined as never,
+      push: undefined as never,
+      now: () => new Date(),
+      log,
+      serverId: 'here',
+      timeZone: config.kitchenTimeZone,
+    },
+    [menu!, reminder!],
+  );
+  scheduler.stop();
+  const hourThere = (iso: string | undefined) =>
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: config.kitchenTimeZone,
+      hour: 'numeric',
+      minute: 'numeric',
+      hourCycle: 'h23',
+    }).format(new Date(iso!));
+  assert.deepEqual(
+    [hourThere(planned[0]?.menu), hourThere(planned[0]?.['cutoff-reminder'])],
+    ['18:00', '19:00'],
+  );
 });
