@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { crc32, inflateSync } from 'node:zlib';
@@ -17,7 +18,8 @@ import {
 import { findUserByEmail, setAdmin } from '../src/directory/users.ts';
 import { encodePng } from '../src/files/png.ts';
 import { imageTypeOf } from '../src/files/image-type.ts';
-import { PhotoStore } from '../src/files/photo-store.ts';
+import { DiskPhotoBytes, PhotoStore } from '../src/files/photo-store.ts';
+import { S3PhotoBytes } from '../src/files/s3-photo-bytes.ts';
 
 const PNG = encodePng(2, 2, new Uint8Array(12).fill(200));
 const JPEG = Buffer.from([
@@ -289,5 +291,35 @@ test('the PNGs the server draws (the demo photos) read back as drawn: header, ch
       [...rows.subarray(y * stride + 1, (y + 1) * stride)],
       [...pixels.subarray(y * width * 3, (y + 1) * width * 3)],
     );
+  }
+});
+
+test('the byte stores take only an identity and a key as a name, whatever their caller checked', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaline-photos-'));
+  // Never reached: a bad name is refused before any request.
+  const s3 = new S3PhotoBytes({ bucket: 'b', region: 'us-east-1', endpoint: 'http://127.0.0.1:9' });
+  try {
+    const disk = new DiskPhotoBytes(dir);
+    const identity = `us-east-1:${randomUUID()}`;
+    const key = randomUUID();
+    for (const [who, what] of [
+      ['..', key],
+      [`..:${randomUUID()}`, key],
+      [identity, `../${key}`],
+      [identity, 'meal.png'],
+    ]) {
+      for (const store of [disk, s3]) {
+        await assert.rejects(store.put(who!, what!, PNG, 'image/png'), /Not a photo path/);
+        await assert.rejects(store.open(who!, what!), /Not a photo path/);
+      }
+    }
+    await disk.put(identity, key, PNG);
+    const body = await disk.open(identity, key);
+    assert.deepEqual(Buffer.concat(await body!.toArray()), PNG);
+    assert.equal(await disk.open(identity, randomUUID()), null);
+    assert.deepEqual(filesUnder(dir), [path.join('protected', identity.replace(':', '_'), key)]);
+  } finally {
+    s3.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 });
