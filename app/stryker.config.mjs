@@ -56,7 +56,14 @@ export default {
     enableFindRelatedTests: true,
     config: { testMatch: area.tests.map((glob) => `<rootDir>/${glob}`) },
   },
-  mutate: [...area.mutate, '!src/**/*.test.{ts,tsx}', '!src/**/testing/**'],
+  // Tests of one platform and type-only checks are tests too, never code to mutate.
+  mutate: [
+    ...area.mutate,
+    '!src/**/*.test.{ts,tsx}',
+    '!src/**/*.test.*.{ts,tsx}',
+    '!src/**/*.typetest.ts',
+    '!src/**/testing/**',
+  ],
   coverageAnalysis: 'perTest',
   // A mutant in a module-level constant would need every test run again; too slow to be worth it.
   ignoreStatic: true,

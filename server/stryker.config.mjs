@@ -49,13 +49,15 @@ export const areas = {
     mutate: ['src/files/**/*.ts'],
     tests: ['test/files.test.ts', 'test/photos-shared-store.test.ts'],
   },
+  // Changed allergens reach the parents through the children's tests.
   meals: {
     mutate: ['src/meals/**/*.ts'],
-    tests: ['test/api-kitchen.test.ts', 'test/orders.test.ts'],
+    tests: ['test/api-kitchen.test.ts', 'test/orders.test.ts', 'test/children.test.ts'],
   },
+  // A customer's change of daycare is tested with the orders it delivers.
   daycares: {
     mutate: ['src/daycares/**/*.ts'],
-    tests: ['test/daycares.test.ts', 'test/api-kitchen.test.ts'],
+    tests: ['test/daycares.test.ts', 'test/api-kitchen.test.ts', 'test/orders.test.ts'],
   },
 };
 

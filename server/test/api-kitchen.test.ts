@@ -11,6 +11,7 @@ import {
   startApiServer,
   type ApiServer,
 } from './support/api.ts';
+import { mealAllergensOf, storedAllergens } from '../src/meals/allergens.ts';
 import { DEMO_MEALS } from '../src/seed/kitchen.ts';
 import { DEMO_DAYCARES } from '../src/seed/demo-data.ts';
 
@@ -169,6 +170,7 @@ for (const kind of databaseKinds) {
       );
       const meal = created.createMeal;
       assert.equal(meal.title, 'Shepherd’s Pie');
+      assert.equal(meal.veg_available, true);
       assert.equal(meal.image, ' ');
       assert.deepEqual(meal.offers, [
         {
@@ -196,7 +198,12 @@ for (const kind of databaseKinds) {
       ]);
 
       const updated = await ok<{
-        updateMeal: { title: string; veg_description: string; offers: { offer_id: string }[] };
+        updateMeal: {
+          title: string;
+          veg_available: boolean;
+          veg_description: string;
+          offers: { offer_id: string }[];
+        };
       }>(
         server,
         UPDATE_MEAL,
@@ -204,7 +211,16 @@ for (const kind of databaseKinds) {
         admin,
       );
       assert.equal(updated.updateMeal.title, 'Cottage Pie');
+      // What the update leaves out stays as it was; what it names changes.
+      assert.equal(updated.updateMeal.veg_available, true);
       assert.equal(updated.updateMeal.veg_description, 'Lentils');
+      const noVeg = await ok<{ updateMeal: { veg_available: boolean } }>(
+        server,
+        UPDATE_MEAL,
+        { input: { id: meal.id, veg_available: false } },
+        admin,
+      );
+      assert.equal(noVeg.updateMeal.veg_available, false);
       assert.deepEqual(
         updated.updateMeal.offers.map((o) => o.offer_id),
         ['kid_1'],
@@ -216,6 +232,7 @@ for (const kind of databaseKinds) {
           '"box_2_veg" is not one of the kitchen\'s order types (box_2, box_3, box_4, kid_1).',
         ],
         [{ id: 'meal-nope', title: 'x' }, 'There is no meal with that id.'],
+        [{ id: ' ', title: 'x' }, 'Please say which meal to update.'],
         [{ title: 'x' }, 'Choose at least one order type: without one nobody can order this meal.'],
         [
           { title: 'x', offers: [{ offer_id: ' ' }] },
@@ -229,6 +246,17 @@ for (const kind of databaseKinds) {
         const query = 'id' in input ? UPDATE_MEAL : CREATE_MEAL;
         assert.equal(await refusal(server, query, { input }, admin), message);
       }
+      // A deleted meal is no longer the kitchen's to change.
+      await ok(
+        server,
+        'mutation d($id: String!) { deleteMeal(id: $id) { id } }',
+        { id: meal.id },
+        admin,
+      );
+      assert.equal(
+        await refusal(server, UPDATE_MEAL, { input: { id: meal.id, title: 'Back again' } }, admin),
+        'There is no meal with that id.',
+      );
     });
 
     test('photos of our own store are kept as paths and served at the origin the caller used', async () => {
@@ -328,11 +356,47 @@ for (const kind of databaseKinds) {
           { input: { daycare_name: 'Late', dropoff_hour: 24 } },
           'The drop-off hour must be from 0 up to 24 (13.5 is 1:30 PM).',
         ],
+        [
+          create,
+          { input: { daycare_name: 'Early', dropoff_hour: -0.25 } },
+          'The drop-off hour must be from 0 up to 24 (13.5 is 1:30 PM).',
+        ],
+        [create, { input: { daycare_name: 'x'.repeat(201) } }, /too long/],
+        [create, { input: { codes: '1'.repeat(5001) } }, /too long/],
+        [update, { input: { id: createDaycare.id, address: 'x'.repeat(501) } }, /too long/],
+        [update, { input: { id: createDaycare.id, contact_phone: '5'.repeat(501) } }, /too long/],
+        [update, { input: { id: ' ', daycare_name: 'x' } }, 'Please say which daycare to update.'],
         [update, { input: { id: 'nope', daycare_name: 'x' } }, 'There is no daycare with that id.'],
         [remove, { id: 'nope' }, 'There is no daycare with that id.'],
       ] as const) {
-        assert.equal(await refusal(server, query, variables, admin), message);
+        const refused = await refusal(server, query, variables, admin);
+        if (typeof message === 'string') assert.equal(refused, message);
+        else assert.match(refused, message);
       }
+      // The longest of each is still taken, the first hour of the day too; an update naming no
+      // field changes nothing.
+      const longest = {
+        daycare_name: 'x'.repeat(200),
+        codes: '1'.repeat(5000),
+        address: 'x'.repeat(500),
+        contact_phone: '5'.repeat(500),
+        dropoff_hour: 0,
+      };
+      const { createDaycare: widest } = await ok<{ createDaycare: Record<string, unknown> }>(
+        server,
+        create,
+        { input: longest },
+        admin,
+      );
+      assert.deepEqual(widest, { id: widest.id, ...longest });
+      const { updateDaycare: untouched } = await ok<{ updateDaycare: Record<string, unknown> }>(
+        server,
+        update,
+        { input: { id: widest.id } },
+        admin,
+      );
+      assert.deepEqual(untouched, widest);
+      await ok(server, remove, { id: widest.id }, admin);
       await ok(server, remove, { id: createDaycare.id }, admin);
       const { allDaycares } = await ok<{ allDaycares: { id: string }[] }>(
         server,
@@ -423,3 +487,34 @@ for (const kind of databaseKinds) {
     });
   });
 }
+
+test('an allergen declaration is kept one mark per allergen, the last level said; what cannot be read is none', () => {
+  assert.equal(storedAllergens(undefined), undefined);
+  assert.equal(storedAllergens(null), undefined);
+  const stored = storedAllergens({
+    regular: [
+      { allergen: 'milk', level: 'contains' },
+      { allergen: 'nuts', level: 'may_contain' },
+      { allergen: 'milk', level: 'may_contain' },
+    ],
+  });
+  assert.deepEqual(mealAllergensOf({ allergens: stored ?? null }), {
+    regular: [
+      { allergen: 'milk', level: 'may_contain' },
+      { allergen: 'nuts', level: 'may_contain' },
+    ],
+    vegetarian: [],
+  });
+  for (const allergens of [null, 'not json']) {
+    assert.equal(mealAllergensOf({ allergens }), null, String(allergens));
+  }
+  assert.deepEqual(mealAllergensOf({ allergens: '{}' }), { regular: [], vegetarian: [] });
+  assert.throws(
+    () => storedAllergens({ vegetarian: [{ allergen: 'gluten-ish', level: 'contains' }] }),
+    /"gluten-ish" is not an allergen/,
+  );
+  assert.throws(
+    () => storedAllergens({ regular: [{ allergen: 'milk', level: 'some' }] }),
+    /Mark each allergen as "contains" or "may contain"/,
+  );
+});

@@ -17,6 +17,9 @@ import { DEMO_DAYCARES } from '../src/seed/demo-data.ts';
 import { migrateToLatest, openDatabase } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { registerDeviceToken } from '../src/push/device-tokens.ts';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Mailer, MailMessage } from '../src/mail/index.ts';
+import { tellParentsOfAllergens } from '../src/meals/allergen-notices.ts';
 
 const THURSDAY = '2024-03-14';
 const [ACORNS, MEADOW] = [DEMO_DAYCARES[0]!, DEMO_DAYCARES[1]!];
@@ -654,3 +657,79 @@ for (const kind of databaseKinds) {
     }
   });
 }
+
+test('a parent hears of changed allergens once, naming each date once; a mail that fails does not stop the next', async () => {
+  const server = await startApiServer('sqlite');
+  try {
+    const failing = await signUpCustomer(server, 'Parent Whose Mail Fails');
+    const told = await signUpCustomer(server, 'Parent Told');
+    // An order without a contact address: pushed to, never mailed.
+    const unmailed = await signUpCustomer(server, 'Parent Without Address');
+    const meal = (await server.db.selectFrom('meals').select('id').executeTakeFirstOrThrow()).id;
+    const orders: [string, string | null, string][] = [
+      [unmailed.sub, null, '2024-03-15'],
+      // Before the change's first date: not told.
+      [told.sub, told.email, '2024-03-13'],
+      [failing.sub, failing.email, '2024-03-14'],
+      [told.sub, told.email, '2024-03-14'],
+      [told.sub, told.email, '2024-03-14'],
+      [told.sub, told.email, '2024-03-15'],
+    ];
+    for (const [userId, email, date] of orders) {
+      await server.db
+        .insertInto('orders')
+        .values({
+          id: randomUUID(),
+          user_id: userId,
+          date,
+          meal_id: meal,
+          quantity: 1,
+          daycare_id: null,
+          daycare_name: null,
+          dropoff_hour: null,
+          contact_name: null,
+          contact_email: email,
+          contact_phone: null,
+          card_id: 'card',
+          charge_id: null,
+          amount_total: 0,
+          amount_charged: 0,
+          credit_used: 0,
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+    }
+    const sent: MailMessage[] = [];
+    const mailer: Mailer = {
+      kind: 'outbox',
+      async send(message) {
+        if (message.to === failing.email) throw new Error('mailbox full');
+        sent.push(message);
+      },
+    };
+    const errors: unknown[] = [];
+    const log = Object.assign(Object.create(server.app.log) as FastifyBaseLogger, {
+      error: (...args: unknown[]) => void errors.push(args),
+    });
+    const deps = { db: server.db, mailer, kitchenName: 'Tovaline', log };
+    const notice = {
+      id: meal,
+      title: ' Stew ',
+      allergies: ' ',
+      veg_available: false,
+      allergens: { regular: [], vegetarian: [] },
+    };
+    assert.equal(await tellParentsOfAllergens(deps, notice, '2024-03-14'), 3);
+    assert.equal(errors.length, 1);
+    assert.deepEqual(
+      sent.map((m) => [m.to, m.subject]),
+      [[told.email, 'Tovaline: allergens of Stew changed']],
+    );
+    assert.match(sent[0]!.text, /of Stew, which you ordered for Thursday 3\/14, Friday 3\/15\. /);
+    assert.match(sent[0]!.text, /Regular: none of the fourteen\.\n\nPlease check/);
+    await tellParentsOfAllergens(deps, { ...notice, allergens: null }, '2024-03-15');
+    assert.match(sent[1]!.text, /Its allergens are not declared\./);
+  } finally {
+    await server.stop();
+  }
+});

@@ -1,8 +1,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
+import { crc32, inflateSync } from 'node:zlib';
 import { databaseKinds, TEST_ADMIN_EMAIL } from './support/databases.ts';
 import { startS3Store, type S3Store } from './support/s3-store.ts';
 import {
@@ -15,7 +17,9 @@ import {
 } from './support/api.ts';
 import { findUserByEmail, setAdmin } from '../src/directory/users.ts';
 import { encodePng } from '../src/files/png.ts';
-import { PhotoStore } from '../src/files/photo-store.ts';
+import { imageTypeOf } from '../src/files/image-type.ts';
+import { DiskPhotoBytes, PhotoStore } from '../src/files/photo-store.ts';
+import { S3PhotoBytes } from '../src/files/s3-photo-bytes.ts';
 
 const PNG = encodePng(2, 2, new Uint8Array(12).fill(200));
 const JPEG = Buffer.from([
@@ -202,7 +206,14 @@ for (const { kind, store } of setups) {
         assert.notEqual(res.statusCode, 200, url);
         assert.ok(!res.body.includes('SQLite') && !res.body.includes('PRIVATE KEY'), url);
       }
-      for (const key of ['..%2F..%2Fevil', '%2e%2e', `${randomUUID()}%2F..%2F..%2Fevil`]) {
+      for (const key of [
+        '..%2F..%2Fevil',
+        '%2e%2e',
+        `${randomUUID()}%2F..%2F..%2Fevil`,
+        // A good key with a way out before or after it.
+        `..%2F${randomUUID()}`,
+        `${randomUUID()}%2F..`,
+      ]) {
         const res = await server.app.inject({
           method: 'PUT',
           url: `/files/protected/${folder}/${key}`,
@@ -220,3 +231,95 @@ for (const { kind, store } of setups) {
     });
   });
 }
+
+test('a photo is told by its first bytes: near misses of JPEG and PNG are neither', () => {
+  const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  const cases: [string, number[] | Buffer, string | null][] = [
+    ['a JPEG', JPEG, 'image/jpeg'],
+    ['the shortest JPEG start', [0xff, 0xd8, 0xff], 'image/jpeg'],
+    ['a PNG', PNG, 'image/png'],
+    ['the PNG signature alone', pngSignature, 'image/png'],
+    ['two bytes of a JPEG', [0xff, 0xd8], null],
+    ['a JPEG start with its third byte wrong', [0xff, 0xd8, 0x00, 0xe0], null],
+    ['a JPEG start with its second byte wrong', [0xff, 0x00, 0xff, 0xe0], null],
+    ['a JPEG start with its first byte wrong', [0x00, 0xd8, 0xff, 0xe0], null],
+    ['a PNG signature with its last byte wrong', [...pngSignature.slice(0, 7), 0x00, 0x00], null],
+    ['a PNG signature with its first byte wrong', [0x00, ...pngSignature.slice(1), 0x00], null],
+    ['seven bytes of the PNG signature', pngSignature.slice(0, 7), null],
+    ['a GIF', [...Buffer.from('GIF89a')], null],
+    ['nothing', [], null],
+  ];
+  for (const [what, bytes, type] of cases) {
+    assert.equal(imageTypeOf(Uint8Array.from(bytes)), type, what);
+  }
+});
+
+test('the PNGs the server draws (the demo photos) read back as drawn: header, checksums and pixels', () => {
+  const width = 3;
+  const height = 2;
+  const pixels = Uint8Array.from({ length: width * height * 3 }, (_, i) => (i * 37) % 256);
+  const png = encodePng(width, height, pixels);
+  assert.deepEqual([...png.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const chunks: { type: string; data: Buffer }[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    const typeAndData = png.subarray(at + 4, at + 8 + length);
+    assert.equal(png.readUInt32BE(at + 8 + length), crc32(typeAndData), 'chunk checksum');
+    chunks.push({
+      type: typeAndData.subarray(0, 4).toString('ascii'),
+      data: typeAndData.subarray(4),
+    });
+    at += 12 + length;
+  }
+  assert.deepEqual(
+    chunks.map((c) => c.type),
+    ['IHDR', 'IDAT', 'IEND'],
+  );
+  const header = chunks[0]!.data;
+  assert.deepEqual(
+    [header.readUInt32BE(0), header.readUInt32BE(4), ...header.subarray(8)],
+    // 8 bits of RGB, no interlacing.
+    [width, height, 8, 2, 0, 0, 0],
+  );
+  assert.equal(chunks[2]!.data.length, 0);
+  const rows = inflateSync(chunks[1]!.data);
+  const stride = width * 3 + 1;
+  assert.equal(rows.length, stride * height);
+  for (let y = 0; y < height; y++) {
+    assert.equal(rows[y * stride], 0, 'no filter');
+    assert.deepEqual(
+      [...rows.subarray(y * stride + 1, (y + 1) * stride)],
+      [...pixels.subarray(y * width * 3, (y + 1) * width * 3)],
+    );
+  }
+});
+
+test('the byte stores take only an identity and a key as a name, whatever their caller checked', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovaline-photos-'));
+  // Never reached: a bad name is refused before any request.
+  const s3 = new S3PhotoBytes({ bucket: 'b', region: 'us-east-1', endpoint: 'http://127.0.0.1:9' });
+  try {
+    const disk = new DiskPhotoBytes(dir);
+    const identity = `us-east-1:${randomUUID()}`;
+    const key = randomUUID();
+    for (const [who, what] of [
+      ['..', key],
+      [`..:${randomUUID()}`, key],
+      [identity, `../${key}`],
+      [identity, 'meal.png'],
+    ]) {
+      for (const store of [disk, s3]) {
+        await assert.rejects(store.put(who!, what!, PNG, 'image/png'), /Not a photo path/);
+        await assert.rejects(store.open(who!, what!), /Not a photo path/);
+      }
+    }
+    await disk.put(identity, key, PNG);
+    const body = await disk.open(identity, key);
+    assert.deepEqual(Buffer.concat(await body!.toArray()), PNG);
+    assert.equal(await disk.open(identity, randomUUID()), null);
+    assert.deepEqual(filesUnder(dir), [path.join('protected', identity.replace(':', '_'), key)]);
+  } finally {
+    s3.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

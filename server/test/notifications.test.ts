@@ -1,6 +1,7 @@
 import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Cron } from 'croner';
+import type { FastifyBaseLogger } from 'fastify';
 import { loadConfig } from '../src/config.ts';
 import { setUserAttributes } from '../src/directory/users.ts';
 import { OutboxPushSender } from '../src/push/outbox.ts';
@@ -413,11 +414,48 @@ for (const kind of databaseKinds) {
       await sleep(1200);
       assert.equal((await liveDeliveries()).length, atStop);
       assert.ok(runs.includes('menu:sent'), runs.join());
+      assert.ok(!runs.some((run) => run.endsWith(':failed')), runs.join());
       const perSlot = await liveDeliveries();
       const slots = new Set(perSlot.map((d) => d.slot_key));
       assert.ok(slots.size >= 2, `at least two slots fired (${slots.size})`);
       assert.equal(perSlot.length, slots.size * 5, 'five devices per slot, each once');
       assert.equal(a.sent.length + b.sent.length, perSlot.length);
+    });
+
+    test('a firing that fails is counted, and the next one still runs; a server without a counter keeps running too', async () => {
+      await menuForTomorrow();
+      let calls = 0;
+      const downOnce: PushSender = {
+        kind: 'outbox',
+        async send() {
+          if (calls++ === 0) throw new Error('push service down');
+          return { outcome: 'sent' };
+        },
+        async close() {},
+      };
+      const downForGood: PushSender = {
+        kind: 'outbox',
+        async send() {
+          throw new Error('push service down');
+        },
+        async close() {},
+      };
+      const runs: string[] = [];
+      const live = { now: () => new Date(), timeZone: 'UTC' };
+      const schedulers = [
+        startScheduler(
+          { ...deps('server-a', downOnce), ...live, onRun: (_job, status) => runs.push(status) },
+          [{ ...jobs.menu, pattern: '* * * * * *' }],
+        ),
+        // Its own job, so its slots are not the other's.
+        startScheduler({ ...deps('server-b', downForGood), ...live }, [
+          { ...jobs['cutoff-reminder'], pattern: '* * * * * *' },
+        ]),
+      ];
+      await sleep(2600);
+      for (const s of schedulers) s.stop();
+      assert.equal(runs[0], 'failed', runs.join());
+      assert.ok(runs.includes('sent'), runs.join());
     });
 
     test('a scheduler finds a slot held by a server that died, and sends it once the hold lapses', async () => {
@@ -492,4 +530,33 @@ test('the jobs run at their hours in the kitchen’s time zone', () => {
     '2024-03-10T03:00:00.000Z', // Saturday 7 pm PST
     '2024-03-11T02:00:00.000Z', // Sunday 7 pm PDT
   ]);
+
+  // And the scheduler itself fires them so: its next firings, as it logs them, at the kitchen's hours.
+  const planned: Record<string, string>[] = [];
+  const log = Object.assign(Object.create(console) as FastifyBaseLogger, {
+    info: (fields: Record<string, string>) => void planned.push(fields),
+  });
+  const scheduler = startScheduler(
+    {
+      db: undefined as never,
+      push: undefined as never,
+      now: () => new Date(),
+      log,
+      serverId: 'here',
+      timeZone: config.kitchenTimeZone,
+    },
+    [menu!, reminder!],
+  );
+  scheduler.stop();
+  const hourThere = (iso: string | undefined) =>
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: config.kitchenTimeZone,
+      hour: 'numeric',
+      minute: 'numeric',
+      hourCycle: 'h23',
+    }).format(new Date(iso!));
+  assert.deepEqual(
+    [hourThere(planned[0]?.menu), hourThere(planned[0]?.['cutoff-reminder'])],
+    ['18:00', '19:00'],
+  );
 });

@@ -23,6 +23,7 @@ const PNG = encodePng(3, 1, new Uint8Array(9).fill(90));
 for (const kind of databaseKinds) {
   describe(`photos in a shared S3 store (${kind})`, () => {
     let s3: S3Store;
+    let s3Stopped = false;
     let environment: TestEnvironment;
     let first: TestServer;
     let second: TestServer;
@@ -46,7 +47,7 @@ for (const kind of databaseKinds) {
       await second?.stop();
       await first?.stop();
       await environment?.cleanup();
-      await s3?.stop();
+      if (!s3Stopped) await s3?.stop();
     });
 
     test('a photo stored through one server is in the bucket and served by the other', async () => {
@@ -70,6 +71,8 @@ for (const kind of databaseKinds) {
         new GetObjectCommand({ Bucket: s3.bucket, Key: `protected/${identityId}/${key}` }),
       );
       assert.equal(object.ContentType, 'image/png');
+      // A key names one upload forever: a CDN in front of the bucket may keep it a year.
+      assert.equal(object.CacheControl, 'public, max-age=31536000, immutable');
       assert.deepEqual(Buffer.from(await object.Body!.transformToByteArray()), PNG);
       client.destroy();
       assert.equal(fs.existsSync(path.join(environment.dataDir, 'photos', 'protected')), false);
@@ -121,6 +124,25 @@ for (const kind of databaseKinds) {
       } finally {
         await cdn.stop();
       }
+    });
+
+    // Last: it takes the store away.
+    test('a store that cannot be reached answers an error, never that the photo is missing', async () => {
+      const key = randomUUID();
+      const put = await first.app.inject({
+        method: 'PUT',
+        url: `/files/protected/${encodeURIComponent(identityId)}/${key}`,
+        headers: { authorization: admin, 'content-type': 'image/png' },
+        payload: PNG,
+      });
+      assert.equal(put.statusCode, 200, put.body);
+      await s3.stop();
+      s3Stopped = true;
+      const res = await first.app.inject({
+        method: 'GET',
+        url: `/photos/protected/${encodeURIComponent(identityId)}/${key}`,
+      });
+      assert.ok(res.statusCode >= 500, `${res.statusCode} ${res.body}`);
     });
   });
 }

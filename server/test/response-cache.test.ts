@@ -19,8 +19,14 @@ import {
   TestClock,
   type Customer,
 } from './support/api.ts';
-import { setAdmin } from '../src/directory/users.ts';
-import { bumpScopes } from '../src/cache/scopes.ts';
+import { revokeTokens, setAdmin } from '../src/directory/users.ts';
+import { accountScope, bumpScopes } from '../src/cache/scopes.ts';
+import {
+  etagOf,
+  matchesEtag,
+  ResponseCache,
+  type CachedResponse,
+} from '../src/cache/response-cache.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { LISTENER_APPLICATION_NAME, scopeListenerOn } from '../src/cache/scope-listener.ts';
 import { DEMO_DAYCARES } from '../src/seed/demo-data.ts';
@@ -374,6 +380,9 @@ for (const kind of databaseKinds) {
       for (const name of names) assert.match(await poll(a, name), /renamed unseen/, name);
       await sql`update meals set title = 'Lasagna' where id = 'meal-lasagna'`.execute(a.db);
       await bumpScopes(b.db, ['meals']);
+      await heard();
+      // A meal's move reaches the answers of one customer's and one date's orders too.
+      for (const name of names) assert.doesNotMatch(await poll(a, name), /renamed unseen/, name);
     });
 
     test('each caller gets their own answer: other customers, anonymous callers, lost rights', async () => {
@@ -402,12 +411,31 @@ for (const kind of databaseKinds) {
       await setAdmin(b.db, customer.email, true);
       await setAdmin(b.db, customer.email, false);
       await heard();
-      const refused = await post(
-        a,
-        { query: READS.allOrders.query },
-        { authorization: customer.token },
-      );
+      // By the same way as the kept answer, so that it is the cache that must refuse.
+      const refused = await getByHash(a, READS.allOrders.query, undefined, {
+        authorization: customer.token,
+      });
       assert.match(refused.body, /Only the kitchen's administrators can do that/);
+    });
+
+    test("the kitchen's kept answers never reach a customer, nor a cook's token once revoked", async () => {
+      const cook = await signUpCustomer(a, 'Second Cook');
+      await setAdmin(b.db, cook.email, true);
+      await heard();
+      const as = (token: string, name: 'allDaycaresAdmin' | 'allOrders') =>
+        getByHash(a, READS[name].query, undefined, { authorization: token });
+      // Kept for the kitchen first, then asked for the same way by those who may not have it.
+      assert.match((await as(cook.token, 'allDaycaresAdmin')).body, /"codes":"/);
+      assert.match((await as(cook.token, 'allOrders')).body, /"allOrders":\[/);
+      const refusedOrders = /Only the kitchen's administrators can do that/;
+      assert.doesNotMatch((await as(customer.token, 'allDaycaresAdmin')).body, /"codes":"/);
+      assert.match((await as(customer.token, 'allOrders')).body, refusedOrders);
+
+      await revokeTokens(b.db, cook.sub);
+      await bumpScopes(b.db, [accountScope(cook.sub)]);
+      await heard();
+      assert.doesNotMatch((await as(cook.token, 'allDaycaresAdmin')).body, /"codes":"/);
+      assert.doesNotMatch((await as(cook.token, 'allOrders')).body, /"allOrders":\[/);
     });
 
     test('an unchanged poll answers 304 with no body; a changed one answers the new body', async () => {
@@ -614,3 +642,149 @@ for (const kind of databaseKinds) {
     });
   });
 }
+
+test('a poll whose cache versions cannot be read is answered with an error, never left waiting', async () => {
+  const server = await startApiServer('sqlite');
+  try {
+    await sql`drop table cache_scopes`.execute(server.db);
+    // A change of rows, so that versions kept from before the drop are not trusted.
+    await sql`update meals set title = title`.execute(server.db);
+    const answer = await Promise.race([
+      server.app.inject({
+        method: 'POST',
+        url: '/dev/graphql',
+        headers: { 'content-type': 'application/json' },
+        payload: { query: '{ allMeals { id } }' },
+      }),
+      sleep(5000, 'no answer' as const, { ref: false }),
+    ]);
+    assert.notEqual(answer, 'no answer');
+    assert.match(answer !== 'no answer' ? answer.body : '', /something went wrong on our side/);
+  } finally {
+    await server.stop();
+  }
+});
+
+describe('the kept answers within their byte budget', () => {
+  const answer = (versions: string, bytes: number): CachedResponse => {
+    const body = Buffer.alloc(bytes, 'x');
+    return { versions, body, etag: etagOf(body) };
+  };
+  // Each entry costs its body and its key: keys of one letter keep the sums plain.
+  const keys = (cache: ResponseCache) =>
+    ['a', 'b', 'c', 'd'].filter((key) => cache.get(key, '1') !== undefined);
+
+  test('the least recently used goes first once the budget is spent; a read counts as a use', () => {
+    const cache = new ResponseCache(33);
+    cache.set('a', answer('1', 10));
+    cache.set('b', answer('1', 10));
+    cache.set('c', answer('1', 10));
+    assert.equal(cache.sizeBytes, 33);
+    assert.ok(cache.get('a', '1'));
+    cache.set('d', answer('1', 10));
+    assert.equal(cache.size, 3);
+    assert.equal(cache.sizeBytes, 33);
+    // b was the least recently used.
+    assert.deepEqual(keys(cache), ['a', 'c', 'd']);
+  });
+
+  test('an answer larger than the budget is not kept, nor pushes the others out; a replaced one counts once', () => {
+    const cache = new ResponseCache(20);
+    cache.set('b', answer('1', 4));
+    cache.set('a', answer('1', 20));
+    assert.deepEqual(keys(cache), ['b']);
+    cache.clear();
+    // Exactly the budget still fits.
+    cache.set('a', answer('1', 19));
+    assert.deepEqual(keys(cache), ['a']);
+    cache.clear();
+    cache.set('a', answer('1', 5));
+    cache.set('a', answer('1', 8));
+    assert.equal(cache.size, 1);
+    assert.equal(cache.sizeBytes, 9);
+    assert.equal(new ResponseCache(0).enabled, false);
+    assert.equal(cache.enabled, true);
+  });
+
+  test('an answer of other versions is a miss and leaves; hits and misses are counted', () => {
+    const cache = new ResponseCache(100);
+    cache.set('a', answer('1', 10));
+    assert.equal(cache.get('a', '2'), undefined);
+    assert.equal(cache.size, 0);
+    assert.equal(cache.sizeBytes, 0);
+    assert.equal(cache.get('b', '1'), undefined);
+    cache.set('a', answer('1', 10));
+    assert.ok(cache.get('a', '1'));
+    assert.deepEqual([cache.hits, cache.misses], [1, 2]);
+  });
+
+  test('a compressed form counts in the budget, once, and only beside the answer it was made from', () => {
+    const cache = new ResponseCache(40);
+    const kept = answer('1', 10);
+    cache.set('a', kept);
+    cache.addEncoded('a', kept, 'br', Buffer.alloc(4));
+    cache.addEncoded('a', kept, 'br', Buffer.alloc(4));
+    assert.equal(cache.sizeBytes, 15);
+    // Replaced while it was being compressed: the late form is dropped.
+    cache.set('a', answer('1', 10));
+    cache.addEncoded('a', kept, 'gzip', Buffer.alloc(4));
+    assert.equal(cache.sizeBytes, 11);
+    // A form that spends the budget pushes the oldest answer out.
+    cache.set('b', answer('1', 10));
+    const newest = answer('1', 10);
+    cache.set('c', newest);
+    cache.addEncoded('c', newest, 'br', Buffer.alloc(10));
+    assert.deepEqual(keys(cache), ['b', 'c']);
+    assert.equal(cache.sizeBytes, 32);
+    cache.clear();
+    assert.deepEqual([cache.size, cache.sizeBytes], [0, 0]);
+  });
+
+  test('If-None-Match names the validator in a list, weakly, or by "*"', () => {
+    const etag = '"abc"';
+    for (const [header, matches] of [
+      [undefined, false],
+      ['', false],
+      ['"abc"', true],
+      ['W/"abc"', true],
+      ['"x", "abc"', true],
+      [' "abc" ', true],
+      ['*', true],
+      ['"abcd"', false],
+      ['"x", "y"', false],
+      [['"x"', '"abc"'], true],
+    ] as const) {
+      assert.equal(
+        matchesEtag(header as string | string[] | undefined, etag),
+        matches,
+        String(header),
+      );
+    }
+  });
+});
+
+test('reads the cache does not keep are answered as ever: fragments at the root, two reads at once', async () => {
+  const server = await startApiServer('sqlite');
+  try {
+    for (const query of [
+      '{ ... on Query { allMeals { id } } }',
+      'query q { ...reads } fragment reads on Query { allMeals { id } }',
+      '{ allMeals { id } allDaycares { id } }',
+    ]) {
+      for (let i = 0; i < 2; i++) {
+        const res = await server.app.inject({
+          method: 'POST',
+          url: '/dev/graphql',
+          headers: { 'content-type': 'application/json' },
+          payload: { query },
+        });
+        assert.equal(res.statusCode, 200, query);
+        const answer = res.json() as { data?: { allMeals?: unknown[] }; errors?: unknown };
+        assert.equal(answer.errors, undefined, `${query}: ${res.body}`);
+        assert.ok((answer.data?.allMeals?.length ?? 0) > 0, query);
+      }
+    }
+  } finally {
+    await server.stop();
+  }
+});

@@ -243,12 +243,19 @@ describe('packingListCsv', () => {
         allergens_confirmed: ['milk'],
       }),
       order(1, 'Acorns', [['box_2', 1]], { child: { id: 'c2', name: '' }, allergy_flags: [] }),
+      // Flagged since ordering, with nothing confirmed then.
+      order(1, 'Acorns', [['box_2', 1]], {
+        child: { id: 'c3', name: 'Bo' },
+        allergy_flags: [{ allergen: 'milk', level: 'contains' }],
+        allergens_confirmed: [],
+      }),
     ]);
     const rows = csv.split('\r\n');
     expect(rows[1]).toMatch(
       /,Ada,"\u26a0 Milk, may contain Tree nuts \(parent confirmed: Milk\)"$/,
     );
     expect(rows[2]).toMatch(/,unnamed child,$/);
+    expect(rows[3]).toMatch(/,Bo,\u26a0 Milk$/);
   });
 
   it('keeps a phone number in the + form as text', () => {

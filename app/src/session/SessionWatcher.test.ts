@@ -123,6 +123,8 @@ describe('start', () => {
     expect(t.sentEvents()).toEqual(['AppForeground', 'AppLaunch']);
     expect(t.userStore.isLoggedIn()).toBe(false);
     expect(menu()).toEqual(kSignedOut);
+    // Nobody signed in: notifications are not set up, so nothing asks for permission yet.
+    expect(t.pushConfigs).toHaveLength(0);
 
     // The first report of "active" after start is no return to the foreground.
     t.appState('active');

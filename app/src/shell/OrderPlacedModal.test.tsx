@@ -6,6 +6,13 @@ import { openRoute } from '../navigation/navigation';
 import { findKidsMealEntry, OrderPlacedModal, orderPlacedSentence } from './OrderPlacedModal';
 
 jest.mock('../navigation/navigation', () => ({ openRoute: jest.fn() }));
+// The player itself is the platform's; what counts here is when it plays and from where.
+jest.mock('../platform/Confetti', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    Confetti: ({ runKey }: { runKey: number }) => <Text testID="confetti">{String(runKey)}</Text>,
+  };
+});
 
 const day = (id: string, offers: string[] | null, title = `Meal ${id}`): CalendarEntry =>
   aCalendarEntry({
@@ -117,5 +124,27 @@ describe('the order-placed modal', () => {
       );
     });
     expect(screen.getByText(/pickup on Monday 3\/18\./)).toBeTruthy();
+  });
+
+  it('plays the confetti for each order, from the start again for the next, and not once hidden', async () => {
+    const onClose = () => undefined;
+    const { rerender } = render(<OrderPlacedModal order={null} onClose={onClose} />);
+    await act(async () => undefined);
+    expect(screen.queryByTestId('confetti', { includeHiddenElements: true })).toBeNull();
+
+    await act(async () => {
+      rerender(<OrderPlacedModal order={{ item: stew, itemsSameDay: [] }} onClose={onClose} />);
+    });
+    const first = screen.getByTestId('confetti').props.children as string;
+
+    await act(async () => {
+      rerender(<OrderPlacedModal order={null} onClose={onClose} />);
+    });
+    expect(screen.queryByTestId('confetti', { includeHiddenElements: true })).toBeNull();
+
+    await act(async () => {
+      rerender(<OrderPlacedModal order={{ item: kidsA, itemsSameDay: [] }} onClose={onClose} />);
+    });
+    expect(screen.getByTestId('confetti').props.children).not.toBe(first);
   });
 });

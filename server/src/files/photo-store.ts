@@ -35,6 +35,7 @@ export class DiskPhotoBytes implements PhotoBytes {
   private file(identityId: string, key: string): string {
     if (!isIdentityId(identityId) || !isPhotoKey(key)) throw new Error('Not a photo path');
     const file = path.join(this.root, identityId.replace(':', '_'), key);
+    // Stryker disable next-line ConditionalExpression: names that pass the checks above cannot leave the folder; kept should those checks change
     if (!file.startsWith(this.root + path.sep)) throw new Error('Not a photo path');
     return file;
   }

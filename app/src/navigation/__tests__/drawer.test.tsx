@@ -112,6 +112,21 @@ describe('drawer menu', () => {
     expect(screen.getByTestId('focused-screen')).toHaveTextContent('SignIn {}');
   });
 
+  it('tells screen readers which entry is the current one, and follows a change of entry', async () => {
+    setUserState(false, false);
+    await renderNavigator();
+    const selected = () =>
+      ['Home', 'SignIn', 'SignUp', 'Help'].filter(
+        (name) =>
+          screen.getByTestId(`drawer-entry-${name}`).props.accessibilityState?.selected === true,
+      );
+    await act(async () => openDrawer());
+    expect(selected()).toEqual(['Home']);
+    await act(async () => fireEvent.press(screen.getByTestId('drawer-entry-Help')));
+    await act(async () => openDrawer());
+    expect(selected()).toEqual(['Help']);
+  });
+
   it('the "+" of a list opens its editor empty', async () => {
     setUserState(true, true);
     await renderNavigator();

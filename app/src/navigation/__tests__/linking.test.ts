@@ -190,6 +190,15 @@ describe('addresses for signed-in users', () => {
     expect(mustWaitForSession('/orders')).toBe(false);
   });
 
+  it('once the session is known, a wait for it ends at once', async () => {
+    signIn(null);
+    const answered = jest.fn();
+    void sessionAnswered().then(answered);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(answered).toHaveBeenCalled();
+  });
+
   it('hands the asked-for address out once', () => {
     signIn(null);
     gatedStateOfPath('/promo-codes');

@@ -51,4 +51,17 @@ describe('AppEventBus', () => {
     expect(calls).toEqual(['once', 'other', 'other']);
     bus.removeListener('SELF', other);
   });
+
+  it('removing a listener that was never added changes nothing, with or without others', () => {
+    const fresh = new AppEventEmitter<{ NONE: undefined; SOME: undefined }>();
+    const stranger = jest.fn();
+    expect(() => fresh.removeListener('NONE', stranger)).not.toThrow();
+    const calls: string[] = [];
+    fresh.addListener('SOME', () => calls.push('first'));
+    fresh.addListener('SOME', () => calls.push('second'));
+    fresh.removeListener('SOME', stranger);
+    fresh.emit('SOME');
+    expect(calls).toEqual(['first', 'second']);
+    expect(fresh.listenerCount('SOME')).toBe(2);
+  });
 });

@@ -90,4 +90,18 @@ describe('the root boundary', () => {
     expect(screen.getByText('The app')).toBeTruthy();
     expect(reported).toHaveBeenCalledWith(expect.any(Error), 'the app');
   });
+
+  it('shows its way on when no crash-reporting service is set up', () => {
+    setCrashReporter(undefined);
+    const Broken = () => {
+      throw new Error('render failed');
+    };
+    render(
+      <RootBoundary>
+        <Broken />
+      </RootBoundary>,
+    );
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(debugLog.error).toHaveBeenCalled();
+  });
 });

@@ -18,6 +18,7 @@ describe('useSubmit', () => {
     const request = jest.fn(() => answer.promise);
     let first: Promise<{ value: string } | undefined> | undefined;
     let second: Promise<{ value: string } | undefined> | undefined;
+    expect(result.current.submitting).toBe(false);
     act(() => {
       first = result.current.submit(request);
     });
