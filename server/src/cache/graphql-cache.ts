@@ -3,12 +3,14 @@ import { firstOpenDate } from '../calendar/dates.ts';
 import { isPostgres, type Db } from '../db/index.ts';
 import { tokenIsCurrent } from '../directory/users.ts';
 import { bearerToken, type Caller } from '../users/access.ts';
+import type { RememberedVerify } from '../users/verified-tokens.ts';
 import {
   PERSISTED_QUERY_NOT_FOUND,
   persistedHashOf,
   type PersistedQueries,
 } from './persisted-queries.ts';
 import { classifier, type PolledRead } from './polled-reads.ts';
+import { remembered } from '../net/remembered.ts';
 import {
   answerEncodingFor,
   COMPRESS_AT_BYTES,
@@ -25,11 +27,6 @@ import {
   type VersionReader,
 } from './scopes.ts';
 
-interface AccessClaims {
-  sub: string;
-  gen: number;
-}
-
 interface GraphqlBody {
   query?: unknown;
   variables?: unknown;
@@ -45,7 +42,7 @@ export interface GraphqlCacheOptions {
   callerFor(req: FastifyRequest): Caller;
   originOf(req: FastifyRequest): string;
   /** Checks an access token's signature (remembered); null for a bad or expired one. */
-  verify(token: string): Promise<AccessClaims | null>;
+  verify: RememberedVerify;
   /** Query documents by hash, for GET requests that name theirs by its hash alone. */
   persisted: PersistedQueries;
 }
@@ -88,24 +85,6 @@ function jsonOrUndefined(text: unknown): unknown {
   } catch {
     return undefined;
   }
-}
-
-/**
- * f, remembered for the short texts the app sends again and again (its parameters); forgotten all
- * at once when full, which only costs the work again.
- */
-function remembered<T>(f: (text: string) => T, capacity = 1000, longest = 1024) {
-  const known = new Map<string, T>();
-  return (text: string): T => {
-    let value = known.get(text);
-    if (value === undefined && !known.has(text)) {
-      value = f(text);
-      if (text.length > longest) return value;
-      if (known.size >= capacity) known.clear();
-      known.set(text, value);
-    }
-    return value as T;
-  };
 }
 
 // A GET's variables as the key writes them (undefined when unreadable), and its hash.
