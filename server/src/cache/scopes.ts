@@ -123,7 +123,7 @@ export interface ScopeVersions {
 export type VersionReader = (
   keys: readonly string[],
   userId?: string,
-) => Promise<ScopeVersions | null>;
+) => ScopeVersions | null | Promise<ScopeVersions | null>;
 
 interface Row {
   versions: string | null;
@@ -189,7 +189,17 @@ export function tableVersionReader(
     if (table === 'cache_scopes') versions.delete(key);
     else accounts.delete(key);
   });
-  return async (keys, userId) => {
+  // At once when kept: a kept answer then waits for no promise.
+  const readAndKeep = async (keys: readonly string[], userId: string | undefined) => {
+    const before = dropped;
+    const read = await readFile(keys, userId);
+    if (dropped === before) {
+      keys.forEach((key, i) => versions.set(key, read.versions[i]!));
+      if (userId !== undefined) accounts.set(userId, read.account);
+    }
+    return { versions: read.versions.join('.'), account: read.account };
+  };
+  return (keys, userId) => {
     const current = changes.commits();
     if (current !== commits || versions.size + accounts.size > kMaxKept) {
       versions.clear();
@@ -207,12 +217,6 @@ export function tableVersionReader(
         if (i === keys.length - 1) return { versions: text, account };
       }
     }
-    const before = dropped;
-    const read = await readFile(keys, userId);
-    if (dropped === before) {
-      keys.forEach((key, i) => versions.set(key, read.versions[i]!));
-      if (userId !== undefined) accounts.set(userId, read.account);
-    }
-    return { versions: read.versions.join('.'), account: read.account };
+    return readAndKeep(keys, userId);
   };
 }
