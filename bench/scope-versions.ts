@@ -24,13 +24,13 @@ export interface ScopeVersionCost {
   microsecondsPerRead: number;
   /** The same read with an account's token generation and administrator flag. */
   microsecondsWithAccount: number;
-  /** On SQLite, the kept answer while the file is unchanged (the stamp check alone). */
+  /** On SQLite, the answer kept in memory (the check of other connections' commits alone). */
   microsecondsKept?: number;
   /** On PostgreSQL, from a write's commit to another server's versions moving. */
   staleMs?: { p50: number; p99: number; max: number };
 }
 
-const median = async (f: () => Promise<unknown>) => {
+const median = async (f: () => unknown) => {
   const rounds: number[] = [];
   for (let round = 0; round < 5; round++) {
     const start = performance.now();
@@ -114,9 +114,7 @@ export function describeScopeVersionBench(results: ScopeVersionCost[]): string {
     ...results.map(
       (r) =>
         `  ${r.engine}: ${r.microsecondsPerRead} us, with the caller's account ${r.microsecondsWithAccount} us` +
-        (r.microsecondsKept === undefined
-          ? ''
-          : `; kept while the file is unchanged ${r.microsecondsKept} us`) +
+        (r.microsecondsKept === undefined ? '' : `; kept in memory ${r.microsecondsKept} us`) +
         (r.staleMs
           ? `\n    another server answers the old version for at most p50 ${r.staleMs.p50} ms, p99 ${r.staleMs.p99} ms, max ${r.staleMs.max} ms after a write commits (${WRITES} writes)`
           : ''),

@@ -40,6 +40,8 @@ import { shedOverload } from './net/overload.ts';
 import { compressAnswers } from './net/compression.ts';
 import { securityHeaders } from './net/security-headers.ts';
 import { serveMetrics } from './metrics/index.ts';
+import { lazyRequestLogger } from './net/request-logger.ts';
+import { parseQuerystring } from './net/querystring.ts';
 
 export interface ServerOptions extends ContextOptions {
   /** Where the log goes (default stdout). */
@@ -94,37 +96,41 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       trustProxy: trustedProxies(config.trustProxy),
       bodyLimit: 8 * 1024 * 1024,
       logController: new RequestLog(config.logRequests, config.slowRequestMs),
+      childLoggerFactory: lazyRequestLogger,
+      routerOptions: { querystringParser: parseQuerystring },
     });
     await startCrashReports(config.sentryDsn, app);
     await runSeeders(context, app.log);
     await shedOverload(app, config);
 
     // The web build calls its own origin and phones send none: only pages elsewhere that the
-    // kitchen names (CORS_ORIGINS) may read answers from a browser.
-    await app.register(fastifyCors, {
-      origin: config.corsOrigins.length ? config.corsOrigins : false,
-      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowedHeaders: [
-        'amz-sdk-invocation-id',
-        'amz-sdk-request',
-        'authorization',
-        'content-type',
-        'if-none-match',
-        'x-amz-target',
-        'x-amz-user-agent',
-        'x-amz-content-sha256',
-        'x-amz-date',
-        'x-amz-security-token',
-      ],
-      exposedHeaders: [
-        'etag',
-        'x-amzn-requestid',
-        'x-amzn-errortype',
-        'x-amzn-errormessage',
-        'date',
-      ],
-      maxAge: 600,
-    });
+    // kitchen names (CORS_ORIGINS) may read answers from a browser. With none named the plugin
+    // would change no answer and only add work to every request.
+    if (config.corsOrigins.length)
+      await app.register(fastifyCors, {
+        origin: config.corsOrigins,
+        methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+        allowedHeaders: [
+          'amz-sdk-invocation-id',
+          'amz-sdk-request',
+          'authorization',
+          'content-type',
+          'if-none-match',
+          'x-amz-target',
+          'x-amz-user-agent',
+          'x-amz-content-sha256',
+          'x-amz-date',
+          'x-amz-security-token',
+        ],
+        exposedHeaders: [
+          'etag',
+          'x-amzn-requestid',
+          'x-amzn-errortype',
+          'x-amzn-errormessage',
+          'date',
+        ],
+        maxAge: 600,
+      });
     await securityHeaders(app, config);
     serveMetrics(app, metrics, config);
 

@@ -10,6 +10,7 @@ import {
   bumpScopes,
   dependenceOf,
   tableVersionReader,
+  type AccountState,
   type ScopeKey,
   type VersionReader,
 } from '../src/cache/scopes.ts';
@@ -105,6 +106,66 @@ test("an account's token generation moved by either connection is read at once",
       .prepare("update users set token_generation = token_generation + 1 where id = 'acct-1'")
       .run();
     assert.equal(await generation(), start! + 2);
+  });
+});
+
+test('an account made or removed by either connection is read at once', async () => {
+  await withSqlite(async (db, other) => {
+    const read = tableVersionReader(db);
+    const account = async (id: string) => (await read(['meals'], id))!.account;
+    const madeElsewhere = () =>
+      other
+        .prepare(
+          "insert into users (id, email, password_hash, identity_id, is_admin, created_at, updated_at) values ('a2', 'a2@example.com', 'x', 'identity-a2', 1, '2026-01-01', '2026-01-01')",
+        )
+        .run();
+    const cases: [string, string, () => unknown, AccountState | null][] = [
+      ['made here', 'a1', () => addAccount(db, 'a1'), { tokenGeneration: 0, isAdmin: false }],
+      ['made by another connection', 'a2', madeElsewhere, { tokenGeneration: 0, isAdmin: true }],
+      ['removed here', 'a1', () => db.deleteFrom('users').where('id', '=', 'a1').execute(), null],
+      [
+        'removed elsewhere',
+        'a2',
+        () => other.prepare("delete from users where id = 'a2'").run(),
+        null,
+      ],
+    ];
+    for (const [what, id, write, expected] of cases) {
+      // Read, and so kept, before the write.
+      assert.notDeepEqual(await account(id), expected, what);
+      await write();
+      assert.deepEqual(await account(id), expected, what);
+    }
+  });
+});
+
+test('a kept read waits for no transaction that leaves its versions and account alone', async () => {
+  await withSqlite(async (db) => {
+    const read = tableVersionReader(db);
+    await addAccount(db, 'mine');
+    await addAccount(db, 'theirs');
+    const before = await read(['meals', 'orders/user=mine'], 'mine');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let inside!: () => void;
+    const started = new Promise<void>((resolve) => (inside = resolve));
+    const writing = db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ is_admin: 1 }).where('id', '=', 'theirs').execute();
+      await bumpScopes(trx, ['orders/user=theirs']);
+      inside();
+      await held;
+    });
+    await started;
+    const answer = await Promise.race([
+      read(['meals', 'orders/user=mine'], 'mine'),
+      sleep(1000).then(() => 'waited for the transaction' as const),
+    ]);
+    assert.deepEqual(answer, before);
+    // What the transaction did write is read from the file, after it ends.
+    const theirs = read(['orders/user=theirs'], 'theirs');
+    release();
+    await writing;
+    assert.equal((await theirs)!.account?.isAdmin, true);
   });
 });
 

@@ -3,12 +3,14 @@ import { firstOpenDate } from '../calendar/dates.ts';
 import { isPostgres, type Db } from '../db/index.ts';
 import { tokenIsCurrent } from '../directory/users.ts';
 import { bearerToken, type Caller } from '../users/access.ts';
+import type { RememberedVerify } from '../users/verified-tokens.ts';
 import {
   PERSISTED_QUERY_NOT_FOUND,
   persistedHashOf,
   type PersistedQueries,
 } from './persisted-queries.ts';
 import { classifier, type PolledRead } from './polled-reads.ts';
+import { remembered } from '../net/remembered.ts';
 import {
   answerEncodingFor,
   COMPRESS_AT_BYTES,
@@ -25,11 +27,6 @@ import {
   type VersionReader,
 } from './scopes.ts';
 
-interface AccessClaims {
-  sub: string;
-  gen: number;
-}
-
 interface GraphqlBody {
   query?: unknown;
   variables?: unknown;
@@ -45,7 +42,7 @@ export interface GraphqlCacheOptions {
   callerFor(req: FastifyRequest): Caller;
   originOf(req: FastifyRequest): string;
   /** Checks an access token's signature (remembered); null for a bad or expired one. */
-  verify(token: string): Promise<AccessClaims | null>;
+  verify: RememberedVerify;
   /** Query documents by hash, for GET requests that name theirs by its hash alone. */
   persisted: PersistedQueries;
 }
@@ -68,6 +65,13 @@ interface GraphqlRequest {
   documentKey?: string;
 }
 
+type MaybePromise<T> = T | Promise<T>;
+
+/** next(value), at once when the value is there already. */
+function then<T, U>(value: MaybePromise<T>, next: (value: T) => MaybePromise<U>): MaybePromise<U> {
+  return value instanceof Promise ? value.then(next) : next(value);
+}
+
 const JSON_TYPE = 'application/json; charset=utf-8';
 // The app keeps its last answers itself and revalidates them with their ETag. Answers come by GET
 // now, and a browser would otherwise keep a customer's orders in its disk cache after sign-out.
@@ -88,24 +92,6 @@ function jsonOrUndefined(text: unknown): unknown {
   } catch {
     return undefined;
   }
-}
-
-/**
- * f, remembered for the short texts the app sends again and again (its parameters); forgotten all
- * at once when full, which only costs the work again.
- */
-function remembered<T>(f: (text: string) => T, capacity = 1000, longest = 1024) {
-  const known = new Map<string, T>();
-  return (text: string): T => {
-    let value = known.get(text);
-    if (value === undefined && !known.has(text)) {
-      value = f(text);
-      if (text.length > longest) return value;
-      if (known.size >= capacity) known.clear();
-      known.set(text, value);
-    }
-    return value as T;
-  };
 }
 
 // A GET's variables as the key writes them (undefined when unreadable), and its hash.
@@ -182,41 +168,51 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
   /**
    * The part of the key that follows the caller and the versions of what the answer depends on;
    * null when the read is not answered here. The caller's account comes with the versions, in
-   * the same statement or from memory, so a signed-in caller costs no lookup of their own.
+   * the same statement or from memory, so a signed-in caller costs no lookup of their own. At
+   * once when the token and the versions are kept.
    */
-  async function callerAndVersions(
+  function callerAndVersions(
     read: PolledRead,
     req: FastifyRequest,
     variables: string,
-  ): Promise<{ who: string; versions: string } | null> {
-    if (read.caller === 'none') {
-      const found = await readVersions(scopeKeysOf(read, undefined, variables));
-      return found && { who: '', versions: found.versions };
-    }
+  ): MaybePromise<{ who: string; versions: string } | null> {
+    if (read.caller === 'none')
+      return then(
+        readVersions(scopeKeysOf(read, undefined, variables)),
+        (found) => found && { who: '', versions: found.versions },
+      );
+    const caller = read.caller;
     const token = bearerToken(req.headers.authorization);
-    const claims = token ? await options.verify(token) : null;
-    const keys = scopeKeysOf(read, claims?.sub, variables);
-    // Anonymous callers are refused by the resolver, which words it, or given the public answer.
-    if (!claims) {
-      if (read.caller !== 'admin-flag') return null;
-      const found = await readVersions(keys);
-      return found && { who: 'public', versions: found.versions };
-    }
-    const found = await readVersions(keys, claims.sub);
-    if (!found) return null;
-    const account = found.account;
-    const current = account !== null && tokenIsCurrent(claims, account);
-    switch (read.caller) {
-      case 'subject':
-        // A stale token is refused by the resolver.
-        return current ? { who: claims.sub, versions: found.versions } : null;
-      case 'admin-flag':
-        // A token that no longer speaks for its account gets what an anonymous caller gets.
-        return { who: current && account.isAdmin ? 'admin' : 'public', versions: found.versions };
-      case 'admin-only':
-        // Refusals of admin-only reads are left to the resolver, which words them.
-        return current && account.isAdmin ? { who: 'admin', versions: found.versions } : null;
-    }
+    return then(token ? options.verify(token) : null, (claims) => {
+      const keys = scopeKeysOf(read, claims?.sub, variables);
+      // Anonymous callers are refused by the resolver, which words it, or given the public answer.
+      if (!claims) {
+        if (caller !== 'admin-flag') return null;
+        return then(
+          readVersions(keys),
+          (found) => found && { who: 'public', versions: found.versions },
+        );
+      }
+      return then(readVersions(keys, claims.sub), (found) => {
+        if (!found) return null;
+        const account = found.account;
+        const current = account !== null && tokenIsCurrent(claims, account);
+        switch (caller) {
+          case 'subject':
+            // A stale token is refused by the resolver.
+            return current ? { who: claims.sub, versions: found.versions } : null;
+          case 'admin-flag':
+            // A token that no longer speaks for its account gets what an anonymous caller gets.
+            return {
+              who: current && account.isAdmin ? 'admin' : 'public',
+              versions: found.versions,
+            };
+          case 'admin-only':
+            // Refusals of admin-only reads are left to the resolver, which words them.
+            return current && account.isAdmin ? { who: 'admin', versions: found.versions } : null;
+        }
+      });
+    });
   }
 
   /**
@@ -278,7 +274,7 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
   }
 
   /** Answers the request from the cache when it can; true when it did. */
-  async function answerFromCache(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  function answerFromCache(req: FastifyRequest, reply: FastifyReply): MaybePromise<boolean> {
     if (req.routeOptions.url !== options.path) return false;
     const request = requestOf(req);
     if (!request) return false;
@@ -296,43 +292,54 @@ export function installGraphqlCache(app: FastifyInstance, options: GraphqlCacheO
       return false;
     }
     if (operation.kind !== 'read' || !cache.enabled) return false;
-    const found = await callerAndVersions(operation.read, req, request.variables);
-    if (found === null) return false;
-    const { who, versions } = found;
-    const key = [
-      id,
-      request.variables,
-      who,
-      options.originOf(req),
-      operation.read.firstOpenDate ? firstOpen() : '',
-    ].join('\n');
-    const hit = cache.get(key, versions);
-    if (!hit) {
-      const state = states.get(req);
-      if (state) state.store = { key, versions };
-      else states.set(req, { caller: options.callerFor(req), store: { key, versions } });
-      return false;
-    }
-    reply.header('etag', hit.etag).header('cache-control', CACHE_CONTROL);
-    if (matchesEtag(req.headers['if-none-match'], hit.etag)) reply.code(304).send();
-    else {
-      const body = bodyFor(req, reply, key, hit);
-      reply
-        .code(200)
-        .type(JSON_TYPE)
-        .send(Buffer.isBuffer(body) ? body : await body);
-    }
-    return true;
+    const read = operation.read;
+    return then(callerAndVersions(read, req, request.variables), (found) => {
+      if (found === null) return false;
+      const { who, versions } = found;
+      const key = [
+        id,
+        request.variables,
+        who,
+        options.originOf(req),
+        read.firstOpenDate ? firstOpen() : '',
+      ].join('\n');
+      const hit = cache.get(key, versions);
+      if (!hit) {
+        const state = states.get(req);
+        if (state) state.store = { key, versions };
+        else states.set(req, { caller: options.callerFor(req), store: { key, versions } });
+        return false;
+      }
+      reply.header('etag', hit.etag).header('cache-control', CACHE_CONTROL);
+      if (matchesEtag(req.headers['if-none-match'], hit.etag)) {
+        reply.code(304).send();
+        return true;
+      }
+      reply.code(200).type(JSON_TYPE);
+      return then(bodyFor(req, reply, key, hit), (body) => {
+        reply.send(body);
+        return true;
+      });
+    });
   }
 
-  // Hooks in callback form: most requests pass them with nothing to do, and then cost no promise.
+  // Hooks in callback form: most requests pass them with nothing to do, and a kept answer with
+  // its token and versions in memory then costs no promise.
   const answer = (req: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
-    answerFromCache(req, reply).then(
-      (answered) => {
-        if (!answered) done();
-      },
-      (error: Error) => done(error),
-    );
+    let answered: MaybePromise<boolean>;
+    try {
+      answered = answerFromCache(req, reply);
+    } catch (error) {
+      return done(error as Error);
+    }
+    if (answered instanceof Promise)
+      answered.then(
+        (sent) => {
+          if (!sent) done();
+        },
+        (error: Error) => done(error),
+      );
+    else if (!answered) done();
   };
   app.addHook('onRequest', (req, reply, done) => {
     if (req.method === 'GET') answer(req, reply, done);

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../db/dialect.ts';
-import { sqliteChangeStamp, type Database } from '../db/index.ts';
+import { sqliteChangesOf, type Database, type SqliteChanges } from '../db/index.ts';
 import { CACHE_SCOPES } from '../db/migrations/0007_cache_scopes.ts';
 import { sequenceOf } from '../db/migrations/0010_cache_scope_sequences.ts';
 import { CAPACITY_SCOPE } from '../db/migrations/0015_capacity_standing_orders.ts';
@@ -123,7 +123,7 @@ export interface ScopeVersions {
 export type VersionReader = (
   keys: readonly string[],
   userId?: string,
-) => Promise<ScopeVersions | null>;
+) => ScopeVersions | null | Promise<ScopeVersions | null>;
 
 interface Row {
   versions: string | null;
@@ -136,17 +136,19 @@ function accountOf(text: string | null): AccountState | null {
   return { tokenGeneration: Number(text.slice(0, at)), isAdmin: text.slice(at + 1) === '1' };
 }
 
-/** Answers kept between two changes of the file. */
-const kMaxKeptAnswers = 10_000;
+/** Versions and accounts kept in memory on SQLite; past it everything kept is dropped. */
+const kMaxKept = 100_000;
 
 /**
  * The versions from the database's table, with the account in the same statement: one round trip
- * and little work in it. On SQLite (the stamp), while the file has not changed since an answer
- * was read, that answer still holds.
+ * and little work in it. On SQLite (with its changes) what was read is kept in memory: this
+ * connection's own writes to the versions and accounts drop what they touch within their
+ * statement, and a commit of another connection drops everything, so the next read goes to the
+ * file again; an order placed moves only its own parent's and date's versions.
  */
 export function tableVersionReader(
   db: Kysely<Database>,
-  changeStamp: (() => string) | null = sqliteChangeStamp(db),
+  changes: SqliteChanges | null = sqliteChangesOf(db),
 ): VersionReader {
   // Compiled once per number of keys; each call only swaps the parameters.
   const compiled = new Map<number, ReturnType<typeof compile>>();
@@ -157,7 +159,7 @@ export function tableVersionReader(
         (select token_generation || ':' || is_admin from users where id = ${''}) as account`.compile(
       db,
     );
-  const read = async (keys: readonly string[], userId?: string): Promise<ScopeVersions> => {
+  const readFile = async (keys: readonly string[], userId?: string) => {
     let query = compiled.get(keys.length);
     if (!query) compiled.set(keys.length, (query = compile(keys.length)));
     const { rows } = await db.executeQuery<Row>({ ...query, parameters: [...keys, userId ?? ''] });
@@ -167,27 +169,54 @@ export function tableVersionReader(
       const at = pair.lastIndexOf('=');
       if (at > 0) found.set(pair.slice(0, at), pair.slice(at + 1));
     }
-    return {
-      versions: keys.map((k) => found.get(k) ?? '0').join('.'),
-      account: userId === undefined ? null : accountOf(rows[0]?.account ?? null),
-    };
+    const versions = keys.map((k) => found.get(k) ?? '0');
+    const account = userId === undefined ? null : accountOf(rows[0]?.account ?? null);
+    return { versions, account };
   };
-  if (!changeStamp) return read;
-  // The stamp is taken before the read, so a kept answer is never older than its stamp: a write
-  // landing between the two moves the stamp on and the next read goes to the file again.
-  let stamp = '';
-  const known = new Map<string, ScopeVersions>();
-  return async (keys, userId) => {
-    const current = changeStamp();
-    if (current !== stamp) {
-      known.clear();
-      stamp = current;
+  if (!changes) {
+    return async (keys, userId) => {
+      const { versions, account } = await readFile(keys, userId);
+      return { versions: versions.join('.'), account };
+    };
+  }
+  const versions = new Map<string, string>();
+  const accounts = new Map<string, AccountState | null>();
+  // Moves with every drop: a read that a drop overtook may be older than the write, and is not kept.
+  let dropped = 0;
+  let commits = NaN;
+  changes.watch((table, key) => {
+    dropped++;
+    if (table === 'cache_scopes') versions.delete(key);
+    else accounts.delete(key);
+  });
+  // At once when kept: a kept answer then waits for no promise.
+  const readAndKeep = async (keys: readonly string[], userId: string | undefined) => {
+    const before = dropped;
+    const read = await readFile(keys, userId);
+    if (dropped === before) {
+      keys.forEach((key, i) => versions.set(key, read.versions[i]!));
+      if (userId !== undefined) accounts.set(userId, read.account);
     }
-    const key = `${keys.join(' ')}\n${userId ?? ''}`;
-    const kept = known.get(key);
-    if (kept) return kept;
-    const answer = await read(keys, userId);
-    if (stamp === current && known.size < kMaxKeptAnswers) known.set(key, answer);
-    return answer;
+    return { versions: read.versions.join('.'), account: read.account };
+  };
+  return (keys, userId) => {
+    const current = changes.commits();
+    if (current !== commits || versions.size + accounts.size > kMaxKept) {
+      versions.clear();
+      accounts.clear();
+      commits = current;
+      dropped++;
+    }
+    const account = userId === undefined ? null : accounts.get(userId);
+    if (account !== undefined) {
+      let text = '';
+      for (let i = 0; i < keys.length; i++) {
+        const version = versions.get(keys[i]!);
+        if (version === undefined) break;
+        text += i === 0 ? version : `.${version}`;
+        if (i === keys.length - 1) return { versions: text, account };
+      }
+    }
+    return readAndKeep(keys, userId);
   };
 }

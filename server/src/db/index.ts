@@ -82,18 +82,62 @@ export function sqliteConnection(db: Db): SQLite.Database | null {
   return sqliteFiles.get(db) ?? null;
 }
 
+/** What the response cache learns of the file on SQLite. */
+export interface SqliteChanges {
+  /** Moves with every commit of another connection to the file (the admin command's, say). */
+  commits(): number;
+  /**
+   * Calls back, within the statement, for each row this connection writes (committed or not) in
+   * the tables the cache checks: the scope of a version, the id of an account. Gives the unwatch.
+   */
+  watch(onRow: (table: WatchedTable, key: string) => void): () => void;
+}
+
+export type WatchedTable = 'cache_scopes' | 'users';
+
+// The key column of each watched table, and the rows each kind of write touches.
+const WATCHED: Record<WatchedTable, string> = { cache_scopes: 'scope', users: 'id' };
+const ROW_FUNCTION = 'tovaline_cache_row_written';
+
+const sqliteChanges = new WeakMap<SQLite.Database, SqliteChanges>();
+
 /**
- * On SQLite, a stamp that moves with every row this process's connection changes (committed or
- * not) and with every commit of another connection to the file (the admin command, say); null on
- * PostgreSQL. Read synchronously, without waiting for a transaction in progress.
+ * On SQLite, the commits of other connections and this connection's own writes to the cache's
+ * tables, told by temporary triggers (this connection's alone, nothing in the file); null on
+ * PostgreSQL.
  */
-export function sqliteChangeStamp(db: Db): (() => string) | null {
+export function sqliteChangesOf(db: Db): SqliteChanges | null {
   const file = sqliteFiles.get(db);
   if (!file) return null;
-  // Two plain statements cost about 1.5 us together, the pragma as a table in one query 2.4 us.
-  const changes = file.prepare('select total_changes()').pluck();
-  const commits = file.prepare('pragma data_version').pluck();
-  return () => `${changes.get() as number}:${commits.get() as number}`;
+  let changes = sqliteChanges.get(file);
+  if (changes) return changes;
+  const watchers = new Set<(table: WatchedTable, key: string) => void>();
+  file.function(ROW_FUNCTION, { deterministic: false, varargs: false }, (table, key) => {
+    for (const watcher of watchers) watcher(table as WatchedTable, String(key));
+    return null;
+  });
+  for (const [table, column] of Object.entries(WATCHED)) {
+    const tell = (row: string) => `select ${ROW_FUNCTION}('${table}', ${row}.${column});`;
+    file.exec(`
+      create temp trigger if not exists tovaline_${table}_inserted after insert on main.${table}
+        begin ${tell('new')} end;
+      create temp trigger if not exists tovaline_${table}_updated after update on main.${table}
+        begin ${tell('old')} ${tell('new')} end;
+      create temp trigger if not exists tovaline_${table}_deleted after delete on main.${table}
+        begin ${tell('old')} end;`);
+  }
+  // About 3 us: it takes the file's read lock. Every answer from memory pays it, so that what
+  // another connection commits is seen by the very next read.
+  const dataVersion = file.prepare('pragma data_version').pluck();
+  changes = {
+    commits: () => dataVersion.get() as number,
+    watch(onRow) {
+      watchers.add(onRow);
+      return () => watchers.delete(onRow);
+    },
+  };
+  sqliteChanges.set(file, changes);
+  return changes;
 }
 
 /**

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { GraphQLError, Kind, visit, type ASTNode, type DocumentNode } from 'graphql';
 import { describeTextProblem, findTextProblem, type TextRules } from '../net/text-input.ts';
 import { RequestLimitError, UnreadableRequest } from '../errors.ts';
+import { remembered } from '../net/remembered.ts';
 
 const NAME_LIKE = 200;
 const CARD_FIELD = 64;
@@ -37,32 +38,39 @@ const GRAPHQL_TEXT_RULES: TextRules = {
   maxDepth: 6,
 };
 
-function checkVariables(variables: unknown): void {
+function problemOf(variables: unknown): string | null {
   const problem = findTextProblem(variables, GRAPHQL_TEXT_RULES);
-  if (problem) throw new UnreadableRequest(describeTextProblem(problem, 'the variables'));
+  return problem ? describeTextProblem(problem, 'the variables') : null;
 }
+
+// The app polls by GET with the same few variables again and again.
+const problemOfText = remembered((text) => {
+  let variables: unknown;
+  try {
+    variables = JSON.parse(text);
+  } catch {
+    return null; // Unreadable variables are the endpoint's to refuse.
+  }
+  return problemOf(variables);
+});
 
 /**
  * Refuses variables the server cannot take (NUL characters, texts over their limit, nesting no
  * request of the app has) before anything else reads them: the response cache keys on them.
  */
 export function installVariableChecks(app: FastifyInstance, path: string): void {
-  app.addHook('onRequest', async (req) => {
-    if (req.method !== 'GET' || req.routeOptions.url !== path) return;
+  // In callback form: every poll passes here.
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (req.method !== 'GET' || req.routeOptions.url !== path) return done();
     const text = (req.query as Record<string, unknown>).variables;
-    if (typeof text !== 'string') return;
-    let variables: unknown;
-    try {
-      variables = JSON.parse(text);
-    } catch {
-      return; // Unreadable variables are the endpoint's to refuse.
-    }
-    checkVariables(variables);
+    const problem = typeof text === 'string' ? problemOfText(text) : null;
+    done(problem === null ? undefined : new UnreadableRequest(problem));
   });
-  app.addHook('preValidation', async (req) => {
-    if (req.method !== 'POST' || req.routeOptions.url !== path) return;
+  app.addHook('preValidation', (req, _reply, done) => {
+    if (req.method !== 'POST' || req.routeOptions.url !== path) return done();
     const body = req.body as { variables?: unknown } | null;
-    if (body && typeof body === 'object') checkVariables(body.variables);
+    const problem = body && typeof body === 'object' ? problemOf(body.variables) : null;
+    done(problem === null ? undefined : new UnreadableRequest(problem));
   });
 }
 

@@ -62,12 +62,13 @@ function underPrefix(url: string, prefix: string): boolean {
  * Registered on the root instance, so routes added under the prefix later are covered too.
  */
 export function serveLocallyOnly(app: FastifyInstance, prefix: string): void {
-  app.addHook('onRequest', async (req, reply) => {
+  // In callback form: every request passes here, and nearly all with nothing to do.
+  app.addHook('onRequest', (req, reply, done) => {
     // The matched route too: the router decodes escapes such as /%6Futbox before matching.
     const route = req.routeOptions.url ?? '';
-    if (!underPrefix(req.url, prefix) && !underPrefix(route, prefix)) return;
-    if (isLocalRequest(req)) return;
+    if ((!underPrefix(req.url, prefix) && !underPrefix(route, prefix)) || isLocalRequest(req))
+      return done();
     req.log.warn({ url: req.url.split('?')[0] }, 'refused a local-only path to a remote caller');
-    return reply.code(404).send({ error: 'Not found' });
+    reply.code(404).send({ error: 'Not found' });
   });
 }

@@ -58,6 +58,7 @@ export async function shedOverload(
   const limit = config.overloadRequestsInFlight;
   if (limit > 0) {
     let inFlight = 0;
+    const ended = () => inFlight--;
     app.addHook('onRequest', (req, reply, done) => {
       if (inFlight >= limit) {
         // Answered by shed, without going on.
@@ -65,8 +66,8 @@ export async function shedOverload(
         return;
       }
       inFlight++;
-      // Once, however the exchange ends: answered, failed or dropped by the client.
-      reply.raw.once('close', () => inFlight--);
+      // An answer closes once, however the exchange ends: answered, failed or dropped by the client.
+      reply.raw.on('close', ended);
       done();
     });
   }

@@ -6,6 +6,7 @@ import {
   tokenIsCurrent,
   type UserRecord,
 } from '../directory/users.ts';
+import type { RememberedVerify, VerifiedClaims } from './verified-tokens.ts';
 
 /**
  * Who is calling, from the verified access token. The token is checked, and the account read, only
@@ -18,15 +19,11 @@ export interface Caller {
   user(): Promise<UserRecord | null>;
 }
 
-export function callerFor(
-  db: Db,
-  token: string | undefined,
-  verify: (token: string) => Promise<{ sub: string; gen: number } | null>,
-): Caller {
-  let claims: Promise<{ sub: string; gen: number } | null> | undefined;
+export function callerFor(db: Db, token: string | undefined, verify: RememberedVerify): Caller {
+  let claims: Promise<VerifiedClaims | null> | undefined;
   let subject: Promise<string | null> | undefined;
   let user: Promise<UserRecord | null> | undefined;
-  const verified = () => (claims ??= token ? verify(token) : Promise.resolve(null));
+  const verified = () => (claims ??= Promise.resolve(token ? verify(token) : null));
   const caller: Caller = {
     subject() {
       subject ??= user
