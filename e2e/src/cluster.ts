@@ -1,6 +1,7 @@
-import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { generateKeyPairSync } from 'node:crypto';
 import pg from 'pg';
 import { startS3Store } from '../../server/test/support/s3-store.ts';
+import { createSchema } from './pg-schema.ts';
 import { freePort, startServer, type TestServer } from './server.ts';
 
 export interface Cluster {
@@ -22,13 +23,8 @@ export async function startCluster(
   count: number,
   extraEnv: Record<string, string> = {},
 ): Promise<Cluster> {
-  const schema = `e2e_cluster_${Date.now().toString(36)}_${randomBytes(3).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: databaseUrl });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  const url = new URL(databaseUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  const db = new pg.Client({ connectionString: url.toString() });
+  const schema = await createSchema(databaseUrl, 'e2e_cluster');
+  const db = new pg.Client({ connectionString: schema.url });
   await db.connect();
 
   const s3 = await startS3Store('tovaline-cluster-photos');
@@ -39,7 +35,7 @@ export async function startCluster(
     if (!ports.includes(port)) ports.push(port);
   }
   const env: Record<string, string> = {
-    DATABASE_URL: url.toString(),
+    DATABASE_URL: schema.url,
     TOKEN_SIGNING_KEY: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
     ...s3.env,
     AWS_ACCESS_KEY_ID: 'S3RVER',
@@ -55,8 +51,7 @@ export async function startCluster(
   const stop = async () => {
     await Promise.all(servers.map((s) => s.stop()));
     await db.end();
-    await admin.query(`drop schema if exists ${schema} cascade`);
-    await admin.end();
+    await schema.drop();
     await s3.stop();
   };
   try {

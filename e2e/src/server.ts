@@ -17,6 +17,8 @@ export const TEST_ADMIN_PASSWORD = 'E2e-Admin-Pass1!';
 export interface TestServer {
   baseUrl: string;
   dataDir: string;
+  /** The PostgreSQL database the server keeps its data in; unset, it is SQLite in dataDir. */
+  databaseUrl?: string;
   adminEmail: string;
   adminPassword: string;
   /** What the server printed so far (stdout and stderr), for failure messages. */
@@ -236,6 +238,7 @@ export async function startServer(opts: StartServerOptions = {}): Promise<TestSe
   return {
     baseUrl,
     dataDir,
+    ...(env.DATABASE_URL && { databaseUrl: env.DATABASE_URL }),
     adminEmail: TEST_ADMIN_EMAIL,
     adminPassword: TEST_ADMIN_PASSWORD,
     output: () => log,

@@ -25,6 +25,8 @@ import { pushOutboxRoutes } from './push/routes.ts';
 import { serverIdentity, startScheduler, type Scheduler } from './scheduler/index.ts';
 import { notificationJobs } from './scheduler/jobs.ts';
 import { startStandingOrders } from './standing-orders/job.ts';
+import { dayGivenUp } from './standing-orders/notify.ts';
+import type { Intent } from './orders/order-intents.ts';
 import { serveLocallyOnly } from './net/local-only.ts';
 import { startReconciler } from './orders/reconcile.ts';
 import { startCrashReports } from './crash-reports/index.ts';
@@ -144,8 +146,10 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     const receipts = { db, gateway, mailer, kitchenName: config.kitchenName, log };
     const onPlaced = (orderId: string, customerId: string) =>
       void sendReceipt(receipts, orderId, customerId);
+    // A standing order's day the reconciler gives up is told to the parent like any other.
+    const onReconciled = (intent: Intent) => dayGivenUp({ db, push, now, log }, intent);
     await startReconciler(
-      { db, gateway, now, log, timeZone: config.kitchenTimeZone, onPlaced },
+      { db, gateway, now, log, timeZone: config.kitchenTimeZone, onPlaced, onReconciled },
       (stop) => app!.addHook('onClose', async () => stop()),
       undefined,
       metrics.reconcilerRan,

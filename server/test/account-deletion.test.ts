@@ -119,6 +119,20 @@ for (const kind of databaseKinds) {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
       assert.equal((await mailed()).length, 2);
+      // Credit left over, to be forfeited.
+      await ok(
+        server,
+        CREATE_COUPON,
+        { input: { user_id: parent.sub, amount_off: 700 } },
+        await signInAdmin(server),
+      );
+      const ledger = () =>
+        server.db
+          .selectFrom('credit_entries')
+          .select(['kind', 'amount', 'order_id'])
+          .where('user_id', '=', parent.sub)
+          .execute();
+      const kept = await ledger();
       const { AccessToken: fresh, RefreshToken: refresh } = await signInFully(parent.email);
       const deleted = await call('DeleteUser', { AccessToken: fresh });
       assert.equal(deleted.status, 200, JSON.stringify(deleted.body));
@@ -156,6 +170,27 @@ for (const kind of databaseKinds) {
         assert.deepEqual(left, [], `${table} still holds the account`);
       }
       assert.deepEqual(await mailed(), [], 'the mail outbox still holds the address');
+      // The ledger stays with the orders it explains, and sums to nothing left.
+      const entries = await ledger();
+      assert.ok(kept.some((e) => e.kind === 'order' && e.order_id === orders[0]!.id));
+      const byKind = (list: typeof kept) =>
+        list.map((e) => JSON.stringify(e)).sort((x, y) => (x < y ? -1 : 1));
+      assert.deepEqual(
+        byKind(entries),
+        byKind([...kept, { kind: 'forfeited', amount: -700, order_id: null }]),
+      );
+      assert.equal(
+        entries.reduce((sum, e) => sum + e.amount, 0),
+        0,
+      );
+      assert.deepEqual(
+        await server.db
+          .selectFrom('credit_balances')
+          .selectAll()
+          .where('user_id', '=', parent.sub)
+          .execute(),
+        [],
+      );
       // The kitchen's day view no longer names the parent.
       const admin = await signInAdmin(server);
       const day = await ok<{ allOrders: { user_id: string; user: unknown }[] }>(

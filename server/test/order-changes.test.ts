@@ -59,6 +59,7 @@ function api(server: ApiServer, admin: () => string) {
   const giveCredit = (customer: Customer, amount_off: number) =>
     ok(server, CREATE_COUPON, { input: { user_id: customer.sub, amount_off } }, admin());
   const place = async (who: Parent, quantity: number, date = THURSDAY): Promise<OrderRow> => {
+    const earlier = new Set((await ordersOf(who)).map((o) => o.id));
     const answer = await gql(
       server,
       ORDER_MEALS_KEYED,
@@ -72,7 +73,7 @@ function api(server: ApiServer, admin: () => string) {
       who.token,
     );
     assert.deepEqual(answer.errors, []);
-    return (await ordersOf(who))[0]!;
+    return (await ordersOf(who)).find((o) => !earlier.has(o.id))!;
   };
   const ordersOf = async (who: Customer) =>
     (await ok<{ myOrders: OrderRow[] }>(server, MY_ORDERS, undefined, who.token)).myOrders;
@@ -344,6 +345,68 @@ for (const kind of databaseKinds)
         await a.reconcile();
         assert.equal(await cardNet(running, who.card), 0, 'refunded once');
       });
+
+      if (gatewayKind === 'stripe') {
+        test('each refund tells the payment service what it was for', async () => {
+          const saved = server.clock.at;
+          const who = await a.parent();
+          const kitchen = { sub: 'admin', token: admin } as Customer;
+          const [lowered, cancelled, byKitchen] = [
+            await a.place(who, 3),
+            await a.place(who, 1),
+            await a.place(who, 1),
+          ];
+          const steps: [Customer, OrderRow, Change][] = [
+            [who, lowered, 2],
+            [who, cancelled, 'cancel'],
+            [kitchen, byKitchen, 'cancel'],
+          ];
+          for (const [by, order, to] of steps) {
+            assert.deepEqual((await a.change(by, order.id, to, true)).errors, []);
+          }
+          try {
+            // Noon in the kitchen on the day: delivered, so a problem can be reported.
+            server.clock.set(`${THURSDAY}T20:00:00Z`);
+            who.token = await signIn(server, who.email, PASSWORD);
+            const reported = await gql(
+              server,
+              `mutation r($id: String!) { reportProblem(order_id: $id, kind: "missing_box", text: "One box") {
+                problem { id } } }`,
+              { id: lowered.id },
+              who.token,
+            );
+            assert.deepEqual(reported.errors, []);
+            const problem = (reported.data as { reportProblem: { problem: { id: string } } })
+              .reportProblem.problem.id;
+            const answered = await gql(
+              server,
+              'mutation a($id: String!) { answerProblem(problem_id: $id, answer: "refund", amount: 500) { id } }',
+              { id: problem },
+              await signInAdmin(server),
+            );
+            assert.deepEqual(answered.errors, []);
+          } finally {
+            server.clock.at = saved;
+          }
+          const paid = new Set(
+            [...running.fake!.intents.values()]
+              .filter((i) => i.payment_method === who.card)
+              .map((i) => i.id),
+          );
+          const reasons = [...running.fake!.refunds.values()]
+            .filter((r) => paid.has(r.payment_intent as string))
+            .map((r) => [r.amount, r.metadata?.reason]);
+          assert.deepEqual(
+            reasons.sort(),
+            [
+              [BOX, 'order changed'],
+              [BOX, 'order cancelled'],
+              [BOX, 'order cancelled by the kitchen'],
+              [500, 'problem report answered'],
+            ].sort(),
+          );
+        });
+      }
     });
   }
 

@@ -257,6 +257,8 @@ for (const kind of databaseKinds) {
     test('100 of a meal is the most, whether in one line or in several that are merged', async () => {
       const customer = await customerWithCard();
       for (const offers of [[line('box_2', 100)], [line('box_3', 60), line('box_3', 40)]]) {
+        // A second apart, so the later order is listed first.
+        server.clock.set(new Date(server.clock.at.getTime() + 1000).toISOString());
         const answer = await order(customer, {
           date: THURSDAY,
           meal_id: 'meal-lasagna',
@@ -397,6 +399,8 @@ for (const kind of databaseKinds) {
       assert.equal(first?.amount_charged, 0);
       assert.equal((await myCredit(server, customer.token)).balance, 201);
 
+      // A second later, so the new order is the first listed.
+      server.clock.set(new Date(server.clock.at.getTime() + 1000).toISOString());
       assert.deepEqual((await order(customer, attempt)).errors, []);
       [first] = await myOrders(customer);
       assert.equal(first?.credit_used, 201);

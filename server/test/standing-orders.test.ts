@@ -17,6 +17,7 @@ import { PaymentActionRequired } from '../src/errors.ts';
 import type { PushMessage, PushOutcome, PushSender, PushTarget } from '../src/push/sender.ts';
 import { runRuleDay, type Outcome, type RunDeps } from '../src/standing-orders/run.ts';
 import { runStandingOrderSlot } from '../src/standing-orders/job.ts';
+import { dayGivenUp } from '../src/standing-orders/notify.ts';
 import { ruleOf } from '../src/standing-orders/rules.ts';
 import { registerDeviceToken } from '../src/push/device-tokens.ts';
 import { addDays, describeDate } from '../src/calendar/dates.ts';
@@ -621,9 +622,10 @@ for (const kind of databaseKinds) {
       assert.equal((await orders(who, date)).length, 1);
     });
 
-    test('a day whose payment went unconfirmed shows what the reconciler made of it', async () => {
+    test('a day whose payment went unconfirmed shows what the reconciler made of it, and is told', async () => {
       const date = freshDate();
       const who = await parent();
+      await registerDeviceToken(server.db, who.sub, 'ios', `apns-${who.sub}`, server.clock.now());
       await serve(date, 't-pie');
       await rule(who);
       const gateway = deps.gateway;
@@ -637,11 +639,43 @@ for (const kind of databaseKinds) {
         gateway.charge = charge;
       }
       assert.equal((await dayOf(who, date))?.status, 'placing');
+      push.sent = [];
       server.clock.set(new Date(server.clock.at.getTime() + INTENT_LEASE_MS + 1000).toISOString());
-      await reconcileOrders({ db: server.db, gateway, now: server.clock.now, log: server.app.log });
+      const reconcile = () =>
+        reconcileOrders({
+          db: server.db,
+          gateway,
+          now: server.clock.now,
+          log: server.app.log,
+          onReconciled: (intent) => dayGivenUp(deps, intent),
+        });
+      await reconcile();
       const day = (await dayOf(who, date))!;
       assert.deepEqual([day.status, day.reason], ['not_placed', 'failed']);
       assert.match(day.message ?? '', /did not go through/);
+      // Told as any other day not placed, and once: neither the reconciler nor a later run of the
+      // day tells again.
+      await reconcile();
+      assert.equal(await run(who, date), null);
+      assert.deepEqual(
+        push.sent.map((s) => [s.target.token, s.message.title, s.message.url]),
+        [
+          [
+            `apns-${who.sub}`,
+            `Your standing order for ${describeDate(date)} was not placed`,
+            '/orders',
+          ],
+        ],
+      );
+      assert.match(push.sent[0]!.message.body, /did not go through/);
+      const stored = await server.db
+        .selectFrom('standing_order_days')
+        .select(['status', 'notified_at'])
+        .where('user_id', '=', who.sub)
+        .where('date', '=', date)
+        .executeTakeFirstOrThrow();
+      assert.equal(stored.status, 'not_placed');
+      assert.ok(stored.notified_at);
     });
 
     test('bad rules are refused', async () => {

@@ -48,9 +48,9 @@ describe('the Stripe gateway against Stripe test mode', { skip }, () => {
     const id = await charge(card.id, key);
     assert.equal(await charge(card.id, key), id);
     assert.deepEqual(await gateway.findCharge(key), { id, amount: 1299, status: 'succeeded' });
-    await gateway.refund(id, { amount: 299, idempotencyKey: `${key}:r1` });
-    await gateway.refund(id, { idempotencyKey: `${key}:r2` });
-    await gateway.refund(id, { idempotencyKey: `${key}:r3` });
+    await gateway.refund(id, { amount: 299, idempotencyKey: `${key}:r1`, reason: 'order changed' });
+    await gateway.refund(id, { idempotencyKey: `${key}:r2`, reason: 'order changed' });
+    await gateway.refund(id, { idempotencyKey: `${key}:r3`, reason: 'order changed' });
     await gateway.detachCard(customerId, card.id);
     assert.equal(await gateway.findCard(customerId, card.id), null);
   });

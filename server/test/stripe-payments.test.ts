@@ -377,11 +377,19 @@ for (const kind of databaseKinds) {
       const card = await addCard(server(), customer.token, CARDS.visa);
       assert.deepEqual((await order(customer, card)).errors, []);
       const [intent] = intentsOf(card);
-      await gateway.refund(intent!.id, { amount: 300, idempotencyKey: 'refund:a' });
-      await gateway.refund(intent!.id, { amount: 300, idempotencyKey: 'refund:a' });
+      await gateway.refund(intent!.id, {
+        amount: 300,
+        idempotencyKey: 'refund:a',
+        reason: 'order changed',
+      });
+      await gateway.refund(intent!.id, {
+        amount: 300,
+        idempotencyKey: 'refund:a',
+        reason: 'order changed',
+      });
       assert.equal(fake.refundedOf(intent!.id), 300);
-      await gateway.refund(intent!.id, { idempotencyKey: 'refund:b' });
-      await gateway.refund(intent!.id, { idempotencyKey: 'refund:c' });
+      await gateway.refund(intent!.id, { idempotencyKey: 'refund:b', reason: 'order changed' });
+      await gateway.refund(intent!.id, { idempotencyKey: 'refund:c', reason: 'order changed' });
       assert.equal(fake.refundedOf(intent!.id), 1299);
     });
 

@@ -14,7 +14,9 @@ export type CreditKind =
   | 'order_cancel'
   | 'order_returned'
   | 'card_refund'
-  | 'adjustment';
+  | 'adjustment'
+  // What an account held when it was deleted.
+  | 'forfeited';
 
 export interface EntryInput {
   kind: CreditKind;

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { RefundReason } from '../payments/gateway.ts';
 
 // The kitchen's tables: meals, menu, orders, coupons, the test payment gateway's vault, photos and
 // analytics. Money is integer cents, dates 'YYYY-MM-DD' text, timestamps ISO text, flags 0/1.
@@ -281,7 +282,10 @@ export interface CreditEntriesTable {
   id: string;
   user_id: string;
   amount: number;
-  /** 'code', 'order', 'order_change', 'order_cancel', 'order_returned', 'card_refund', 'adjustment'. */
+  /**
+   * 'code', 'order', 'order_change', 'order_cancel', 'order_returned', 'card_refund', 'adjustment',
+   * 'forfeited'.
+   */
   kind: string;
   order_id: string | null;
   coupon_id: string | null;
@@ -332,6 +336,8 @@ export interface CardRefundsTable {
   attempts: number;
   next_attempt_at: string;
   created_at: string;
+  /** What the refund is for, told to the payment service; null on refunds owed before it was kept. */
+  reason: RefundReason | null;
 }
 
 /** A parent's report of a problem with a delivered order: 'open' until the kitchen answers. */

@@ -5,17 +5,20 @@ import type { PaymentGateway } from '../payments/gateway.ts';
 import { DirectoryError } from './errors.ts';
 import type { UserRecord } from './users.ts';
 import { forgetStandingOrders } from '../standing-orders/rules.ts';
+import { balanceOf, takeBackCredit } from '../credit/ledger.ts';
 
 /**
  * Deletes the account. Cards come off the payment service first, so a failure there leaves the
  * account whole to try again. Paid orders stay for the kitchen's books, without the person's name,
- * e-mail address and phone; credit left on redeemed codes is forfeited (the codes stay spent).
+ * e-mail address and phone, and so do their credit entries, which say where the orders' credit came
+ * from; the credit left is forfeited by a last entry (the codes stay spent).
  * Every token of the account dies with its row: access tokens name an account that is gone.
  */
 export async function deleteAccount(
   db: Db,
   gateway: PaymentGateway,
   user: UserRecord,
+  at: Date,
 ): Promise<void> {
   const inFlight = await db
     .selectFrom('order_intents')
@@ -71,6 +74,13 @@ export async function deleteAccount(
     await trx.deleteFrom('notification_deliveries').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('device_tokens').where('user_id', '=', user.id).execute();
     await forgetStandingOrders(trx, user.id);
+    const left = await balanceOf(trx, user.id);
+    await takeBackCredit(trx, user.id, left, {
+      kind: 'forfeited',
+      note: 'Account deleted: credit forfeited',
+      at,
+    });
+    await trx.deleteFrom('credit_balances').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('refresh_tokens').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('password_reset_codes').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('user_attributes').where('user_id', '=', user.id).execute();

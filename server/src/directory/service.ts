@@ -403,7 +403,7 @@ export class DirectoryService {
         'Please enter your password again to delete your account.',
       );
     }
-    await deleteAccount(this.ctx.db, this.ctx.payments, user);
+    await deleteAccount(this.ctx.db, this.ctx.payments, user, this.ctx.now());
     return {};
   }
 
@@ -426,7 +426,7 @@ export class DirectoryService {
     }
     const user = await findUserByEmail(this.ctx.db, userName(input));
     if (!user) throw new DirectoryError('UserNotFoundException', 'User does not exist.');
-    await deleteAccount(this.ctx.db, this.ctx.payments, user);
+    await deleteAccount(this.ctx.db, this.ctx.payments, user, this.ctx.now());
     return {};
   }
 

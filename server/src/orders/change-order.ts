@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import type { OrderChangesTable } from '../db/kitchen-tables.ts';
+import type { CardRefundsTable, OrderChangesTable } from '../db/kitchen-tables.ts';
 import type { UserRecord } from '../directory/users.ts';
 import { findUserById } from '../directory/users.ts';
 import { describeDate, firstOpenDate } from '../calendar/dates.ts';
@@ -14,7 +14,7 @@ import { conflictsOf, requireAllergiesCleared } from '../children/allergy-check.
 import { mealAllergensOf } from '../meals/allergens.ts';
 import type { ScopeKey } from '../cache/scopes.ts';
 import { releaseBoxes, reserveBoxes } from '../capacity/capacity.ts';
-import type { PaymentGateway } from '../payments/gateway.ts';
+import type { PaymentGateway, RefundReason } from '../payments/gateway.ts';
 import { PaymentActionRequired, PaymentError, Refusal } from '../errors.ts';
 import type { MutationOrderMealsArgs } from '../graphql/generated/schema-types.ts';
 import { balanceOf, grantCredit, spendCredit, type CreditKind } from '../credit/ledger.ts';
@@ -250,6 +250,11 @@ export async function changeOrder(
           ? `Cancelled order for ${describeDate(order.date)}`
           : `Changed order for ${describeDate(order.date)}`;
         const kind: CreditKind = cancel ? 'order_cancel' : 'order_change';
+        const refundReason: RefundReason = !cancel
+          ? 'order changed'
+          : order.user_id === actor.user.id
+            ? 'order cancelled'
+            : 'order cancelled by the kitchen';
         if (delta > 0) {
           plan.creditSpent = Math.min(await balanceOf(trx, order.user_id), delta);
           plan.charge = delta - plan.creditSpent;
@@ -280,7 +285,7 @@ export async function changeOrder(
             at,
           });
           if (plan.cardBack > 0) {
-            await reserveCardRefund(trx, order.id, order.user_id, plan.cardBack, at);
+            await reserveCardRefund(trx, order.id, order.user_id, plan.cardBack, at, refundReason);
             await grantCredit(trx, order.user_id, 0, {
               kind: 'card_refund',
               note: `${money(plan.cardBack)} refunded to your card (${what.toLowerCase()})`,
@@ -419,6 +424,7 @@ export async function reserveCardRefund(
   userId: string,
   amount: number,
   at: Date,
+  reason: RefundReason,
 ): Promise<void> {
   const charges = await db
     .selectFrom('order_charges')
@@ -451,6 +457,7 @@ export async function reserveCardRefund(
         // The request tries first; the reconciler only once that had its chance.
         next_attempt_at: new Date(at.getTime() + REFUND_RETRY_MS).toISOString(),
         created_at: at.toISOString(),
+        reason,
       })
       .execute();
     due -= take;
@@ -544,7 +551,14 @@ export async function settleChange(
         })
         .onConflict((oc) => oc.column('charge_id').doNothing())
         .execute();
-      await reserveCardRefund(trx, plan.orderId, plan.ownerId, plan.charge, deps.now());
+      await reserveCardRefund(
+        trx,
+        plan.orderId,
+        plan.ownerId,
+        plan.charge,
+        deps.now(),
+        'change not made',
+      );
     });
     await refundDueNow(deps, plan.orderId);
   }
@@ -597,12 +611,15 @@ export async function refundDueNow(
 
 async function refundOne(
   deps: ChangeDeps | ReconcileDeps,
-  refund: { id: string; charge_id: string; amount: number },
+  refund: Pick<CardRefundsTable, 'id' | 'charge_id' | 'amount' | 'reason'>,
 ): Promise<boolean> {
   try {
     await deps.gateway.refund(refund.charge_id, {
       amount: refund.amount,
       idempotencyKey: `refund:${refund.id}`,
+      // One owed from before reasons were kept was first sent as an order not placed; a retry
+      // must send the same, or the payment service refuses its key.
+      reason: refund.reason ?? 'order not placed',
     });
   } catch (error) {
     deps.log.error({ err: error, refund: refund.id }, 'card refund failed; it stays due');
@@ -678,7 +695,7 @@ export async function reconcileChanges(
   }
   const due = await deps.db
     .selectFrom('card_refunds')
-    .select(['id', 'charge_id', 'amount'])
+    .select(['id', 'charge_id', 'amount', 'reason'])
     .where('status', '=', 'due')
     .where('next_attempt_at', '<=', at)
     .orderBy('id')

@@ -48,6 +48,8 @@ export interface SettleDeps {
   timeZone?: string;
   /** Told once of each order this settling placed (for its receipt); it must not throw. */
   onPlaced?: (orderId: string, customerId: string) => void;
+  /** Told of each pending intent the reconciler settled, placed or cancelled. */
+  onReconciled?: (intent: Intent) => Promise<void>;
 }
 
 export type Intent = OrderIntentsTable;
@@ -292,7 +294,10 @@ export async function refundStray(
   } catch (error) {
     // Nothing durable holds this charge: the refund must go through now.
     deps.log.error({ err: error, intent: intent.id, chargeId }, 'could not record a refund due');
-    await deps.gateway.refund(chargeId, { idempotencyKey: refundKeyOf(intent.id) });
+    await deps.gateway.refund(chargeId, {
+      idempotencyKey: refundKeyOf(intent.id),
+      reason: 'order not placed',
+    });
     return;
   }
   await refundNow(deps, { chargeId, intentId: intent.id });
@@ -308,7 +313,10 @@ export async function refundNow(
 ): Promise<boolean> {
   try {
     // What is left of the charge: a refund made in part earlier is not made twice.
-    await deps.gateway.refund(chargeId, { idempotencyKey: refundKeyOf(intentId) });
+    await deps.gateway.refund(chargeId, {
+      idempotencyKey: refundKeyOf(intentId),
+      reason: 'order not placed',
+    });
   } catch (error) {
     deps.log.error({ err: error, chargeId }, 'refund failed; it stays due and will be retried');
     try {

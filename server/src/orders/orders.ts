@@ -175,6 +175,8 @@ export async function ordersOf(
     .where('user_id', '=', userId)
     .orderBy('date', 'desc')
     .orderBy('created_at', 'desc')
+    // Equal times come back in any order on PostgreSQL; every server must answer the same list.
+    .orderBy('id', 'desc')
     .execute();
   return views(db, orders, origin, timeZone);
 }

@@ -169,7 +169,14 @@ export async function answerProblem(
           `The card paid $${(order.amount_charged / 100).toFixed(2)} for this order: refund at most that, or give credit.`,
         );
       }
-      await reserveCardRefund(trx, problem.order_id, problem.user_id, amount, at);
+      await reserveCardRefund(
+        trx,
+        problem.order_id,
+        problem.user_id,
+        amount,
+        at,
+        'problem report answered',
+      );
       // The order cost that much less; its record keeps adding up.
       await trx
         .updateTable('orders')

@@ -103,7 +103,11 @@ async function settleStale(
   } catch (error) {
     // Left for the next run: the lease runs out again.
     deps.log.error({ err: error, intent: intent.id }, 'could not settle a pending order');
+    return;
   }
+  await deps.onReconciled?.(intent).catch((error: unknown) => {
+    deps.log.error({ err: error, intent: intent.id }, 'could not tell of a settled order');
+  });
 }
 
 /** Runs the reconciler now and every minute until the server closes. */

@@ -39,11 +39,21 @@ export interface ChargeRecord {
   authenticatedAt?: Date;
 }
 
+/** What a refund was for, as the payment service's records show it. */
+export type RefundReason =
+  | 'order not placed'
+  | 'order changed'
+  | 'order cancelled'
+  | 'order cancelled by the kitchen'
+  | 'change not made'
+  | 'problem report answered';
+
 export interface RefundOptions {
   /** Cents; unset refunds what is left of the charge. */
   amount?: number;
   /** One per refund: sending the same refund again does not refund twice. */
   idempotencyKey: string;
+  reason: RefundReason;
 }
 
 export interface PaymentGateway {

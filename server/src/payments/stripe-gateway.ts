@@ -350,7 +350,7 @@ export class StripePaymentGateway implements PaymentGateway {
         {
           payment_intent: chargeId,
           ...(options.amount !== undefined && { amount: options.amount }),
-          metadata: { reason: 'order not placed' },
+          metadata: { reason: options.reason },
         },
         { idempotencyKey: options.idempotencyKey },
       );

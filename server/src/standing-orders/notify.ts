@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
+import type { OrderIntentsTable } from '../db/kitchen-tables.ts';
 import { describeDate } from '../calendar/dates.ts';
 import { TOKEN_ATTRIBUTE, type Platform, type PushSender } from '../push/sender.ts';
 import type { Rule } from './rules.ts';
@@ -19,12 +20,46 @@ interface Told {
 }
 
 /**
+ * A day left being placed (its payment unsettled) whose order the reconciler cancelled: recorded
+ * as not placed, and the parent told as of any other day not placed. Other intents are let be.
+ */
+export async function dayGivenUp(
+  deps: Told,
+  intent: Pick<OrderIntentsTable, 'id' | 'user_id' | 'idempotency_key'>,
+): Promise<void> {
+  const settled = await deps.db
+    .selectFrom('order_intents')
+    .select(['status', 'failure'])
+    .where('id', '=', intent.id)
+    .executeTakeFirst();
+  if (settled?.status !== 'cancelled') return;
+  const day = await deps.db
+    .selectFrom('standing_order_days')
+    .select(['rule_id', 'date', 'user_id'])
+    .where('user_id', '=', intent.user_id)
+    .where('idempotency_key', '=', intent.idempotency_key)
+    .where('status', '=', 'placing')
+    .executeTakeFirst();
+  if (!day) return;
+  const outcome = { status: 'not_placed', reason: 'failed', message: settled.failure };
+  const moved = await deps.db
+    .updateTable('standing_order_days')
+    .set({ ...outcome, updated_at: deps.now().toISOString() })
+    .where('rule_id', '=', day.rule_id)
+    .where('date', '=', day.date)
+    .where('status', '=', 'placing')
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) return;
+  await notifyDay(deps, { id: day.rule_id, user_id: day.user_id }, day.date, outcome);
+}
+
+/**
  * Tells the parent, on every device, of a day their rule did not place, or whose payment waits for
  * them; once per day (the row is marked before sending).
  */
 export async function notifyDay(
   deps: Told,
-  rule: Rule,
+  rule: Pick<Rule, 'id' | 'user_id'>,
   date: string,
   outcome: { status: string; reason: string | null; message: string | null },
 ): Promise<void> {

@@ -14,6 +14,7 @@ import * as children from './0013_children.ts';
 import * as creditLedger from './0014_credit_ledger.ts';
 import * as capacityStandingOrders from './0015_capacity_standing_orders.ts';
 import * as cacheAccountMoves from './0016_cache_account_moves.ts';
+import * as cardRefundReasons from './0017_card_refund_reasons.ts';
 
 // A static list, so bundling or a changed working directory cannot lose a migration.
 // Names sort in the order they run; add new ones at the end.
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '0014_credit_ledger': creditLedger,
   '0015_capacity_standing_orders': capacityStandingOrders,
   '0016_cache_account_moves': cacheAccountMoves,
+  '0017_card_refund_reasons': cardRefundReasons,
 };
