@@ -3,6 +3,10 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { withSubsetIconFonts } = require('./metro/icon-fonts');
 const { oneCopy } = require('./metro/one-copy');
+const { directorySdkUsed } = require('./metro/directory-sdk-used');
+const { crashReportingUsed } = require('./metro/crash-reporting-used');
+const { sentryAttributesUsed, sentryCoreEntry } = require('./metro/sentry-used');
+const { packagePartsUsed } = require('./metro/package-parts-used');
 const {
   withSentryExcludeServerOnlyResolver,
   withSentryFeedbackResolver,
@@ -25,28 +29,39 @@ const takesRxjsUsed = (origin) => kApolloClient.test(origin) || origin.startsWit
 // The directory SDK's event-stream support, which none of its operations uses (see the file).
 const kNoEventStreams = path.join(__dirname, 'metro', 'no-event-streams.js');
 const sameVersionOnce = oneCopy(__dirname);
-config.resolver.resolveRequest = (context, moduleName, platform) => {
+// Each step may swap a resolved module for the part of it the phones use (web: no change).
+const phoneSteps = [
+  sentryAttributesUsed,
+  packagePartsUsed,
+  directorySdkUsed,
+  crashReportingUsed(process.env),
+];
+config.resolver.resolveRequest = (context, request, platform) => {
+  const moduleName = sentryCoreEntry(context, request, platform);
   if (moduleName === 'graphql' && kClientPackages.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: kGraphqlLanguage };
   }
   if (moduleName === 'rxjs' && takesRxjsUsed(context.originModulePath)) {
     return { type: 'sourceFile', filePath: kRxjsUsed };
   }
-  if (moduleName === '@smithy/core/event-streams' && platform === 'web') {
+  if (moduleName === '@smithy/core/event-streams') {
     return { type: 'sourceFile', filePath: kNoEventStreams };
   }
-  return sameVersionOnce(
+  const resolved = sameVersionOnce(
     context,
     moduleName,
     platform,
     context.resolveRequest(context, moduleName, platform),
   );
+  return phoneSteps.reduce((result, step) => step(context, moduleName, platform, result), resolved);
 };
 
 // Module factories run when first used, not all before the first render (React Native's own
-// default; the side-effect imports that must run first stay where they are).
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
+// default; the side-effect imports that must run first stay where they are). The phones also take
+// React Native's Babel module transform, whose output is some 270 KiB smaller than the bundler's
+// live-binding one; the web build keeps Expo's.
+config.transformer.getTransformOptions = async (_entryPoints, options) => ({
+  transform: { experimentalImportSupport: options.platform === 'web', inlineRequires: true },
 });
 
 // Sentry's own resolvers leave its browser session replay and feedback widget, and its core's
