@@ -20,7 +20,8 @@ const config: CodegenConfig = {
         skipTypename: true,
       },
     },
-    // The documents as they travel: fragments written out in place.
+    // The documents as they travel: fragments written out in place, and parsed here rather than
+    // by the app as it starts.
     'app/src/backend/generated/documents.ts': {
       documents: kOperations,
       documentTransforms: [inlineFragmentsTransform],
@@ -29,8 +30,7 @@ const config: CodegenConfig = {
         'typed-document-node',
       ],
       config: {
-        documentMode: 'graphQLTag',
-        gqlImport: '@apollo/client#gql',
+        documentMode: 'documentNode',
         importOperationTypesFrom: 'Types',
         useTypeImports: true,
       },

@@ -110,6 +110,24 @@ export default tseslint.config(
     },
   },
   {
+    // In the browser the gesture handler is a third of the start script and nothing uses it.
+    files: ['app/src/**/*.{ts,tsx}', 'app/index.ts'],
+    ignores: ['app/src/platform/**', '**/*.test.{ts,tsx}', '**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-gesture-handler',
+              message: 'Take the root from platform/GestureRoot, which the web build leaves out.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', '**/__tests__/**', 'app/jest.setup.ts'],
     languageOptions: { globals: { ...globals.jest } },
   },

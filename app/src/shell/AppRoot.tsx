@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../backend/ApiClient';
 import { AppSettings } from '../backend/settings';
 import { startCrashReporting } from '../platform/crashReporting';
 import { setCrashReporter } from './boundaries/crashReports';
 import { prefetchMenu } from '../backend/providers';
+import { GestureRoot } from '../platform/GestureRoot';
 import { KeyboardRoot } from '../platform/KeyboardForm';
 import { useAfterModalsGone } from '../platform/PresentedModal';
 import { after } from '../platform/timers';
@@ -98,7 +98,7 @@ export function AppRoot({ screens }: { screens?: ComponentProps<typeof AppNaviga
   const closeOrder = useCallback(() => setOrder(null), []);
 
   return (
-    <GestureHandlerRootView style={rootStyles.fill}>
+    <GestureRoot style={rootStyles.fill}>
       <KeyboardRoot>
         <SafeAreaProvider>
           <WebColumn>
@@ -114,7 +114,7 @@ export function AppRoot({ screens }: { screens?: ComponentProps<typeof AppNaviga
           />
         </SafeAreaProvider>
       </KeyboardRoot>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
