@@ -36,11 +36,11 @@ function namesImported(pkg: string): string[] {
 }
 
 /** The source file a `pkg/src/...` path names, as the bundler finds it. */
-function sourceFile(spec: string): string | undefined {
+function sourceFile(specifier: string): string | undefined {
   const base = path.join(
-    path.dirname(require.resolve(`${spec.split('/src/')[0]}/package.json`)),
+    path.dirname(require.resolve(`${specifier.split('/src/')[0]}/package.json`)),
     'src',
-    spec.split('/src/')[1]!,
+    specifier.split('/src/')[1]!,
   );
   return ['.ts', '.tsx', '/index.ts', '/index.tsx']
     .map((ending) => base + ending)
