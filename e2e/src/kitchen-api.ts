@@ -20,8 +20,8 @@ export async function gql<T>(
   return answer.data;
 }
 
-/** An access token of the stack's administrator, from the user directory. */
-export async function adminToken(stack: Stack): Promise<string> {
+/** An access token from the user directory, as the app's password sign-in gets one. */
+export async function accessToken(stack: Stack, email: string, password: string): Promise<string> {
   const res = await fetch(`${stack.server.baseUrl}/auth`, {
     method: 'POST',
     headers: {
@@ -31,9 +31,41 @@ export async function adminToken(stack: Stack): Promise<string> {
     body: JSON.stringify({
       ClientId: 'tovaline-app',
       AuthFlow: 'USER_PASSWORD_AUTH',
-      AuthParameters: { USERNAME: stack.server.adminEmail, PASSWORD: stack.server.adminPassword },
+      AuthParameters: { USERNAME: email, PASSWORD: password },
     }),
   });
   const out = (await res.json()) as { AuthenticationResult: { AccessToken: string } };
   return out.AuthenticationResult.AccessToken;
+}
+
+/** An access token of the stack's administrator, from the user directory. */
+export function adminToken(stack: Stack): Promise<string> {
+  return accessToken(stack, stack.server.adminEmail, stack.server.adminPassword);
+}
+
+/** Saves a Visa card for the token's account, as the card form would; answers its id. */
+export async function saveCard(stack: Stack, token: string): Promise<string> {
+  const res = await fetch(`${stack.server.baseUrl}/payments/tokens`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      publishableKey: 'pk_test_tovaline',
+      card: {
+        number: '4242424242424242',
+        expMonth: 12,
+        expYear: 2034,
+        cvc: '123',
+        postalCode: '94103',
+      },
+    }),
+  });
+  assert.equal(res.status, 200, await res.clone().text());
+  const { tokenId } = (await res.json()) as { tokenId: string };
+  const { addPaymentMethod } = await gql<{ addPaymentMethod: { cardId: string } }>(
+    stack,
+    'mutation add($input: PaymentInput!) { addPaymentMethod(input: $input) { cardId } }',
+    { input: { tokenId } },
+    token,
+  );
+  return addPaymentMethod.cardId;
 }

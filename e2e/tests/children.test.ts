@@ -5,56 +5,13 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { DEMO_DAYCARES } from '../../server/src/seed/demo-data.ts';
 import { assertNoConsoleErrors, PHONE_VIEWPORT, screenshot } from '../src/index.ts';
-import { gql } from '../src/kitchen-api.ts';
+import { accessToken, gql, saveCard } from '../src/kitchen-api.ts';
 import { firstVegetarianEntry, logIn, signUpParent } from '../src/parent.ts';
 import { openFromDrawer, settled, visible } from '../src/screen.ts';
 import { expect, test } from '../src/test.ts';
 import type { Stack } from '../src/stack.ts';
 
 const [ACORNS, MEADOW] = [DEMO_DAYCARES[0], DEMO_DAYCARES[1]];
-
-async function tokenOf(stack: Stack, email: string, password: string): Promise<string> {
-  const res = await fetch(`${stack.server.baseUrl}/auth`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-amz-json-1.1',
-      'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
-    },
-    body: JSON.stringify({
-      ClientId: 'tovaline-app',
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      AuthParameters: { USERNAME: email, PASSWORD: password },
-    }),
-  });
-  return ((await res.json()) as { AuthenticationResult: { AccessToken: string } })
-    .AuthenticationResult.AccessToken;
-}
-
-/** A saved Visa card, as the card form would store it. */
-async function giveCard(stack: Stack, token: string): Promise<void> {
-  const res = await fetch(`${stack.server.baseUrl}/payments/tokens`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      publishableKey: 'pk_test_tovaline',
-      card: {
-        number: '4242424242424242',
-        expMonth: 12,
-        expYear: 2034,
-        cvc: '123',
-        postalCode: '94103',
-      },
-    }),
-  });
-  assert.equal(res.status, 200, await res.clone().text());
-  const { tokenId } = (await res.json()) as { tokenId: string };
-  await gql(
-    stack,
-    'mutation add($input: PaymentInput!) { addPaymentMethod(input: $input) { cardId } }',
-    { input: { tokenId, card: { last4: '4242' } } },
-    token,
-  );
-}
 
 async function choose(page: Page, testID: string) {
   await visible(page, testID).click();
@@ -109,7 +66,7 @@ test('two children at two daycares: each ordered for, warned and refused where d
     .toBe(2);
 
   const parent = await signUpParent(base, 'family');
-  await giveCard(stack, await tokenOf(stack, parent.email, parent.password));
+  await saveCard(stack, await accessToken(stack, parent.email, parent.password));
 
   const page = await stack.newPage();
   await page.goto('/');
@@ -186,7 +143,7 @@ test('two children at two daycares: each ordered for, warned and refused where d
 
   // Ada's profile now warns of milk: one more vegetarian box from My Orders asks first, and goes
   // once the parent confirms it.
-  const token = await tokenOf(stack, parent.email, parent.password);
+  const token = await accessToken(stack, parent.email, parent.password);
   const adaId = await childId(stack, parent, 'Ada');
   await gql(
     stack,
@@ -308,7 +265,7 @@ test('two children at two daycares: each ordered for, warned and refused where d
 });
 
 async function childId(stack: Stack, parent: { email: string; password: string }, name: string) {
-  const token = await tokenOf(stack, parent.email, parent.password);
+  const token = await accessToken(stack, parent.email, parent.password);
   const { myChildren } = await gql<{ myChildren: { id: string; name: string }[] }>(
     stack,
     '{ myChildren { id name } }',

@@ -10,54 +10,16 @@ import { logIn, signUpParent, type Parent } from '../src/parent.ts';
 import { visible, withinOnePoll } from '../src/screen.ts';
 import { expect, test } from '../src/test.ts';
 import { stackDatabases, type Stack } from '../src/stack.ts';
-import { adminToken, gql } from '../src/kitchen-api.ts';
+import { accessToken, adminToken, gql, saveCard } from '../src/kitchen-api.ts';
 import { moveOrderTo } from '../src/store.ts';
 
 const kAllowed = [/401/, /status of 400/];
 
-async function tokenOf(stack: Stack, who: Parent): Promise<string> {
-  const res = await fetch(`${stack.server.baseUrl}/auth`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-amz-json-1.1',
-      'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
-    },
-    body: JSON.stringify({
-      ClientId: 'tovaline-app',
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      AuthParameters: { USERNAME: who.email, PASSWORD: who.password },
-    }),
-  });
-  return ((await res.json()) as { AuthenticationResult: { AccessToken: string } })
-    .AuthenticationResult.AccessToken;
-}
-
 /** A parent with a saved card, through the API. */
 async function parentWithCard(stack: Stack, name = 'changes') {
   const parent = await signUpParent(stack.server.baseUrl, name);
-  const token = await tokenOf(stack, parent);
-  const res = await fetch(`${stack.server.baseUrl}/payments/tokens`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      publishableKey: 'pk_test_tovaline',
-      card: {
-        number: '4242424242424242',
-        expMonth: 12,
-        expYear: 2040,
-        cvc: '123',
-        postalCode: '97201',
-      },
-    }),
-  });
-  const { tokenId } = (await res.json()) as { tokenId: string };
-  const { addPaymentMethod } = await gql<{ addPaymentMethod: { cardId: string } }>(
-    stack,
-    'mutation a($input: PaymentInput!) { addPaymentMethod(input: $input) { cardId } }',
-    { input: { tokenId, card: { cardId: 'x', brand: 'Visa', last4: '4242' } } },
-    token,
-  );
-  return { parent, token, cardId: addPaymentMethod.cardId };
+  const token = await accessToken(stack, parent.email, parent.password);
+  return { parent, token, cardId: await saveCard(stack, token) };
 }
 
 /** An order of single boxes on the first menu date that sells them, placed through the API. */

@@ -9,7 +9,7 @@ import { logIn, signUpParent, type Parent } from '../src/parent.ts';
 import { openFromDrawer, settled, shownDate, visible } from '../src/screen.ts';
 import { test as base } from '../src/test.ts';
 import type { Stack } from '../src/stack.ts';
-import { adminToken, gql } from '../src/kitchen-api.ts';
+import { accessToken, adminToken, gql, saveCard } from '../src/kitchen-api.ts';
 
 /** A kitchen time zone in which it is now early afternoon, so tomorrow still takes orders. */
 function afternoonZone(): string {
@@ -62,49 +62,10 @@ async function menu(stack: Stack): Promise<Entry[]> {
   ).allCalendars;
 }
 
-/** A parent's access token, from the user directory. */
-async function tokenOf(stack: Stack, parent: Parent): Promise<string> {
-  const res = await fetch(`${stack.server.baseUrl}/auth`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-amz-json-1.1',
-      'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
-    },
-    body: JSON.stringify({
-      ClientId: 'tovaline-app',
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      AuthParameters: { USERNAME: parent.email, PASSWORD: parent.password },
-    }),
-  });
-  return ((await res.json()) as { AuthenticationResult: { AccessToken: string } })
-    .AuthenticationResult.AccessToken;
-}
-
 /** A parent with a saved card (the card form has its own walk in the order test). */
 async function parentWithCard(stack: Stack, name: string) {
   const parent = await signUpParent(stack.server.baseUrl, name);
-  const token = await tokenOf(stack, parent);
-  const res = await fetch(`${stack.server.baseUrl}/payments/tokens`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      publishableKey: 'pk_test_tovaline',
-      card: {
-        number: '4242424242424242',
-        expMonth: 12,
-        expYear: 2034,
-        cvc: '123',
-        postalCode: '94103',
-      },
-    }),
-  });
-  const { tokenId } = (await res.json()) as { tokenId: string };
-  await gql(
-    stack,
-    'mutation add($input: PaymentInput!) { addPaymentMethod(input: $input) { cardId } }',
-    { input: { tokenId } },
-    token,
-  );
+  await saveCard(stack, await accessToken(stack, parent.email, parent.password));
   return parent;
 }
 
