@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../backend/ApiClient';
@@ -8,6 +7,7 @@ import { Formatters } from '../domain/Formatters';
 import { showAlert } from '../platform/dialogs';
 import { newUuid } from '../platform/uuid';
 import { ActionButton } from '../ui/ActionButton';
+import { useSubmit } from '../ui/useSubmit';
 import { styles } from '../theme/styles';
 import { spacing } from '../theme/theme';
 import { changeFailureText } from '../customer/failureTexts';
@@ -15,25 +15,17 @@ import { changeFailureText } from '../customer/failureTexts';
 // Under an order on the kitchen's packing list: cancel it for the parent (a sick child, a closed
 // daycare), the money back as credit or to the card that paid, at any time.
 export function KitchenCancel({ order }: { order: Order }) {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
+  const { submitting: busy, error, submit } = useSubmit(changeFailureText);
   const who = order.user?.name || order.user?.email || 'the parent';
 
-  const cancel = async (toCard: boolean) => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      await ApiClient.getInstance().mutate(Operations.cancelOrder, {
+  const cancel = (toCard: boolean) =>
+    void submit(() =>
+      ApiClient.getInstance().mutate(Operations.cancelOrder, {
         order_id: order.id,
         idempotency_key: newUuid(),
         refund_to_card: toCard,
-      });
-    } catch (failure) {
-      setError(changeFailureText(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
+      }),
+    );
 
   const ask = () =>
     showAlert(
@@ -41,8 +33,8 @@ export function KitchenCancel({ order }: { order: Order }) {
       `Cancel ${who}'s order (${order.meal?.title ?? 'meal'}, ${Formatters.formatPennies(order.amount_total ?? 0)})? The parent is refunded.`,
       [
         { text: 'Keep Order', style: 'cancel' },
-        { text: 'Refund to Card', onPress: () => void cancel(true) },
-        { text: 'Refund as Credit', onPress: () => void cancel(false) },
+        { text: 'Refund to Card', onPress: () => cancel(true) },
+        { text: 'Refund as Credit', onPress: () => cancel(false) },
       ],
     );
 

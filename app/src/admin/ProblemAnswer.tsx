@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../backend/ApiClient';
@@ -6,6 +5,7 @@ import { Operations } from '../backend/operations';
 import type { Order } from '../backend/types';
 import { showActionSheet, showAlert, showPrompt } from '../platform/dialogs';
 import { ActionButton } from '../ui/ActionButton';
+import { useSubmit } from '../ui/useSubmit';
 import { styles } from '../theme/styles';
 import { colors, spacing, fontSizes } from '../theme/theme';
 import { changeFailureText } from '../customer/failureTexts';
@@ -21,32 +21,24 @@ const kAnswers = [
 // Under an order on the packing list that a parent reported: the report, and the kitchen's one
 // answer to it (credit, a refund to the card, or a note), which the parent reads with the order.
 export function ProblemAnswer({ order }: { order: Order }) {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
+  const { submitting: busy, error, submit } = useSubmit(changeFailureText);
   const problem = order.problem;
   if (!problem) return null;
 
-  const send = async (answer: string, amount: number | null, note: string) => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      await ApiClient.getInstance().mutate(Operations.answerProblem, {
+  const send = (answer: string, amount: number | null, note: string) =>
+    void submit(() =>
+      ApiClient.getInstance().mutate(Operations.answerProblem, {
         problem_id: problem.id,
         answer,
         amount,
         note,
-      });
-    } catch (failure) {
-      setError(changeFailureText(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
+      }),
+    );
 
   const askNote = (answer: string, amount: number | null) =>
     showPrompt('Answer', 'What should the parent read? (Optional with credit or a refund.)', [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Send', onPress: (typed) => void send(answer, amount, typed.trim()) },
+      { text: 'Send', onPress: (typed) => send(answer, amount, typed.trim()) },
     ]);
 
   const choose = () =>

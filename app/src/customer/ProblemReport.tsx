@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../backend/ApiClient';
@@ -6,6 +5,7 @@ import { Operations } from '../backend/operations';
 import type { Order } from '../backend/types';
 import { showActionSheet, showPrompt } from '../platform/dialogs';
 import { ActionButton } from '../ui/ActionButton';
+import { useSubmit } from '../ui/useSubmit';
 import { styles } from '../theme/styles';
 import { colors, spacing, fontSizes } from '../theme/theme';
 import { changeFailureText } from './failureTexts';
@@ -14,8 +14,7 @@ import { answerText, isDelivered, kProblemKinds, problemLabel, todayText } from 
 // Once an order is delivered: "Report a problem" (what went wrong, in a few words), then the
 // report and, when it comes, the kitchen's answer.
 export function ProblemReport({ order, now = new Date() }: { order: Order; now?: Date }) {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
+  const { submitting: busy, error, submit } = useSubmit(changeFailureText);
   const problem = order.problem;
 
   if (problem) {
@@ -32,21 +31,14 @@ export function ProblemReport({ order, now = new Date() }: { order: Order; now?:
   }
   if (!isDelivered(order, todayText(now))) return null;
 
-  const send = async (kind: string, text: string) => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      await ApiClient.getInstance().mutate(Operations.reportProblem, {
+  const send = (kind: string, text: string) =>
+    void submit(() =>
+      ApiClient.getInstance().mutate(Operations.reportProblem, {
         order_id: order.id,
         kind,
         text,
-      });
-    } catch (failure) {
-      setError(changeFailureText(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
+      }),
+    );
 
   const report = () =>
     showActionSheet(
@@ -61,7 +53,7 @@ export function ProblemReport({ order, now = new Date() }: { order: Order; now?:
         if (!chosen) return;
         showPrompt('Report a problem', `${chosen.label}. Tell us in a few words what happened.`, [
           { text: 'Cancel', style: 'cancel' },
-          { text: 'Send', onPress: (typed) => void send(chosen.kind, typed.trim()) },
+          { text: 'Send', onPress: (typed) => send(chosen.kind, typed.trim()) },
         ]);
       },
     );
