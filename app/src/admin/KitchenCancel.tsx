@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ApiClient } from '../backend/ApiClient';
 import { Operations } from '../backend/operations';
@@ -7,8 +7,8 @@ import { Formatters } from '../domain/Formatters';
 import { showAlert } from '../platform/dialogs';
 import { newUuid } from '../platform/uuid';
 import { ActionButton } from '../ui/ActionButton';
+import { FormError } from '../ui/FormError';
 import { useSubmit } from '../ui/useSubmit';
-import { styles } from '../theme/styles';
 import { spacing } from '../theme/theme';
 import { changeFailureText } from '../customer/failureTexts';
 
@@ -48,11 +48,7 @@ export function KitchenCancel({ order }: { order: Order }) {
         testID={`kitchen-cancel-${order.id}`}
         style={cancelStyles.button}
       />
-      {error ? (
-        <Text style={styles.formError} accessibilityRole="alert">
-          {error}
-        </Text>
-      ) : null}
+      <FormError text={error} />
     </View>
   );
 }

@@ -5,8 +5,8 @@ import { Operations } from '../backend/operations';
 import type { Order } from '../backend/types';
 import { showActionSheet, showAlert, showPrompt } from '../platform/dialogs';
 import { ActionButton } from '../ui/ActionButton';
+import { FormError } from '../ui/FormError';
 import { useSubmit } from '../ui/useSubmit';
-import { styles } from '../theme/styles';
 import { colors, spacing, fontSizes } from '../theme/theme';
 import { changeFailureText } from '../customer/failureTexts';
 import { answerText, problemLabel } from '../customer/problemTexts';
@@ -93,11 +93,7 @@ export function ProblemAnswer({ order }: { order: Order }) {
           style={answerStyles.button}
         />
       )}
-      {error ? (
-        <Text style={styles.formError} accessibilityRole="alert">
-          {error}
-        </Text>
-      ) : null}
+      <FormError text={error} />
     </View>
   );
 }

@@ -8,7 +8,7 @@ import { Formatters } from '../domain/Formatters';
 import { orderOffersDescription } from '../domain/offers';
 import { showAlert } from '../platform/dialogs';
 import { ActionButton } from '../ui/ActionButton';
-import { styles } from '../theme/styles';
+import { FormError } from '../ui/FormError';
 import { colors, spacing, fontSizes } from '../theme/theme';
 import { changeFailureText } from './failureTexts';
 import { createOrderAttempts, kOrderRefused } from './orderAttempts';
@@ -225,11 +225,7 @@ export function OrderChangePanel({
         </View>
       )}
       {busy ? <ActivityIndicator color={colors.brand} accessibilityLabel="Saving" /> : null}
-      {error ? (
-        <Text style={styles.formError} accessibilityRole="alert">
-          {error}
-        </Text>
-      ) : null}
+      <FormError text={error} />
     </View>
   );
 }

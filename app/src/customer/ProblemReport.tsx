@@ -5,8 +5,8 @@ import { Operations } from '../backend/operations';
 import type { Order } from '../backend/types';
 import { showActionSheet, showPrompt } from '../platform/dialogs';
 import { ActionButton } from '../ui/ActionButton';
+import { FormError } from '../ui/FormError';
 import { useSubmit } from '../ui/useSubmit';
-import { styles } from '../theme/styles';
 import { colors, spacing, fontSizes } from '../theme/theme';
 import { changeFailureText } from './failureTexts';
 import { answerText, isDelivered, kProblemKinds, problemLabel, todayText } from './problemTexts';
@@ -67,11 +67,7 @@ export function ProblemReport({ order, now = new Date() }: { order: Order; now?:
         disabled={busy}
         testID={`report-problem-${order.id}`}
       />
-      {error ? (
-        <Text style={styles.formError} accessibilityRole="alert">
-          {error}
-        </Text>
-      ) : null}
+      <FormError text={error} />
     </View>
   );
 }
