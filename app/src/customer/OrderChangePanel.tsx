@@ -14,7 +14,7 @@ import { changeFailureText } from './failureTexts';
 import { createOrderAttempts, kOrderRefused } from './orderAttempts';
 import { changedLines, changeSummary, closedText, isChangeable } from './orderChanges';
 import { AllergyNotice } from './AllergyNotice';
-import { changeAllergies, type OrderAllergies } from './allergyWarnings';
+import { allergyProblem, changeAllergies, type OrderAllergies } from './allergyWarnings';
 import { ProblemReport } from './ProblemReport';
 import { QuantityCounter } from './QuantityCounter';
 
@@ -127,11 +127,7 @@ export function OrderChangePanel({
       setError('To take every meal off, use Cancel Order.');
       return;
     }
-    const problem =
-      allergies.refusal ??
-      (allergies.toConfirm.length > 0 && !confirmed
-        ? 'Please confirm the allergy warning above first.'
-        : undefined);
+    const problem = allergyProblem(allergies, confirmed);
     if (problem) {
       setError(problem);
       return;

@@ -58,7 +58,7 @@ import { RedeemCouponControl, type RedeemCouponHandle } from './RedeemCouponCont
 import { removeCard } from './removeCard';
 import { colors, fontSizes, spacing } from '../theme/theme';
 import { AllergyNotice, ChildPicker } from './AllergyNotice';
-import { orderAllergies } from './allergyWarnings';
+import { allergyProblem, orderAllergies } from './allergyWarnings';
 
 export default function PaymentScreen(props: ScreenProps<'Payment'>) {
   return (
@@ -193,12 +193,7 @@ function OrderForPickup({
   };
 
   const placeOrder = async (choice?: StandingOrderChoice) => {
-    const problem =
-      orderProblem(currentPayment(), total) ??
-      allergies.refusal ??
-      (allergies.toConfirm.length > 0 && !confirmed
-        ? 'Please confirm the allergy warning above first.'
-        : undefined);
+    const problem = orderProblem(currentPayment(), total) ?? allergyProblem(allergies, confirmed);
     if (problem) {
       setError(problem);
       return;

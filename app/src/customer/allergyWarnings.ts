@@ -50,6 +50,14 @@ export function orderAllergies(
   return { toConfirm: [] };
 }
 
+/** Why the order cannot go yet: a "never", or a warning the parent has not confirmed. */
+export function allergyProblem(allergies: OrderAllergies, confirmed: boolean): string | undefined {
+  if (allergies.refusal) return allergies.refusal;
+  return allergies.toConfirm.length > 0 && !confirmed
+    ? 'Please confirm the allergy warning above first.'
+    : undefined;
+}
+
 /**
  * What a change of an order meets: only the boxes it adds are checked, and a warning whose
  * allergens the order already holds confirmed asks nothing again, as the server rules.
