@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.ts';
+import type { MealsTable } from '../db/kitchen-tables.ts';
 import { findLiveMeal, mealView, mealViewsById, type MealView } from '../meals/meals.ts';
 import { Refusal } from '../errors.ts';
 import type { Calendar } from '../graphql/generated/schema-types.ts';
@@ -110,6 +111,19 @@ export async function scheduleMeal(
     }
     return mealView(meal, origin);
   });
+}
+
+/** The live meals on the menu of a date, in the order they were scheduled. */
+export async function mealsOn(db: Db, date: string): Promise<MealsTable[]> {
+  return db
+    .selectFrom('calendar_entries as c')
+    .innerJoin('meals as m', 'm.id', 'c.meal_id')
+    .selectAll('m')
+    .where('c.date', '=', date)
+    .where('m.deleted_at', 'is', null)
+    .orderBy('c.created_at')
+    .orderBy('c.id')
+    .execute();
 }
 
 export async function unscheduleMeal(db: Db, calendarId: string, origin: string) {

@@ -85,3 +85,14 @@ export function requireAllergiesCleared(
   }
   return check.confirmed;
 }
+
+/** The allergens an order keeps as confirmed by the parent. */
+export function confirmedOf(value: string | null | undefined): string[] {
+  if (!value) return [];
+  try {
+    const list = JSON.parse(value) as unknown;
+    return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : [];
+  } catch {
+    return [];
+  }
+}

@@ -5,7 +5,7 @@ import type { DaycareView } from '../daycares/daycares.ts';
 import type { UserView } from '../users/users.ts';
 import type { Order, OrderOffer } from '../graphql/generated/schema-types.ts';
 import type { Complete } from '../graphql/shapes.ts';
-import { conflictsOf } from '../children/allergy-check.ts';
+import { confirmedOf, conflictsOf } from '../children/allergy-check.ts';
 import { cutoffOf } from '../calendar/dates.ts';
 import { problemsOf, type ProblemView } from './problems.ts';
 
@@ -123,17 +123,6 @@ async function views(
           : [],
     };
   });
-}
-
-/** The allergens an order keeps as confirmed by the parent. */
-export function confirmedOf(value: string | null | undefined): string[] {
-  if (!value) return [];
-  try {
-    const list = JSON.parse(value) as unknown;
-    return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : [];
-  } catch {
-    return [];
-  }
 }
 
 function orderView(order: OrderRow, meal: MealView | null, lines: OrderLineView[]) {

@@ -1,5 +1,6 @@
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
+import { mealsOn } from '../calendar/calendar.ts';
 import {
   TOKEN_ATTRIBUTE,
   type Platform,
@@ -52,16 +53,8 @@ export function notificationJobs(config: Config): NotificationJob[] {
 
 /** The titles of the meals on the menu of a date, in the order they were scheduled. */
 export async function dishesOn(db: Db, date: string): Promise<string[]> {
-  const rows = await db
-    .selectFrom('calendar_entries')
-    .innerJoin('meals', 'meals.id', 'calendar_entries.meal_id')
-    .select('meals.title')
-    .where('calendar_entries.date', '=', date)
-    .where('meals.deleted_at', 'is', null)
-    .orderBy('calendar_entries.created_at')
-    .orderBy('calendar_entries.id')
-    .execute();
-  return [...new Set(rows.map((r) => r.title.trim()).filter(Boolean))];
+  const meals = await mealsOn(db, date);
+  return [...new Set(meals.map((m) => m.title.trim()).filter(Boolean))];
 }
 
 /**

@@ -1,6 +1,7 @@
 import { catalogueOffer, VEG_SUFFIX } from '@tovaline/catalogue';
 import type { Db } from '../db/index.ts';
 import { describeDate, firstOpenDate } from '../calendar/dates.ts';
+import { mealsOn } from '../calendar/calendar.ts';
 import { findUserById } from '../directory/users.ts';
 import { childForOrder } from '../children/children.ts';
 import { checkAllergies } from '../children/allergy-check.ts';
@@ -105,18 +106,6 @@ export function candidates(
   return { fits: [...fits].sort((a, b) => rank(a) - rank(b)) };
 }
 
-async function dishesOn(db: Db, date: string): Promise<MealsTable[]> {
-  return db
-    .selectFrom('calendar_entries as c')
-    .innerJoin('meals as m', 'm.id', 'c.meal_id')
-    .selectAll('m')
-    .where('c.date', '=', date)
-    .where('m.deleted_at', 'is', null)
-    .orderBy('c.created_at')
-    .orderBy('c.id')
-    .execute();
-}
-
 /** Whether the parent has an order for the date, for the rule's child, that this rule did not place. */
 async function orderedByHand(db: Db, rule: Rule, childId: string, date: string): Promise<boolean> {
   const row = await db
@@ -161,7 +150,7 @@ export async function decide(deps: RunDeps, rule: Rule, date: string): Promise<O
   if (choice !== 'both' && (await orderedByHand(db, rule, child.id, date))) {
     return notPlaced('already_ordered', 'You already ordered for this day yourself.');
   }
-  const dishes = await dishesOn(db, date);
+  const dishes = await mealsOn(db, date);
   if (dishes.length === 0) return notPlaced('no_menu', 'The kitchen has no menu that day.');
   const { fits, none } = candidates(rule, dishes);
   if (none) return none;
