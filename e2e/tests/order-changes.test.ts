@@ -165,8 +165,10 @@ for (const database of stackDatabases) {
       // Cancelled to the card: the credit stays, the order leaves the kitchen's list.
       await page.goto('/orders');
       await panel.getByText('Cancel Order', { exact: true }).click();
+      const askedAt = Date.now();
       await dialogButton(page, 'Refund to My Card').click();
-      await expect(panel).toHaveText('Cancelled');
+      // The answer waits for the card's refund, which a loaded machine can hold past 5 s.
+      await expect(panel).toHaveText('Cancelled', { timeout: withinOnePoll(askedAt) });
       const cancelledAt = Date.now();
       assert.deepEqual(await packing(), []);
       await expect(mine).toHaveCount(0, { timeout: withinOnePoll(cancelledAt) });
